@@ -1,0 +1,33 @@
+#!/usr/bin/env node
+// Static web export of the app for the demo server.
+//   DEMO_SERVER_URL  base URL the build's .env names (default http://127.0.0.1:8080)
+//   WEB_OUT_DIR      output folder (default dist)
+import { spawnSync } from 'node:child_process';
+import { existsSync, readFileSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
+
+const root = path.resolve(import.meta.dirname, '..');
+const outDir = path.resolve(root, process.env.WEB_OUT_DIR ?? 'dist');
+const serverUrl = process.env.DEMO_SERVER_URL ?? 'http://127.0.0.1:8080';
+
+const result = spawnSync('npx', ['expo', 'export', '-p', 'web', '--output-dir', outDir, '--clear'], {
+  cwd: root,
+  stdio: 'inherit',
+  env: {
+    ...process.env,
+    EXPO_OFFLINE: '1',
+    CI: '1',
+    EXPO_PUBLIC_DEMO_SERVER_URL: serverUrl,
+    EXPO_PUBLIC_PROVIDERS_DIRECTORY_URL: `${serverUrl}/providers/directory.json`,
+  },
+});
+if (result.status !== 0) process.exit(result.status ?? 1);
+
+// The app reads its `.env` at run time; the demo build names the chosen demo server.
+const template = readFileSync(path.join(root, 'assets', '.env'), 'utf8');
+writeFileSync(path.join(outDir, '.env'), template.replaceAll('http://127.0.0.1:8080', serverUrl));
+if (!existsSync(path.join(outDir, 'index.html'))) {
+  console.error('web export produced no index.html');
+  process.exit(1);
+}
+console.log(`web export written to ${outDir} (server ${serverUrl})`);

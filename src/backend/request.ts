@@ -1,0 +1,102 @@
+import { log } from '../app/log';
+import { decodeBody } from './charset';
+import { httpClient, type HttpMethod } from './httpClient';
+
+/** What one request came to. Success is status 200 and nothing else. */
+export type RequestOutcome<T> =
+  | { kind: 'ok'; status: 200; value: T }
+  | { kind: 'status'; status: number; text: string }
+  | { kind: 'failed'; error: unknown };
+
+export interface SendOptions {
+  headers: Record<string, string>;
+  /** A JSON object; written as text and sent UTF-8 encoded. */
+  body?: Record<string, unknown>;
+  /** Decode the answer as UTF-8 whatever its Content-Type says. */
+  utf8?: boolean;
+}
+
+export class ResponseParseError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'ResponseParseError';
+  }
+}
+
+/** Sends one request and returns the decoded answer text. Never throws. */
+export async function sendText(
+  method: HttpMethod,
+  url: string,
+  options: SendOptions,
+): Promise<RequestOutcome<string>> {
+  try {
+    const response = await httpClient().send({
+      method,
+      url,
+      headers: options.headers,
+      body: options.body === undefined ? undefined : JSON.stringify(options.body),
+    });
+    const text = decodeBody(
+      response.body,
+      options.utf8 ? 'application/json; charset=utf-8' : response.headers['content-type'],
+    );
+    if (response.status !== 200) return { kind: 'status', status: response.status, text };
+    return { kind: 'ok', status: 200, value: text };
+  } catch (error) {
+    return { kind: 'failed', error };
+  }
+}
+
+/**
+ * Sends one request and parses a 200 answer as JSON, then with `read` (a record reader that throws
+ * on a wrong shape). Parsing failures come back as `failed`. Never throws.
+ */
+export async function sendJson<T>(
+  method: HttpMethod,
+  url: string,
+  options: SendOptions,
+  read: (json: unknown) => T,
+): Promise<RequestOutcome<T>> {
+  const outcome = await sendText(method, url, options);
+  if (outcome.kind !== 'ok') return outcome;
+  try {
+    return { kind: 'ok', status: 200, value: read(JSON.parse(outcome.value) as unknown) };
+  } catch (error) {
+    return { kind: 'failed', error };
+  }
+}
+
+export const getJson = <T>(url: string, options: SendOptions, read: (json: unknown) => T) =>
+  sendJson('GET', url, options, read);
+
+/** Writes a failed outcome to the debug console the way every repository does. */
+export function logFailure(outcome: RequestOutcome<unknown>, prefix = ''): void {
+  if (outcome.kind === 'status') log.error(`${prefix}Erro: ${outcome.status}`);
+  else if (outcome.kind === 'failed') log.exception(outcome.error, `${prefix}Exceção: `);
+}
+
+/** Neutral-value convention: the value on success, otherwise `fallback` (after logging). */
+export function valueOr<T>(outcome: RequestOutcome<T>, fallback: T, prefix = ''): T {
+  if (outcome.kind === 'ok') return outcome.value;
+  logFailure(outcome, prefix);
+  return fallback;
+}
+
+export class RequestFailedError extends Error {
+  constructor(readonly causeText: string) {
+    super(causeText);
+    this.name = 'RequestFailedError';
+  }
+}
+
+/**
+ * Error convention: the value on success, `fallback` on another status, and a `RequestFailedError`
+ * carrying the cause's text on a transport or parsing error.
+ */
+export function valueOrThrow<T>(outcome: RequestOutcome<T>, fallback: T, prefix = ''): T {
+  if (outcome.kind === 'ok') return outcome.value;
+  logFailure(outcome, prefix);
+  if (outcome.kind === 'status') return fallback;
+  const error = outcome.error;
+  throw new RequestFailedError(error instanceof Error ? error.message : String(error));
+}

@@ -1,0 +1,9 @@
+import { ServiceToken, registry } from '../app/serviceRegistry';
+import type { PlatformServices } from './types';
+
+export const PlatformToken = new ServiceToken<PlatformServices>('PlatformServices');
+
+/** The platform facilities registered at start-up (fakes in tests). */
+export function platform(): PlatformServices {
+  return registry.get(PlatformToken);
+}

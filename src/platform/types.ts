@@ -1,0 +1,130 @@
+/**
+ * The platform facilities the app uses, each as a small typed contract. Every facility has a
+ * web adapter (`name.web.ts`), a native adapter (`name.native.ts`) and an in-memory fake for tests
+ * (`fakes.ts`). The rest of the code reaches them only through `PlatformServices`.
+ */
+
+/** Encrypted key-value store private to the app. Values are texts, whole numbers, yes/no and text lists. */
+export interface PreferenceStore {
+  getString(key: string): string | undefined;
+  getNumber(key: string): number | undefined;
+  getBoolean(key: string): boolean | undefined;
+  getStringList(key: string): string[] | undefined;
+  setString(key: string, value: string): Promise<void>;
+  setNumber(key: string, value: number): Promise<void>;
+  setBoolean(key: string, value: boolean): Promise<void>;
+  setStringList(key: string, value: readonly string[]): Promise<void>;
+  remove(key: string): Promise<void>;
+  /** Removes every key. */
+  clear(): Promise<void>;
+}
+
+/** Opens the preference store; every call answers the same instance once it is ready. */
+export interface PreferenceStoreOpener {
+  open(): Promise<PreferenceStore>;
+}
+
+export type NetworkStatus = 'connected' | 'disconnected';
+
+export interface NetworkStatusMonitor {
+  /** Checks reachability now. */
+  check(): Promise<NetworkStatus>;
+  /** Calls the listener on every change of the status; returns the unsubscribe function. */
+  subscribe(listener: (status: NetworkStatus) => void): () => void;
+}
+
+export interface DeviceInfo {
+  /** The operating system's release version, such as "14". */
+  osReleaseVersion(): Promise<string>;
+  /** The SDK / API level, such as 34; undefined where the platform has none. */
+  sdkNumber(): Promise<number | undefined>;
+}
+
+export interface UrlLauncher {
+  canOpen(url: string): Promise<boolean>;
+  open(url: string): Promise<boolean>;
+}
+
+export interface WakeLock {
+  activate(): Promise<void>;
+  deactivate(): Promise<void>;
+}
+
+export type OrientationPreference = 'portrait' | 'landscape' | 'all';
+
+export interface Orientations {
+  setPreferred(orientation: OrientationPreference): Promise<void>;
+}
+
+export type SystemUiMode = 'immersive' | 'edgeToEdge';
+
+export interface SystemInterface {
+  setMode(mode: SystemUiMode): Promise<void>;
+}
+
+export type AppLifecycleState = 'active' | 'inactive' | 'background';
+
+export interface AppLifecycle {
+  current(): AppLifecycleState;
+  subscribe(listener: (state: AppLifecycleState) => void): () => void;
+}
+
+export interface MediaVolume {
+  /** Between 0 and 1. */
+  get(): Promise<number>;
+  set(value: number): Promise<void>;
+  subscribe(listener: (value: number) => void): () => void;
+}
+
+/** The host application's "app.security" method channel. Absent hosts make every call a no-op. */
+export interface AppSecurity {
+  lockLandscape(): Promise<void>;
+  unlockOrientation(): Promise<void>;
+}
+
+export interface LaunchScreen {
+  /** Keeps the native launch screen on display (defers the first frame). */
+  hold(): Promise<void>;
+  /** Removes it and allows the first frame. Harmless when already removed. */
+  remove(): Promise<void>;
+}
+
+export interface DeviceLocale {
+  languageCode: string;
+  /** Upper-case region, such as "BR"; undefined when the device names none. */
+  countryCode: string | undefined;
+}
+
+export interface DeviceLocales {
+  /** The device's preferred locales, most preferred first. */
+  preferred(): DeviceLocale[];
+}
+
+/** Reads a text asset packaged with the app (the build's `.env`). */
+export interface AssetReader {
+  /** Resolves with the text; rejects with `AssetNotFoundError` when the asset cannot be read. */
+  readText(name: string): Promise<string>;
+}
+
+export class AssetNotFoundError extends Error {
+  constructor(name: string) {
+    super(`Asset not found: ${name}`);
+    this.name = 'AssetNotFoundError';
+  }
+}
+
+export interface PlatformServices {
+  preferences: PreferenceStoreOpener;
+  network: NetworkStatusMonitor;
+  device: DeviceInfo;
+  urlLauncher: UrlLauncher;
+  wakeLock: WakeLock;
+  orientations: Orientations;
+  systemInterface: SystemInterface;
+  lifecycle: AppLifecycle;
+  volume: MediaVolume;
+  appSecurity: AppSecurity;
+  launchScreen: LaunchScreen;
+  locales: DeviceLocales;
+  assets: AssetReader;
+}
