@@ -36,7 +36,11 @@ function maskValue(value: unknown, depth: number): unknown {
   if (value === null || typeof value !== 'object' || depth > 4) return value;
   // Objects with their own text form (records that mask themselves) are printed through it.
   const ownToString = (value as { toString?: unknown }).toString;
-  if (typeof ownToString === 'function' && ownToString !== Object.prototype.toString && !Array.isArray(value)) {
+  if (
+    typeof ownToString === 'function' &&
+    ownToString !== Object.prototype.toString &&
+    !Array.isArray(value)
+  ) {
     return maskText(String(value));
   }
   if (Array.isArray(value)) return value.map((v) => maskValue(v, depth + 1));

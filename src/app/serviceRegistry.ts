@@ -10,8 +10,8 @@ type Constructor<T> = abstract new (...args: any[]) => T;
 
 /** A key for services that have no class of their own. */
 export class ServiceToken<T> {
-  // Carries the service type for the compiler; never read at run time.
-  declare private readonly serviceType: T;
+  // Carries the service type for the compiler; never set or read at run time.
+  private readonly serviceType?: (value: T) => T;
   constructor(readonly description: string) {}
 }
 

@@ -1,0 +1,122 @@
+import { envFile } from '../app/envFile';
+import { EnvConfig } from '../app/envConfig';
+import { registry } from '../app/serviceRegistry';
+import { decodeBody } from './charset';
+import { HttpClientToken, type HttpRequest, type HttpResponse } from './httpClient';
+import { RequestFailedError, getJson, sendText, valueOr, valueOrThrow } from './request';
+import { accountHeaders, requestHeaders, setPlatformText } from './requestHeaders';
+import { withTokenPath, withTokenQuery, withTokenQueryMap } from './sessionToken';
+
+function loadEnv(text: string): void {
+  envFile.loadText(text);
+  EnvConfig.resetForTests();
+}
+
+function answer(status: number, body: string | Uint8Array, contentType?: string): HttpResponse {
+  const bytes = typeof body === 'string' ? new TextEncoder().encode(body) : body;
+  return { status, headers: contentType ? { 'content-type': contentType } : {}, body: bytes };
+}
+
+function useClient(respond: (request: HttpRequest) => Promise<HttpResponse>): HttpRequest[] {
+  const sent: HttpRequest[] = [];
+  registry.registerInstance(HttpClientToken, {
+    send: (request) => {
+      sent.push(request);
+      return respond(request);
+    },
+  });
+  return sent;
+}
+
+beforeEach(() => {
+  registry.reset();
+  loadEnv('MANAGERURL=https://tv.example\nVERSION_APP=2.4.1\nIS_PREMIUM=true');
+});
+
+describe('common headers', () => {
+  it('names the platform as null until the locale host knows it, then the platform text', () => {
+    expect(requestHeaders()['User-Agent']).toBe('zenal-mobile (null) - 2.4.1');
+    setPlatformText('Android/14');
+    expect(requestHeaders()['User-Agent']).toBe('zenal-mobile (Android/14) - 2.4.1');
+  });
+
+  it('falls back to version 1 when the build names none', () => {
+    loadEnv('MANAGERURL=https://tv.example');
+    expect(requestHeaders()['User-Agent']).toMatch(/\) - 1$/);
+  });
+
+  it.each([
+    ['premium channel request', {}, { 'X-App-Type': 'premium', 'Content-type': 'application/json' }],
+    [
+      'progress update',
+      { contentType: 'application/json; charset=UTF-8' },
+      { 'X-App-Type': 'premium', 'Content-type': 'application/json; charset=UTF-8' },
+    ],
+  ])('%s', (_name, options, expected) => {
+    expect(requestHeaders(options)).toMatchObject(expected);
+  });
+
+  it('sends no app type with the account family, and "app" on a plain build', () => {
+    expect(accountHeaders()).not.toHaveProperty('X-App-Type');
+    loadEnv('MANAGERURL=https://tv.example\nIS_PREMIUM=false');
+    expect(requestHeaders()['X-App-Type']).toBe('app');
+  });
+});
+
+describe('token forms', () => {
+  it('appends the token as "t" in all three forms, escaping characters that would reshape the address', () => {
+    expect(withTokenPath('/categories', 'abc123')).toBe('/categories?t=abc123');
+    expect(withTokenQuery('https://s/x.m3u8?a=1', 'abc123')).toBe('https://s/x.m3u8?a=1&t=abc123');
+    expect(withTokenQueryMap('https://s/app/search/x', 'abc')).toBe('https://s/app/search/x?t=abc');
+    expect(withTokenPath('/categories', 'a&admin=1#x')).toBe('/categories?t=a%26admin%3D1%23x');
+  });
+});
+
+describe('outcomes', () => {
+  it.each([200, 201, 204, 401, 500])('status %i: only 200 is success', async (status) => {
+    useClient(() => Promise.resolve(answer(status, '{"a":1}')));
+    const outcome = await getJson('https://tv.example/x', { headers: {} }, (json) => json);
+    expect(outcome.kind).toBe(status === 200 ? 'ok' : 'status');
+    expect(valueOr(outcome, 'neutral')).toEqual(status === 200 ? { a: 1 } : 'neutral');
+  });
+
+  it('turns a transport error into the neutral value, or a general error carrying its text', async () => {
+    useClient(() => Promise.reject(new Error('connection refused')));
+    const outcome = await sendText('GET', 'https://tv.example/x', { headers: {} });
+    expect(valueOr(outcome, [])).toEqual([]);
+    expect(() => valueOrThrow(outcome, [])).toThrow(new RequestFailedError('connection refused'));
+  });
+
+  it('treats a body that is not JSON as a parsing failure', async () => {
+    useClient(() => Promise.resolve(answer(200, '<html>')));
+    const outcome = await getJson('https://tv.example/x', { headers: {} }, (json) => json);
+    expect(outcome.kind).toBe('failed');
+  });
+
+  it('sends bodies as JSON text', async () => {
+    const sent = useClient(() => Promise.resolve(answer(200, '{}')));
+    await sendText('POST', 'https://tv.example/auth', {
+      headers: {},
+      body: { username: 'ana', password: 'p' },
+    });
+    expect(sent[0]?.body).toBe('{"username":"ana","password":"p"}');
+  });
+});
+
+describe('charset decoding', () => {
+  const cafe = new Uint8Array([0x63, 0x61, 0x66, 0xc3, 0xa9]); // "café" in UTF-8
+
+  it.each([
+    [undefined, 'cafÃ©'],
+    ['application/json', 'cafÃ©'],
+    ['application/json; charset=utf-8', 'café'],
+    ['application/json;charset="UTF-8"', 'café'],
+    ['text/plain; charset=ISO-8859-1', 'cafÃ©'],
+  ])('Content-Type %p', (contentType, expected) => {
+    expect(decodeBody(cafe, contentType)).toBe(expected);
+  });
+
+  it('reads Latin-1 bytes as Latin-1 by default', () => {
+    expect(decodeBody(new Uint8Array([0x41, 0xe7, 0xe3, 0x6f]), undefined)).toBe('Ação');
+  });
+});
