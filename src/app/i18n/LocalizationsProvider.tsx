@@ -1,0 +1,34 @@
+import { createContext, useContext, useMemo, type ReactNode } from 'react';
+
+import { resolveDeviceLocale } from './deviceLocale';
+import { es } from './es';
+import type { AppLocale } from './locales';
+import { messagesFor } from './messageSets';
+import type { AppLocalizations } from './types';
+
+// Outside a provider the texts are those of the fallback locale, Spanish.
+const LocalizationsContext = createContext<AppLocalizations>(es);
+
+export interface LocalizationsProviderProps {
+  locale: AppLocale;
+  children?: ReactNode;
+}
+
+/**
+ * Makes the texts of `locale` available to every `useLocalizations` below it. The locale is first
+ * matched against the supported locales like a device locale, so a code without a message set
+ * (a stored value from elsewhere, say "ja") shows the fallback texts instead of failing.
+ */
+export function LocalizationsProvider({ locale, children }: LocalizationsProviderProps) {
+  const { languageCode, countryCode } = locale;
+  const messages = useMemo(
+    () => messagesFor(resolveDeviceLocale([{ languageCode, countryCode }])),
+    [languageCode, countryCode],
+  );
+  return <LocalizationsContext.Provider value={messages}>{children}</LocalizationsContext.Provider>;
+}
+
+/** The texts of the locale in force. */
+export function useLocalizations(): AppLocalizations {
+  return useContext(LocalizationsContext);
+}

@@ -1,0 +1,25 @@
+export type { AppLocalizations, MessageKey } from './types';
+export {
+  SUPPORTED_CODES,
+  SUPPORTED_LOCALES,
+  canonicalLocale,
+  codeToLocale,
+  isSupportedLocale,
+  localeName,
+  localeOf,
+  type AppLocale,
+} from './locales';
+export { MESSAGE_KEYS, MESSAGE_SETS, messagesFor } from './messageSets';
+export { resolveDeviceLocale, type DeviceLocaleLike } from './deviceLocale';
+export {
+  LANGUAGE_ENTRIES,
+  resolveLanguageChoice,
+  sortedLanguageEntries,
+  type DisplayedLanguageEntry,
+  type LanguageEntry,
+} from './languageChoice';
+export {
+  LocalizationsProvider,
+  useLocalizations,
+  type LocalizationsProviderProps,
+} from './LocalizationsProvider';

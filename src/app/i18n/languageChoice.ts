@@ -1,0 +1,44 @@
+import { SUPPORTED_CODES } from './locales';
+import type { AppLocalizations, MessageKey } from './types';
+
+/** One entry of the language sheet: the code it stores ("" follows the device) and its label. */
+export interface LanguageEntry {
+  key: string;
+  messageKey: MessageKey;
+}
+
+export const LANGUAGE_ENTRIES: readonly LanguageEntry[] = [
+  { key: 'en', messageKey: 'english' },
+  { key: 'en_GB', messageKey: 'englishUk' },
+  { key: 'es', messageKey: 'spanish' },
+  { key: 'pt', messageKey: 'portuguese' },
+  { key: '', messageKey: 'autoDetect' },
+  { key: 'pt_PT', messageKey: 'portuguesePortugal' },
+  { key: 'fr', messageKey: 'french' },
+  { key: 'it', messageKey: 'italian' },
+  { key: 'de', messageKey: 'german' },
+];
+
+export interface DisplayedLanguageEntry extends LanguageEntry {
+  text: string;
+}
+
+/** The language sheet's entries labelled in the current language, sorted by label (code unit order). */
+export function sortedLanguageEntries(messages: AppLocalizations): DisplayedLanguageEntry[] {
+  return LANGUAGE_ENTRIES.map((entry) => ({ ...entry, text: messages[entry.messageKey] })).sort((a, b) =>
+    a.text < b.text ? -1 : a.text > b.text ? 1 : 0,
+  );
+}
+
+/**
+ * The code stored when an entry is chosen. The empty key (auto detect) stands for the device's
+ * locale name, such as "pt_BR". A supported code is kept; otherwise its language is taken when
+ * supported, and anything else becomes "pt_PT".
+ */
+export function resolveLanguageChoice(key: string, deviceLocaleName: string): string {
+  const code = key === '' ? deviceLocaleName : key;
+  if (SUPPORTED_CODES.includes(code)) return code;
+  const language = code.split('_')[0] ?? '';
+  if (SUPPORTED_CODES.includes(language)) return language;
+  return 'pt_PT';
+}
