@@ -11,7 +11,7 @@ type Constructor<T> = abstract new (...args: any[]) => T;
 /** A key for services that have no class of their own. */
 export class ServiceToken<T> {
   // Carries the service type for the compiler; never set or read at run time.
-  private readonly serviceType?: (value: T) => T;
+  private readonly serviceType?: () => T;
   constructor(readonly description: string) {}
 }
 
@@ -26,12 +26,12 @@ export class ServiceNotRegisteredError extends Error {
   }
 }
 
-function keyName(key: ServiceKey<unknown>): string {
+function keyName<T>(key: ServiceKey<T>): string {
   return key instanceof ServiceToken ? key.description : key.name;
 }
 
 export class ServiceRegistry {
-  private readonly entries = new Map<ServiceKey<unknown>, Entry>();
+  private readonly entries = new Map<object, Entry>();
 
   registerInstance<T>(key: ServiceKey<T>, value: T): T {
     this.entries.set(key, { kind: 'instance', value });
@@ -42,7 +42,7 @@ export class ServiceRegistry {
     this.entries.set(key, { kind: 'factory', create });
   }
 
-  isRegistered(key: ServiceKey<unknown>): boolean {
+  isRegistered<T>(key: ServiceKey<T>): boolean {
     return this.entries.has(key);
   }
 

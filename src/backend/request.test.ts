@@ -83,8 +83,8 @@ describe('outcomes', () => {
   it('turns a transport error into the neutral value, or a general error carrying its text', async () => {
     useClient(() => Promise.reject(new Error('connection refused')));
     const outcome = await sendText('GET', 'https://tv.example/x', { headers: {} });
-    expect(valueOr(outcome, [])).toEqual([]);
-    expect(() => valueOrThrow(outcome, [])).toThrow(new RequestFailedError('connection refused'));
+    expect(valueOr(outcome, '')).toEqual('');
+    expect(() => valueOrThrow(outcome, '')).toThrow(new RequestFailedError('connection refused'));
   });
 
   it('treats a body that is not JSON as a parsing failure', async () => {

@@ -1,0 +1,338 @@
+import { action, computed, makeObservable, observable, observableRef } from 'mobx';
+
+import { EnvConfig } from '../app/envConfig';
+import type { AppLocalizations } from '../app/i18n';
+import { log } from '../app/log';
+import { ProviderDirectory } from '../backend/providerDirectory';
+import { platform } from '../platform/platformServices';
+import { AuthApi } from './authApi';
+import { awaited, namedFlow } from './namedFlow';
+import { clearStore, removeSessionKeys, restoreSession, saveSession } from './sessionStorage';
+import { readLoginAnswer, User, type SessionOwner } from './user';
+
+/**
+ * Why the last login ended without a status or provider verdict: no answer at all, or an answer
+ * that could not be read into a `User` or saved.
+ */
+export type LoginFailure = 'noAnswer' | 'unusableAnswer';
+
+const LOCALIZATIONS_UNSET =
+  'appLocalizations is null in UserController. Ensure localization is initialized before calling _buildSubtitle.';
+
+/** The subscriber's e-mail confirmation, as the account answer of the server gives it. */
+export interface AccountAnswer {
+  email?: unknown;
+  validated_email?: unknown;
+  [key: string]: unknown;
+}
+
+/**
+ * The signed-in subscriber: the login form's fields, the `User` record, the sign-in state, the
+ * login error state, the e-mail confirmation flag, the renewal-timer flag and the language code.
+ */
+export class UserController implements SessionOwner {
+  // ---- observables ----
+  languageCode: string | undefined = undefined;
+  isEmailValidated = false;
+  isRenewToken = false;
+  _username = '';
+  _password = '';
+  user: User = new User();
+  /** undefined: not known yet (start-up); false: signed out or last login failed; true: signed in. */
+  isLogin: boolean | undefined = undefined;
+  /** True exactly while a login or a sign-out runs. */
+  isLoading: boolean | undefined = undefined;
+  _error: boolean | undefined = undefined;
+  _providerNotFound = false;
+
+  // ---- plain fields ----
+  /** The armed renewal timer (see `armRenewalTimer`). */
+  renewalTimer: ReturnType<typeof setTimeout> | undefined = undefined;
+  /** HTTP status of the last failed login request; cleared when a login starts. */
+  loginStatus: number | undefined = undefined;
+  /** Set when the last login ended without an answer or with an unusable one. */
+  loginFailure: LoginFailure | undefined = undefined;
+  readonly authApi = new AuthApi();
+  readonly providers = new ProviderDirectory();
+  private localizations: AppLocalizations | undefined = undefined;
+
+  constructor() {
+    makeObservable(
+      this,
+      {
+        languageCode: observable,
+        isEmailValidated: observable,
+        isRenewToken: observable,
+        _username: observable,
+        _password: observable,
+        user: observableRef,
+        isLogin: observable,
+        isLoading: observable,
+        _error: observable,
+        _providerNotFound: observable,
+        isUsernameValid: computed,
+        isPasswordValid: computed,
+        isValidLogin: computed,
+        isError: computed,
+        setUser: action('UserControllerBase.setUser'),
+        setUsername: action('UserControllerBase.setUsername'),
+        setPassword: action('UserControllerBase.setPassword'),
+        setError: action('UserControllerBase.setError'),
+        setLogin: action('UserControllerBase.setLogin'),
+        setIsEmailValidated: action('UserControllerBase.setIsEmailValidated'),
+        setIsRenewToken: action('UserControllerBase.setIsRenewToken'),
+        setLanguageCode: action('UserControllerBase.setLanguageCode'),
+        resetFielsLogin: action('UserControllerBase.resetFielsLogin'),
+      },
+      { name: 'UserControllerBase' },
+    );
+  }
+
+  /** The localised texts handed in by the boot screen. Reading them before that throws. */
+  get appLocalizations(): AppLocalizations {
+    if (this.localizations === undefined) throw new Error(LOCALIZATIONS_UNSET);
+    return this.localizations;
+  }
+
+  set appLocalizations(value: AppLocalizations) {
+    this.localizations = value;
+  }
+
+  get hasAppLocalizations(): boolean {
+    return this.localizations !== undefined;
+  }
+
+  // ---- computed values ----
+
+  /** True when the user name is too short (1 or 2 characters): the field shows its error. */
+  get isUsernameValid(): boolean {
+    return this._username !== '' && this._username.length < 3;
+  }
+
+  /** True when the password is too short (1 or 2 characters): the field shows its error. */
+  get isPasswordValid(): boolean {
+    return this._password !== '' && this._password.length < 3;
+  }
+
+  /** True when both fields are filled and neither is too short: the login button is enabled. */
+  get isValidLogin(): boolean {
+    return !this.isUsernameValid && !this.isPasswordValid && this._username !== '' && this._password !== '';
+  }
+
+  /** True after a failed login that has something to tell (a status, the provider, or no usable answer). */
+  get isError(): boolean {
+    return (
+      this._error === true &&
+      (this.loginStatus !== undefined || this._providerNotFound || this.loginFailure !== undefined)
+    );
+  }
+
+  // ---- actions ----
+
+  setUser(user: User): User {
+    this.user = user;
+    return user;
+  }
+
+  setUsername(value: string): void {
+    this._username = value;
+  }
+
+  setPassword(value: string): void {
+    this._password = value;
+  }
+
+  setError(value: boolean): void {
+    this._error = value;
+  }
+
+  setLogin(value: boolean): void {
+    this.isLogin = value;
+  }
+
+  setIsEmailValidated(value: boolean): void {
+    if (typeof value !== 'boolean') {
+      throw new TypeError(`setIsEmailValidated expects true or false, got ${String(value)}`);
+    }
+    this.isEmailValidated = value;
+  }
+
+  setIsRenewToken(value: boolean): void {
+    this.isRenewToken = value;
+  }
+
+  setLanguageCode(value: string): void {
+    this.languageCode = value;
+  }
+
+  resetFielsLogin(): void {
+    this._username = '';
+    this._password = '';
+  }
+
+  /**
+   * The login flow. Always ends with `isLoading` false: success sets `isLogin` true; every failure
+   * sets `_error`, `isLogin` false and clears both fields, and `loginErrorText()` tells why.
+   */
+  readonly login = namedFlow('UserControllerBase.login', this, function* (this: UserController) {
+    this.isLoading = true;
+    try {
+      this.setError(false);
+      this._providerNotFound = false;
+      this.loginStatus = undefined;
+      this.loginFailure = undefined;
+
+      const known = yield* awaited(this.providers.isKnownServer(EnvConfig.isPremium));
+      if (!known) {
+        this._providerNotFound = true;
+        this.failLogin();
+        return;
+      }
+
+      const username = this._username;
+      const password = this._password;
+      const outcome = yield* awaited(this.authApi.login(username, password));
+      if (outcome.kind === 'failed') {
+        this.loginFailure = 'noAnswer';
+        this.failLogin();
+        return;
+      }
+      if (outcome.kind === 'status') {
+        log.error('Error: ' + outcome.status);
+        this.loginStatus = outcome.status;
+        this.failLogin();
+        return;
+      }
+
+      let user: User;
+      try {
+        user = readLoginAnswer(JSON.parse(outcome.value) as unknown, this);
+      } catch (error) {
+        log.exception(error);
+        this.loginFailure = 'unusableAnswer';
+        this.failLogin();
+        return;
+      }
+      this.setUser(user);
+      try {
+        yield* awaited(saveSession(username, password, user));
+      } catch (error) {
+        log.exception(error);
+        // Keep neither a half-written stored session nor an in-memory session that was not saved.
+        yield* awaited(removeSessionKeys().catch((e: unknown) => log.exception(e)));
+        this.setUser(new User());
+        this.loginFailure = 'unusableAnswer';
+        this.failLogin();
+        return;
+      }
+      this.isLogin = true;
+    } catch (error) {
+      log.exception(error);
+      this.loginFailure = 'unusableAnswer';
+      this.failLogin();
+    } finally {
+      this.isLoading = false;
+    }
+  });
+
+  private failLogin(): void {
+    this.setError(true);
+    this.isLogin = false;
+    this.resetFielsLogin();
+  }
+
+  /**
+   * The text of the current login error, or undefined when there is none. Message keys:
+   * `providerNotFoundMessage`; `maxSessionsCode` + " - 429"; `checkCredentialsCode` + " - " + status;
+   * `serverCommunicationProblem` when no answer came; `unexpectedError` for an answer that could
+   * not be read or saved.
+   */
+  loginErrorText(): string | undefined {
+    if (!this.isError) return undefined;
+    const texts = this.appLocalizations;
+    if (this._providerNotFound) return texts.providerNotFoundMessage;
+    if (this.loginFailure === 'noAnswer') return texts.serverCommunicationProblem;
+    if (this.loginFailure === 'unusableAnswer') return texts.unexpectedError;
+    if (this.loginStatus === 429) return `${texts.maxSessionsCode} - ${this.loginStatus}`;
+    return `${texts.checkCredentialsCode} - ${String(this.loginStatus)}`;
+  }
+
+  /** Cancels the armed renewal timer, if any. */
+  cancelRenewalTimer(): void {
+    if (this.renewalTimer !== undefined) clearTimeout(this.renewalTimer);
+    this.renewalTimer = undefined;
+  }
+
+  /**
+   * Sign-out: cancels the renewal timer, clears the whole preference store, replaces the user by a
+   * signed-out one, then tells the server the session ended. Never rejects.
+   */
+  readonly logout = namedFlow('UserControllerBase.logout', this, function* (this: UserController) {
+    this.isLoading = true;
+    try {
+      this.cancelRenewalTimer();
+      const session = this.user.token;
+      yield* awaited(clearStore());
+      this.setUser(new User());
+      this.resetFielsLogin();
+      this.isLogin = false;
+      this.isLoading = false;
+      if (session !== undefined) {
+        yield* awaited(this.authApi.endSession(session.token, session.rtoken));
+      }
+    } catch (error) {
+      log.exception(error);
+    } finally {
+      this.isLoading = false;
+    }
+  });
+
+  /** Reads the stored session back and renews it (run by the boot screen). Never rejects. */
+  restoreSession(): Promise<void> {
+    return restoreSession(this);
+  }
+
+  /**
+   * Asks the server whether the e-mail address is confirmed, records it and saves the session.
+   * Throws when the user has no session or no answer came (a `TypeError` from `setIsEmailValidated`).
+   */
+  async checkEmailValidated(): Promise<void> {
+    const session = this.user.token;
+    if (session === undefined) throw new Error('checkEmailValidated: the user has no session');
+    const confirmed = await this.authApi.isEmailConfirmed(session.token);
+    this.setIsEmailValidated(confirmed as boolean);
+    this.user.isConfirmationEmail = this.isEmailValidated;
+    await saveSession(this._username, this._password, this.user);
+  }
+
+  /** Records a confirmed address from the server's account object. */
+  async markEmailConfirmed(account: AccountAnswer): Promise<void> {
+    const email = typeof account.email === 'string' ? account.email : undefined;
+    const preferences = await platform().preferences.open();
+    if (email !== undefined) await preferences.setString('email', email);
+    else await preferences.remove('email');
+    await preferences.setBoolean('isConfirmationEmail', true);
+    this.user.email = email;
+    this.user.isConfirmationEmail = true;
+    this.setIsEmailValidated(true);
+  }
+
+  /** True when the server now reports the address as confirmed (and it was recorded). Never rejects. */
+  async refreshEmailConfirmation(): Promise<boolean> {
+    this.checkEmailValidated().catch((error: unknown) => log.exception(error));
+    const session = this.user.token;
+    if (session === undefined) return false;
+    try {
+      const outcome = await this.authApi.selfAccount(session.token);
+      if (outcome.kind !== 'ok') return false;
+      const account = JSON.parse(outcome.value) as unknown;
+      if (typeof account !== 'object' || account === null || Array.isArray(account)) return false;
+      if ((account as AccountAnswer).validated_email !== true) return false;
+      await this.markEmailConfirmed(account as AccountAnswer);
+      return true;
+    } catch (error) {
+      log.exception(error);
+      return false;
+    }
+  }
+}

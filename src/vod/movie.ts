@@ -1,0 +1,283 @@
+import { EnvConfig } from '../app/envConfig';
+import { withTokenPath } from '../backend/sessionToken';
+
+export class VodRecordError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'VodRecordError';
+  }
+}
+
+export type JsonObject = Record<string, unknown>;
+
+function isJsonObject(value: unknown): value is JsonObject {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function present(value: unknown): boolean {
+  return value !== undefined && value !== null;
+}
+
+const read = {
+  integer(obj: JsonObject, key: string): number {
+    const value = obj[key];
+    if (!present(value)) return 0;
+    if (typeof value !== 'number' || !Number.isInteger(value))
+      throw new VodRecordError(`"${key}" is not an integer`);
+    return value;
+  },
+  text(obj: JsonObject, key: string): string {
+    const value = obj[key];
+    if (!present(value)) return '';
+    if (typeof value !== 'string') throw new VodRecordError(`"${key}" is not a text`);
+    return value;
+  },
+  boolean(obj: JsonObject, key: string): boolean {
+    const value = obj[key];
+    if (!present(value)) return false;
+    if (typeof value !== 'boolean') throw new VodRecordError(`"${key}" is not true/false`);
+    return value;
+  },
+  object(obj: JsonObject, key: string): JsonObject {
+    const value = obj[key];
+    if (!present(value)) return {};
+    if (!isJsonObject(value)) throw new VodRecordError(`"${key}" is not an object`);
+    return value;
+  },
+  array(obj: JsonObject, key: string): unknown[] {
+    const value = obj[key];
+    if (!present(value)) return [];
+    if (!Array.isArray(value)) throw new VodRecordError(`"${key}" is not an array`);
+    return value;
+  },
+  /** A decimal number written as a JSON string ("125.5"). */
+  decimalText(obj: JsonObject, key: string): number {
+    const value = obj[key];
+    if (!present(value)) return 0;
+    if (typeof value !== 'string') throw new VodRecordError(`"${key}" is not a text holding a number`);
+    const number = Number(value.trim());
+    if (value.trim() === '' || !Number.isFinite(number)) throw new VodRecordError(`"${key}" is not a number`);
+    return number;
+  },
+};
+
+export type PictureVariant =
+  'poster.jpg_400_500' | 'thumbnail.png_400_500' | 'thumbnail.png_100_100' | 'banner.jpg_500_500';
+
+/** A film, or one episode of a series. Immutable; `withTime` gives a copy with a new position. */
+export class Movie {
+  constructor(
+    readonly id: number,
+    /** The media name: the key of the metadata, picture, subtitle and progress addresses. */
+    readonly name: string,
+    readonly poster: string,
+    readonly playlist: string,
+    readonly selling: boolean,
+    readonly metadata: Readonly<JsonObject>,
+    readonly subtitles: readonly unknown[],
+    /** Seconds. */
+    readonly video_duration: number,
+    /** Watched position in seconds. */
+    readonly time: number,
+    readonly portuguese_title: string,
+  ) {}
+
+  /** Reads a JSON object; throws `VodRecordError` on a wrong type. */
+  static fromJson(json: unknown): Movie {
+    if (!isJsonObject(json)) throw new VodRecordError('A title is not a JSON object');
+    return new Movie(
+      read.integer(json, 'id'),
+      read.text(json, 'name'),
+      read.text(json, 'poster'),
+      read.text(json, 'playlist'),
+      read.boolean(json, 'selling'),
+      read.object(json, 'metadata'),
+      read.array(json, 'subtitles'),
+      read.decimalText(json, 'video_duration'),
+      read.decimalText(json, 'time'),
+      read.text(json, 'portuguese_title'),
+    );
+  }
+
+  /** A copy whose watched position is `seconds`. */
+  withTime(seconds: number): Movie {
+    return new Movie(
+      this.id,
+      this.name,
+      this.poster,
+      this.playlist,
+      this.selling,
+      this.metadata,
+      this.subtitles,
+      this.video_duration,
+      seconds,
+      this.portuguese_title,
+    );
+  }
+
+  /** The images address of this title in one variant; the name is inserted as it is. */
+  pictureUrl(variant: PictureVariant = 'poster.jpg_400_500'): string {
+    return `${EnvConfig.imagesUrl}/${this.name}_${variant}`;
+  }
+
+  /** The search tile picture: the poster (absolute, or relative to the server), else the picture address. */
+  searchTilePicture(): string {
+    const poster = this.poster.trim();
+    if (poster === '') return this.pictureUrl();
+    if (poster.startsWith('http')) return poster;
+    return EnvConfig.managerUrl + poster;
+  }
+
+  /** The stream address: base URL followed by the playlist path. */
+  streamUrl(): string {
+    return EnvConfig.managerUrl + this.playlist;
+  }
+
+  /** The subtitle address with the access token. */
+  subtitleUrl(token: string): string {
+    return withTokenPath(`${EnvConfig.managerUrl}/media/v/${this.name}/${this.name}.srt`, token);
+  }
+
+  /** Watched share for a progress bar, two decimals; NaN or infinite when the duration is 0. */
+  watchedFraction(): number {
+    const time = Math.round(this.time * 100) / 100;
+    return Math.round((time / this.video_duration) * 100) / 100;
+  }
+
+  /** The first element of "commercialVersions", if it is an object. */
+  private firstCommercialVersion(): JsonObject | undefined {
+    const versions = this.metadata.commercialVersions;
+    if (!Array.isArray(versions)) return undefined;
+    const first: unknown = versions[0];
+    return isJsonObject(first) ? first : undefined;
+  }
+
+  /** Whether the first commercial version names a charge (the title is sold one by one). */
+  get hasCharge(): boolean {
+    const version = this.firstCommercialVersion();
+    return version !== undefined && present(version.charge);
+  }
+
+  /** The first commercial version's "product" ("SVOD": part of the subscription). */
+  get product(): string | undefined {
+    const product = this.firstCommercialVersion()?.product;
+    return typeof product === 'string' ? product : undefined;
+  }
+
+  /** The rental price; 0 (not buyable) on any failure. */
+  rentalPrice(): number {
+    const charge = this.firstCommercialVersion()?.charge;
+    if (!present(charge)) return 0;
+    const number = Number(String(charge).trim());
+    return String(charge).trim() === '' || !Number.isFinite(number) ? 0 : number;
+  }
+
+  /** Whether the first genre is "propaganda" (promotional item). */
+  get isPromotional(): boolean {
+    const genres = this.metadata.genres;
+    if (!Array.isArray(genres)) return false;
+    const first: unknown = genres[0];
+    if (!isJsonObject(first) || !present(first.name)) return false;
+    return String(first.name).toLowerCase() === 'propaganda';
+  }
+
+  /** The metadata "episodeNumber" as an integer; undefined when absent. */
+  episodeNumber(): number | undefined {
+    const value = this.metadata.episodeNumber;
+    if (!present(value)) return undefined;
+    const text = String(value).trim();
+    if (!/^[+-]?\d+$/.test(text)) throw new VodRecordError('"episodeNumber" is not an integer');
+    return Number.parseInt(text, 10);
+  }
+}
+
+/** "45min", "2h", "1h 30min"; empty for 0 or less. */
+export function durationText(seconds: number): string {
+  if (!(seconds > 0)) return '';
+  const minutes = Math.round(seconds / 60);
+  if (minutes < 60) return `${minutes}min`;
+  if (minutes % 60 === 0) return `${minutes / 60}h`;
+  return `${Math.floor(minutes / 60)}h ${minutes % 60}min`;
+}
+
+/** Rental price with exactly two decimals ("19.90"). */
+export function priceText(price: number): string {
+  return price.toFixed(2);
+}
+
+export interface AgeRatingBadge {
+  label: string;
+  /** Fill colour, or undefined for no fill. */
+  color: string | undefined;
+}
+
+const AGE_BADGES: Record<string, AgeRatingBadge> = {
+  '1': { label: 'L', color: '#4CAF50' },
+  '10': { label: '10', color: '#2196F3' },
+  '12': { label: '12', color: '#FDD835' },
+  '14': { label: '14', color: '#E65100' },
+  '16': { label: '16', color: '#F44336' },
+  '18': { label: '18', color: 'rgba(0,0,0,0.87)' },
+};
+
+export function ageRatingBadge(value: string): AgeRatingBadge {
+  return AGE_BADGES[value] ?? { label: value, color: undefined };
+}
+
+/** One season: its episodes ordered by episode number. */
+export class Season {
+  constructor(readonly episodes: readonly Movie[]) {}
+
+  static fromJson(json: unknown): Season {
+    if (!isJsonObject(json)) throw new VodRecordError('A season is not a JSON object');
+    const episodes = Object.values(json).map((episode) => {
+      if (!isJsonObject(episode)) throw new VodRecordError('An episode is not a JSON object');
+      return Movie.fromJson(episode);
+    });
+    const numbers = new Map(episodes.map((episode) => [episode, episode.episodeNumber()]));
+    const sorted = [...episodes].sort((a, b) => {
+      const x = numbers.get(a);
+      const y = numbers.get(b);
+      return x === undefined || y === undefined ? 0 : x - y;
+    });
+    return new Season(sorted);
+  }
+}
+
+/** A series: its seasons in the order of the "seasons" object. */
+export class Series {
+  constructor(readonly seasons: readonly Season[]) {}
+
+  static fromJson(json: unknown): Series {
+    if (!isJsonObject(json)) throw new VodRecordError('"seasons" is not a JSON object');
+    return new Series(Object.values(json).map((season) => Season.fromJson(season)));
+  }
+
+  /** The first episode of the first season. */
+  get firstEpisode(): Movie | undefined {
+    return this.seasons[0]?.episodes[0];
+  }
+}
+
+/** One catalogue row. */
+export class MovieCategory {
+  constructor(
+    readonly title: string | undefined,
+    /** "banner", "watching" or a plain row. */
+    readonly theme: string,
+    readonly vods: readonly Movie[],
+  ) {}
+
+  static fromJson(json: unknown): MovieCategory {
+    if (!isJsonObject(json)) throw new VodRecordError('A category is not a JSON object');
+    const { title, theme, vods } = json;
+    if (present(title) && typeof title !== 'string') throw new VodRecordError('"title" is not a text');
+    if (typeof theme !== 'string') throw new VodRecordError('"theme" is missing or not a text');
+    if (!Array.isArray(vods)) throw new VodRecordError('"vods" is missing or not an array');
+    return new MovieCategory(
+      present(title) ? (title as string) : undefined,
+      theme,
+      vods.map((vod) => Movie.fromJson(vod)),
+    );
+  }
+}

@@ -1,0 +1,217 @@
+import { action, computed, makeObservable, observable, observableRef } from 'mobx';
+
+import { awaited, namedFlow } from '../account/namedFlow';
+import { UserController } from '../account/userController';
+import { EnvConfig } from '../app/envConfig';
+import { log } from '../app/log';
+import { lookup } from '../app/serviceRegistry';
+import { RequestFailedError, logFailure, sendText } from '../backend/request';
+import { requestHeaders } from '../backend/requestHeaders';
+import { pathSegment, withTokenPath } from '../backend/sessionToken';
+import { Movie, MovieCategory, Series, VodRecordError } from './movie';
+import { ObservableFuture } from './observableFuture';
+
+function causeText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+/** GET of the catalogue rows. Another status than 200 gives an empty list; a failure rejects. */
+async function fetchCatalogue(email: string, token: string): Promise<MovieCategory[]> {
+  const address = withTokenPath(`${EnvConfig.vodUrl}/categories/${pathSegment(email)}/1`, token);
+  const outcome = await sendText('GET', address, { headers: requestHeaders() });
+  try {
+    if (outcome.kind === 'failed') throw outcome.error;
+    if (outcome.kind === 'status') {
+      log.error('Error in URL');
+      return [];
+    }
+    if (outcome.value.trim() === '') return [];
+    const json = JSON.parse(outcome.value) as unknown;
+    if (!Array.isArray(json)) throw new VodRecordError('The catalogue is not a JSON array');
+    return json.map((element) => MovieCategory.fromJson(element));
+  } catch (error) {
+    log.exception(error);
+    throw new RequestFailedError(causeText(error));
+  }
+}
+
+/**
+ * The on-demand side: the catalogue rows, the title being viewed (`movie`, or `series` with the
+ * chosen `episode`), entitlement and watching progress.
+ */
+export class MovieController {
+  isMoviePageLoading = false;
+  isValidatedMovie = false;
+  /** Never set; kept for `isMovieError`. */
+  statusCode: string | undefined = undefined;
+  movie: Movie | undefined = undefined;
+  episode: Movie | undefined = undefined;
+  series: Series | undefined = undefined;
+  /**
+   * The catalogue: undefined before the first load, then a new future per load. Observable, so a
+   * view waiting for the catalogue rebuilds when a load starts as well as when it settles.
+   */
+  categories: ObservableFuture<MovieCategory[]> | undefined = undefined;
+
+  private readonly userController = lookup(UserController);
+
+  constructor() {
+    makeObservable(
+      this,
+      {
+        isMoviePageLoading: observable,
+        isValidatedMovie: observable,
+        statusCode: observable,
+        movie: observableRef,
+        episode: observableRef,
+        series: observableRef,
+        categories: observableRef,
+        isMovieError: computed,
+        setLastWatchTime: action('MovieControllerBase.setLastWatchTime'),
+      },
+      { name: 'MovieControllerBase' },
+    );
+  }
+
+  get isMovieError(): boolean {
+    return !this.isValidatedMovie && this.statusCode !== undefined;
+  }
+
+  /**
+   * Starts a catalogue load and stores it as the new `categories` future; completes once the load
+   * has been started. Without a signed-in e-mail and token it rejects, and `categories` becomes a
+   * rejected future so views leave their loading state.
+   */
+  readonly getAllCategories = namedFlow(
+    'MovieControllerBase.getAllCategories',
+    this,
+    function* (this: MovieController): Generator<never, void, unknown> {
+      this.isMoviePageLoading = true;
+      try {
+        const { email } = this.userController.user;
+        const token = this.userController.user.token?.token;
+        if (email === undefined || token === undefined) {
+          const error = new Error('getAllCategories: the signed-in user has no e-mail or token');
+          this.categories = new ObservableFuture<MovieCategory[]>(Promise.reject(error));
+          throw error;
+        }
+        this.categories = new ObservableFuture(fetchCatalogue(email, token));
+      } finally {
+        this.isMoviePageLoading = false;
+      }
+    },
+  );
+
+  /** The loaded catalogue, starting a load first when there is none yet; [] on a cold start or failure. */
+  async currentCategories(): Promise<MovieCategory[]> {
+    try {
+      const loaded = this.categories;
+      if (loaded?.status === 'fulfilled' && (loaded.value?.length ?? 0) > 0) return loaded.value ?? [];
+      await this.getAllCategories();
+      const current = this.categories;
+      return current?.status === 'fulfilled' ? (current.value ?? []) : [];
+    } catch (error) {
+      log.exception(error);
+      return [];
+    }
+  }
+
+  /** Loads a title's metadata by media name into `movie`, or `series` and `episode`. Never rejects. */
+  readonly getMovieOne = namedFlow(
+    'MovieControllerBase.getMovieOne',
+    this,
+    function* (this: MovieController, name: string) {
+      this.episode = undefined;
+      this.movie = undefined;
+      this.series = undefined;
+      try {
+        const outcome = yield* awaited(
+          sendText('GET', `${EnvConfig.metadataUrl}/${pathSegment(name)}`, { headers: requestHeaders() }),
+        );
+        if (outcome.kind === 'failed') throw new RequestFailedError(causeText(outcome.error));
+        let answer: unknown = {};
+        if (outcome.kind === 'ok') answer = JSON.parse(outcome.value) as unknown;
+        if (typeof answer !== 'object' || answer === null || Array.isArray(answer)) {
+          throw new VodRecordError('The metadata answer is not a JSON object');
+        }
+        const object = answer as Record<string, unknown>;
+        if (Object.keys(object).length === 0) return;
+        this.isValidatedMovie = false;
+        if (!('seasons' in object)) {
+          this.movie = Movie.fromJson(object);
+        } else {
+          const series = Series.fromJson(object.seasons);
+          this.series = series;
+          this.episode = series.seasons
+            .flatMap((season) => season.episodes)
+            .find((episode) => episode.name === name);
+        }
+        this.isValidatedMovie = true;
+      } catch (error) {
+        log.exception(error);
+      }
+    },
+  );
+
+  /** Gives `movie` a new watched position; nothing changes when no film is loaded. */
+  setLastWatchTime(seconds: number): void {
+    if (this.movie !== undefined) this.movie = this.movie.withTime(seconds);
+  }
+
+  /** Whether the subscriber may play the title the details page was opened with. Never rejects. */
+  async checkEntitlement(requested: Movie): Promise<boolean> {
+    try {
+      const first = this.series?.firstEpisode;
+      const soldOneByOne =
+        (this.movie !== undefined && this.movie.hasCharge) ||
+        (this.movie === undefined && first !== undefined && first.hasCharge);
+      if (soldOneByOne) return await this.isRentalOwned(this.userController.user.email ?? '', requested.name);
+      if (this.movie !== undefined && this.movie.product === 'SVOD') return true;
+      if (this.series !== undefined) return first?.product === 'SVOD';
+      return false;
+    } catch (error) {
+      log.exception(error);
+      return false;
+    }
+  }
+
+  /** True when the rental check answers 200. Rejects on a transport failure. */
+  async isRentalOwned(email: string, name: string): Promise<boolean> {
+    const address = `${EnvConfig.managerUrl}/accounts/tvod/${pathSegment(email)}/${pathSegment(name)}`;
+    const outcome = await sendText('GET', address, { headers: requestHeaders() });
+    if (outcome.kind === 'failed') throw new RequestFailedError(causeText(outcome.error));
+    if (outcome.kind === 'ok') {
+      log.debug(outcome.value);
+      return true;
+    }
+    return false;
+  }
+
+  /** Sends the watched position (not awaited) and records it in `movie` at once. */
+  saveWatchingProgress(played: Movie, positionSeconds: number): void {
+    const seconds = Math.trunc(positionSeconds);
+    const { email, profile } = this.userController.user;
+    const address =
+      `${EnvConfig.profileVodUrl}/${pathSegment(email ?? '')}/${profile}` +
+      `/vod/watching/${pathSegment(played.name)}`;
+    void sendText('PUT', address, {
+      headers: requestHeaders({ contentType: 'application/json; charset=UTF-8' }),
+      body: { time: seconds },
+    }).then((outcome) => {
+      if (outcome.kind !== 'ok') logFailure(outcome);
+    });
+    this.setLastWatchTime(seconds);
+  }
+
+  toString(): string {
+    return [
+      `isMoviePageLoading: ${this.isMoviePageLoading}`,
+      `isValidatedMovie: ${this.isValidatedMovie}`,
+      `statusCode: ${String(this.statusCode)}`,
+      `movie: ${this.movie?.name ?? 'null'}`,
+      `episode: ${this.episode?.name ?? 'null'}`,
+      `series: ${this.series === undefined ? 'null' : `${this.series.seasons.length} seasons`}`,
+      `isMovieError: ${this.isMovieError}`,
+    ].join(',\n');
+  }
+}
