@@ -1,0 +1,342 @@
+import { autorun, getAtom, runInAction } from 'mobx';
+import { actionNamesDuring } from '../testing/actionNames';
+import { User } from '../account/user';
+import { deferred } from '../testing/fakeHttp';
+import {
+  LIVE_BASE_URL,
+  LIVE_TOKEN,
+  categoriesAnswer,
+  categoryJson,
+  channelJson,
+  setUpLiveStores,
+  type ChannelJson,
+  type LiveStores,
+} from '../testing/liveFixtures';
+import type { Channel } from './channel';
+
+const RESTRICTED_ID = 9;
+const restrictedCategory = categoryJson(RESTRICTED_ID, 'mobile_restrito');
+
+/** Lets pending promise continuations (fake answers, flows) run. */
+const settle = () => new Promise<void>((resolve) => setImmediate(resolve));
+
+function serve(stores: LiveStores, channels: ChannelJson[], others = [restrictedCategory]): void {
+  stores.http.on('GET', '/categories', { json: categoriesAnswer(channels, others) });
+}
+
+async function loaded(channels: ChannelJson[], options: { premium?: boolean } = {}): Promise<LiveStores> {
+  const stores = setUpLiveStores(options);
+  stores.http.on('GET', '/drm/licenses', { json: { widevine: 'https://drm.example/wv' } });
+  serve(stores, channels);
+  await stores.channels.loadChannels();
+  await settle();
+  return stores;
+}
+
+const uids = (list: readonly Channel[]) => list.map((c) => c.uid);
+
+describe('names', () => {
+  it.each([
+    ['isBackground', 'ChannelControllerBase.isBackground'],
+    ['noChannelRegistered', 'ChannelControllerBase.noChannelRegistered'],
+    ['isChannelUnavailable', 'ChannelControllerBase.isChannelUnavailable'],
+    ['channel', 'ChannelControllerBase.channel'],
+    ['dataSource', 'ChannelControllerBase.dataSource'],
+  ])('atom %s', (member, name) => {
+    expect(getAtom(setUpLiveStores().channels, member).name_).toBe(name);
+  });
+
+  it('runs its actions under their names', async () => {
+    const stores = await loaded([channelJson('a')]);
+    const names = await actionNamesDuring(async () => {
+      stores.channels.setChannel(undefined);
+      await stores.channels.setDataSource(stores.channels.channels[0]!);
+      await stores.channels.toggleBackgroud(false);
+      stores.channels.reset();
+    });
+    expect(names).toEqual(
+      expect.arrayContaining([
+        'ChannelControllerBase.setChannel',
+        'ChannelControllerBase.setDataSource',
+        'ChannelControllerBase.toggleBackgroud',
+        'ChannelControllerBase.reset',
+      ]),
+    );
+  });
+});
+
+describe('loadChannels', () => {
+  it('drops restricted channels from channels and allChannels and starts on the first one left', async () => {
+    const { channels } = await loaded([
+      channelJson('adult', { categories: [0, RESTRICTED_ID] }),
+      channelJson('a'),
+      channelJson('b', { categories: [RESTRICTED_ID] }),
+      channelJson('c'),
+    ]);
+    expect(uids(channels.channels)).toEqual(['a', 'c']);
+    expect(uids(channels.allChannels)).toEqual(['a', 'c']);
+    expect(channels.channel?.uid).toBe('a');
+    expect(channels.dataSource?.url).toBe(`${LIVE_BASE_URL}/live/a/index.m3u8?v=1&t=${LIVE_TOKEN}`);
+    expect(channels.noChannelRegistered).toBe(false);
+  });
+
+  it('never shows a restricted channel while the categories are being read', async () => {
+    const stores = setUpLiveStores();
+    const answer = {
+      json: categoriesAnswer(
+        [channelJson('adult', { categories: [RESTRICTED_ID] }), channelJson('a')],
+        [restrictedCategory],
+      ),
+    };
+    const categoriesGate = deferred<typeof answer>();
+    stores.http.on('GET', '/categories', () => categoriesGate.promise);
+    stores.http.on('GET', '/categories', answer, { times: 1 });
+    const seen: string[][] = [];
+    const stopWatching = autorun(() => seen.push(uids(stores.channels.channels)));
+    const load = stores.channels.loadChannels();
+    await settle();
+    categoriesGate.resolve(answer);
+    await load;
+    stopWatching();
+    expect(seen.flat()).not.toContain('adult');
+    expect(uids(stores.channels.channels)).toEqual(['a']);
+  });
+
+  it.each([
+    ['only restricted channels', [channelJson('x', { categories: [RESTRICTED_ID] })]],
+    ['no channels at all', []],
+  ])('ends with noChannelRegistered after %s', async (_case, list) => {
+    const { channels } = await loaded(list);
+    expect(channels.channels).toEqual([]);
+    expect(channels.noChannelRegistered).toBe(true);
+    expect(channels.channel).toBeUndefined();
+  });
+
+  it('keeps the channel and data source after a failed request', async () => {
+    const stores = await loaded([channelJson('a')]);
+    const { channel, dataSource } = stores.channels;
+    stores.http.on('GET', '/categories', { status: 500 });
+    await stores.channels.loadChannels();
+    expect(stores.channels.noChannelRegistered).toBe(true);
+    expect(stores.channels.channel).toBe(channel);
+    expect(stores.channels.dataSource).toBe(dataSource);
+  });
+
+  it('leaves the list unfiltered when the categories cannot be read, and goes on', async () => {
+    const stores = setUpLiveStores();
+    const list = [channelJson('adult', { categories: [RESTRICTED_ID] }), channelJson('a')];
+    stores.http.on('GET', '/categories', {
+      json: [...categoriesAnswer(list, [restrictedCategory]), { name: 'bad' }],
+    });
+    stores.http.on('GET', '/categories', { json: categoriesAnswer(list) }, { times: 1 });
+    await stores.channels.loadChannels();
+    expect(uids(stores.channels.channels)).toEqual(['adult', 'a']);
+    expect(stores.channels.channel?.uid).toBe('adult');
+  });
+
+  it('does nothing without a signed-in user', async () => {
+    const stores = setUpLiveStores({ signedIn: false });
+    await stores.channels.loadChannels();
+    expect(stores.http.requests).toHaveLength(0);
+  });
+
+  it('starts afresh after reset, which keeps only the background setting', async () => {
+    const stores = await loaded([channelJson('a'), channelJson('b')]);
+    await stores.channels.toggleBackgroud(false);
+    stores.channels.setChannel(stores.channels.channels[1]);
+    stores.channels.reset();
+    expect(stores.channels).toMatchObject({
+      channels: [],
+      allChannels: [],
+      channel: undefined,
+      dataSource: undefined,
+      noChannelRegistered: false,
+      isChannelUnavailable: false,
+      isBackground: false,
+    });
+    await stores.channels.loadChannels();
+    expect(stores.channels.channel?.uid).toBe('a');
+    expect(stores.channels.dataSource?.url).toContain('/live/a/');
+  });
+});
+
+describe('setDataSource', () => {
+  it('builds the live source of the chosen stream', async () => {
+    const { channels } = await loaded([channelJson('a', { dash: '/live/a/manifest.mpd?v=2' })]);
+    expect(channels.dataSource).toMatchObject({
+      kind: 'network',
+      url: `${LIVE_BASE_URL}/live/a/manifest.mpd?v=2&t=${LIVE_TOKEN}`,
+      live: true,
+      format: 'dash',
+      useManifestSubtitles: true,
+      useManifestQualities: true,
+      useManifestAudioTracks: true,
+      notification: { showNotification: true },
+    });
+    expect(channels.dataSource?.headers).toMatchObject({ 'X-App-Type': 'app' });
+    expect(channels.dataSource?.drm).toBeUndefined();
+  });
+
+  it('marks a channel without streams unavailable, and clears the flag for the next one', async () => {
+    const { channels } = await loaded([channelJson('a'), channelJson('mute', { hls: null, dash: '  ' })]);
+    const [a, mute] = channels.channels as [Channel, Channel];
+    await channels.setDataSource(mute);
+    expect(channels.channel).toBe(mute);
+    expect(channels.dataSource).toBeUndefined();
+    expect(channels.isChannelUnavailable).toBe(true);
+    await channels.setDataSource(a);
+    expect(channels.isChannelUnavailable).toBe(false);
+    expect(channels.dataSource?.url).toContain('/live/a/');
+  });
+
+  it.each([
+    [
+      'a widevine licence',
+      { json: { widevine: 'https://drm.example/wv', playready: 'x' } },
+      { drmType: 'widevine', licenseUrl: 'https://drm.example/wv' },
+    ],
+    ['an empty widevine text', { json: { widevine: '' } }, undefined],
+    ['a failed look-up', { status: 500 }, undefined],
+  ])('on a premium build, with %s', async (_case, reply, drm) => {
+    const stores = setUpLiveStores({ premium: true });
+    serve(stores, [channelJson('a')]);
+    stores.http.on('GET', '/drm/licenses', reply);
+    await stores.channels.loadChannels();
+    await settle();
+    expect(stores.http.requestsTo('GET', '/drm/licenses')[0]?.url).toBe(
+      `${LIVE_BASE_URL}/drm/licenses?t=${LIVE_TOKEN}`,
+    );
+    expect(stores.channels.dataSource?.url).toContain('/live/a/');
+    expect(stores.channels.dataSource?.drm).toEqual(drm);
+  });
+
+  it('lets the channel chosen last decide the source when look-ups overlap', async () => {
+    const stores = await loaded([channelJson('a'), channelJson('b')], { premium: true });
+    const [a, b] = stores.channels.channels as [Channel, Channel];
+    const slow = deferred<{ json: unknown }>();
+    stores.http.on('GET', '/drm/licenses', { json: {} });
+    stores.http.on('GET', '/drm/licenses', () => slow.promise, { times: 1 });
+    const first = stores.channels.setDataSource(a);
+    const second = stores.channels.setDataSource(b);
+    await second;
+    slow.resolve({ json: {} });
+    await first;
+    expect(stores.channels.channel).toBe(b);
+    expect(stores.channels.dataSource?.url).toContain('/live/b/');
+  });
+
+  it('sends the stream to a connected receiver and still builds the local source', async () => {
+    const stores = await loaded([channelJson('a', { logo: '/logo/a.png' })]);
+    runInAction(() => stores.cast.setConnect(true));
+    const load = jest.spyOn(stores.cast, 'load');
+    await stores.channels.setDataSource(stores.channels.channels[0]!);
+    expect(load).toHaveBeenCalledWith(
+      `${LIVE_BASE_URL}/live/a/index.m3u8?v=1&t=${LIVE_TOKEN}`,
+      `${LIVE_BASE_URL}/logo/a.png`,
+      'Channel a',
+    );
+    expect(stores.channels.dataSource?.url).toContain('/live/a/');
+  });
+
+  it('sets the channel but keeps the source when nobody is signed in', async () => {
+    const stores = await loaded([channelJson('a'), channelJson('b')]);
+    const before = stores.channels.dataSource;
+    stores.users.setUser(new User());
+    await stores.channels.setDataSource(stores.channels.channels[1]!);
+    expect(stores.channels.channel?.uid).toBe('b');
+    expect(stores.channels.dataSource).toBe(before);
+  });
+});
+
+describe('background setting', () => {
+  it('stores the value and rebuilds the source without a notification', async () => {
+    const stores = await loaded([channelJson('a')]);
+    await stores.channels.toggleBackgroud(false);
+    expect(stores.channels.isBackground).toBe(false);
+    expect(stores.platform.preferences.contents()).toMatchObject({ isBackground: false });
+    expect(stores.channels.dataSource).not.toHaveProperty('notification');
+  });
+
+  it.each([
+    ['a stored false', false, false],
+    ['nothing stored', undefined, true],
+  ])('restores %s', async (_case, stored, expected) => {
+    const stores = setUpLiveStores({ preferences: stored === undefined ? {} : { isBackground: stored } });
+    await stores.channels.restoreBackgroundSetting();
+    await settle();
+    expect(stores.channels.isBackground).toBe(expected);
+  });
+});
+
+describe('refreshChannels', () => {
+  const three = () => [channelJson('a'), channelJson('b'), channelJson('c')];
+
+  it('changes nothing for the same list and does not rebuild the source', async () => {
+    const stores = await loaded(three());
+    const { channels, dataSource } = stores.channels;
+    await stores.channels.refreshChannels();
+    expect(stores.channels.channels).toBe(channels);
+    expect(stores.channels.dataSource).toBe(dataSource);
+  });
+
+  it("rebuilds the source when only the current channel's hls changed", async () => {
+    const stores = await loaded(three());
+    const [, b, c] = stores.channels.channels as [Channel, Channel, Channel];
+    serve(stores, [channelJson('a', { hls: '/live/a/new.m3u8?v=2' }), channelJson('b'), channelJson('c')]);
+    await stores.channels.refreshChannels();
+    expect(stores.channels.dataSource?.url).toBe(`${LIVE_BASE_URL}/live/a/new.m3u8?v=2&t=${LIVE_TOKEN}`);
+    expect(stores.channels.channel).toBe(stores.channels.channels[0]);
+    expect(stores.channels.channels[1]).toBe(b);
+    expect(stores.channels.channels[2]).toBe(c);
+  });
+
+  it('replaces another changed channel without rebuilding the source', async () => {
+    const stores = await loaded(three());
+    const dataSource = stores.channels.dataSource;
+    serve(stores, [channelJson('a'), channelJson('b', { name: 'Renamed' }), channelJson('c')]);
+    await stores.channels.refreshChannels();
+    expect(stores.channels.channels[1]?.name).toBe('Renamed');
+    expect(stores.channels.dataSource).toBe(dataSource);
+  });
+
+  it.each([
+    ['trims a shorter list', [channelJson('a'), channelJson('b')], ['a', 'b']],
+    ['appends to a longer list', [...three(), channelJson('d')], ['a', 'b', 'c', 'd']],
+    [
+      'drops restricted channels',
+      [channelJson('a'), channelJson('x', { categories: [RESTRICTED_ID] }), channelJson('c')],
+      ['a', 'c'],
+    ],
+  ])('%s and copies it to allChannels', async (_case, fresh, expected) => {
+    const stores = await loaded(three());
+    serve(stores, fresh);
+    await stores.channels.refreshChannels();
+    expect(uids(stores.channels.channels)).toEqual(expected);
+    expect(uids(stores.channels.allChannels)).toEqual(expected);
+  });
+
+  it('leaves the list as it is after an empty or failed answer', async () => {
+    const stores = await loaded(three());
+    const { channels } = stores.channels;
+    stores.http.on('GET', '/categories', { status: 500 });
+    await stores.channels.refreshChannels();
+    expect(stores.channels.channels).toBe(channels);
+  });
+
+  it('reloads the channel search afterwards', async () => {
+    const stores = await loaded(three());
+    serve(stores, [channelJson('a'), channelJson('b')]);
+    await stores.channels.refreshChannels();
+    expect(uids(stores.search.channels)).toEqual(['a', 'b']);
+  });
+});
+
+describe('restoreAllChannels', () => {
+  it('undoes a reordering', async () => {
+    const stores = await loaded([channelJson('a'), channelJson('b'), channelJson('c')]);
+    stores.channels.moveChannelToFront(stores.channels.channels[2]!);
+    expect(uids(stores.channels.channels)).toEqual(['c', 'a', 'b']);
+    stores.channels.restoreAllChannels();
+    expect(uids(stores.channels.channels)).toEqual(['a', 'b', 'c']);
+  });
+});

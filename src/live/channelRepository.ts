@@ -1,0 +1,61 @@
+import { EnvConfig } from '../app/envConfig';
+import { log } from '../app/log';
+import { getJson, type RequestOutcome } from '../backend/request';
+import { requestHeaders } from '../backend/requestHeaders';
+import { withTokenPath } from '../backend/sessionToken';
+import { Channel } from './channel';
+import { ALL_CHANNELS_CATEGORY_ID } from './channelCategory';
+import { fetchGuideJson } from './guideRequest';
+
+const LOG_PREFIX = '[Channels] ';
+
+function readList(json: unknown): readonly unknown[] {
+  if (!Array.isArray(json)) throw new TypeError('categories answer is not a list');
+  return json;
+}
+
+/** The channels of the all-channels category, in answer order; any bad element rejects them all. */
+export function channelsFromCategories(categories: readonly unknown[]): Channel[] {
+  const all = categories.find(
+    (category): category is Record<string, unknown> =>
+      category !== null &&
+      typeof category === 'object' &&
+      (category as Record<string, unknown>).id === ALL_CHANNELS_CATEGORY_ID,
+  );
+  if (all === undefined) throw new Error('no category with id 0');
+  const channels = all.channels;
+  if (!Array.isArray(channels)) throw new TypeError('"channels" of category 0 is not a list');
+  return channels.map((json) => Channel.fromJson(json));
+}
+
+/** Neutral-value ending: the value, or `fallback` (logging only transport and parsing errors). */
+function orEmpty<T>(outcome: RequestOutcome<T>, fallback: T): T {
+  if (outcome.kind === 'ok') return outcome.value;
+  if (outcome.kind === 'failed') log.exception(outcome.error, `${LOG_PREFIX}Exceção: `);
+  return fallback;
+}
+
+/** The live-TV requests. Stateless: each store holds its own. */
+export class ChannelRepository {
+  private categoriesUrl(token: string): string {
+    return withTokenPath(EnvConfig.managerUrl + '/categories', token);
+  }
+
+  /** The categories as decoded JSON; empty on any failure. */
+  async fetchCategories(token: string): Promise<readonly unknown[]> {
+    return orEmpty(await getJson(this.categoriesUrl(token), { headers: requestHeaders() }, readList), []);
+  }
+
+  /** The subscriber's channels (category 0), in answer order; empty on any failure. */
+  async fetchChannels(token: string): Promise<Channel[]> {
+    const outcome = await getJson(this.categoriesUrl(token), { headers: requestHeaders() }, (json) =>
+      channelsFromCategories(readList(json)),
+    );
+    return orEmpty(outcome, []);
+  }
+
+  /** The guide entries of a channel as decoded JSON; empty on any failure. */
+  fetchGuide(channel: Channel, token: string): Promise<readonly unknown[]> {
+    return fetchGuideJson(channel.guide, token);
+  }
+}

@@ -1,0 +1,32 @@
+import { drmConfigurationFrom, fetchDrmLicences } from '../player/drmLicense';
+import {
+  liveChannelDataSource,
+  type DrmConfiguration,
+  type PlayerDataSource,
+} from '../player/playerDataSource';
+import type { ChannelSource } from './channelSource';
+
+/** The widevine configuration for the account, or none when the look-up fails or names none. */
+export async function lookUpLiveDrm(token: string): Promise<DrmConfiguration | undefined> {
+  return drmConfigurationFrom(await fetchDrmLicences(token));
+}
+
+export interface LiveDataSourceInput {
+  source: ChannelSource;
+  /** The background-playback setting: the player then shows a media notification. */
+  background: boolean;
+  drm: DrmConfiguration | undefined;
+}
+
+/**
+ * The player source of a live channel. The audio-only picture is drawn by the live page from the
+ * current channel (`Channel.audioOnly`), so the source itself carries no view.
+ */
+export function buildLiveDataSource({ source, background, drm }: LiveDataSourceInput): PlayerDataSource {
+  return liveChannelDataSource({
+    url: source.playableUrl,
+    format: source.videoFormat,
+    backgroundPlayback: background,
+    ...(drm !== undefined ? { drm } : {}),
+  });
+}

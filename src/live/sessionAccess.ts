@@ -1,0 +1,7 @@
+import { UserController } from '../account/userController';
+import { lookup } from '../app/serviceRegistry';
+
+/** The access token of the signed-in user, or undefined when nobody is signed in. */
+export function signedInToken(users: UserController = lookup(UserController)): string | undefined {
+  return users.user.token?.token;
+}
