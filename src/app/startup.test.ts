@@ -1,0 +1,69 @@
+import { CastController } from '../cast/castController';
+import { ConnectivityController } from '../connectivity/connectivityController';
+import { UserController } from '../account/userController';
+import { ChannelController } from '../live/channelController';
+import { createFakePlatform } from '../platform/fakes';
+import { PlatformToken } from '../platform/platformServices';
+import { EnvFileEmptyError, EnvFileNotFoundError, envFile } from './envFile';
+import { ServiceNotRegisteredError, ServiceRegistry, registry } from './serviceRegistry';
+import { startUp } from './startup';
+import { EnvConfig } from './envConfig';
+
+beforeEach(() => {
+  registry.reset();
+  envFile.unload();
+  EnvConfig.resetForTests();
+});
+
+describe('start-up', () => {
+  it('loads the .env, creates every store, and holds the launch screen', async () => {
+    const fake = createFakePlatform({ assets: { '.env': 'MANAGERURL=https://tv.example' } });
+    await startUp(fake.services);
+    expect(EnvConfig.managerUrl).toBe('https://tv.example');
+    expect(registry.get(ChannelController)).toBeInstanceOf(ChannelController);
+    expect(fake.launchScreen.calls).toEqual(['hold']);
+  });
+
+  it.each([
+    ['missing', {}, EnvFileNotFoundError],
+    ['empty', { '.env': '' }, EnvFileEmptyError],
+  ])('stops with no store created when the .env is %s', async (_case, assets, error) => {
+    const fake = createFakePlatform({ assets });
+    await expect(startUp(fake.services)).rejects.toBeInstanceOf(error);
+    expect(registry.isRegistered(UserController)).toBe(false);
+    expect(fake.launchScreen.calls).toEqual([]);
+  });
+
+  it('builds the lazy cast store during the channel store, and does not wait for connectivity', async () => {
+    const fake = createFakePlatform({ assets: { '.env': 'MANAGERURL=https://tv.example' } });
+    fake.network.holdChecks();
+    const castCreatedBeforeChannels = jest.fn();
+    const realRegisterLazy = ServiceRegistry.prototype.registerLazy;
+    const spy = jest.spyOn(ServiceRegistry.prototype, 'registerLazy').mockImplementation(function (
+      this: ServiceRegistry,
+      key,
+      create,
+    ) {
+      return realRegisterLazy.call(this, key, () => {
+        castCreatedBeforeChannels(registry.isRegistered(ChannelController));
+        return create();
+      });
+    });
+    try {
+      await startUp(fake.services);
+    } finally {
+      spy.mockRestore();
+    }
+    expect(castCreatedBeforeChannels).toHaveBeenCalledWith(false);
+    expect(registry.get(CastController)).toBe(registry.get(CastController));
+    expect(registry.get(ConnectivityController).isConnected).toBe(false);
+  });
+
+  it('fails when a store is built before one it looks up', () => {
+    registry.registerInstance(PlatformToken, createFakePlatform().services);
+    envFile.loadText('MANAGERURL=https://tv.example');
+    registry.registerInstance(UserController, new UserController());
+    // The channel store looks up the categories store, which is not registered yet.
+    expect(() => new ChannelController()).toThrow(ServiceNotRegisteredError);
+  });
+});
