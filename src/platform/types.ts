@@ -4,7 +4,14 @@
  * (`fakes.ts`). The rest of the code reaches them only through `PlatformServices`.
  */
 
-/** Encrypted key-value store private to the app. Values are texts, whole numbers, yes/no and text lists. */
+/** A stored preference: a text, a number, a yes/no value or a list of texts. */
+export type PreferenceValue = string | number | boolean | readonly string[];
+
+/**
+ * Encrypted key-value store private to the app. Values are texts, whole numbers, yes/no and text lists.
+ * Reads are synchronous (the store is read into memory when it is opened); a getter of one kind
+ * answers undefined for a key that holds a value of another kind.
+ */
 export interface PreferenceStore {
   getString(key: string): string | undefined;
   getNumber(key: string): number | undefined;

@@ -1,0 +1,366 @@
+import { CachedPreferenceStore } from './cachedPreferenceStore';
+import {
+  AssetNotFoundError,
+  type AppLifecycleState,
+  type DeviceLocale,
+  type NetworkStatus,
+  type OrientationPreference,
+  type PlatformServices,
+  type PreferenceValue,
+  type SystemUiMode,
+} from './types';
+
+/**
+ * In-memory platform for tests: `createFakePlatform()` gives the `services` to register under
+ * `PlatformToken` and, beside them, controls to change what the platform reports and to inspect
+ * what the app asked of it. The fakes keep the contracts of the real adapters: the network monitor
+ * notifies only changes, the preference store answers one instance and reads synchronously, a
+ * missing asset rejects with `AssetNotFoundError`.
+ */
+
+export interface FakePlatformOptions {
+  /** What checks answer at first (default connected). */
+  networkStatus?: NetworkStatus;
+  lifecycle?: AppLifecycleState;
+  /** Media volume between 0 and 1 (default 1). */
+  volume?: number;
+  /** Device locales, most preferred first (default en-US). */
+  locales?: DeviceLocale[];
+  /** System release version (default "14"). */
+  release?: string;
+  /** SDK number (default 34); pass `null` for a platform without one. */
+  sdk?: number | null;
+  /** Asset texts by name, such as `{ '.env': 'MANAGERURL=...' }`; any other name is missing. */
+  assets?: Record<string, string>;
+  /** What the preference store holds before the app opens it. */
+  preferences?: Record<string, PreferenceValue>;
+}
+
+type Listener<T> = (value: T) => void;
+
+class Listeners<T> {
+  private readonly set = new Set<Listener<T>>();
+
+  add(listener: Listener<T>): () => void {
+    this.set.add(listener);
+    return () => void this.set.delete(listener);
+  }
+
+  emit(value: T): void {
+    for (const listener of [...this.set]) listener(value);
+  }
+
+  get size(): number {
+    return this.set.size;
+  }
+}
+
+/** Puts a value in the store at once; the write's outcome is of no interest to a seeding test. */
+function seedValue(store: CachedPreferenceStore, key: string, value: PreferenceValue): void {
+  let written: Promise<void>;
+  if (typeof value === 'string') written = store.setString(key, value);
+  else if (typeof value === 'number') written = store.setNumber(key, value);
+  else if (typeof value === 'boolean') written = store.setBoolean(key, value);
+  else written = store.setStringList(key, value);
+  written.catch(() => undefined);
+}
+
+export function createFakePlatform(options: FakePlatformOptions = {}) {
+  // --- network status ---
+  let networkStatus: NetworkStatus = options.networkStatus ?? 'connected';
+  let lastPublished: NetworkStatus | undefined;
+  let checksHeld = false;
+  let checkCount = 0;
+  const heldChecks: ((status: NetworkStatus) => void)[] = [];
+  const networkListeners = new Listeners<NetworkStatus>();
+
+  // --- lifecycle, volume, device, locales, assets ---
+  let lifecycleState: AppLifecycleState = options.lifecycle ?? 'active';
+  const lifecycleListeners = new Listeners<AppLifecycleState>();
+  let volume = options.volume ?? 1;
+  const volumeSets: number[] = [];
+  const volumeListeners = new Listeners<number>();
+  let release = options.release ?? '14';
+  let sdk: number | undefined = options.sdk === null ? undefined : (options.sdk ?? 34);
+  let locales: DeviceLocale[] = options.locales ?? [{ languageCode: 'en', countryCode: 'US' }];
+  const assets = new Map<string, string>(Object.entries(options.assets ?? {}));
+  const assetReads: string[] = [];
+
+  // --- preferences ---
+  let failWrites: Error | undefined;
+  let preferenceOpens = 0;
+  const failingSink = async (): Promise<void> => {
+    if (failWrites) throw failWrites;
+  };
+  const preferenceStore = new CachedPreferenceStore(new Map(), {
+    write: failingSink,
+    remove: failingSink,
+    clear: failingSink,
+  });
+  for (const [key, value] of Object.entries(options.preferences ?? {}))
+    seedValue(preferenceStore, key, value);
+
+  // --- what the app asked for ---
+  let wakeLockActive = false;
+  let wakeLockActivations = 0;
+  let preferredOrientation: OrientationPreference | undefined;
+  const orientationHistory: OrientationPreference[] = [];
+  let systemUiMode: SystemUiMode | undefined;
+  const systemUiHistory: SystemUiMode[] = [];
+  let launchScreenHeld = false;
+  const launchScreenCalls: ('hold' | 'remove')[] = [];
+  let canOpenUrl: (url: string) => boolean = () => true;
+  const openedUrls: string[] = [];
+  const appSecurityCalls: ('lockLandscape' | 'unlockOrientation')[] = [];
+
+  function publishNetwork(status: NetworkStatus): void {
+    if (status === lastPublished) return;
+    lastPublished = status;
+    networkListeners.emit(status);
+  }
+
+  const services: PlatformServices = {
+    preferences: {
+      open: async () => {
+        preferenceOpens += 1;
+        return preferenceStore;
+      },
+    },
+    network: {
+      check() {
+        checkCount += 1;
+        if (checksHeld) return new Promise((resolve) => heldChecks.push(resolve));
+        publishNetwork(networkStatus);
+        return Promise.resolve(networkStatus);
+      },
+      subscribe: (listener) => networkListeners.add(listener),
+    },
+    device: {
+      osReleaseVersion: async () => release,
+      sdkNumber: async () => sdk,
+    },
+    urlLauncher: {
+      canOpen: async (url) => canOpenUrl(url),
+      async open(url) {
+        if (!canOpenUrl(url)) return false;
+        openedUrls.push(url);
+        return true;
+      },
+    },
+    wakeLock: {
+      async activate() {
+        wakeLockActive = true;
+        wakeLockActivations += 1;
+      },
+      async deactivate() {
+        wakeLockActive = false;
+      },
+    },
+    orientations: {
+      async setPreferred(orientation) {
+        preferredOrientation = orientation;
+        orientationHistory.push(orientation);
+      },
+    },
+    systemInterface: {
+      async setMode(mode) {
+        systemUiMode = mode;
+        systemUiHistory.push(mode);
+      },
+    },
+    lifecycle: {
+      current: () => lifecycleState,
+      subscribe: (listener) => lifecycleListeners.add(listener),
+    },
+    volume: {
+      get: async () => volume,
+      async set(value) {
+        volumeSets.push(value);
+        const next = Math.min(1, Math.max(0, value));
+        if (next === volume) return;
+        volume = next;
+        volumeListeners.emit(next);
+      },
+      subscribe: (listener) => volumeListeners.add(listener),
+    },
+    appSecurity: {
+      lockLandscape: async () => void appSecurityCalls.push('lockLandscape'),
+      unlockOrientation: async () => void appSecurityCalls.push('unlockOrientation'),
+    },
+    launchScreen: {
+      async hold() {
+        launchScreenHeld = true;
+        launchScreenCalls.push('hold');
+      },
+      async remove() {
+        launchScreenHeld = false;
+        launchScreenCalls.push('remove');
+      },
+    },
+    locales: {
+      preferred: () => locales.map((locale) => ({ ...locale })),
+    },
+    assets: {
+      async readText(name) {
+        assetReads.push(name);
+        const text = assets.get(name);
+        if (text === undefined) throw new AssetNotFoundError(name);
+        return text;
+      },
+    },
+  };
+
+  return {
+    services,
+    network: {
+      get status(): NetworkStatus {
+        return networkStatus;
+      },
+      /** How many checks the app has started. */
+      get checkCount(): number {
+        return checkCount;
+      },
+      get listenerCount(): number {
+        return networkListeners.size;
+      },
+      /** Changes what checks answer; subscribers hear it when it differs from the last status reported. */
+      setStatus(status: NetworkStatus): void {
+        networkStatus = status;
+        publishNetwork(status);
+      },
+      /** Sends a status to every subscriber as is, even a repeated one. */
+      emit(status: NetworkStatus): void {
+        networkStatus = status;
+        lastPublished = status;
+        networkListeners.emit(status);
+      },
+      /** From now on checks stay unanswered until `releaseChecks()` (a monitor that answers late). */
+      holdChecks(): void {
+        checksHeld = true;
+      },
+      /** Answers every held check with the current status and stops holding. */
+      releaseChecks(): void {
+        checksHeld = false;
+        const held = heldChecks.splice(0);
+        if (held.length > 0) publishNetwork(networkStatus);
+        for (const resolve of held) resolve(networkStatus);
+      },
+    },
+    lifecycle: {
+      get listenerCount(): number {
+        return lifecycleListeners.size;
+      },
+      /** Moves the app to `state`; subscribers hear it when it is a change. */
+      setState(state: AppLifecycleState): void {
+        if (state === lifecycleState) return;
+        lifecycleState = state;
+        lifecycleListeners.emit(state);
+      },
+    },
+    volume: {
+      get value(): number {
+        return volume;
+      },
+      /** Every value the app asked `set` for, in order. */
+      get setCalls(): readonly number[] {
+        return volumeSets;
+      },
+      /** The user changes the volume (hardware keys); subscribers hear it when it is a change. */
+      change(value: number): void {
+        if (value === volume) return;
+        volume = value;
+        volumeListeners.emit(value);
+      },
+    },
+    locales: {
+      set(next: DeviceLocale[]): void {
+        locales = next;
+      },
+    },
+    device: {
+      setRelease(next: string): void {
+        release = next;
+      },
+      setSdk(next: number | undefined): void {
+        sdk = next;
+      },
+    },
+    assets: {
+      setText(name: string, text: string): void {
+        assets.set(name, text);
+      },
+      /** Makes the asset missing. */
+      remove(name: string): void {
+        assets.delete(name);
+      },
+      get reads(): readonly string[] {
+        return assetReads;
+      },
+    },
+    preferences: {
+      /** Everything the store holds now. */
+      contents(): Record<string, PreferenceValue> {
+        return preferenceStore.snapshot();
+      },
+      /** Stores values as if written earlier (before or after the app opened the store). */
+      seed(values: Record<string, PreferenceValue>): void {
+        for (const [key, value] of Object.entries(values)) seedValue(preferenceStore, key, value);
+      },
+      get openCount(): number {
+        return preferenceOpens;
+      },
+      /** While set, writes, removals and clears reject with this error (the values still change in memory). */
+      failWrites(error: Error | undefined): void {
+        failWrites = error;
+      },
+    },
+    wakeLock: {
+      get active(): boolean {
+        return wakeLockActive;
+      },
+      get activations(): number {
+        return wakeLockActivations;
+      },
+    },
+    orientations: {
+      get preferred(): OrientationPreference | undefined {
+        return preferredOrientation;
+      },
+      get history(): readonly OrientationPreference[] {
+        return orientationHistory;
+      },
+    },
+    systemInterface: {
+      get mode(): SystemUiMode | undefined {
+        return systemUiMode;
+      },
+      get history(): readonly SystemUiMode[] {
+        return systemUiHistory;
+      },
+    },
+    launchScreen: {
+      get held(): boolean {
+        return launchScreenHeld;
+      },
+      get calls(): readonly ('hold' | 'remove')[] {
+        return launchScreenCalls;
+      },
+    },
+    urlLauncher: {
+      get opened(): readonly string[] {
+        return openedUrls;
+      },
+      /** Decides which addresses can be opened (default all). */
+      setCanOpen(test: (url: string) => boolean): void {
+        canOpenUrl = test;
+      },
+    },
+    appSecurity: {
+      get calls(): readonly ('lockLandscape' | 'unlockOrientation')[] {
+        return appSecurityCalls;
+      },
+    },
+  };
+}
+
+export type FakePlatform = ReturnType<typeof createFakePlatform>;

@@ -1,0 +1,34 @@
+import { EnvConfig } from '../app/envConfig';
+import { createWebAppLifecycle } from './appLifecycle.web';
+import { createWebAppSecurity } from './appSecurity.web';
+import { createWebAssetReader } from './assetReader.web';
+import { createWebDeviceInfo } from './deviceInfo.web';
+import { createWebDeviceLocales } from './deviceLocales.web';
+import { createWebLaunchScreen } from './launchScreen.web';
+import { createWebMediaVolume } from './mediaVolume.web';
+import { createWebNetworkMonitor } from './networkStatus.web';
+import { createWebOrientations } from './orientations.web';
+import { createWebPreferences } from './preferenceStore.web';
+import { createWebSystemInterface } from './systemInterface.web';
+import type { PlatformServices } from './types';
+import { createWebUrlLauncher } from './urlLauncher.web';
+import { createWebWakeLock } from './wakeLock.web';
+
+/** The browser facilities. The reachability probe targets the management server's current address. */
+export function createPlatformServices(): PlatformServices {
+  return {
+    preferences: createWebPreferences(),
+    network: createWebNetworkMonitor(() => EnvConfig.managerUrl),
+    device: createWebDeviceInfo(),
+    urlLauncher: createWebUrlLauncher(),
+    wakeLock: createWebWakeLock(),
+    orientations: createWebOrientations(),
+    systemInterface: createWebSystemInterface(),
+    lifecycle: createWebAppLifecycle(),
+    volume: createWebMediaVolume(),
+    appSecurity: createWebAppSecurity(),
+    launchScreen: createWebLaunchScreen(),
+    locales: createWebDeviceLocales(),
+    assets: createWebAssetReader(),
+  } satisfies PlatformServices;
+}
