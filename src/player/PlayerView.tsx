@@ -1,0 +1,41 @@
+import { observer } from 'mobx-react-lite';
+import type { ReactNode } from 'react';
+import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+
+import { VideoSurface } from './engine/VideoSurface';
+import { PlayerErrorView } from './PlayerErrorView';
+import type { PlayerInstance } from './playerInstance';
+
+export interface PlayerViewProps {
+  /** The player to draw; an empty black box while there is none. */
+  readonly player: PlayerInstance | undefined;
+  /** Drawn instead of the picture (audio-only channels); defaults to the data source's. */
+  readonly placeholder?: ReactNode;
+  readonly style?: StyleProp<ViewStyle>;
+}
+
+/**
+ * A player on screen: its picture, the placeholder of an audio-only source, the controls its
+ * configuration asks for, and its own error view. Mount it under the PlayerController's
+ * `playerKey` (`<PlayerView key={playerKey} player={controller} />`).
+ */
+export const PlayerView = observer(function PlayerView({ player, placeholder, style }: PlayerViewProps) {
+  if (!player) return <View style={[styles.empty, style]} testID="player-view-empty" />;
+  const controls = player.configuration.controls.customControlsBuilder?.(player);
+  const placeholderNode = placeholder ?? player.dataSource?.placeholder;
+  return (
+    <VideoSurface engine={player.engine} style={style}>
+      {placeholderNode !== undefined && placeholderNode !== null ? (
+        <View style={StyleSheet.absoluteFill} pointerEvents="none">
+          {placeholderNode}
+        </View>
+      ) : null}
+      {controls}
+      <PlayerErrorView player={player} />
+    </VideoSurface>
+  );
+});
+
+const styles = StyleSheet.create({
+  empty: { flex: 1, backgroundColor: 'black' },
+});

@@ -1,0 +1,66 @@
+import { EnvConfig } from '../app/envConfig';
+import { log } from '../app/log';
+import { httpClient } from '../backend/httpClient';
+import { requestHeaders } from '../backend/requestHeaders';
+import { widevineConfiguration, type DrmConfiguration } from './playerDataSource';
+
+/** The licence servers the management server names for this account. */
+export interface DrmLicences {
+  readonly fairplay?: string;
+  readonly playready?: string;
+  readonly widevine?: string;
+}
+
+export class DrmLicencesFormatError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'DrmLicencesFormatError';
+  }
+}
+
+function optionalText(json: Record<string, unknown>, key: keyof DrmLicences): string | undefined {
+  const value = json[key];
+  if (value === undefined || value === null) return undefined;
+  if (typeof value !== 'string') throw new DrmLicencesFormatError(`"${key}" is not a text`);
+  return value;
+}
+
+/** Reads the licence answer; only "widevine" is kept, the other two are checked and dropped. */
+export function readDrmLicences(json: unknown): DrmLicences {
+  if (json === null || typeof json !== 'object' || Array.isArray(json)) {
+    throw new DrmLicencesFormatError('licence answer is not an object');
+  }
+  const record = json as Record<string, unknown>;
+  optionalText(record, 'fairplay');
+  optionalText(record, 'playready');
+  const widevine = optionalText(record, 'widevine');
+  return widevine === undefined ? {} : { widevine };
+}
+
+/** The licence look-up address for a token (percent-encoded like every token in a query). */
+export function drmLicencesAddress(token: string): string {
+  return EnvConfig.drmLicenseUrl + encodeURIComponent(token);
+}
+
+/** Asks the management server for the licence servers; nothing on any failure (logged). */
+export async function fetchDrmLicences(token: string): Promise<DrmLicences | undefined> {
+  try {
+    const response = await httpClient().send({
+      method: 'GET',
+      url: drmLicencesAddress(token),
+      headers: requestHeaders(),
+    });
+    if (response.status !== 200) return undefined;
+    // The answer is read as UTF-8 whatever it declares, and malformed bytes are an error.
+    const text = new TextDecoder('utf-8', { fatal: true }).decode(response.body);
+    return readDrmLicences(JSON.parse(text) as unknown);
+  } catch (error) {
+    log.exception(error, '[DRM] Erro ao obter licenças: ');
+    return undefined;
+  }
+}
+
+/** The DRM configuration of a licence answer, when it names a widevine server. */
+export function drmConfigurationFrom(licences: DrmLicences | undefined): DrmConfiguration | undefined {
+  return widevineConfiguration(licences?.widevine);
+}

@@ -1,0 +1,147 @@
+import type { OnLoadData } from 'react-native-video';
+
+import { setUpTestApp } from '../../testing/testApp';
+import { liveChannelDataSource } from '../playerDataSource';
+import { FakeVideoEngine } from './fakeEngine';
+import { NativeVideoEngine } from './nativeVideoEngine.native';
+import { VideoEngineError, type EngineEvent, type QualityTrack, type VideoEngine } from './videoEngine';
+
+/** Drives an engine the way its real counterpart (player library, native view) would. */
+interface Harness {
+  engine: VideoEngine;
+  completeLoad(): void;
+  failLoad(message: string): void;
+}
+
+const qualities: QualityTrack[] = [
+  { id: '0', width: 640, height: 360, bitrate: 800_000, active: false },
+  { id: '1', width: 1280, height: 720, bitrate: 2_400_000, active: true },
+];
+
+const loadData: OnLoadData = {
+  currentTime: 0,
+  duration: 0,
+  naturalSize: { width: 1280, height: 720, orientation: 'landscape' },
+  audioTracks: [{ index: 0, title: 'Português', language: 'pt', selected: true }],
+  textTracks: [],
+  videoTracks: qualities.map((q) => ({
+    index: Number(q.id),
+    width: q.width,
+    height: q.height,
+    bitrate: q.bitrate,
+    selected: q.active,
+  })),
+};
+
+const noopView = {
+  seek: jest.fn(),
+  presentFullscreenPlayer: jest.fn(),
+  dismissFullscreenPlayer: jest.fn(),
+  enterPictureInPicture: jest.fn(),
+  exitPictureInPicture: jest.fn(),
+};
+
+const harnesses: [string, () => Harness][] = [
+  [
+    'fake',
+    () => {
+      const engine = new FakeVideoEngine({ load: 'manual', qualityTracks: qualities });
+      return {
+        engine,
+        completeLoad: () => engine.settle('load'),
+        failLoad: (message) => engine.settle('load', message),
+      };
+    },
+  ],
+  [
+    'native',
+    () => {
+      const engine = new NativeVideoEngine();
+      engine.bindView(noopView);
+      return {
+        engine,
+        completeLoad: () => engine.handleLoad(loadData),
+        failLoad: (message) => engine.handleError({ error: { errorString: message } }),
+      };
+    },
+  ],
+];
+
+const source = () =>
+  liveChannelDataSource({
+    url: 'https://tv.example/a.m3u8?x&t=tok',
+    format: 'hls',
+    backgroundPlayback: false,
+  });
+
+describe.each(harnesses)('the %s engine keeps the engine contract', (_name, makeHarness) => {
+  let harness: Harness;
+  let events: EngineEvent['type'][];
+  beforeEach(() => {
+    setUpTestApp();
+    harness = makeHarness();
+    events = [];
+    harness.engine.subscribe((event) => events.push(event.type));
+  });
+
+  it('reports loading, then ready when the source is prepared, and only then resolves the load', async () => {
+    let resolved = false;
+    const load = harness.engine.load(source()).then(() => (resolved = true));
+    await Promise.resolve();
+    expect(resolved).toBe(false);
+    expect(events).toEqual(['loading']);
+    harness.completeLoad();
+    await load;
+    expect(events.slice(0, 2)).toEqual(['loading', 'ready']);
+  });
+
+  it('fails a load with the engine error and its message', async () => {
+    const load = harness.engine.load(source());
+    harness.failLoad('HTTP 401 Unauthorized');
+    await expect(load).rejects.toBeInstanceOf(VideoEngineError);
+    await expect(load).rejects.toThrow('401');
+  });
+
+  it('after dispose every operation fails, dispose again is harmless and nothing is reported', async () => {
+    await harness.engine.dispose();
+    expect(harness.engine.isDisposed).toBe(true);
+    await expect(harness.engine.load(source())).rejects.toThrow('disposed');
+    await expect(harness.engine.play()).rejects.toThrow('disposed');
+    await expect(harness.engine.pause()).rejects.toThrow('disposed');
+    await expect(harness.engine.seekTo(3)).rejects.toThrow('disposed');
+    await expect(harness.engine.dispose()).resolves.toBeUndefined();
+    expect(events).toEqual([]);
+  });
+
+  it('stops reporting to a listener that unsubscribed', async () => {
+    const seen: string[] = [];
+    const stop = harness.engine.subscribe((event) => seen.push(event.type));
+    stop();
+    const load = harness.engine.load(source());
+    harness.completeLoad();
+    await load;
+    expect(seen).toEqual([]);
+  });
+
+  it('keeps the fit it was given', () => {
+    harness.engine.setFit('fill');
+    expect(harness.engine.fit).toBe('fill');
+    harness.engine.setFit('contain');
+    expect(harness.engine.fit).toBe('contain');
+  });
+
+  it('lists qualities after a load; choosing one leaves automatic quality, null returns to it', async () => {
+    const load = harness.engine.load(source());
+    harness.completeLoad();
+    await load;
+    expect(harness.engine.qualityTracks().map((q) => [q.width, q.height, q.bitrate])).toEqual([
+      [640, 360, 800_000],
+      [1280, 720, 2_400_000],
+    ]);
+    expect(harness.engine.isAutoQuality).toBe(true);
+    harness.engine.selectQuality(harness.engine.qualityTracks()[0]!.id);
+    expect(harness.engine.isAutoQuality).toBe(false);
+    harness.engine.selectQuality(null);
+    expect(harness.engine.isAutoQuality).toBe(true);
+  });
+});

@@ -1,0 +1,388 @@
+import type {
+  OnBufferData,
+  OnLoadData,
+  OnPictureInPictureStatusChangedData,
+  OnPlaybackStateChangedData,
+  OnProgressData,
+  OnVideoErrorData,
+  ReactVideoSource,
+  SelectedTrack,
+  SelectedVideoTrack,
+  VideoRef,
+} from 'react-native-video';
+
+import type { PlayerDataSource } from '../playerDataSource';
+import { EngineEmitter } from './engineEmitter';
+import {
+  VideoEngineError,
+  takeEngineId,
+  type AudioTrack,
+  type EngineListener,
+  type QualityTrack,
+  type TextTrack,
+  type VideoEngine,
+  type VideoEngineModule,
+  type VideoFit,
+} from './videoEngine';
+
+/** What the native surface renders: the `Video` props the engine controls. */
+export interface NativeRenderState {
+  /** Changes with every load, so the surface remounts the native player for a new source. */
+  readonly loadId: number;
+  readonly source: ReactVideoSource | undefined;
+  readonly paused: boolean;
+  readonly resizeMode: 'contain' | 'cover' | 'stretch';
+  readonly selectedAudioTrack: SelectedTrack | undefined;
+  readonly selectedTextTrack: SelectedTrack | undefined;
+  readonly selectedVideoTrack: SelectedVideoTrack | undefined;
+  readonly showNotificationControls: boolean;
+}
+
+const RESIZE_MODES: Record<VideoFit, NativeRenderState['resizeMode']> = {
+  contain: 'contain',
+  cover: 'cover',
+  fill: 'stretch',
+};
+
+const SOURCE_TYPES = { dash: 'mpd', hls: 'm3u8', ss: 'ism', other: undefined } as const;
+
+/** The `Video` source of a data source: address, headers, format, subtitles, DRM and buffers. */
+export function nativeSourceOf(source: PlayerDataSource): ReactVideoSource {
+  const type = source.format ? SOURCE_TYPES[source.format] : undefined;
+  const textTracks = (source.subtitles ?? []).flatMap((subtitles) =>
+    subtitles.urls.map((uri) => ({
+      title: subtitles.name,
+      language: 'pt' as const,
+      type: 'application/x-subrip' as never,
+      uri,
+    })),
+  );
+  return {
+    uri: source.url,
+    isNetwork: true,
+    headers: { ...source.headers },
+    ...(type ? { type } : {}),
+    ...(textTracks.length > 0 ? { textTracks } : {}),
+    ...(source.drm ? { drm: { type: 'widevine' as never, licenseServer: source.drm.licenseUrl } } : {}),
+    bufferConfig: { ...source.buffering },
+  };
+}
+
+/** The error text of a native error: its description and the underlying exception (HTTP status). */
+export function describeNativeError(data: OnVideoErrorData): VideoEngineError {
+  const error = data.error;
+  const parts = [error.errorString, error.errorException, error.error, error.localizedDescription].filter(
+    (part): part is string => typeof part === 'string' && part !== '',
+  );
+  const code = error.errorCode ?? (error.code === undefined ? undefined : String(error.code));
+  return new VideoEngineError(parts.join(': ') || 'Playback error', code);
+}
+
+type NativeView = Pick<
+  VideoRef,
+  | 'seek'
+  | 'presentFullscreenPlayer'
+  | 'dismissFullscreenPlayer'
+  | 'enterPictureInPicture'
+  | 'exitPictureInPicture'
+>;
+
+/**
+ * The Android engine: react-native-video's `Video`, drawn by the native `VideoSurface`. The engine
+ * holds the props; the surface renders them and reports the native events back here. Without a
+ * mounted surface a load is handed over at once and starts when the surface mounts.
+ */
+export class NativeVideoEngine implements VideoEngine {
+  readonly id = takeEngineId();
+  private readonly emitter = new EngineEmitter();
+  private readonly renderListeners = new Set<() => void>();
+  private view: NativeView | undefined;
+  private disposed = false;
+  private pendingLoad: { resolve: () => void; reject: (error: VideoEngineError) => void } | undefined;
+  private pendingSeek: number | undefined;
+  private loaded: OnLoadData | undefined;
+  private currentFit: VideoFit = 'contain';
+  private fullScreen = false;
+  private pictureInPicture = false;
+  private playing = false;
+  private buffering = false;
+  private currentPosition = 0;
+  private currentDuration = 0;
+  private state: NativeRenderState = {
+    loadId: 0,
+    source: undefined,
+    paused: true,
+    resizeMode: 'contain',
+    selectedAudioTrack: undefined,
+    selectedTextTrack: undefined,
+    selectedVideoTrack: undefined,
+    showNotificationControls: false,
+  };
+
+  get isDisposed(): boolean {
+    return this.disposed;
+  }
+
+  get renderState(): NativeRenderState {
+    return this.state;
+  }
+
+  /** The surface re-renders on every change of `renderState`. */
+  subscribeToRender(listener: () => void): () => void {
+    this.renderListeners.add(listener);
+    return () => {
+      this.renderListeners.delete(listener);
+    };
+  }
+
+  private update(patch: Partial<NativeRenderState>): void {
+    this.state = { ...this.state, ...patch };
+    for (const listener of [...this.renderListeners]) listener();
+  }
+
+  bindView(view: NativeView): () => void {
+    this.view = view;
+    return () => {
+      if (this.view === view) this.view = undefined;
+    };
+  }
+
+  private assertUsable(): void {
+    if (this.disposed) throw new VideoEngineError('The player was disposed');
+  }
+
+  // ---- playback -----------------------------------------------------------------------------------
+
+  async load(source: PlayerDataSource): Promise<void> {
+    this.assertUsable();
+    this.pendingLoad?.reject(new VideoEngineError('Replaced by a newer source'));
+    this.pendingLoad = undefined;
+    this.loaded = undefined;
+    this.pendingSeek = undefined;
+    this.emitter.emit({ type: 'loading' });
+    this.update({
+      loadId: this.state.loadId + 1,
+      source: nativeSourceOf(source),
+      paused: true,
+      selectedAudioTrack: undefined,
+      selectedTextTrack: undefined,
+      selectedVideoTrack: undefined,
+      showNotificationControls: source.notification?.showNotification ?? false,
+    });
+    if (!this.view) return;
+    await new Promise<void>((resolve, reject) => {
+      this.pendingLoad = { resolve, reject };
+    });
+  }
+
+  async play(): Promise<void> {
+    this.assertUsable();
+    this.update({ paused: false });
+  }
+
+  async pause(): Promise<void> {
+    this.assertUsable();
+    this.update({ paused: true });
+  }
+
+  async seekTo(seconds: number): Promise<void> {
+    this.assertUsable();
+    if (this.view && this.loaded) this.view.seek(seconds);
+    else this.pendingSeek = seconds;
+  }
+
+  dispose(): Promise<void> {
+    if (this.disposed) return Promise.resolve();
+    this.disposed = true;
+    this.pendingLoad?.reject(new VideoEngineError('The player was disposed'));
+    this.pendingLoad = undefined;
+    this.update({ source: undefined, paused: true });
+    this.emitter.clear();
+    this.renderListeners.clear();
+    return Promise.resolve();
+  }
+
+  get position(): number {
+    return this.currentPosition;
+  }
+
+  get duration(): number {
+    return this.currentDuration;
+  }
+
+  get isPlaying(): boolean {
+    return this.playing;
+  }
+
+  get isBuffering(): boolean {
+    return this.buffering;
+  }
+
+  // ---- tracks -------------------------------------------------------------------------------------
+
+  audioTracks(): readonly AudioTrack[] {
+    return (this.loaded?.audioTracks ?? []).map((track) => ({
+      id: String(track.index),
+      label: track.title ?? '',
+      language: track.language ?? '',
+      active: track.selected ?? false,
+    }));
+  }
+
+  selectAudioTrack(id: string | null): void {
+    const known = id !== null && this.audioTracks().some((track) => track.id === id);
+    this.update({ selectedAudioTrack: known ? { type: 'index' as never, value: Number(id) } : undefined });
+  }
+
+  textTracks(): readonly TextTrack[] {
+    return (this.loaded?.textTracks ?? []).map((track) => ({
+      id: String(track.index),
+      label: track.title ?? '',
+      language: track.language ?? '',
+      active: track.selected ?? false,
+    }));
+  }
+
+  selectTextTrack(id: string | null): void {
+    const known = id !== null && this.textTracks().some((track) => track.id === id);
+    this.update({
+      selectedTextTrack: known
+        ? { type: 'index' as never, value: Number(id) }
+        : { type: 'disabled' as never },
+    });
+  }
+
+  qualityTracks(): readonly QualityTrack[] {
+    return (this.loaded?.videoTracks ?? []).map((track) => ({
+      id: String(track.index),
+      width: track.width ?? 0,
+      height: track.height ?? 0,
+      bitrate: track.bitrate ?? 0,
+      active: track.selected ?? false,
+    }));
+  }
+
+  selectQuality(id: string | null): void {
+    const known = id !== null && this.qualityTracks().some((track) => track.id === id);
+    this.update({
+      selectedVideoTrack: known ? { type: 'index' as never, value: Number(id) } : { type: 'auto' as never },
+    });
+  }
+
+  get isAutoQuality(): boolean {
+    const selected = this.state.selectedVideoTrack;
+    return selected === undefined || selected.type === ('auto' as never);
+  }
+
+  // ---- presentation -------------------------------------------------------------------------------
+
+  get isFullScreen(): boolean {
+    return this.fullScreen;
+  }
+
+  async setFullScreen(on: boolean): Promise<void> {
+    this.assertUsable();
+    if (!this.view) throw new VideoEngineError('No video view is mounted');
+    if (on) this.view.presentFullscreenPlayer();
+    else this.view.dismissFullscreenPlayer();
+  }
+
+  get fit(): VideoFit {
+    return this.currentFit;
+  }
+
+  setFit(fit: VideoFit): void {
+    this.currentFit = fit;
+    this.update({ resizeMode: RESIZE_MODES[fit] });
+  }
+
+  isPictureInPictureSupported(): boolean {
+    return this.view !== undefined;
+  }
+
+  get isPictureInPicture(): boolean {
+    return this.pictureInPicture;
+  }
+
+  async enterPictureInPicture(): Promise<void> {
+    this.assertUsable();
+    if (!this.view) throw new VideoEngineError('No video view is mounted');
+    this.view.enterPictureInPicture();
+  }
+
+  exitPictureInPicture(): Promise<void> {
+    this.view?.exitPictureInPicture();
+    return Promise.resolve();
+  }
+
+  subscribe(listener: EngineListener): () => void {
+    return this.emitter.subscribe(listener);
+  }
+
+  // ---- native events (called by the surface) ------------------------------------------------------
+
+  handleLoad(data: OnLoadData): void {
+    this.loaded = data;
+    this.currentDuration = data.duration;
+    if (this.pendingSeek !== undefined && this.view) {
+      this.view.seek(this.pendingSeek);
+      this.pendingSeek = undefined;
+    }
+    this.emitter.emit({ type: 'ready', duration: data.duration });
+    this.emitter.emit({ type: 'tracksChanged' });
+    this.pendingLoad?.resolve();
+    this.pendingLoad = undefined;
+  }
+
+  handleError(data: OnVideoErrorData): void {
+    const error = describeNativeError(data);
+    this.emitter.emit({ type: 'error', message: error.message, ...(error.code ? { code: error.code } : {}) });
+    this.pendingLoad?.reject(error);
+    this.pendingLoad = undefined;
+  }
+
+  handleProgress(data: OnProgressData): void {
+    this.currentPosition = data.currentTime;
+    this.emitter.emit({
+      type: 'progress',
+      position: data.currentTime,
+      duration: this.currentDuration,
+      buffered: data.playableDuration,
+    });
+  }
+
+  handleBuffer(data: OnBufferData): void {
+    this.buffering = data.isBuffering;
+    this.emitter.emit({ type: 'buffering', buffering: data.isBuffering });
+  }
+
+  handlePlaybackState(data: OnPlaybackStateChangedData): void {
+    if (data.isPlaying === this.playing) return;
+    this.playing = data.isPlaying;
+    this.emitter.emit({ type: data.isPlaying ? 'playing' : 'paused' });
+  }
+
+  handleEnd(): void {
+    this.emitter.emit({ type: 'ended' });
+  }
+
+  handleReadyForDisplay(): void {
+    this.emitter.emit({ type: 'firstFrame' });
+  }
+
+  handleFullScreen(on: boolean): void {
+    if (this.fullScreen === on) return;
+    this.fullScreen = on;
+    this.emitter.emit({ type: 'fullScreenChanged', fullScreen: on });
+  }
+
+  handlePictureInPicture(data: OnPictureInPictureStatusChangedData): void {
+    this.pictureInPicture = data.isActive;
+    this.emitter.emit({ type: 'pictureInPictureChanged', active: data.isActive });
+  }
+}
+
+/** The Android engine module. */
+export const nativeEngineModule = {
+  factory: { create: (): VideoEngine => new NativeVideoEngine() },
+} satisfies VideoEngineModule;

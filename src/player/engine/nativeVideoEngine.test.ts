@@ -1,0 +1,159 @@
+import type { OnLoadData } from 'react-native-video';
+
+import { setUpTestApp } from '../../testing/testApp';
+import { filmDataSource, liveChannelDataSource, widevineConfiguration } from '../playerDataSource';
+import { NativeVideoEngine, describeNativeError, nativeSourceOf } from './nativeVideoEngine.native';
+
+const headers = { 'User-Agent': 'ua', 'X-App-Type': 'app' };
+let live: ReturnType<typeof liveChannelDataSource>;
+beforeEach(() => {
+  setUpTestApp();
+  live = {
+    ...liveChannelDataSource({
+      url: 'https://tv/c.mpd?x&t=tok',
+      format: 'dash',
+      backgroundPlayback: true,
+      drm: widevineConfiguration('https://lic'),
+    }),
+    headers,
+  };
+});
+
+const loadData: OnLoadData = {
+  currentTime: 0,
+  duration: 120,
+  naturalSize: { width: 640, height: 360, orientation: 'landscape' },
+  audioTracks: [
+    { index: 0, title: 'Main', language: 'pt', selected: true },
+    { index: 1, title: 'Commentary', selected: false },
+  ],
+  textTracks: [{ index: 0, title: 'Default subtitles', language: 'pt', selected: true }],
+  videoTracks: [],
+};
+
+function view() {
+  return {
+    seek: jest.fn(),
+    presentFullscreenPlayer: jest.fn(),
+    dismissFullscreenPlayer: jest.fn(),
+    enterPictureInPicture: jest.fn(),
+    exitPictureInPicture: jest.fn(),
+  };
+}
+
+describe('native engine', () => {
+  it('hands react-native-video the address, headers, format, DRM licence and buffers', () => {
+    expect(nativeSourceOf(live)).toEqual({
+      uri: 'https://tv/c.mpd?x&t=tok',
+      isNetwork: true,
+      headers,
+      type: 'mpd',
+      drm: { type: 'widevine', licenseServer: 'https://lic' },
+      bufferConfig: {
+        minBufferMs: 25_000,
+        maxBufferMs: 6_553_600,
+        bufferForPlaybackMs: 3_000,
+        bufferForPlaybackAfterRebufferMs: 6_000,
+      },
+    });
+  });
+
+  it('passes external subtitles as SubRip text tracks', () => {
+    const film = nativeSourceOf(
+      filmDataSource('https://tv/p.m3u8?x&t=tok', 'https://tv/media/v/a/a.srt?t=tok'),
+    );
+    expect(film.type).toBe('m3u8');
+    expect(film.textTracks).toEqual([
+      {
+        title: 'Default subtitles',
+        language: 'pt',
+        type: 'application/x-subrip',
+        uri: 'https://tv/media/v/a/a.srt?t=tok',
+      },
+    ]);
+  });
+
+  it('without a mounted view a load is handed over at once and the surface starts it later', async () => {
+    const engine = new NativeVideoEngine();
+    await engine.load(live);
+    await engine.play();
+    expect(engine.renderState.source?.uri).toBe('https://tv/c.mpd?x&t=tok');
+    expect(engine.renderState.paused).toBe(false);
+    expect(engine.renderState.showNotificationControls).toBe(true);
+  });
+
+  it('a seek asked for before the native player loaded is applied when it has', async () => {
+    const engine = new NativeVideoEngine();
+    const native = view();
+    engine.bindView(native);
+    const load = engine.load(live);
+    await engine.seekTo(30);
+    expect(native.seek).not.toHaveBeenCalled();
+    engine.handleLoad(loadData);
+    await load;
+    expect(native.seek).toHaveBeenCalledWith(30);
+  });
+
+  it('a newer load replaces a waiting one, which fails', async () => {
+    const engine = new NativeVideoEngine();
+    engine.bindView(view());
+    const first = engine.load(live);
+    const second = engine.load(live);
+    await expect(first).rejects.toThrow('newer source');
+    engine.handleLoad(loadData);
+    await expect(second).resolves.toBeUndefined();
+    expect(engine.renderState.loadId).toBe(2);
+  });
+
+  it('selects audio tracks by index; an unknown id falls back to the default', async () => {
+    const engine = new NativeVideoEngine();
+    engine.bindView(view());
+    const load = engine.load(live);
+    engine.handleLoad(loadData);
+    await load;
+    expect(engine.audioTracks()).toEqual([
+      { id: '0', label: 'Main', language: 'pt', active: true },
+      { id: '1', label: 'Commentary', language: '', active: false },
+    ]);
+    engine.selectAudioTrack('1');
+    expect(engine.renderState.selectedAudioTrack).toEqual({ type: 'index', value: 1 });
+    engine.selectAudioTrack('9');
+    expect(engine.renderState.selectedAudioTrack).toBeUndefined();
+    engine.selectTextTrack(null);
+    expect(engine.renderState.selectedTextTrack).toEqual({ type: 'disabled' });
+  });
+
+  it.each([
+    [
+      {
+        errorString: 'ExoPlaybackException: ERROR_CODE_IO_BAD_HTTP_STATUS',
+        errorException: 'Response code: 401',
+        errorCode: '22004',
+      },
+      'ExoPlaybackException: ERROR_CODE_IO_BAD_HTTP_STATUS: Response code: 401',
+      '22004',
+    ],
+    [{ localizedDescription: 'Unauthorized', code: -1011 }, 'Unauthorized', '-1011'],
+    [{}, 'Playback error', undefined],
+  ])('describes the native error %p as %p', (error, message, code) => {
+    const described = describeNativeError({ error });
+    expect(described.message).toBe(message);
+    expect(described.code).toBe(code);
+  });
+
+  it('reports full screen and picture-in-picture changes once each', () => {
+    const engine = new NativeVideoEngine();
+    const events: unknown[] = [];
+    engine.subscribe((event) => events.push(event));
+    engine.handleFullScreen(true);
+    engine.handleFullScreen(true);
+    engine.handleFullScreen(false);
+    engine.handlePictureInPicture({ isActive: true });
+    expect(events).toEqual([
+      { type: 'fullScreenChanged', fullScreen: true },
+      { type: 'fullScreenChanged', fullScreen: false },
+      { type: 'pictureInPictureChanged', active: true },
+    ]);
+    expect(engine.isPictureInPicture).toBe(true);
+  });
+});

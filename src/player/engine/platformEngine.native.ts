@@ -1,0 +1,1 @@
+export { nativeEngineModule as platformEngineModule } from './nativeVideoEngine.native';

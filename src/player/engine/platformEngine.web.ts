@@ -1,0 +1,1 @@
+export { webEngineModule as platformEngineModule } from './webVideoEngine.web';

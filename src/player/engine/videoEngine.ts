@@ -1,0 +1,129 @@
+import type { PlayerDataSource } from '../playerDataSource';
+
+/** How the picture fills its box: letter-boxed, cropped to fill, or stretched to fill. */
+export type VideoFit = 'contain' | 'cover' | 'fill';
+
+export interface AudioTrack {
+  readonly id: string;
+  readonly label: string;
+  /** Language code from the manifest; empty when the manifest names none. */
+  readonly language: string;
+  readonly active: boolean;
+}
+
+export interface TextTrack {
+  readonly id: string;
+  readonly label: string;
+  readonly language: string;
+  readonly active: boolean;
+}
+
+export interface QualityTrack {
+  readonly id: string;
+  readonly width: number;
+  readonly height: number;
+  /** Bits per second. */
+  readonly bitrate: number;
+  readonly active: boolean;
+}
+
+/** What an engine reports while it works. */
+export type EngineEvent =
+  | { readonly type: 'loading' }
+  | { readonly type: 'ready'; readonly duration: number }
+  | { readonly type: 'playing' }
+  | { readonly type: 'paused' }
+  | { readonly type: 'buffering'; readonly buffering: boolean }
+  | {
+      readonly type: 'progress';
+      readonly position: number;
+      readonly duration: number;
+      readonly buffered: number;
+    }
+  | { readonly type: 'firstFrame' }
+  | { readonly type: 'ended' }
+  | { readonly type: 'error'; readonly message: string; readonly code?: string }
+  | { readonly type: 'tracksChanged' }
+  | { readonly type: 'fullScreenChanged'; readonly fullScreen: boolean }
+  | { readonly type: 'pictureInPictureChanged'; readonly active: boolean };
+
+export type EngineEventType = EngineEvent['type'];
+export type EngineListener = (event: EngineEvent) => void;
+
+/** An error an engine fails an operation with; `code` is the library's own code when it has one. */
+export class VideoEngineError extends Error {
+  constructor(
+    message: string,
+    readonly code?: string,
+  ) {
+    super(message);
+    this.name = 'VideoEngineError';
+  }
+}
+
+/**
+ * One video player: a single source at a time, drawn by a `VideoSurface` mounted for it. Every
+ * operation that can fail returns a promise that rejects with a `VideoEngineError`; operations on a
+ * disposed engine reject too.
+ */
+export interface VideoEngine {
+  /** Tells engine instances apart (log lines). */
+  readonly id: number;
+  readonly isDisposed: boolean;
+
+  /** Prepares the source (manifest, headers, DRM, subtitles); resolves once it can play. */
+  load(source: PlayerDataSource): Promise<void>;
+  play(): Promise<void>;
+  pause(): Promise<void>;
+  /** Seconds from the start of the stream. */
+  seekTo(seconds: number): Promise<void>;
+  /** Releases the player and its media resources, even while a surface is mounted. */
+  dispose(): Promise<void>;
+
+  readonly position: number;
+  readonly duration: number;
+  readonly isPlaying: boolean;
+  readonly isBuffering: boolean;
+
+  audioTracks(): readonly AudioTrack[];
+  /** `null` (or an id that is not listed) selects no audio track choice: the engine's default. */
+  selectAudioTrack(id: string | null): void;
+  textTracks(): readonly TextTrack[];
+  /** `null` hides subtitles. */
+  selectTextTrack(id: string | null): void;
+  qualityTracks(): readonly QualityTrack[];
+  /** `null` returns to automatic quality. */
+  selectQuality(id: string | null): void;
+  readonly isAutoQuality: boolean;
+
+  readonly isFullScreen: boolean;
+  setFullScreen(on: boolean): Promise<void>;
+
+  readonly fit: VideoFit;
+  setFit(fit: VideoFit): void;
+
+  isPictureInPictureSupported(): boolean;
+  readonly isPictureInPicture: boolean;
+  enterPictureInPicture(): Promise<void>;
+  exitPictureInPicture(): Promise<void>;
+
+  /** Returns the function that stops listening. */
+  subscribe(listener: EngineListener): () => void;
+}
+
+/** Creates engines; production uses the platform's, tests register a scripted fake. */
+export interface VideoEngineFactory {
+  create(): VideoEngine;
+}
+
+/** What each platform's engine module provides. */
+export interface VideoEngineModule {
+  readonly factory: VideoEngineFactory;
+}
+
+let nextEngineId = 1;
+
+/** A number no other engine of this process has. */
+export function takeEngineId(): number {
+  return nextEngineId++;
+}

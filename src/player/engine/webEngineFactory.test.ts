@@ -1,0 +1,54 @@
+import { EngineEmitter } from './engineEmitter';
+import type { WebVideoEngine } from './webVideoEngine.web';
+import { WebEngineFactory } from './webVideoEngine.web';
+
+/** Just enough of a browser engine for the factory: events, prepare and disposal. */
+class StubEngine {
+  readonly emitter = new EngineEmitter();
+  prepared = 0;
+  isDisposed = false;
+  subscribe = this.emitter.subscribe.bind(this.emitter);
+  prepare(): void {
+    this.prepared += 1;
+  }
+}
+
+function factoryWithStubs() {
+  const made: StubEngine[] = [];
+  const factory = new WebEngineFactory(() => {
+    const engine = new StubEngine();
+    made.push(engine);
+    return engine as unknown as WebVideoEngine;
+  });
+  return { factory, made };
+}
+
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => jest.useRealTimers());
+
+describe('browser engine factory', () => {
+  it('prepares one spare once the engine it handed out plays, and hands the spare out next', () => {
+    const { factory, made } = factoryWithStubs();
+    const first = factory.create() as unknown as StubEngine;
+    jest.runOnlyPendingTimers();
+    expect(made).toHaveLength(1); // nothing is prepared before playback starts
+
+    first.emitter.emit({ type: 'playing' });
+    first.emitter.emit({ type: 'playing' });
+    jest.runOnlyPendingTimers();
+    expect(made).toHaveLength(2);
+    const spare = made[1]!;
+    expect(spare.prepared).toBe(1);
+
+    expect(factory.create()).toBe(spare);
+  });
+
+  it('does not hand out a spare that was disposed meanwhile', () => {
+    const { factory, made } = factoryWithStubs();
+    (factory.create() as unknown as StubEngine).emitter.emit({ type: 'playing' });
+    jest.runOnlyPendingTimers();
+    made[1]!.isDisposed = true;
+    const next = factory.create();
+    expect(next).toBe(made[2]);
+  });
+});

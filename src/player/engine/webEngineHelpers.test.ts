@@ -1,0 +1,67 @@
+import { installRequestHeaders, type FilterableRequest } from './requestHeadersFilter';
+import { describeShakaError } from './webVideoEngine.web';
+
+/** Stands in for shaka's networking engine: keeps the filters and runs them like it does. */
+class FakeNetworkingEngine {
+  readonly filters: ((type: number, request: FilterableRequest) => void)[] = [];
+  registerRequestFilter(filter: (type: number, request: FilterableRequest) => void): void {
+    this.filters.push(filter);
+  }
+  send(type: number, headers: Record<string, string> = {}): Record<string, string> {
+    const request = { headers: { ...headers } };
+    for (const filter of this.filters) filter(type, request);
+    return request.headers;
+  }
+}
+
+const MANIFEST = 0;
+const SEGMENT = 1;
+const LICENSE = 2;
+const TEXT = 9;
+
+describe('request headers on every player request', () => {
+  it.each([
+    ['manifest', MANIFEST],
+    ['segment', SEGMENT],
+    ['licence', LICENSE],
+    ['subtitle', TEXT],
+  ])('adds the source headers to a %s request', (_name, type) => {
+    const networking = new FakeNetworkingEngine();
+    installRequestHeaders(networking, () => ({
+      'User-Agent': 'zenal-mobile (null) - 1',
+      'X-App-Type': 'app',
+    }));
+    expect(networking.send(type, { Range: 'bytes=0-' })).toEqual({
+      Range: 'bytes=0-',
+      'User-Agent': 'zenal-mobile (null) - 1',
+      'X-App-Type': 'app',
+    });
+  });
+
+  it('uses the headers of the source playing at the time of the request, with one filter', () => {
+    const networking = new FakeNetworkingEngine();
+    let headers: Record<string, string> = { 'X-App-Type': 'app' };
+    installRequestHeaders(networking, () => headers);
+    expect(networking.send(SEGMENT)['X-App-Type']).toBe('app');
+    headers = { 'X-App-Type': 'premium' };
+    expect(networking.send(SEGMENT)['X-App-Type']).toBe('premium');
+    expect(networking.filters).toHaveLength(1);
+  });
+});
+
+describe('shaka error text', () => {
+  it.each([
+    [
+      { code: 1001, data: ['https://tv/a.m3u8?t=x', 401, 'Unauthorized'] },
+      'Shaka error 1001 (https://tv/a.m3u8?t=x, 401, Unauthorized)',
+      '1001',
+    ],
+    [{ code: 3016, data: [{ nested: true }] }, 'Shaka error 3016', '3016'],
+    [new Error('NotAllowedError'), 'NotAllowedError', undefined],
+    ['plain', 'plain', undefined],
+  ])('describes %p as %p', (error, message, code) => {
+    const described = describeShakaError(error);
+    expect(described.message).toBe(message);
+    expect(described.code).toBe(code);
+  });
+});

@@ -1,0 +1,184 @@
+import { action, makeObservable, observable, observableRef } from 'mobx';
+import { createElement } from 'react';
+
+import { log } from '../app/log';
+import { createVideoEngine } from './engine/engineFactory';
+import { VideoEngineError } from './engine/videoEngine';
+import { LiveControlsOverlay } from './LiveControlsOverlay';
+import { liveConfiguration, type PlayerConfiguration, type PlayerFit } from './playerConfiguration';
+import type { PlayerDataSource } from './playerDataSource';
+import { PlayerInstance } from './playerInstance';
+import { PLAYER_TEXTS, type PlayerTexts } from './playerTexts';
+
+/** How long the player may take to set up a source before `setupAndPlay` gives up. */
+export const SETUP_TIMEOUT_MS = 15_000;
+
+export class PlayerSetupTimeoutError extends Error {
+  constructor() {
+    super(`The player did not set up the source within ${SETUP_TIMEOUT_MS / 1000} s`);
+    this.name = 'PlayerSetupTimeoutError';
+  }
+}
+
+let keyCounter = 0;
+function freshKey(): string {
+  keyCounter += 1;
+  return `player-${keyCounter}`;
+}
+
+function withTimeout(work: Promise<void>, ms: number): Promise<void> {
+  return new Promise<void>((resolve, reject) => {
+    const timer = setTimeout(() => reject(new PlayerSetupTimeoutError()), ms);
+    work.then(
+      () => {
+        clearTimeout(timer);
+        resolve();
+      },
+      (error: unknown) => {
+        clearTimeout(timer);
+        reject(error instanceof Error ? error : new Error(String(error)));
+      },
+    );
+  });
+}
+
+/**
+ * Owns the app's one player instance: creates it with a configuration, hands it data sources,
+ * and keeps the fit and full-screen state the live page draws.
+ *
+ * Screens use: `loadConfiguration(config?)`, `setupAndPlay(source, startSeconds?)`, `stop()`,
+ * `pause()`, `play()`, `dispose()`, `setFullscren(flag)`, `toggleFit()`, `exitFullScreen()`,
+ * and `controller` (the current `PlayerInstance`, whose `addEventsListener` reports player events).
+ * `pause`, `stop` and `dispose` never reject; `play` and `setupAndPlay` reject with the player's error.
+ */
+export class PlayerController {
+  /** Key under which the live page mounts the player view. */
+  readonly playerKey = freshKey();
+  /** The current player; replaced by every `loadConfiguration`. */
+  controller: PlayerInstance | undefined = undefined;
+  currentFit: PlayerFit = 'fill';
+  isFullScreen = false;
+  /** A source was handed to the current player and it was not disposed since. */
+  isSetUp = false;
+  readonly texts: readonly PlayerTexts[] = PLAYER_TEXTS;
+
+  constructor() {
+    makeObservable(
+      this,
+      {
+        currentFit: observable,
+        isFullScreen: observable,
+        controller: observableRef,
+        setFullscren: action('_PlayerControllerBase.setFullscren'),
+        toggleFit: action('_PlayerControllerBase.toggleFit'),
+        loadConfiguration: action('_PlayerControllerBase.loadConfiguration'),
+      },
+      { name: '_PlayerControllerBase' },
+    );
+  }
+
+  /** The live default set, whose controls are a LiveControlsOverlay bound to the new player. */
+  liveDefaultConfiguration(): PlayerConfiguration {
+    return liveConfiguration(this.texts, (player) =>
+      player instanceof PlayerInstance
+        ? createElement(LiveControlsOverlay, { player, onToggleFit: () => this.toggleFit() })
+        : null,
+    );
+  }
+
+  loadConfiguration(configuration?: PlayerConfiguration): void {
+    const chosen = configuration ?? this.liveDefaultConfiguration();
+    this.controller = new PlayerInstance(createVideoEngine(), chosen);
+    this.isSetUp = false;
+    this.log(configuration ? 'loadConfiguration - custom' : 'loadConfiguration - default');
+  }
+
+  private requirePlayer(): PlayerInstance {
+    const player = this.controller;
+    if (!player) throw new VideoEngineError('No player: loadConfiguration was not called');
+    if (player.isDisposed) throw new VideoEngineError('The player was disposed');
+    return player;
+  }
+
+  /** Stops what plays, hands the source to the player (15 s at most), seeks when asked, plays. */
+  async setupAndPlay(source: PlayerDataSource, startSeconds?: number): Promise<void> {
+    this.log('setupAndPlay - iniciando');
+    try {
+      await this.stop();
+      const player = this.requirePlayer();
+      await withTimeout(player.setupDataSource(source), SETUP_TIMEOUT_MS);
+      this.isSetUp = true;
+      if (startSeconds !== undefined && startSeconds >= 1) await player.seekTo(startSeconds);
+      await player.play();
+    } catch (error) {
+      this.log('Erro em setupAndPlay: ' + String(error));
+      throw error;
+    }
+  }
+
+  /** Pauses the player if a source was set up; a failure is logged and swallowed. */
+  async stop(): Promise<void> {
+    if (!this.isSetUp) return;
+    this.log('stop - pausando');
+    try {
+      await this.requirePlayer().pause();
+    } catch (error) {
+      this.log('Erro ao parar player: ' + String(error));
+    }
+  }
+
+  /** Pauses the player; a failure is logged and swallowed. */
+  async pause(): Promise<void> {
+    this.log('pause');
+    try {
+      await this.requirePlayer().pause();
+    } catch (error) {
+      this.log('Erro ao pausar: ' + String(error));
+    }
+  }
+
+  /** Asks the player to play; a failure is logged and passed on. */
+  async play(): Promise<void> {
+    this.log('play');
+    try {
+      await this.requirePlayer().play();
+    } catch (error) {
+      this.log('Erro em play: ' + String(error));
+      throw error;
+    }
+  }
+
+  /** Disposes the current player for good; call `loadConfiguration` before playing again. */
+  dispose(): void {
+    this.isSetUp = false;
+    this.log('dispose');
+    const player = this.controller;
+    if (!player) return;
+    player.dispose().catch((error: unknown) => this.log('Erro ao fazer dispose: ' + String(error)));
+  }
+
+  setFullscren(value: boolean): void {
+    this.isFullScreen = value;
+  }
+
+  /** Leaves full screen; resolves at once when not full screen. */
+  exitFullScreen(): Promise<void> {
+    const player = this.controller;
+    if (!player || player.isDisposed) return Promise.resolve();
+    return player.exitFullScreen();
+  }
+
+  /** Switches between contain and fill and gives the player the new fit. */
+  toggleFit(): void {
+    this.currentFit = this.currentFit === 'contain' ? 'fill' : 'contain';
+    this.controller?.setOverriddenFit(this.currentFit);
+  }
+
+  log(message: string): void {
+    log.debug(`Controller #${this.controller?.id ?? 0} - ${message}`);
+  }
+
+  toString(): string {
+    return `currentFit: ${this.currentFit},\nisFullScreen: ${String(this.isFullScreen)}\n    `;
+  }
+}

@@ -1,0 +1,166 @@
+import { setUpTestApp, type TestApp } from '../testing/testApp';
+import { FakeVideoEngine } from './engine/fakeEngine';
+import { filmConfiguration, liveConfiguration } from './playerConfiguration';
+import { liveChannelDataSource } from './playerDataSource';
+import { PlayerInstance, type PlayerEvent } from './playerInstance';
+import { PLAYER_TEXTS } from './playerTexts';
+
+let app: TestApp;
+
+function live(engine = new FakeVideoEngine()) {
+  const player = new PlayerInstance(
+    engine,
+    liveConfiguration(PLAYER_TEXTS, () => null),
+  );
+  const events: PlayerEvent[] = [];
+  player.addEventsListener((event) => events.push(event));
+  return { engine, player, events };
+}
+
+const source = (backgroundPlayback = false) =>
+  liveChannelDataSource({ url: 'https://tv/a.m3u8?x&t=tok', format: 'hls', backgroundPlayback });
+
+beforeEach(() => {
+  app = setUpTestApp({ platform: { locales: [{ languageCode: 'pt', countryCode: 'PT' }] } });
+});
+
+describe('player instance events', () => {
+  it.each([
+    [{ type: 'ready', duration: 0 } as const, { type: 'initialized', duration: 0 }],
+    [{ type: 'playing' } as const, { type: 'play' }],
+    [{ type: 'paused' } as const, { type: 'pause' }],
+    [
+      { type: 'progress', position: 12.5, duration: 60, buffered: 20 } as const,
+      { type: 'progress', position: 12.5, duration: 60 },
+    ],
+    [{ type: 'ended' } as const, { type: 'finished' }],
+    [
+      { type: 'error', message: 'Shaka error 1001 (u, 401)', code: '1001' } as const,
+      { type: 'exception', exception: 'Shaka error 1001 (u, 401)' },
+    ],
+    [{ type: 'fullScreenChanged', fullScreen: true } as const, { type: 'openFullscreen' }],
+    [{ type: 'pictureInPictureChanged', active: true } as const, { type: 'pipStart' }],
+  ])('the engine event %p reaches listeners as %p', (engineEvent, playerEvent) => {
+    const { engine, events } = live();
+    engine.emit(engineEvent);
+    expect(events).toEqual([playerEvent]);
+  });
+
+  it('a stream error shows the player error text of the device language (Portugal gets the "pt" row)', () => {
+    const { engine, player } = live();
+    engine.emit({ type: 'error', message: 'boom' });
+    expect(player.errorText).toBe('O vídeo não pode ser reproduzido');
+    expect(player.texts.retry).toBe('Tentar novamente');
+  });
+
+  it('a failed set-up shows the error text; retry loads the same source again and plays', async () => {
+    const engine = new FakeVideoEngine({ load: 'reject' });
+    const { player } = live(engine);
+    await expect(player.setupDataSource(source())).rejects.toThrow();
+    expect(player.errorText).toBeDefined();
+    engine.script.load = 'resolve';
+    await player.retry();
+    expect(player.errorText).toBeUndefined();
+    expect(engine.playbackOps).toEqual(['load', 'load', 'play']);
+  });
+
+  it('a listener that throws does not keep the others from hearing the event', () => {
+    const { engine, player, events } = live();
+    player.addEventsListener(() => {
+      throw new Error('listener bug');
+    });
+    engine.emit({ type: 'playing' });
+    expect(events).toEqual([{ type: 'play' }]);
+  });
+
+  it('pushing controls visibility reports shown and hidden', () => {
+    const { player, events } = live();
+    player.setControlsVisibility(true);
+    player.setControlsVisibility(false);
+    expect(events.map((e) => e.type)).toEqual(['controlsVisible', 'controlsHiddenEnd']);
+    expect(player.controlsVisible).toBe(false);
+  });
+});
+
+describe('tracks and full screen', () => {
+  it.each([
+    [{ id: 'a1', label: 'Main', language: 'pt', active: true }, 'a1'],
+    [{ id: 'a2', label: 'Other', language: '', active: false }, null],
+    [undefined, null],
+  ])('selecting the audio track %p selects %p', (track, selected) => {
+    const { engine, player } = live();
+    player.selectAudioTrack(track);
+    expect(engine.calls).toContainEqual({ op: 'selectAudioTrack', id: selected });
+  });
+
+  it('lists the subtitle sources of the current data source', async () => {
+    const { player } = live();
+    expect(player.subtitlesSources()).toEqual([]);
+    await player.setupDataSource({
+      ...source(),
+      subtitles: [{ kind: 'network', name: 'S', urls: ['u'], selectedByDefault: true }],
+    });
+    expect(player.subtitlesSources().map((s) => s.name)).toEqual(['S']);
+  });
+
+  it('live full screen picks the orientation from the video and leaves the screen free to sleep', async () => {
+    const engine = new FakeVideoEngine({
+      qualityTracks: [{ id: 'v', width: 720, height: 1280, bitrate: 1, active: true }],
+    });
+    const { player, events } = live(engine);
+    await player.toggleFullScreen();
+    await Promise.resolve();
+    expect(app.platform.orientations.preferred).toBe('portrait');
+    expect(app.platform.wakeLock.activations).toBe(0);
+    await player.toggleFullScreen();
+    await Promise.resolve();
+    expect(app.platform.orientations.preferred).toBe('all');
+    expect(events.map((e) => e.type)).toEqual(['openFullscreen', 'hideFullscreen']);
+  });
+
+  it('film full screen holds the wake lock until it is left', async () => {
+    const engine = new FakeVideoEngine();
+    const player = new PlayerInstance(engine, filmConfiguration(PLAYER_TEXTS, 0));
+    await player.enterFullScreen();
+    await Promise.resolve();
+    expect(app.platform.orientations.preferred).toBe('landscape');
+    expect(app.platform.wakeLock.active).toBe(true);
+    await player.exitFullScreen();
+    await Promise.resolve();
+    expect(app.platform.wakeLock.active).toBe(false);
+  });
+});
+
+describe('app lifecycle', () => {
+  it.each([
+    { background: false, ops: ['load', 'play', 'pause', 'play'] },
+    { background: true, ops: ['load', 'play'] },
+  ])(
+    'background playback $background: the player pauses in the background and resumes: $ops',
+    async ({ background, ops }) => {
+      const { engine, player } = live();
+      await player.setupDataSource(source(background));
+      await player.play();
+      app.platform.lifecycle.setState('background');
+      app.platform.lifecycle.setState('active');
+      expect(engine.playbackOps).toEqual(ops);
+    },
+  );
+
+  it('a player paused before going to the background stays paused on return', async () => {
+    const { engine, player } = live();
+    await player.setupDataSource(source());
+    app.platform.lifecycle.setState('background');
+    app.platform.lifecycle.setState('active');
+    expect(engine.playbackOps).toEqual(['load']);
+  });
+
+  it('stops listening to the lifecycle once disposed', async () => {
+    const { engine, player } = live();
+    await player.setupDataSource(source());
+    await player.play();
+    await player.dispose();
+    app.platform.lifecycle.setState('background');
+    expect(engine.playbackOps).toEqual(['load', 'play', 'dispose']);
+  });
+});
