@@ -3,7 +3,7 @@
 //   DEMO_SERVER_URL  base URL the build's .env names (default http://127.0.0.1:8080)
 //   WEB_OUT_DIR      output folder (default dist)
 import { spawnSync } from 'node:child_process';
-import { existsSync, readFileSync, writeFileSync } from 'node:fs';
+import { copyFileSync, existsSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
 const root = path.resolve(import.meta.dirname, '..');
@@ -26,6 +26,11 @@ if (result.status !== 0) process.exit(result.status ?? 1);
 // The app reads its `.env` at run time; the demo build names the chosen demo server.
 const template = readFileSync(path.join(root, 'assets', '.env'), 'utf8');
 writeFileSync(path.join(outDir, '.env'), template.replaceAll('http://127.0.0.1:8080', serverUrl));
+// The web animation renderer loads its WebAssembly from the app's own origin.
+copyFileSync(
+  path.join(root, 'node_modules', '@lottiefiles', 'dotlottie-web', 'dist', 'dotlottie-player.wasm'),
+  path.join(outDir, 'dotlottie-player.wasm'),
+);
 if (!existsSync(path.join(outDir, 'index.html'))) {
   console.error('web export produced no index.html');
   process.exit(1);

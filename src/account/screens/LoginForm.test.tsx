@@ -1,0 +1,218 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+
+import { EnvConfig } from '../../app/envConfig';
+import { AppRoot } from '../../app/root/AppRoot';
+import { registry } from '../../app/serviceRegistry';
+import { buildSettings } from '../../app/buildSettings';
+import { registerViewStores, scriptBackend, VIEW_ENV, type BackendScript } from '../../testing/appViews';
+import { deferred, type FakeAnswer } from '../../testing/fakeHttp';
+import { setUpTestApp, type TestApp } from '../../testing/testApp';
+
+let app: TestApp;
+
+async function showLogin(options: { env?: string; backend?: BackendScript } = {}) {
+  app = setUpTestApp({ env: options.env ?? VIEW_ENV });
+  registerViewStores();
+  scriptBackend(app.http, options.backend);
+  await render(<AppRoot />);
+  return screen.findByTestId('login-form');
+}
+
+const loginButton = () => screen.getByTestId('login-button');
+const isEnabled = () => loginButton().props.accessibilityState?.disabled !== true;
+
+async function type(testID: string, text: string) {
+  await fireEvent.changeText(screen.getByTestId(testID), text);
+}
+
+afterEach(() => {
+  jest.useRealTimers();
+  registry.reset();
+});
+
+describe('LoginForm validation', () => {
+  it.each<[string, string, string, { userError: boolean; passwordError: boolean; enabled: boolean }]>([
+    ['both empty', '', '', { userError: false, passwordError: false, enabled: false }],
+    ['a two-letter user name', 'ab', 'secret', { userError: true, passwordError: false, enabled: false }],
+    ['a two-letter password', 'ana', 'pw', { userError: false, passwordError: true, enabled: false }],
+    ['an empty password', 'ana', '', { userError: false, passwordError: false, enabled: false }],
+    ['three letters each', 'ana', 'pwd', { userError: false, passwordError: false, enabled: true }],
+  ])('%s', async (_name, username, password, expected) => {
+    await showLogin();
+    await type('login-username', username);
+    await type('login-password', password);
+    expect(screen.queryByText('User must have at least 3 digits') !== null).toBe(expected.userError);
+    expect(screen.queryByText('Password must have at least 3 digits') !== null).toBe(expected.passwordError);
+    expect(isEnabled()).toBe(expected.enabled);
+  });
+});
+
+describe('LoginForm login', () => {
+  it('shows a progress indicator in the disabled button while the login runs', async () => {
+    await showLogin();
+    const answer = deferred<FakeAnswer>();
+    app.http.on('POST', '/auth', () => answer.promise, { times: 1 });
+    await type('login-username', 'demo');
+    await type('login-password', 'demo1234');
+    await fireEvent.press(loginButton());
+    expect(screen.getByTestId('login-progress')).toBeTruthy();
+    expect(isEnabled()).toBe(false);
+    await act(async () => answer.resolve({ status: 401, json: {} }));
+    expect(screen.getByText('Log in')).toBeTruthy();
+  });
+
+  it.each<[string, number, string]>([
+    ['a refused password', 401, 'Please verify your credentials and try again. Code - 401'],
+    [
+      'the session limit',
+      429,
+      'Maximum number of sessions reached. Please contact your provider. Code - 429',
+    ],
+  ])('shows %s in the snack bar and empties both fields', async (_name, status, text) => {
+    await showLogin({ backend: { refusedStatus: status } });
+    await type('login-username', 'demo');
+    await type('login-password', 'wrong-password');
+    await fireEvent.press(loginButton());
+    expect(await screen.findByText(text)).toBeTruthy();
+    expect(screen.getByTestId('login-username').props.value).toBe('');
+    expect(screen.getByTestId('login-password').props.value).toBe('');
+    expect(isEnabled()).toBe(false);
+  });
+
+  it('signs in and shows the home shell', async () => {
+    await showLogin();
+    await type('login-username', 'demo');
+    await type('login-password', 'demo1234');
+    await fireEvent.press(loginButton());
+    expect(await screen.findByTestId('home-shell')).toBeTruthy();
+    expect(app.platform.preferences.contents().username).toBe('demo');
+  });
+});
+
+describe('LoginScreen automatic authentication', () => {
+  const env = VIEW_ENV + '\nURL_AUTO_AUTH_API=https://auth.example/auto';
+
+  it('signs in with the credentials it gets and starts a new boot screen', async () => {
+    app = setUpTestApp({ env });
+    registerViewStores();
+    scriptBackend(app.http);
+    app.http.on('GET', 'https://auth.example/auto', { json: { username: 'demo', password: 'demo1234' } });
+    await render(<AppRoot />);
+    expect(await screen.findByTestId('home-shell')).toBeTruthy();
+    expect(app.http.requestsTo('POST', '/auth')[0]?.json).toEqual({ username: 'demo', password: 'demo1234' });
+  });
+
+  it('keeps the form when the endpoint gives nothing', async () => {
+    app = setUpTestApp({ env });
+    registerViewStores();
+    scriptBackend(app.http);
+    app.http.on('GET', 'https://auth.example/auto', { status: 404, text: '' });
+    await render(<AppRoot />);
+    expect(await screen.findByTestId('login-form')).toBeTruthy();
+    expect(app.http.requestsTo('POST', '/auth')).toHaveLength(0);
+  });
+
+  it('returns to the form with the reason when the credentials are refused', async () => {
+    app = setUpTestApp({ env });
+    registerViewStores();
+    scriptBackend(app.http);
+    app.http.on('GET', 'https://auth.example/auto', { json: { username: 'demo', password: 'stale' } });
+    await render(<AppRoot />);
+    expect(await screen.findByText('Please verify your credentials and try again. Code - 401')).toBeTruthy();
+    expect(screen.getByTestId('login-form')).toBeTruthy();
+  });
+});
+
+describe('LoginForm provider field', () => {
+  const providers = [
+    { name: 'Abc Telecom', edge: 'abc.tv.example' },
+    { name: 'Fibra Abc', edge: 'https://fibra.example:8443' },
+    { name: 'Outra', edge: 'outra.example' },
+  ];
+  const providerEnv = (manager: string) =>
+    `MANAGERURL=${manager}\nPROVIDERS=https://lists.example/operator.json\nVERSION_APP=1.0.0`;
+
+  async function showWithProviders(manager: string) {
+    jest.useFakeTimers();
+    app = setUpTestApp({ env: providerEnv(manager) });
+    registerViewStores();
+    scriptBackend(app.http);
+    app.http.on('GET', 'https://lists.example/operator.json', { json: providers });
+    await render(<AppRoot />);
+    return screen.findByTestId('provider-field');
+  }
+
+  const listRequests = () => app.http.requestsTo('GET', 'https://lists.example/operator.json').length;
+
+  it('has no provider field without a provider list', async () => {
+    await showLogin();
+    expect(screen.queryByTestId('provider-field')).toBeNull();
+  });
+
+  it('preloads the operator list when the form opens', async () => {
+    await showWithProviders('https://tv.example');
+    expect(listRequests()).toBe(1);
+  });
+
+  it('asks for suggestions 200 ms after typing stops', async () => {
+    await showWithProviders('https://tv.example');
+    await type('provider-field', 'a');
+    await act(async () => jest.advanceTimersByTime(150));
+    await type('provider-field', 'ab');
+    await act(async () => jest.advanceTimersByTime(199));
+    expect(screen.queryByTestId('provider-suggestions')).toBeNull();
+    await act(async () => jest.advanceTimersByTime(1));
+    expect(screen.getAllByTestId('provider-suggestion')).toHaveLength(2);
+    expect(screen.getByText('ABC TELECOM')).toBeTruthy();
+    expect(screen.getByText('- abc.tv.example')).toBeTruthy();
+  });
+
+  it.each<[string, number]>([
+    ['ab', 0],
+    ['abc', 2],
+  ])('on the demo server, "%s" gives %i suggestions', async (text, count) => {
+    await showWithProviders(buildSettings.demoServerUrl);
+    await type('provider-field', text);
+    await act(async () => jest.advanceTimersByTime(200));
+    expect(screen.queryAllByTestId('provider-suggestion')).toHaveLength(count);
+  });
+
+  it('sets the base URL from what is typed, and from the server of a picked suggestion', async () => {
+    await showWithProviders('https://tv.example');
+    await type('provider-field', 'fibra');
+    expect(EnvConfig.managerUrl).toBe('https://fibra');
+    await act(async () => jest.advanceTimersByTime(200));
+    await fireEvent.press(screen.getByText('FIBRA ABC'));
+    expect(screen.getByTestId('provider-field').props.value).toBe('Fibra Abc - https://fibra.example:8443');
+    expect(EnvConfig.managerUrl).toBe('https://fibra.example:8443');
+    expect(screen.queryByTestId('provider-suggestions')).toBeNull();
+  });
+});
+
+describe('LoginForm links', () => {
+  const env =
+    VIEW_ENV + '\nURL_SIGNUP=https://tv.example/signup\nURL_FORGOTPASSWORD=https://tv.example/forgot';
+
+  it('opens the sign-up and forgot-password addresses in the browser', async () => {
+    await showLogin({ env });
+    await fireEvent.press(screen.getByText('Sign up'));
+    await fireEvent.press(screen.getByText('Forgot your password?'));
+    expect(app.platform.urlLauncher.opened).toEqual([
+      'https://tv.example/signup',
+      'https://tv.example/forgot',
+    ]);
+  });
+
+  it('opens nothing when the platform cannot handle the address', async () => {
+    await showLogin({ env });
+    app.platform.urlLauncher.setCanOpen(() => false);
+    await fireEvent.press(screen.getByText('Forgot your password?'));
+    expect(app.platform.urlLauncher.opened).toEqual([]);
+  });
+
+  it('shows two sign-up lines when both registration and a sign-up address are configured', async () => {
+    await showLogin({ env: env + '\nENABLE_SIGNUP=true' });
+    expect(screen.getAllByText('Sign up')).toHaveLength(2);
+    expect(screen.getByTestId('signup-register')).toBeTruthy();
+  });
+});

@@ -1,0 +1,189 @@
+import { observer } from 'mobx-react-lite';
+import { useEffect, useState } from 'react';
+import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+import { Button, Divider, HelperText, TextInput } from 'react-native-paper';
+
+import { toCssColor } from '../../app/color';
+import { EnvConfig } from '../../app/envConfig';
+import { useLocalizations } from '../../app/i18n';
+import { log } from '../../app/log';
+import { push } from '../../app/navigation/navigation';
+import { lookup } from '../../app/serviceRegistry';
+import { showErrorSnack } from '../../ui/snack';
+import { UserController } from '../userController';
+import { openExternalLink } from './externalLink';
+import { ProviderField } from './ProviderField';
+
+export interface LoginFormProps {
+  /** The operator colour (a CSS colour), handed on to the registration page. */
+  operatorColor: string;
+}
+
+const LINK_COLOR = '#9C27B0';
+const DISABLED_BACKGROUND = '#E0E0E0';
+const DISABLED_TEXT = '#9E9E9E';
+
+/** User name, password and the login button, with the optional provider field and links. */
+export const LoginForm = observer(function LoginForm({ operatorColor }: LoginFormProps) {
+  const t = useLocalizations();
+  const [user] = useState(() => lookup(UserController));
+  const [username, setUsernameText] = useState(user._username);
+  const [password, setPasswordText] = useState(user._password);
+
+  useEffect(() => {
+    user.providers.loadOperatorProviders().catch((error: unknown) => log.exception(error, '[Providers] '));
+  }, [user]);
+
+  const onLogin = async () => {
+    await user.login();
+    if (user.isError) {
+      showErrorSnack(user.loginErrorText() ?? '');
+      setUsernameText('');
+      setPasswordText('');
+    }
+  };
+
+  const loading = user.isLoading === true;
+  const enabled = user.isValidLogin && !loading;
+  const buttonColors = enabled
+    ? { background: toCssColor(EnvConfig.colorPrimaryLight), text: toCssColor(EnvConfig.colorSecondaryLight) }
+    : { background: DISABLED_BACKGROUND, text: DISABLED_TEXT };
+  const signupUrl = EnvConfig.urlSignup ?? '';
+  const forgotUrl = EnvConfig.urlForgotPassword ?? '';
+  const providersUrl = EnvConfig.providersUrl;
+
+  return (
+    <View style={styles.form} testID="login-form">
+      {providersUrl !== undefined && providersUrl !== '' ? (
+        <View style={styles.providerRow}>
+          <ProviderField directory={user.providers} />
+        </View>
+      ) : null}
+
+      <Text style={styles.caption}>{t.userLabel}</Text>
+      <TextInput
+        mode="outlined"
+        value={username}
+        onChangeText={(text) => {
+          setUsernameText(text);
+          user.setUsername(text);
+        }}
+        keyboardType="email-address"
+        autoCapitalize="none"
+        autoCorrect={false}
+        error={user.isUsernameValid}
+        outlineStyle={styles.outline}
+        accessibilityLabel={t.userLabel}
+        testID="login-username"
+      />
+      {user.isUsernameValid ? (
+        <HelperText type="error" testID="login-username-error">
+          {t.userTooShort}
+        </HelperText>
+      ) : null}
+
+      <View style={styles.gap} />
+
+      <Text style={styles.caption}>{t.passwordLabel}</Text>
+      <TextInput
+        mode="outlined"
+        value={password}
+        onChangeText={(text) => {
+          setPasswordText(text);
+          user.setPassword(text);
+        }}
+        secureTextEntry
+        autoCapitalize="none"
+        autoCorrect={false}
+        error={user.isPasswordValid}
+        outlineStyle={styles.outline}
+        accessibilityLabel={t.passwordLabel}
+        testID="login-password"
+      />
+      {user.isPasswordValid ? (
+        <HelperText type="error" testID="login-password-error">
+          {t.passwordTooShort}
+        </HelperText>
+      ) : null}
+
+      <Button
+        mode="contained"
+        onPress={() => void onLogin()}
+        disabled={!enabled}
+        buttonColor={buttonColors.background}
+        textColor={buttonColors.text}
+        style={[styles.button, { backgroundColor: buttonColors.background }]}
+        contentStyle={styles.buttonContent}
+        accessibilityLabel={t.logIn}
+        accessibilityState={{ disabled: !enabled, busy: loading }}
+        testID="login-button"
+      >
+        {loading ? <ActivityIndicator color="#FFFFFF" size="small" testID="login-progress" /> : t.logIn}
+      </Button>
+
+      {EnvConfig.enableSignup ? (
+        <>
+          <Divider />
+          <SignUpLine
+            label={t.dontHaveAccount}
+            action={t.signUp}
+            onPress={() => push('Register', { backgroundColor: operatorColor })}
+            testID="signup-register"
+          />
+        </>
+      ) : null}
+      {signupUrl !== '' ? (
+        <SignUpLine
+          label={t.dontHaveAccount}
+          action={t.signUp}
+          onPress={() => void openExternalLink(signupUrl)}
+          testID="signup-link"
+        />
+      ) : null}
+      {forgotUrl !== '' ? (
+        <Button
+          mode="text"
+          onPress={() => void openExternalLink(forgotUrl)}
+          labelStyle={styles.link}
+          testID="forgot-password-link"
+        >
+          {t.forgotPassword}
+        </Button>
+      ) : null}
+    </View>
+  );
+});
+
+function SignUpLine({
+  label,
+  action,
+  onPress,
+  testID,
+}: {
+  label: string;
+  action: string;
+  onPress: () => void;
+  testID: string;
+}) {
+  return (
+    <View style={styles.signupLine}>
+      <Text style={styles.signupLabel}>{label}</Text>
+      <Button mode="text" compact onPress={onPress} labelStyle={styles.link} testID={testID}>
+        {action}
+      </Button>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  form: { margin: 16 },
+  providerRow: { marginBottom: 16 },
+  caption: { fontWeight: 'bold', fontSize: 16, marginBottom: 4 },
+  outline: { borderRadius: 4 },
+  gap: { height: 16 },
+  button: { marginTop: 20, marginBottom: 12, borderRadius: 4 },
+  buttonContent: { height: 40 },
+  signupLine: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', flexWrap: 'wrap' },
+  signupLabel: { fontWeight: 'bold', fontSize: 16, color: '#9E9E9E' },
+  link: { fontSize: 16, color: LINK_COLOR, textDecorationLine: 'underline' },
+});

@@ -1,0 +1,85 @@
+import { useEffect, useState } from 'react';
+import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
+import { Card } from 'react-native-paper';
+
+import { lookup } from '../../app/serviceRegistry';
+import { replaceWithBoot } from '../../app/navigation/navigation';
+import { log } from '../../app/log';
+import { OperatorBar } from '../../ui/OperatorBar';
+import { showErrorSnack } from '../../ui/snack';
+import { UserController } from '../userController';
+import { LoginForm } from './LoginForm';
+
+export interface LoginScreenProps {
+  /** The operator colour (a CSS colour): the background of the bar and of the page behind the card. */
+  operatorColor: string;
+}
+
+type AutoLogin = 'running' | 'none' | 'signingIn';
+
+/**
+ * The login screen: the operator bar and the login card. It first asks the automatic-authentication
+ * endpoint for credentials; when it gets some it signs in with them and starts a new boot screen.
+ */
+export function LoginScreen({ operatorColor }: LoginScreenProps) {
+  const [user] = useState(() => lookup(UserController));
+  const [autoLogin, setAutoLogin] = useState<AutoLogin>('running');
+
+  useEffect(() => {
+    let shown = true;
+    void (async () => {
+      const credentials = await user.authApi.autoAuthenticate().catch((error: unknown) => {
+        log.exception(error, 'autoAuthenticate: ');
+        return undefined;
+      });
+      if (!shown) return;
+      if (credentials === undefined) {
+        setAutoLogin('none');
+        return;
+      }
+      setAutoLogin('signingIn');
+      user.setUsername(credentials.username);
+      user.setPassword(credentials.password);
+      await user.login();
+      if (!shown) return;
+      if (user.isLogin === true) {
+        replaceWithBoot();
+        return;
+      }
+      // Refused credentials: back to the form, with the reason.
+      setAutoLogin('none');
+      if (user.isError) showErrorSnack(user.loginErrorText() ?? '');
+    })();
+    return () => {
+      shown = false;
+    };
+  }, [user]);
+
+  return (
+    <View style={[styles.page, { backgroundColor: operatorColor }]} testID="login-screen">
+      <OperatorBar color={operatorColor} />
+      <View style={styles.body}>
+        {autoLogin === 'signingIn' ? (
+          <View style={styles.centre}>
+            <ActivityIndicator color="#FFFFFF" testID="auto-login-progress" />
+          </View>
+        ) : (
+          <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
+            {/* Paper's highest elevation level stands for the card's elevation of 8. */}
+            <Card elevation={5} style={styles.card} testID="login-card">
+              <LoginForm operatorColor={operatorColor} />
+            </Card>
+          </ScrollView>
+        )}
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  body: { flex: 1, paddingTop: 48 },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  scroll: { paddingBottom: 24 },
+  card: { marginHorizontal: 20, borderRadius: 16 },
+});

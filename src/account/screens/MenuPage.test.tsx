@@ -1,0 +1,126 @@
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+
+import { AppRoot } from '../../app/root/AppRoot';
+import { registry } from '../../app/serviceRegistry';
+import type { DeviceLocale, PreferenceValue } from '../../platform/types';
+import {
+  registerViewStores,
+  scriptBackend,
+  storedSession,
+  VIEW_ENV,
+  type ViewStores,
+} from '../../testing/appViews';
+import { setUpTestApp, type TestApp } from '../../testing/testApp';
+
+let app: TestApp;
+let stores: ViewStores;
+
+async function showMenu(
+  options: { env?: string; locales?: DeviceLocale[]; stored?: Record<string, PreferenceValue> } = {},
+) {
+  app = setUpTestApp({
+    env: VIEW_ENV + (options.env ?? ''),
+    platform: { preferences: { ...storedSession(), ...options.stored }, locales: options.locales },
+  });
+  stores = registerViewStores();
+  scriptBackend(app.http);
+  await render(<AppRoot />);
+  return screen.findByTestId('menu-page');
+}
+
+afterEach(() => {
+  jest.useRealTimers();
+  registry.reset();
+});
+
+describe('MenuPage', () => {
+  it('shows the subscriber, the options and the version line', async () => {
+    await showMenu();
+    const menu = within(screen.getByTestId('menu-page'));
+    expect(menu.getByText('Ana Souza')).toBeTruthy();
+    expect(menu.getByText('Enable for background')).toBeTruthy();
+    expect(menu.getByText('Language')).toBeTruthy();
+    expect(menu.getByText('Logout')).toBeTruthy();
+    expect(menu.getByText('Version: 2.5.1')).toBeTruthy();
+    expect(menu.queryByText('Change Parental Control Password')).toBeNull();
+  });
+
+  it('shows and flips the background setting of the channel store', async () => {
+    await showMenu();
+    const toggle = screen.getByTestId('menu-background-switch');
+    // The host switch carries its state as "on".
+    expect(toggle.props.on).toBe(true);
+    await fireEvent(toggle, 'valueChange', false);
+    expect(stores.channels.isBackground).toBe(false);
+    expect(screen.getByTestId('menu-background-switch').props.on).toBe(false);
+    expect(app.platform.preferences.contents().isBackground).toBe(false);
+  });
+
+  it('signs out to the login form, wiping the stored session and ending it on the server', async () => {
+    await showMenu();
+    await fireEvent.press(screen.getByText('Logout'));
+    expect(await screen.findByTestId('login-form')).toBeTruthy();
+    expect(app.platform.preferences.contents()).toEqual({});
+    expect(app.http.requestsTo('PUT', '/auth')[0]?.json).toEqual({
+      token: 'access-token-0002',
+      rtoken: 'refresh-token-0001',
+    });
+    expect(stores.user.isLogin).toBe(false);
+  });
+});
+
+describe('LanguageSheet', () => {
+  async function openSheet(options: Parameters<typeof showMenu>[0] = {}) {
+    await showMenu(options);
+    await fireEvent.press(screen.getByTestId('menu-language'));
+    return within(await screen.findByTestId('language-sheet'));
+  }
+
+  it('lists the languages sorted by their names, the chosen one highlighted', async () => {
+    const sheet = await openSheet({ stored: { languageCode: 'fr' } });
+    const names = sheet
+      .getAllByRole('button')
+      .map((item) => within(item).queryAllByText(/.+/)[0]?.props.children);
+    // The French set names the languages in French.
+    expect(names).toEqual([...names].sort());
+    expect(names).toHaveLength(9);
+    const chosen = sheet.getByTestId('language-fr');
+    expect(chosen.props.accessibilityState?.selected).toBe(true);
+  });
+
+  it.each<[string, string, string, DeviceLocale[]]>([
+    ['Portuguese', 'pt', 'language-pt', [{ languageCode: 'en', countryCode: 'US' }]],
+    ['English (UK)', 'en_GB', 'language-en_GB', [{ languageCode: 'en', countryCode: 'US' }]],
+    ['auto detect on a Brazilian device', 'pt', 'language-auto', [{ languageCode: 'pt', countryCode: 'BR' }]],
+    [
+      'auto detect on a Japanese device',
+      'pt_PT',
+      'language-auto',
+      [{ languageCode: 'ja', countryCode: 'JP' }],
+    ],
+  ])('choosing %s stores "%s"', async (_name, code, testID, locales) => {
+    const sheet = await openSheet({ locales });
+    jest.useFakeTimers();
+    await fireEvent.press(sheet.getByTestId(testID));
+    expect(stores.user.languageCode).toBe(code);
+    await act(async () => jest.advanceTimersByTime(300));
+    expect(app.platform.preferences.contents().languageCode).toBe(code);
+  });
+
+  it('restarts the view tree in the chosen language, back through the boot screen', async () => {
+    const sheet = await openSheet();
+    const renewalsBefore = app.http.requestsTo('POST', '/auth').length;
+    jest.useFakeTimers();
+    await fireEvent.press(sheet.getByText('Portuguese'));
+    await act(async () => jest.advanceTimersByTime(299));
+    expect(screen.getByTestId('language-sheet')).toBeTruthy();
+    await act(async () => jest.advanceTimersByTime(1));
+    jest.useRealTimers();
+    const menu = within(await screen.findByTestId('menu-page'));
+    expect(menu.getByText('Idioma')).toBeTruthy();
+    expect(menu.getByText('Sair')).toBeTruthy();
+    expect(screen.queryByTestId('language-sheet')).toBeNull();
+    // The new boot screen restored and renewed the session again.
+    expect(app.http.requestsTo('POST', '/auth').length).toBeGreaterThan(renewalsBefore);
+  });
+});

@@ -1,0 +1,149 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { observer } from 'mobx-react-lite';
+import { useState, type ComponentType } from 'react';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Avatar, Divider, List, Switch } from 'react-native-paper';
+
+import { EnvConfig } from '../../app/envConfig';
+import { useLocalizations } from '../../app/i18n';
+import { log } from '../../app/log';
+import { resetToBoot } from '../../app/navigation/navigation';
+import { useAppTheme } from '../../app/root/themes';
+import { lookup } from '../../app/serviceRegistry';
+import { ChannelController } from '../../live/channelController';
+import { UserController } from '../userController';
+import { BottomSheet } from './BottomSheet';
+import { LanguageSheet } from './LanguageSheet';
+
+/** The sheet opened by the parental password entry; the entry stays hidden until one is set. */
+let parentalPasswordSheet: ComponentType<{ onClose: () => void }> | undefined;
+
+export function setParentalPasswordSheet(sheet: ComponentType<{ onClose: () => void }> | undefined): void {
+  parentalPasswordSheet = sheet;
+}
+
+type OpenSheet = 'language' | 'parental' | undefined;
+
+/** The menu page of the home shell: account header, options, sign-out and the app version. */
+export const MenuPage = observer(function MenuPage() {
+  const t = useLocalizations();
+  const theme = useAppTheme();
+  const [stores] = useState(() => ({ user: lookup(UserController), channels: lookup(ChannelController) }));
+  const [sheet, setSheet] = useState<OpenSheet>(undefined);
+  const { user, channels } = stores;
+  const ParentalSheet = parentalPasswordSheet;
+  const closeSheet = () => setSheet(undefined);
+
+  const signOut = async () => {
+    try {
+      await user.logout();
+      channels.reset();
+    } catch (error) {
+      log.exception(error, 'Sign-out: ');
+    }
+    resetToBoot();
+  };
+
+  const arrow = ({ color }: { color: string }) => (
+    <MaterialIcons name="chevron-right" size={24} color={color} style={styles.icon} />
+  );
+  // Read here, not inside the list items' render callbacks, so that this view observes it.
+  const background = channels.isBackground;
+  const name = user.user.name ?? user._username;
+  const email = user.user.email ?? '';
+
+  return (
+    <View style={[styles.page, { backgroundColor: theme.colors.background }]} testID="menu-page">
+      <ScrollView contentContainerStyle={styles.content}>
+        <View style={styles.header} testID="menu-header">
+          <Avatar.Text size={56} label={initials(name)} />
+          <View style={styles.headerText}>
+            <Text style={[styles.name, { color: theme.colors.onBackground }]} numberOfLines={1}>
+              {name}
+            </Text>
+            {email !== '' ? (
+              <Text style={[styles.email, { color: theme.colors.onSurfaceVariant }]} numberOfLines={1}>
+                {email}
+              </Text>
+            ) : null}
+          </View>
+        </View>
+        <Divider />
+        <List.Item
+          title={t.enableBackground}
+          right={() => (
+            <Switch
+              value={background}
+              onValueChange={(value) => {
+                channels
+                  .toggleBackgroud(value)
+                  .catch((error: unknown) => log.exception(error, 'toggleBackgroud: '));
+              }}
+              accessibilityLabel={t.enableBackground}
+              testID="menu-background-switch"
+            />
+          )}
+          testID="menu-background"
+        />
+        <List.Item
+          title={t.language}
+          right={arrow}
+          onPress={() => setSheet('language')}
+          accessibilityRole="button"
+          testID="menu-language"
+        />
+        {!EnvConfig.onlyVods && ParentalSheet !== undefined ? (
+          <List.Item
+            title={t.changeParentalPasswordTitle}
+            right={arrow}
+            onPress={() => setSheet('parental')}
+            accessibilityRole="button"
+            testID="menu-parental-password"
+          />
+        ) : null}
+        <View style={styles.spacer} />
+        <List.Item
+          title={t.logoutLabel}
+          left={({ color }) => <MaterialIcons name="logout" size={24} color={color} style={styles.icon} />}
+          onPress={() => void signOut()}
+          disabled={user.isLoading === true}
+          accessibilityRole="button"
+          testID="menu-logout"
+        />
+        <Text style={[styles.version, { color: theme.colors.onSurfaceVariant }]} testID="menu-version">
+          {'Version: ' + EnvConfig.versionApp}
+        </Text>
+      </ScrollView>
+      <BottomSheet visible={sheet === 'language'} onDismiss={closeSheet}>
+        <LanguageSheet />
+      </BottomSheet>
+      {ParentalSheet !== undefined ? (
+        <BottomSheet visible={sheet === 'parental'} onDismiss={closeSheet}>
+          <ParentalSheet onClose={closeSheet} />
+        </BottomSheet>
+      ) : null}
+    </View>
+  );
+});
+
+/** Up to two initials of the subscriber's name for the header's badge. */
+export function initials(name: string): string {
+  const words = name.trim().split(/\s+/).filter(Boolean);
+  const letters = words.length > 1 ? [words[0], words[words.length - 1]] : [name.trim()];
+  return letters
+    .map((word) => (word ?? '').charAt(0))
+    .join('')
+    .toUpperCase();
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  content: { flexGrow: 1, paddingBottom: 80 },
+  header: { flexDirection: 'row', alignItems: 'center', padding: 16 },
+  headerText: { marginLeft: 16, flex: 1 },
+  name: { fontSize: 18, fontWeight: 'bold' },
+  email: { fontSize: 14, marginTop: 2 },
+  icon: { alignSelf: 'center', marginHorizontal: 8 },
+  spacer: { flexGrow: 1, minHeight: 24 },
+  version: { fontSize: 12, paddingHorizontal: 16, paddingBottom: 8, textAlign: 'left' },
+});

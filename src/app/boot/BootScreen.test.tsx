@@ -1,0 +1,107 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+
+import { registry } from '../../app/serviceRegistry';
+import {
+  registerViewStores,
+  scriptBackend,
+  storedSession,
+  VIEW_ENV,
+  type ViewStores,
+} from '../../testing/appViews';
+import { setUpTestApp, type TestApp } from '../../testing/testApp';
+import { AppRoot } from '../root/AppRoot';
+
+let app: TestApp;
+let stores: ViewStores;
+
+function start(options: Parameters<typeof setUpTestApp>[0] = {}) {
+  app = setUpTestApp({ env: VIEW_ENV, ...options });
+  stores = registerViewStores();
+  scriptBackend(app.http);
+}
+
+/** While "offline", requests get no answer, as on a device without a network. */
+function cutRequestsWhile(isOffline: () => boolean) {
+  app.http.on('*', () => isOffline(), { error: 'network is unreachable' });
+}
+
+afterEach(() => {
+  registry.reset();
+});
+
+describe('BootScreen', () => {
+  it('shows the login form when no session is stored, and hands the texts to the user store', async () => {
+    start();
+    await render(<AppRoot />);
+    expect(await screen.findByTestId('login-form')).toBeTruthy();
+    expect(screen.getByText('User')).toBeTruthy();
+    expect(stores.user.appLocalizations.logIn).toBe('Log in');
+  });
+
+  it('restores a stored session, renews it and shows the home shell with its bar', async () => {
+    start({ platform: { preferences: storedSession() } });
+    await render(<AppRoot />);
+    expect(await screen.findByTestId('bottom-bar')).toBeTruthy();
+    expect(app.http.requestsTo('POST', '/auth')[0]?.json).toEqual({ token: 'refresh-token-0001' });
+    expect(stores.user.isLogin).toBe(true);
+  });
+
+  it('shows a progress indicator until the first network check answers', async () => {
+    start();
+    app.platform.network.holdChecks();
+    await render(<AppRoot />);
+    // The session restore has decided already; the network check has not.
+    await act(async () => {});
+    expect(stores.user.isLogin).toBe(false);
+    expect(screen.getByTestId('boot-progress')).toBeTruthy();
+    await act(async () => app.platform.network.releaseChecks());
+    expect(await screen.findByTestId('login-form')).toBeTruthy();
+  });
+
+  it('starts offline on the offline screen and recovers through "Try again" once the network is back', async () => {
+    let status: 'connected' | 'disconnected' = 'disconnected';
+    start({ platform: { preferences: storedSession() } });
+    // A monitor whose change notices never arrive: only the retry's own check sees the network.
+    app.platform.services.network = { check: async () => status, subscribe: () => () => undefined };
+    cutRequestsWhile(() => status === 'disconnected');
+    await render(<AppRoot />);
+    expect(await screen.findByText('No internet connection')).toBeTruthy();
+
+    await fireEvent.press(screen.getByText('Try again'));
+    expect(await screen.findByText('No internet connection')).toBeTruthy();
+    expect(screen.queryByTestId('home-shell')).toBeNull();
+
+    status = 'connected';
+    await fireEvent.press(screen.getByText('Try again'));
+    expect(await screen.findByTestId('home-shell')).toBeTruthy();
+    expect(stores.user.isLogin).toBe(true);
+  });
+
+  it('shows the home shell by itself when the network comes back', async () => {
+    start({ platform: { networkStatus: 'disconnected', preferences: storedSession() } });
+    await render(<AppRoot />);
+    expect(await screen.findByTestId('offline-screen')).toBeTruthy();
+    await act(async () => app.platform.network.setStatus('connected'));
+    expect(await screen.findByTestId('home-shell')).toBeTruthy();
+  });
+
+  it('keeps the home shell when the network is lost afterwards', async () => {
+    start({ platform: { preferences: storedSession() } });
+    await render(<AppRoot />);
+    expect(await screen.findByTestId('home-shell')).toBeTruthy();
+    await act(async () => app.platform.network.setStatus('disconnected'));
+    expect(screen.queryByTestId('offline-screen')).toBeNull();
+    expect(screen.getByTestId('home-shell')).toBeTruthy();
+  });
+
+  it('keeps the home shell when a renewal after a network change fails', async () => {
+    start({ platform: { preferences: storedSession() } });
+    await render(<AppRoot />);
+    expect(await screen.findByTestId('home-shell')).toBeTruthy();
+    await act(async () => app.platform.network.setStatus('disconnected'));
+    app.http.on('POST', '/auth', { error: 'connection reset' });
+    await act(async () => app.platform.network.setStatus('connected'));
+    expect(stores.user.isLogin).toBe(true);
+    expect(screen.getByTestId('home-shell')).toBeTruthy();
+  });
+});

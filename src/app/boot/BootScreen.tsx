@@ -1,0 +1,115 @@
+import { observer } from 'mobx-react-lite';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { LoginScreen } from '../../account/screens/LoginScreen';
+import { UserController } from '../../account/userController';
+import { renewSession } from '../../backend/sessionRenewal';
+import { platform } from '../../platform/platformServices';
+import type { NetworkStatus } from '../../platform/types';
+import { CenteredProgress } from '../../ui/CenteredProgress';
+import { toCssColor } from '../color';
+import { EnvConfig } from '../envConfig';
+import { useLocalizations } from '../i18n';
+import { log } from '../log';
+import { lookup } from '../serviceRegistry';
+import { HomeShell } from '../home/HomeShell';
+import { useAppTheme } from '../root/themes';
+import { OfflineScreen } from './OfflineScreen';
+
+/**
+ * The first screen: restores the stored session, checks the network, and then shows the offline
+ * screen, the login screen or the home shell. Once the home shell has been shown, network changes
+ * no longer replace it.
+ */
+export const BootScreen = observer(function BootScreen() {
+  const user = lookup(UserController);
+  // Code outside the views builds its texts from these.
+  user.appLocalizations = useLocalizations();
+
+  const [status, setStatus] = useState<NetworkStatus | undefined>(undefined);
+  const [checking, setChecking] = useState(false);
+  const [homeShown, setHomeShown] = useState(false);
+  // Read by the asynchronous steps, which outlive the render that started them.
+  const homeShownNow = useRef(false);
+  const shown = useRef(true);
+
+  // Until the home shell has been shown, the network status decides first.
+  const waitingForNetwork = !homeShown && (status === undefined || checking || status === 'disconnected');
+  if (!waitingForNetwork && user.isLogin === true && !homeShown) setHomeShown(true);
+  useEffect(() => {
+    homeShownNow.current = homeShown;
+  }, [homeShown]);
+
+  const renewalStep = useCallback(async () => {
+    const session = user.user.token;
+    if (session === undefined) {
+      if (shown.current) setChecking(false);
+      return;
+    }
+    const renewed = await renewSession(session);
+    if (!shown.current) return;
+    setChecking(false);
+    if (renewed || !homeShownNow.current) user.setLogin(renewed);
+  }, [user]);
+
+  const recordStatus = useCallback((next: NetworkStatus) => {
+    if (shown.current) setStatus(next);
+  }, []);
+
+  useEffect(() => {
+    shown.current = true;
+    void user.restoreSession();
+    const network = platform().network;
+    network.check().then(recordStatus, (error: unknown) => {
+      log.exception(error, 'Connectivity check: ');
+      recordStatus('disconnected');
+    });
+    const unsubscribe = network.subscribe((next) => {
+      if (!shown.current) return;
+      setStatus(next);
+      if (next === 'connected') {
+        setChecking(user.user.token !== undefined);
+        void renewalStep();
+      }
+    });
+    return () => {
+      shown.current = false;
+      unsubscribe();
+    };
+  }, [user, recordStatus, renewalStep]);
+
+  const retry = useCallback(async () => {
+    setChecking(true);
+    let next: NetworkStatus;
+    try {
+      next = await platform().network.check();
+    } catch (error) {
+      log.exception(error, 'Connectivity check: ');
+      next = 'disconnected';
+    }
+    if (!shown.current) return;
+    setStatus(next);
+    if (next === 'connected') await renewalStep();
+    else setChecking(false);
+  }, [renewalStep]);
+
+  const theme = useAppTheme();
+  let content;
+  if (!homeShown && (status === undefined || checking)) {
+    content = <CenteredProgress testID="boot-progress" />;
+  } else if (!homeShown && status === 'disconnected') {
+    content = <OfflineScreen onRetry={() => void retry()} />;
+  } else if (user.isLogin === undefined) {
+    content = <CenteredProgress testID="boot-progress" />;
+  } else if (!user.isLogin) {
+    content = <LoginScreen operatorColor={toCssColor(EnvConfig.colorPrimaryLight)} />;
+  } else {
+    content = <HomeShell />;
+  }
+  return <View style={[styles.page, { backgroundColor: theme.colors.background }]}>{content}</View>;
+});
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+});

@@ -1,0 +1,135 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { runInAction } from 'mobx';
+
+import { registry } from '../../app/serviceRegistry';
+import {
+  registerViewStores,
+  scriptBackend,
+  storedSession,
+  VIEW_ENV,
+  type BackendScript,
+  type ViewStores,
+} from '../../testing/appViews';
+import { setUpTestApp, type TestApp } from '../../testing/testApp';
+import { Movie } from '../../vod/movie';
+import { setLogToConsoleInTests } from '../log';
+import { AppRoot } from '../root/AppRoot';
+
+let app: TestApp;
+let stores: ViewStores;
+
+async function showHome(options: { env?: string; username?: string; backend?: BackendScript } = {}) {
+  app = setUpTestApp({
+    env: VIEW_ENV + (options.env ?? ''),
+    platform: { preferences: storedSession(options.username) },
+  });
+  stores = registerViewStores();
+  scriptBackend(app.http, options.backend);
+  await render(<AppRoot />);
+  return screen.findByTestId('home-shell');
+}
+
+const TABS = ['live', 'films', 'menu'] as const;
+
+function presentTabs(): string[] {
+  return TABS.filter((tab) => screen.queryByTestId(`home-tab-${tab}`) !== null);
+}
+
+function selectedTab(): string | undefined {
+  return TABS.find(
+    (tab) => screen.queryByTestId(`home-tab-${tab}`)?.props.accessibilityState?.selected === true,
+  );
+}
+
+const swipeTo = (x: number) =>
+  fireEvent.scroll(screen.getByTestId('home-pager'), {
+    nativeEvent: { contentOffset: { x, y: 0 }, layoutMeasurement: { width: 400, height: 700 } },
+  });
+
+afterEach(() => {
+  registry.reset();
+  setLogToConsoleInTests(false);
+  jest.restoreAllMocks();
+});
+
+describe('HomeShell pages', () => {
+  it.each<[string, { env?: string; username?: string; backend?: BackendScript }, string[]]>([
+    ['an ordinary build with a catalogue', {}, ['live', 'films', 'menu']],
+    ['a films-only build', { env: '\nONLY_VODS=true' }, ['films', 'menu']],
+    [
+      'a films-only build signed in as "apple"',
+      { env: '\nONLY_VODS=true', username: 'apple' },
+      ['films', 'menu'],
+    ],
+    ['"apple" on a build that is not premium', { username: 'apple' }, ['live', 'menu']],
+    ['a premium build', { env: '\nIS_PREMIUM=true' }, ['live', 'menu']],
+    ['an empty catalogue', { backend: { catalogue: [] } }, ['live', 'menu']],
+  ])('%s', async (_name, options, expected) => {
+    await showHome(options);
+    expect(presentTabs()).toEqual(expected);
+    expect(screen.getByTestId('menu-page')).toBeTruthy();
+  });
+
+  it('leaves the progress indicator when the catalogue request fails, without the films page', async () => {
+    app = setUpTestApp({ env: VIEW_ENV, platform: { preferences: storedSession() } });
+    stores = registerViewStores();
+    scriptBackend(app.http);
+    app.http.on('GET', '/vod/categories/', { error: 'connection reset' });
+    await render(<AppRoot />);
+    expect(await screen.findByTestId('home-shell')).toBeTruthy();
+    expect(presentTabs()).toEqual(['live', 'menu']);
+  });
+
+  it('renews the session and then loads the live channels', async () => {
+    await showHome();
+    const renewals = app.http.requestsTo('POST', '/auth');
+    // One renewal by the session restore, one by the home shell.
+    expect(renewals.length).toBeGreaterThanOrEqual(2);
+    expect(app.http.requestsTo('GET', '/categories?t=').length).toBeGreaterThan(0);
+  });
+});
+
+describe('HomeShell bottom bar', () => {
+  it('starts on the first page', async () => {
+    await showHome();
+    expect(selectedTab()).toBe('live');
+  });
+
+  it('jumps to the tapped page and clears the VOD search', async () => {
+    await showHome();
+    await act(async () => {
+      stores.search.setSearch('matrix');
+      runInAction(() => stores.search.results.push(Movie.fromJson({ name: 'Matrix' })));
+    });
+    await fireEvent.press(screen.getByTestId('home-tab-menu'));
+    expect(selectedTab()).toBe('menu');
+    expect(stores.search.search).toBe('');
+    expect(stores.search.results).toHaveLength(0);
+  });
+
+  it('follows a swipe to the whole page nearest to the position', async () => {
+    await showHome();
+    await swipeTo(180);
+    expect(selectedTab()).toBe('live');
+    await swipeTo(230);
+    expect(selectedTab()).toBe('films');
+    await swipeTo(800);
+    expect(selectedTab()).toBe('menu');
+  });
+
+  it('tells the live page it is hidden when swiped away and shown again when swiped back', async () => {
+    await showHome();
+    setLogToConsoleInTests(true);
+    const console_ = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+    await swipeTo(300);
+    await swipeTo(420);
+    await swipeTo(100);
+    const reports = console_.mock.calls
+      .map((call) => String(call[0]))
+      .filter((line) => line.startsWith('[Channels] Page visibility changed: '));
+    expect(reports).toEqual([
+      '[Channels] Page visibility changed: false',
+      '[Channels] Page visibility changed: true',
+    ]);
+  });
+});

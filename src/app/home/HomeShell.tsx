@@ -1,0 +1,114 @@
+import { observer } from 'mobx-react-lite';
+import { createRef, useCallback, useEffect, useRef, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { MenuPage } from '../../account/screens/MenuPage';
+import { UserController } from '../../account/userController';
+import { renewSession } from '../../backend/sessionRenewal';
+import { ChannelController } from '../../live/channelController';
+import { PageShell } from '../../live/pageShell/PageShell';
+import { CenteredProgress } from '../../ui/CenteredProgress';
+import { CurvedBottomBar } from '../../ui/CurvedBottomBar';
+import { HorizontalPager, type HorizontalPagerHandle, type PagerPage } from '../../ui/HorizontalPager';
+import { MovieController } from '../../vod/movieController';
+import { SearchController } from '../../vod/searchController';
+import { EnvConfig } from '../envConfig';
+import { log } from '../log';
+import { useAppTheme } from '../root/themes';
+import { lookup } from '../serviceRegistry';
+import { FilmsPageSlot, LivePageSlot } from './homePageViews';
+import { PAGE_GLYPHS, presentPages, type HomePage } from './homePages';
+import { PageVisibilityReporter, type PageVisibilityTarget } from './pageVisibility';
+
+/**
+ * The signed-in home: the pages side by side under the curved bottom bar. It loads the VOD
+ * catalogue, renews the session and then has the live channels loaded.
+ */
+export const HomeShell = observer(function HomeShell() {
+  const [stores] = useState(() => ({
+    user: lookup(UserController),
+    channels: lookup(ChannelController),
+    movies: lookup(MovieController),
+    search: lookup(SearchController),
+  }));
+  const [livePage] = useState(() => (EnvConfig.onlyVods ? undefined : createRef<PageVisibilityTarget>()));
+  const [reporter] = useState(() => new PageVisibilityReporter(() => livePage?.current));
+  const pager = useRef<HorizontalPagerHandle>(null);
+  const [barIndex, setBarIndex] = useState(0);
+  const theme = useAppTheme();
+
+  useEffect(() => {
+    let shown = true;
+    const { user, channels, movies } = stores;
+    movies.getAllCategories().catch((error: unknown) => log.exception(error, 'getAllCategories: '));
+    void (async () => {
+      const session = user.user.token;
+      if (session !== undefined) await renewSession(session);
+      if (!shown) return;
+      await channels.loadChannels();
+    })().catch((error: unknown) => log.exception(error, 'Home start: '));
+    return () => {
+      shown = false;
+    };
+  }, [stores]);
+
+  const onPosition = useCallback(
+    (position: number) => {
+      reporter.onPosition(position);
+      setBarIndex(Math.round(position));
+    },
+    [reporter],
+  );
+
+  const future = stores.movies.categories;
+  // A catalogue that failed to load counts as an empty one: live TV and the menu stay usable.
+  if (future === undefined || future.status === 'pending') return <CenteredProgress testID="home-progress" />;
+  const categories = future.status === 'fulfilled' ? future.value : undefined;
+
+  const pages = presentPages({
+    onlyVods: EnvConfig.onlyVods,
+    isPremium: EnvConfig.isPremium,
+    username: stores.user._username,
+    categories,
+  });
+  const pagerPages: PagerPage[] = pages.map((page) => ({ key: page, content: pageContent(page, livePage) }));
+
+  const onTap = (index: number) => {
+    stores.search.clearSearch();
+    setBarIndex(index);
+    pager.current?.jumpTo(index);
+  };
+
+  return (
+    <View style={[styles.page, { backgroundColor: theme.colors.background }]} testID="home-shell">
+      <HorizontalPager ref={pager} pages={pagerPages} onPosition={onPosition} testID="home-pager" />
+      <CurvedBottomBar
+        items={pages.map((page) => ({ codePoint: PAGE_GLYPHS[page], testID: `home-tab-${page}` }))}
+        index={Math.min(barIndex, pages.length - 1)}
+        onTap={onTap}
+        color={theme.colors.primary}
+        iconColor={theme.colors.onPrimary}
+        iconSize={30}
+      />
+    </View>
+  );
+});
+
+function pageContent(page: HomePage, livePage: React.RefObject<PageVisibilityTarget | null> | undefined) {
+  switch (page) {
+    case 'live':
+      return <LivePageSlot pageRef={livePage} />;
+    case 'films':
+      return <FilmsPageSlot />;
+    case 'menu':
+      return (
+        <PageShell pageName="move" searchEnabled={false}>
+          <MenuPage />
+        </PageShell>
+      );
+  }
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+});

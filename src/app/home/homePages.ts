@@ -1,0 +1,31 @@
+/** The pages the home shell can show, in their fixed order. */
+export type HomePage = 'live' | 'films' | 'menu';
+
+export interface PagePresenceInput {
+  onlyVods: boolean;
+  isPremium: boolean;
+  /** The user name the subscriber signed in with. */
+  username: string;
+  /** The VOD categories, or undefined when none arrived. */
+  categories: readonly unknown[] | undefined;
+}
+
+/**
+ * Which pages are present: live TV unless the build shows films only; films in a films-only build,
+ * or for a non-premium build with a catalogue (except for the user "apple"); the menu always.
+ */
+export function presentPages({ onlyVods, isPremium, username, categories }: PagePresenceInput): HomePage[] {
+  const pages: HomePage[] = [];
+  if (!onlyVods) pages.push('live');
+  const hasCatalogue = categories !== undefined && categories.length > 0;
+  if (onlyVods || (username !== 'apple' && hasCatalogue && !isPremium)) pages.push('films');
+  pages.push('menu');
+  return pages;
+}
+
+/** The bar glyph of each page, as a Material code point. */
+export const PAGE_GLYPHS: Readonly<Record<HomePage, number>> = {
+  live: 0xe7ea,
+  films: 0xf183,
+  menu: 0xe1b8,
+};

@@ -1,0 +1,31 @@
+import type { createNativeStackNavigator, NativeStackScreenProps } from '@react-navigation/native-stack';
+
+import { ParentalPromptPage, setParentalPromptPresenter } from '../../account/screens/ParentalPromptPage';
+import { BootScreen } from '../boot/BootScreen';
+import { pop, push } from './navigation';
+import type { RootStackParamList } from './routeParams';
+
+type AppStack = ReturnType<typeof createNativeStackNavigator<RootStackParamList>>;
+
+function ParentalPromptRoute({ route }: NativeStackScreenProps<RootStackParamList, 'ParentalPrompt'>) {
+  return <ParentalPromptPage requestId={route.params.requestId} close={pop} />;
+}
+
+/** The prompt opens as a page of this stack. */
+setParentalPromptPresenter((params) => push('ParentalPrompt', params));
+
+/**
+ * The stack's screens. The first one ("Boot") is the themed application's home. Owners of new
+ * screens add a `Stack.Screen` here (and its parameters to `RootStackParamList`).
+ */
+export function appScreens(Stack: AppStack) {
+  return [
+    <Stack.Screen key="Boot" name="Boot" component={BootScreen} />,
+    <Stack.Screen
+      key="ParentalPrompt"
+      name="ParentalPrompt"
+      component={ParentalPromptRoute}
+      options={{ presentation: 'transparentModal', animation: 'fade' }}
+    />,
+  ];
+}

@@ -1,0 +1,102 @@
+import { act, render, screen } from '@testing-library/react-native';
+
+import { currentPlatformText, setPlatformText } from '../../backend/requestHeaders';
+import type { DeviceLocale, PreferenceValue } from '../../platform/types';
+import { registerViewStores, scriptBackend, VIEW_ENV } from '../../testing/appViews';
+import { setUpTestApp, type TestApp } from '../../testing/testApp';
+import { registry } from '../serviceRegistry';
+import { AppRoot } from './AppRoot';
+import { setLocale } from './LocaleHost';
+import { restartApp } from './restart';
+import { darkTheme, lightTheme, themeFor } from './themes';
+
+let app: TestApp;
+
+async function startApp(
+  options: { locales?: DeviceLocale[]; stored?: Record<string, PreferenceValue> } = {},
+) {
+  app = setUpTestApp({ env: VIEW_ENV, platform: { locales: options.locales, preferences: options.stored } });
+  registerViewStores();
+  scriptBackend(app.http);
+  await render(<AppRoot />);
+  await screen.findByTestId('login-form');
+}
+
+afterEach(() => {
+  registry.reset();
+  setPlatformText('');
+});
+
+describe('locale host', () => {
+  it('removes the launch screen, keeps the screen awake and records the platform text', async () => {
+    await startApp();
+    expect(app.platform.launchScreen.calls).toEqual(['remove']);
+    expect(app.platform.wakeLock.active).toBe(true);
+    expect(currentPlatformText()).toBe('Android/14');
+    expect(app.platform.preferences.contents().platform).toBe('Android/14');
+  });
+
+  it.each<[string, { locales?: DeviceLocale[]; stored?: Record<string, PreferenceValue> }, string]>([
+    ['the device language', { locales: [{ languageCode: 'de', countryCode: 'DE' }] }, 'Benutzer'],
+    [
+      'Spanish for an unsupported device language',
+      { locales: [{ languageCode: 'ja', countryCode: 'JP' }] },
+      'Usuario',
+    ],
+    ['Spanish (Mexico) as Spanish', { locales: [{ languageCode: 'es', countryCode: 'MX' }] }, 'Usuario'],
+    [
+      'the stored language over the device',
+      { stored: { languageCode: 'pt' }, locales: [{ languageCode: 'de', countryCode: 'DE' }] },
+      'Usuário',
+    ],
+    [
+      'the device when the stored language is empty',
+      { stored: { languageCode: '' }, locales: [{ languageCode: 'de', countryCode: 'DE' }] },
+      'Benutzer',
+    ],
+  ])('shows %s', async (_name, options, userCaption) => {
+    await startApp(options);
+    expect(await screen.findByText(userCaption)).toBeTruthy();
+  });
+
+  it('switches the language in place with setLocale', async () => {
+    await startApp();
+    expect(screen.getByText('User')).toBeTruthy();
+    await act(async () => setLocale({ languageCode: 'pt', countryCode: 'PT' }));
+    expect(screen.getByText('Utilizador')).toBeTruthy();
+    expect(screen.queryByText('User')).toBeNull();
+  });
+});
+
+describe('restartApp', () => {
+  it('builds the tree again: a new locale host and a new boot screen, with the same stores', async () => {
+    await startApp({ stored: { languageCode: 'de' } });
+    expect(screen.getByText('Benutzer')).toBeTruthy();
+    const preferenceOpens = app.platform.preferences.openCount;
+    // A new choice stored by the language sheet is read by the new locale host.
+    app.platform.preferences.seed({ languageCode: 'it' });
+    await act(async () => restartApp());
+    expect(await screen.findByText('Utente')).toBeTruthy();
+    expect(app.platform.launchScreen.calls).toEqual(['remove', 'remove']);
+    expect(app.platform.preferences.openCount).toBeGreaterThan(preferenceOpens);
+  });
+});
+
+describe('themes', () => {
+  it.each([
+    ['light', lightTheme, '#FFFFFF', '#B00020', 'rgba(0, 0, 0, 0.87)'],
+    ['dark', darkTheme, '#000000', '#CF6679', '#E0E0E0'],
+  ] as const)('%s: page background, error colour and icons', (_name, theme, background, error, icon) => {
+    expect(theme.colors.background).toBe(background);
+    expect(theme.colors.error).toBe(error);
+    expect(theme.colors.secondary).toBe('#03DAC6');
+    expect(theme.colors.primary).toBe('#2196F3');
+    expect(theme.icons).toEqual({ color: icon, opacity: 0.8 });
+  });
+
+  it('follows the device setting', () => {
+    expect(themeFor('dark')).toBe(darkTheme);
+    expect(themeFor('light')).toBe(lightTheme);
+    expect(themeFor(null)).toBe(lightTheme);
+  });
+});

@@ -1,0 +1,32 @@
+import { useMemo } from 'react';
+import { useColorScheme } from 'react-native';
+import { PaperProvider } from 'react-native-paper';
+
+import { platform } from '../../platform/platformServices';
+import { SnackHost } from '../../ui/snack';
+import { EnvConfig } from '../envConfig';
+import { LocalizationsProvider, resolveDeviceLocale, type AppLocale } from '../i18n';
+import { AppNavigator } from '../navigation/AppNavigator';
+import { navigationThemeFor, themeFor } from './themes';
+
+export interface ThemedAppProps {
+  /** The chosen locale; none lets the device's languages decide. */
+  locale: AppLocale | undefined;
+}
+
+/** The application: title, light and dark themes following the device, localised texts, the stack. */
+export function ThemedApp({ locale }: ThemedAppProps) {
+  const theme = themeFor(useColorScheme());
+  const navigationTheme = useMemo(() => navigationThemeFor(theme), [theme]);
+  const effectiveLocale = locale ?? resolveDeviceLocale(platform().locales.preferred());
+
+  return (
+    // The texts wrap the paper provider so that portals (sheets, dialogs, snack bars) read them too.
+    <LocalizationsProvider locale={effectiveLocale}>
+      <PaperProvider theme={theme}>
+        <AppNavigator theme={navigationTheme} title={EnvConfig.appTitle} />
+        <SnackHost />
+      </PaperProvider>
+    </LocalizationsProvider>
+  );
+}

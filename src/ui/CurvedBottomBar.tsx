@@ -1,0 +1,152 @@
+import { useEffect, useState } from 'react';
+import { Animated, Easing, Pressable, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
+import Svg, { Path } from 'react-native-svg';
+
+import { MaterialGlyph } from './materialGlyph';
+
+export const CURVED_BAR_HEIGHT = 60;
+export const CURVED_BAR_ANIMATION_MS = 600;
+/** Material's ease-out curve. */
+const EASE_OUT = Easing.bezier(0, 0, 0.58, 1);
+const BUTTON_SIZE = 52;
+const NOTCH_HALF_WIDTH = 70;
+const NOTCH_DEPTH = 34;
+
+export interface CurvedBarItem {
+  /** Material code point of the item's glyph. */
+  codePoint: number;
+  testID?: string;
+  accessibilityLabel?: string;
+}
+
+export interface CurvedBottomBarProps {
+  items: readonly CurvedBarItem[];
+  /** The selected item; the bar's bump moves to it. */
+  index: number;
+  onTap: (index: number) => void;
+  /** Colour of the bar and of its floating button. */
+  color: string;
+  iconColor: string;
+  iconSize?: number;
+}
+
+/**
+ * The bar's outline, twice the bar's width, with its notch in the middle: sliding it sideways puts
+ * the notch under any item without redrawing the path.
+ */
+function barPath(width: number): string {
+  const c = width;
+  const h = CURVED_BAR_HEIGHT;
+  const n = NOTCH_HALF_WIDTH;
+  const d = NOTCH_DEPTH;
+  return [
+    'M0 0',
+    `L${c - n} 0`,
+    `C${c - n / 2} 0 ${c - n / 2} ${d} ${c} ${d}`,
+    `C${c + n / 2} ${d} ${c + n / 2} 0 ${c + n} 0`,
+    `L${2 * width} 0`,
+    `L${2 * width} ${h}`,
+    `L0 ${h}`,
+    'Z',
+  ].join(' ');
+}
+
+/** A bottom bar whose selected item sits in a floating button above a curved notch. */
+export function CurvedBottomBar({
+  items,
+  index,
+  onTap,
+  color,
+  iconColor,
+  iconSize = 30,
+}: CurvedBottomBarProps) {
+  const [width, setWidth] = useState(0);
+  const [position] = useState(() => new Animated.Value(index));
+  const itemWidth = items.length > 0 ? width / items.length : width;
+
+  useEffect(() => {
+    const animation = Animated.timing(position, {
+      toValue: index,
+      duration: CURVED_BAR_ANIMATION_MS,
+      easing: EASE_OUT,
+      useNativeDriver: false,
+    });
+    animation.start();
+    return () => animation.stop();
+  }, [index, position]);
+
+  const onLayout = (event: LayoutChangeEvent) => setWidth(event.nativeEvent.layout.width);
+  // Centre of the selected item, in the bar's coordinates.
+  const centre = Animated.add(Animated.multiply(position, itemWidth), itemWidth / 2);
+  const selected = items[index];
+
+  return (
+    <View style={styles.bar} onLayout={onLayout} testID="bottom-bar">
+      {width > 0 ? (
+        <>
+          <Animated.View
+            pointerEvents="none"
+            style={[
+              styles.shape,
+              { width: 2 * width, transform: [{ translateX: Animated.subtract(centre, width) }] },
+            ]}
+          >
+            <Svg width={2 * width} height={CURVED_BAR_HEIGHT}>
+              <Path d={barPath(width)} fill={color} />
+            </Svg>
+          </Animated.View>
+          <Animated.View
+            pointerEvents="none"
+            style={[
+              styles.button,
+              {
+                backgroundColor: color,
+                transform: [{ translateX: Animated.subtract(centre, BUTTON_SIZE / 2) }],
+              },
+            ]}
+          >
+            {selected ? (
+              <MaterialGlyph codePoint={selected.codePoint} size={iconSize} color={iconColor} />
+            ) : null}
+          </Animated.View>
+        </>
+      ) : null}
+      <View style={styles.items}>
+        {items.map((item, i) => (
+          <Pressable
+            key={`${item.codePoint}-${i}`}
+            style={styles.item}
+            onPress={() => onTap(i)}
+            accessibilityRole="tab"
+            accessibilityState={{ selected: i === index }}
+            accessibilityLabel={item.accessibilityLabel}
+            testID={item.testID}
+          >
+            <View style={i === index ? styles.hidden : undefined}>
+              <MaterialGlyph codePoint={item.codePoint} size={iconSize} color={iconColor} />
+            </View>
+          </Pressable>
+        ))}
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: { height: CURVED_BAR_HEIGHT, backgroundColor: 'transparent', overflow: 'visible' },
+  shape: { position: 'absolute', left: 0, top: 0, height: CURVED_BAR_HEIGHT },
+  button: {
+    position: 'absolute',
+    left: 0,
+    top: -BUTTON_SIZE / 2 + 4,
+    width: BUTTON_SIZE,
+    height: BUTTON_SIZE,
+    borderRadius: BUTTON_SIZE / 2,
+    alignItems: 'center',
+    justifyContent: 'center',
+    elevation: 4,
+  },
+  items: { flex: 1, flexDirection: 'row' },
+  item: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingTop: 8 },
+  hidden: { opacity: 0 },
+});

@@ -1,0 +1,94 @@
+import { useImperativeHandle, useRef, useState, type ReactNode, type Ref } from 'react';
+import {
+  ScrollView,
+  StyleSheet,
+  View,
+  type LayoutChangeEvent,
+  type ScrollViewInstance,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+} from 'react-native';
+
+export interface HorizontalPagerHandle {
+  /** Shows the page at once, without animation. */
+  jumpTo(index: number): void;
+}
+
+export interface PagerPage {
+  key: string;
+  content: ReactNode;
+}
+
+export interface HorizontalPagerProps {
+  pages: readonly PagerPage[];
+  /** The position in pages (fractional while a swipe moves), on every scroll step. */
+  onPosition?: (position: number) => void;
+  ref?: Ref<HorizontalPagerHandle>;
+  testID?: string;
+}
+
+/** Pages side by side, one at a time, changed by swiping or by `jumpTo`. */
+export function HorizontalPager({ pages, onPosition, ref, testID = 'pager' }: HorizontalPagerProps) {
+  const scroll = useRef<ScrollViewInstance>(null);
+  const [width, setWidth] = useState(0);
+  const currentIndex = useRef(0);
+
+  useImperativeHandle(
+    ref,
+    () => ({
+      jumpTo(index: number) {
+        currentIndex.current = index;
+        scroll.current?.scrollTo({ x: index * width, y: 0, animated: false });
+        onPosition?.(index);
+      },
+    }),
+    [width, onPosition],
+  );
+
+  const onLayout = (event: LayoutChangeEvent) => {
+    const next = event.nativeEvent.layout.width;
+    if (next === width || next <= 0) return;
+    setWidth(next);
+    // Keep the same page in view after a resize (rotation, window change).
+    requestAnimationFrame(() =>
+      scroll.current?.scrollTo({ x: currentIndex.current * next, y: 0, animated: false }),
+    );
+  };
+
+  const onScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
+    const pageWidth = event.nativeEvent.layoutMeasurement?.width || width;
+    if (pageWidth <= 0) return;
+    const position = event.nativeEvent.contentOffset.x / pageWidth;
+    currentIndex.current = Math.round(position);
+    onPosition?.(position);
+  };
+
+  return (
+    <View style={styles.fill} onLayout={onLayout}>
+      <ScrollView
+        ref={scroll}
+        horizontal
+        pagingEnabled
+        showsHorizontalScrollIndicator={false}
+        scrollEventThrottle={16}
+        onScroll={onScroll}
+        keyboardShouldPersistTaps="handled"
+        style={styles.fill}
+        contentContainerStyle={styles.content}
+        testID={testID}
+      >
+        {pages.map((page) => (
+          <View key={page.key} style={[styles.page, { width }]}>
+            {page.content}
+          </View>
+        ))}
+      </ScrollView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  content: { flexGrow: 1 },
+  page: { height: '100%', overflow: 'hidden' },
+});

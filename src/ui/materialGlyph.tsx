@@ -1,0 +1,54 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import type { ComponentProps } from 'react';
+import type { StyleProp, TextStyle } from 'react-native';
+
+type GlyphName = ComponentProps<typeof MaterialIcons>['name'];
+
+/**
+ * The app names its icons by their Material code points. This icon font numbers some glyphs
+ * differently, so each code point the app uses is listed with the glyph that shows it here.
+ */
+const GLYPHS: Readonly<Record<number, GlyphName>> = {
+  0xe7ea: 'live-tv',
+  0xf183: 'movie',
+  0xe1b8: 'dehaze',
+  0xe567: 'search',
+  0xe16a: 'clear',
+  0xe237: 'error',
+  0xe4c2: 'picture-in-picture-alt',
+  0xe145: 'cast-connected',
+  0xe144: 'cast',
+  0xe3ad: 'broken-image',
+  0xe5cc: 'chevron-right',
+  // Live screens
+  0xe514: 'refresh',
+  0xe238: 'error-outline',
+  0xe6c2: 'volume-down',
+  0xe6c3: 'volume-mute',
+  0xe6c5: 'volume-up',
+  0xe568: 'search-off',
+  0xe092: 'arrow-back',
+  0xe334: 'image-not-supported',
+  0xe356: 'keyboard-arrow-up',
+  0xe353: 'keyboard-arrow-down',
+};
+
+/** The glyph for a code point; unknown code points show a question mark glyph. */
+export function glyphName(codePoint: number): GlyphName {
+  return GLYPHS[codePoint] ?? 'help-outline';
+}
+
+export interface MaterialGlyphProps {
+  codePoint: number;
+  size?: number;
+  color?: string;
+  style?: StyleProp<TextStyle>;
+  testID?: string;
+}
+
+/** A Material icon named by its code point. */
+export function MaterialGlyph({ codePoint, size = 24, color, style, testID }: MaterialGlyphProps) {
+  return (
+    <MaterialIcons name={glyphName(codePoint)} size={size} color={color} style={style} testID={testID} />
+  );
+}
