@@ -29,7 +29,36 @@ module.exports = {
       displayName: 'demo',
       testEnvironment: 'node',
       roots: ['<rootDir>/demo'],
-      transform: { '^.+\\.tsx?$': 'babel-jest' },
+      transform: { '^.+\\.[jt]sx?$': 'babel-jest' },
+      // ES-module-only packages reached by the server (through fastify) and by the app's records
+      // that the contract tests read answers with.
+      transformIgnorePatterns: [
+        'node_modules/(?!(expo/virtual|mobx|cookie|content-disposition|@noble/hashes)/)',
+      ],
+    },
+    {
+      // Chromium driving the web export against the demo server (see e2e/harness/).
+      displayName: 'e2e',
+      testEnvironment: 'node',
+      roots: ['<rootDir>/e2e'],
+      testMatch: ['<rootDir>/e2e/**/*.e2e.ts'],
+      // Types stripped and modules made CommonJS, nothing else: functions handed to
+      // page.evaluate run in the browser as written (no helpers from outside their body).
+      transform: {
+        '^.+\\.tsx?$': [
+          'babel-jest',
+          {
+            babelrc: false,
+            configFile: false,
+            presets: ['@babel/preset-typescript'],
+            plugins: ['@babel/plugin-transform-modules-commonjs'],
+          },
+        ],
+      },
+      globalSetup: '<rootDir>/e2e/harness/globalSetup.ts',
+      globalTeardown: '<rootDir>/e2e/harness/globalTeardown.ts',
+      setupFilesAfterEnv: ['<rootDir>/e2e/harness/jestSetup.ts'],
+      testTimeout: 90_000,
     },
   ],
 };

@@ -71,7 +71,7 @@ export const getJson = <T>(url: string, options: SendOptions, read: (json: unkno
 
 /** Writes a failed outcome to the debug console the way every repository does. */
 export function logFailure(outcome: RequestOutcome<unknown>, prefix = ''): void {
-  if (outcome.kind === 'status') log.error(`${prefix}Erro: ${outcome.status}`);
+  if (outcome.kind === 'status') log.warn(`${prefix}Erro: ${outcome.status}`);
   else if (outcome.kind === 'failed') log.exception(outcome.error, `${prefix}Exceção: `);
 }
 

@@ -1,0 +1,34 @@
+import { parseFaultRules } from './faults';
+import { SEED_ACCOUNTS } from './seed/accounts';
+import { createDemoServer } from './server';
+
+function numberFromEnv(name: string, raw: string | undefined, fallback: number): number {
+  if (raw === undefined || raw === '') return fallback;
+  const value = Number(raw);
+  if (!Number.isInteger(value) || value < 0) throw new Error(`${name} must be a whole number, got "${raw}"`);
+  return value;
+}
+
+async function main(): Promise<void> {
+  const port = numberFromEnv('DEMO_PORT', process.env.DEMO_PORT, 8080);
+  const server = await createDemoServer({
+    tokenLifetime: numberFromEnv('DEMO_TOKEN_LIFETIME', process.env.DEMO_TOKEN_LIFETIME, 3600),
+    faults: process.env.DEMO_FAULTS ? parseFaultRules(process.env.DEMO_FAULTS) : [],
+    admin: process.env.DEMO_ADMIN !== '0',
+    corsOrigins: (process.env.DEMO_CORS_ORIGINS ?? '').split(',').filter(Boolean),
+    logger: process.env.DEMO_LOG === '1',
+  });
+  const address = await server.app.listen({ host: '127.0.0.1', port });
+  console.log(`demo server: ${address}`);
+  console.log(`accounts: ${SEED_ACCOUNTS.map((a) => `${a.username}/${a.password}`).join(', ')}`);
+  const stop = () => {
+    void server.app.close().then(() => process.exit(0));
+  };
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});

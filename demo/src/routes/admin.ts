@@ -1,0 +1,77 @@
+import type { FastifyInstance } from 'fastify';
+
+import { objectBody, type RouteContext } from '../context';
+import { FaultRuleError, parseFaultRule } from '../faults';
+
+export const ADMIN_PREFIX = '/__admin';
+
+/** Test controls: faults, token lifetime, automatic authentication, e-mail links, reset. */
+export function registerAdminRoutes(app: FastifyInstance, context: RouteContext): void {
+  const { state } = context;
+
+  app.get(`${ADMIN_PREFIX}/state`, async () => ({
+    tokenLifetime: state.tokens.lifetime,
+    faults: state.faults.list(),
+    autoAuth: state.autoAuth?.username ?? null,
+    emailConfirmations: state.confirmations.list().map(({ username, email }) => ({ username, email })),
+  }));
+
+  app.post(`${ADMIN_PREFIX}/reset`, async () => {
+    state.reset();
+    return { reset: true };
+  });
+
+  app.post(`${ADMIN_PREFIX}/faults`, async (request, reply) => {
+    const body: unknown = request.body;
+    try {
+      const rules = (Array.isArray(body) ? (body as unknown[]) : [body]).map(parseFaultRule);
+      for (const rule of rules) state.faults.add(rule);
+    } catch (error) {
+      if (error instanceof FaultRuleError) return reply.code(400).send({ message: error.message });
+      throw error;
+    }
+    return { faults: state.faults.list() };
+  });
+
+  app.delete(`${ADMIN_PREFIX}/faults`, async () => {
+    state.faults.clear();
+    return { faults: [] };
+  });
+
+  app.put(`${ADMIN_PREFIX}/token-lifetime`, async (request, reply) => {
+    const seconds = objectBody(request)?.seconds;
+    if (typeof seconds !== 'number' || !Number.isInteger(seconds) || seconds < 0) {
+      return reply.code(400).send({ message: '"seconds" must be a whole number' });
+    }
+    state.tokens.setLifetime(seconds);
+    return { tokenLifetime: seconds };
+  });
+
+  app.post(`${ADMIN_PREFIX}/expire-tokens`, async () => {
+    state.tokens.expireAll();
+    return { expired: true };
+  });
+
+  app.put(`${ADMIN_PREFIX}/auto-auth`, async (request, reply) => {
+    const body = objectBody(request);
+    if (typeof body?.username !== 'string' || typeof body.password !== 'string') {
+      return reply.code(400).send({ message: '"username" and "password" must be texts' });
+    }
+    state.autoAuth = { username: body.username, password: body.password };
+    return { autoAuth: body.username };
+  });
+
+  app.delete(`${ADMIN_PREFIX}/auto-auth`, async () => {
+    state.autoAuth = undefined;
+    return { autoAuth: null };
+  });
+
+  /** Pending confirmation links, as the e-mail would carry them. */
+  app.get(`${ADMIN_PREFIX}/email-confirmations`, async (request) =>
+    state.confirmations.list().map(({ code, username, email }) => ({
+      username,
+      email,
+      link: `${request.protocol}://${request.host}/pages/confirm-email/${code}`,
+    })),
+  );
+}

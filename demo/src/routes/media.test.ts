@@ -1,0 +1,94 @@
+import { SEGMENT_SECONDS } from '../media/library';
+import { DEFAULT_LIVE_EPOCH } from '../server';
+import { call, login, startTestServer, type TestServer } from '../testing/testServer';
+
+function uris(playlist: string): string[] {
+  return playlist.split('\n').filter((line) => line !== '' && !line.startsWith('#'));
+}
+
+function mediaSequence(playlist: string): number {
+  return Number(/#EXT-X-MEDIA-SEQUENCE:(\d+)/.exec(playlist)?.[1]);
+}
+
+describe('stream answers', () => {
+  let server: TestServer;
+  let token: string;
+  beforeEach(async () => {
+    server = await startTestServer();
+    token = (await login(server.app)).token;
+  });
+  afterEach(async () => {
+    await server.app.close();
+  });
+
+  const get = async (url: string) => {
+    const response = await call(server.app, 'GET', url);
+    expect({ url, status: response.statusCode }).toEqual({ url, status: 200 });
+    return response;
+  };
+
+  it('names every rendition of a live master playlist with the channel and token', async () => {
+    const master = (await get(`/live/hls/master.m3u8?channel=ch-canal-demo-hd&t=${token}`)).body;
+    expect(master.match(/#EXT-X-STREAM-INF/g)).toHaveLength(2);
+    expect(master).toMatch(/TYPE=AUDIO.*LANGUAGE="pt".*DEFAULT=YES/);
+    expect(master).toMatch(/TYPE=AUDIO.*LANGUAGE="en"/);
+    for (const uri of [...uris(master), ...[...master.matchAll(/URI="([^"]+)"/g)].map((m) => m[1] ?? '')]) {
+      expect(uri).toContain(`t=${token}`);
+      await get(uri);
+    }
+  });
+
+  it('gives the radio an audio-only master playlist', async () => {
+    const master = (await get(`/live/hls/master.m3u8?channel=ch-radio-coracao-fm&t=${token}`)).body;
+    expect(master).not.toContain('RESOLUTION');
+    expect(master).toMatch(/CODECS="mp4a[^",]*"/);
+  });
+
+  it('slides the live window with the clock, over segments that exist', async () => {
+    const url = `/live/hls/v240.m3u8?channel=ch-canal-demo-hd&t=${token}`;
+    const before = (await get(url)).body;
+    expect(before).not.toContain('#EXT-X-ENDLIST');
+    const expected = Math.floor((server.clock.now() - DEFAULT_LIVE_EPOCH) / (SEGMENT_SECONDS * 1000)) - 6;
+    expect(mediaSequence(before)).toBe(expected);
+    server.clock.advance(3 * SEGMENT_SECONDS * 1000);
+    const after = (await get(url)).body;
+    expect(mediaSequence(after)).toBe(expected + 3);
+    const segments = uris(after);
+    expect(segments).toHaveLength(6);
+    const last = await get(segments.at(-1) ?? '');
+    expect(last.headers['content-type']).toBe('video/mp4');
+  });
+
+  it('answers a live DASH manifest whose templates carry the token', async () => {
+    const mpd = (await get(`/live/dash/manifest.mpd?channel=ch-canal-demo-hd&t=${token}`)).body;
+    expect(mpd).toContain('type="dynamic"');
+    expect(mpd).toContain(`media="/media/seg/$RepresentationID$/$Number$.m4s?t=${token}"`);
+    expect(mpd.match(/<AdaptationSet /g)).toHaveLength(3);
+  });
+
+  it.each([
+    ['an HLS-only channel asked for DASH', '/live/dash/manifest.mpd?channel=ch-noticias-24h'],
+    ['a channel without streams', '/live/hls/master.m3u8?channel=ch-canal-sem-sinal'],
+    ['an unknown channel', '/live/hls/master.m3u8?channel=ch-none'],
+    ['an unknown rendition', '/media/seg/v999/1.m4s?x=1'],
+    ['a segment name that is not a number', '/media/seg/v240/abc.m4s?x=1'],
+    ['an unknown film', '/media/vod/master.m3u8?title=Nada.mkv'],
+  ])('answers 404 for %s', async (_label, url) => {
+    expect((await call(server.app, 'GET', `${url}&t=${token}`)).statusCode).toBe(404);
+  });
+
+  it('lists as many film segments as the title lasts, and ends the playlist', async () => {
+    const playlist = (await get(`/media/vod/v360.m3u8?title=Curta.Metragem.Teste.mp4&t=${token}`)).body;
+    expect(uris(playlist)).toHaveLength(15); // 30 s
+    expect(playlist).toContain('#EXT-X-PLAYLIST-TYPE:VOD');
+    expect(playlist.trim().endsWith('#EXT-X-ENDLIST')).toBe(true);
+  });
+
+  it('answers film subtitles at the address the app builds, for titles with any name', async () => {
+    const name = 'Corações.em.Fuga.2022.mkv';
+    const encoded = encodeURIComponent(name);
+    const response = await get(`/media/v/${encoded}/${encoded}.srt?t=${token}`);
+    expect(response.headers['content-type']).toContain('application/x-subrip');
+    expect(response.body).toContain('-->');
+  });
+});

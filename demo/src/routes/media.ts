@@ -1,0 +1,138 @@
+import type { FastifyInstance, FastifyReply } from 'fastify';
+
+import { durationOf, isKnownTitle } from '../catalogue';
+import { requireSession, type RouteContext } from '../context';
+import { SEGMENT_SECONDS, type Rendition } from '../media/library';
+import { dashManifest, hlsMaster, hlsMediaPlaylist, query } from '../media/playlists';
+import { repeatSrt } from '../media/subtitles';
+import { findChannel } from '../seed/channels';
+
+const HLS_TYPE = 'application/vnd.apple.mpegurl';
+/** Live playlists list this many finished segments. */
+const LIVE_WINDOW = 6;
+
+function noStore(reply: FastifyReply, type: string): FastifyReply {
+  return reply.type(type).header('cache-control', 'no-store');
+}
+
+/**
+ * Streams: live HLS as a sliding window over the looped segments, live DASH over the same
+ * segments, films as finite HLS playlists, the segments themselves and the film subtitles. Every
+ * request carries the session token in "t" and is refused with 401 without a valid one.
+ */
+export function registerMediaRoutes(app: FastifyInstance, context: RouteContext): void {
+  const { media, state } = context;
+
+  const liveSegmentNow = (): number =>
+    Math.floor((state.clock.now() - context.liveEpoch) / (SEGMENT_SECONDS * 1000));
+
+  app.get<{ Params: { file: string }; Querystring: { channel?: string; t?: string } }>(
+    '/live/hls/:file',
+    async (request, reply) => {
+      const grant = requireSession(context, request, reply);
+      if (grant === undefined) return reply;
+      const channel = findChannel(request.query.channel ?? '');
+      if (channel === undefined || (channel.hls ?? '').trim() === '') return reply.code(404).send({});
+      const { file } = request.params;
+      const tokenQuery = (rendition: Rendition) =>
+        `/live/hls/${rendition.id}.m3u8${query([
+          ['channel', channel.uid],
+          ['t', grant.token],
+        ])}`;
+      if (file === 'master.m3u8') {
+        return noStore(reply, HLS_TYPE).send(
+          hlsMaster(media, { mediaPlaylist: tokenQuery, audioOnly: channel.aonly }),
+        );
+      }
+      const rendition = file.endsWith('.m3u8') ? media.rendition(file.slice(0, -'.m3u8'.length)) : undefined;
+      if (rendition === undefined) return reply.code(404).send({});
+      const current = liveSegmentNow();
+      const first = Math.max(0, current - LIVE_WINDOW);
+      return noStore(reply, HLS_TYPE).send(
+        hlsMediaPlaylist(media, rendition, {
+          first,
+          count: current - first,
+          live: true,
+          epoch: context.liveEpoch,
+          segmentQuery: query([['t', grant.token]]),
+        }),
+      );
+    },
+  );
+
+  app.get<{ Querystring: { channel?: string; t?: string } }>(
+    '/live/dash/manifest.mpd',
+    async (request, reply) => {
+      const grant = requireSession(context, request, reply);
+      if (grant === undefined) return reply;
+      const channel = findChannel(request.query.channel ?? '');
+      if (channel === undefined || (channel.dash ?? '').trim() === '') return reply.code(404).send({});
+      return noStore(reply, 'application/dash+xml').send(
+        dashManifest(media, {
+          epoch: context.liveEpoch,
+          now: state.clock.now(),
+          segmentQuery: query([['t', grant.token]]),
+        }),
+      );
+    },
+  );
+
+  app.get<{ Params: { file: string }; Querystring: { title?: string; t?: string } }>(
+    '/media/vod/:file',
+    async (request, reply) => {
+      const grant = requireSession(context, request, reply);
+      if (grant === undefined) return reply;
+      const title = request.query.title ?? '';
+      const duration = durationOf(title);
+      if (duration === undefined) return reply.code(404).send({});
+      const { file } = request.params;
+      if (file === 'master.m3u8') {
+        const mediaPlaylist = (rendition: Rendition) =>
+          `/media/vod/${rendition.id}.m3u8${query([
+            ['title', title],
+            ['t', grant.token],
+          ])}`;
+        return noStore(reply, HLS_TYPE).send(hlsMaster(media, { mediaPlaylist, audioOnly: false }));
+      }
+      const rendition = file.endsWith('.m3u8') ? media.rendition(file.slice(0, -'.m3u8'.length)) : undefined;
+      if (rendition === undefined) return reply.code(404).send({});
+      return noStore(reply, HLS_TYPE).send(
+        hlsMediaPlaylist(media, rendition, {
+          first: 0,
+          count: Math.max(1, Math.ceil(duration / SEGMENT_SECONDS)),
+          live: false,
+          segmentQuery: query([['t', grant.token]]),
+        }),
+      );
+    },
+  );
+
+  app.get<{ Params: { rendition: string; file: string } }>(
+    '/media/seg/:rendition/:file',
+    async (request, reply) => {
+      if (requireSession(context, request, reply) === undefined) return reply;
+      const rendition = media.rendition(request.params.rendition);
+      if (rendition === undefined) return reply.code(404).send({});
+      const type = rendition.kind === 'video' ? 'video/mp4' : 'audio/mp4';
+      const { file } = request.params;
+      if (file === 'init.mp4') return reply.type(type).send(rendition.init);
+      const match = /^(\d+)\.m4s$/.exec(file);
+      const n = match === null ? Number.NaN : Number(match[1]);
+      if (!Number.isSafeInteger(n) || n < 0) return reply.code(404).send({});
+      const data = media.segment(rendition, n);
+      if (data === undefined) return reply.code(404).send({});
+      return reply.type(type).send(data);
+    },
+  );
+
+  // Film subtitles: /media/v/<name>/<name>.srt
+  app.get<{ Params: { name: string; file: string } }>('/media/v/:name/:file', async (request, reply) => {
+    if (requireSession(context, request, reply) === undefined) return reply;
+    const { name, file } = request.params;
+    if (!isKnownTitle(name) || file !== `${name}.srt`) return reply.code(404).send({});
+    const total = durationOf(name) ?? media.loopSeconds;
+    return reply
+      .type('application/x-subrip; charset=utf-8')
+      .send(repeatSrt(media.subtitles, media.loopSeconds, total));
+  });
+}

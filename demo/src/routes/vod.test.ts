@@ -1,0 +1,152 @@
+import { Movie, MovieCategory, Series } from '../../../src/vod/movie';
+import { OWNED_RENTAL, PROMOTIONAL_TITLE, UNOWNED_RENTAL, ZERO_CHARGE_TITLE } from '../seed/vod';
+import { call, json, login, startTestServer, type TestServer, type TestSession } from '../testing/testServer';
+
+const MATRIX = 'Matrix.1999.1080p.BluRay.x264.mkv';
+
+describe('VOD answers', () => {
+  let server: TestServer;
+  let demo: TestSession;
+
+  const catalogue = async (session: TestSession): Promise<MovieCategory[]> => {
+    const response = await call(server.app, 'GET', `/vod/categories/${session.email}/1?t=${session.token}`);
+    expect(response.statusCode).toBe(200);
+    return json<unknown[]>(response).map((row) => MovieCategory.fromJson(row));
+  };
+  const metadata = async (name: string) =>
+    call(server.app, 'GET', `/app/metadata/${encodeURIComponent(name)}`);
+
+  beforeEach(async () => {
+    server = await startTestServer();
+    demo = await login(server.app);
+  });
+  afterEach(async () => {
+    await server.app.close();
+  });
+
+  it('reads as a catalogue: banner first, then continue-watching with positions, then poster rows', async () => {
+    const rows = await catalogue(demo);
+    expect(rows[0]?.theme).toBe('banner');
+    expect(rows[1]?.theme).toBe('watching');
+    expect(rows[1]?.vods.every((vod) => vod.time > 0)).toBe(true);
+    expect(
+      rows.slice(2).filter((row) => row.theme !== 'banner' && row.theme !== 'watching').length,
+    ).toBeGreaterThanOrEqual(5);
+    expect(rows.some((row) => row.title === undefined)).toBe(true);
+    const names = new Set(rows.flatMap((row) => row.vods.map((vod) => vod.name)));
+    expect(names.size).toBeGreaterThanOrEqual(100);
+    expect(names).toContain(MATRIX);
+  });
+
+  it("refuses a catalogue asked for under another account's e-mail", async () => {
+    const response = await call(server.app, 'GET', `/vod/categories/maria@demo.example/1?t=${demo.token}`);
+    expect(response.statusCode).toBe(403);
+  });
+
+  it('answers film metadata that reads as a movie and streams from its playlist', async () => {
+    const response = await metadata(MATRIX);
+    expect(response.statusCode).toBe(200);
+    const body = json(response);
+    expect(body).not.toHaveProperty('seasons');
+    const movie = Movie.fromJson(body);
+    expect(movie.product).toBe('SVOD');
+    expect(movie.playlist).toMatch(/\?/);
+    const stream = await call(server.app, 'GET', `${movie.playlist}&t=${demo.token}`);
+    expect(stream.statusCode).toBe(200);
+    expect(stream.body).toMatch(/^#EXTM3U/);
+  });
+
+  it.each([
+    ['the series name', 'A.Casa.do.Lago'],
+    ['one of its episodes', 'A.Casa.do.Lago.S02E01.mkv'],
+  ])(
+    'answers a series with three seasons, episodes sorted by number, when asked by %s',
+    async (_label, name) => {
+      const body = json(await metadata(name));
+      const series = Series.fromJson(body.seasons);
+      expect(series.seasons).toHaveLength(3);
+      const raw = Object.values(
+        body.seasons as Record<string, Record<string, { metadata: Record<string, string> }>>,
+      );
+      expect(
+        Object.values(raw[0] ?? {})
+          .map((ep) => ep.metadata.episodeNumber)
+          .slice(0, 3),
+      ).toEqual(['10', '2', '1']);
+      expect(series.seasons[0]?.episodes.map((ep) => ep.episodeNumber())).toEqual([
+        1, 2, 3, 4, 5, 6, 7, 8, 9, 10,
+      ]);
+      expect(
+        series.seasons.flatMap((s) => s.episodes).some((ep) => ep.name === name) || name === 'A.Casa.do.Lago',
+      ).toBe(true);
+    },
+  );
+
+  it('answers 404 with an empty object for an unknown title', async () => {
+    const response = await metadata('Nada.Aqui.mkv');
+    expect(response.statusCode).toBe(404);
+    expect(json(response)).toEqual({});
+  });
+
+  it.each([
+    [PROMOTIONAL_TITLE, (m: Movie) => m.isPromotional],
+    [OWNED_RENTAL, (m: Movie) => m.hasCharge && m.rentalPrice() === 9.9],
+    [UNOWNED_RENTAL, (m: Movie) => m.rentalPrice() === 19.9],
+    [ZERO_CHARGE_TITLE, (m: Movie) => m.hasCharge && m.rentalPrice() === 0],
+  ])('describes %s as the app expects', async (name, expected) => {
+    expect(expected(Movie.fromJson(json(await metadata(name))))).toBe(true);
+  });
+
+  it.each([
+    ['apple@demo.example', OWNED_RENTAL, 200],
+    ['demo@demo.example', OWNED_RENTAL, 404],
+    ['maria@demo.example', OWNED_RENTAL, 404],
+    ['apple@demo.example', UNOWNED_RENTAL, 404],
+  ])('answers the rental check of %s for %s with %i', async (email, name, status) => {
+    expect(
+      (await call(server.app, 'GET', `/accounts/tvod/${email}/${encodeURIComponent(name)}`)).statusCode,
+    ).toBe(status);
+  });
+
+  it('records watching progress into the continue-watching row, newest first', async () => {
+    const maria = await login(server.app, 'maria', 'maria1234');
+    expect((await catalogue(maria)).some((row) => row.theme === 'watching')).toBe(false);
+    const put = await call(server.app, 'PUT', `/profile-vod/${maria.email}/1/vod/watching/${MATRIX}`, {
+      time: 125,
+    });
+    expect(put.statusCode).toBe(200);
+    await call(server.app, 'PUT', `/profile-vod/${maria.email}/1/vod/watching/A.Casa.do.Lago.S01E03.mkv`, {
+      time: 60,
+    });
+    await call(server.app, 'PUT', `/profile-vod/${maria.email}/1/vod/watching/${MATRIX}`, { time: 300 });
+    const watching = (await catalogue(maria)).find((row) => row.theme === 'watching');
+    expect(watching?.vods.map((vod) => [vod.name, vod.time])).toEqual([
+      [MATRIX, 300],
+      ['A.Casa.do.Lago.S01E03.mkv', 60],
+    ]);
+  });
+
+  it.each([
+    ['a time that is not a number', MATRIX, { time: '12' }, 400],
+    ['an unknown title', 'Nada.mkv', { time: 12 }, 404],
+  ])('refuses progress with %s', async (_label, name, body, status) => {
+    expect(
+      (await call(server.app, 'PUT', `/profile-vod/${demo.email}/1/vod/watching/${name}`, body)).statusCode,
+    ).toBe(status);
+  });
+
+  it('answers a search as {"vods": [...]} matching names and titles without accents', async () => {
+    const search = async (text: string) => {
+      const response = await call(
+        server.app,
+        'GET',
+        `/app/search/${encodeURIComponent(text)}?t=${demo.token}`,
+      );
+      expect(response.statusCode).toBe(200);
+      return json<{ vods: unknown[] }>(response).vods.map((vod) => Movie.fromJson(vod));
+    };
+    expect((await search('acao')).map((m) => m.portuguese_title)).toContain('Ação Total');
+    expect((await search('matrix 1999')).map((m) => m.name)).toContain(MATRIX);
+    expect(await search('zzzz')).toEqual([]);
+  });
+});

@@ -1,0 +1,60 @@
+import type { FastifyInstance } from 'fastify';
+
+import { baseUrlOf, objectBody, requireSession, type RouteContext } from '../context';
+import { buildCatalogue, isKnownTitle, metadataAnswer, searchTitles } from '../catalogue';
+
+/** Catalogue, metadata, search, rental check and continue-watching progress. */
+export function registerVodRoutes(app: FastifyInstance, context: RouteContext): void {
+  const { state } = context;
+
+  app.get<{ Params: { email: string; profile: string } }>(
+    '/vod/categories/:email/:profile',
+    async (request, reply) => {
+      const grant = requireSession(context, request, reply);
+      if (grant === undefined) return reply;
+      const account = state.accounts.find(grant.username);
+      if (account === undefined || account.email.toLowerCase() !== request.params.email.toLowerCase()) {
+        return reply.code(403).send({ message: 'O e-mail não pertence a esta sessão.' });
+      }
+      return buildCatalogue(baseUrlOf(request), state.watching.entries(account.email));
+    },
+  );
+
+  app.get<{ Params: { name: string } }>('/app/metadata/:name', async (request, reply) => {
+    const answer = metadataAnswer(request.params.name, baseUrlOf(request));
+    if (answer === undefined) return reply.code(404).send({});
+    return answer;
+  });
+
+  app.get<{ Params: { text: string } }>('/app/search/:text', async (request, reply) => {
+    if (requireSession(context, request, reply) === undefined) return reply;
+    return { vods: searchTitles(request.params.text, baseUrlOf(request)) };
+  });
+
+  app.get<{ Params: { email: string; name: string } }>(
+    '/accounts/tvod/:email/:name',
+    async (request, reply) => {
+      const account = state.accounts.findByEmail(request.params.email);
+      if (account === undefined || !account.rentals.has(request.params.name)) {
+        return reply.code(404).send({ message: 'Título não alugado.' });
+      }
+      return { name: request.params.name, rented: true };
+    },
+  );
+
+  app.put<{ Params: { email: string; profile: string; name: string } }>(
+    '/profile-vod/:email/:profile/vod/watching/:name',
+    async (request, reply) => {
+      const { email, name } = request.params;
+      const time = objectBody(request)?.time;
+      if (typeof time !== 'number' || !Number.isFinite(time) || time < 0) {
+        return reply.code(400).send({ message: '"time" deve ser um número de segundos.' });
+      }
+      if (state.accounts.findByEmail(email) === undefined)
+        return reply.code(404).send({ message: 'Conta desconhecida.' });
+      if (!isKnownTitle(name)) return reply.code(404).send({ message: 'Título desconhecido.' });
+      state.watching.record(email, name, Math.floor(time));
+      return { name, time: Math.floor(time) };
+    },
+  );
+}
