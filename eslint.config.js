@@ -15,6 +15,7 @@ module.exports = defineConfig([
       'android/*',
       'test-results/*',
       'coverage/*',
+      '**/*.json',
     ],
   },
   {
