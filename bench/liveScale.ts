@@ -1,0 +1,249 @@
+/**
+ * Live page at scale: how long the first screen of the live page takes with 5,000 channels
+ * against 50, and whether scrolling the list stays smooth with only the drawn rows asking for
+ * their guide. Runs the web export in Chromium against two demo servers (DEMO_CHANNEL_COUNT).
+ *
+ *   npx tsx bench/liveScale.ts            (BENCH_ROUNDS=5 by default; builds dist-bench/ if missing)
+ *
+ * "First screen": from the tap on the login button until the channel count and the first row are
+ * drawn. Prints the median of each size and their ratio (the target is at most 1.3).
+ */
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { cpSync, existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+
+import { chromium, type Browser, type Page } from 'playwright-core';
+
+import { createWebServer } from '../demo/src/webServer';
+import { findChromium } from '../e2e/harness/browser';
+
+const ROOT = path.resolve(__dirname, '..');
+const EXPORT_DIR = path.join(ROOT, 'dist-bench');
+const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 5);
+const SMALL = 50;
+const LARGE = 5000;
+const TARGET = 1.3;
+
+// Page scripts are passed as text so that they run exactly as written (no transpiler helpers).
+const FIRST_SCREEN_CLOCK = `
+(() => {
+  const check = () => {
+    if (window.benchFirstScreen !== undefined) return;
+    const count = document.querySelector('[data-testid="live-channel-count"]');
+    const firstRow = document.querySelector('[data-testid^="channel-row-"]');
+    if (count && firstRow) window.benchFirstScreen = performance.now() - window.benchStart;
+    else requestAnimationFrame(check);
+  };
+  document.querySelector('[data-testid="login-button"]').addEventListener('click', () => {
+    window.benchStart = performance.now();
+    requestAnimationFrame(check);
+  }, { once: true, capture: true });
+})()`;
+
+const FRAME_RECORDER = `
+(() => {
+  window.benchFrames = [];
+  window.benchRecording = true;
+  let last = performance.now();
+  const tick = (now) => {
+    window.benchFrames.push(now - last);
+    last = now;
+    if (window.benchRecording) requestAnimationFrame(tick);
+  };
+  requestAnimationFrame(tick);
+})()`;
+
+const RESOURCE_TIMES = `
+performance.getEntriesByType('resource')
+  .filter((e) => !e.name.includes('/guide/') && !e.name.includes('/images/'))
+  .map((e) => Math.round(e.startTime - window.benchStart) + '..' + Math.round(e.responseEnd - window.benchStart) + ' ' + Math.round(e.encodedBodySize / 1024) + 'KB ' + e.name.replace(/\\?.*/, ''))
+  .concat(['first screen ' + Math.round(window.benchFirstScreen)])
+  .join('\\n')`;
+
+const LINE_UP_TIMES = `
+performance.getEntriesByType('resource')
+  .filter((e) => new URL(e.name).pathname === '/categories')
+  .map((e) => ({ start: e.startTime - window.benchStart, end: e.responseEnd - window.benchStart }))`;
+
+function ensureExport(): void {
+  if (existsSync(path.join(EXPORT_DIR, 'index.html')) && process.env.BENCH_REBUILD !== '1') return;
+  console.log('building the web export into dist-bench/ …');
+  const result = spawnSync('node', ['scripts/build-web.mjs'], {
+    cwd: ROOT,
+    stdio: 'inherit',
+    env: { ...process.env, WEB_OUT_DIR: EXPORT_DIR },
+  });
+  if (result.status !== 0) throw new Error('web export failed');
+}
+
+interface DemoProcess {
+  url: string;
+  child: ChildProcess;
+}
+
+/** A demo server in its own process, so its line-up can have its own length. */
+function startDemo(channelCount: number): Promise<DemoProcess> {
+  const child = spawn(path.join(ROOT, 'node_modules', '.bin', 'tsx'), ['demo/src/main.ts'], {
+    cwd: ROOT,
+    env: { ...process.env, DEMO_PORT: '0', DEMO_CHANNEL_COUNT: String(channelCount), DEMO_LOG: '0' },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  return new Promise((resolve, reject) => {
+    let output = '';
+    const timer = setTimeout(() => reject(new Error('demo server did not start')), 60_000);
+    child.stdout?.on('data', (chunk: Buffer) => {
+      output += chunk.toString();
+      const match = /demo server: (http:\/\/[^\s]+)/.exec(output);
+      if (match?.[1]) {
+        clearTimeout(timer);
+        resolve({ url: match[1].replace('localhost', '127.0.0.1'), child });
+      }
+    });
+    child.on('exit', (code) => reject(new Error(`demo server exited (${String(code)})`)));
+  });
+}
+
+/** A copy of the export whose settings name this demo server. */
+function exportFor(demoUrl: string): string {
+  const dir = mkdtempSync(path.join(tmpdir(), 'live-scale-'));
+  cpSync(EXPORT_DIR, dir, { recursive: true });
+  const env = readFileSync(path.join(ROOT, 'assets', '.env'), 'utf8');
+  writeFileSync(path.join(dir, '.env'), env.replaceAll('http://127.0.0.1:8080', demoUrl));
+  return dir;
+}
+
+interface Round {
+  firstScreenMs: number;
+  guideRequests: number;
+  /** Time the channel requests took (the line-up is asked for twice: channels, then categories). */
+  categoriesMs: number;
+  /** From the last channel answer to the first screen: reading the answer and drawing the page. */
+  afterDataMs: number;
+}
+
+async function signInAndTime(browser: Browser, appUrl: string): Promise<{ page: Page; round: Round }> {
+  const context = await browser.newContext({ viewport: { width: 412, height: 915 }, locale: 'en-US' });
+  const page = await context.newPage();
+  let guideRequests = 0;
+  page.on('request', (request) => {
+    if (new URL(request.url()).pathname.startsWith('/guide/')) guideRequests += 1;
+  });
+  await page.goto(appUrl, { waitUntil: 'load' });
+  const user = page.getByTestId('login-username');
+  await user.waitFor({ timeout: 60_000 });
+  await user.fill('demo');
+  await page.getByTestId('login-password').fill('demo1234');
+  // The clock starts in the page at the tap and stops at the first frame showing count and rows.
+  await page.evaluate(FIRST_SCREEN_CLOCK);
+  await page.getByTestId('login-button').click();
+  await page.waitForFunction(
+    () => (window as unknown as { benchFirstScreen?: number }).benchFirstScreen !== undefined,
+    undefined,
+    { timeout: 120_000 },
+  );
+  const firstScreenMs = await page.evaluate(
+    () => (window as unknown as { benchFirstScreen: number }).benchFirstScreen,
+  );
+  if (process.env.BENCH_DEBUG === '1') console.log(await page.evaluate(RESOURCE_TIMES));
+  const lineUp = (await page.evaluate(LINE_UP_TIMES)) as { start: number; end: number }[];
+  const before = lineUp.filter((r) => r.end <= firstScreenMs);
+  const categoriesMs = before.reduce((sum, r) => sum + (r.end - r.start), 0);
+  const afterDataMs = firstScreenMs - Math.max(0, ...before.map((r) => r.end));
+  return { page, round: { firstScreenMs, guideRequests, categoriesMs, afterDataMs } };
+}
+
+/** Scrolls the list for a while and reports frame intervals and the guide requests it caused. */
+async function scrollSmoothness(
+  page: Page,
+): Promise<{ p95FrameMs: number; longFrames: number; guides: number }> {
+  let guides = 0;
+  page.on('request', (request) => {
+    if (new URL(request.url()).pathname.startsWith('/guide/')) guides += 1;
+  });
+  const list = page.getByTestId('channel-list');
+  const box = await list.boundingBox();
+  if (!box) throw new Error('channel list not visible');
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.evaluate(FRAME_RECORDER);
+  for (let i = 0; i < 40; i++) {
+    await page.mouse.wheel(0, 300);
+    await page.waitForTimeout(50);
+  }
+  const frames = await page.evaluate(() => {
+    const w = window as unknown as { benchFrames: number[]; benchRecording: boolean };
+    w.benchRecording = false;
+    return Array.from(w.benchFrames).slice(1);
+  });
+  const sorted = [...frames].sort((a, b) => a - b);
+  const p95FrameMs = sorted[Math.floor(sorted.length * 0.95)] ?? 0;
+  return { p95FrameMs, longFrames: frames.filter((f) => f > 50).length, guides };
+}
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = Math.floor(sorted.length / 2);
+  return sorted.length % 2 === 1 ? (sorted[mid] ?? 0) : ((sorted[mid - 1] ?? 0) + (sorted[mid] ?? 0)) / 2;
+}
+
+async function measure(browser: Browser, channelCount: number) {
+  const demo = await startDemo(channelCount);
+  const dir = exportFor(demo.url);
+  const web = await createWebServer(dir);
+  const appUrl = await web.listen({ host: '127.0.0.1', port: 0 });
+  try {
+    const rounds: Round[] = [];
+    let scroll: Awaited<ReturnType<typeof scrollSmoothness>> | undefined;
+    for (let i = 0; i < ROUNDS; i++) {
+      const { page, round } = await signInAndTime(browser, appUrl);
+      rounds.push(round);
+      if (i === ROUNDS - 1) scroll = await scrollSmoothness(page);
+      await page.context().close();
+    }
+    return { channelCount, rounds, scroll };
+  } finally {
+    await web.close();
+    demo.child.kill('SIGTERM');
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+async function main(): Promise<void> {
+  ensureExport();
+  const browser = await chromium.launch({ executablePath: findChromium() });
+  try {
+    const small = await measure(browser, SMALL);
+    const large = await measure(browser, LARGE);
+    const smallMs = median(small.rounds.map((r) => r.firstScreenMs));
+    const largeMs = median(large.rounds.map((r) => r.firstScreenMs));
+    const ratio = largeMs / smallMs;
+    for (const run of [small, large]) {
+      const ms = run.rounds.map((r) => r.firstScreenMs.toFixed(0)).join(', ');
+      console.log(
+        `${run.channelCount} channels: first screen ${ms} ms (median ${median(run.rounds.map((r) => r.firstScreenMs)).toFixed(0)} ms)`,
+      );
+      console.log(
+        `  guide requests by the first screen: ${run.rounds.map((r) => r.guideRequests).join(', ')}`,
+      );
+      console.log(
+        `  channel requests ${median(run.rounds.map((r) => r.categoriesMs)).toFixed(0)} ms, ` +
+          `last answer to first screen ${median(run.rounds.map((r) => r.afterDataMs)).toFixed(0)} ms (medians)`,
+      );
+      if (run.scroll) {
+        console.log(
+          `  scrolling: p95 frame ${run.scroll.p95FrameMs.toFixed(1)} ms, frames over 50 ms: ${run.scroll.longFrames}, guide requests while scrolling: ${run.scroll.guides}`,
+        );
+      }
+    }
+    console.log(
+      `ratio ${LARGE}/${SMALL} channels: ${ratio.toFixed(2)} (target <= ${TARGET}) ${ratio <= TARGET ? 'OK' : 'OVER'}`,
+    );
+  } finally {
+    await browser.close();
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});

@@ -1,0 +1,243 @@
+import type { Page } from 'playwright-core';
+
+import { demoAdmin, openApp, pageProblems } from './harness';
+
+const FIRST_PLAYBACK_MS = 60_000;
+
+async function signIn(page: Page, username = 'demo', password = 'demo1234'): Promise<void> {
+  const user = page.getByTestId('login-username');
+  await user.waitFor({ timeout: 60_000 });
+  await user.fill(username);
+  await page.getByTestId('login-password').fill(password);
+  await page.getByTestId('login-button').click();
+}
+
+async function openLive(): Promise<Page> {
+  const page = await openApp({ locale: 'en-US', timezoneId: 'America/Sao_Paulo' });
+  await signIn(page);
+  return page;
+}
+
+/**
+ * Waits until a video of the page plays `seconds` beyond where it was when the wait first saw it
+ * (the player replaces its video element on a new source, so every element is watched).
+ */
+async function videoAdvances(page: Page, seconds = 1, timeout = FIRST_PLAYBACK_MS): Promise<void> {
+  const mark = `t${Date.now()}`;
+  await page.waitForFunction(
+    ({ key, by }) =>
+      Array.from(document.querySelectorAll('video')).some((video) => {
+        const seen = video as HTMLVideoElement & Record<string, number | undefined>;
+        if (seen[key] === undefined) seen[key] = video.currentTime;
+        return !video.paused && video.currentTime - (seen[key] ?? 0) >= by;
+      }),
+    { key: mark, by: seconds },
+    { timeout, polling: 100 },
+  );
+}
+
+/** Whether every video of the page is paused (or there is none playing). */
+const allPaused = () => Array.from(document.querySelectorAll('video')).every((video) => video.paused);
+
+const row = (page: Page, uid: string) => page.getByTestId(`channel-row-${uid}`);
+
+/** Scrolls the channel list until the row is drawn (the list only draws rows near the screen). */
+async function scrollToRow(page: Page, uid: string): Promise<void> {
+  const list = page.getByTestId('channel-list');
+  const box = await list.boundingBox();
+  if (!box) throw new Error('channel list not visible');
+  for (let i = 0; i < 80; i++) {
+    if ((await row(page, uid).count()) > 0) {
+      try {
+        // The list redraws while it scrolls: a row may be replaced under the locator.
+        await row(page, uid).scrollIntoViewIfNeeded({ timeout: 2_000 });
+        if (await row(page, uid).isVisible()) return;
+      } catch {
+        // drawn again: try once more
+      }
+    } else {
+      await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+      await page.mouse.wheel(0, 400);
+    }
+    await page.waitForTimeout(150);
+  }
+  throw new Error(`row ${uid} never appeared`);
+}
+
+/** Polls until the condition holds. */
+async function until(condition: () => boolean, what: string, timeout = 30_000): Promise<void> {
+  const end = Date.now() + timeout;
+  while (!condition()) {
+    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+}
+
+/** The second line of a row: what is on air, or "Watching". */
+async function rowDetail(page: Page, uid: string): Promise<string> {
+  const text = await row(page, uid).innerText();
+  return text.split('\n').slice(1).join(' ').trim();
+}
+
+/** A swipe across the home pager: a scroll gesture the browser itself performs (its platform's default input). */
+async function swipe(page: Page, direction: 'left' | 'right'): Promise<void> {
+  const pager = page.getByTestId('home-pager');
+  const box = await pager.boundingBox();
+  if (!box) throw new Error('home pager not visible');
+  const cdp = await page.context().newCDPSession(page);
+  const distance = box.width * 0.8;
+  await cdp.send('Input.synthesizeScrollGesture', {
+    x: Math.round(box.x + box.width / 2),
+    y: Math.round(box.y + box.height * 0.75),
+    xDistance: direction === 'left' ? -distance : distance,
+    yDistance: 0,
+    gestureSourceType: 'default',
+    speed: 1500,
+  });
+  await cdp.detach();
+  await page.waitForTimeout(700);
+}
+
+describe('live TV', () => {
+  it('plays the first channel after sign-in, shows the count and what is on air', async () => {
+    const page = await openLive();
+    await page.getByText(/^\d+ AVAILABLE CHANNELS$/).waitFor({ timeout: FIRST_PLAYBACK_MS });
+    await videoAdvances(page);
+    // The first answer's first channel is restricted on phones: the list starts on the second.
+    await page.getByTestId('channel-row-ch-canal-demo-hd').waitFor();
+    expect(await rowDetail(page, 'ch-canal-demo-hd')).toBe('Watching');
+    expect(await row(page, 'ch-estadio-exclusivo-tv').count()).toBe(0);
+    await page.waitForFunction(
+      () =>
+        (
+          document.querySelector('[data-testid="channel-row-ch-noticias-24h"]') as HTMLElement | null
+        )?.innerText.includes('\n'),
+      undefined,
+      { timeout: 20_000 },
+    );
+    expect(await rowDetail(page, 'ch-noticias-24h')).toMatch(
+      /^(Jornal da Manhã|Boletim Econômico|Entrevista Especial|Jornal da Noite|Debate Aberto)$/,
+    );
+    expect(pageProblems(page).pageErrors).toEqual([]);
+  });
+
+  it('tapping another row plays it and marks it "Watching"', async () => {
+    const page = await openLive();
+    await videoAdvances(page);
+    const manifest = page.waitForRequest((r) => r.url().includes('channel=ch-noticias-24h'));
+    await row(page, 'ch-noticias-24h').click();
+    await manifest;
+    await page.waitForFunction(() =>
+      (
+        document.querySelector('[data-testid="channel-row-ch-noticias-24h"]') as HTMLElement | null
+      )?.innerText.includes('Watching'),
+    );
+    expect(await rowDetail(page, 'ch-canal-demo-hd')).not.toBe('Watching');
+    await videoAdvances(page);
+  });
+
+  it('an adult channel plays only after the right parental password', async () => {
+    const page = await openLive();
+    await videoAdvances(page);
+    await scrollToRow(page, 'ch-adultos-noite');
+    let adultRequested = false;
+    page.on('request', (r) => {
+      if (r.url().includes('channel=ch-adultos-noite')) adultRequested = true;
+    });
+    await row(page, 'ch-adultos-noite').click();
+
+    await page.getByTestId('parental-password').fill('0000');
+    await page.getByTestId('parental-access').click();
+    await page.getByText('Incorrect password, please try again.').waitFor();
+    expect(adultRequested).toBe(false);
+
+    const manifest = page.waitForRequest((r) => r.url().includes('channel=ch-adultos-noite'));
+    await page.getByTestId('parental-password').fill('1234');
+    await page.getByTestId('parental-access').click();
+    await manifest;
+    await page.getByTestId('parental-prompt').waitFor({ state: 'detached' });
+    await videoAdvances(page);
+  });
+
+  it('the search dialog finds "acao" for "Ação", groups by category, and moves the choice to the top', async () => {
+    const page = await openLive();
+    await videoAdvances(page);
+    await page.getByTestId('home-page-live').getByTestId('page-shell-search').click();
+    await page.getByTestId('channel-search-field').fill('acao');
+    await page.getByTestId('search-header-Filmes & Séries').waitFor();
+    await page.getByTestId('search-header-Infantil').waitFor();
+    await page.getByTestId('search-channel-ch-acao-aventura-kids').waitFor();
+
+    await page.getByTestId('search-channel-ch-canal-acao').first().click();
+    await page.getByTestId('search-dialog').waitFor({ state: 'detached' });
+    const firstRow = page.locator('[data-testid^="channel-row-"]').first();
+    await page.waitForFunction(
+      () =>
+        document.querySelector('[data-testid^="channel-row-"]')?.getAttribute('data-testid') ===
+        'channel-row-ch-canal-acao',
+    );
+    expect(await firstRow.innerText()).toContain('Watching');
+  });
+
+  it('swiping to the menu page pauses the player and swiping back resumes it', async () => {
+    const page = await openLive();
+    await videoAdvances(page);
+    // Films, then the menu.
+    await swipe(page, 'left');
+    await swipe(page, 'left');
+    await page.getByText(/^Version: /).waitFor();
+    await page.waitForFunction(allPaused, undefined, {
+      timeout: 10_000,
+    });
+    const pausedAt = await page.evaluate(() =>
+      Array.from(document.querySelectorAll('video')).reduce((sum, video) => sum + video.currentTime, 0),
+    );
+    await page.waitForTimeout(1_500);
+    expect(
+      await page.evaluate(() =>
+        Array.from(document.querySelectorAll('video')).reduce((sum, video) => sum + video.currentTime, 0),
+      ),
+    ).toBeCloseTo(pausedAt, 1);
+
+    await swipe(page, 'right');
+    await swipe(page, 'right');
+    await videoAdvances(page);
+  });
+
+  it('a stream refused with 401 is recovered by exactly one renewal', async () => {
+    const page = await openLive();
+    await videoAdvances(page);
+    const events: string[] = [];
+    page.on('request', (r) => {
+      const url = new URL(r.url());
+      if (r.method() === 'POST' && url.pathname === '/auth' && !(r.postData() ?? '').includes('username')) {
+        events.push('renewal');
+      } else if (
+        url.searchParams.get('channel') === 'ch-canal-demo-hd' &&
+        /manifest|master/.test(url.pathname)
+      ) {
+        events.push('stream');
+      }
+    });
+    await demoAdmin.expireTokens();
+    await until(() => events.includes('renewal'), 'the renewal');
+    await until(() => events.slice(events.indexOf('renewal')).includes('stream'), 'the stream loaded again');
+    await videoAdvances(page, 2);
+    await page.waitForTimeout(2_000);
+    expect(events.filter((e) => e === 'renewal')).toHaveLength(1);
+    expect(await page.getByTestId('live-error-overlay').count()).toBe(0);
+  });
+
+  it('a failing categories request shows the message with "Try again", which recovers', async () => {
+    await demoAdmin.injectFault({ path: '/categories', kind: 'status', status: 500 });
+    const page = await openLive();
+    await page.getByTestId('live-message-retry').waitFor({ timeout: FIRST_PLAYBACK_MS });
+    expect(await page.getByTestId('live-message-retry').innerText()).toContain('Try again');
+    await page.getByText('Unable to retrieve data from the server. Please try again later.').waitFor();
+
+    await demoAdmin.clearFaults();
+    await page.getByTestId('live-message-retry').click();
+    await page.getByText(/^\d+ AVAILABLE CHANNELS$/).waitFor({ timeout: 30_000 });
+    await videoAdvances(page);
+  });
+});

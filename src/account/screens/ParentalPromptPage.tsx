@@ -1,0 +1,120 @@
+import { useEffect, useRef, useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import { Button, Dialog, Snackbar, TextInput } from 'react-native-paper';
+
+import { useLocalizations } from '../../app/i18n';
+import { lookup } from '../../app/serviceRegistry';
+import { verifyParentalPassword } from '../parentalPassword';
+import { UserController } from '../userController';
+
+/** Route name of the prompt in the app's stack. */
+export const PARENTAL_PROMPT_ROUTE = 'ParentalPrompt';
+
+export type ParentalPromptParams = { requestId: string };
+
+type Presenter = (params: ParentalPromptParams) => void;
+
+const waiting = new Map<string, (accepted: boolean) => void>();
+let nextRequest = 0;
+let presenter: Presenter | undefined;
+
+/** The navigation layer tells the prompt how to show itself as a page (pushing its route). */
+export function setParentalPromptPresenter(present: Presenter | undefined): void {
+  presenter = present;
+}
+
+/**
+ * Shows the parental password prompt as a page and answers true when the password was accepted,
+ * false when the prompt was cancelled or closed in any other way.
+ */
+export function askParentalPassword(): Promise<boolean> {
+  if (!presenter) return Promise.resolve(false);
+  const requestId = String(++nextRequest);
+  const present = presenter;
+  return new Promise<boolean>((resolve) => {
+    waiting.set(requestId, resolve);
+    present({ requestId });
+  });
+}
+
+function answer(requestId: string, accepted: boolean): void {
+  const resolve = waiting.get(requestId);
+  waiting.delete(requestId);
+  resolve?.(accepted);
+}
+
+export interface ParentalPromptPageProps {
+  requestId: string;
+  /** Closes the page (pops its route). */
+  close: () => void;
+}
+
+const SNACK_MS = 4000;
+
+/** Asks for the parental password before restricted content; closes with the verdict. */
+export function ParentalPromptPage({ requestId, close }: ParentalPromptPageProps) {
+  const t = useLocalizations();
+  const [password, setPassword] = useState('');
+  const [wrong, setWrong] = useState(false);
+  const answered = useRef(false);
+
+  // A page closed by the system back gesture counts as cancelled.
+  useEffect(() => () => answer(requestId, false), [requestId]);
+
+  const finish = (accepted: boolean) => {
+    if (answered.current) return;
+    answered.current = true;
+    answer(requestId, accepted);
+    close();
+  };
+
+  const access = () => {
+    const parpass = lookup(UserController).user.parpass ?? '';
+    if (password !== '' && verifyParentalPassword(password, parpass)) {
+      finish(true);
+      return;
+    }
+    setPassword('');
+    setWrong(true);
+  };
+
+  return (
+    <View style={styles.page} testID="parental-prompt">
+      <Dialog visible dismissable={false} style={styles.dialog}>
+        <Dialog.Title>{t.restrictedAccess}</Dialog.Title>
+        <Dialog.Content>
+          <Text>{t.channelNeedsControlPassword}</Text>
+          <TextInput
+            value={password}
+            onChangeText={setPassword}
+            placeholder={t.passwordWord}
+            secureTextEntry
+            autoFocus
+            onSubmitEditing={access}
+            style={styles.field}
+            testID="parental-password"
+          />
+        </Dialog.Content>
+        <Dialog.Actions>
+          <Button onPress={() => finish(false)} textColor="#F44336" testID="parental-cancel">
+            {t.cancel}
+          </Button>
+          <Button onPress={access} testID="parental-access">
+            {t.access}
+          </Button>
+        </Dialog.Actions>
+      </Dialog>
+      <Snackbar visible={wrong} onDismiss={() => setWrong(false)} duration={SNACK_MS} style={styles.snack}>
+        <Text style={styles.snackText}>{t.incorrectPasswordTryAgain}</Text>
+      </Snackbar>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, justifyContent: 'center' },
+  dialog: { maxWidth: 480, alignSelf: 'center', width: '90%' },
+  field: { marginTop: 12 },
+  snack: { backgroundColor: '#F44336' },
+  snackText: { color: 'white' },
+});

@@ -1,0 +1,184 @@
+import { observer } from 'mobx-react-lite';
+import { useState, type ReactNode } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import { IconButton, Snackbar } from 'react-native-paper';
+
+import { EnvConfig } from '../../app/envConfig';
+import { cssColor } from '../../app/color';
+import { useLocalizations } from '../../app/i18n';
+import { log } from '../../app/log';
+import { lookup } from '../../app/serviceRegistry';
+import { CastController } from '../../cast/castController';
+import { SearchController } from '../../vod/searchController';
+import { ChannelCategoriesController } from '../channelCategoriesController';
+import { SearchChannelsController } from '../searchChannelsController';
+import { ChannelSearchView } from '../search/ChannelSearchView';
+import { MaterialGlyph } from '../../ui/materialGlyph';
+import { CastPickerDialog } from './CastPickerDialog';
+import { PictureInPictureButton, usePictureInPictureAvailability } from './pictureInPicture';
+import { SearchDialog } from './SearchDialog';
+import { ShellLogo } from './ShellLogo';
+
+/** What a search dialog closes with: nothing (dismissed) or a text. */
+export type SearchDialogResult = string | undefined;
+
+export interface PageShellProps {
+  children?: ReactNode;
+  /** "channel" on the live page; any other name makes the page a VOD-search page. */
+  pageName?: string;
+  /** Shows the search button and the search text in the bar. */
+  searchEnabled?: boolean;
+  /** Content of the cast device picker; without it the bar has no cast and no PiP button. */
+  castPickerContent?: () => ReactNode;
+  /** The VOD search page shown in the dialog on other pages; it closes the dialog itself. */
+  vodSearchContent?: (close: (result: SearchDialogResult) => void) => ReactNode;
+  /** The VOD results shown instead of the body while a VOD search is active. */
+  vodResults?: () => ReactNode;
+}
+
+const LIVE_PAGE = 'channel';
+
+function safeColor(text: string, fallback: string): string {
+  try {
+    return cssColor(text);
+  } catch (e) {
+    log.error('[PageShell] bad colour: ', e);
+    return fallback;
+  }
+}
+
+/** Frame around every home page: the top bar with logo, search, PiP and cast, then the page. */
+export const PageShell = observer(function PageShell({
+  children,
+  pageName = 'move',
+  searchEnabled = false,
+  castPickerContent,
+  vodSearchContent,
+  vodResults,
+}: PageShellProps) {
+  const t = useLocalizations();
+  const [barColor] = useState(() => safeColor(EnvConfig.colorPrimaryLightText, '#000000'));
+  const [iconColor] = useState(() => safeColor(EnvConfig.colorSecondaryLightText, '#FFFFFF'));
+  const [searchOpen, setSearchOpen] = useState(false);
+  const [castOpen, setCastOpen] = useState(false);
+  const [pipNotice, setPipNotice] = useState(false);
+  const pipAvailable = usePictureInPictureAvailability(castPickerContent !== undefined);
+
+  const vodSearch = lookup(SearchController);
+  const isLivePage = pageName === LIVE_PAGE;
+  const vodText = vodSearch.search;
+
+  const clearSearches = () => {
+    vodSearch.clearSearch();
+    lookup(SearchChannelsController).clean();
+  };
+
+  const openSearch = () => {
+    lookup(ChannelCategoriesController).syncCachedCategories();
+    setSearchOpen(true);
+  };
+
+  const onSearchClosed = async (result: SearchDialogResult) => {
+    setSearchOpen(false);
+    if (result === undefined) return;
+    const text = result.trim();
+    if (text === '') {
+      clearSearches();
+      return;
+    }
+    if (isLivePage) {
+      const searchChannels = lookup(SearchChannelsController);
+      searchChannels.setSearch(text);
+      try {
+        await searchChannels.promoteSearchedChannel();
+      } catch (e) {
+        log.error('[PageShell] promoteSearchedChannel failed: ', e);
+      }
+    } else {
+      vodSearch.setSearch(text);
+    }
+  };
+
+  const showsVodText = searchEnabled && vodText !== '';
+
+  return (
+    <View style={styles.root}>
+      <View style={[styles.bar, { backgroundColor: barColor }]} testID="page-shell-bar">
+        <View style={styles.side}>
+          {searchEnabled ? (
+            showsVodText ? (
+              <IconButton
+                testID="page-shell-clear-search"
+                icon={({ size }) => <MaterialGlyph codePoint={0xe16a} size={size} color={iconColor} />}
+                onPress={clearSearches}
+              />
+            ) : (
+              <IconButton
+                testID="page-shell-search"
+                accessibilityLabel="search"
+                icon={({ size }) => <MaterialGlyph codePoint={0xe567} size={size} color={iconColor} />}
+                onPress={openSearch}
+              />
+            )
+          ) : null}
+        </View>
+        <View style={styles.title}>
+          {showsVodText ? (
+            <Text style={[styles.searchText, { color: iconColor }]} numberOfLines={1} onPress={openSearch}>
+              {vodText}
+            </Text>
+          ) : (
+            <ShellLogo tint={iconColor} />
+          )}
+        </View>
+        <View style={[styles.side, styles.right]}>
+          {castPickerContent && pipAvailable ? (
+            <PictureInPictureButton color={iconColor} onNotReady={() => setPipNotice(true)} />
+          ) : null}
+          {castPickerContent ? <CastButton color={iconColor} onPress={() => setCastOpen(true)} /> : null}
+        </View>
+      </View>
+      <View style={styles.body}>{!isLivePage && vodText !== '' && vodResults ? vodResults() : children}</View>
+      {searchOpen ? (
+        <SearchDialog onDismiss={() => void onSearchClosed(undefined)}>
+          {isLivePage ? (
+            <ChannelSearchView
+              initialText={lookup(SearchChannelsController).search}
+              onClose={(r) => void onSearchClosed(r)}
+            />
+          ) : (
+            vodSearchContent?.((r) => void onSearchClosed(r))
+          )}
+        </SearchDialog>
+      ) : null}
+      {castOpen && castPickerContent ? (
+        <CastPickerDialog onDismiss={() => setCastOpen(false)}>{castPickerContent()}</CastPickerDialog>
+      ) : null}
+      <Snackbar visible={pipNotice} onDismiss={() => setPipNotice(false)} duration={2000}>
+        {t.pipNotReady}
+      </Snackbar>
+    </View>
+  );
+});
+
+/** Opens the device picker; its glyph shows whether a receiver is connected. */
+const CastButton = observer(function CastButton({ color, onPress }: { color: string; onPress: () => void }) {
+  const connected = lookup(CastController).isConnected;
+  return (
+    <IconButton
+      testID="page-shell-cast"
+      icon={({ size }) => <MaterialGlyph codePoint={connected ? 0xe145 : 0xe144} size={size} color={color} />}
+      onPress={onPress}
+    />
+  );
+});
+
+const styles = StyleSheet.create({
+  root: { flex: 1 },
+  bar: { height: 60, flexDirection: 'row', alignItems: 'center' },
+  side: { width: 96, flexDirection: 'row', alignItems: 'center' },
+  right: { justifyContent: 'flex-end' },
+  title: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  searchText: { fontSize: 18 },
+  body: { flex: 1 },
+});

@@ -1,0 +1,57 @@
+import { observer } from 'mobx-react-lite';
+import { StyleSheet, Text, View } from 'react-native';
+import { IconButton } from 'react-native-paper';
+
+import { useLocalizations } from '../../app/i18n';
+import { lookup } from '../../app/serviceRegistry';
+import { CastController } from '../../cast/castController';
+import { MaterialGlyph } from '../../ui/materialGlyph';
+
+/** The model part of a receiver's display name: everything before its first "-". */
+export function receiverModel(displayName: string): string {
+  const dash = displayName.indexOf('-');
+  return dash < 0 ? displayName : displayName.slice(0, dash);
+}
+
+const VOLUME_STEP = 0.1;
+
+/** Shown instead of the player while a Cast receiver plays the channel. */
+export const CastingView = observer(function CastingView() {
+  const t = useLocalizations();
+  const cast = lookup(CastController);
+  const name = receiverModel(cast.device?.displayName ?? '');
+  const volume = cast.volume;
+  return (
+    <View style={styles.root} testID="live-casting-view">
+      <Text style={styles.text}>{`${t.playingOn} ${name}`}</Text>
+      <View style={styles.buttons}>
+        <IconButton
+          testID="cast-volume-down"
+          icon={({ size, color }) => (
+            <MaterialGlyph codePoint={volume < 0 ? 0xe6c3 : 0xe6c2} size={size} color={color} />
+          )}
+          iconColor="white"
+          onPress={() => cast.setVolume(volume - VOLUME_STEP)}
+        />
+        <IconButton
+          testID="cast-volume-up"
+          icon={({ size, color }) => <MaterialGlyph codePoint={0xe6c5} size={size} color={color} />}
+          iconColor="white"
+          onPress={() => cast.setVolume(volume + VOLUME_STEP)}
+        />
+      </View>
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  root: {
+    width: '100%',
+    aspectRatio: 19 / 9,
+    backgroundColor: 'black',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  text: { color: 'white', fontSize: 16 },
+  buttons: { flexDirection: 'row', marginTop: 8 },
+});

@@ -1,0 +1,167 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { useState } from 'react';
+import { PaperProvider } from 'react-native-paper';
+
+import { parentalPasswordDigest } from '../../account/parentalPassword';
+import {
+  ParentalPromptPage,
+  setParentalPromptPresenter,
+  type ParentalPromptParams,
+} from '../../account/screens/ParentalPromptPage';
+import { SessionTokens, User } from '../../account/user';
+import { LocalizationsProvider } from '../../app/i18n';
+import { deferred } from '../../testing/fakeHttp';
+import {
+  categoriesAnswer,
+  channelJson,
+  LIVE_TOKEN,
+  setUpLiveStores,
+  type LiveStores,
+} from '../../testing/liveFixtures';
+import { ChannelList } from './ChannelList';
+
+/** The list, plus the parental prompt page whenever the list asks for it (as the app's stack would). */
+function ListWithPrompt() {
+  const [prompt, setPrompt] = useState<ParentalPromptParams | undefined>();
+  setParentalPromptPresenter(setPrompt);
+  return (
+    <>
+      <ChannelList />
+      {prompt ? <ParentalPromptPage requestId={prompt.requestId} close={() => setPrompt(undefined)} /> : null}
+    </>
+  );
+}
+
+async function renderList() {
+  await render(
+    <PaperProvider>
+      <LocalizationsProvider locale={{ languageCode: 'en' }}>
+        <ListWithPrompt />
+      </LocalizationsProvider>
+    </PaperProvider>,
+  );
+}
+
+// Guide times without zone are device-local; on air means strictly between start and stop shifted by
+// the device's whole-hour offset, so a programme spanning a whole day around now is on air anywhere.
+function guideAround(now: number, title: string) {
+  const iso = (ms: number) => new Date(ms).toISOString();
+  return [{ title, start: iso(now - 86_400_000), stop: iso(now + 86_400_000) }];
+}
+
+let stores: LiveStores;
+
+beforeEach(() => {
+  stores = setUpLiveStores();
+  stores.users.setUser(
+    new User({ token: new SessionTokens(LIVE_TOKEN, 'refresh'), parpass: parentalPasswordDigest('4321') }),
+  );
+});
+
+afterEach(() => setParentalPromptPresenter(undefined));
+
+async function loadChannels(channels: unknown[]) {
+  stores.http.on('GET', '/categories', { json: categoriesAnswer(channels) });
+  await act(() => stores.channels.loadChannels());
+}
+
+describe('ChannelList rows', () => {
+  it('shows what is on air once the guide arrives, and "Watching" on the current channel', async () => {
+    const now = Date.now();
+    stores.http.on('GET', '/guide/a', { json: guideAround(now, 'Morning News') });
+    stores.http.on('GET', '/guide/b', { json: guideAround(now, 'Cartoons') });
+    await loadChannels([channelJson('a', { name: 'Alpha' }), channelJson('b', { name: 'Beta' })]);
+
+    await renderList();
+
+    expect(await screen.findByText('Cartoons')).toBeOnTheScreen();
+    // "a" is current after the load: its row says so instead of its programme.
+    expect(screen.getByText('Watching')).toBeOnTheScreen();
+    expect(screen.queryByText('Morning News')).toBeNull();
+
+    await fireEvent.press(screen.getByTestId('channel-row-b'));
+    expect(stores.channels.channel?.uid).toBe('b');
+    expect(await screen.findByText('Morning News')).toBeOnTheScreen();
+    expect(screen.queryByText('Cartoons')).toBeNull();
+  });
+
+  it('ignores taps while the guide is loading, and asks for the guide only once', async () => {
+    const guide = deferred<{ json: unknown }>();
+    stores.http.on('GET', '/guide/a', { json: [] });
+    stores.http.on('GET', '/guide/b', () => guide.promise);
+    await loadChannels([channelJson('a'), channelJson('b')]);
+
+    await renderList();
+    await fireEvent.press(screen.getByTestId('channel-row-b'));
+    expect(stores.channels.channel?.uid).toBe('a');
+
+    await act(async () => guide.resolve({ json: [] }));
+    await fireEvent.press(screen.getByTestId('channel-row-b'));
+    expect(stores.channels.channel?.uid).toBe('b');
+    expect(stores.http.requestsTo('GET', '/guide/b')).toHaveLength(1);
+  });
+
+  it('a failed guide leaves the row without a programme but usable', async () => {
+    stores.http.on('GET', '/guide/', { status: 500 });
+    await loadChannels([channelJson('a'), channelJson('b', { name: 'Beta' })]);
+    await renderList();
+    await fireEvent.press(await screen.findByTestId('channel-row-b'));
+    expect(stores.channels.channel?.uid).toBe('b');
+  });
+});
+
+describe('adult channels', () => {
+  beforeEach(() => {
+    stores.http.on('GET', '/guide/', { json: [] });
+  });
+
+  it.each([
+    [17, false],
+    [18, true],
+  ])('rating %i asks for the parental password: %s', async (rating, asks) => {
+    await loadChannels([channelJson('a'), channelJson('x', { rating })]);
+    await renderList();
+    await fireEvent.press(await screen.findByTestId('channel-row-x'));
+    expect(screen.queryByTestId('parental-prompt') !== null).toBe(asks);
+    expect(stores.channels.channel?.uid).toBe(asks ? 'a' : 'x');
+  });
+
+  it('plays only after the right password; a wrong one is refused with a notice and clears the field', async () => {
+    await loadChannels([channelJson('a'), channelJson('x', { rating: 18 })]);
+    await renderList();
+    await fireEvent.press(await screen.findByTestId('channel-row-x'));
+
+    await fireEvent.changeText(screen.getByTestId('parental-password'), '1111');
+    await fireEvent.press(screen.getByTestId('parental-access'));
+    expect(
+      screen.getByText('Incorrect password, please try again.', { includeHiddenElements: true }),
+    ).toBeOnTheScreen();
+    expect(screen.getByTestId('parental-password').props.value).toBe('');
+    expect(stores.channels.channel?.uid).toBe('a');
+
+    await fireEvent.changeText(screen.getByTestId('parental-password'), '4321');
+    await fireEvent.press(screen.getByTestId('parental-access'));
+    expect(screen.queryByTestId('parental-prompt')).toBeNull();
+    expect(stores.channels.channel?.uid).toBe('x');
+  });
+
+  it.each([
+    ['an empty password', ''],
+    ['cancel', undefined],
+  ])('%s does not play the channel', async (_case, typed) => {
+    await loadChannels([channelJson('a'), channelJson('x', { rating: 21 })]);
+    await renderList();
+    await fireEvent.press(await screen.findByTestId('channel-row-x'));
+    if (typed === undefined) {
+      await fireEvent.press(screen.getByTestId('parental-cancel'));
+      expect(screen.queryByTestId('parental-prompt')).toBeNull();
+    } else {
+      await fireEvent.changeText(screen.getByTestId('parental-password'), typed);
+      await fireEvent.press(screen.getByTestId('parental-access'));
+      expect(
+        screen.getByText('Incorrect password, please try again.', { includeHiddenElements: true }),
+      ).toBeOnTheScreen();
+    }
+    expect(stores.channels.channel?.uid).toBe('a');
+  });
+});

@@ -1,0 +1,145 @@
+import { observer } from 'mobx-react-lite';
+import { memo, useCallback, useEffect, useState } from 'react';
+import { FlatList, Pressable, StyleSheet, Text, View, type ListRenderItemInfo } from 'react-native';
+
+import { useLocalizations } from '../../app/i18n';
+import { lookup } from '../../app/serviceRegistry';
+import { log } from '../../app/log';
+import { askParentalPassword } from '../../account/screens/ParentalPromptPage';
+import type { Channel } from '../channel';
+import { ChannelController } from '../channelController';
+import { ChannelLogo } from './ChannelLogo';
+
+export const CHANNEL_ROW_HEIGHT = 100;
+
+/** Age from which a channel asks for the parental password. */
+const ADULT_RATING = 18;
+
+/** Tapping a row: adult channels ask for the parental password first. */
+export async function chooseChannel(channel: Channel): Promise<void> {
+  if (channel.rating >= ADULT_RATING) {
+    const accepted = await askParentalPassword();
+    if (!accepted) return;
+  }
+  void lookup(ChannelController)
+    .setDataSource(channel)
+    .catch((e: unknown) => log.error('[Channels] setDataSource failed: ', e));
+}
+
+interface ChannelRowProps {
+  channel: Channel;
+}
+
+/** One channel: logo, name and what is on air (or "Watching" for the current channel). */
+const ChannelRow = memo(function ChannelRow({ channel }: ChannelRowProps) {
+  const [loaded, setLoaded] = useState(channel.guideLoaded);
+
+  useEffect(() => {
+    if (channel.guideLoaded) {
+      setLoaded(true);
+      return;
+    }
+    let shown = true;
+    setLoaded(false);
+    channel
+      .loadGuide()
+      .catch((e: unknown) => log.error('[Channels] guide failed: ', e))
+      .finally(() => {
+        if (shown) setLoaded(true);
+      });
+    return () => {
+      shown = false;
+    };
+  }, [channel]);
+
+  if (!loaded) {
+    return (
+      <View style={styles.row} testID={`channel-row-${channel.uid}`}>
+        <View style={[styles.logoBox, styles.logoIdle]} />
+        <View style={styles.texts}>
+          <Text style={styles.name} numberOfLines={1}>
+            {channel.name}
+          </Text>
+          <Text style={styles.detail}> </Text>
+        </View>
+      </View>
+    );
+  }
+  return <LoadedChannelRow channel={channel} />;
+});
+
+const LoadedChannelRow = observer(function LoadedChannelRow({ channel }: ChannelRowProps) {
+  const t = useLocalizations();
+  const current = lookup(ChannelController).channel;
+  const watching = current !== undefined && current !== null && current.uid === channel.uid;
+  const detail = watching ? t.watching : channel.currentProgrammeTitle(new Date());
+  return (
+    <Pressable
+      style={styles.row}
+      onPress={() => void chooseChannel(channel)}
+      testID={`channel-row-${channel.uid}`}
+      accessibilityRole="button"
+    >
+      <View style={[styles.logoBox, watching ? styles.logoCurrent : styles.logoIdle]}>
+        <ChannelLogo url={channel.channelLogoUrl} />
+      </View>
+      <View style={styles.texts}>
+        <Text style={styles.name} numberOfLines={1}>
+          {channel.name}
+        </Text>
+        <Text style={styles.detail} numberOfLines={1} ellipsizeMode="tail">
+          {detail}
+        </Text>
+      </View>
+    </Pressable>
+  );
+});
+
+const keyOf = (channel: Channel) => channel.uid;
+const layoutOf = (_data: ArrayLike<Channel> | null | undefined, index: number) => ({
+  length: CHANNEL_ROW_HEIGHT,
+  offset: CHANNEL_ROW_HEIGHT * index,
+  index,
+});
+
+/** The live channel list: virtualised rows of a fixed height, keyed by uid. */
+export const ChannelList = observer(function ChannelList() {
+  const channels = lookup(ChannelController).channels;
+  const data = channels;
+  const renderItem = useCallback(
+    ({ item }: ListRenderItemInfo<Channel>) => <ChannelRow channel={item} />,
+    [],
+  );
+  return (
+    <FlatList
+      testID="channel-list"
+      style={styles.list}
+      data={data}
+      keyExtractor={keyOf}
+      getItemLayout={layoutOf}
+      renderItem={renderItem}
+      initialNumToRender={8}
+      maxToRenderPerBatch={8}
+      windowSize={3}
+      removeClippedSubviews
+    />
+  );
+});
+
+const styles = StyleSheet.create({
+  list: { flex: 1 },
+  row: {
+    height: CHANNEL_ROW_HEIGHT,
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 12,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: '#9E9E9E',
+  },
+  logoBox: { width: 60, height: 60, overflow: 'hidden', alignItems: 'center', justifyContent: 'center' },
+  logoIdle: { backgroundColor: 'white' },
+  logoCurrent: { backgroundColor: '#9E9E9E' },
+  texts: { flex: 1, marginLeft: 12 },
+  name: { fontWeight: 'bold', fontSize: 16 },
+  detail: { fontSize: 13, marginTop: 4 },
+});

@@ -1,0 +1,451 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { createRef } from 'react';
+import { PaperProvider } from 'react-native-paper';
+
+import { SessionTokens, User } from '../../account/user';
+import { LocalizationsProvider } from '../../app/i18n';
+import { registry } from '../../app/serviceRegistry';
+import { createFakePlatform, type FakePlatform } from '../../platform/fakes';
+import { PlatformToken } from '../../platform/platformServices';
+import { VideoEngineFactoryToken } from '../../player/engine/engineFactory';
+import { FakeEngineFactory, type FakeVideoEngine } from '../../player/engine/fakeEngine';
+import { PlayerController } from '../../player/playerController';
+import {
+  categoriesAnswer,
+  channelJson,
+  LIVE_TOKEN,
+  setUpLiveStores,
+  type LiveStores,
+} from '../../testing/liveFixtures';
+import { SearchController } from '../../vod/searchController';
+import { LiveTvPage, type LiveTvPageHandle } from './LiveTvPage';
+
+const CHANNELS = ['a', 'b', 'c', 'd'].map((uid) =>
+  channelJson(uid, { name: `Channel ${uid.toUpperCase()}` }),
+);
+
+const RENEWAL = {
+  token: 'renewed-token',
+  expire: 1,
+  parental: '0',
+  economic: false,
+  parpass: 'x',
+  rating: 18,
+  lifetime: 3600,
+  profile: 1,
+  isConfirmationEmail: true,
+};
+
+let stores: LiveStores;
+let fakePlatform: FakePlatform;
+let engines: FakeEngineFactory;
+let player: PlayerController;
+let page: React.RefObject<LiveTvPageHandle | null>;
+
+function setUp(script: ConstructorParameters<typeof FakeEngineFactory>[0] = {}) {
+  stores = setUpLiveStores();
+  stores.users.setUser(new User({ token: new SessionTokens(LIVE_TOKEN, 'refresh'), lifetime: 3600 }));
+  fakePlatform = createFakePlatform();
+  registry.registerInstance(PlatformToken, fakePlatform.services);
+  engines = new FakeEngineFactory(script);
+  registry.registerInstance(VideoEngineFactoryToken, engines);
+  player = registry.registerInstance(PlayerController, new PlayerController());
+  registry.registerInstance(SearchController, new SearchController());
+  stores.http.on('GET', '/categories', { json: categoriesAnswer(CHANNELS) });
+  stores.http.on('GET', '/guide/', { json: [] });
+  stores.http.on('POST', '/auth', { json: RENEWAL });
+}
+
+/** Lets pending promises and zero-delay timers run. */
+async function settle() {
+  await act(async () => {
+    await jest.advanceTimersByTimeAsync(0);
+  });
+}
+
+async function renderPage() {
+  page = createRef<LiveTvPageHandle>();
+  await render(
+    <PaperProvider>
+      <LocalizationsProvider locale={{ languageCode: 'en' }}>
+        <LiveTvPage ref={page} />
+      </LocalizationsProvider>
+    </PaperProvider>,
+  );
+  await settle();
+}
+
+async function loadChannels() {
+  await act(async () => {
+    await stores.channels.loadChannels();
+  });
+  await settle();
+}
+
+/** Every URL the engines were asked to load, in order, with the engine that got it. */
+function loads(): { url: string; engine: FakeVideoEngine }[] {
+  return engines.engines.flatMap((engine) =>
+    engine.calls.flatMap((call) => (call.op === 'load' ? [{ url: call.url, engine }] : [])),
+  );
+}
+
+interface HostNode {
+  props: Record<string, unknown>;
+  children: readonly (HostNode | string)[];
+}
+
+/** The picture addresses drawn inside a host element. */
+function sourcesUnder(node: HostNode): string[] {
+  // The image view gets its source as a list of candidates.
+  const source = node.props.source as { uri?: string } | { uri?: string }[] | undefined;
+  const candidates = source === undefined ? [] : Array.isArray(source) ? source : [source];
+  const own = candidates.flatMap((c) => (c.uri !== undefined ? [c.uri] : []));
+  return own.concat(...node.children.map((child) => (typeof child === 'string' ? [] : sourcesUnder(child))));
+}
+
+const urlOf = (uid: string, token = LIVE_TOKEN) => `https://tv.example/live/${uid}/index.m3u8?v=1&t=${token}`;
+
+beforeEach(() => {
+  jest.useFakeTimers();
+});
+
+afterEach(() => {
+  jest.useRealTimers();
+});
+
+describe('LiveTvPage playback', () => {
+  it('plays the first channel and shows the channel count', async () => {
+    setUp();
+    await renderPage();
+    expect(screen.getByTestId('live-loading')).toBeOnTheScreen();
+    await loadChannels();
+
+    expect(loads().map((l) => l.url)).toEqual([urlOf('a')]);
+    expect(player.controller?.engine.isPlaying).toBe(true);
+    expect(screen.getByText('4 AVAILABLE CHANNELS')).toBeOnTheScreen();
+    expect(screen.queryByTestId('live-player-loading')).toBeNull();
+  });
+
+  it('three quick taps load the first, then the third with a fresh player; the second is dropped', async () => {
+    setUp();
+    await renderPage();
+    await loadChannels();
+    // Engines created from now on wait for the test to finish their loads.
+    const slow = new FakeEngineFactory({ load: 'manual' });
+    registry.registerInstance(VideoEngineFactoryToken, slow);
+
+    await fireEvent.press(screen.getByTestId('channel-row-b'));
+    await settle();
+    await fireEvent.press(screen.getByTestId('channel-row-c'));
+    await settle();
+    await fireEvent.press(screen.getByTestId('channel-row-d'));
+    await settle();
+
+    const loadsOf = () =>
+      slow.engines.flatMap((engine) =>
+        engine.calls.flatMap((c) => (c.op === 'load' ? [{ url: c.url, engine }] : [])),
+      );
+    expect(loadsOf().map((l) => l.url)).toEqual([urlOf('b')]);
+    expect(screen.getByTestId('live-player-loading')).toBeOnTheScreen();
+
+    const first = loadsOf()[0]!.engine;
+    await act(async () => first.settle('load'));
+    await settle();
+
+    expect(loadsOf().map((l) => l.url)).toEqual([urlOf('b'), urlOf('d')]);
+    const third = loadsOf()[1]!.engine;
+    expect(third).not.toBe(first);
+    expect(first.isDisposed).toBe(true);
+
+    await act(async () => third.settle('load'));
+    await settle();
+    expect(third.isPlaying).toBe(true);
+    expect(screen.queryByTestId('live-player-loading')).toBeNull();
+  });
+
+  it.each([
+    ['while playing does nothing', 'resolve', 1],
+    ['after a failed set-up loads it again', 'reject', 2],
+  ] as const)('the same source %s', async (_case, firstLoad, expectedLoads) => {
+    setUp({ load: firstLoad });
+    await renderPage();
+    await loadChannels();
+    const engine = loads()[0]!.engine;
+    engine.script.load = 'resolve';
+    await act(async () => {
+      await stores.channels.setDataSource(stores.channels.channels[0]!);
+    });
+    await settle();
+    expect(loads()).toHaveLength(expectedLoads);
+    expect(loads().every((l) => l.url === urlOf('a'))).toBe(true);
+    expect(engine.isPlaying).toBe(true);
+    expect(screen.queryByTestId('live-error-overlay')).toBeNull();
+  });
+});
+
+describe('LiveTvPage errors', () => {
+  it('a source the player cannot set up shows the overlay; "Try again" loads it afresh', async () => {
+    setUp({ load: 'reject' });
+    await renderPage();
+    await loadChannels();
+    expect(screen.getByTestId('live-error-overlay')).toBeOnTheScreen();
+
+    registry.registerInstance(VideoEngineFactoryToken, new FakeEngineFactory());
+    await fireEvent.press(screen.getByTestId('live-error-retry'));
+    await settle();
+
+    expect(screen.queryByTestId('live-error-overlay')).toBeNull();
+    expect(player.controller?.engine.isPlaying).toBe(true);
+    expect(player.controller?.dataSource?.url).toBe(urlOf('a'));
+  });
+
+  it('an error event while the first load runs is ignored; the load decides', async () => {
+    setUp({ load: 'manual' });
+    await renderPage();
+    await loadChannels();
+    const engine = loads()[0]!.engine;
+    await act(async () => engine.emit({ type: 'error', message: 'segment missing' }));
+    expect(screen.queryByTestId('live-error-overlay')).toBeNull();
+    await act(async () => engine.settle('load'));
+    await settle();
+    expect(engine.isPlaying).toBe(true);
+  });
+
+  it('several 401 errors renew the session exactly once and reload with the new token', async () => {
+    setUp();
+    await renderPage();
+    await loadChannels();
+    const engine = loads()[0]!.engine;
+
+    await act(async () => {
+      engine.emit({ type: 'error', message: 'Shaka error 1001 (HTTP 401)' });
+      engine.emit({ type: 'error', message: 'Unauthorized' });
+    });
+    await settle();
+    await settle();
+
+    expect(stores.http.requestsTo('POST', '/auth')).toHaveLength(1);
+    expect(loads().map((l) => l.url)).toEqual([urlOf('a'), urlOf('a', 'renewed-token')]);
+    expect(player.controller?.engine.isPlaying).toBe(true);
+    expect(screen.queryByTestId('live-error-overlay')).toBeNull();
+
+    // A later expiry is recovered again: the guard only holds while a recovery runs.
+    await act(async () => loads()[1]!.engine.emit({ type: 'error', message: 'HTTP 401' }));
+    await settle();
+    await settle();
+    expect(stores.http.requestsTo('POST', '/auth')).toHaveLength(2);
+  });
+
+  it('a renewal that fails shows the overlay', async () => {
+    setUp();
+    stores.http.on('POST', '/auth', { error: 'offline' });
+    await renderPage();
+    await loadChannels();
+    await act(async () => loads()[0]!.engine.emit({ type: 'error', message: 'HTTP 401' }));
+    await settle();
+    expect(screen.getByTestId('live-error-overlay')).toBeOnTheScreen();
+    expect(loads()).toHaveLength(1);
+  });
+});
+
+describe('LiveTvPage full screen', () => {
+  it('an error in full screen opens one dialog; "OK" closes it and leaves full screen', async () => {
+    setUp();
+    await renderPage();
+    await loadChannels();
+    const engine = loads()[0]!.engine;
+    await act(async () => {
+      await engine.setFullScreen(true);
+    });
+    expect(player.isFullScreen).toBe(true);
+
+    await act(async () => {
+      engine.emit({ type: 'error', message: 'decode failure' });
+      engine.emit({ type: 'error', message: 'decode failure' });
+    });
+    expect(screen.getAllByTestId('live-error-dialog')).toHaveLength(1);
+    expect(screen.getByText('Error')).toBeOnTheScreen();
+
+    await fireEvent.press(screen.getByTestId('live-error-dialog-ok'));
+    await settle();
+    expect(screen.queryByTestId('live-error-dialog')).toBeNull();
+    expect(engine.isFullScreen).toBe(false);
+    expect(player.isFullScreen).toBe(false);
+  });
+
+  it('leaving full screen asks for portrait within half a second and keeps the screen awake', async () => {
+    setUp();
+    await renderPage();
+    await loadChannels();
+    const engine = loads()[0]!.engine;
+    await act(async () => {
+      await engine.setFullScreen(true);
+    });
+    const activations = fakePlatform.wakeLock.activations;
+    await act(async () => {
+      await engine.setFullScreen(false);
+    });
+    await act(async () => {
+      await jest.advanceTimersByTimeAsync(499);
+    });
+    expect(fakePlatform.wakeLock.activations).toBe(activations);
+    await act(async () => {
+      await jest.advanceTimersByTimeAsync(1);
+    });
+    expect(fakePlatform.orientations.preferred).toBe('portrait');
+    expect(fakePlatform.wakeLock.activations).toBe(activations + 1);
+  });
+});
+
+describe('LiveTvPage visibility and lifecycle', () => {
+  it('hiding the page pauses; showing it resumes, unless an error is shown', async () => {
+    setUp();
+    await renderPage();
+    await loadChannels();
+    const engine = loads()[0]!.engine;
+
+    await act(async () => page.current!.setPageVisibility(false));
+    await settle();
+    expect(engine.isPlaying).toBe(false);
+    await act(async () => page.current!.setPageVisibility(true));
+    await settle();
+    expect(engine.isPlaying).toBe(true);
+
+    await act(async () => engine.emit({ type: 'error', message: 'decode failure' }));
+    await act(async () => page.current!.setPageVisibility(false));
+    await act(async () => page.current!.setPageVisibility(true));
+    await settle();
+    expect(engine.calls.filter((c) => c.op === 'play')).toHaveLength(2);
+  });
+
+  it('a source arriving while the page is hidden is not played', async () => {
+    setUp();
+    await renderPage();
+    await loadChannels();
+    await act(async () => page.current!.setPageVisibility(false));
+    await act(async () => {
+      await stores.channels.setDataSource(stores.channels.channels[2]!);
+    });
+    await settle();
+    expect(loads().map((l) => l.url)).toEqual([urlOf('a')]);
+  });
+
+  it.each([
+    [false, false],
+    [true, true],
+  ])(
+    'with background playback %s, the app in the background keeps playing: %s',
+    async (background, keeps) => {
+      setUp();
+      await renderPage();
+      await loadChannels();
+      await act(async () => {
+        await stores.channels.toggleBackgroud(background);
+      });
+      await settle();
+      const engine = player.controller!.engine as FakeVideoEngine;
+      await act(async () => fakePlatform.lifecycle.setState('background'));
+      await settle();
+      expect(engine.isPlaying).toBe(keeps);
+      await act(async () => fakePlatform.lifecycle.setState('active'));
+      await settle();
+      expect(engine.isPlaying).toBe(true);
+    },
+  );
+
+  it('leaving the page disposes the player and stops listening to the lifecycle', async () => {
+    setUp();
+    await renderPage();
+    await loadChannels();
+    const engine = loads()[0]!.engine;
+    const listeners = fakePlatform.lifecycle.listenerCount;
+    await act(async () => screen.unmount());
+    expect(engine.isDisposed).toBe(true);
+    expect(fakePlatform.lifecycle.listenerCount).toBeLessThan(listeners);
+  });
+});
+
+describe('LiveTvPage renewal timer and Cast', () => {
+  it('the timer armed on start renews after a quarter of the lifetime and reloads with the new token', async () => {
+    setUp();
+    stores.users.setUser(new User({ token: new SessionTokens(LIVE_TOKEN, 'refresh'), lifetime: 40 }));
+    await renderPage();
+    await loadChannels();
+    expect(stores.users.isRenewToken).toBe(true);
+
+    await act(async () => {
+      await jest.advanceTimersByTimeAsync(9_999);
+    });
+    expect(stores.http.requestsTo('POST', '/auth')).toHaveLength(0);
+    await act(async () => {
+      await jest.advanceTimersByTimeAsync(1);
+    });
+    await settle();
+    await settle();
+    expect(stores.http.requestsTo('POST', '/auth')).toHaveLength(1);
+    expect(loads().map((l) => l.url)).toEqual([urlOf('a'), urlOf('a', 'renewed-token')]);
+  });
+
+  it('a connected receiver pauses the local player and shows its model; disconnecting resumes', async () => {
+    setUp();
+    await renderPage();
+    await loadChannels();
+    const engine = loads()[0]!.engine;
+    await act(async () => {
+      stores.cast.setCastDivice({ serviceName: 's', displayName: 'Chromecast-Sala', host: 'h', port: 8009 });
+      stores.cast.setVolume(0.05);
+      stores.cast.setConnect(true);
+    });
+    await settle();
+    expect(engine.isPlaying).toBe(false);
+    expect(screen.getByText('Playing on Chromecast')).toBeOnTheScreen();
+
+    await fireEvent.press(screen.getByTestId('cast-volume-down'));
+    expect(stores.cast.volume).toBeCloseTo(-0.05);
+
+    await act(async () => stores.cast.setConnect(false));
+    await settle();
+    expect(engine.isPlaying).toBe(true);
+  });
+});
+
+describe('LiveTvPage audio-only channels', () => {
+  it.each([
+    ['its poster when it has one', '/img/radio-poster', 'https://tv.example/img/radio-poster_400_500'],
+    ['its logo without a poster', '', 'https://tv.example/img/radio-logo'],
+  ])('show %s in place of the picture', async (_case, poster, picture) => {
+    setUp();
+    stores.http.on('GET', '/categories', {
+      json: categoriesAnswer([channelJson('r', { aonly: true, poster, logo: '/img/radio-logo' })]),
+    });
+    await renderPage();
+    await loadChannels();
+    expect(sourcesUnder(screen.getByTestId('audio-only-placeholder'))).toEqual([picture]);
+  });
+});
+
+describe('LiveTvPage message views', () => {
+  it('no channels shows the message with "Try again", which reloads the list', async () => {
+    setUp();
+    stores.http.on('GET', '/categories', { status: 500 }, { times: 2 });
+    await renderPage();
+    await loadChannels();
+    expect(
+      screen.getByText('Unable to retrieve data from the server. Please try again later.'),
+    ).toBeOnTheScreen();
+
+    await fireEvent.press(screen.getByText('Try again'));
+    await settle();
+    expect(screen.getByText('4 AVAILABLE CHANNELS')).toBeOnTheScreen();
+    expect(loads().map((l) => l.url)).toEqual([urlOf('a')]);
+  });
+
+  it('a channel without stream shows the message without a retry button', async () => {
+    setUp();
+    stores.http.on('GET', '/categories', { json: categoriesAnswer([channelJson('x', { hls: null })]) });
+    await renderPage();
+    await loadChannels();
+    expect(screen.getByTestId('live-message-view')).toBeOnTheScreen();
+    expect(screen.queryByText('Try again')).toBeNull();
+  });
+});

@@ -1,0 +1,153 @@
+import { observer } from 'mobx-react-lite';
+import { useEffect, useImperativeHandle, useReducer, useState, type Ref } from 'react';
+import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+
+import { useLocalizations } from '../../app/i18n';
+import { lookup } from '../../app/serviceRegistry';
+import { log } from '../../app/log';
+import { PlayerController } from '../../player/playerController';
+import { chooseSource } from '../channelSource';
+import { ChannelController } from '../channelController';
+import { PageShell } from '../pageShell/PageShell';
+import { CastPickerContent } from '../pageShell/CastPickerContent';
+import { AudioOnlyPlaceholder } from './AudioOnlyPlaceholder';
+import { CastingView } from './CastingView';
+import { ChannelList } from './ChannelList';
+import { LiveMessageView } from './LiveMessageView';
+import { LivePlayerView } from './LivePlayerView';
+import { PlaybackErrorDialog } from './PlaybackErrorDialog';
+import { PlaybackErrorOverlay } from './PlaybackErrorOverlay';
+import { LiveTvPageState } from './liveTvPageState';
+import { UserController } from '../../account/userController';
+import { CastController } from '../../cast/castController';
+
+export interface LiveTvPageHandle {
+  setPageVisibility(visible: boolean): void;
+}
+
+export interface LiveTvPageProps {
+  ref?: Ref<LiveTvPageHandle>;
+}
+
+/** First page of the home shell: the current channel's player, the channel count and the list. */
+export function LiveTvPage({ ref }: LiveTvPageProps) {
+  const [version, redraw] = useReducer((n: number) => n + 1, 0);
+  const [state] = useState(() => new LiveTvPageState(redraw));
+
+  useImperativeHandle(ref, () => ({ setPageVisibility: (visible) => state.setPageVisibility(visible) }), [
+    state,
+  ]);
+
+  useEffect(() => {
+    state.start();
+    return () => state.stop();
+  }, [state]);
+
+  return (
+    <PageShell pageName="channel" searchEnabled castPickerContent={() => <LiveCastPickerContent />}>
+      <LiveBody state={state} version={version} />
+      {state.errorDialogShown ? <PlaybackErrorDialog onClose={() => state.closeErrorDialog()} /> : null}
+    </PageShell>
+  );
+}
+
+/** The device picker for the channel being watched, or an empty box when none is. */
+const LiveCastPickerContent = observer(function LiveCastPickerContent() {
+  const channel = lookup(ChannelController).channel;
+  const token = lookup(UserController).user.token?.token ?? '';
+  if (!channel) return <View />;
+  const source = chooseSource(channel, token);
+  return <CastPickerContent media={{ hls: source.url, title: channel.name, start: 0 }} />;
+});
+
+interface LiveBodyProps {
+  state: LiveTvPageState;
+  /** Changes whenever the page state redraws, so memoised observers render again. */
+  version: number;
+}
+
+const LiveBody = observer(function LiveBody({ state, version }: LiveBodyProps) {
+  const t = useLocalizations();
+  const channels = lookup(ChannelController);
+  const cast = lookup(CastController);
+  const fit = lookup(PlayerController).currentFit;
+
+  if (!channels.dataSource) {
+    if (channels.noChannelRegistered) {
+      return (
+        <LiveMessageView
+          onRetry={() => {
+            void channels
+              .loadChannels()
+              .catch((e: unknown) => log.error('[Channels] loadChannels failed: ', e));
+          }}
+        />
+      );
+    }
+    if (channels.isChannelUnavailable) return <LiveMessageView />;
+    if (!channels.channel) {
+      return (
+        <View style={styles.centred}>
+          <ActivityIndicator testID="live-loading" />
+        </View>
+      );
+    }
+    return <View style={styles.centred} />;
+  }
+
+  return (
+    <View style={styles.column}>
+      {cast.isConnected ? <CastingView /> : <PlayerArea state={state} version={version} />}
+      <Text style={styles.count} testID="live-channel-count">
+        {`${channels.channels.length} ${t.availableChannels}`}
+      </Text>
+      <Text style={styles.fit}>{`VideoFit.${fit}`}</Text>
+      <ChannelList />
+    </View>
+  );
+});
+
+const PlayerArea = observer(function PlayerArea({ state }: LiveBodyProps) {
+  const channel = lookup(ChannelController).channel;
+  if (!state.playerReady && !state.hasError) {
+    return (
+      <View style={styles.playerBox}>
+        <ActivityIndicator color="white" testID="live-player-loading" />
+      </View>
+    );
+  }
+  const audioOnly = channel?.audioOnly === true;
+  return (
+    <View style={styles.playerBox}>
+      {state.playerReady ? (
+        <View style={audioOnly ? styles.audioOnly : styles.fill}>
+          <LivePlayerView
+            placeholder={audioOnly && channel ? <AudioOnlyPlaceholder channel={channel} /> : undefined}
+          />
+        </View>
+      ) : (
+        <View style={styles.fill} />
+      )}
+      {state.hasError ? (
+        <PlaybackErrorOverlay onRetry={() => void state.retryPlayback().catch(() => undefined)} />
+      ) : null}
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  centred: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  column: { flex: 1 },
+  playerBox: {
+    width: '100%',
+    aspectRatio: 16 / 9,
+    backgroundColor: 'black',
+    alignItems: 'center',
+    justifyContent: 'center',
+    overflow: 'hidden',
+  },
+  fill: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0 },
+  audioOnly: { height: '100%', aspectRatio: 16 / 9 },
+  count: { fontSize: 12, marginHorizontal: 12, marginTop: 8 },
+  fit: { fontWeight: 'bold', fontSize: 12, marginHorizontal: 12, marginBottom: 4 },
+});

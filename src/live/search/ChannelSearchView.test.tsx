@@ -1,0 +1,107 @@
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { PaperProvider } from 'react-native-paper';
+
+import { LocalizationsProvider } from '../../app/i18n';
+import {
+  categoriesAnswer,
+  categoryJson,
+  channelJson,
+  setUpLiveStores,
+  type LiveStores,
+} from '../../testing/liveFixtures';
+import { ChannelSearchView } from './ChannelSearchView';
+
+const news = channelJson('news', { name: 'Notícias 24h', categories: [0, 1] });
+const action = channelJson('acao', { name: 'Canal Ação', categories: [0, 2] });
+const both = channelJson('both', { name: 'Ação Notícias', categories: [0, 1, 2] });
+const orphan = channelJson('orphan', { name: 'Ação sem categoria', categories: [77] });
+const channels = [news, action, both, orphan];
+
+function answer() {
+  return categoriesAnswer(channels, [
+    categoryJson(1, 'Notícias', [news, both]),
+    categoryJson(2, 'Filmes', [action, both]),
+  ]);
+}
+
+let stores: LiveStores;
+let closed: (string | undefined)[];
+
+beforeEach(() => {
+  stores = setUpLiveStores();
+  stores.http.on('GET', '/categories', { json: answer() });
+  closed = [];
+});
+
+async function open(initialText = '') {
+  await render(
+    <PaperProvider>
+      <LocalizationsProvider locale={{ languageCode: 'en' }}>
+        <ChannelSearchView initialText={initialText} onClose={(r) => closed.push(r)} />
+      </LocalizationsProvider>
+    </PaperProvider>,
+  );
+  await screen.findByTestId('channel-search');
+  await act(async () => {});
+}
+
+describe('ChannelSearchView', () => {
+  it('without text lists collapsed categories (never "Todos"); a tap opens and closes one', async () => {
+    await open();
+    expect(screen.getByTestId('search-category-Notícias')).toBeOnTheScreen();
+    expect(screen.getByTestId('search-category-Filmes')).toBeOnTheScreen();
+    expect(screen.queryByTestId('search-category-Todos')).toBeNull();
+    expect(screen.queryByTestId('search-channel-news')).toBeNull();
+
+    await fireEvent.press(screen.getByTestId('search-category-Notícias'));
+    expect(screen.getByTestId('search-channel-news')).toBeOnTheScreen();
+    expect(screen.getByTestId('search-channel-both')).toBeOnTheScreen();
+    await fireEvent.press(screen.getByTestId('search-category-Notícias'));
+    expect(screen.queryByTestId('search-channel-news')).toBeNull();
+  });
+
+  it('finds "acao" in names written with "Ação", grouped under each category header', async () => {
+    await open();
+    await fireEvent.changeText(screen.getByTestId('channel-search-field'), '  ACAO ');
+    expect(screen.getByTestId('search-header-Notícias')).toBeOnTheScreen();
+    expect(screen.getByTestId('search-header-Filmes')).toBeOnTheScreen();
+    // A channel in two categories shows in both groups; one without a known category in none.
+    expect(screen.getAllByTestId('search-channel-both')).toHaveLength(2);
+    expect(screen.getByTestId('search-channel-acao')).toBeOnTheScreen();
+    expect(screen.queryByTestId('search-channel-news')).toBeNull();
+    expect(screen.queryByTestId('search-channel-orphan')).toBeNull();
+  });
+
+  it('shows the empty state when nothing matches', async () => {
+    await open();
+    await fireEvent.changeText(screen.getByTestId('channel-search-field'), 'zzz');
+    expect(
+      within(screen.getByTestId('channel-search-empty')).getByText(
+        'No results found. Please try a different search term.',
+      ),
+    ).toBeOnTheScreen();
+  });
+
+  it('choosing a channel starts it and closes with its name', async () => {
+    stores.http.on('GET', '/guide/', { json: [] });
+    await open();
+    await fireEvent.changeText(screen.getByTestId('channel-search-field'), 'canal');
+    await fireEvent.press(screen.getByTestId('search-channel-acao'));
+    expect(stores.search.search).toBe('Canal Ação');
+    expect(stores.channels.channel?.uid).toBe('acao');
+    expect(closed).toEqual(['Canal Ação']);
+  });
+
+  it('back empties the search and closes without a result; clear only empties it', async () => {
+    await open('Canal');
+    stores.search.setSearch('Canal');
+    await fireEvent.press(screen.getByTestId('channel-search-clear'));
+    expect(screen.getByTestId('channel-search-field').props.value).toBe('');
+    expect(stores.search.search).toBe('');
+    expect(closed).toEqual([]);
+
+    await fireEvent.changeText(screen.getByTestId('channel-search-field'), 'x');
+    await fireEvent.press(screen.getByTestId('channel-search-back'));
+    expect(closed).toEqual([undefined]);
+  });
+});
