@@ -1,7 +1,6 @@
 import { StyleSheet, View } from 'react-native';
 
-import { EnvConfig } from '../app/envConfig';
-import { NetworkImage } from './NetworkImage';
+import { OperatorLogo } from './OperatorLogo';
 
 export interface OperatorBarProps {
   /** Bar colour (a CSS colour). */
@@ -14,15 +13,7 @@ export interface OperatorBarProps {
 export function OperatorBar({ color, tint = '#FFFFFF' }: OperatorBarProps) {
   return (
     <View style={[styles.bar, { backgroundColor: color }]} testID="operator-bar">
-      <NetworkImage
-        uri={EnvConfig.logoUrl}
-        width={150}
-        height={44}
-        contentFit="contain"
-        tint={tint}
-        accessibilityLabel="Logo"
-        testID="operator-logo"
-      />
+      <OperatorLogo tint={tint} />
     </View>
   );
 }

@@ -14,10 +14,10 @@ import { ChannelCategoriesController } from '../channelCategoriesController';
 import { SearchChannelsController } from '../searchChannelsController';
 import { ChannelSearchView } from '../search/ChannelSearchView';
 import { MaterialGlyph } from '../../ui/materialGlyph';
+import { OperatorLogo } from '../../ui/OperatorLogo';
 import { CastPickerDialog } from './CastPickerDialog';
 import { PictureInPictureButton, usePictureInPictureAvailability } from './pictureInPicture';
 import { SearchDialog } from './SearchDialog';
-import { ShellLogo } from './ShellLogo';
 
 /** What a search dialog closes with: nothing (dismissed) or a text. */
 export type SearchDialogResult = string | undefined;
@@ -128,7 +128,7 @@ export const PageShell = observer(function PageShell({
               {vodText}
             </Text>
           ) : (
-            <ShellLogo tint={iconColor} />
+            <OperatorLogo tint={iconColor} testID="page-shell-logo" />
           )}
         </View>
         <View style={[styles.side, styles.right]}>
