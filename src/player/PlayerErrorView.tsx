@@ -2,13 +2,14 @@ import { observer } from 'mobx-react-lite';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { PlayerInstance } from './playerInstance';
+import { overlayStyles } from '../ui/overlayStyles';
 
 /** The player's own error text in the device language, with a retry button when enabled. */
 export const PlayerErrorView = observer(function PlayerErrorView({ player }: { player: PlayerInstance }) {
   const text = player.errorText;
   if (text === undefined) return null;
   return (
-    <View style={styles.box} testID="player-error">
+    <View style={overlayStyles.opaque} testID="player-error">
       <Text style={styles.text}>{text}</Text>
       {player.configuration.controls.enableRetry ? (
         <Pressable
@@ -25,17 +26,6 @@ export const PlayerErrorView = observer(function PlayerErrorView({ player }: { p
 });
 
 const styles = StyleSheet.create({
-  box: {
-    position: 'absolute',
-    top: 0,
-    left: 0,
-    right: 0,
-    bottom: 0,
-    backgroundColor: 'black',
-    alignItems: 'center',
-    justifyContent: 'center',
-    padding: 16,
-  },
   text: { color: 'white', fontSize: 16, textAlign: 'center' },
   button: { marginTop: 12, paddingHorizontal: 16, paddingVertical: 8 },
   buttonText: { color: 'white', fontSize: 16, fontWeight: 'bold' },

@@ -3,6 +3,7 @@ import { Button } from 'react-native-paper';
 
 import { useLocalizations } from '../../app/i18n';
 import { MaterialGlyph } from '../../ui/materialGlyph';
+import { overlayStyles } from '../../ui/overlayStyles';
 
 export interface PlaybackErrorOverlayProps {
   onRetry: () => void;
@@ -12,7 +13,7 @@ export interface PlaybackErrorOverlayProps {
 export function PlaybackErrorOverlay({ onRetry }: PlaybackErrorOverlayProps) {
   const t = useLocalizations();
   return (
-    <View style={styles.root} testID="live-error-overlay">
+    <View style={overlayStyles.opaque} testID="live-error-overlay">
       <MaterialGlyph codePoint={0xe238} size={40} color="white" />
       <Text style={styles.message}>{t.serverCommunicationProblem}</Text>
       <Button mode="contained" onPress={onRetry} testID="live-error-retry">
@@ -23,16 +24,5 @@ export function PlaybackErrorOverlay({ onRetry }: PlaybackErrorOverlayProps) {
 }
 
 const styles = StyleSheet.create({
-  root: {
-    position: 'absolute',
-    top: 0,
-    left: 0,
-    right: 0,
-    bottom: 0,
-    backgroundColor: 'black',
-    alignItems: 'center',
-    justifyContent: 'center',
-    padding: 16,
-  },
   message: { color: 'white', textAlign: 'center', marginVertical: 12 },
 });
