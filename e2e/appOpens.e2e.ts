@@ -17,4 +17,20 @@ describe('the web app', () => {
     );
     expect(pageProblems(page).pageErrors).toEqual([]);
   });
+
+  it('writes no console error from the first start to a playing channel', async () => {
+    const page = await openApp({ locale: 'en-US' });
+    const user = page.getByTestId('login-username');
+    await user.waitFor({ timeout: 60_000 });
+    await user.fill('demo');
+    await page.getByTestId('login-password').fill('demo1234');
+    await page.getByTestId('login-button').click();
+    await page.getByText(/\d+ AVAILABLE CHANNELS/).waitFor({ timeout: 60_000 });
+    await page.waitForFunction(
+      () => Array.from(document.querySelectorAll('video')).some((v) => !v.paused && v.currentTime > 1),
+      undefined,
+      { timeout: 60_000, polling: 100 },
+    );
+    expect(pageProblems(page)).toEqual({ pageErrors: [], consoleErrors: [] });
+  });
 });
