@@ -3,7 +3,8 @@
  * against 50, and whether scrolling the list stays smooth with only the drawn rows asking for
  * their guide. Runs the web export in Chromium against two demo servers (DEMO_CHANNEL_COUNT).
  *
- *   npx tsx bench/liveScale.ts            (BENCH_ROUNDS=5 by default; builds dist-bench/ if missing)
+ *   npx tsx bench/liveScale.ts   (BENCH_ROUNDS=7 and BENCH_WARM_UP=1 by default; builds dist-bench/
+ *                                 if missing, BENCH_REBUILD=1 rebuilds it)
  *
  * "First screen": from the tap on the login button until the channel count and the first row are
  * drawn. Prints the median of each size and their ratio (the target is at most 1.3).
@@ -20,7 +21,8 @@ import { findChromium } from '../e2e/harness/browser';
 
 const ROOT = path.resolve(__dirname, '..');
 const EXPORT_DIR = path.join(ROOT, 'dist-bench');
-const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 5);
+const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 7);
+const WARM_UP_ROUNDS = Number(process.env.BENCH_WARM_UP ?? 1);
 const SMALL = 50;
 const LARGE = 5000;
 const TARGET = 1.3;
@@ -116,7 +118,7 @@ function exportFor(demoUrl: string): string {
 interface Round {
   firstScreenMs: number;
   guideRequests: number;
-  /** Time the channel requests took (the line-up is asked for twice: channels, then categories). */
+  /** Time the line-up requests before the first screen took, summed. */
   categoriesMs: number;
   /** From the last channel answer to the first screen: reading the answer and drawing the page. */
   afterDataMs: number;
@@ -186,38 +188,66 @@ function median(values: number[]): number {
   return sorted.length % 2 === 1 ? (sorted[mid] ?? 0) : ((sorted[mid - 1] ?? 0) + (sorted[mid] ?? 0)) / 2;
 }
 
-async function measure(browser: Browser, channelCount: number) {
+interface Target {
+  channelCount: number;
+  appUrl: string;
+  stop: () => Promise<void>;
+}
+
+/** A demo server of `channelCount` channels and a web server for the export that names it. */
+async function startTarget(channelCount: number): Promise<Target> {
   const demo = await startDemo(channelCount);
   const dir = exportFor(demo.url);
   const web = await createWebServer(dir);
   const appUrl = await web.listen({ host: '127.0.0.1', port: 0 });
-  try {
-    const rounds: Round[] = [];
-    let scroll: Awaited<ReturnType<typeof scrollSmoothness>> | undefined;
-    for (let i = 0; i < ROUNDS; i++) {
-      const { page, round } = await signInAndTime(browser, appUrl);
-      rounds.push(round);
-      if (i === ROUNDS - 1) scroll = await scrollSmoothness(page);
+  return {
+    channelCount,
+    appUrl,
+    stop: async () => {
+      await web.close();
+      demo.child.kill('SIGTERM');
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+interface Run {
+  channelCount: number;
+  rounds: Round[];
+  scroll?: Awaited<ReturnType<typeof scrollSmoothness>>;
+}
+
+/**
+ * Signs in on every target in turn, round after round, so a change in the machine's load during
+ * the run weighs on every size alike. The warm-up rounds (servers and browser caches still cold)
+ * are not counted; the last counted round of each size also scrolls.
+ */
+async function measure(browser: Browser, targets: readonly Target[]): Promise<Run[]> {
+  const runs: Run[] = targets.map((t) => ({ channelCount: t.channelCount, rounds: [] }));
+  for (let i = -WARM_UP_ROUNDS; i < ROUNDS; i++) {
+    for (const [index, target] of targets.entries()) {
+      const run = runs[index];
+      if (run === undefined) continue;
+      const { page, round } = await signInAndTime(browser, target.appUrl);
+      if (i >= 0) run.rounds.push(round);
+      if (i === ROUNDS - 1) run.scroll = await scrollSmoothness(page);
       await page.context().close();
     }
-    return { channelCount, rounds, scroll };
-  } finally {
-    await web.close();
-    demo.child.kill('SIGTERM');
-    rmSync(dir, { recursive: true, force: true });
   }
+  return runs;
 }
 
 async function main(): Promise<void> {
   ensureExport();
   const browser = await chromium.launch({ executablePath: findChromium() });
+  const targets: Target[] = [];
   try {
-    const small = await measure(browser, SMALL);
-    const large = await measure(browser, LARGE);
-    const smallMs = median(small.rounds.map((r) => r.firstScreenMs));
-    const largeMs = median(large.rounds.map((r) => r.firstScreenMs));
-    const ratio = largeMs / smallMs;
-    for (const run of [small, large]) {
+    for (const count of [SMALL, LARGE]) targets.push(await startTarget(count));
+    const runs = await measure(browser, targets);
+    const medianOf = (count: number) =>
+      median(runs.find((r) => r.channelCount === count)?.rounds.map((r) => r.firstScreenMs) ?? []);
+    const ratio = medianOf(LARGE) / medianOf(SMALL);
+    for (const run of runs) {
       const ms = run.rounds.map((r) => r.firstScreenMs.toFixed(0)).join(', ');
       console.log(
         `${run.channelCount} channels: first screen ${ms} ms (median ${median(run.rounds.map((r) => r.firstScreenMs)).toFixed(0)} ms)`,
@@ -240,6 +270,7 @@ async function main(): Promise<void> {
     );
   } finally {
     await browser.close();
+    for (const target of targets) await target.stop();
   }
 }
 

@@ -43,7 +43,14 @@ export class ChannelCategoriesController {
   async loadCategories(): Promise<void> {
     const token = signedInToken(this.users);
     if (token === undefined) throw new NotSignedInError('loadCategories');
-    const answer = await this.repository.fetchCategories(token);
+    this.loadCategoriesFrom(await this.repository.fetchCategories(token));
+  }
+
+  /**
+   * Loads the categories from an answer the caller has already fetched (empty when its request
+   * failed), with the same rules as `loadCategories`: a bad element throws and changes nothing.
+   */
+  loadCategoriesFrom(answer: readonly unknown[]): void {
     const result = answer.map((json) => ChannelCategory.fromJson(json)).filter((c) => c.channels.length > 0);
     this.setLoaded(result);
   }

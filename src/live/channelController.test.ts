@@ -134,6 +134,46 @@ describe('loadChannels', () => {
     expect(stores.channels.channel?.uid).toBe('adult');
   });
 
+  it('reads the list and the categories from one answer, before anything is shown', async () => {
+    const stores = setUpLiveStores();
+    const gate = deferred<{ json: unknown }>();
+    stores.http.on('GET', '/categories', () => gate.promise);
+    const load = stores.channels.loadChannels();
+    await settle();
+    expect(stores.http.requestsTo('GET', '/categories')).toHaveLength(1);
+    expect(stores.channels.channels).toEqual([]);
+    gate.resolve({
+      json: categoriesAnswer(
+        [channelJson('adult', { categories: [0, RESTRICTED_ID] }), channelJson('a')],
+        [restrictedCategory],
+      ),
+    });
+    await load;
+    expect(stores.http.requestsTo('GET', '/categories')).toHaveLength(1);
+    expect(stores.categories.categories.map((c) => c.name)).toEqual(['Todos', 'mobile_restrito']);
+    expect(uids(stores.channels.channels)).toEqual(['a']);
+  });
+
+  it('shows the list unfiltered and keeps the categories when one of them cannot be read', async () => {
+    const stores = await loaded([channelJson('a')]);
+    const before = stores.categories.categories;
+    const list = [channelJson('adult', { categories: [RESTRICTED_ID] }), channelJson('b')];
+    stores.http.on('GET', '/categories', {
+      json: [...categoriesAnswer(list, [restrictedCategory]), { name: 'bad' }],
+    });
+    await stores.channels.loadChannels();
+    expect(uids(stores.channels.channels)).toEqual(['adult', 'b']);
+    expect(stores.categories.categories).toBe(before);
+  });
+
+  it('empties the categories along with the list when the answer fails', async () => {
+    const stores = await loaded([channelJson('a')]);
+    stores.http.on('GET', '/categories', { status: 500 });
+    await stores.channels.loadChannels();
+    expect(stores.channels.noChannelRegistered).toBe(true);
+    expect(stores.categories.categories).toEqual([]);
+  });
+
   it('does nothing without a signed-in user', async () => {
     const stores = setUpLiveStores({ signedIn: false });
     await stores.channels.loadChannels();
@@ -315,12 +355,27 @@ describe('refreshChannels', () => {
     expect(uids(stores.channels.allChannels)).toEqual(expected);
   });
 
-  it('leaves the list as it is after an empty or failed answer', async () => {
+  it.each([
+    ['a failed answer', { status: 500 }],
+    ['an answer without channels', { json: categoriesAnswer([], [restrictedCategory]) }],
+  ])('leaves the list and the categories as they are after %s', async (_case, reply) => {
     const stores = await loaded(three());
     const { channels } = stores.channels;
-    stores.http.on('GET', '/categories', { status: 500 });
+    const { categories } = stores.categories;
+    stores.http.on('GET', '/categories', reply);
     await stores.channels.refreshChannels();
     expect(stores.channels.channels).toBe(channels);
+    expect(stores.categories.categories).toBe(categories);
+  });
+
+  it('reloads the categories from the same single answer', async () => {
+    const stores = await loaded(three());
+    const before = stores.http.requestsTo('GET', '/categories').length;
+    serve(stores, three(), [restrictedCategory, categoryJson(4, 'Infantil')]);
+    await stores.channels.refreshChannels();
+    // One for the list and its categories, one for the channel search's own copy afterwards.
+    expect(stores.http.requestsTo('GET', '/categories').length - before).toBe(2);
+    expect(stores.categories.categories.map((c) => c.name)).toEqual(['Todos', 'mobile_restrito', 'Infantil']);
   });
 
   it('reloads the channel search afterwards', async () => {

@@ -10,7 +10,7 @@ import type { PlayerDataSource } from '../player/playerDataSource';
 import type { Channel } from './channel';
 import { ChannelCategoriesController } from './channelCategoriesController';
 import { restrictedIdIn, withoutRestricted } from './channelCategory';
-import { ChannelRepository } from './channelRepository';
+import { ChannelRepository, type LineUp } from './channelRepository';
 import { SourceKind, chooseSource } from './channelSource';
 import { buildLiveDataSource, lookUpLiveDrm } from './liveDataSource';
 import { signedInToken } from './sessionAccess';
@@ -128,13 +128,17 @@ export class ChannelController {
     return restrictedIdIn(this.categories.categories);
   }
 
-  /** The channels without the restricted ones; unfiltered when the categories cannot be read. */
-  private async withoutRestrictedChannels(channels: readonly Channel[]): Promise<readonly Channel[]> {
+  /**
+   * The line-up's channels without the restricted ones, after reloading the categories from the
+   * same answer; unfiltered when the categories cannot be read.
+   */
+  private withoutRestrictedChannels(lineUp: LineUp): readonly Channel[] {
     try {
-      return withoutRestricted(channels, await this.restrictedCategoryId());
+      this.categories.loadCategoriesFrom(lineUp.categories);
+      return withoutRestricted(lineUp.channels, restrictedIdIn(this.categories.categories));
     } catch (error) {
       log.exception(error, '[Channels] Exceção: ');
-      return channels;
+      return lineUp.channels;
     }
   }
 
@@ -146,9 +150,10 @@ export class ChannelController {
       const token = signedInToken(this.users);
       if (token === undefined) return;
       this.setFlags({ noChannelRegistered: false, isChannelUnavailable: false });
-      const fetched = yield* awaited(this.repository.fetchChannels(token));
+      // One answer gives both the list and the categories, so a large line-up is read only once.
+      const lineUp = yield* awaited(this.repository.fetchLineUp(token));
       // Filtered before it is shown, so a restricted channel never appears, not even for a moment.
-      const shown = yield* awaited(this.withoutRestrictedChannels(fetched));
+      const shown = this.withoutRestrictedChannels(lineUp);
       this.setChannels(shown);
       const first = shown[0];
       if (first !== undefined) {
@@ -172,9 +177,9 @@ export class ChannelController {
     function* (this: ChannelController) {
       const token = signedInToken(this.users);
       if (token === undefined || this.channels.length === 0) return;
-      const fetched = yield* awaited(this.repository.fetchChannels(token));
-      if (fetched.length === 0) return;
-      const fresh = yield* awaited(this.withoutRestrictedChannels(fetched));
+      const lineUp = yield* awaited(this.repository.fetchLineUp(token));
+      if (lineUp.channels.length === 0) return;
+      const fresh = this.withoutRestrictedChannels(lineUp);
       const shown = this.channels;
       const currentUid = this.channel?.uid;
       let merged: Channel[] | undefined;

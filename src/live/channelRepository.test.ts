@@ -65,6 +65,36 @@ describe('fetchChannels', () => {
   });
 });
 
+describe('fetchLineUp', () => {
+  const categories = [
+    { id: 0, name: 'Todos', rating: 0, channels: [channel('a')] },
+    { id: 9, name: 'mobile_restrito', rating: 0, channels: [] },
+  ];
+
+  it('reads the channels and hands back the categories of one request', async () => {
+    app.http.on('GET', '/categories', { json: categories });
+    const lineUp = await new ChannelRepository().fetchLineUp('tok');
+    expect(lineUp.channels.map((c) => c.uid)).toEqual(['a']);
+    expect(lineUp.categories).toEqual(categories);
+    expect(app.http.requests).toHaveLength(1);
+  });
+
+  it.each<[string, FakeReply | { error: string }, number]>([
+    ['a 500 empties both', { status: 500 }, 0],
+    ['a transport failure empties both', { error: 'refused' }, 0],
+    [
+      'a rejected channel empties only the channels',
+      { json: [{ ...categories[0], channels: [channel('a', { uid: 7 })] }, categories[1]] },
+      2,
+    ],
+  ])('%s', async (_case, reply, categoryCount) => {
+    app.http.on('GET', '/categories', reply);
+    const lineUp = await new ChannelRepository().fetchLineUp('tok');
+    expect(lineUp.channels).toEqual([]);
+    expect(lineUp.categories).toHaveLength(categoryCount);
+  });
+});
+
 describe('fetchCategories and fetchGuide', () => {
   it('hand back the decoded lists', async () => {
     app.http.on('GET', '/categories', { json: [{ id: 0 }] });

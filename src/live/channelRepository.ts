@@ -28,6 +28,14 @@ export function channelsFromCategories(categories: readonly unknown[]): Channel[
   return channels.map((json) => Channel.fromJson(json));
 }
 
+/** One categories answer read for both of its uses: the channel list and the categories. */
+export interface LineUp {
+  /** The channels of category 0, as `fetchChannels` gives them. */
+  channels: Channel[];
+  /** The decoded category objects, as `fetchCategories` gives them. */
+  categories: readonly unknown[];
+}
+
 /** Neutral-value ending: the value, or `fallback` (logging only transport and parsing errors). */
 function orEmpty<T>(outcome: RequestOutcome<T>, fallback: T): T {
   if (outcome.kind === 'ok') return outcome.value;
@@ -41,17 +49,34 @@ export class ChannelRepository {
     return withTokenPath(EnvConfig.managerUrl + '/categories', token);
   }
 
+  private requestCategories(token: string): Promise<RequestOutcome<readonly unknown[]>> {
+    return getJson(this.categoriesUrl(token), { headers: requestHeaders() }, readList);
+  }
+
   /** The categories as decoded JSON; empty on any failure. */
   async fetchCategories(token: string): Promise<readonly unknown[]> {
-    return orEmpty(await getJson(this.categoriesUrl(token), { headers: requestHeaders() }, readList), []);
+    return orEmpty(await this.requestCategories(token), []);
   }
 
   /** The subscriber's channels (category 0), in answer order; empty on any failure. */
   async fetchChannels(token: string): Promise<Channel[]> {
-    const outcome = await getJson(this.categoriesUrl(token), { headers: requestHeaders() }, (json) =>
-      channelsFromCategories(readList(json)),
-    );
-    return orEmpty(outcome, []);
+    return (await this.fetchLineUp(token)).channels;
+  }
+
+  /**
+   * One request read both ways, so a large line-up is fetched and parsed once. Each half ends as
+   * its own operation would: a failed request empties both, a bad channel empties only `channels`.
+   */
+  async fetchLineUp(token: string): Promise<LineUp> {
+    const outcome = await this.requestCategories(token);
+    if (outcome.kind !== 'ok') return { channels: [], categories: orEmpty(outcome, []) };
+    const categories = outcome.value;
+    try {
+      return { channels: channelsFromCategories(categories), categories };
+    } catch (error) {
+      log.exception(error, `${LOG_PREFIX}Exceção: `);
+      return { channels: [], categories };
+    }
   }
 
   /** The guide entries of a channel as decoded JSON; empty on any failure. */

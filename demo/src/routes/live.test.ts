@@ -1,3 +1,5 @@
+import { gunzipSync } from 'node:zlib';
+
 import { Channel } from '../../../src/live/channel';
 import { ChannelCategory } from '../../../src/live/channelCategory';
 import { foldChannelText } from '../../../src/live/foldChannelText';
@@ -55,6 +57,25 @@ describe('live TV answers', () => {
     ['a name that folds to "acao"', (c: Channel) => foldChannelText(c.name).includes('acao'), 1],
   ])('has %s', (_label, test, atLeast) => {
     expect(channels.filter(test).length).toBeGreaterThanOrEqual(atLeast);
+  });
+
+  it('answers the categories as UTF-8 JSON, gzip-compressed for clients that take it', async () => {
+    const url = `/categories?t=${token}`;
+    const plain = await call(server.app, 'GET', url);
+    // Without a charset the app reads the body as Latin-1 and the accented names break.
+    expect(plain.headers['content-type']).toBe('application/json; charset=utf-8');
+    expect(plain.headers['content-encoding']).toBeUndefined();
+    expect(plain.rawPayload.toString('utf8')).toContain('"Notícias"');
+    expect(plain.headers.vary).toContain('Accept-Encoding');
+
+    const zipped = await server.app.inject({
+      method: 'GET',
+      url,
+      headers: { host: '127.0.0.1:8080', 'accept-encoding': 'gzip, deflate, br' },
+    });
+    expect(zipped.headers['content-encoding']).toBe('gzip');
+    expect(zipped.rawPayload.length).toBeLessThan(plain.rawPayload.length);
+    expect(gunzipSync(zipped.rawPayload).equals(plain.rawPayload)).toBe(true);
   });
 
   it('gives stream paths that already carry a query, so "&t=" can follow', () => {

@@ -427,7 +427,7 @@ describe('LiveTvPage audio-only channels', () => {
 describe('LiveTvPage message views', () => {
   it('no channels shows the message with "Try again", which reloads the list', async () => {
     setUp();
-    stores.http.on('GET', '/categories', { status: 500 }, { times: 2 });
+    stores.http.on('GET', '/categories', { status: 500 }, { times: 1 });
     await renderPage();
     await loadChannels();
     expect(
