@@ -9,18 +9,14 @@
  * "First screen": from the tap on the login button until the channel count and the first row are
  * drawn. Prints the median of each size and their ratio (the target is at most 1.3).
  */
-import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
-import { cpSync, existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
+import { rmSync } from 'node:fs';
 
 import { chromium, type Browser, type Page } from 'playwright-core';
 
 import { createWebServer } from '../demo/src/webServer';
 import { findChromium } from '../e2e/harness/browser';
+import { ensureExport, exportCopyFor, median, startDemo } from './benchSupport';
 
-const ROOT = path.resolve(__dirname, '..');
-const EXPORT_DIR = path.join(ROOT, 'dist-bench');
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 7);
 const WARM_UP_ROUNDS = Number(process.env.BENCH_WARM_UP ?? 1);
 const SMALL = 50;
@@ -67,53 +63,6 @@ const LINE_UP_TIMES = `
 performance.getEntriesByType('resource')
   .filter((e) => new URL(e.name).pathname === '/categories')
   .map((e) => ({ start: e.startTime - window.benchStart, end: e.responseEnd - window.benchStart }))`;
-
-function ensureExport(): void {
-  if (existsSync(path.join(EXPORT_DIR, 'index.html')) && process.env.BENCH_REBUILD !== '1') return;
-  console.log('building the web export into dist-bench/ …');
-  const result = spawnSync('node', ['scripts/build-web.mjs'], {
-    cwd: ROOT,
-    stdio: 'inherit',
-    env: { ...process.env, WEB_OUT_DIR: EXPORT_DIR },
-  });
-  if (result.status !== 0) throw new Error('web export failed');
-}
-
-interface DemoProcess {
-  url: string;
-  child: ChildProcess;
-}
-
-/** A demo server in its own process, so its line-up can have its own length. */
-function startDemo(channelCount: number): Promise<DemoProcess> {
-  const child = spawn(path.join(ROOT, 'node_modules', '.bin', 'tsx'), ['demo/src/main.ts'], {
-    cwd: ROOT,
-    env: { ...process.env, DEMO_PORT: '0', DEMO_CHANNEL_COUNT: String(channelCount), DEMO_LOG: '0' },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  return new Promise((resolve, reject) => {
-    let output = '';
-    const timer = setTimeout(() => reject(new Error('demo server did not start')), 60_000);
-    child.stdout?.on('data', (chunk: Buffer) => {
-      output += chunk.toString();
-      const match = /demo server: (http:\/\/[^\s]+)/.exec(output);
-      if (match?.[1]) {
-        clearTimeout(timer);
-        resolve({ url: match[1].replace('localhost', '127.0.0.1'), child });
-      }
-    });
-    child.on('exit', (code) => reject(new Error(`demo server exited (${String(code)})`)));
-  });
-}
-
-/** A copy of the export whose settings name this demo server. */
-function exportFor(demoUrl: string): string {
-  const dir = mkdtempSync(path.join(tmpdir(), 'live-scale-'));
-  cpSync(EXPORT_DIR, dir, { recursive: true });
-  const env = readFileSync(path.join(ROOT, 'assets', '.env'), 'utf8');
-  writeFileSync(path.join(dir, '.env'), env.replaceAll('http://127.0.0.1:8080', demoUrl));
-  return dir;
-}
 
 interface Round {
   firstScreenMs: number;
@@ -182,12 +131,6 @@ async function scrollSmoothness(
   return { p95FrameMs, longFrames: frames.filter((f) => f > 50).length, guides };
 }
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 === 1 ? (sorted[mid] ?? 0) : ((sorted[mid - 1] ?? 0) + (sorted[mid] ?? 0)) / 2;
-}
-
 interface Target {
   channelCount: number;
   appUrl: string;
@@ -196,8 +139,8 @@ interface Target {
 
 /** A demo server of `channelCount` channels and a web server for the export that names it. */
 async function startTarget(channelCount: number): Promise<Target> {
-  const demo = await startDemo(channelCount);
-  const dir = exportFor(demo.url);
+  const demo = await startDemo({ DEMO_CHANNEL_COUNT: String(channelCount) });
+  const dir = exportCopyFor(demo.url, 'live-scale-');
   const web = await createWebServer(dir);
   const appUrl = await web.listen({ host: '127.0.0.1', port: 0 });
   return {

@@ -9,9 +9,7 @@
  *
  * Prints every zap, the median of each side and their ratio (the target is at most 1.2).
  */
-import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
-import { cpSync, existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
 import { build } from 'esbuild';
@@ -20,57 +18,16 @@ import { chromium, type Browser, type Page } from 'playwright-core';
 import { CHANNELS, RESTRICTED_CATEGORY_ID } from '../demo/src/seed/channels';
 import { createWebServer } from '../demo/src/webServer';
 import { findChromium } from '../e2e/harness/browser';
+import { ROOT, ensureExport, exportCopyFor, median, startDemo } from './benchSupport';
 import type { BareSource } from './zapBareSource';
 
-const ROOT = path.resolve(__dirname, '..');
-const EXPORT_DIR = path.join(ROOT, 'dist-bench');
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 9);
 const TARGET = 1.2;
 const ZAP_TIMEOUT_MS = 60_000;
 
-function ensureExport(): void {
-  if (existsSync(path.join(EXPORT_DIR, 'index.html')) && process.env.BENCH_REBUILD !== '1') return;
-  console.log('building the web export into dist-bench/ …');
-  const result = spawnSync('node', ['scripts/build-web.mjs'], {
-    cwd: ROOT,
-    stdio: 'inherit',
-    env: { ...process.env, WEB_OUT_DIR: EXPORT_DIR },
-  });
-  if (result.status !== 0) throw new Error('web export failed');
-}
-
-interface DemoProcess {
-  url: string;
-  child: ChildProcess;
-}
-
-function startDemo(): Promise<DemoProcess> {
-  const child = spawn(path.join(ROOT, 'node_modules', '.bin', 'tsx'), ['demo/src/main.ts'], {
-    cwd: ROOT,
-    env: { ...process.env, DEMO_PORT: '0', DEMO_LOG: '0' },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  return new Promise((resolve, reject) => {
-    let output = '';
-    const timer = setTimeout(() => reject(new Error('demo server did not start')), 60_000);
-    child.stdout?.on('data', (chunk: Buffer) => {
-      output += chunk.toString();
-      const match = /demo server: (http:\/\/[^\s]+)/.exec(output);
-      if (match?.[1]) {
-        clearTimeout(timer);
-        resolve({ url: match[1].replace('localhost', '127.0.0.1'), child });
-      }
-    });
-    child.on('exit', (code) => reject(new Error(`demo server exited (${String(code)})`)));
-  });
-}
-
 /** A copy of the export naming this demo server, with the bare page and its bundle beside it. */
 async function siteFor(demoUrl: string): Promise<string> {
-  const dir = mkdtempSync(path.join(tmpdir(), 'zap-bench-'));
-  cpSync(EXPORT_DIR, dir, { recursive: true });
-  const env = readFileSync(path.join(ROOT, 'assets', '.env'), 'utf8');
-  writeFileSync(path.join(dir, '.env'), env.replaceAll('http://127.0.0.1:8080', demoUrl));
+  const dir = exportCopyFor(demoUrl, 'zap-bench-');
   await build({
     entryPoints: [path.join(ROOT, 'bench', 'zapBarePage.ts')],
     outdir: path.join(dir, 'zap-bare'),
@@ -188,12 +145,6 @@ function zapTargets(): { uid: string; format: 'dash' | 'hls' }[] {
   return playable
     .slice(1, 5)
     .map((c) => ({ uid: c.uid, format: (c.dash ?? '').trim() !== '' ? 'dash' : 'hls' }));
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 === 1 ? (sorted[mid] ?? 0) : ((sorted[mid - 1] ?? 0) + (sorted[mid] ?? 0)) / 2;
 }
 
 async function newPage(browser: Browser): Promise<Page> {

@@ -1,0 +1,62 @@
+/** What the benchmarks share: the web export they measure, demo servers in their own processes, medians. */
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { cpSync, existsSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+
+export const ROOT = path.resolve(__dirname, '..');
+export const EXPORT_DIR = path.join(ROOT, 'dist-bench');
+
+/** Builds the web export into dist-bench/ when it is missing (or when BENCH_REBUILD=1). */
+export function ensureExport(): void {
+  if (existsSync(path.join(EXPORT_DIR, 'index.html')) && process.env.BENCH_REBUILD !== '1') return;
+  console.log('building the web export into dist-bench/ …');
+  const result = spawnSync('node', ['scripts/build-web.mjs'], {
+    cwd: ROOT,
+    stdio: 'inherit',
+    env: { ...process.env, WEB_OUT_DIR: EXPORT_DIR },
+  });
+  if (result.status !== 0) throw new Error('web export failed');
+}
+
+export interface DemoProcess {
+  url: string;
+  child: ChildProcess;
+}
+
+/** A demo server on a free port in its own process; `env` adds settings such as DEMO_CHANNEL_COUNT. */
+export function startDemo(env: Record<string, string> = {}): Promise<DemoProcess> {
+  const child = spawn(path.join(ROOT, 'node_modules', '.bin', 'tsx'), ['demo/src/main.ts'], {
+    cwd: ROOT,
+    env: { ...process.env, DEMO_PORT: '0', DEMO_LOG: '0', ...env },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  return new Promise((resolve, reject) => {
+    let output = '';
+    const timer = setTimeout(() => reject(new Error('demo server did not start')), 60_000);
+    child.stdout?.on('data', (chunk: Buffer) => {
+      output += chunk.toString();
+      const match = /demo server: (http:\/\/[^\s]+)/.exec(output);
+      if (match?.[1]) {
+        clearTimeout(timer);
+        resolve({ url: match[1].replace('localhost', '127.0.0.1'), child });
+      }
+    });
+    child.on('exit', (code) => reject(new Error(`demo server exited (${String(code)})`)));
+  });
+}
+
+/** A temporary copy of the export whose run-time settings name this demo server. */
+export function exportCopyFor(demoUrl: string, prefix: string): string {
+  const dir = mkdtempSync(path.join(tmpdir(), prefix));
+  cpSync(EXPORT_DIR, dir, { recursive: true });
+  const env = readFileSync(path.join(ROOT, 'assets', '.env'), 'utf8');
+  writeFileSync(path.join(dir, '.env'), env.replaceAll('http://127.0.0.1:8080', demoUrl));
+  return dir;
+}
+
+export function median(values: readonly number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = Math.floor(sorted.length / 2);
+  return sorted.length % 2 === 1 ? (sorted[mid] ?? 0) : ((sorted[mid - 1] ?? 0) + (sorted[mid] ?? 0)) / 2;
+}
