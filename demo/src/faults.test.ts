@@ -1,7 +1,7 @@
 import { request } from 'node:http';
 
 import { FaultRuleError, FaultStore, parseFaultRule, parseFaultRules } from './faults';
-import { call, json, login, startTestServer, type TestServer } from './testing/testServer';
+import { call, json, startTestServer, type TestServer, startSignedInServer } from './testing/testServer';
 
 describe('fault rules', () => {
   it.each([
@@ -43,8 +43,7 @@ describe('injected faults', () => {
   let server: TestServer;
   let token: string;
   beforeEach(async () => {
-    server = await startTestServer();
-    token = (await login(server.app)).token;
+    ({ server, token } = await startSignedInServer());
   });
   afterEach(async () => {
     await server.app.close();

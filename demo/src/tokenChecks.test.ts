@@ -1,4 +1,4 @@
-import { call, login, startTestServer, type TestServer } from './testing/testServer';
+import { call, login, type TestServer, startSignedInServer } from './testing/testServer';
 
 /** Every address that needs a session, with the "t" form it uses. */
 interface Guarded {
@@ -37,8 +37,7 @@ describe('token checks', () => {
   let server: TestServer;
   let token: string;
   beforeAll(async () => {
-    server = await startTestServer();
-    token = (await login(server.app)).token;
+    ({ server, token } = await startSignedInServer());
   });
   afterAll(async () => {
     await server.app.close();

@@ -5,7 +5,7 @@ import { ChannelCategory } from '../../../src/live/channelCategory';
 import { foldChannelText } from '../../../src/live/foldChannelText';
 import { Programme } from '../../../src/live/programme';
 import { fixedOffsetZone } from '../../../src/live/timeZone';
-import { call, json, login, startTestServer, TEST_NOW, type TestServer } from '../testing/testServer';
+import { call, json, TEST_NOW, type TestServer, startSignedInServer } from '../testing/testServer';
 
 describe('live TV answers', () => {
   let server: TestServer;
@@ -14,8 +14,7 @@ describe('live TV answers', () => {
   let channels: Channel[];
 
   beforeAll(async () => {
-    server = await startTestServer();
-    token = (await login(server.app)).token;
+    ({ server, token } = await startSignedInServer());
     const response = await call(server.app, 'GET', `/categories?t=${token}`);
     expect(response.statusCode).toBe(200);
     categories = json<unknown[]>(response).map((entry) => ChannelCategory.fromJson(entry));

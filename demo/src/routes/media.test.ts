@@ -1,6 +1,6 @@
 import { SEGMENT_SECONDS } from '../media/library';
 import { DEFAULT_LIVE_EPOCH } from '../server';
-import { call, login, startTestServer, type TestServer } from '../testing/testServer';
+import { call, type TestServer, startSignedInServer } from '../testing/testServer';
 
 function uris(playlist: string): string[] {
   return playlist.split('\n').filter((line) => line !== '' && !line.startsWith('#'));
@@ -14,8 +14,7 @@ describe('stream answers', () => {
   let server: TestServer;
   let token: string;
   beforeEach(async () => {
-    server = await startTestServer();
-    token = (await login(server.app)).token;
+    ({ server, token } = await startSignedInServer());
   });
   afterEach(async () => {
     await server.app.close();

@@ -61,3 +61,9 @@ export async function login(
   const answer = json(response);
   return { token: String(answer.token), rtoken: String(answer.rtoken), email: String(answer.email), answer };
 }
+
+/** A test server with the `demo` account signed in: what most route tests start from. */
+export async function startSignedInServer(): Promise<{ server: TestServer; token: string }> {
+  const server = await startTestServer();
+  return { server, token: (await login(server.app)).token };
+}
