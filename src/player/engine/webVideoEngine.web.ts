@@ -15,6 +15,7 @@ import {
   type VideoEngineFactory,
   type VideoEngineModule,
 } from './videoEngine';
+import { requestPlayback } from './requestPlayback';
 
 type ShakaLibrary = typeof shakaNamespace;
 type ShakaPlayer = shakaNamespace.Player;
@@ -251,7 +252,7 @@ export class WebVideoEngine implements VideoEngine {
   async play(): Promise<void> {
     this.assertUsable();
     try {
-      await this.video.play();
+      await requestPlayback(this.video);
     } catch (error) {
       throw describeShakaError(error);
     }
