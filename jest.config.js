@@ -24,6 +24,10 @@ module.exports = {
       roots: ['<rootDir>/src'],
       transformIgnorePatterns: [`node_modules/(?!(${esmAllowList})/)`],
       setupFilesAfterEnv: ['<rootDir>/src/testing/jestSetup.ts'],
+      // The first render in a file pulls in (and, on a fresh clone, transforms) most of React
+      // Native lazily: several seconds on a busy machine. Tests run on fake clocks, so the limit
+      // only catches a hang.
+      testTimeout: 30_000,
     },
     {
       displayName: 'demo',
@@ -35,6 +39,7 @@ module.exports = {
       transformIgnorePatterns: [
         'node_modules/(?!(expo/virtual|mobx|cookie|content-disposition|@noble/hashes)/)',
       ],
+      testTimeout: 30_000,
     },
     {
       // Chromium driving the web export against the demo server (see e2e/harness/).
