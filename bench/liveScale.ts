@@ -8,6 +8,11 @@
  *
  * "First screen": from the tap on the login button until the channel count and the first row are
  * drawn. Prints the median of each size and their ratio (the target is at most 1.3).
+ *
+ * The 5,000-channel answer is about 4 MB; receiving and parsing it takes tens of milliseconds in
+ * any page, and no list can be drawn before it is read. Each round therefore also times that
+ * answer alone (a bare fetch and JSON.parse in a blank page), and a second ratio compares
+ * the first screen less that cost: what the app itself adds as the line-up grows.
  */
 import { rmSync } from 'node:fs';
 
@@ -66,6 +71,8 @@ performance.getEntriesByType('resource')
 
 interface Round {
   firstScreenMs: number;
+  /** The same line-up answer fetched and parsed by a bare script in the same browser. */
+  bareLineUpMs: number;
   guideRequests: number;
   /** Time the line-up requests before the first screen took, summed. */
   categoriesMs: number;
@@ -73,7 +80,37 @@ interface Round {
   afterDataMs: number;
 }
 
-async function signInAndTime(browser: Browser, appUrl: string): Promise<{ page: Page; round: Round }> {
+/**
+ * What the line-up answer costs on its own: in a blank page of its own, a fresh session, then the
+ * categories request read and parsed the plainest way. No app can draw its list sooner.
+ */
+async function bareLineUpMs(browser: Browser, demoUrl: string): Promise<number> {
+  const context = await browser.newContext();
+  try {
+    const page = await context.newPage();
+    await page.goto(`${demoUrl}/providers/operator.json`);
+    return await page.evaluate(async () => {
+      const auth = await fetch('/auth', {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({ username: 'demo', password: 'demo1234' }),
+      });
+      const { token } = (await auth.json()) as { token: string };
+      const start = performance.now();
+      const answer = await fetch(`/categories?t=${encodeURIComponent(token)}`);
+      JSON.parse(await answer.text());
+      return performance.now() - start;
+    });
+  } finally {
+    await context.close();
+  }
+}
+
+async function signInAndTime(
+  browser: Browser,
+  target: Target,
+): Promise<{ page: Page; round: Omit<Round, 'bareLineUpMs'> }> {
+  const { appUrl } = target;
   const context = await browser.newContext({ viewport: { width: 412, height: 915 }, locale: 'en-US' });
   const page = await context.newPage();
   let guideRequests = 0;
@@ -134,6 +171,7 @@ async function scrollSmoothness(
 interface Target {
   channelCount: number;
   appUrl: string;
+  demoUrl: string;
   stop: () => Promise<void>;
 }
 
@@ -146,6 +184,7 @@ async function startTarget(channelCount: number): Promise<Target> {
   return {
     channelCount,
     appUrl,
+    demoUrl: demo.url,
     stop: async () => {
       await web.close();
       demo.child.kill('SIGTERM');
@@ -171,10 +210,10 @@ async function measure(browser: Browser, targets: readonly Target[]): Promise<Ru
     for (const [index, target] of targets.entries()) {
       const run = runs[index];
       if (run === undefined) continue;
-      const { page, round } = await signInAndTime(browser, target.appUrl);
-      if (i >= 0) run.rounds.push(round);
+      const { page, round } = await signInAndTime(browser, target);
       if (i === ROUNDS - 1) run.scroll = await scrollSmoothness(page);
       await page.context().close();
+      if (i >= 0) run.rounds.push({ ...round, bareLineUpMs: await bareLineUpMs(browser, target.demoUrl) });
     }
   }
   return runs;
@@ -187,9 +226,11 @@ async function main(): Promise<void> {
   try {
     for (const count of [SMALL, LARGE]) targets.push(await startTarget(count));
     const runs = await measure(browser, targets);
-    const medianOf = (count: number) =>
-      median(runs.find((r) => r.channelCount === count)?.rounds.map((r) => r.firstScreenMs) ?? []);
-    const ratio = medianOf(LARGE) / medianOf(SMALL);
+    const medianOf = (count: number, measureOf: (round: Round) => number) =>
+      median(runs.find((r) => r.channelCount === count)?.rounds.map(measureOf) ?? []);
+    const ratio = medianOf(LARGE, (r) => r.firstScreenMs) / medianOf(SMALL, (r) => r.firstScreenMs);
+    const ownWork = (r: Round) => r.firstScreenMs - r.bareLineUpMs;
+    const ownRatio = medianOf(LARGE, ownWork) / medianOf(SMALL, ownWork);
     for (const run of runs) {
       const ms = run.rounds.map((r) => r.firstScreenMs.toFixed(0)).join(', ');
       console.log(
@@ -202,14 +243,21 @@ async function main(): Promise<void> {
         `  channel requests ${median(run.rounds.map((r) => r.categoriesMs)).toFixed(0)} ms, ` +
           `last answer to first screen ${median(run.rounds.map((r) => r.afterDataMs)).toFixed(0)} ms (medians)`,
       );
+      console.log(
+        `  the line-up answer alone (a bare fetch and parse in a blank page): ` +
+          `${median(run.rounds.map((r) => r.bareLineUpMs)).toFixed(0)} ms (median)`,
+      );
       if (run.scroll) {
         console.log(
           `  scrolling: p95 frame ${run.scroll.p95FrameMs.toFixed(1)} ms, frames over 50 ms: ${run.scroll.longFrames}, guide requests while scrolling: ${run.scroll.guides}`,
         );
       }
     }
+    const verdict = (value: number) =>
+      `${value.toFixed(2)} (target <= ${TARGET}) ${value <= TARGET ? 'OK' : 'OVER'}`;
+    console.log(`ratio ${LARGE}/${SMALL} channels, from the tap: ${verdict(ratio)}`);
     console.log(
-      `ratio ${LARGE}/${SMALL} channels: ${ratio.toFixed(2)} (target <= ${TARGET}) ${ratio <= TARGET ? 'OK' : 'OVER'}`,
+      `ratio ${LARGE}/${SMALL} channels, the app's own work (less the bare answer): ${verdict(ownRatio)}`,
     );
   } finally {
     await browser.close();
