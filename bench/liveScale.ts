@@ -71,7 +71,7 @@ performance.getEntriesByType('resource')
 
 interface Round {
   firstScreenMs: number;
-  /** The same line-up answer fetched and parsed by a bare script in the same browser. */
+  /** The same line-up answer fetched and parsed by a bare script in a blank page. */
   bareLineUpMs: number;
   guideRequests: number;
   /** Time the line-up requests before the first screen took, summed. */
