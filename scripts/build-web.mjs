@@ -6,9 +6,13 @@ import { spawnSync } from 'node:child_process';
 import { copyFileSync, existsSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
+import { BUILD_STAMP, sourcesFingerprint } from './webSources.mjs';
+
 const root = path.resolve(import.meta.dirname, '..');
 const outDir = path.resolve(root, process.env.WEB_OUT_DIR ?? 'dist');
 const serverUrl = process.env.DEMO_SERVER_URL ?? 'http://127.0.0.1:8080';
+// Taken before the build, so a file changed while it runs makes the next start rebuild.
+const sources = sourcesFingerprint();
 
 const result = spawnSync('npx', ['expo', 'export', '-p', 'web', '--output-dir', outDir, '--clear'], {
   cwd: root,
@@ -35,4 +39,5 @@ if (!existsSync(path.join(outDir, 'index.html'))) {
   console.error('web export produced no index.html');
   process.exit(1);
 }
+writeFileSync(path.join(outDir, BUILD_STAMP), JSON.stringify({ sources, serverUrl }));
 console.log(`web export written to ${outDir} (server ${serverUrl})`);

@@ -3,10 +3,12 @@
 //   DEMO_PORT  demo server port (default 8080)
 //   APP_PORT   web app port (default 8081)
 // Installs the dependencies when node_modules is missing and builds the web export into dist/
-// when it is missing (delete dist/ to rebuild).
+// when there is none yet, or when it was built from other sources or for another demo port.
 import { spawn, spawnSync } from 'node:child_process';
-import { existsSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync } from 'node:fs';
 import path from 'node:path';
+
+import { isExportCurrent } from './webSources.mjs';
 
 const root = path.resolve(import.meta.dirname, '..');
 const demoPort = process.env.DEMO_PORT ?? '8080';
@@ -25,14 +27,10 @@ if (!existsSync(path.join(root, 'node_modules'))) {
   runOrExit('npm', ['ci', '--no-audit', '--no-fund']);
 }
 
-if (!existsSync(path.join(distDir, 'index.html'))) {
+if (!isExportCurrent(distDir, demoUrl)) {
   console.log('Building the web export…');
   runOrExit('node', ['scripts/build-web.mjs'], { DEMO_SERVER_URL: demoUrl, WEB_OUT_DIR: distDir });
 }
-
-// The export may have been built for another port: its run-time settings always name this server.
-const template = readFileSync(path.join(root, 'assets', '.env'), 'utf8');
-writeFileSync(path.join(distDir, '.env'), template.replaceAll('http://127.0.0.1:8080', demoUrl));
 
 const tsx = path.join(root, 'node_modules', '.bin', 'tsx');
 const children = [

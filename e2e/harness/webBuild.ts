@@ -1,6 +1,5 @@
 import { spawnSync } from 'node:child_process';
-import { createHash } from 'node:crypto';
-import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
 import { E2E_WEB_DIR, ROOT_DIR, STAMP_FILE } from './paths';
@@ -10,34 +9,14 @@ interface BuildStamp {
   demoPort: number;
 }
 
-/** What the web export is made from; a change in any of these means a new build. */
-const SOURCES = [
-  'src',
-  'assets',
-  'index.ts',
-  'app.json',
-  'package.json',
-  'babel.config.js',
-  'scripts/build-web.mjs',
-];
-
-function collect(entry: string, into: string[]): void {
-  if (!existsSync(entry)) return;
-  const stats = statSync(entry);
-  if (stats.isDirectory()) {
-    for (const name of readdirSync(entry).sort()) {
-      if (name === 'node_modules' || name.endsWith('.test.ts') || name.endsWith('.test.tsx')) continue;
-      collect(path.join(entry, name), into);
-    }
-  } else {
-    into.push(`${path.relative(ROOT_DIR, entry)}:${stats.size}:${Math.floor(stats.mtimeMs)}`);
-  }
-}
-
+/** The fingerprint of the sources an export is made from (one definition, in scripts/). */
 export function sourcesFingerprint(): string {
-  const entries: string[] = [];
-  for (const source of SOURCES) collect(path.join(ROOT_DIR, source), entries);
-  return createHash('sha256').update(entries.join('\n')).digest('hex');
+  const result = spawnSync('node', [path.join(ROOT_DIR, 'scripts', 'webSources.mjs')], {
+    cwd: ROOT_DIR,
+    encoding: 'utf8',
+  });
+  if (result.status !== 0) throw new Error(`scripts/webSources.mjs failed: ${result.stderr}`);
+  return result.stdout.trim();
 }
 
 export interface ReusableBuild {
