@@ -1,6 +1,7 @@
 #!/usr/bin/env node
 // Everything CI runs, in order: type-check (web and native file sets, and the Node side), lint and
-// format check, unit tests, end-to-end tests in Chromium. Stops at the first failing step.
+// format check, the Android bundle, unit tests, end-to-end tests in Chromium. Stops at the first
+// failing step.
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
@@ -40,6 +41,7 @@ function summarise() {
 
 run('type-check', 'npm', ['run', '--silent', 'typecheck']);
 run('lint', 'npm', ['run', '--silent', 'lint']);
+run('Android bundle', 'npm', ['run', '--silent', 'bundle:android']);
 run('unit tests', 'npx', [
   'jest',
   '--selectProjects',
