@@ -1,5 +1,7 @@
 import type { ReactNode } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
+
+import { DialogBarrier } from './DialogBarrier';
 
 export interface CastPickerDialogProps {
   children: ReactNode;
@@ -10,21 +12,13 @@ export interface CastPickerDialogProps {
 export function CastPickerDialog({ children, onDismiss }: CastPickerDialogProps) {
   return (
     <View style={styles.root} testID="cast-picker-dialog">
-      <Pressable style={styles.barrier} onPress={onDismiss} />
+      <DialogBarrier onDismiss={onDismiss} />
       <View style={styles.content}>{children}</View>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  root: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, zIndex: 10, justifyContent: 'center' },
-  barrier: {
-    position: 'absolute',
-    top: 0,
-    left: 0,
-    right: 0,
-    bottom: 0,
-    backgroundColor: 'rgba(0, 0, 0, 0.47)',
-  },
+  root: { ...StyleSheet.absoluteFill, zIndex: 10, justifyContent: 'center' },
   content: { margin: 24, padding: 16, borderRadius: 8, backgroundColor: 'white' },
 });
