@@ -82,11 +82,23 @@ async function loadChannels() {
   await settle();
 }
 
+/** The page rendered and the line-up loaded: the first channel is handed to an engine. */
+async function showChannels(script?: ConstructorParameters<typeof FakeEngineFactory>[0]) {
+  setUp(script);
+  await renderPage();
+  await loadChannels();
+}
+
 /** Every URL the engines were asked to load, in order, with the engine that got it. */
 function loads(): { url: string; engine: FakeVideoEngine }[] {
   return engines.engines.flatMap((engine) =>
     engine.calls.flatMap((call) => (call.op === 'load' ? [{ url: call.url, engine }] : [])),
   );
+}
+
+/** The engine the first channel was loaded into. */
+function firstEngine(): FakeVideoEngine {
+  return loads()[0]!.engine;
 }
 
 interface HostNode {
@@ -127,9 +139,7 @@ describe('LiveTvPage playback', () => {
   });
 
   it('three quick taps load the first, then the third with a fresh player; the second is dropped', async () => {
-    setUp();
-    await renderPage();
-    await loadChannels();
+    await showChannels();
     // Engines created from now on wait for the test to finish their loads.
     const slow = new FakeEngineFactory({ load: 'manual' });
     registry.registerInstance(VideoEngineFactoryToken, slow);
@@ -167,10 +177,8 @@ describe('LiveTvPage playback', () => {
     ['while playing does nothing', 'resolve', 1],
     ['after a failed set-up loads it again', 'reject', 2],
   ] as const)('the same source %s', async (_case, firstLoad, expectedLoads) => {
-    setUp({ load: firstLoad });
-    await renderPage();
-    await loadChannels();
-    const engine = loads()[0]!.engine;
+    await showChannels({ load: firstLoad });
+    const engine = firstEngine();
     engine.script.load = 'resolve';
     await act(async () => {
       await stores.channels.setDataSource(stores.channels.channels[0]!);
@@ -185,9 +193,7 @@ describe('LiveTvPage playback', () => {
 
 describe('LiveTvPage errors', () => {
   it('a source the player cannot set up shows the overlay; "Try again" loads it afresh', async () => {
-    setUp({ load: 'reject' });
-    await renderPage();
-    await loadChannels();
+    await showChannels({ load: 'reject' });
     expect(screen.getByTestId('live-error-overlay')).toBeOnTheScreen();
 
     registry.registerInstance(VideoEngineFactoryToken, new FakeEngineFactory());
@@ -200,10 +206,8 @@ describe('LiveTvPage errors', () => {
   });
 
   it('an error event while the first load runs is ignored; the load decides', async () => {
-    setUp({ load: 'manual' });
-    await renderPage();
-    await loadChannels();
-    const engine = loads()[0]!.engine;
+    await showChannels({ load: 'manual' });
+    const engine = firstEngine();
     await act(async () => engine.emit({ type: 'error', message: 'segment missing' }));
     expect(screen.queryByTestId('live-error-overlay')).toBeNull();
     await act(async () => engine.settle('load'));
@@ -212,10 +216,8 @@ describe('LiveTvPage errors', () => {
   });
 
   it('several 401 errors renew the session exactly once and reload with the new token', async () => {
-    setUp();
-    await renderPage();
-    await loadChannels();
-    const engine = loads()[0]!.engine;
+    await showChannels();
+    const engine = firstEngine();
 
     await act(async () => {
       engine.emit({ type: 'error', message: 'Shaka error 1001 (HTTP 401)' });
@@ -250,10 +252,8 @@ describe('LiveTvPage errors', () => {
 
 describe('LiveTvPage full screen', () => {
   it('an error in full screen opens one dialog; "OK" closes it and leaves full screen', async () => {
-    setUp();
-    await renderPage();
-    await loadChannels();
-    const engine = loads()[0]!.engine;
+    await showChannels();
+    const engine = firstEngine();
     await act(async () => {
       await engine.setFullScreen(true);
     });
@@ -274,10 +274,8 @@ describe('LiveTvPage full screen', () => {
   });
 
   it('leaving full screen asks for portrait within half a second and keeps the screen awake', async () => {
-    setUp();
-    await renderPage();
-    await loadChannels();
-    const engine = loads()[0]!.engine;
+    await showChannels();
+    const engine = firstEngine();
     await act(async () => {
       await engine.setFullScreen(true);
     });
@@ -299,10 +297,8 @@ describe('LiveTvPage full screen', () => {
 
 describe('LiveTvPage visibility and lifecycle', () => {
   it('hiding the page pauses; showing it resumes, unless an error is shown', async () => {
-    setUp();
-    await renderPage();
-    await loadChannels();
-    const engine = loads()[0]!.engine;
+    await showChannels();
+    const engine = firstEngine();
 
     await act(async () => page.current!.setPageVisibility(false));
     await settle();
@@ -319,9 +315,7 @@ describe('LiveTvPage visibility and lifecycle', () => {
   });
 
   it('a source arriving while the page is hidden is not played', async () => {
-    setUp();
-    await renderPage();
-    await loadChannels();
+    await showChannels();
     await act(async () => page.current!.setPageVisibility(false));
     await act(async () => {
       await stores.channels.setDataSource(stores.channels.channels[2]!);
@@ -336,9 +330,7 @@ describe('LiveTvPage visibility and lifecycle', () => {
   ])(
     'with background playback %s, the app in the background keeps playing: %s',
     async (background, keeps) => {
-      setUp();
-      await renderPage();
-      await loadChannels();
+      await showChannels();
       await act(async () => {
         await stores.channels.toggleBackgroud(background);
       });
@@ -354,10 +346,8 @@ describe('LiveTvPage visibility and lifecycle', () => {
   );
 
   it('leaving the page disposes the player and stops listening to the lifecycle', async () => {
-    setUp();
-    await renderPage();
-    await loadChannels();
-    const engine = loads()[0]!.engine;
+    await showChannels();
+    const engine = firstEngine();
     const listeners = fakePlatform.lifecycle.listenerCount;
     await act(async () => screen.unmount());
     expect(engine.isDisposed).toBe(true);
@@ -387,10 +377,8 @@ describe('LiveTvPage renewal timer and Cast', () => {
   });
 
   it('a connected receiver pauses the local player and shows its model; disconnecting resumes', async () => {
-    setUp();
-    await renderPage();
-    await loadChannels();
-    const engine = loads()[0]!.engine;
+    await showChannels();
+    const engine = firstEngine();
     await act(async () => {
       stores.cast.setCastDivice({ serviceName: 's', displayName: 'Chromecast-Sala', host: 'h', port: 8009 });
       stores.cast.setVolume(0.05);
