@@ -6,7 +6,7 @@ import { log } from '../app/log';
 import { ProviderDirectory } from '../backend/providerDirectory';
 import { platform } from '../platform/platformServices';
 import { AuthApi } from './authApi';
-import { awaited, namedFlow } from './namedFlow';
+import { awaited, namedFlow } from '../app/state/namedFlow';
 import { clearStore, removeSessionKeys, restoreSession, saveSession } from './sessionStorage';
 import { readLoginAnswer, User, type SessionOwner } from './user';
 

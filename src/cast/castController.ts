@@ -1,6 +1,6 @@
 import { makeObservable, observable, observableRef } from 'mobx';
 import { log } from '../app/log';
-import { namedAction } from '../live/namedAction';
+import { namedAction } from '../app/state/namedAction';
 
 const STORE_NAME = 'CastControllerBase';
 

@@ -4,7 +4,7 @@ import { lookup } from '../app/serviceRegistry';
 import { ChannelCategory } from './channelCategory';
 import { ChannelRepository } from './channelRepository';
 import { signedInToken } from './sessionAccess';
-import { namedAction } from './namedAction';
+import { namedAction } from '../app/state/namedAction';
 
 const STORE_NAME = '_ChannelCategoriesControllerBase';
 

@@ -1,5 +1,5 @@
 import { makeObservable, observable, observableRef } from 'mobx';
-import { awaited, namedFlow } from '../account/namedFlow';
+import { awaited, namedFlow } from '../app/state/namedFlow';
 import { UserController } from '../account/userController';
 import { EnvConfig } from '../app/envConfig';
 import { log } from '../app/log';
@@ -14,7 +14,7 @@ import { ChannelRepository, type LineUp } from './channelRepository';
 import { SourceKind, chooseSource } from './channelSource';
 import { buildLiveDataSource, lookUpLiveDrm } from './liveDataSource';
 import { signedInToken } from './sessionAccess';
-import { namedAction } from './namedAction';
+import { namedAction } from '../app/state/namedAction';
 
 const STORE_NAME = 'ChannelControllerBase';
 

@@ -1,5 +1,5 @@
 import { computed, makeObservable, observable, observableRef } from 'mobx';
-import { awaited, namedFlow } from '../account/namedFlow';
+import { awaited, namedFlow } from '../app/state/namedFlow';
 import { UserController } from '../account/userController';
 import { lookup } from '../app/serviceRegistry';
 import type { Channel } from './channel';
@@ -9,7 +9,7 @@ import { ChannelController } from './channelController';
 import { ChannelRepository } from './channelRepository';
 import { foldChannelText } from './foldChannelText';
 import { signedInToken } from './sessionAccess';
-import { namedAction } from './namedAction';
+import { namedAction } from '../app/state/namedAction';
 
 const STORE_NAME = '_SearchChannelsControllerBase';
 

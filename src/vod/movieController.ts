@@ -1,6 +1,6 @@
 import { action, computed, makeObservable, observable, observableRef } from 'mobx';
 
-import { awaited, namedFlow } from '../account/namedFlow';
+import { awaited, namedFlow } from '../app/state/namedFlow';
 import { UserController } from '../account/userController';
 import { EnvConfig } from '../app/envConfig';
 import { log } from '../app/log';
