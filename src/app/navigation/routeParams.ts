@@ -1,4 +1,29 @@
 import type { ParentalPromptParams } from '../../account/screens/ParentalPromptPage';
+import type { Movie } from '../../vod/movie';
+
+/** The opened title of a details page. */
+export interface DetailsParams {
+  /** The title that was tapped (a poster, card, banner picture or search hit). */
+  title: Movie;
+  /** The picture shown in the header. */
+  imageUrl: string;
+}
+
+/** What the film player is opened with. */
+export interface FilmPlayerParams {
+  /** The server base address followed by the played item's playlist path, without the token. */
+  streamAddress: string;
+  /** The title or episode to play. */
+  playedItem: Movie;
+  /** The episodes the player may offer as "next"; empty for a film. */
+  episodes: readonly Movie[];
+  /** The subtitle address, carrying the access token. */
+  subtitleAddress: string;
+  /** Where to start, in seconds; undefined starts from the beginning. */
+  startPosition?: number;
+  /** Shown while loading and on a Cast receiver. */
+  pictureAddress: string;
+}
 
 /**
  * Every route of the app's stack with its parameters. Owners of new screens add their route here
@@ -11,8 +36,10 @@ export type RootStackParamList = {
   Register: { backgroundColor: string };
   /** The parental password prompt, answering the request it was opened for. */
   ParentalPrompt: ParentalPromptParams;
-  /** A VOD title's details page (its parameters are defined with the page). */
-  Details: object | undefined;
+  /** A VOD title's details page. */
+  Details: DetailsParams;
+  /** The full-screen film player. */
+  FilmPlayer: FilmPlayerParams;
 };
 
 export type RouteName = keyof RootStackParamList;
