@@ -36,6 +36,7 @@ export class AuthApi {
   /** POST "/auth" with the typed credentials. A transport error is logged and comes back as `failed`. */
   async login(username: string, password: string): Promise<RequestOutcome<string>> {
     const outcome = await sendText('POST', authUrl(), {
+      kind: 'api',
       headers: accountHeaders(),
       body: { username, password },
     });
@@ -46,6 +47,7 @@ export class AuthApi {
   /** POST "/auth" trading the refresh token (sent under "token") for a new access token. */
   async renew(refreshToken: string): Promise<RequestOutcome<string>> {
     const outcome = await sendText('POST', authUrl(), {
+      kind: 'api',
       headers: accountHeaders(),
       body: { token: refreshToken },
     });
@@ -55,7 +57,11 @@ export class AuthApi {
 
   /** PUT "/auth" ending the session on the server. Its outcome is not looked at. */
   async endSession(token: string, rtoken: string): Promise<void> {
-    const outcome = await sendText('PUT', authUrl(), { headers: accountHeaders(), body: { token, rtoken } });
+    const outcome = await sendText('PUT', authUrl(), {
+      kind: 'api',
+      headers: accountHeaders(),
+      body: { token, rtoken },
+    });
     if (outcome.kind === 'failed') logFailure(outcome);
   }
 
@@ -66,7 +72,7 @@ export class AuthApi {
   async autoAuthenticate(): Promise<LoginCredentials | undefined> {
     const address = EnvConfig.urlAutoAuthApi;
     if (address.trim() === '') return undefined;
-    const outcome = await getJson(address, { headers: accountHeaders() }, readCredentials);
+    const outcome = await getJson(address, { kind: 'api', headers: accountHeaders() }, readCredentials);
     if (outcome.kind === 'ok') return outcome.value;
     logFailure(outcome);
     return undefined;
@@ -78,6 +84,7 @@ export class AuthApi {
       'GET',
       withTokenPath(EnvConfig.managerUrl + '/email/confirmation', token),
       {
+        kind: 'api',
         headers: accountHeaders(),
       },
     );
@@ -94,7 +101,7 @@ export class AuthApi {
       withTokenPath(EnvConfig.managerUrl + '/email/confirmation', token) +
       '&email=' +
       encodeURIComponent(address);
-    const outcome = await sendText('POST', url, { headers: accountHeaders(), body: { token } });
+    const outcome = await sendText('POST', url, { kind: 'api', headers: accountHeaders(), body: { token } });
     if (outcome.kind === 'failed') {
       logFailure(outcome);
       return undefined;
@@ -105,6 +112,7 @@ export class AuthApi {
   /** GET "/self/accounts": the account object of the signed-in subscriber, as the raw outcome. */
   async selfAccount(token: string): Promise<RequestOutcome<string>> {
     const outcome = await sendText('GET', withTokenPath(EnvConfig.managerUrl + '/self/accounts', token), {
+      kind: 'api',
       headers: accountHeaders(),
     });
     if (outcome.kind === 'failed') log.exception(outcome.error);

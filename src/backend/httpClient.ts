@@ -1,4 +1,5 @@
 import { ServiceToken, registry } from '../app/serviceRegistry';
+import { REQUEST_TIMEOUT_MS, RequestTimeoutError, type RequestKind } from './requestTimeouts';
 
 export type HttpMethod = 'GET' | 'POST' | 'PUT';
 
@@ -7,6 +8,8 @@ export interface HttpRequest {
   url: string;
   headers: Record<string, string>;
   body?: string;
+  /** Aborts the exchange; the client then rejects. */
+  signal?: AbortSignal;
 }
 
 export interface HttpResponse {
@@ -21,13 +24,14 @@ export interface HttpClient {
   send(request: HttpRequest): Promise<HttpResponse>;
 }
 
-/** The production client on `fetch`. No time-out and no retry of its own. */
+/** The production client on `fetch`. Time-outs come from `sendWithin`; no retry of its own. */
 export const fetchHttpClient: HttpClient = {
   async send(request) {
     const response = await fetch(request.url, {
       method: request.method,
       headers: request.headers,
       body: request.body === undefined ? undefined : new TextEncoder().encode(request.body),
+      signal: request.signal,
     });
     const headers: Record<string, string> = {};
     response.headers.forEach((value, name) => {
@@ -43,4 +47,62 @@ export const HttpClientToken = new ServiceToken<HttpClient>('HttpClient');
 /** The client in force: the registered one, or `fetch`. */
 export function httpClient(): HttpClient {
   return registry.isRegistered(HttpClientToken) ? registry.get(HttpClientToken) : fetchHttpClient;
+}
+
+export interface SendWithinOptions {
+  /** Cancels the request from outside (a row scrolled away, a screen left). */
+  signal?: AbortSignal;
+  /** Overrides the bound of the kind (tests, or a caller that must answer sooner). */
+  timeoutMs?: number;
+}
+
+/**
+ * Sends one request through the client in force, bounded by the time of its kind. When the bound
+ * passes, or the caller's signal aborts, the exchange is aborted and the promise rejects (a
+ * `RequestTimeoutError` for the bound), even when the client itself ignores the signal.
+ */
+export function sendWithin(
+  kind: RequestKind,
+  request: Omit<HttpRequest, 'signal'>,
+  options: SendWithinOptions = {},
+): Promise<HttpResponse> {
+  const limit = options.timeoutMs ?? REQUEST_TIMEOUT_MS[kind];
+  const controller = new AbortController();
+  const outer = options.signal;
+  return new Promise<HttpResponse>((resolve, reject) => {
+    const abort = (reason: unknown) => {
+      controller.abort(reason);
+      reject(reason);
+    };
+    const onOuterAbort = () => abort(outer?.reason ?? new Error('The request was cancelled'));
+    const timer = setTimeout(() => abort(new RequestTimeoutError(kind, limit)), limit);
+    const settle = () => {
+      clearTimeout(timer);
+      outer?.removeEventListener('abort', onOuterAbort);
+    };
+    if (outer?.aborted) {
+      settle();
+      onOuterAbort();
+      return;
+    }
+    outer?.addEventListener('abort', onOuterAbort);
+    let sending: Promise<HttpResponse>;
+    try {
+      sending = httpClient().send({ ...request, signal: controller.signal });
+    } catch (error) {
+      settle();
+      reject(error);
+      return;
+    }
+    sending.then(
+      (response) => {
+        settle();
+        resolve(response);
+      },
+      (error: unknown) => {
+        settle();
+        reject(error);
+      },
+    );
+  });
 }

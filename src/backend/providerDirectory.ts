@@ -81,7 +81,7 @@ const cache: { operator: Provider[]; directory: Provider[] } = { operator: [], d
  */
 async function fetchList(address: string, which: keyof typeof cache): Promise<Provider[]> {
   try {
-    const outcome = await sendText('GET', address, { headers: requestHeaders(), utf8: true });
+    const outcome = await sendText('GET', address, { kind: 'api', headers: requestHeaders(), utf8: true });
     if (outcome.kind === 'status') {
       logFailure(outcome, '[Providers] ');
       return cache[which];

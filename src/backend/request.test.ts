@@ -4,7 +4,8 @@ import { registry } from '../app/serviceRegistry';
 import { decodeBody } from './charset';
 import { HttpClientToken, type HttpRequest, type HttpResponse } from './httpClient';
 import { RequestFailedError, getJson, sendText, valueOr, valueOrThrow } from './request';
-import { accountHeaders, requestHeaders, setPlatformText } from './requestHeaders';
+import { givePlatformText } from '../testing/platformText';
+import { accountHeaders, requestHeaders } from './requestHeaders';
 import { withTokenPath, withTokenQuery, withTokenQueryMap } from './sessionToken';
 
 function loadEnv(text: string): void {
@@ -36,7 +37,7 @@ beforeEach(() => {
 describe('common headers', () => {
   it('names the platform as null until the locale host knows it, then the platform text', () => {
     expect(requestHeaders()['User-Agent']).toBe('zenal-mobile (null) - 2.4.1');
-    setPlatformText('Android/14');
+    givePlatformText('Android/14');
     expect(requestHeaders()['User-Agent']).toBe('zenal-mobile (Android/14) - 2.4.1');
   });
 
@@ -75,27 +76,28 @@ describe('token forms', () => {
 describe('outcomes', () => {
   it.each([200, 201, 204, 401, 500])('status %i: only 200 is success', async (status) => {
     useClient(() => Promise.resolve(answer(status, '{"a":1}')));
-    const outcome = await getJson('https://tv.example/x', { headers: {} }, (json) => json);
+    const outcome = await getJson('https://tv.example/x', { kind: 'api', headers: {} }, (json) => json);
     expect(outcome.kind).toBe(status === 200 ? 'ok' : 'status');
     expect(valueOr(outcome, 'neutral')).toEqual(status === 200 ? { a: 1 } : 'neutral');
   });
 
   it('turns a transport error into the neutral value, or a general error carrying its text', async () => {
     useClient(() => Promise.reject(new Error('connection refused')));
-    const outcome = await sendText('GET', 'https://tv.example/x', { headers: {} });
+    const outcome = await sendText('GET', 'https://tv.example/x', { kind: 'api', headers: {} });
     expect(valueOr(outcome, '')).toEqual('');
     expect(() => valueOrThrow(outcome, '')).toThrow(new RequestFailedError('connection refused'));
   });
 
   it('treats a body that is not JSON as a parsing failure', async () => {
     useClient(() => Promise.resolve(answer(200, '<html>')));
-    const outcome = await getJson('https://tv.example/x', { headers: {} }, (json) => json);
+    const outcome = await getJson('https://tv.example/x', { kind: 'api', headers: {} }, (json) => json);
     expect(outcome.kind).toBe('failed');
   });
 
   it('sends bodies as JSON text', async () => {
     const sent = useClient(() => Promise.resolve(answer(200, '{}')));
     await sendText('POST', 'https://tv.example/auth', {
+      kind: 'api',
       headers: {},
       body: { username: 'ana', password: 'p' },
     });

@@ -1,6 +1,7 @@
 import { log } from '../app/log';
 import { decodeBody } from './charset';
-import { httpClient, type HttpMethod } from './httpClient';
+import { sendWithin, type HttpMethod } from './httpClient';
+import type { RequestKind } from './requestTimeouts';
 
 /** What one request came to. Success is status 200 and nothing else. */
 export type RequestOutcome<T> =
@@ -9,7 +10,11 @@ export type RequestOutcome<T> =
   | { kind: 'failed'; error: unknown };
 
 export interface SendOptions {
+  /** Which time bound applies (see `REQUEST_TIMEOUT_MS`). */
+  kind: RequestKind;
   headers: Record<string, string>;
+  /** Cancels the request; it then ends as `failed`. */
+  signal?: AbortSignal;
   /** A JSON object; written as text and sent UTF-8 encoded. */
   body?: Record<string, unknown>;
   /** Decode the answer as UTF-8 whatever its Content-Type says. */
@@ -23,19 +28,26 @@ export class ResponseParseError extends Error {
   }
 }
 
-/** Sends one request and returns the decoded answer text. Never throws. */
+/**
+ * Sends one request, bounded by the time of its kind, and returns the decoded answer text. A time-out
+ * or a cancellation ends as `failed`. Never throws.
+ */
 export async function sendText(
   method: HttpMethod,
   url: string,
   options: SendOptions,
 ): Promise<RequestOutcome<string>> {
   try {
-    const response = await httpClient().send({
-      method,
-      url,
-      headers: options.headers,
-      body: options.body === undefined ? undefined : JSON.stringify(options.body),
-    });
+    const response = await sendWithin(
+      options.kind,
+      {
+        method,
+        url,
+        headers: options.headers,
+        body: options.body === undefined ? undefined : JSON.stringify(options.body),
+      },
+      { signal: options.signal },
+    );
     const text = decodeBody(
       response.body,
       options.utf8 ? 'application/json; charset=utf-8' : response.headers['content-type'],

@@ -50,7 +50,7 @@ export class ChannelRepository {
   }
 
   private requestCategories(token: string): Promise<RequestOutcome<readonly unknown[]>> {
-    return getJson(this.categoriesUrl(token), { headers: requestHeaders() }, readList);
+    return getJson(this.categoriesUrl(token), { kind: 'api', headers: requestHeaders() }, readList);
   }
 
   /** The categories as decoded JSON; empty on any failure. */

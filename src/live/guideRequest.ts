@@ -15,7 +15,7 @@ function readList(json: unknown): readonly unknown[] {
  */
 export async function fetchGuideJson(guidePath: string, token: string): Promise<readonly unknown[]> {
   const url = withTokenPath(EnvConfig.managerUrl + guidePath, token) + '&now';
-  const outcome = await getJson(url, { headers: requestHeaders() }, readList);
+  const outcome = await getJson(url, { kind: 'guide', headers: requestHeaders() }, readList);
   if (outcome.kind === 'ok') return outcome.value;
   if (outcome.kind === 'failed') log.exception(outcome.error, '[Channels] Exceção: ');
   return [];

@@ -1,6 +1,6 @@
 import { EnvConfig } from '../app/envConfig';
 import { log } from '../app/log';
-import { httpClient } from '../backend/httpClient';
+import { sendWithin } from '../backend/httpClient';
 import { requestHeaders } from '../backend/requestHeaders';
 import { widevineConfiguration, type DrmConfiguration } from './playerDataSource';
 
@@ -45,7 +45,7 @@ export function drmLicencesAddress(token: string): string {
 /** Asks the management server for the licence servers; nothing on any failure (logged). */
 export async function fetchDrmLicences(token: string): Promise<DrmLicences | undefined> {
   try {
-    const response = await httpClient().send({
+    const response = await sendWithin('drm', {
       method: 'GET',
       url: drmLicencesAddress(token),
       headers: requestHeaders(),

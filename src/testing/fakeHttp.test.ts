@@ -7,7 +7,7 @@ beforeEach(() => {
   app = setUpTestApp();
 });
 
-const get = (url: string) => sendText('GET', url, { headers: { A: '1' } });
+const get = (url: string) => sendText('GET', url, { kind: 'api', headers: { A: '1' } });
 
 describe('scripted HTTP client', () => {
   it.each([
@@ -36,7 +36,11 @@ describe('scripted HTTP client', () => {
 
   it('records method, URL, headers and the parsed JSON body', async () => {
     app.http.on('*', '/auth', { json: {} });
-    await sendText('POST', 'https://tv.example/auth', { headers: { B: '2' }, body: { token: 'r' } });
+    await sendText('POST', 'https://tv.example/auth', {
+      kind: 'api',
+      headers: { B: '2' },
+      body: { token: 'r' },
+    });
     expect(app.http.requests[0]).toMatchObject({
       method: 'POST',
       url: 'https://tv.example/auth',

@@ -18,7 +18,7 @@ function causeText(error: unknown): string {
 /** GET of the catalogue rows. Another status than 200 gives an empty list; a failure rejects. */
 async function fetchCatalogue(email: string, token: string): Promise<MovieCategory[]> {
   const address = withTokenPath(`${EnvConfig.vodUrl}/categories/${pathSegment(email)}/1`, token);
-  const outcome = await sendText('GET', address, { headers: requestHeaders() });
+  const outcome = await sendText('GET', address, { kind: 'api', headers: requestHeaders() });
   try {
     if (outcome.kind === 'failed') throw outcome.error;
     if (outcome.kind === 'status') {
@@ -126,7 +126,10 @@ export class MovieController {
       this.series = undefined;
       try {
         const outcome = yield* awaited(
-          sendText('GET', `${EnvConfig.metadataUrl}/${pathSegment(name)}`, { headers: requestHeaders() }),
+          sendText('GET', `${EnvConfig.metadataUrl}/${pathSegment(name)}`, {
+            kind: 'api',
+            headers: requestHeaders(),
+          }),
         );
         if (outcome.kind === 'failed') throw new RequestFailedError(causeText(outcome.error));
         let answer: unknown = {};
@@ -178,7 +181,7 @@ export class MovieController {
   /** True when the rental check answers 200. Rejects on a transport failure. */
   async isRentalOwned(email: string, name: string): Promise<boolean> {
     const address = `${EnvConfig.managerUrl}/accounts/tvod/${pathSegment(email)}/${pathSegment(name)}`;
-    const outcome = await sendText('GET', address, { headers: requestHeaders() });
+    const outcome = await sendText('GET', address, { kind: 'api', headers: requestHeaders() });
     if (outcome.kind === 'failed') throw new RequestFailedError(causeText(outcome.error));
     if (outcome.kind === 'ok') {
       log.debug(outcome.value);
@@ -195,6 +198,7 @@ export class MovieController {
       `${EnvConfig.profileVodUrl}/${pathSegment(email ?? '')}/${profile}` +
       `/vod/watching/${pathSegment(played.name)}`;
     void sendText('PUT', address, {
+      kind: 'api',
       headers: requestHeaders({ contentType: 'application/json; charset=UTF-8' }),
       body: { time: seconds },
     }).then((outcome) => {
