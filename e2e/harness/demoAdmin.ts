@@ -65,6 +65,10 @@ export const demoAdmin = {
   expireTokens: async (): Promise<void> => {
     await admin('POST', '/expire-tokens');
   },
+  /** Forgets every session, as a restart of the server would: renewals are refused from now on. */
+  forgetSessions: async (): Promise<void> => {
+    await admin('POST', '/forget-sessions');
+  },
   /** Credentials the automatic-authentication endpoint hands out; null for none (the default). */
   setAutoAuth: async (credentials: { username: string; password: string } | null): Promise<void> => {
     await (credentials === null ? admin('DELETE', '/auto-auth') : admin('PUT', '/auto-auth', credentials));

@@ -1,18 +1,14 @@
 import { EnvConfig } from '../app/envConfig';
-import { log } from '../app/log';
-import { renewSession } from '../backend/sessionRenewal';
 import { platform } from '../platform/platformServices';
 import type { PreferenceStore } from '../platform/types';
 import {
   formatRenewalDate,
   jsonField,
-  parseRenewalDate,
   renewalMoment,
   SessionTokens,
-  User,
   type SessionOwner,
+  type User,
 } from './user';
-import type { UserController } from './userController';
 
 /** Every key the stored session is made of, in the order they are written. */
 export const SESSION_KEYS = [
@@ -41,7 +37,7 @@ export class SessionSaveError extends Error {
   }
 }
 
-function preferences(): Promise<PreferenceStore> {
+export function preferences(): Promise<PreferenceStore> {
   return platform().preferences.open();
 }
 
@@ -81,58 +77,25 @@ export async function removeSessionKeys(): Promise<void> {
   for (const key of SESSION_KEYS) await store.remove(key);
 }
 
-/** Removes every key of the preference store, those of other features included. */
+/**
+ * The device's own settings, which outlive a session: the chosen language, the platform text of the
+ * request headers and the background-playback switch. Everything else in the store (the session,
+ * the parental password, recent searches) belongs to the subscriber who signed out.
+ */
+export const DEVICE_KEYS = ['languageCode', 'platform', 'isBackground'] as const;
+
+/** Removes every key of the preference store except the device's own settings. */
 export async function clearStore(): Promise<void> {
   const store = await preferences();
+  const kept = DEVICE_KEYS.map((key) => ({
+    key,
+    text: store.getString(key),
+    flag: store.getBoolean(key),
+  }));
   await store.clear();
-}
-
-/**
- * Reads the stored session back into the store and renews it. With no stored "username", signs
- * out. Never rejects: an error (such as an unreadable "dateTokenRenew") is logged, and when it
- * came before the sign-in state was decided the subscriber is shown the login form.
- */
-export async function restoreSession(controller: UserController): Promise<void> {
-  try {
-    const store = await preferences();
-    const username = store.getString('username');
-    if (username === undefined) {
-      controller.setLogin(false);
-      return;
-    }
-    const storedDate = store.getString('dateTokenRenew');
-    const dateTokenRenew = storedDate === undefined ? new Date() : parseRenewalDate(storedDate);
-    controller.setUsername(username);
-    controller.setPassword(store.getString('password') ?? '');
-    const managerUrl = store.getString('managerUrl');
-    if (managerUrl !== undefined) EnvConfig.restoreBaseUrl(managerUrl);
-    const tokens = new SessionTokens(
-      store.getString('token') ?? '',
-      store.getString('rtoken') ?? '',
-      controller,
-    );
-    const user = new User({
-      name: store.getString('name'),
-      email: store.getString('email'),
-      token: tokens,
-      expire: store.getNumber('expire'),
-      lifetime: store.getNumber('lifetime') ?? 0,
-      economic: store.getBoolean('economic'),
-      parental: store.getString('parental'),
-      rating: store.getNumber('rating'),
-      parpass: store.getString('parpass'),
-      profile: store.getNumber('profile') ?? 1,
-      isConfirmationEmail: store.getBoolean('isConfirmationEmail') ?? false,
-      dateTokenRenew,
-    });
-    controller.setUser(user);
-    controller.setLanguageCode(store.getString('languageCode') ?? '');
-    const renewed = await renewSession(tokens, controller);
-    controller.setLogin(renewed);
-    if (!user.isConfirmationEmail) await controller.checkEmailValidated();
-  } catch (error) {
-    log.exception(error, 'restoreSession: ');
-    if (controller.isLogin === undefined) controller.setLogin(false);
+  for (const { key, text, flag } of kept) {
+    if (text !== undefined) await store.setString(key, text);
+    else if (flag !== undefined) await store.setBoolean(key, flag);
   }
 }
 

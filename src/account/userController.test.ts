@@ -89,30 +89,33 @@ describe('login', () => {
   });
 
   it.each([
-    [401, 'Please verify your credentials and try again. Code - 401'],
-    [500, 'Please verify your credentials and try again. Code - 500'],
-    [201, 'Please verify your credentials and try again. Code - 201'],
-    [429, 'Maximum number of sessions reached. Please contact your provider. Code - 429'],
-  ])('answered with %i: error text, fields cleared, signed out', async (status, text) => {
+    [401, 'Please verify your credentials and try again. Code - 401', ''],
+    [403, 'Please verify your credentials and try again. Code - 403', ''],
+    [500, `${en.serverCommunicationProblem} - 500`, 'ana'],
+    [503, `${en.serverCommunicationProblem} - 503`, 'ana'],
+    [201, 'Please verify your credentials and try again. Code - 201', 'ana'],
+    [429, 'Maximum number of sessions reached. Please contact your provider. Code - 429', 'ana'],
+  ])('answered with %i: error text, password cleared, signed out', async (status, text, username) => {
     app.http.on('POST', AUTH, { status, json: { message: 'no' } });
     fill('ana', 'wrong');
     await controller.login();
+    expect(controller.isError).toBe(true);
     expect(controller).toMatchObject({
-      isError: true,
       isLogin: false,
       isLoading: false,
-      _username: '',
+      _username: username,
       _password: '',
     });
     expect(controller.loginErrorText()).toBe(text);
     expect(controller.loginStatus).toBe(status);
   });
 
-  it('ends a login that got no answer, with the server-communication text', async () => {
+  it('ends a login that got no answer, with the server-communication text, keeping the user name', async () => {
     app.http.on('POST', AUTH, { error: 'connection refused' });
     fill('ana', 'secret');
     await controller.login();
-    expect(controller).toMatchObject({ isLoading: false, isLogin: false, isError: true });
+    expect(controller).toMatchObject({ isLoading: false, isLogin: false, _username: 'ana', _password: '' });
+    expect(controller.isError).toBe(true);
     expect(controller.loginErrorText()).toBe(en.serverCommunicationProblem);
   });
 
@@ -209,13 +212,15 @@ describe('sign-out', () => {
     await store.setBoolean('isBackground', true);
   }
 
-  it('clears the whole store, signs out and ends the session on the server', async () => {
+  it("clears the session, keeps the device's language and background switch, ends it on the server", async () => {
     await signIn();
     app.http.on('PUT', AUTH, { status: 200 });
     await controller.logout();
     expect(controller).toMatchObject({ isLogin: false, isLoading: false, _username: '', _password: '' });
     expect(controller.user.hasSession).toBe(false);
-    expect(Object.values(await storedKeys()).every((v) => v === undefined)).toBe(true);
+    const { languageCode, isBackground, ...session } = await storedKeys();
+    expect(Object.values(session).every((v) => v === undefined)).toBe(true);
+    expect({ languageCode, isBackground }).toEqual({ languageCode: 'pt', isBackground: true });
     expect(app.http.requestsTo('PUT', AUTH)[0]?.json).toEqual({
       token: 'access-token-0001',
       rtoken: 'refresh-token-0001',

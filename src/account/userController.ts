@@ -3,11 +3,12 @@ import { action, computed, makeObservable, observable, observableRef } from 'mob
 import { EnvConfig } from '../app/envConfig';
 import type { AppLocalizations } from '../app/i18n';
 import { log } from '../app/log';
+import { parseProviderAddress } from '../backend/providerAddress';
 import { ProviderDirectory } from '../backend/providerDirectory';
 import { platform } from '../platform/platformServices';
 import { AuthApi } from './authApi';
 import { awaited, namedFlow } from '../app/state/namedFlow';
-import { clearStore, removeSessionKeys, restoreSession, saveSession } from './sessionStorage';
+import { clearStore, removeSessionKeys, saveSession } from './sessionStorage';
 import { readLoginAnswer, User, type SessionOwner } from './user';
 
 /**
@@ -18,6 +19,11 @@ export type LoginFailure = 'noAnswer' | 'unusableAnswer';
 
 const LOCALIZATIONS_UNSET =
   'appLocalizations is null in UserController. Ensure localization is initialized before calling _buildSubtitle.';
+
+/** A refusal of the credentials themselves (not of the server, nor of a session limit). */
+function isAboutCredentials(status: number): boolean {
+  return status >= 400 && status < 500 && status !== 429;
+}
 
 /** The subscriber's e-mail confirmation, as the account answer of the server gives it. */
 export interface AccountAnswer {
@@ -44,6 +50,12 @@ export class UserController implements SessionOwner {
   isLoading: boolean | undefined = undefined;
   _error: boolean | undefined = undefined;
   _providerNotFound = false;
+  /** What the provider field holds; kept here so the text outlives the form. */
+  providerText = '';
+  /** The provider field holds a text that is no server address: a login sends nothing. */
+  providerTextRejected = false;
+  /** The server refused to renew the session, which has therefore ended: the login form says so. */
+  sessionEnded = false;
 
   // ---- plain fields ----
   /** The armed renewal timer (see `armRenewalTimer`). */
@@ -70,6 +82,9 @@ export class UserController implements SessionOwner {
         isLoading: observable,
         _error: observable,
         _providerNotFound: observable,
+        providerText: observable,
+        providerTextRejected: observable,
+        sessionEnded: observable,
         isUsernameValid: computed,
         isPasswordValid: computed,
         isValidLogin: computed,
@@ -83,6 +98,7 @@ export class UserController implements SessionOwner {
         setIsRenewToken: action('UserControllerBase.setIsRenewToken'),
         setLanguageCode: action('UserControllerBase.setLanguageCode'),
         resetFielsLogin: action('UserControllerBase.resetFielsLogin'),
+        setProviderText: action('UserControllerBase.setProviderText'),
       },
       { name: 'UserControllerBase' },
     );
@@ -171,6 +187,18 @@ export class UserController implements SessionOwner {
   }
 
   /**
+   * The provider field changed: a host (with an optional port) becomes the base URL, an empty field
+   * goes back to the operator's server, and any other text is rejected, leaving the base URL alone.
+   */
+  setProviderText(text: string): void {
+    this.providerText = text;
+    const address = parseProviderAddress(text);
+    this.providerTextRejected = address.kind === 'invalid';
+    if (address.kind === 'address') EnvConfig.restoreBaseUrl(address.url);
+    else if (address.kind === 'operator') EnvConfig.resetBaseUrl();
+  }
+
+  /**
    * The login flow. Always ends with `isLoading` false: success sets `isLogin` true; every failure
    * sets `_error`, `isLogin` false and clears both fields, and `loginErrorText()` tells why.
    */
@@ -179,13 +207,16 @@ export class UserController implements SessionOwner {
     try {
       this.setError(false);
       this._providerNotFound = false;
+      this.sessionEnded = false;
       this.loginStatus = undefined;
       this.loginFailure = undefined;
 
-      const known = yield* awaited(this.providers.isKnownServer(EnvConfig.isPremium));
+      // A provider text that is no server address must not send the credentials anywhere.
+      const known =
+        !this.providerTextRejected && (yield* awaited(this.providers.isKnownServer(EnvConfig.isPremium)));
       if (!known) {
         this._providerNotFound = true;
-        this.failLogin();
+        this.failLogin('keepUsername');
         return;
       }
 
@@ -194,13 +225,13 @@ export class UserController implements SessionOwner {
       const outcome = yield* awaited(this.authApi.login(username, password));
       if (outcome.kind === 'failed') {
         this.loginFailure = 'noAnswer';
-        this.failLogin();
+        this.failLogin('keepUsername');
         return;
       }
       if (outcome.kind === 'status') {
         log.error('Error: ' + outcome.status);
         this.loginStatus = outcome.status;
-        this.failLogin();
+        this.failLogin(isAboutCredentials(outcome.status) ? 'clearBoth' : 'keepUsername');
         return;
       }
 
@@ -210,7 +241,7 @@ export class UserController implements SessionOwner {
       } catch (error) {
         log.exception(error);
         this.loginFailure = 'unusableAnswer';
-        this.failLogin();
+        this.failLogin('keepUsername');
         return;
       }
       this.setUser(user);
@@ -222,30 +253,36 @@ export class UserController implements SessionOwner {
         yield* awaited(removeSessionKeys().catch((e: unknown) => log.exception(e)));
         this.setUser(new User());
         this.loginFailure = 'unusableAnswer';
-        this.failLogin();
+        this.failLogin('keepUsername');
         return;
       }
       this.isLogin = true;
     } catch (error) {
       log.exception(error);
       this.loginFailure = 'unusableAnswer';
-      this.failLogin();
+      this.failLogin('keepUsername');
     } finally {
       this.isLoading = false;
     }
   });
 
-  private failLogin(): void {
+  /**
+   * Ends a failed login. The password is always cleared; the user name only when the server
+   * turned the credentials down, so a failure of the server or the network can be retried as is.
+   */
+  private failLogin(fields: 'clearBoth' | 'keepUsername'): void {
     this.setError(true);
     this.isLogin = false;
-    this.resetFielsLogin();
+    if (fields === 'clearBoth') this.resetFielsLogin();
+    else this.setPassword('');
   }
 
   /**
    * The text of the current login error, or undefined when there is none. Message keys:
-   * `providerNotFoundMessage`; `maxSessionsCode` + " - 429"; `checkCredentialsCode` + " - " + status;
-   * `serverCommunicationProblem` when no answer came; `unexpectedError` for an answer that could
-   * not be read or saved.
+   * `providerNotFoundMessage`; `maxSessionsCode` + " - 429"; `serverCommunicationProblem` when no
+   * answer came, and with " - " + status when the server failed (5xx); `checkCredentialsCode` +
+   * " - " + status for any other refusal; `unexpectedError` for an answer that could not be read or
+   * saved.
    */
   loginErrorText(): string | undefined {
     if (!this.isError) return undefined;
@@ -253,8 +290,10 @@ export class UserController implements SessionOwner {
     if (this._providerNotFound) return texts.providerNotFoundMessage;
     if (this.loginFailure === 'noAnswer') return texts.serverCommunicationProblem;
     if (this.loginFailure === 'unusableAnswer') return texts.unexpectedError;
-    if (this.loginStatus === 429) return `${texts.maxSessionsCode} - ${this.loginStatus}`;
-    return `${texts.checkCredentialsCode} - ${String(this.loginStatus)}`;
+    const status = this.loginStatus;
+    if (status === 429) return `${texts.maxSessionsCode} - ${status}`;
+    if (status !== undefined && status >= 500) return `${texts.serverCommunicationProblem} - ${status}`;
+    return `${texts.checkCredentialsCode} - ${String(status)}`;
   }
 
   /** Cancels the armed renewal timer, if any. */
@@ -287,10 +326,25 @@ export class UserController implements SessionOwner {
     }
   });
 
-  /** Reads the stored session back and renews it (run by the boot screen). Never rejects. */
-  restoreSession(): Promise<void> {
-    return restoreSession(this);
-  }
+  /**
+   * The server refused to renew the session: it has ended. Cancels the renewal timer, wipes the
+   * stored session (the device's own settings stay), replaces the user by a signed-out one and
+   * shows the login form, which tells the subscriber the session has ended. Never rejects.
+   */
+  readonly closeEndedSession = namedFlow(
+    'UserControllerBase.closeEndedSession',
+    this,
+    function* (this: UserController) {
+      this.cancelRenewalTimer();
+      // Wiped before the login form shows, so a new login's session is never wiped by this one.
+      yield* awaited(clearStore().catch((error: unknown) => log.exception(error, 'closeEndedSession: ')));
+      this.isRenewToken = false;
+      this.setUser(new User());
+      this.resetFielsLogin();
+      this.sessionEnded = true;
+      this.isLogin = false;
+    },
+  );
 
   /**
    * Asks the server whether the e-mail address is confirmed, records it and saves the session.
@@ -299,10 +353,13 @@ export class UserController implements SessionOwner {
   async checkEmailValidated(): Promise<void> {
     const session = this.user.token;
     if (session === undefined) throw new Error('checkEmailValidated: the user has no session');
+    const user = this.user;
     const confirmed = await this.authApi.isEmailConfirmed(session.token);
+    // A session that ended meanwhile stays ended: nothing of it is written back.
+    if (this.user !== user || user.token === undefined) return;
     this.setIsEmailValidated(confirmed as boolean);
-    this.user.isConfirmationEmail = this.isEmailValidated;
-    await saveSession(this._username, this._password, this.user);
+    user.isConfirmationEmail = this.isEmailValidated;
+    await saveSession(this._username, this._password, user);
   }
 
   /** Records a confirmed address from the server's account object. */

@@ -61,6 +61,11 @@ export class EnvConfigValues {
     return this.baseUrl;
   }
 
+  /** The operator's own server, as the build's `.env` names it (whatever the base URL is now). */
+  get configuredManagerUrl(): string {
+    return this.raw('MANAGERURL') ?? '';
+  }
+
   get providersUrl(): string | undefined {
     return this.setting('providersUrl', () => this.raw('PROVIDERS'));
   }
@@ -160,7 +165,12 @@ export class EnvConfigValues {
     this.applyBaseUrl(normaliseBaseUrl(raw));
   }
 
-  /** Takes a stored base URL as it is. */
+  /** Back to the operator's own server. */
+  resetBaseUrl(): void {
+    this.applyBaseUrl(this.configuredManagerUrl);
+  }
+
+  /** Takes a stored (or already checked) base URL as it is. */
   restoreBaseUrl(stored: string): void {
     this.applyBaseUrl(stored);
   }

@@ -52,6 +52,12 @@ export function registerAdminRoutes(app: FastifyInstance, context: RouteContext)
     return { expired: true };
   });
 
+  // As a restart of the server would: every session is forgotten, so renewals are refused (401).
+  app.post(`${ADMIN_PREFIX}/forget-sessions`, async () => {
+    state.tokens.clear();
+    return { forgotten: true };
+  });
+
   app.put(`${ADMIN_PREFIX}/auto-auth`, async (request, reply) => {
     const body = objectBody(request);
     if (typeof body?.username !== 'string' || typeof body.password !== 'string') {

@@ -90,6 +90,14 @@ describe('authentication family', () => {
     expect((await call(server.app, 'GET', `/categories?t=${String(renewal.token)}`)).statusCode).toBe(401);
   });
 
+  it('forgets every session through the admin route, as a restart would', async () => {
+    const session = await login(server.app);
+    expect((await call(server.app, 'POST', '/__admin/forget-sessions')).statusCode).toBe(200);
+    expect((await call(server.app, 'GET', `/categories?t=${session.token}`)).statusCode).toBe(401);
+    expect((await call(server.app, 'POST', '/auth', { token: session.rtoken })).statusCode).toBe(401);
+    expect((await login(server.app)).token).not.toBe(session.token);
+  });
+
   it('ends the session: neither the access token nor the refresh token works afterwards', async () => {
     const session = await login(server.app);
     const end = await call(server.app, 'PUT', '/auth', { token: session.token, rtoken: session.rtoken });

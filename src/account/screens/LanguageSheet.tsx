@@ -12,7 +12,7 @@ import {
   type DisplayedLanguageEntry,
 } from '../../app/i18n';
 import { log } from '../../app/log';
-import { setLocale } from '../../app/root/LocaleHost';
+import { localeSelection } from '../../app/i18n/localeSelection';
 import { restartApp } from '../../app/root/restart';
 import { useAppTheme } from '../../app/root/themes';
 import { lookup } from '../../app/serviceRegistry';
@@ -41,7 +41,7 @@ export async function applyLanguageChoice(key: string, user: UserController): Pr
     .then((preferences) => preferences.setString('languageCode', code))
     .catch((error: unknown) => log.exception(error, 'languageCode: '));
   user.setLanguageCode(code);
-  setLocale(localeOf(code));
+  localeSelection().setLocale(localeOf(code));
   await Promise.all([new Promise<void>((resolve) => setTimeout(resolve, RESTART_DELAY_MS)), stored]);
   restartApp();
 }

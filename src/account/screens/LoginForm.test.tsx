@@ -1,5 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
+import { en } from '../../app/i18n/en';
 import { EnvConfig } from '../../app/envConfig';
 import { AppRoot } from '../../app/root/AppRoot';
 import { registry } from '../../app/serviceRegistry';
@@ -61,20 +62,22 @@ describe('LoginForm login', () => {
     expect(screen.getByText('Log in')).toBeTruthy();
   });
 
-  it.each<[string, number, string]>([
-    ['a refused password', 401, 'Please verify your credentials and try again. Code - 401'],
+  it.each<[string, number, string, string]>([
+    ['a refused password', 401, 'Please verify your credentials and try again. Code - 401', ''],
     [
       'the session limit',
       429,
       'Maximum number of sessions reached. Please contact your provider. Code - 429',
+      'demo',
     ],
-  ])('shows %s in the snack bar and empties both fields', async (_name, status, text) => {
+    ['a server failure', 500, `${en.serverCommunicationProblem} - 500`, 'demo'],
+  ])('shows %s in the snack bar and clears the fields it is about', async (_name, status, text, kept) => {
     await showLogin({ backend: { refusedStatus: status } });
     await type('login-username', 'demo');
     await type('login-password', 'wrong-password');
     await fireEvent.press(loginButton());
     expect(await screen.findByText(text)).toBeTruthy();
-    expect(screen.getByTestId('login-username').props.value).toBe('');
+    expect(screen.getByTestId('login-username').props.value).toBe(kept);
     expect(screen.getByTestId('login-password').props.value).toBe('');
     expect(isEnabled()).toBe(false);
   });

@@ -38,8 +38,9 @@ export const LoginForm = observer(function LoginForm({ operatorColor }: LoginFor
     await user.login();
     if (user.isError) {
       showErrorSnack(user.loginErrorText() ?? '');
-      setUsernameText('');
-      setPasswordText('');
+      // The store says which fields a failure clears (the user name stays unless it was refused).
+      setUsernameText(user._username);
+      setPasswordText(user._password);
     }
   };
 
@@ -54,6 +55,11 @@ export const LoginForm = observer(function LoginForm({ operatorColor }: LoginFor
 
   return (
     <View style={styles.form} testID="login-form">
+      {user.sessionEnded ? (
+        <Text style={styles.notice} accessibilityRole="alert" testID="session-ended">
+          {t.sessionEnded}
+        </Text>
+      ) : null}
       {providersUrl !== undefined && providersUrl !== '' ? (
         <View style={styles.providerRow}>
           <ProviderField directory={user.providers} />
@@ -177,6 +183,7 @@ function SignUpLine({
 
 const styles = StyleSheet.create({
   form: { margin: 16 },
+  notice: { fontSize: 16, color: '#B00020', marginBottom: 16 },
   providerRow: { marginBottom: 16 },
   caption: { fontWeight: 'bold', fontSize: 16, marginBottom: 4 },
   outline: { borderRadius: 4 },

@@ -60,7 +60,8 @@ describe('MenuPage', () => {
     await showMenu();
     await fireEvent.press(screen.getByText('Logout'));
     expect(await screen.findByTestId('login-form')).toBeTruthy();
-    expect(app.platform.preferences.contents()).toEqual({});
+    // Only the device's own settings outlive the session.
+    expect(app.platform.preferences.contents()).toEqual({ platform: 'Android/14' });
     expect(app.http.requestsTo('PUT', '/auth')[0]?.json).toEqual({
       token: 'access-token-0002',
       rtoken: 'refresh-token-0001',

@@ -5,8 +5,10 @@ import { ActivityIndicator, TextInput } from 'react-native-paper';
 import { EnvConfig } from '../../app/envConfig';
 import { useLocalizations } from '../../app/i18n';
 import { log } from '../../app/log';
+import { lookup } from '../../app/serviceRegistry';
 import type { Provider, ProviderDirectory } from '../../backend/providerDirectory';
 import { MaterialGlyph } from '../../ui/materialGlyph';
+import { UserController } from '../userController';
 
 /** How long typing must pause before suggestions are asked for. */
 export const SUGGESTION_DELAY_MS = 200;
@@ -26,12 +28,14 @@ export function providerFieldTexts(usesProviderNames: boolean): {
 }
 
 /**
- * The provider field of the login form: what is typed becomes the base URL; suggestions from the
- * operator list follow a short pause in typing, and picking one sets the base URL to its server.
+ * The provider field of the login form: a typed host becomes the base URL (the user store keeps
+ * the text, so it outlives the form); suggestions from the operator list follow a short pause in
+ * typing, and picking one sets the base URL to its server.
  */
 export function ProviderField({ directory }: ProviderFieldProps) {
   const t = useLocalizations();
-  const [text, setText] = useState('');
+  const [user] = useState(() => lookup(UserController));
+  const [text, setText] = useState(user.providerText);
   const [suggestions, setSuggestions] = useState<readonly Provider[]>([]);
   const [loading, setLoading] = useState(false);
   const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
@@ -65,7 +69,7 @@ export function ProviderField({ directory }: ProviderFieldProps) {
 
   const onChangeText = (typed: string) => {
     setText(typed);
-    EnvConfig.setBaseUrl(typed);
+    user.setProviderText(typed);
     if (timer.current !== undefined) clearTimeout(timer.current);
     const request = ++latestRequest.current;
     setLoading(false);
@@ -78,8 +82,9 @@ export function ProviderField({ directory }: ProviderFieldProps) {
   const pick = (provider: Provider) => {
     if (timer.current !== undefined) clearTimeout(timer.current);
     latestRequest.current += 1;
-    EnvConfig.setBaseUrl(provider.edge);
-    setText(`${provider.name} - ${provider.edge}`);
+    const picked = `${provider.name} - ${provider.edge}`;
+    user.setProviderText(picked);
+    setText(picked);
     setSuggestions([]);
     setLoading(false);
   };

@@ -3,8 +3,9 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { LoginScreen } from '../../account/screens/LoginScreen';
+import { restoreSession } from '../../account/session/restoreSession';
+import { renewSession } from '../../account/session/sessionRenewal';
 import { UserController } from '../../account/userController';
-import { renewSession } from '../../backend/sessionRenewal';
 import { platform } from '../../platform/platformServices';
 import type { NetworkStatus } from '../../platform/types';
 import { CenteredProgress } from '../../ui/CenteredProgress';
@@ -31,15 +32,11 @@ export const BootScreen = observer(function BootScreen() {
   const [checking, setChecking] = useState(false);
   const [homeShown, setHomeShown] = useState(false);
   // Read by the asynchronous steps, which outlive the render that started them.
-  const homeShownNow = useRef(false);
   const shown = useRef(true);
 
   // Until the home shell has been shown, the network status decides first.
   const waitingForNetwork = !homeShown && (status === undefined || checking || status === 'disconnected');
   if (!waitingForNetwork && user.isLogin === true && !homeShown) setHomeShown(true);
-  useEffect(() => {
-    homeShownNow.current = homeShown;
-  }, [homeShown]);
 
   const renewalStep = useCallback(async () => {
     const session = user.user.token;
@@ -47,10 +44,11 @@ export const BootScreen = observer(function BootScreen() {
       if (shown.current) setChecking(false);
       return;
     }
-    const renewed = await renewSession(session);
+    const result = await renewSession(session);
     if (!shown.current) return;
     setChecking(false);
-    if (renewed || !homeShownNow.current) user.setLogin(renewed);
+    // A refusal has signed the subscriber out already; a passing failure keeps the session.
+    if (result !== 'refused' && user.user.token !== undefined) user.setLogin(true);
   }, [user]);
 
   const recordStatus = useCallback((next: NetworkStatus) => {
@@ -59,7 +57,7 @@ export const BootScreen = observer(function BootScreen() {
 
   useEffect(() => {
     shown.current = true;
-    void user.restoreSession();
+    void restoreSession(user);
     const network = platform().network;
     network.check().then(recordStatus, (error: unknown) => {
       log.exception(error, 'Connectivity check: ');

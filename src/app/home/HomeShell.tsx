@@ -3,11 +3,10 @@ import { createRef, useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { MenuPage } from '../../account/screens/MenuPage';
+import { renewSession } from '../../account/session/sessionRenewal';
 import { UserController } from '../../account/userController';
-import { renewSession } from '../../backend/sessionRenewal';
 import { ChannelController } from '../../live/channelController';
 import { PageShell } from '../../live/pageShell/PageShell';
-import { CenteredProgress } from '../../ui/CenteredProgress';
 import { CurvedBottomBar } from '../../ui/CurvedBottomBar';
 import { HorizontalPager, type HorizontalPagerHandle, type PagerPage } from '../../ui/HorizontalPager';
 import { MovieController } from '../../vod/movieController';
@@ -16,13 +15,15 @@ import { EnvConfig } from '../envConfig';
 import { log } from '../log';
 import { useAppTheme } from '../root/themes';
 import { lookup } from '../serviceRegistry';
+import { loadCatalogue } from './catalogueLoad';
 import { FilmsPageSlot, LivePageSlot } from './homePageViews';
 import { PAGE_GLYPHS, presentPages, type HomePage } from './homePages';
 import { PageVisibilityReporter, type PageVisibilityTarget } from './pageVisibility';
 
 /**
  * The signed-in home: the pages side by side under the curved bottom bar. It loads the VOD
- * catalogue, renews the session and then has the live channels loaded.
+ * catalogue, renews the session and then has the live channels loaded. The live page does not
+ * wait for the catalogue: until it is known, the films page keeps its place.
  */
 export const HomeShell = observer(function HomeShell() {
   const [stores] = useState(() => ({
@@ -40,10 +41,14 @@ export const HomeShell = observer(function HomeShell() {
   useEffect(() => {
     let shown = true;
     const { user, channels, movies } = stores;
-    movies.getAllCategories().catch((error: unknown) => log.exception(error, 'getAllCategories: '));
+    void loadCatalogue(
+      movies,
+      () => renewSession(user.user.token),
+      () => shown,
+    );
     void (async () => {
       const session = user.user.token;
-      if (session !== undefined) await renewSession(session);
+      if (session !== undefined && (await renewSession(session)) === 'refused') return;
       if (!shown) return;
       await channels.loadChannels();
     })().catch((error: unknown) => log.exception(error, 'Home start: '));
@@ -62,14 +67,15 @@ export const HomeShell = observer(function HomeShell() {
 
   const future = stores.movies.categories;
   // A catalogue that failed to load counts as an empty one: live TV and the menu stay usable.
-  if (future === undefined || future.status === 'pending') return <CenteredProgress testID="home-progress" />;
-  const categories = future.status === 'fulfilled' ? future.value : undefined;
+  const catalogueLoading = future === undefined || future.status === 'pending';
+  const categories = future?.status === 'fulfilled' ? future.value : undefined;
 
   const pages = presentPages({
     onlyVods: EnvConfig.onlyVods,
     isPremium: EnvConfig.isPremium,
     username: stores.user._username,
     categories,
+    catalogueLoading,
   });
   const pagerPages: PagerPage[] = pages.map((page) => ({ key: page, content: pageContent(page, livePage) }));
 

@@ -8,16 +8,24 @@ export interface PagePresenceInput {
   username: string;
   /** The VOD categories, or undefined when none arrived. */
   categories: readonly unknown[] | undefined;
+  /** The catalogue is still on its way: the films page is kept in place until it is known. */
+  catalogueLoading?: boolean;
 }
 
 /**
  * Which pages are present: live TV unless the build shows films only; films in a films-only build,
  * or for a non-premium build with a catalogue (except for the user "apple"); the menu always.
  */
-export function presentPages({ onlyVods, isPremium, username, categories }: PagePresenceInput): HomePage[] {
+export function presentPages({
+  onlyVods,
+  isPremium,
+  username,
+  categories,
+  catalogueLoading = false,
+}: PagePresenceInput): HomePage[] {
   const pages: HomePage[] = [];
   if (!onlyVods) pages.push('live');
-  const hasCatalogue = categories !== undefined && categories.length > 0;
+  const hasCatalogue = catalogueLoading || (categories !== undefined && categories.length > 0);
   if (onlyVods || (username !== 'apple' && hasCatalogue && !isPremium)) pages.push('films');
   pages.push('menu');
   return pages;

@@ -32,6 +32,7 @@ export const en = {
   movieListUnavailable: 'Unable to load the list of movies at this time.',
   unexpectedError: 'Oops! An unexpected error occurred. Please contact the application administrator.',
   serverCommunicationProblem: 'There was a problem communicating with the server. Please try again later.',
+  sessionEnded: 'Your session has ended. Please sign in again.',
   channelNeedsControlPassword: 'To access this channel, you need to enter the control password.',
   serverDataUnavailable: 'Unable to retrieve data from the server. Please try again later.',
   errorStatus: 'Oops... There was an error. Status:',

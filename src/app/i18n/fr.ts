@@ -36,6 +36,7 @@ export const fr: AppLocalizations = {
     "Oups\u00a0! Une erreur inattendue s'est produite. Veuillez contacter l'administrateur de l'application.",
   serverCommunicationProblem:
     'Un problème de communication avec le serveur est survenu. Veuillez réessayer plus tard.',
+  sessionEnded: 'Votre session a pris fin. Veuillez vous reconnecter.',
   channelNeedsControlPassword: 'Pour accéder à cette chaîne, vous devez saisir le mot de passe de contrôle.',
   serverDataUnavailable: 'Impossible de récupérer les données du serveur. Veuillez réessayer plus tard.',
   errorStatus: "Oups... Une erreur s'est produite. Statut\u00a0:",

@@ -34,6 +34,7 @@ export const it: AppLocalizations = {
   unexpectedError: "Ops! Si è verificato un errore imprevisto. Contatta l'amministratore dell'applicazione.",
   serverCommunicationProblem:
     'Si è verificato un problema di comunicazione con il server. Riprova più tardi.',
+  sessionEnded: 'La sessione è terminata. Accedi di nuovo.',
   channelNeedsControlPassword: 'Per accedere a questo canale devi inserire la password di controllo.',
   serverDataUnavailable: 'Impossibile recuperare i dati dal server. Riprova più tardi.',
   errorStatus: 'Ops... Si è verificato un errore. Stato:',

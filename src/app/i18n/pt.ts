@@ -34,6 +34,7 @@ export const pt: AppLocalizations = {
   movieListUnavailable: 'Não foi possível carregar a lista de filmes no momento.',
   unexpectedError: 'Ops!! Ocorreu um erro inesperado! Entre em contato com o administrador da aplicação.',
   serverCommunicationProblem: 'Houve um problema na comunicação com o servidor. Tente novamente mais tarde.',
+  sessionEnded: 'Sua sessão foi encerrada. Entre novamente.',
   channelNeedsControlPassword: 'Para acessar este canal é necessário digitar a senha de controle.',
   serverDataUnavailable: 'Não foi possível obter os dados a partir do servidor. Tente novamente mais tarde.',
   errorStatus: 'Ops... Houve um erro status:',

@@ -34,6 +34,7 @@ export const pt_PT: AppLocalizations = {
   unexpectedError: 'Ups! Ocorreu um erro inesperado. Contacte o administrador da aplicação.',
   serverCommunicationProblem:
     'Ocorreu um problema na comunicação com o servidor. Tente novamente mais tarde.',
+  sessionEnded: 'A sua sessão terminou. Inicie sessão novamente.',
   channelNeedsControlPassword: 'Para aceder a este canal, tem de introduzir a palavra-passe de controlo.',
   serverDataUnavailable: 'Não foi possível obter os dados do servidor. Tente novamente mais tarde.',
   errorStatus: 'Ups... Ocorreu um erro. Estado:',

@@ -3,7 +3,7 @@ import { reaction, type IReactionDisposer } from 'mobx';
 import { UserController } from '../../account/userController';
 import { lookup } from '../../app/serviceRegistry';
 import { log } from '../../app/log';
-import { armRenewalTimer, renewSession, resetRenewalTimer } from '../../backend/sessionRenewal';
+import { armRenewalTimer, renewSession, resetRenewalTimer } from '../../account/session/sessionRenewal';
 import { CastController } from '../../cast/castController';
 import { platform } from '../../platform/platformServices';
 import type { AppLifecycleState } from '../../platform/types';
@@ -317,7 +317,7 @@ export class LiveTvPageState {
     this.recovering = true;
     try {
       const tokens = this.users.user.token;
-      const renewed = tokens ? await renewSession(tokens) : false;
+      const renewed = tokens ? (await renewSession(tokens)) === 'renewed' : false;
       if (!this.shown) return;
       if (renewed) {
         const current = this.channels.channel;

@@ -1,0 +1,58 @@
+import { EnvConfig } from '../../app/envConfig';
+import { log } from '../../app/log';
+import { preferences } from '../sessionStorage';
+import { parseRenewalDate, SessionTokens, User } from '../user';
+import type { UserController } from '../userController';
+import { renewSession } from './sessionRenewal';
+
+/**
+ * Reads the stored session back into the store and renews it. With no stored "username", signs
+ * out. A renewal that fails in passing keeps the session (signed in); one the server refuses has
+ * ended it, and nothing of it is written back. Never rejects: an error (such as an unreadable
+ * "dateTokenRenew") is logged, and when it came before the sign-in state was decided the
+ * subscriber is shown the login form.
+ */
+export async function restoreSession(controller: UserController): Promise<void> {
+  try {
+    const store = await preferences();
+    const username = store.getString('username');
+    if (username === undefined) {
+      controller.setLogin(false);
+      return;
+    }
+    const storedDate = store.getString('dateTokenRenew');
+    const dateTokenRenew = storedDate === undefined ? new Date() : parseRenewalDate(storedDate);
+    controller.setUsername(username);
+    controller.setPassword(store.getString('password') ?? '');
+    const managerUrl = store.getString('managerUrl');
+    if (managerUrl !== undefined) EnvConfig.restoreBaseUrl(managerUrl);
+    const tokens = new SessionTokens(
+      store.getString('token') ?? '',
+      store.getString('rtoken') ?? '',
+      controller,
+    );
+    const user = new User({
+      name: store.getString('name'),
+      email: store.getString('email'),
+      token: tokens,
+      expire: store.getNumber('expire'),
+      lifetime: store.getNumber('lifetime') ?? 0,
+      economic: store.getBoolean('economic'),
+      parental: store.getString('parental'),
+      rating: store.getNumber('rating'),
+      parpass: store.getString('parpass'),
+      profile: store.getNumber('profile') ?? 1,
+      isConfirmationEmail: store.getBoolean('isConfirmationEmail') ?? false,
+      dateTokenRenew,
+    });
+    controller.setUser(user);
+    controller.setLanguageCode(store.getString('languageCode') ?? '');
+    const result = await renewSession(tokens, controller);
+    if (result === 'refused') return;
+    controller.setLogin(true);
+    if (!user.isConfirmationEmail) await controller.checkEmailValidated();
+  } catch (error) {
+    log.exception(error, 'restoreSession: ');
+    if (controller.isLogin === undefined) controller.setLogin(false);
+  }
+}

@@ -1,0 +1,348 @@
+import { EnvConfig } from '../../app/envConfig';
+import { platform } from '../../platform/platformServices';
+import type { PreferenceStore } from '../../platform/types';
+import { loginAnswer, renewalAnswer } from '../../testing/accountFixtures';
+import type { FakeAnswer } from '../../testing/fakeHttp';
+import { registerUserController, setUpTestApp, type TestApp } from '../../testing/testApp';
+import { saveSession } from '../sessionStorage';
+import { readLoginAnswer } from '../user';
+import type { UserController } from '../userController';
+import { restoreSession } from './restoreSession';
+import { armRenewalTimer, renewSession, resetRenewalTimer } from './sessionRenewal';
+
+const AUTH = 'https://tv.example/auth';
+
+let app: TestApp;
+let controller: UserController;
+let store: PreferenceStore;
+
+const renewals = () => app.http.requestsTo('POST', AUTH).length;
+
+/** A signed-in session, saved as a login would save it, plus the device's own settings. */
+async function signIn(lifetime = 3600): Promise<void> {
+  const user = readLoginAnswer({ ...loginAnswer, lifetime }, controller);
+  await saveSession('ana', 'secret', user);
+  await store.setString('languageCode', 'de');
+  await store.setBoolean('isBackground', true);
+  await store.setString('platform', 'Android/14');
+  await store.setStringList('vod_recent_searches', ['matrix']);
+  controller.setUsername('ana');
+  controller.setPassword('secret');
+  controller.setUser(user);
+  controller.setLogin(true);
+}
+
+const never = (): Promise<FakeAnswer> => new Promise<FakeAnswer>(() => {});
+
+beforeEach(async () => {
+  jest.useFakeTimers();
+  app = setUpTestApp();
+  controller = registerUserController();
+  store = await platform().preferences.open();
+});
+
+afterEach(() => {
+  jest.useRealTimers();
+});
+
+describe('how a renewal ends', () => {
+  const passing: [string, FakeAnswer | (() => Promise<FakeAnswer>)][] = [
+    ['500', { status: 500 }],
+    ['503', { status: 503 }],
+    ['a time-out', never],
+    ['a dropped connection', { error: 'socket hang up' }],
+    ['an unreadable answer', { text: '<html>bad gateway</html>' }],
+    ['a 200 answer that is not an object', { json: [1, 2] }],
+  ];
+
+  async function renewAtStartUp(): Promise<void> {
+    const restoring = restoreSession(controller);
+    await jest.advanceTimersByTimeAsync(16_000);
+    await restoring;
+  }
+
+  async function renewMidStream(): Promise<void> {
+    armRenewalTimer(jest.fn(), controller);
+    await jest.advanceTimersByTimeAsync(900_000 + 16_000);
+  }
+
+  describe.each([
+    ['at start-up', renewAtStartUp],
+    ['mid-stream', renewMidStream],
+  ])('%s', (_when, renew) => {
+    it.each(passing)('%s keeps the session and every stored entry', async (_case, answer) => {
+      await signIn();
+      await store.setBoolean('isConfirmationEmail', true);
+      const before = app.platform.preferences.contents();
+      controller.setLogin(false); // start-up decides it afresh
+      if (_when === 'mid-stream') controller.setLogin(true);
+      app.http.on('POST', AUTH, answer, { times: 1 });
+      app.http.on('POST', AUTH, never);
+
+      await renew();
+
+      expect(controller.isLogin).toBe(true);
+      expect(controller.sessionEnded).toBe(false);
+      expect(controller.user.token).toMatchObject({
+        token: 'access-token-0001',
+        rtoken: 'refresh-token-0001',
+      });
+      expect(app.platform.preferences.contents()).toEqual(before);
+    });
+
+    it('401 ends the session: signed out, store wiped but for the device settings, login form told', async () => {
+      await signIn();
+      app.http.on('POST', AUTH, { status: 401, json: {} });
+
+      await renew();
+
+      expect(controller).toMatchObject({ isLogin: false, sessionEnded: true, _username: '', _password: '' });
+      expect(controller.user.hasSession).toBe(false);
+      expect(app.platform.preferences.contents()).toEqual({
+        languageCode: 'de',
+        isBackground: true,
+        platform: 'Android/14',
+      });
+    });
+  });
+
+  it('403 refuses as 401 does', async () => {
+    await signIn();
+    app.http.on('POST', AUTH, { status: 403 });
+    await expect(renewSession(controller.user.token, controller)).resolves.toBe('refused');
+    expect(controller.isLogin).toBe(false);
+  });
+
+  it('a refusal at start-up leaves an empty store even for an unconfirmed e-mail', async () => {
+    await signIn();
+    app.http.on('POST', AUTH, { status: 401 });
+    app.http.on('GET', '/email/confirmation', { status: 200 });
+    await restoreSession(controller);
+    await jest.runAllTimersAsync();
+    expect(store.getString('token')).toBeUndefined();
+    expect(store.getString('username')).toBeUndefined();
+    expect(app.http.requestsTo('GET', '/email/confirmation')).toHaveLength(0);
+  });
+
+  it('an e-mail check answered after the session ended writes nothing back', async () => {
+    await signIn();
+    let answerCheck: (answer: FakeAnswer) => void = () => {};
+    app.http.on(
+      'GET',
+      '/email/confirmation',
+      () => new Promise<FakeAnswer>((resolve) => (answerCheck = resolve)),
+    );
+    const checking = controller.checkEmailValidated();
+    app.http.on('POST', AUTH, { status: 401 });
+    await renewSession(controller.user.token, controller);
+    answerCheck({ status: 200 });
+    await checking;
+    expect(store.getString('token')).toBeUndefined();
+  });
+
+  it('a renewed session takes the new token and keeps the stored refresh token', async () => {
+    await signIn();
+    app.http.on('POST', AUTH, { json: renewalAnswer });
+    await expect(renewSession(controller.user.token, controller)).resolves.toBe('renewed');
+    expect(controller.user.token).toMatchObject({ token: 'access-token-0002', rtoken: 'refresh-token-0001' });
+    expect(store.getString('token')).toBe('access-token-0002');
+    expect(store.getString('rtoken')).toBe('refresh-token-0001');
+  });
+});
+
+describe('one renewal at a time', () => {
+  it('a burst of callers shares one request and one result', async () => {
+    await signIn();
+    let answer: (a: FakeAnswer) => void = () => {};
+    app.http.on('POST', AUTH, () => new Promise<FakeAnswer>((resolve) => (answer = resolve)));
+    const burst = Array.from({ length: 8 }, () => renewSession(controller.user.token, controller));
+    answer({ json: renewalAnswer });
+    await expect(Promise.all(burst)).resolves.toEqual(Array(8).fill('renewed'));
+    expect(renewals()).toBe(1);
+
+    app.http.on('POST', AUTH, { json: renewalAnswer });
+    await renewSession(controller.user.token, controller);
+    expect(renewals()).toBe(2);
+  });
+
+  it('a burst refused ends the session once', async () => {
+    await signIn();
+    app.http.on('POST', AUTH, { status: 401 });
+    const closing = jest.spyOn(controller, 'closeEndedSession');
+    const results = await Promise.all([1, 2, 3].map(() => renewSession(controller.user.token, controller)));
+    expect(results).toEqual(['refused', 'refused', 'refused']);
+    expect(renewals()).toBe(1);
+    expect(closing).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('retries after a passing failure', () => {
+  it('backs off 1 s, 2 s, 4 s … and stops once renewed', async () => {
+    await signIn();
+    app.http.on('POST', AUTH, { json: renewalAnswer });
+    app.http.on('POST', AUTH, { status: 503 }, { times: 3 });
+    await expect(renewSession(controller.user.token, controller)).resolves.toBe('transient');
+    expect(renewals()).toBe(1);
+    await jest.advanceTimersByTimeAsync(999);
+    expect(renewals()).toBe(1);
+    await jest.advanceTimersByTimeAsync(1);
+    expect(renewals()).toBe(2);
+    await jest.advanceTimersByTimeAsync(2_000);
+    expect(renewals()).toBe(3);
+    await jest.advanceTimersByTimeAsync(4_000);
+    expect(renewals()).toBe(4);
+    expect(controller.user.token?.token).toBe('access-token-0002');
+    await jest.advanceTimersByTimeAsync(120_000);
+    expect(renewals()).toBe(4);
+  });
+
+  it('stop when the subscriber signs out', async () => {
+    await signIn();
+    app.http.on('POST', AUTH, { status: 500 });
+    app.http.on('PUT', AUTH, { status: 200 });
+    await renewSession(controller.user.token, controller);
+    await controller.logout();
+    await jest.advanceTimersByTimeAsync(60_000);
+    expect(renewals()).toBe(1);
+  });
+});
+
+describe('renewal timer', () => {
+  it.each([
+    [3600, 900],
+    [10, 3], // 2.5 rounds away from zero
+    [6, 2], // 1.5 -> 2
+    [0, 0],
+  ])('lifetime %i fires after %i s and runs the callback', async (lifetime, seconds) => {
+    await signIn(lifetime);
+    app.http.on('POST', AUTH, { json: renewalAnswer });
+    const onRenewed = jest.fn();
+    armRenewalTimer(onRenewed, controller);
+    expect(controller.isRenewToken).toBe(true);
+
+    if (seconds > 0) {
+      await jest.advanceTimersByTimeAsync(seconds * 1000 - 1);
+      expect(renewals()).toBe(0);
+    }
+    await jest.advanceTimersByTimeAsync(1);
+    expect(renewals()).toBe(1);
+    expect(app.http.requests[0]?.json).toEqual({ token: 'refresh-token-0001' });
+    expect(onRenewed).toHaveBeenCalledTimes(1);
+  });
+
+  it('arms itself again after each renewal, for the new lifetime', async () => {
+    await signIn(40);
+    app.http.on('POST', AUTH, { json: { ...renewalAnswer, lifetime: 20 } });
+    const onRenewed = jest.fn();
+    armRenewalTimer(onRenewed, controller);
+    await jest.advanceTimersByTimeAsync(10_000);
+    expect(renewals()).toBe(1);
+    await jest.advanceTimersByTimeAsync(4_999);
+    expect(renewals()).toBe(1);
+    await jest.advanceTimersByTimeAsync(1);
+    expect(renewals()).toBe(2);
+    await jest.advanceTimersByTimeAsync(5_000);
+    expect(renewals()).toBe(3);
+    expect(onRenewed).toHaveBeenCalledTimes(3);
+  });
+
+  it('does nothing while a timer is armed already', async () => {
+    await signIn(40);
+    app.http.on('POST', AUTH, { json: { ...renewalAnswer, lifetime: 3600 } });
+    armRenewalTimer(jest.fn(), controller);
+    armRenewalTimer(jest.fn(), controller);
+    await jest.advanceTimersByTimeAsync(60_000);
+    expect(renewals()).toBe(1);
+  });
+
+  it('replaces the armed timer after a reset, so only the new one fires', async () => {
+    await signIn(40);
+    app.http.on('POST', AUTH, { json: { ...renewalAnswer, lifetime: 3600 } });
+    const first = jest.fn();
+    const second = jest.fn();
+    armRenewalTimer(first, controller);
+    await jest.advanceTimersByTimeAsync(5_000);
+    resetRenewalTimer(controller);
+    armRenewalTimer(second, controller);
+    await jest.advanceTimersByTimeAsync(60_000);
+    expect(renewals()).toBe(1);
+    expect(first).not.toHaveBeenCalled();
+    expect(second).toHaveBeenCalledTimes(1);
+  });
+
+  it('is cancelled by sign-out', async () => {
+    await signIn(40);
+    app.http.on('PUT', AUTH, { status: 200 });
+    armRenewalTimer(jest.fn(), controller);
+    await controller.logout();
+    await jest.advanceTimersByTimeAsync(60_000);
+    expect(renewals()).toBe(0);
+  });
+
+  it('runs the callback once a retry succeeds after a passing failure', async () => {
+    await signIn(40);
+    app.http.on('POST', AUTH, { json: { ...renewalAnswer, lifetime: 3600 } });
+    app.http.on('POST', AUTH, { error: 'offline' }, { times: 1 });
+    const onRenewed = jest.fn();
+    armRenewalTimer(onRenewed, controller);
+    await jest.advanceTimersByTimeAsync(10_000);
+    expect(renewals()).toBe(1);
+    expect(onRenewed).not.toHaveBeenCalled();
+    await jest.advanceTimersByTimeAsync(1_000);
+    expect(renewals()).toBe(2);
+    expect(onRenewed).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('restoring the stored session', () => {
+  const STORED_SERVER = 'https://stored.example';
+
+  it('reads everything back, restores the server and signs in once renewed', async () => {
+    EnvConfig.restoreBaseUrl(STORED_SERVER);
+    await saveSession('ana', 'secret', readLoginAnswer({ ...loginAnswer }));
+    await store.setBoolean('isConfirmationEmail', true);
+    EnvConfig.restoreBaseUrl('https://tv.example');
+    app.http.on('POST', STORED_SERVER + '/auth', { json: renewalAnswer });
+    await restoreSession(controller);
+
+    expect(EnvConfig.managerUrl).toBe(STORED_SERVER);
+    expect(controller).toMatchObject({
+      isLogin: true,
+      _username: 'ana',
+      _password: 'secret',
+      languageCode: '',
+    });
+    expect(controller.user).toMatchObject({
+      name: 'Ana Souza',
+      email: 'ana@example.com',
+      rating: 16,
+      profile: 3,
+    });
+    expect(app.http.requestsTo('GET', '/email/confirmation')).toHaveLength(0);
+  });
+
+  it('runs the e-mail check when the address is not confirmed', async () => {
+    await signIn();
+    app.http.on('POST', AUTH, { json: { ...renewalAnswer, isConfirmationEmail: undefined } });
+    app.http.on('GET', 'https://tv.example/email/confirmation?t=access-token-0002', { status: 200 });
+    await restoreSession(controller);
+    expect(controller.isEmailValidated).toBe(true);
+    expect(store.getBoolean('isConfirmationEmail')).toBe(true);
+  });
+
+  it('signs out without a request when nothing is stored', async () => {
+    await restoreSession(controller);
+    expect(controller.isLogin).toBe(false);
+    expect(app.http.requests).toHaveLength(0);
+  });
+
+  it('shows the login form for a stored date it cannot read, having set nothing', async () => {
+    await signIn();
+    controller.setUser(readLoginAnswer({ ...loginAnswer }));
+    const fresh = registerUserController();
+    await store.setString('dateTokenRenew', 'not a date');
+    await restoreSession(fresh);
+    expect(fresh).toMatchObject({ isLogin: false, _username: '' });
+    expect(fresh.user.hasSession).toBe(false);
+  });
+});

@@ -1,0 +1,47 @@
+import type { RenewalResult } from '../../account/session/sessionRenewal';
+import type { MovieController } from '../../vod/movieController';
+import { log } from '../log';
+
+/** The HTTP status a failed load carries, if it names one. */
+export function failureStatus(error: unknown): number | undefined {
+  if (typeof error !== 'object' || error === null) return undefined;
+  const record = error as { status?: unknown; statusCode?: unknown };
+  for (const value of [record.status, record.statusCode]) {
+    const status = typeof value === 'string' ? Number(value) : value;
+    if (typeof status === 'number' && Number.isInteger(status)) return status;
+  }
+  return undefined;
+}
+
+function isRefusal(status: number | undefined): boolean {
+  return status === 401 || status === 403;
+}
+
+async function loadOnce(movies: MovieController): Promise<number | undefined> {
+  try {
+    await movies.getAllCategories();
+    await movies.categories?.promise;
+    return undefined;
+  } catch (error) {
+    log.exception(error, 'getAllCategories: ');
+    return failureStatus(error) ?? failureStatus(movies);
+  }
+}
+
+/**
+ * Loads the VOD catalogue. When the server turns the token down (401 or 403), the session is
+ * renewed once, through the shared renewal, and the catalogue loaded again; a refused renewal has
+ * signed the subscriber out by itself, and a passing failure leaves the failed load as it is.
+ * Never rejects.
+ */
+export async function loadCatalogue(
+  movies: MovieController,
+  renew: () => Promise<RenewalResult>,
+  isShown: () => boolean,
+): Promise<void> {
+  const status = await loadOnce(movies);
+  if (!isRefusal(status) || !isShown()) return;
+  const result = await renew();
+  if (result !== 'renewed' || !isShown()) return;
+  await loadOnce(movies);
+}

@@ -1,0 +1,55 @@
+/**
+ * What the provider field's text means for the base URL. Only a host name or an IP address, with an
+ * optional port (and optionally written as an http or https address with nothing after the host
+ * but a "/"), becomes a server address; an empty field means the operator's own server; any other
+ * text names no provider, so nothing may be sent anywhere on its account.
+ */
+export type ProviderAddress =
+  | { readonly kind: 'operator' }
+  | { readonly kind: 'address'; readonly url: string }
+  | { readonly kind: 'invalid' };
+
+const SCHEME = /^(https?):\/\//i;
+const LABEL = /^(?!-)[a-z0-9-]{1,63}(?<!-)$/i;
+const IPV4 = /^(25[0-5]|2[0-4]\d|1\d\d|[1-9]?\d)(\.(25[0-5]|2[0-4]\d|1\d\d|[1-9]?\d)){3}$/;
+
+function isHostName(host: string): boolean {
+  if (host.length > 253) return false;
+  if (IPV4.test(host)) return true;
+  const labels = host.endsWith('.') ? host.slice(0, -1).split('.') : host.split('.');
+  // A text of digits and dots that is not a valid IPv4 address is no host name either.
+  if (labels.every((label) => /^\d+$/.test(label))) return false;
+  return labels.every((label) => LABEL.test(label));
+}
+
+function isPort(text: string): boolean {
+  if (!/^\d{1,5}$/.test(text)) return false;
+  const port = Number(text);
+  return port >= 1 && port <= 65535;
+}
+
+/**
+ * Reads the provider field. A picked suggestion ("Name - edge") counts by the part after its last
+ * " - ". Without a scheme the server is taken to speak https.
+ */
+export function parseProviderAddress(text: string): ProviderAddress {
+  let rest = text.trim();
+  const separator = rest.lastIndexOf(' - ');
+  if (separator >= 0) rest = rest.slice(separator + 3).trim();
+  if (rest === '') return { kind: 'operator' };
+
+  let scheme = 'https';
+  const schemeMatch = SCHEME.exec(rest);
+  if (schemeMatch) {
+    scheme = (schemeMatch[1] ?? 'https').toLowerCase();
+    rest = rest.slice(schemeMatch[0].length);
+  }
+  if (rest.endsWith('/')) rest = rest.slice(0, -1);
+
+  const colon = rest.lastIndexOf(':');
+  const host = (colon >= 0 ? rest.slice(0, colon) : rest).toLowerCase();
+  const port = colon >= 0 ? rest.slice(colon + 1) : undefined;
+  if (!isHostName(host)) return { kind: 'invalid' };
+  if (port !== undefined && !isPort(port)) return { kind: 'invalid' };
+  return { kind: 'address', url: `${scheme}://${host}${port === undefined ? '' : ':' + port}` };
+}
