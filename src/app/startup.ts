@@ -7,16 +7,20 @@ import { SearchChannelsController } from '../live/searchChannelsController';
 import { PlayerController } from '../player/playerController';
 import { MovieController } from '../vod/movieController';
 import { SearchController } from '../vod/searchController';
-import { PlatformToken } from '../platform/platformServices';
+import { PlatformIdentity } from '../backend/platformIdentity';
+import { platform, PlatformToken } from '../platform/platformServices';
 import type { PlatformServices } from '../platform/types';
 import { envFile } from './envFile';
 import { registry, type ServiceRegistry } from './serviceRegistry';
 
 /**
  * Creates every store once, in an order where each is built after the stores its constructor looks
- * up. The cast store is lazy: its first look-up (from the channel store) constructs it.
+ * up, after starting to identify the platform for the request headers. The cast store is lazy: its
+ * first look-up (from the channel store) constructs it.
  */
 export function registerStores(target: ServiceRegistry = registry): void {
+  const identity = target.registerInstance(PlatformIdentity, new PlatformIdentity());
+  void identity.identify(platform());
   target.registerLazy(CastController, () => new CastController());
   target.registerInstance(UserController, new UserController());
   const connectivity = target.registerInstance(ConnectivityController, new ConnectivityController());

@@ -1,15 +1,5 @@
 import { EnvConfig } from '../app/envConfig';
-
-let platformText: string | null = null;
-
-/** Set once by the locale host, from the device's release ("Android/14"). */
-export function setPlatformText(text: string): void {
-  platformText = text;
-}
-
-export function currentPlatformText(): string | null {
-  return platformText;
-}
+import { currentPlatformText } from './platformIdentity';
 
 export interface RequestHeaderOptions {
   /** Off for the authentication and account requests. */
@@ -21,7 +11,7 @@ export interface RequestHeaderOptions {
 export function requestHeaders(options: RequestHeaderOptions = {}): Record<string, string> {
   const { includeAppType = true, contentType = 'application/json' } = options;
   const headers: Record<string, string> = {
-    'User-Agent': `zenal-mobile (${String(platformText)}) - ${EnvConfig.versionApp}`,
+    'User-Agent': `zenal-mobile (${String(currentPlatformText())}) - ${EnvConfig.versionApp}`,
     'Content-type': contentType,
   };
   if (includeAppType) headers['X-App-Type'] = EnvConfig.isPremium ? 'premium' : 'app';

@@ -1,4 +1,3 @@
-import { EnvConfig } from '../app/envConfig';
 import { createNativeAppLifecycle } from './appLifecycle.native';
 import { createNativeAppSecurity } from './appSecurity.native';
 import { createNativeAssetReader } from './assetReader.native';
@@ -10,15 +9,15 @@ import { createNativeNetworkMonitor } from './networkStatus.native';
 import { createNativeOrientations } from './orientations.native';
 import { createNativePreferences } from './preferenceStore.native';
 import { createNativeSystemInterface } from './systemInterface.native';
-import type { PlatformServices } from './types';
+import type { PlatformServices, ReachabilityTarget } from './types';
 import { createNativeUrlLauncher } from './urlLauncher.native';
 import { createNativeWakeLock } from './wakeLock.native';
 
-/** The Android facilities. The reachability probe targets the management server's current address. */
-export function createPlatformServices(): PlatformServices {
+/** The Android facilities. The reachability probe asks `reachability` what to probe and for how long. */
+export function createPlatformServices(reachability: ReachabilityTarget): PlatformServices {
   return {
     preferences: createNativePreferences(),
-    network: createNativeNetworkMonitor(() => EnvConfig.managerUrl),
+    network: createNativeNetworkMonitor(reachability),
     device: createNativeDeviceInfo(),
     urlLauncher: createNativeUrlLauncher(),
     wakeLock: createNativeWakeLock(),

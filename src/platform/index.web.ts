@@ -1,4 +1,3 @@
-import { EnvConfig } from '../app/envConfig';
 import { createWebAppLifecycle } from './appLifecycle.web';
 import { createWebAppSecurity } from './appSecurity.web';
 import { createWebAssetReader } from './assetReader.web';
@@ -10,15 +9,15 @@ import { createWebNetworkMonitor } from './networkStatus.web';
 import { createWebOrientations } from './orientations.web';
 import { createWebPreferences } from './preferenceStore.web';
 import { createWebSystemInterface } from './systemInterface.web';
-import type { PlatformServices } from './types';
+import type { PlatformServices, ReachabilityTarget } from './types';
 import { createWebUrlLauncher } from './urlLauncher.web';
 import { createWebWakeLock } from './wakeLock.web';
 
-/** The browser facilities. The reachability probe targets the management server's current address. */
-export function createPlatformServices(): PlatformServices {
+/** The browser facilities. The reachability probe asks `reachability` what to probe and for how long. */
+export function createPlatformServices(reachability: ReachabilityTarget): PlatformServices {
   return {
     preferences: createWebPreferences(),
-    network: createWebNetworkMonitor(() => EnvConfig.managerUrl),
+    network: createWebNetworkMonitor(reachability),
     device: createWebDeviceInfo(),
     urlLauncher: createWebUrlLauncher(),
     wakeLock: createWebWakeLock(),

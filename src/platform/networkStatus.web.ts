@@ -1,5 +1,5 @@
 import { ReachabilityMonitor, type LinkState, type ReachabilityProbe } from './reachabilityMonitor';
-import type { NetworkStatusMonitor } from './types';
+import type { NetworkStatusMonitor, ReachabilityTarget } from './types';
 
 /**
  * Browser network-status monitor: `navigator.onLine` and its online/offline events tell whether a
@@ -40,9 +40,9 @@ export function fetchProbe(fetchFn: typeof fetch = globalThis.fetch): Reachabili
 }
 
 export function createWebNetworkMonitor(
-  probeUrl: () => string | undefined,
+  { probeUrl, probeTimeoutMs }: ReachabilityTarget,
   link: LinkState = browserLinkState(),
   probe: ReachabilityProbe = fetchProbe(),
 ): NetworkStatusMonitor {
-  return new ReachabilityMonitor({ probeUrl, link, probe }) satisfies NetworkStatusMonitor;
+  return new ReachabilityMonitor({ probeUrl, probeTimeoutMs, link, probe }) satisfies NetworkStatusMonitor;
 }

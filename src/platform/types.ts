@@ -33,6 +33,13 @@ export interface PreferenceStoreOpener {
 
 export type NetworkStatus = 'connected' | 'disconnected';
 
+/** What the network-status monitor probes: the address (none: the network link alone decides) and how long it waits. */
+export interface ReachabilityTarget {
+  /** Read at every check. */
+  probeUrl: () => string | undefined;
+  probeTimeoutMs: number;
+}
+
 export interface NetworkStatusMonitor {
   /** Checks reachability now. */
   check(): Promise<NetworkStatus>;

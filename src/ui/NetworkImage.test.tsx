@@ -1,15 +1,16 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 
-import { setPlatformText } from '../backend/requestHeaders';
+import { registry } from '../app/serviceRegistry';
+import { givePlatformText } from '../testing/platformText';
 import { loadEnv } from '../testing/testApp';
 import { NetworkImage } from './NetworkImage';
 
 beforeEach(() => {
   loadEnv('MANAGERURL=https://tv.example\nVERSION_APP=3.1.0\nIS_PREMIUM=true');
-  setPlatformText('Android/14');
+  givePlatformText('Android/14');
 });
 
-afterEach(() => setPlatformText(''));
+afterEach(() => registry.reset());
 
 function picture() {
   return screen.getByLabelText('Logo');

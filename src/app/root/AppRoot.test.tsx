@@ -1,12 +1,12 @@
 import { act, render, screen } from '@testing-library/react-native';
 
-import { currentPlatformText, setPlatformText } from '../../backend/requestHeaders';
+import { currentPlatformText } from '../../backend/platformIdentity';
+import { localeSelection } from '../i18n/localeSelection';
 import type { DeviceLocale, PreferenceValue } from '../../platform/types';
 import { registerViewStores, scriptBackend, VIEW_ENV } from '../../testing/appViews';
 import { setUpTestApp, type TestApp } from '../../testing/testApp';
 import { registry } from '../serviceRegistry';
 import { AppRoot } from './AppRoot';
-import { setLocale } from './LocaleHost';
 import { restartApp } from './restart';
 import { darkTheme, lightTheme, themeFor } from './themes';
 
@@ -24,11 +24,10 @@ async function startApp(
 
 afterEach(() => {
   registry.reset();
-  setPlatformText('');
 });
 
 describe('locale host', () => {
-  it('removes the launch screen, keeps the screen awake and records the platform text', async () => {
+  it('removes the launch screen, keeps the screen awake; start-up records the platform text', async () => {
     await startApp();
     expect(app.platform.launchScreen.calls).toEqual(['remove']);
     expect(app.platform.wakeLock.active).toBe(true);
@@ -59,10 +58,10 @@ describe('locale host', () => {
     expect(await screen.findByText(userCaption)).toBeTruthy();
   });
 
-  it('switches the language in place with setLocale', async () => {
+  it('switches the language in place when the selection changes', async () => {
     await startApp();
     expect(screen.getByText('User')).toBeTruthy();
-    await act(async () => setLocale({ languageCode: 'pt', countryCode: 'PT' }));
+    await act(async () => localeSelection().setLocale({ languageCode: 'pt', countryCode: 'PT' }));
     expect(screen.getByText('Utilizador')).toBeTruthy();
     expect(screen.queryByText('User')).toBeNull();
   });

@@ -1,25 +1,14 @@
-import { useEffect, useState } from 'react';
+import { observer } from 'mobx-react-lite';
+import { useEffect } from 'react';
 
-import { setPlatformText } from '../../backend/requestHeaders';
 import { platform } from '../../platform/platformServices';
-import { codeToLocale, type AppLocale } from '../i18n';
+import { codeToLocale } from '../i18n';
+import { localeSelection } from '../i18n/localeSelection';
 import { log } from '../log';
 import { ThemedApp } from './ThemedApp';
 
-type LocaleSetter = (locale: AppLocale | undefined) => void;
-let activeHost: LocaleSetter | undefined;
-
-/**
- * Sets the current locale of the locale host on screen and rebuilds it. `undefined` follows the
- * device's language again.
- */
-export function setLocale(locale: AppLocale | undefined): void {
-  if (activeHost) activeHost(locale);
-  else log.warn('setLocale called while no locale host is shown');
-}
-
 /** First initialisation of a locale host. Each step is logged and never stops the others. */
-async function initialiseHost(applyStoredLocale: (locale: AppLocale) => void, isShown: () => boolean) {
+async function initialiseHost(isShown: () => boolean) {
   const services = platform();
   // Independently of the steps below, the screen stays awake.
   services.wakeLock.activate().catch((error: unknown) => log.exception(error, 'Wake lock: '));
@@ -31,35 +20,27 @@ async function initialiseHost(applyStoredLocale: (locale: AppLocale) => void, is
   try {
     const preferences = await services.preferences.open();
     const code = preferences.getString('languageCode');
-    if (code !== undefined && code !== '' && isShown()) applyStoredLocale(codeToLocale(code));
-
-    const release = await services.device.osReleaseVersion();
-    const sdk = await services.device.sdkNumber();
-    log.debug('SDK Android version: ' + String(sdk));
-    const platformText = 'Android/' + release;
-    setPlatformText(platformText);
-    await preferences.setString('platform', platformText);
+    if (code !== undefined && code !== '' && isShown()) localeSelection().setLocale(codeToLocale(code));
   } catch (error) {
     log.exception(error, 'Locale host: ');
   }
 }
 
 /**
- * Holds the current locale (none: follow the device) and builds the themed application with it.
- * A new host (after `restartApp`) reads the stored language again.
+ * Builds the themed application in the language chosen (`localeSelection`; none: follow the
+ * device) and follows every later choice. A new host (after `restartApp`) reads the stored
+ * language again.
  */
-export function LocaleHost() {
-  const [locale, setCurrentLocale] = useState<AppLocale | undefined>(undefined);
+export const LocaleHost = observer(function LocaleHost() {
+  const selection = localeSelection();
 
   useEffect(() => {
     let shown = true;
-    activeHost = setCurrentLocale;
-    void initialiseHost(setCurrentLocale, () => shown);
+    void initialiseHost(() => shown);
     return () => {
       shown = false;
-      if (activeHost === setCurrentLocale) activeHost = undefined;
     };
   }, []);
 
-  return <ThemedApp locale={locale} />;
-}
+  return <ThemedApp locale={selection.locale} />;
+});

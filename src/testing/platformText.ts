@@ -1,0 +1,9 @@
+import { registry } from '../app/serviceRegistry';
+import { PlatformIdentity } from '../backend/platformIdentity';
+
+/** Registers a platform identity that already knows its text, as start-up leaves it. */
+export function givePlatformText(text: string): void {
+  const identity = new PlatformIdentity();
+  identity.text = text;
+  registry.registerInstance(PlatformIdentity, identity);
+}
