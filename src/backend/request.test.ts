@@ -2,8 +2,9 @@ import { envFile } from '../app/envFile';
 import { EnvConfig } from '../app/envConfig';
 import { registry } from '../app/serviceRegistry';
 import { decodeBody } from './charset';
-import { HttpClientToken, type HttpRequest, type HttpResponse } from './httpClient';
-import { RequestFailedError, getJson, sendText, valueOr, valueOrThrow } from './request';
+import { HttpClientToken, sendWithin, type HttpRequest, type HttpResponse } from './httpClient';
+import { RequestFailedError, getJson, sendText, valueOr, valueOrThrow, type RequestOutcome } from './request';
+import { REQUEST_TIMEOUT_MS, RequestTimeoutError, type RequestKind } from './requestTimeouts';
 import { givePlatformText } from '../testing/platformText';
 import { accountHeaders, requestHeaders } from './requestHeaders';
 import { withTokenPath, withTokenQuery, withTokenQueryMap } from './sessionToken';
@@ -102,6 +103,62 @@ describe('outcomes', () => {
       body: { username: 'ana', password: 'p' },
     });
     expect(sent[0]?.body).toBe('{"username":"ana","password":"p"}');
+  });
+});
+
+describe('time-outs and cancellation', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  /** Installs a server that never answers; it records the signal of each exchange. */
+  function installSilentServer(): AbortSignal[] {
+    const signals: AbortSignal[] = [];
+    registry.registerInstance(HttpClientToken, {
+      send: (request) => {
+        if (request.signal) signals.push(request.signal);
+        return new Promise<HttpResponse>(() => {});
+      },
+    });
+    return signals;
+  }
+
+  it.each(Object.entries(REQUEST_TIMEOUT_MS) as [RequestKind, number][])(
+    'a %s request fails after %i ms without an answer, and its exchange is aborted',
+    async (kind, limit) => {
+      const signals = installSilentServer();
+      let outcome: RequestOutcome<string> | undefined;
+      void sendText('GET', 'https://tv.example/x', { kind, headers: {} }).then((o) => (outcome = o));
+      await jest.advanceTimersByTimeAsync(limit - 1);
+      expect(outcome).toBeUndefined();
+      await jest.advanceTimersByTimeAsync(1);
+      expect(outcome).toMatchObject({ kind: 'failed', error: expect.any(RequestTimeoutError) });
+      expect(signals[0]?.aborted).toBe(true);
+    },
+  );
+
+  it('ends at once when the caller cancels, before or during the exchange', async () => {
+    const signals = installSilentServer();
+    const cancel = new AbortController();
+    const during = sendText('GET', 'https://tv.example/x', {
+      kind: 'guide',
+      headers: {},
+      signal: cancel.signal,
+    });
+    cancel.abort(new Error('row scrolled away'));
+    await expect(during).resolves.toMatchObject({ kind: 'failed', error: new Error('row scrolled away') });
+    expect(signals[0]?.aborted).toBe(true);
+    const before = sendText('GET', 'https://tv.example/x', {
+      kind: 'guide',
+      headers: {},
+      signal: cancel.signal,
+    });
+    await expect(before).resolves.toMatchObject({ kind: 'failed' });
+  });
+
+  it('leaves no timer behind once answered', async () => {
+    useClient(() => Promise.resolve(answer(200, '{}')));
+    await sendWithin('api', { method: 'GET', url: 'https://tv.example/x', headers: {} });
+    expect(jest.getTimerCount()).toBe(0);
   });
 });
 

@@ -190,6 +190,36 @@ describe('LoginForm provider field', () => {
     expect(EnvConfig.managerUrl).toBe('https://fibra.example:8443');
     expect(screen.queryByTestId('provider-suggestions')).toBeNull();
   });
+
+  async function logInWithProvider(provider: string) {
+    await type('provider-field', provider);
+    await type('login-username', 'demo');
+    await type('login-password', 'demo1234');
+    await fireEvent.press(loginButton());
+  }
+
+  it.each(['tv&x=1#f', 'a b', '#', 'tv.example/x?y'])(
+    '"%s" is no server: "Provider not found", nothing sent, the user name kept',
+    async (typed) => {
+      await showWithProviders('https://tv.example');
+      await logInWithProvider(typed);
+      expect(await screen.findByText(en.providerNotFoundMessage)).toBeTruthy();
+      expect(app.http.requestsTo('POST', () => true)).toHaveLength(0);
+      expect(EnvConfig.managerUrl).toBe('https://tv.example');
+      expect(screen.getByTestId('login-username').props.value).toBe('demo');
+    },
+  );
+
+  it("an emptied field signs in on the operator's own server", async () => {
+    await showWithProviders('https://tv.example');
+    await type('provider-field', 'other.example');
+    expect(EnvConfig.managerUrl).toBe('https://other.example');
+    await logInWithProvider('');
+    expect(EnvConfig.managerUrl).toBe('https://tv.example');
+    expect(app.http.requestsTo('POST', 'https://tv.example/auth')[0]?.json).toMatchObject({
+      username: 'demo',
+    });
+  });
 });
 
 describe('LoginForm links', () => {

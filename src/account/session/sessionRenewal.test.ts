@@ -55,12 +55,15 @@ describe('how a renewal ends', () => {
     ['a 200 answer that is not an object', { json: [1, 2] }],
   ];
 
+  /** A new start: a fresh user store restores the stored session. */
   async function renewAtStartUp(): Promise<void> {
+    controller = registerUserController();
     const restoring = restoreSession(controller);
     await jest.advanceTimersByTimeAsync(16_000);
     await restoring;
   }
 
+  /** While playing: the renewal timer of the live page fires. */
   async function renewMidStream(): Promise<void> {
     armRenewalTimer(jest.fn(), controller);
     await jest.advanceTimersByTimeAsync(900_000 + 16_000);
@@ -74,8 +77,6 @@ describe('how a renewal ends', () => {
       await signIn();
       await store.setBoolean('isConfirmationEmail', true);
       const before = app.platform.preferences.contents();
-      controller.setLogin(false); // start-up decides it afresh
-      if (_when === 'mid-stream') controller.setLogin(true);
       app.http.on('POST', AUTH, answer, { times: 1 });
       app.http.on('POST', AUTH, never);
 

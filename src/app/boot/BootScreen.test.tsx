@@ -8,6 +8,7 @@ import {
   VIEW_ENV,
   type ViewStores,
 } from '../../testing/appViews';
+import type { FakeAnswer } from '../../testing/fakeHttp';
 import { setUpTestApp, type TestApp } from '../../testing/testApp';
 import { AppRoot } from '../root/AppRoot';
 
@@ -92,6 +93,44 @@ describe('BootScreen', () => {
     await act(async () => app.platform.network.setStatus('disconnected'));
     expect(screen.queryByTestId('offline-screen')).toBeNull();
     expect(screen.getByTestId('home-shell')).toBeTruthy();
+  });
+
+  it.each<[string, FakeAnswer]>([
+    ['503', { status: 503 }],
+    ['no answer', { error: 'connection reset' }],
+  ])('keeps a restored session whose renewal gets %s: the home shell', async (_case, answer) => {
+    start({ platform: { preferences: storedSession() } });
+    app.http.on('POST', '/auth', answer);
+    await render(<AppRoot />);
+    expect(await screen.findByTestId('home-shell')).toBeTruthy();
+    expect(app.platform.preferences.contents().token).toBe('access-token-0001');
+  });
+
+  it.each([401, 403])(
+    'ends a restored session the server refuses (%i): login form with the message, store wiped',
+    async (status) => {
+      start({
+        platform: { preferences: { ...storedSession(), isConfirmationEmail: false, languageCode: 'en' } },
+      });
+      app.http.on('POST', '/auth', { status, json: {} });
+      await render(<AppRoot />);
+      expect(await screen.findByText('Your session has ended. Please sign in again.')).toBeTruthy();
+      expect(screen.getByTestId('login-form')).toBeTruthy();
+      expect(app.platform.preferences.contents()).toEqual({ languageCode: 'en', platform: 'Android/14' });
+    },
+  );
+
+  it('keeps what was typed in the login form across a lost and found network', async () => {
+    start({ env: VIEW_ENV + '\nPROVIDERS=https://tv.example/providers.json' });
+    app.http.on('GET', '/providers.json', { json: [] });
+    await render(<AppRoot />);
+    await fireEvent.changeText(await screen.findByTestId('provider-field'), 'zz');
+    await fireEvent.changeText(screen.getByTestId('login-username'), 'demo');
+    await act(async () => app.platform.network.setStatus('disconnected'));
+    expect(await screen.findByTestId('offline-screen')).toBeTruthy();
+    await act(async () => app.platform.network.setStatus('connected'));
+    expect((await screen.findByTestId('provider-field')).props.value).toBe('zz');
+    expect(screen.getByTestId('login-username').props.value).toBe('demo');
   });
 
   it('keeps the home shell when a renewal after a network change fails', async () => {

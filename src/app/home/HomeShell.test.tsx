@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { runInAction } from 'mobx';
 
 import { registry } from '../../app/serviceRegistry';
@@ -10,8 +10,11 @@ import {
   type BackendScript,
   type ViewStores,
 } from '../../testing/appViews';
+import { renewalAnswer } from '../../testing/accountFixtures';
+import { deferred, type FakeAnswer } from '../../testing/fakeHttp';
 import { setUpTestApp, type TestApp } from '../../testing/testApp';
-import { Movie } from '../../vod/movie';
+import { Movie, type MovieCategory } from '../../vod/movie';
+import { ObservableFuture } from '../../vod/observableFuture';
 import { setLogToConsoleInTests } from '../log';
 import { AppRoot } from '../root/AppRoot';
 
@@ -86,6 +89,63 @@ describe('HomeShell pages', () => {
     // One renewal by the session restore, one by the home shell.
     expect(renewals.length).toBeGreaterThanOrEqual(2);
     expect(app.http.requestsTo('GET', '/categories?t=').length).toBeGreaterThan(0);
+  });
+});
+
+describe('HomeShell and the catalogue', () => {
+  it('shows the live page and loads the channels while the catalogue is on its way', async () => {
+    app = setUpTestApp({ env: VIEW_ENV, platform: { preferences: storedSession() } });
+    stores = registerViewStores();
+    scriptBackend(app.http);
+    const catalogue = deferred<FakeAnswer>();
+    app.http.on('GET', '/vod/categories/', () => catalogue.promise);
+    await render(<AppRoot />);
+    expect(await screen.findByTestId('home-page-live')).toBeTruthy();
+    await waitFor(() => expect(app.http.requestsTo('GET', '/categories?t=').length).toBeGreaterThan(0));
+    expect(presentTabs()).toEqual(['live', 'films', 'menu']);
+    await act(async () => catalogue.resolve({ json: [] }));
+    expect(presentTabs()).toEqual(['live', 'menu']);
+  });
+
+  /** The catalogue load fails the way a refused token does (401 or 403), `times` times. */
+  function refuseCatalogue(status: number, times: number): jest.SpyInstance {
+    const real = stores.movies.getAllCategories;
+    let refusals = 0;
+    return jest.spyOn(stores.movies, 'getAllCategories').mockImplementation(() => {
+      if (refusals >= times) return real();
+      refusals += 1;
+      const refused = Object.assign(new Error('catalogue refused'), { statusCode: status });
+      runInAction(() => {
+        stores.movies.categories = new ObservableFuture<MovieCategory[]>(Promise.reject(refused));
+      });
+      return Promise.reject(refused) as ReturnType<typeof real>;
+    });
+  }
+
+  it.each([401, 403])(
+    'a catalogue refused with %i renews the session once and loads it again',
+    async (status) => {
+      app = setUpTestApp({ env: VIEW_ENV, platform: { preferences: storedSession() } });
+      stores = registerViewStores();
+      scriptBackend(app.http);
+      const loads = refuseCatalogue(status, 1);
+      await render(<AppRoot />);
+      await waitFor(() => expect(presentTabs()).toEqual(['live', 'films', 'menu']));
+      expect(loads).toHaveBeenCalledTimes(2);
+    },
+  );
+
+  it('ends on the login form, without loading again, when the renewal is refused as well', async () => {
+    app = setUpTestApp({ env: VIEW_ENV, platform: { preferences: storedSession() } });
+    stores = registerViewStores();
+    scriptBackend(app.http);
+    app.http.on('POST', '/auth', { status: 401, json: {} });
+    app.http.on('POST', '/auth', { json: renewalAnswer }, { times: 1 }); // the restore at start-up
+    const loads = refuseCatalogue(401, 5);
+    await render(<AppRoot />);
+    expect(await screen.findByText('Your session has ended. Please sign in again.')).toBeTruthy();
+    expect(loads).toHaveBeenCalledTimes(1);
+    expect(app.http.requestsTo('POST', '/auth')).toHaveLength(2);
   });
 });
 
