@@ -64,6 +64,8 @@ export class UserController implements SessionOwner {
   loginStatus: number | undefined = undefined;
   /** Set when the last login ended without an answer or with an unusable one. */
   loginFailure: LoginFailure | undefined = undefined;
+  /** How many login screens are on screen (the reachability probe rests while one is). */
+  private loginScreensShown = 0;
   readonly authApi = new AuthApi();
   readonly providers = new ProviderDirectory();
   private localizations: AppLocalizations | undefined = undefined;
@@ -116,6 +118,16 @@ export class UserController implements SessionOwner {
 
   get hasAppLocalizations(): boolean {
     return this.localizations !== undefined;
+  }
+
+  /** Whether the login form is on screen. */
+  get isLoginScreenShown(): boolean {
+    return this.loginScreensShown > 0;
+  }
+
+  /** Called by the login screen when it appears (true) and leaves (false). */
+  loginScreenShown(shown: boolean): void {
+    this.loginScreensShown = Math.max(0, this.loginScreensShown + (shown ? 1 : -1));
   }
 
   // ---- computed values ----

@@ -25,10 +25,19 @@ describe('what the reachability probe asks', () => {
     'nothing while the login form is up, whatever the provider field holds (%j)',
     (typed) => {
       users.setLogin(false);
+      users.loginScreenShown(true);
       users.setProviderText(typed);
       expect(operatorProbeAddress()).toBeUndefined();
     },
   );
+
+  it("the build's server while signed out but before the login form shows, and after it left", () => {
+    users.setLogin(false);
+    expect(operatorProbeAddress()).toBe('https://operator.example');
+    users.loginScreenShown(true);
+    users.loginScreenShown(false);
+    expect(operatorProbeAddress()).toBe('https://operator.example');
+  });
 
   it("the session's server once signed in", () => {
     EnvConfig.restoreBaseUrl('https://stored.example');
@@ -39,6 +48,7 @@ describe('what the reachability probe asks', () => {
 
   it('a typed provider never makes the login form look offline', async () => {
     users.setLogin(false);
+    users.loginScreenShown(true);
     users.setProviderText('zz');
     const probe = jest.fn(() => Promise.reject(new Error('no such host')));
     const monitor = new ReachabilityMonitor({

@@ -14,7 +14,7 @@ export function operatorProbeAddress(): string | undefined {
   const configured = EnvConfig.configuredManagerUrl.trim();
   if (!registry.isRegistered(UserController)) return configured === '' ? undefined : configured;
   const users = lookup(UserController);
-  if (users.isLogin === false) return undefined;
+  if (users.isLoginScreenShown) return undefined;
   if (users.user.token !== undefined) return EnvConfig.managerUrl;
   return configured === '' ? undefined : configured;
 }

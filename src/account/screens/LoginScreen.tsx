@@ -26,6 +26,11 @@ export function LoginScreen({ operatorColor }: LoginScreenProps) {
   const [autoLogin, setAutoLogin] = useState<AutoLogin>('running');
 
   useEffect(() => {
+    user.loginScreenShown(true);
+    return () => user.loginScreenShown(false);
+  }, [user]);
+
+  useEffect(() => {
     let shown = true;
     void (async () => {
       const credentials = await user.authApi.autoAuthenticate().catch((error: unknown) => {

@@ -1,0 +1,128 @@
+import type { Page } from 'playwright-core';
+
+import { demoAdmin, openApp, pageProblems } from './harness';
+
+const WAIT = { timeout: 60_000 };
+const SESSION_ENDED = 'Your session has ended. Please sign in again.';
+
+async function openInEnglish(): Promise<Page> {
+  return openApp({ locale: 'en-US' });
+}
+
+async function signIn(page: Page): Promise<void> {
+  const user = page.getByLabel('User', { exact: true });
+  await user.waitFor(WAIT);
+  await user.fill('demo');
+  await page.getByLabel('Password', { exact: true }).fill('demo1234');
+  await page.getByRole('button', { name: 'Log in', exact: true }).click();
+}
+
+/** Waits until some video of the page has played `seconds` more than when the wait began. */
+async function videoAdvances(page: Page, seconds = 1, timeout = 60_000): Promise<void> {
+  const key = `seen${Math.random().toString(36).slice(2)}`;
+  await page.waitForFunction(
+    ({ key, by }) =>
+      Array.from(document.querySelectorAll('video')).some((video) => {
+        const seen = video as HTMLVideoElement & Record<string, number | undefined>;
+        if (seen[key] === undefined) seen[key] = video.currentTime;
+        return !video.paused && video.currentTime - (seen[key] ?? 0) >= by;
+      }),
+    { key, by: seconds },
+    { timeout, polling: 250 },
+  );
+}
+
+describe('a typed provider', () => {
+  it('stays in its field through the periodic re-check and a lost network', async () => {
+    const page = await openInEnglish();
+    await page.clock.install();
+    await page.reload({ waitUntil: 'load' });
+    // The reachability probe is a HEAD request; nothing else the app sends is one.
+    const probedHosts: string[] = [];
+    page.on('request', (request) => {
+      if (request.method() === 'HEAD') probedHosts.push(new URL(request.url()).hostname);
+    });
+
+    const provider = page.getByTestId('provider-field');
+    await provider.waitFor(WAIT);
+    await provider.fill('zz');
+    await page.clock.fastForward('01:05'); // two periodic re-checks of the network status
+    await page.getByTestId('login-form').waitFor();
+    expect(await page.getByTestId('offline-screen').count()).toBe(0);
+    expect(await provider.inputValue()).toBe('zz');
+
+    await page.context().setOffline(true);
+    await page.getByText('No internet connection', { exact: true }).waitFor(WAIT);
+    await page.context().setOffline(false);
+    await page.getByTestId('login-form').waitFor(WAIT);
+    expect(await page.getByTestId('provider-field').inputValue()).toBe('zz');
+    expect(probedHosts).not.toContain('zz');
+    // Back online, the operator's own server was asked.
+    expect(probedHosts).toContain('127.0.0.1');
+    expect(pageProblems(page).pageErrors).toEqual([]);
+  });
+});
+
+describe('a session the server no longer knows', () => {
+  it('ends on the login form with the session-ended message, and stays ended after a second reload', async () => {
+    const page = await openInEnglish();
+    await signIn(page);
+    await page.getByTestId('home-shell').waitFor(WAIT);
+
+    await demoAdmin.forgetSessions();
+    await page.reload({ waitUntil: 'load' });
+    await page.getByText(SESSION_ENDED, { exact: true }).waitFor(WAIT);
+    await page.getByTestId('login-form').waitFor();
+    expect(await page.getByTestId('home-shell').count()).toBe(0);
+
+    await page.reload({ waitUntil: 'load' });
+    await page.getByTestId('login-form').waitFor(WAIT);
+    expect(await page.getByTestId('home-shell').count()).toBe(0);
+    expect(pageProblems(page).pageErrors).toEqual([]);
+  });
+});
+
+describe('a slow server', () => {
+  it('gives up on a line-up that takes 90 s and offers to try again', async () => {
+    await demoAdmin.injectFault({ method: 'GET', path: '/categories', kind: 'slow', delayMs: 90_000 });
+    const page = await openInEnglish();
+    await signIn(page);
+    await page.getByTestId('home-shell').waitFor(WAIT);
+    const shownAt = Date.now();
+    const retry = page.getByRole('button', { name: 'Try again' });
+    await retry.waitFor({ timeout: 40_000 });
+    expect(Date.now() - shownAt).toBeLessThan(40_000);
+    await page.getByText('Unable to retrieve data from the server. Please try again later.').waitFor();
+
+    await demoAdmin.clearFaults();
+    await retry.click();
+    await page.getByText(/^\d+ AVAILABLE CHANNELS$/).waitFor(WAIT);
+    expect(pageProblems(page).pageErrors).toEqual([]);
+  });
+});
+
+describe('tokens that expire while playing', () => {
+  it('recover after a renewal answered 500 once, and a reload still finds the session', async () => {
+    const page = await openApp({ locale: 'en-US', timezoneId: 'America/Sao_Paulo' });
+    await signIn(page);
+    await videoAdvances(page);
+
+    await demoAdmin.injectFault({ method: 'POST', path: '/auth', kind: 'status', status: 500, times: 1 });
+    await demoAdmin.expireTokens();
+    const renewed = page.waitForResponse(
+      (response) =>
+        response.request().method() === 'POST' &&
+        new URL(response.url()).pathname === '/auth' &&
+        response.status() === 200,
+      WAIT,
+    );
+    await renewed;
+    await videoAdvances(page, 2, 90_000);
+
+    await page.reload({ waitUntil: 'load' });
+    await page.getByTestId('home-shell').waitFor(WAIT);
+    expect(await page.getByTestId('login-form').count()).toBe(0);
+    await videoAdvances(page);
+    expect(pageProblems(page).pageErrors).toEqual([]);
+  });
+});
