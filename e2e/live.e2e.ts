@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 
-import { demoAdmin, openApp, pageProblems } from './harness';
+import { demoAdmin, openApp, pageProblems, videoAdvances as playsOn } from './harness';
 
 const FIRST_PLAYBACK_MS = 60_000;
 
@@ -18,23 +18,9 @@ async function openLive(): Promise<Page> {
   return page;
 }
 
-/**
- * Waits until a video of the page plays `seconds` beyond where it was when the wait first saw it
- * (the player replaces its video element on a new source, so every element is watched).
- */
-async function videoAdvances(page: Page, seconds = 1, timeout = FIRST_PLAYBACK_MS): Promise<void> {
-  const mark = `t${Date.now()}`;
-  await page.waitForFunction(
-    ({ key, by }) =>
-      Array.from(document.querySelectorAll('video')).some((video) => {
-        const seen = video as HTMLVideoElement & Record<string, number | undefined>;
-        if (seen[key] === undefined) seen[key] = video.currentTime;
-        return !video.paused && video.currentTime - (seen[key] ?? 0) >= by;
-      }),
-    { key: mark, by: seconds },
-    { timeout, polling: 100 },
-  );
-}
+/** Waits until a video of the page plays `seconds` further (first playback may take a while). */
+const videoAdvances = (page: Page, seconds = 1, timeout = FIRST_PLAYBACK_MS) =>
+  playsOn(page, seconds, timeout);
 
 /** Whether every video of the page is paused (or there is none playing). */
 const allPaused = () => Array.from(document.querySelectorAll('video')).every((video) => video.paused);

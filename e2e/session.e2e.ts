@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 
-import { demoAdmin, openApp, pageProblems } from './harness';
+import { demoAdmin, openApp, pageProblems, videoAdvances } from './harness';
 
 const WAIT = { timeout: 60_000 };
 const SESSION_ENDED = 'Your session has ended. Please sign in again.';
@@ -15,21 +15,6 @@ async function signIn(page: Page): Promise<void> {
   await user.fill('demo');
   await page.getByLabel('Password', { exact: true }).fill('demo1234');
   await page.getByRole('button', { name: 'Log in', exact: true }).click();
-}
-
-/** Waits until some video of the page has played `seconds` more than when the wait began. */
-async function videoAdvances(page: Page, seconds = 1, timeout = 60_000): Promise<void> {
-  const key = `seen${Math.random().toString(36).slice(2)}`;
-  await page.waitForFunction(
-    ({ key, by }) =>
-      Array.from(document.querySelectorAll('video')).some((video) => {
-        const seen = video as HTMLVideoElement & Record<string, number | undefined>;
-        if (seen[key] === undefined) seen[key] = video.currentTime;
-        return !video.paused && video.currentTime - (seen[key] ?? 0) >= by;
-      }),
-    { key, by: seconds },
-    { timeout, polling: 250 },
-  );
 }
 
 describe('a typed provider', () => {
