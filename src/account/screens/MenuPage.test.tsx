@@ -45,6 +45,11 @@ describe('MenuPage', () => {
     expect(menu.getByText('Change Parental Control Password')).toBeTruthy();
   });
 
+  it('has no parental password entry in a films-only build', async () => {
+    await showMenu({ env: '\nONLY_VODS=true' });
+    expect(screen.queryByText('Change Parental Control Password')).toBeNull();
+  });
+
   it('opens the parental password sheet, which checks the fields before sending anything', async () => {
     await showMenu();
     await fireEvent.press(screen.getByText('Change Parental Control Password'));
