@@ -70,21 +70,22 @@ export function sendWithin(
   const controller = new AbortController();
   const outer = options.signal;
   return new Promise<HttpResponse>((resolve, reject) => {
-    const abort = (reason: unknown) => {
-      controller.abort(reason);
-      reject(reason);
-    };
-    const onOuterAbort = () => abort(outer?.reason ?? new Error('The request was cancelled'));
-    const timer = setTimeout(() => abort(new RequestTimeoutError(kind, limit)), limit);
+    let timer: ReturnType<typeof setTimeout> | undefined;
     const settle = () => {
       clearTimeout(timer);
       outer?.removeEventListener('abort', onOuterAbort);
     };
-    if (outer?.aborted) {
+    const abort = (reason: unknown) => {
       settle();
+      controller.abort(reason);
+      reject(reason);
+    };
+    const onOuterAbort = () => abort(outer?.reason ?? new Error('The request was cancelled'));
+    if (outer?.aborted) {
       onOuterAbort();
       return;
     }
+    timer = setTimeout(() => abort(new RequestTimeoutError(kind, limit)), limit);
     outer?.addEventListener('abort', onOuterAbort);
     let sending: Promise<HttpResponse>;
     try {

@@ -153,6 +153,8 @@ describe('time-outs and cancellation', () => {
       signal: cancel.signal,
     });
     await expect(before).resolves.toMatchObject({ kind: 'failed' });
+    expect(signals).toHaveLength(1); // nothing was sent for the request cancelled beforehand
+    expect(jest.getTimerCount()).toBe(0);
   });
 
   it('leaves no timer behind once answered', async () => {
