@@ -2,15 +2,16 @@ import type { RenewalResult } from '../../account/session/sessionRenewal';
 import type { MovieController } from '../../vod/movieController';
 import { log } from '../log';
 
-/** The HTTP status a failed load carries, if it names one. */
+function asStatus(value: unknown): number | undefined {
+  const status = typeof value === 'string' ? Number(value) : value;
+  return typeof status === 'number' && Number.isInteger(status) ? status : undefined;
+}
+
+/** The HTTP status a failed load carries (as `status` or `statusCode`), if it names one. */
 export function failureStatus(error: unknown): number | undefined {
   if (typeof error !== 'object' || error === null) return undefined;
   const record = error as { status?: unknown; statusCode?: unknown };
-  for (const value of [record.status, record.statusCode]) {
-    const status = typeof value === 'string' ? Number(value) : value;
-    if (typeof status === 'number' && Number.isInteger(status)) return status;
-  }
-  return undefined;
+  return asStatus(record.status) ?? asStatus(record.statusCode);
 }
 
 function isRefusal(status: number | undefined): boolean {
@@ -24,7 +25,8 @@ async function loadOnce(movies: MovieController): Promise<number | undefined> {
     return undefined;
   } catch (error) {
     log.exception(error, 'getAllCategories: ');
-    return failureStatus(error) ?? failureStatus(movies);
+    // The store records the status of a refused answer too.
+    return failureStatus(error) ?? asStatus(movies.statusCode);
   }
 }
 
