@@ -295,6 +295,24 @@ describe('renewal timer', () => {
   });
 });
 
+describe('after a passing failure of a caller', () => {
+  it('the screen that armed the timer picks up the token a retry brings, once', async () => {
+    await signIn(3600);
+    app.http.on('POST', AUTH, { json: renewalAnswer });
+    app.http.on('POST', AUTH, { status: 500 }, { times: 1 });
+    const onRenewed = jest.fn();
+    armRenewalTimer(onRenewed, controller);
+    // The live page's recovery from a 401 meets a failing server and gives up for now.
+    await expect(renewSession(controller.user.token, controller)).resolves.toBe('transient');
+    expect(onRenewed).not.toHaveBeenCalled();
+    await jest.advanceTimersByTimeAsync(1_000);
+    expect(controller.user.token?.token).toBe('access-token-0002');
+    expect(onRenewed).toHaveBeenCalledTimes(1);
+    await renewSession(controller.user.token, controller);
+    expect(onRenewed).toHaveBeenCalledTimes(1);
+  });
+});
+
 describe('restoring the stored session', () => {
   const STORED_SERVER = 'https://stored.example';
 

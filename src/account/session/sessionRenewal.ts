@@ -51,15 +51,18 @@ type RenewedCallback = () => void | Promise<void>;
 /**
  * The renewals of one user store. One renewal is in flight at a time: callers that ask meanwhile
  * share it, so a burst of 401s costs one request. A refusal ends the session through the store; a
- * passing failure keeps it and retries with backoff; every success re-arms the renewal timer of
- * the screen that armed one.
+ * passing failure keeps it and retries with backoff, and the screen that armed the timer is told
+ * once a retry renews; every success re-arms that screen's renewal timer.
  */
 export class SessionRenewal {
   private inFlight: { rtoken: string; result: Promise<RenewalResult> } | undefined;
   private readonly retries = new RetryScheduler(() => void this.retry());
   /** The callback of the screen that armed the timer: it picks up the new token. */
   private onRenewed: RenewedCallback | undefined;
-  /** A timed renewal failed in passing: its callback runs once a retry succeeds. */
+  /**
+   * A renewal failed in passing, so its caller went on with the old token: once a retry renews,
+   * the screen's callback runs to pick up the new one.
+   */
   private callbackOwed = false;
 
   constructor(private readonly users: UserController) {}
@@ -111,6 +114,7 @@ export class SessionRenewal {
       case 'renewed':
         this.retries.reset();
         if (this.onRenewed !== undefined) this.armTimer(this.rearmDelay());
+        if (this.callbackOwed) void this.runCallback();
         return 'renewed';
       case 'refused':
         log.error('renewSession: the server refused the session');
@@ -120,6 +124,7 @@ export class SessionRenewal {
         return 'refused';
       case 'transient':
         log.warn('renewSession: no usable answer; the session is kept and renewed again later');
+        this.callbackOwed = true;
         this.retries.schedule();
         return 'transient';
     }
@@ -141,10 +146,10 @@ export class SessionRenewal {
     }, seconds * 1000);
   }
 
+  /** The timer's renewal: the screen's callback follows it as soon as it renews, now or on a retry. */
   private async timedRenewal(): Promise<void> {
-    const result = await this.renew();
-    if (result === 'renewed') await this.runCallback();
-    else if (result === 'transient') this.callbackOwed = true;
+    this.callbackOwed = true;
+    await this.renew();
   }
 
   private async retry(): Promise<void> {
@@ -152,8 +157,7 @@ export class SessionRenewal {
       this.retries.reset();
       return;
     }
-    const result = await this.renew();
-    if (result === 'renewed' && this.callbackOwed) await this.runCallback();
+    await this.renew();
   }
 
   private async runCallback(): Promise<void> {
