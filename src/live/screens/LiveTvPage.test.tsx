@@ -17,6 +17,7 @@ import {
   setUpLiveStores,
   type LiveStores,
 } from '../../testing/liveFixtures';
+import { ConnectivityController } from '../../connectivity/connectivityController';
 import { SearchController } from '../../vod/searchController';
 import { LiveTvPage, type LiveTvPageHandle } from './LiveTvPage';
 
@@ -174,20 +175,32 @@ describe('LiveTvPage playback', () => {
   });
 
   it.each([
-    ['while playing does nothing', 'resolve', 1],
-    ['after a failed set-up loads it again', 'reject', 2],
-  ] as const)('the same source %s', async (_case, firstLoad, expectedLoads) => {
+    ['while playing does nothing', 'resolve', 0],
+    ['after a failed set-up loads it again, into a fresh player', 'reject', 1],
+  ] as const)('the same source %s', async (_case, firstLoad, reloads) => {
     await showChannels({ load: firstLoad });
-    const engine = firstEngine();
-    engine.script.load = 'resolve';
+    const later = new FakeEngineFactory();
+    registry.registerInstance(VideoEngineFactoryToken, later);
     await act(async () => {
       await stores.channels.setDataSource(stores.channels.channels[0]!);
     });
     await settle();
-    expect(loads()).toHaveLength(expectedLoads);
-    expect(loads().every((l) => l.url === urlOf('a'))).toBe(true);
-    expect(engine.isPlaying).toBe(true);
+    const reloaded = later.engines.flatMap((engine) => engine.calls.filter((call) => call.op === 'load'));
+    expect(reloaded).toHaveLength(reloads);
+    expect(player.controller?.dataSource?.url).toBe(urlOf('a'));
+    expect(player.controller?.engine.isPlaying).toBe(true);
     expect(screen.queryByTestId('live-error-overlay')).toBeNull();
+  });
+
+  it('switching background playback hands the player the new source at once', async () => {
+    await showChannels();
+    await act(async () => {
+      await stores.channels.toggleBackgroud(false);
+    });
+    await settle();
+    expect(loads().map((l) => l.url)).toEqual([urlOf('a'), urlOf('a')]);
+    expect(player.controller?.dataSource?.notification).toBeUndefined();
+    expect(player.controller?.engine.isPlaying).toBe(true);
   });
 });
 
@@ -220,8 +233,8 @@ describe('LiveTvPage errors', () => {
     const engine = firstEngine();
 
     await act(async () => {
-      engine.emit({ type: 'error', message: 'Shaka error 1001 (HTTP 401)' });
-      engine.emit({ type: 'error', message: 'Unauthorized' });
+      engine.emit({ type: 'error', message: 'Shaka error 1001 (seg.m4s, 401)', httpStatus: 401 });
+      engine.emit({ type: 'error', message: 'Unauthorized', httpStatus: 401 });
     });
     await settle();
     await settle();
@@ -231,8 +244,8 @@ describe('LiveTvPage errors', () => {
     expect(player.controller?.engine.isPlaying).toBe(true);
     expect(screen.queryByTestId('live-error-overlay')).toBeNull();
 
-    // A later expiry is recovered again: the guard only holds while a recovery runs.
-    await act(async () => loads()[1]!.engine.emit({ type: 'error', message: 'HTTP 401' }));
+    // Once the stream played again, a later expiry is recovered again.
+    await act(async () => loads()[1]!.engine.emit({ type: 'error', message: 'HTTP 401', httpStatus: 401 }));
     await settle();
     await settle();
     expect(stores.http.requestsTo('POST', '/auth')).toHaveLength(2);
@@ -243,10 +256,103 @@ describe('LiveTvPage errors', () => {
     stores.http.on('POST', '/auth', { error: 'offline' });
     await renderPage();
     await loadChannels();
-    await act(async () => loads()[0]!.engine.emit({ type: 'error', message: 'HTTP 401' }));
+    await act(async () => loads()[0]!.engine.emit({ type: 'error', message: 'HTTP 401', httpStatus: 401 }));
     await settle();
     expect(screen.getByTestId('live-error-overlay')).toBeOnTheScreen();
     expect(loads()).toHaveLength(1);
+  });
+
+  it('a 404 of an address holding "401" shows the error view without a renewal', async () => {
+    await showChannels();
+    await act(async () =>
+      firstEngine().emit({
+        type: 'error',
+        message: 'Shaka error 1001 (https://tv.example/seg-401.m4s, 404)',
+        httpStatus: 404,
+      }),
+    );
+    await settle();
+    expect(screen.getByTestId('live-error-overlay')).toBeOnTheScreen();
+    expect(stores.http.requestsTo('POST', '/auth')).toHaveLength(0);
+  });
+});
+
+/** Moves the fake clock on by `ms`, letting what falls due run. */
+async function advance(ms: number) {
+  await act(async () => {
+    await jest.advanceTimersByTimeAsync(ms);
+  });
+}
+
+describe('LiveTvPage heals playback by itself', () => {
+  it('retries a failing stream after 1, 2 and 4 s; once it plays the error view is gone', async () => {
+    await showChannels({ load: 'reject' });
+    expect(screen.getByTestId('live-error-overlay')).toBeOnTheScreen();
+    expect(loads()).toHaveLength(1);
+
+    await advance(999);
+    expect(loads()).toHaveLength(1);
+    await advance(1);
+    expect(loads()).toHaveLength(2);
+    await advance(1_999);
+    expect(loads()).toHaveLength(2);
+    await advance(1);
+    expect(loads()).toHaveLength(3);
+
+    // The stream is back: the next attempt plays and nothing stays drawn over it.
+    const healthy = new FakeEngineFactory();
+    registry.registerInstance(VideoEngineFactoryToken, healthy);
+    await advance(4_000);
+    await settle();
+    expect(player.controller?.engine.isPlaying).toBe(true);
+    expect(screen.queryByTestId('live-error-overlay')).toBeNull();
+    expect(screen.queryByTestId('live-player-buffering')).toBeNull();
+    await advance(60_000);
+    expect(healthy.engines).toHaveLength(1);
+  });
+
+  it('after playing, the backoff starts again from 1 s', async () => {
+    await showChannels();
+    await act(async () => firstEngine().emit({ type: 'error', message: 'decode failure' }));
+    await advance(1_000);
+    expect(loads()).toHaveLength(2);
+    await act(async () => loads()[1]!.engine.emit({ type: 'error', message: 'decode failure' }));
+    await advance(1_000);
+    expect(loads()).toHaveLength(3);
+  });
+
+  it('a set-up that times out shows the error view, and its late finish leaves it there', async () => {
+    await showChannels({ load: 'manual' });
+    const engine = firstEngine();
+    await advance(15_000);
+    expect(screen.getByTestId('live-error-overlay')).toBeOnTheScreen();
+    expect(engine.isDisposed).toBe(true);
+    expect(screen.queryByTestId('live-player-loading')).toBeNull();
+  });
+
+  it('a player that never shows a picture counts as stalled and is reloaded', async () => {
+    // The play request is accepted, but the engine never reports playing.
+    await showChannels({ reportsPlaying: false });
+    expect(screen.getByTestId('live-player-buffering')).toBeOnTheScreen();
+    await advance(7_999);
+    expect(screen.queryByTestId('live-error-overlay')).toBeNull();
+    await advance(1);
+    expect(screen.getByTestId('live-error-overlay')).toBeOnTheScreen();
+    await advance(1_000);
+    expect(loads()).toHaveLength(2);
+  });
+
+  it('connectivity coming back retries at once', async () => {
+    await showChannels({ load: 'reject' });
+    const connectivity = registry.registerInstance(ConnectivityController, new ConnectivityController());
+    await act(async () => connectivity.setStatus('disconnected'));
+    await act(async () => screen.unmount());
+    await renderPage();
+    await settle();
+    const before = loads().length;
+    await act(async () => connectivity.setStatus('connected'));
+    await settle();
+    expect(loads().length).toBe(before + 1);
   });
 });
 
