@@ -9,6 +9,7 @@ import { createFakePlatform, type FakePlatform } from '../../platform/fakes';
 import { PlatformToken } from '../../platform/platformServices';
 import { VideoEngineFactoryToken } from '../../player/engine/engineFactory';
 import { FakeEngineFactory, type FakeVideoEngine } from '../../player/engine/fakeEngine';
+import type { EngineEvent } from '../../player/engine/videoEngine';
 import { PlayerController } from '../../player/playerController';
 import {
   categoriesAnswer,
@@ -88,6 +89,15 @@ async function showChannels(script?: ConstructorParameters<typeof FakeEngineFact
   setUp(script);
   await renderPage();
   await loadChannels();
+}
+
+/** A stream that stops: the player runs out of data, then reports the error. */
+function failStream(
+  engine: FakeVideoEngine,
+  error: EngineEvent = { type: 'error', message: 'segment request failed' },
+): void {
+  engine.emit({ type: 'buffering', buffering: true });
+  engine.emit(error);
 }
 
 /** Every URL the engines were asked to load, in order, with the engine that got it. */
@@ -265,7 +275,7 @@ describe('LiveTvPage errors', () => {
   it('a 404 of an address holding "401" shows the error view without a renewal', async () => {
     await showChannels();
     await act(async () =>
-      firstEngine().emit({
+      failStream(firstEngine(), {
         type: 'error',
         message: 'Shaka error 1001 (https://tv.example/seg-401.m4s, 404)',
         httpStatus: 404,
@@ -313,10 +323,10 @@ describe('LiveTvPage heals playback by itself', () => {
 
   it('after playing, the backoff starts again from 1 s', async () => {
     await showChannels();
-    await act(async () => firstEngine().emit({ type: 'error', message: 'decode failure' }));
+    await act(async () => failStream(firstEngine()));
     await advance(1_000);
     expect(loads()).toHaveLength(2);
-    await act(async () => loads()[1]!.engine.emit({ type: 'error', message: 'decode failure' }));
+    await act(async () => failStream(loads()[1]!.engine));
     await advance(1_000);
     expect(loads()).toHaveLength(3);
   });
@@ -328,6 +338,19 @@ describe('LiveTvPage heals playback by itself', () => {
     expect(screen.getByTestId('live-error-overlay')).toBeOnTheScreen();
     expect(engine.isDisposed).toBe(true);
     expect(screen.queryByTestId('live-player-loading')).toBeNull();
+  });
+
+  it('an error while the picture goes on is left to the player; once the picture stops it is shown', async () => {
+    await showChannels();
+    const engine = firstEngine();
+    await act(async () => engine.emit({ type: 'error', message: 'segment request failed' }));
+    engine.position = 5;
+    await advance(8_000);
+    expect(screen.queryByTestId('live-error-overlay')).toBeNull();
+
+    await act(async () => engine.emit({ type: 'error', message: 'segment request failed' }));
+    await advance(8_000);
+    expect(screen.getByTestId('live-error-overlay')).toBeOnTheScreen();
   });
 
   it('a player that never shows a picture counts as stalled and is reloaded', async () => {
@@ -366,7 +389,7 @@ describe('LiveTvPage full screen', () => {
     expect(player.isFullScreen).toBe(true);
 
     await act(async () => {
-      engine.emit({ type: 'error', message: 'decode failure' });
+      failStream(engine);
       engine.emit({ type: 'error', message: 'decode failure' });
     });
     expect(screen.getAllByTestId('live-error-dialog')).toHaveLength(1);
@@ -413,7 +436,7 @@ describe('LiveTvPage visibility and lifecycle', () => {
     await settle();
     expect(engine.isPlaying).toBe(true);
 
-    await act(async () => engine.emit({ type: 'error', message: 'decode failure' }));
+    await act(async () => failStream(engine));
     await act(async () => page.current!.setPageVisibility(false));
     await act(async () => page.current!.setPageVisibility(true));
     await settle();

@@ -51,6 +51,9 @@ function signalOf(event: PlayerEvent): LivePlayerSignal | undefined {
   }
 }
 
+/** How far the picture must have moved during a stall watch to count as playing. */
+const MOVED_ON_SECONDS = 1;
+
 const logError = (prefix: string) => (error: unknown) => log.error(prefix, error);
 
 /**
@@ -282,9 +285,11 @@ export class LiveTvPageController {
       case 'armStallTimer': {
         this.clearStallTimer();
         const loadId = effect.loadId;
+        const positionAtArming = this.playingPosition();
         this.stallTimer = setTimeout(() => {
           this.stallTimer = undefined;
-          this.dispatch({ type: 'stallTimeout', loadId });
+          const advanced = this.playingPosition() - positionAtArming >= MOVED_ON_SECONDS;
+          this.dispatch({ type: 'stallTimeout', loadId, advanced });
         }, STALL_LIMIT_MS);
         return;
       }
@@ -315,6 +320,11 @@ export class LiveTvPageController {
         void platform().orientations.setPreferred('portrait').catch(logError('[Channels] orientation'));
         return;
     }
+  }
+
+  private playingPosition(): number {
+    const player = this.player.controller;
+    return player && !player.isDisposed ? player.engine.position : 0;
   }
 
   private clearStallTimer(): void {

@@ -59,6 +59,9 @@ const visible = (v: boolean): LivePageEvent => ({ type: 'visibility', visible: v
 
 /** A page playing A in load 1. */
 const PLAYING_A = [ds(A), ok(1), playing(1)] as const;
+const stillAfterWatch: LivePageEvent = { type: 'stallTimeout', loadId: 1, advanced: false };
+/** A's stream failed: an error, then the picture stopped. */
+const FAILED_A = [...PLAYING_A, streamError(1), stillAfterWatch] as const;
 
 describe('which source the page loads', () => {
   it.each<[string, LivePageEvent[], string[]]>([
@@ -134,20 +137,35 @@ describe('a failed or stalled stream heals itself', () => {
   });
 
   it.each<[string, LivePageEvent[]]>([
-    ['set up, but no picture within the limit', [ds(A), ok(1), { type: 'stallTimeout', loadId: 1 }]],
+    [
+      'set up, but no picture within the limit',
+      [ds(A), ok(1), { type: 'stallTimeout', loadId: 1, advanced: false }],
+    ],
     [
       'stalled while playing',
       [
         ...PLAYING_A,
         { type: 'player', loadId: 1, signal: { kind: 'bufferingStart' } },
-        { type: 'stallTimeout', loadId: 1 },
+        { type: 'stallTimeout', loadId: 1, advanced: false },
       ],
     ],
-    ['an error while playing', [...PLAYING_A, streamError(1)]],
+    ['an error, and then the picture stops', [...PLAYING_A, streamError(1), stillAfterWatch]],
+    ['an error before the first picture', [ds(A), ok(1), streamError(1)]],
   ])('%s: the error view, then a retry after the backoff delay', (_label, events) => {
     const { state, last } = run(events);
     expect(state.hasError).toBe(true);
     expect(kinds(last)).toContain('scheduleRetry');
+  });
+
+  it('an error while the picture goes on moving changes nothing: the player recovered by itself', () => {
+    const { state, last } = run([
+      ...PLAYING_A,
+      streamError(1),
+      { type: 'stallTimeout', loadId: 1, advanced: true },
+    ]);
+    expect(state).toMatchObject({ hasError: false, errorSuspect: false });
+    expect(last).toEqual([]);
+    expect(kinds(run([...PLAYING_A, streamError(1)]).last)).toEqual(['armStallTimer']);
   });
 
   it('a stall that ends in time changes nothing', () => {
@@ -155,39 +173,30 @@ describe('a failed or stalled stream heals itself', () => {
       ...PLAYING_A,
       { type: 'player', loadId: 1, signal: { kind: 'bufferingStart' } },
       { type: 'player', loadId: 1, signal: { kind: 'bufferingEnd' } },
-      { type: 'stallTimeout', loadId: 1 },
+      { type: 'stallTimeout', loadId: 1, advanced: false },
     ]);
     expect(state.hasError).toBe(false);
     expect(last).toEqual([]);
   });
 
   it('the player showing its picture again takes the error view away', () => {
-    const { state } = run([...PLAYING_A, streamError(1), playing(1)]);
+    const { state } = run([...FAILED_A, playing(1)]);
     expect(state.hasError).toBe(false);
   });
 
   it.each<[string, LivePageEvent[], string[]]>([
-    [
-      'connectivity returning retries at once',
-      [...PLAYING_A, streamError(1), { type: 'networkBack' }],
-      ['retryNow'],
-    ],
+    ['connectivity returning retries at once', [...FAILED_A, { type: 'networkBack' }], ['retryNow']],
     ['connectivity returning while all plays changes nothing', [...PLAYING_A, { type: 'networkBack' }], []],
-    [
-      'a hidden page does not retry',
-      [...PLAYING_A, streamError(1), visible(false), { type: 'retryDue' }],
-      [],
-    ],
+    ['a hidden page does not retry', [...FAILED_A, visible(false), { type: 'retryDue' }], []],
   ])('%s', (_label, events, expected) => {
     expect(kinds(run(events).last)).toEqual(expected);
   });
 
   it('a page shown again over an error retries at once; in the background without background play it waits', () => {
-    const shown = run([...PLAYING_A, streamError(1), visible(false), visible(true)]);
+    const shown = run([...FAILED_A, visible(false), visible(true)]);
     expect(kinds(shown.last)).toContain('refreshSource');
     const backgrounded = run([
-      ...PLAYING_A,
-      streamError(1),
+      ...FAILED_A,
       { type: 'appBackground', backgroundPlayback: false },
       { type: 'retryDue' },
     ]);
@@ -202,7 +211,7 @@ describe('an expired session', () => {
     ['a 404 (of an address that holds "401") is a plain failure', 404, 'scheduleRetry'],
     ['an error without a status is a plain failure', undefined, 'scheduleRetry'],
   ])('%s', (_label, status, effect) => {
-    const { last } = run([...PLAYING_A, streamError(1, status)]);
+    const { last } = run([ds(A), ok(1), streamError(1, status)]);
     expect(kinds(last)).toContain(effect);
     if (effect !== 'renew') expect(kinds(last)).not.toContain('renew');
   });
@@ -276,7 +285,7 @@ describe('page, app and Cast', () => {
 
   it('an error in full screen opens the error dialog, once', () => {
     const fullScreen: LivePageEvent = { type: 'player', loadId: 1, signal: { kind: 'fullScreen', on: true } };
-    const { state } = run([...PLAYING_A, fullScreen, streamError(1)]);
+    const { state } = run([...PLAYING_A, fullScreen, streamError(1), stillAfterWatch]);
     expect(state.errorDialogShown).toBe(true);
     // A second error of the same failure does not open it again once closed.
     const closed = run([{ type: 'errorDialogClosed' }, streamError(1)], state);

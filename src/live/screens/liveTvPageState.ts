@@ -28,6 +28,11 @@ export interface LivePageState {
   readonly started: boolean;
   /** The player waits for data (set up but not started, or stalled). */
   readonly buffering: boolean;
+  /**
+   * The player reported an error while it still played from its buffer: the page lets it recover
+   * on its own and only steps in if the picture stops moving.
+   */
+  readonly errorSuspect: boolean;
   /** Identity of the source last handed to the player (its address and settings). */
   readonly currentKey: string | undefined;
   /** Number of the last load started; the player of that load tags its events with it. */
@@ -61,6 +66,7 @@ export const initialLivePageState: LivePageState = {
   hasError: false,
   started: false,
   buffering: false,
+  errorSuspect: false,
   currentKey: undefined,
   loadId: 0,
   loadInFlight: false,
@@ -92,7 +98,8 @@ export type LivePageEvent =
   | { readonly type: 'loadSucceeded'; readonly loadId: number }
   | { readonly type: 'loadFailed'; readonly loadId: number; readonly httpStatus?: number }
   | { readonly type: 'player'; readonly loadId: number; readonly signal: LivePlayerSignal }
-  | { readonly type: 'stallTimeout'; readonly loadId: number }
+  /** The stall watchdog ran out; `advanced` when the picture moved on meanwhile. */
+  | { readonly type: 'stallTimeout'; readonly loadId: number; readonly advanced: boolean }
   | { readonly type: 'retryDue' }
   | { readonly type: 'retryPressed' }
   | { readonly type: 'sourceRefreshed'; readonly source: PlayerDataSource | undefined }
@@ -174,7 +181,7 @@ export function reduceLivePage(state: LivePageState, event: LivePageEvent): Live
     case 'player':
       return onPlayer(state, event.loadId, event.signal);
     case 'stallTimeout':
-      return stalled(state, event.loadId);
+      return stalled(state, event.loadId, event.advanced);
     case 'retryDue':
       return retry(state);
     case 'retryPressed':
@@ -213,7 +220,13 @@ function applySource(state: LivePageState, source: PlayerDataSource, force: bool
   return startLoad({ ...state, pending: undefined }, source, key);
 }
 
-const clearedPlayerFlags = { playerReady: false, hasError: false, started: false, buffering: false } as const;
+const clearedPlayerFlags = {
+  playerReady: false,
+  hasError: false,
+  started: false,
+  buffering: false,
+  errorSuspect: false,
+} as const;
 
 function startLoad(state: LivePageState, source: PlayerDataSource, key: string): LivePageStep {
   const loadId = state.loadId + 1;
@@ -295,7 +308,7 @@ function loadFailed(state: LivePageState, loadId: number, httpStatus: number | u
 function fail(state: LivePageState, before: readonly LivePageEffect[] = none): LivePageStep {
   const errorDialogShown = state.errorDialogShown || state.fullScreen;
   return [
-    { ...state, hasError: true, buffering: false, errorDialogShown },
+    { ...state, hasError: true, buffering: false, errorSuspect: false, errorDialogShown },
     [...before, { type: 'cancelStallTimer' }, { type: 'scheduleRetry' }],
   ];
 }
@@ -328,7 +341,14 @@ function onPlayer(state: LivePageState, loadId: number, signal: LivePlayerSignal
     case 'playing':
       // Playing is success: the error view goes, the backoff and the renewal allowance start over.
       return [
-        { ...state, hasError: false, started: true, buffering: false, renewalSpent: false },
+        {
+          ...state,
+          hasError: false,
+          started: true,
+          buffering: false,
+          errorSuspect: false,
+          renewalSpent: false,
+        },
         [{ type: 'resetRetry' }, { type: 'cancelStallTimer' }],
       ];
     case 'initialized':
@@ -343,15 +363,26 @@ function onPlayer(state: LivePageState, loadId: number, signal: LivePlayerSignal
     case 'error':
       if (signal.httpStatus === UNAUTHORIZED) return unauthorized(state);
       if (state.loadInFlight && !state.playerReady) return [state, none];
-      if (state.hasError) return [state, none];
+      if (state.hasError || state.errorSuspect) return [state, none];
+      // Still playing from its buffer: the player may well recover by itself; watch the picture.
+      if (state.started && !state.buffering) {
+        return [{ ...state, errorSuspect: true }, [{ type: 'armStallTimer', loadId }]];
+      }
       return fail(state);
   }
 }
 
-function stalled(state: LivePageState, loadId: number): LivePageStep {
+function stalled(state: LivePageState, loadId: number, advanced: boolean): LivePageStep {
   if (loadId !== state.playerLoadId || !state.playerReady || state.hasError) return [state, none];
   if (!state.pageVisible || state.castConnected || state.backgrounded) return [state, none];
-  if (state.started && !state.buffering) return [state, none];
+  // The picture moved on: not stalled. A stall still reported is watched once more.
+  if (advanced && state.started) {
+    const watchAgain: readonly LivePageEffect[] = state.buffering
+      ? [{ type: 'armStallTimer', loadId }]
+      : none;
+    return [{ ...state, errorSuspect: false }, watchAgain];
+  }
+  if (state.started && !state.buffering && !state.errorSuspect) return [state, none];
   return fail(state);
 }
 
