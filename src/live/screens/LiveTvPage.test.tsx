@@ -425,7 +425,7 @@ describe('LiveTvPage full screen', () => {
 });
 
 describe('LiveTvPage visibility and lifecycle', () => {
-  it('hiding the page pauses; showing it resumes, unless an error is shown', async () => {
+  it('hiding the page pauses; showing it resumes, or loads the stream afresh over an error', async () => {
     await showChannels();
     const engine = firstEngine();
 
@@ -440,10 +440,14 @@ describe('LiveTvPage visibility and lifecycle', () => {
     await act(async () => page.current!.setPageVisibility(false));
     await act(async () => page.current!.setPageVisibility(true));
     await settle();
+    // The failed player is not played again; a fresh one gets the stream at once.
     expect(engine.calls.filter((c) => c.op === 'play')).toHaveLength(2);
+    expect(loads()).toHaveLength(2);
+    expect(player.controller?.engine).not.toBe(engine);
+    expect(screen.queryByTestId('live-error-overlay')).toBeNull();
   });
 
-  it('a source arriving while the page is hidden is not played', async () => {
+  it('a source arriving while the page is hidden is played once it shows again', async () => {
     await showChannels();
     await act(async () => page.current!.setPageVisibility(false));
     await act(async () => {
@@ -451,6 +455,10 @@ describe('LiveTvPage visibility and lifecycle', () => {
     });
     await settle();
     expect(loads().map((l) => l.url)).toEqual([urlOf('a')]);
+    await act(async () => page.current!.setPageVisibility(true));
+    await settle();
+    expect(loads().map((l) => l.url)).toEqual([urlOf('a'), urlOf('c')]);
+    expect(player.controller?.engine.isPlaying).toBe(true);
   });
 
   it.each([
