@@ -39,10 +39,11 @@ async function breakSegmentsAndHeal(page: Page, status: number, forMs: number): 
 
 describe('live playback heals itself', () => {
   it('plays the first channel while every guide request hangs, with at most two of them at once', async () => {
-    await demoAdmin.injectFault({ path: '/guide', kind: 'slow', delayMs: 30_000 });
+    await demoAdmin.injectFault({ path: '/guide', kind: 'slow', delayMs: 45_000 });
     const page = await openLive();
     let open = 0;
     let mostOpen = 0;
+    let answered = 0;
     const isGuide = (url: string) => new URL(url).pathname.startsWith('/guide/');
     page.on('request', (request) => {
       if (!isGuide(request.url())) return;
@@ -50,12 +51,16 @@ describe('live playback heals itself', () => {
       mostOpen = Math.max(mostOpen, open);
     });
     const done = (request: { url(): string }) => {
-      if (isGuide(request.url())) open -= 1;
+      if (!isGuide(request.url())) return;
+      open -= 1;
+      answered += 1;
     };
     page.on('requestfinished', done);
     page.on('requestfailed', done);
 
     await videoAdvances(page, 2, FIRST_PLAYBACK_MS);
+    // It played while the guides still hung: their connections never held the player back.
+    expect(answered).toBe(0);
     await page.getByTestId('channel-row-ch-canal-demo-hd').waitFor();
     expect(mostOpen).toBeLessThanOrEqual(2);
     expect(pageProblems(page).pageErrors).toEqual([]);
