@@ -202,6 +202,22 @@ describe('LiveTvPage playback', () => {
     expect(screen.queryByTestId('live-error-overlay')).toBeNull();
   });
 
+  it('guide requests wait while the player loads the channel, then go two at a time', async () => {
+    setUp({ load: 'manual' });
+    const guides: ((answer: { json: unknown }) => void)[] = [];
+    stores.http.on('GET', '/guide/', () => new Promise((resolve) => guides.push(resolve)));
+    await renderPage();
+    await loadChannels();
+    expect(stores.http.requestsTo('GET', '/guide/')).toHaveLength(0);
+
+    await act(async () => firstEngine().settle('load'));
+    await settle();
+    expect(stores.http.requestsTo('GET', '/guide/')).toHaveLength(2);
+    await act(async () => guides.shift()!({ json: [] }));
+    await settle();
+    expect(stores.http.requestsTo('GET', '/guide/')).toHaveLength(3);
+  });
+
   it('switching background playback hands the player the new source at once', async () => {
     await showChannels();
     await act(async () => {
