@@ -3,31 +3,12 @@ import type { Page } from 'playwright-core';
 import {
   channelRow,
   demoAdmin,
-  openApp,
+  FIRST_PLAYBACK_MS,
+  openLive,
   pageProblems,
   scrollToChannelRow,
-  videoAdvances as playsOn,
+  videoAdvances,
 } from './harness';
-
-const FIRST_PLAYBACK_MS = 60_000;
-
-async function signIn(page: Page, username = 'demo', password = 'demo1234'): Promise<void> {
-  const user = page.getByTestId('login-username');
-  await user.waitFor({ timeout: 60_000 });
-  await user.fill(username);
-  await page.getByTestId('login-password').fill(password);
-  await page.getByTestId('login-button').click();
-}
-
-async function openLive(): Promise<Page> {
-  const page = await openApp({ locale: 'en-US', timezoneId: 'America/Sao_Paulo' });
-  await signIn(page);
-  return page;
-}
-
-/** Waits until a video of the page plays `seconds` further (first playback may take a while). */
-const videoAdvances = (page: Page, seconds = 1, timeout = FIRST_PLAYBACK_MS) =>
-  playsOn(page, seconds, timeout);
 
 /** Whether every video of the page is paused (or there is none playing). */
 const allPaused = () => Array.from(document.querySelectorAll('video')).every((video) => video.paused);

@@ -1,20 +1,12 @@
 import type { Page } from 'playwright-core';
 
-import { demoAdmin, openApp, pageProblems, videoAdvances } from './harness';
+import { demoAdmin, openApp, openLive, pageProblems, signIn, videoAdvances } from './harness';
 
 const WAIT = { timeout: 60_000 };
 const SESSION_ENDED = 'Your session has ended. Please sign in again.';
 
 async function openInEnglish(): Promise<Page> {
   return openApp({ locale: 'en-US' });
-}
-
-async function signIn(page: Page): Promise<void> {
-  const user = page.getByLabel('User', { exact: true });
-  await user.waitFor(WAIT);
-  await user.fill('demo');
-  await page.getByLabel('Password', { exact: true }).fill('demo1234');
-  await page.getByRole('button', { name: 'Log in', exact: true }).click();
 }
 
 describe('a typed provider', () => {
@@ -88,8 +80,7 @@ describe('a slow server', () => {
 
 describe('tokens that expire while playing', () => {
   it('recover after a renewal answered 500 once, and a reload still finds the session', async () => {
-    const page = await openApp({ locale: 'en-US', timezoneId: 'America/Sao_Paulo' });
-    await signIn(page);
+    const page = await openLive();
     await videoAdvances(page);
 
     await demoAdmin.injectFault({ method: 'POST', path: '/auth', kind: 'status', status: 500, times: 1 });

@@ -8,7 +8,7 @@ export interface HttpRequest {
   url: string;
   headers: Record<string, string>;
   body?: string;
-  /** Aborts the exchange; the client then rejects. */
+  /** Aborting it abandons the request; `send` then rejects. */
   signal?: AbortSignal;
 }
 
@@ -31,7 +31,7 @@ export const fetchHttpClient: HttpClient = {
       method: request.method,
       headers: request.headers,
       body: request.body === undefined ? undefined : new TextEncoder().encode(request.body),
-      signal: request.signal,
+      ...(request.signal ? { signal: request.signal } : {}),
     });
     const headers: Record<string, string> = {};
     response.headers.forEach((value, name) => {

@@ -13,12 +13,12 @@ export interface SendOptions {
   /** Which time bound applies (see `REQUEST_TIMEOUT_MS`). */
   kind: RequestKind;
   headers: Record<string, string>;
-  /** Cancels the request; it then ends as `failed`. */
-  signal?: AbortSignal;
   /** A JSON object; written as text and sent UTF-8 encoded. */
   body?: Record<string, unknown>;
   /** Decode the answer as UTF-8 whatever its Content-Type says. */
   utf8?: boolean;
+  /** Abandons the request when aborted (the outcome is then `failed`). */
+  signal?: AbortSignal;
 }
 
 export class ResponseParseError extends Error {
