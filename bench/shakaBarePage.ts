@@ -6,6 +6,8 @@
  */
 import shaka from 'shaka-player';
 
+import type { BareSource } from './zapBareSource';
+
 declare global {
   interface Window {
     barePlay?: (url: string) => Promise<void>;
@@ -41,3 +43,8 @@ window.barePlay = (url: string) =>
   play(url).catch((error: unknown) => {
     window.bareError = String(error);
   });
+document.getElementById('zap')?.addEventListener('click', () => {
+  // Only the address: the library's defaults send no headers of the app's.
+  const next = (window as { zapNext?: BareSource }).zapNext;
+  if (next) void window.barePlay?.(next.url);
+});
