@@ -3,6 +3,7 @@ import { StyleSheet } from 'react-native';
 import { Modal, Portal } from 'react-native-paper';
 
 import { useAppTheme } from '../../app/root/themes';
+import { useDismissKey } from '../../ui/useDismissKey';
 
 export interface BottomSheetProps {
   visible: boolean;
@@ -10,9 +11,10 @@ export interface BottomSheetProps {
   children: ReactNode;
 }
 
-/** A modal sheet rising from the bottom of the screen; it may take the full height. */
+/** A modal sheet rising from the bottom of the screen; it may take the full height. Escape closes it. */
 export function BottomSheet({ visible, onDismiss, children }: BottomSheetProps) {
   const theme = useAppTheme();
+  useDismissKey(onDismiss, visible);
   return (
     <Portal>
       <Modal

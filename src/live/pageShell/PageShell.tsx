@@ -109,13 +109,14 @@ export const PageShell = observer(function PageShell({
             showsVodText ? (
               <IconButton
                 testID="page-shell-clear-search"
+                accessibilityLabel={t.clearSearch}
                 icon={({ size }) => <MaterialGlyph codePoint={0xe16a} size={size} color={iconColor} />}
                 onPress={clearSearches}
               />
             ) : (
               <IconButton
                 testID="page-shell-search"
-                accessibilityLabel="search"
+                accessibilityLabel={t.search}
                 icon={({ size }) => <MaterialGlyph codePoint={0xe567} size={size} color={iconColor} />}
                 onPress={openSearch}
               />
@@ -124,7 +125,12 @@ export const PageShell = observer(function PageShell({
         </View>
         <View style={styles.title}>
           {showsVodText ? (
-            <Text style={[styles.searchText, { color: iconColor }]} numberOfLines={1} onPress={openSearch}>
+            <Text
+              style={[styles.searchText, { color: iconColor }]}
+              numberOfLines={1}
+              onPress={openSearch}
+              accessibilityRole="button"
+            >
               {vodText}
             </Text>
           ) : (
@@ -163,10 +169,12 @@ export const PageShell = observer(function PageShell({
 
 /** Opens the device picker; its glyph shows whether a receiver is connected. */
 const CastButton = observer(function CastButton({ color, onPress }: { color: string; onPress: () => void }) {
+  const t = useLocalizations();
   const connected = lookup(CastController).isConnected;
   return (
     <IconButton
       testID="page-shell-cast"
+      accessibilityLabel={t.castToDevice}
       icon={({ size }) => <MaterialGlyph codePoint={connected ? 0xe145 : 0xe144} size={size} color={color} />}
       onPress={onPress}
     />

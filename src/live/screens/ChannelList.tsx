@@ -81,7 +81,7 @@ const LoadedChannelRow = observer(function LoadedChannelRow({ channel }: Channel
       accessibilityRole="button"
     >
       <View style={[styles.logoBox, watching ? styles.logoCurrent : styles.logoIdle]}>
-        <ChannelLogo url={channel.channelLogoUrl} />
+        <ChannelLogo url={channel.channelLogoUrl} channelName={channel.name} />
       </View>
       <View style={styles.texts}>
         <Text style={styles.name} numberOfLines={1}>

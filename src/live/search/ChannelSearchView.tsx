@@ -134,6 +134,7 @@ export const ChannelSearchView = observer(function ChannelSearchView({
       <View style={styles.bar}>
         <IconButton
           testID="channel-search-back"
+          accessibilityLabel={t.back}
           icon={({ size, color }) => (
             <View style={I18nManager.isRTL ? styles.mirrored : undefined}>
               <MaterialGlyph codePoint={0xe092} size={size} color={color} />
@@ -143,6 +144,7 @@ export const ChannelSearchView = observer(function ChannelSearchView({
         />
         <TextInput
           testID="channel-search-field"
+          accessibilityLabel={t.search}
           style={styles.field}
           value={text}
           onChangeText={changeText}
@@ -154,6 +156,7 @@ export const ChannelSearchView = observer(function ChannelSearchView({
         {text !== '' ? (
           <IconButton
             testID="channel-search-clear"
+            accessibilityLabel={t.clearSearch}
             icon={({ size, color }) => <MaterialGlyph codePoint={0xe16a} size={size} color={color} />}
             onPress={clearText}
           />
