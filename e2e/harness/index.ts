@@ -1,5 +1,16 @@
 export { closeApps, findChromium, openApp, pageProblems, PHONE_VIEWPORT } from './browser';
 export type { OpenAppOptions, PageProblems } from './browser';
 export { appUrl, demoAdmin, demoUrl } from './demoAdmin';
+export {
+  button,
+  field,
+  isClickable,
+  passwordField,
+  signInWithKeyboard,
+  tab,
+  tabStops,
+  texts,
+} from './screenReader';
+export type { FocusStop } from './screenReader';
 export type { EmailConfirmationLink, LoginAnswer } from './demoAdmin';
 export type { FaultKind, FaultRule } from '../../demo/src/faults';

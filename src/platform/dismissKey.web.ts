@@ -15,7 +15,8 @@ export function createWebDismissKey(
   return {
     subscribe(listener) {
       if (!listening && page !== undefined) {
-        page.addEventListener('keydown', onKeyDown);
+        // Captured on the way down: text fields stop their key events from bubbling.
+        page.addEventListener('keydown', onKeyDown, true);
         listening = true;
       }
       return stack.subscribe(listener);

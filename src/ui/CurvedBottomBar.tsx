@@ -121,6 +121,7 @@ export function CurvedBottomBar({
             onPress={() => onTap(i)}
             accessibilityRole="tab"
             accessibilityState={{ selected: i === index }}
+            aria-selected={i === index}
             accessibilityLabel={item.accessibilityLabel}
             testID={item.testID}
           >

@@ -31,5 +31,14 @@ export function BottomSheet({ visible, onDismiss, children }: BottomSheetProps) 
 
 const styles = StyleSheet.create({
   frame: { justifyContent: 'flex-end', margin: 0 },
-  sheet: { borderTopLeftRadius: 16, borderTopRightRadius: 16, maxHeight: '100%', paddingVertical: 8 },
+  // On a tablet or a wide window the sheet keeps a readable width, centred.
+  sheet: {
+    borderTopLeftRadius: 16,
+    borderTopRightRadius: 16,
+    maxHeight: '100%',
+    paddingVertical: 8,
+    width: '100%',
+    maxWidth: 640,
+    alignSelf: 'center',
+  },
 });

@@ -45,7 +45,7 @@ export const MenuPage = observer(function MenuPage() {
   };
 
   const arrow = ({ color }: { color: string }) => (
-    <MaterialIcons name="chevron-right" size={24} color={color} style={styles.icon} />
+    <MaterialIcons name="chevron-right" size={24} color={color} style={styles.icon} aria-hidden />
   );
   // Read here, not inside the list items' render callbacks, so that this view observes it.
   const background = channels.isBackground;
@@ -104,7 +104,9 @@ export const MenuPage = observer(function MenuPage() {
         <View style={styles.spacer} />
         <List.Item
           title={t.logoutLabel}
-          left={({ color }) => <MaterialIcons name="logout" size={24} color={color} style={styles.icon} />}
+          left={({ color }) => (
+            <MaterialIcons name="logout" size={24} color={color} style={styles.icon} aria-hidden />
+          )}
           onPress={() => void signOut()}
           disabled={user.isLoading === true}
           accessibilityRole="button"
@@ -138,7 +140,8 @@ export function initials(name: string): string {
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
-  content: { flexGrow: 1, paddingBottom: 80 },
+  // On a tablet or a wide window the entries keep a readable width, centred.
+  content: { flexGrow: 1, paddingBottom: 80, width: '100%', maxWidth: 720, alignSelf: 'center' },
   header: { flexDirection: 'row', alignItems: 'center', padding: 16 },
   headerText: { marginLeft: 16, flex: 1 },
   name: { fontSize: 18, fontWeight: 'bold' },
