@@ -58,7 +58,9 @@ export function LiveLayout({ player, details }: LiveLayoutProps) {
   return (
     <View style={wide ? styles.row : styles.column} testID={wide ? 'live-layout-wide' : 'live-layout-narrow'}>
       <View style={wide ? styles.wideSlot : styles.narrowSlot} onLayout={wide ? onSlotLayout : undefined}>
-        <View style={playerStyle}>{player}</View>
+        <View style={playerStyle} testID="live-player-box">
+          {player}
+        </View>
       </View>
       <View style={wide ? styles.wideDetails : styles.narrowDetails}>{details}</View>
     </View>
