@@ -1,5 +1,13 @@
 import { createWebDismissKey } from './dismissKey.web';
 
+/** A listener that records its name and answers whether it handled the key. */
+const hears =
+  (heard: string[], name: string, handles = true) =>
+  () => {
+    heard.push(name);
+    return handles;
+  };
+
 function press(page: EventTarget, key: string, isComposing = false): Event {
   const event = Object.assign(new Event('keydown', { cancelable: true }), { key, isComposing });
   page.dispatchEvent(event);
@@ -11,8 +19,8 @@ describe('web dismiss key', () => {
     const page = new EventTarget();
     const dismissKey = createWebDismissKey(page);
     const heard: string[] = [];
-    dismissKey.subscribe(() => void heard.push('dialog') || true);
-    const stopPrompt = dismissKey.subscribe(() => void heard.push('prompt') || true);
+    dismissKey.subscribe(hears(heard, 'dialog'));
+    const stopPrompt = dismissKey.subscribe(hears(heard, 'prompt'));
 
     expect(press(page, 'Escape').defaultPrevented).toBe(true);
     expect(heard).toEqual(['prompt']);
@@ -26,8 +34,8 @@ describe('web dismiss key', () => {
     const page = new EventTarget();
     const dismissKey = createWebDismissKey(page);
     const heard: string[] = [];
-    dismissKey.subscribe(() => void heard.push('sheet') || true);
-    dismissKey.subscribe(() => void heard.push('busy') || false);
+    dismissKey.subscribe(hears(heard, 'sheet'));
+    dismissKey.subscribe(hears(heard, 'busy', false));
     press(page, 'Escape');
     expect(heard).toEqual(['busy', 'sheet']);
   });

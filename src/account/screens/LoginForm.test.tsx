@@ -82,7 +82,7 @@ describe('LoginForm login', () => {
   it("signs in from the password field's submit key (Enter), not from the user name's", async () => {
     await showLogin();
     const logins = () =>
-      app.http.requestsTo('POST', '/auth').filter((request) => request.json?.username !== undefined);
+      app.http.requestsTo('POST', '/auth').filter((request) => request.body?.includes('"username"') === true);
     await type('login-username', 'demo');
     await type('login-password', 'demo1234');
     await fireEvent(screen.getByTestId('login-username'), 'submitEditing');

@@ -57,6 +57,8 @@ export const de: AppLocalizations = {
   incorrectPasswordTryAgain: 'Falsches Passwort, bitte versuchen Sie es erneut.',
   playingOn: 'Wiedergabe auf',
   castToDevice: 'Auf ein Gerät streamen',
+  volumeDown: 'Leiser',
+  volumeUp: 'Lauter',
   pictureInPicture: 'Bild-im-Bild',
   fullScreen: 'Vollbild',
   exitFullScreen: 'Vollbild beenden',

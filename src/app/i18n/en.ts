@@ -51,6 +51,8 @@ export const en = {
   incorrectPasswordTryAgain: 'Incorrect password, please try again.',
   playingOn: 'Playing on',
   castToDevice: 'Cast to a device',
+  volumeDown: 'Volume down',
+  volumeUp: 'Volume up',
   pictureInPicture: 'Picture-in-picture',
   fullScreen: 'Full screen',
   exitFullScreen: 'Exit full screen',

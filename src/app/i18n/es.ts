@@ -54,6 +54,8 @@ export const es: AppLocalizations = {
   incorrectPasswordTryAgain: 'Contraseña incorrecta, inténtelo de nuevo.',
   playingOn: 'Reproduciendo en',
   castToDevice: 'Transmitir a un dispositivo',
+  volumeDown: 'Bajar volumen',
+  volumeUp: 'Subir volumen',
   pictureInPicture: 'Imagen en imagen',
   fullScreen: 'Pantalla completa',
   exitFullScreen: 'Salir de pantalla completa',

@@ -55,6 +55,8 @@ export const fr: AppLocalizations = {
   incorrectPasswordTryAgain: 'Mot de passe incorrect, veuillez réessayer.',
   playingOn: 'Lecture sur',
   castToDevice: 'Caster sur un appareil',
+  volumeDown: 'Baisser le volume',
+  volumeUp: 'Augmenter le volume',
   pictureInPicture: "Image dans l'image",
   fullScreen: 'Plein écran',
   exitFullScreen: 'Quitter le plein écran',

@@ -53,6 +53,8 @@ export const it: AppLocalizations = {
   incorrectPasswordTryAgain: 'Password errata, riprova.',
   playingOn: 'In riproduzione su',
   castToDevice: 'Trasmetti a un dispositivo',
+  volumeDown: 'Abbassa il volume',
+  volumeUp: 'Alza il volume',
   pictureInPicture: 'Picture in picture',
   fullScreen: 'Schermo intero',
   exitFullScreen: 'Esci da schermo intero',

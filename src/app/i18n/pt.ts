@@ -53,6 +53,8 @@ export const pt: AppLocalizations = {
   incorrectPasswordTryAgain: 'Senha incorreta, tente novamente.',
   playingOn: 'Reproduzindo em',
   castToDevice: 'Transmitir para um dispositivo',
+  volumeDown: 'Diminuir volume',
+  volumeUp: 'Aumentar volume',
   pictureInPicture: 'Picture-in-picture',
   fullScreen: 'Tela cheia',
   exitFullScreen: 'Sair da tela cheia',

@@ -53,6 +53,8 @@ export const pt_PT: AppLocalizations = {
   incorrectPasswordTryAgain: 'Palavra-passe incorreta. Tente novamente.',
   playingOn: 'A transmitir para',
   castToDevice: 'Transmitir para um dispositivo',
+  volumeDown: 'Baixar o volume',
+  volumeUp: 'Aumentar o volume',
   pictureInPicture: 'Imagem na imagem',
   fullScreen: 'Ecrã inteiro',
   exitFullScreen: 'Sair do ecrã inteiro',

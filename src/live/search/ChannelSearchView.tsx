@@ -196,6 +196,7 @@ function SearchRowView({ row, onToggle, onChoose }: SearchRowViewProps) {
             <View style={styles.cardRow}>
               <SearchResultImage
                 url={row.channel.logo === '' ? '' : EnvConfig.managerUrl + row.channel.logo}
+                description={row.channel.name}
               />
               <Text style={styles.cardTitle} numberOfLines={1}>
                 {row.channel.name}
