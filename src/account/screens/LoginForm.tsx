@@ -31,6 +31,10 @@ export const LoginForm = observer(function LoginForm({ operatorColor }: LoginFor
   const [password, setPasswordText] = useState(user._password);
   const passwordField = useRef<TextInputInstance>(null);
 
+  // The registration page leaves the new user name in the store: show it here.
+  const storedUsername = user._username;
+  useEffect(() => setUsernameText(storedUsername), [storedUsername]);
+
   useEffect(() => {
     user.providers.loadOperatorProviders().catch((error: unknown) => log.exception(error, '[Providers] '));
   }, [user]);
