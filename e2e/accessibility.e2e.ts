@@ -11,6 +11,7 @@ import {
   tab,
   tabStops,
   texts,
+  unnamedControls,
 } from './harness';
 
 const en = texts('en');
@@ -73,6 +74,46 @@ describe('the live page to a screen reader', () => {
     await button(page, language.back).click();
     await page.getByTestId('search-dialog').waitFor({ state: 'detached' });
     expect(pageProblems(page).pageErrors).toEqual([]);
+  });
+});
+
+describe('every screen to a screen reader', () => {
+  it('announces no control or picture without a name', async () => {
+    const page = await openApp({ locale: 'pt-BR' });
+    await field(page, pt.userLabel).waitFor({ timeout: FIRST_PLAYBACK_MS });
+    const seen: Record<string, string[]> = { login: await unnamedControls(page) };
+
+    await signInWithKeyboard(page, pt);
+    await playing(page);
+    await button(page, pt.pictureInPicture).waitFor({ timeout: 20_000 });
+    await showPlayerControls(page);
+    seen.live = await unnamedControls(page);
+
+    await button(page, pt.search).click();
+    await field(page, pt.search).fill('Adultos');
+    await page.getByTestId('search-channel-ch-adultos-noite').waitFor();
+    seen.search = await unnamedControls(page);
+    await page.getByTestId('search-channel-ch-adultos-noite').click();
+    await passwordField(page, pt.passwordWord).waitFor();
+    seen.parentalPrompt = await unnamedControls(page);
+    await button(page, pt.cancel).click();
+    await page.getByTestId('parental-prompt').waitFor({ state: 'detached' });
+
+    await tab(page, pt.menuPage).click();
+    await button(page, pt.language).waitFor();
+    seen.menu = await unnamedControls(page);
+    await button(page, pt.language).click();
+    await page.getByTestId('language-sheet').waitFor();
+    seen.languageSheet = await unnamedControls(page);
+
+    expect(seen).toEqual({
+      login: [],
+      live: [],
+      search: [],
+      parentalPrompt: [],
+      menu: [],
+      languageSheet: [],
+    });
   });
 });
 

@@ -11,6 +11,7 @@ export {
   tab,
   tabStops,
   texts,
+  unnamedControls,
 } from './screenReader';
 export type { FocusStop } from './screenReader';
 export type { EmailConfirmationLink, LoginAnswer } from './demoAdmin';

@@ -104,6 +104,22 @@ export async function tabStops(
   return stops;
 }
 
+const NAMED_ROLES = 'button|tab|link|textbox|searchbox|switch|checkbox|radio|combobox|menuitem|img';
+const UNNAMED = new RegExp(`^\\s*- (${NAMED_ROLES})( \\[[^\\]]*\\])*:?\\s*$`);
+
+/**
+ * The controls and pictures of the page that a screen reader would announce without a name, as
+ * lines of the page's accessibility snapshot (such as `- button` or `- img`); empty when all
+ * are named. Hidden and inert parts of the page are not in the snapshot.
+ */
+export async function unnamedControls(page: Page): Promise<string[]> {
+  const snapshot = await page.locator('body').ariaSnapshot();
+  return snapshot
+    .split('\n')
+    .filter((line) => UNNAMED.test(line))
+    .map((line) => line.trim());
+}
+
 /** Whether the element is on screen and is what a click at its centre would reach. */
 export async function isClickable(locator: Locator): Promise<boolean> {
   try {

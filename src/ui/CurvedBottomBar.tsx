@@ -88,6 +88,7 @@ export function CurvedBottomBar({
         <>
           <Animated.View
             pointerEvents="none"
+            aria-hidden
             style={[
               styles.shape,
               { width: 2 * width, transform: [{ translateX: Animated.subtract(centre, width) }] },
@@ -99,6 +100,7 @@ export function CurvedBottomBar({
           </Animated.View>
           <Animated.View
             pointerEvents="none"
+            aria-hidden
             style={[
               styles.button,
               {

@@ -68,6 +68,8 @@ export function NetworkImage({
           style={StyleSheet.absoluteFill}
           contentFit={contentFit}
           cachePolicy="memory-disk"
+          // The box around it carries the description; the picture itself is not read twice.
+          accessibilityLabel=""
           testID={`${testID}-picture`}
           onLoad={() => setState('loaded')}
           onError={() => setState('failed')}

@@ -62,22 +62,21 @@ export const MenuPage = observer(function MenuPage() {
           </View>
         </View>
         <Divider />
-        <List.Item
-          title={t.enableBackground}
-          right={() => (
-            <Switch
-              value={background}
-              onValueChange={(value) => {
-                channels
-                  .toggleBackgroud(value)
-                  .catch((error: unknown) => log.exception(error, 'toggleBackgroud: '));
-              }}
-              accessibilityLabel={t.enableBackground}
-              testID="menu-background-switch"
-            />
-          )}
-          testID="menu-background"
-        />
+        {/* A plain row rather than a list item: an item without a press action reads as disabled,
+            and so would the switch inside it. */}
+        <View style={styles.switchRow} testID="menu-background">
+          <Text style={[styles.switchTitle, { color: theme.colors.onSurface }]}>{t.enableBackground}</Text>
+          <Switch
+            value={background}
+            onValueChange={(value) => {
+              channels
+                .toggleBackgroud(value)
+                .catch((error: unknown) => log.exception(error, 'toggleBackgroud: '));
+            }}
+            accessibilityLabel={t.enableBackground}
+            testID="menu-background-switch"
+          />
+        </View>
         <List.Item
           title={t.language}
           right={arrow}
@@ -140,6 +139,8 @@ const styles = StyleSheet.create({
   name: { fontSize: 18, fontWeight: 'bold' },
   email: { fontSize: 14, marginTop: 2 },
   icon: { alignSelf: 'center', marginHorizontal: 8 },
+  switchRow: { flexDirection: 'row', alignItems: 'center', minHeight: 56, paddingLeft: 16, paddingRight: 24 },
+  switchTitle: { flex: 1, fontSize: 16 },
   spacer: { flexGrow: 1, minHeight: 24 },
   version: { fontSize: 12, paddingHorizontal: 16, paddingBottom: 8, textAlign: 'left' },
 });
