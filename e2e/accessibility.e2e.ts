@@ -102,6 +102,17 @@ describe('every screen to a screen reader', () => {
     await tab(page, pt.menuPage).click();
     await button(page, pt.language).waitFor();
     seen.menu = await unnamedControls(page);
+    // A screen reader must not hear the switch as dimmed: it works.
+    const background = page.getByRole('switch', { name: pt.enableBackground, exact: true });
+    expect(await background.isEnabled()).toBe(true);
+    const wasOn = await background.isChecked();
+    await background.click();
+    await page.waitForFunction(
+      ([name, on]) =>
+        (document.querySelector(`[role="switch"][aria-label="${name}"]`) as HTMLInputElement | null)
+          ?.checked === on,
+      [pt.enableBackground, !wasOn] as const,
+    );
     await button(page, pt.language).click();
     await page.getByTestId('language-sheet').waitFor();
     seen.languageSheet = await unnamedControls(page);
