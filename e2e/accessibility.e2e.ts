@@ -231,8 +231,19 @@ describe('the page language', () => {
     expect(await htmlLang(page)).toBe('en');
     await tab(page, en.menuPage).click();
     await button(page, en.language).click();
-    await button(page, en.german).click();
+    await page
+      .getByRole('radiogroup', { name: en.language })
+      .getByRole('radio', { name: en.german, checked: false })
+      .click();
     await page.waitForFunction(() => document.documentElement.lang === 'de', undefined, { timeout: 20_000 });
-    await tab(page, texts('de').liveTvPage).waitFor({ timeout: FIRST_PLAYBACK_MS });
+
+    // The languages are one choice: the chosen one is announced as checked.
+    const de = texts('de');
+    await tab(page, de.menuPage).click({ timeout: FIRST_PLAYBACK_MS });
+    await button(page, de.language).click();
+    await page
+      .getByRole('radiogroup', { name: de.language })
+      .getByRole('radio', { name: de.german, checked: true })
+      .waitFor();
   });
 });

@@ -111,13 +111,14 @@ describe('LanguageSheet', () => {
   it('lists the languages sorted by their names, the chosen one highlighted', async () => {
     const sheet = await openSheet({ stored: { languageCode: 'fr' } });
     const names = sheet
-      .getAllByRole('button')
+      .getAllByRole('radio')
       .map((item) => within(item).queryAllByText(/.+/)[0]?.props.children);
     // The French set names the languages in French.
     expect(names).toEqual([...names].sort());
     expect(names).toHaveLength(9);
     const chosen = sheet.getByTestId('language-fr');
-    expect(chosen.props.accessibilityState?.selected).toBe(true);
+    expect(chosen.props.accessibilityState?.checked).toBe(true);
+    expect(sheet.getAllByRole('radio', { checked: true })).toEqual([chosen]);
   });
 
   it.each<[string, string, string, DeviceLocale[]]>([

@@ -2,6 +2,7 @@ import { BlurView } from 'expo-blur';
 import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { useLocalizations } from '../../app/i18n';
 import { DialogBarrier } from './DialogBarrier';
 
 export interface SearchDialogProps {
@@ -12,8 +13,9 @@ export interface SearchDialogProps {
 
 /** The search dialog: the page behind blurred and dimmed, the search content on top. */
 export function SearchDialog({ children, onDismiss }: SearchDialogProps) {
+  const t = useLocalizations();
   return (
-    <View style={styles.root} testID="search-dialog">
+    <View style={styles.root} testID="search-dialog" role="dialog" aria-modal aria-label={t.search}>
       <BlurView intensity={20} tint="dark" style={StyleSheet.absoluteFill} />
       <DialogBarrier onDismiss={onDismiss} testID="search-dialog-barrier" />
       <View style={styles.frame} pointerEvents="box-none">
