@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 
 import {
+  type FocusStop,
   button,
   field,
   isClickable,
@@ -222,6 +223,32 @@ describe('the keyboard', () => {
     );
     expect(outside).toEqual([]);
     expect(stops.filter((stop) => stop.within.includes('menu-page')).length).toBeGreaterThanOrEqual(3);
+  });
+});
+
+describe('the keyboard in an open dialog, prompt or sheet', () => {
+  /** Every stop lands in one of the given places, or on the document between the last control and the first. */
+  const outside = (stops: FocusStop[], places: string[]) =>
+    stops.filter((stop) => stop.within.length > 0 && !places.some((place) => stop.within.includes(place)));
+
+  it('stays out of the page underneath', async () => {
+    const page = await openLive('en-US', en);
+    await button(page, en.search).click();
+    await field(page, en.search).fill('Adultos');
+    await page.getByTestId('search-channel-ch-adultos-noite').waitFor();
+    // The bottom bar stays in sight and in use beside the dialog.
+    expect(outside(await tabStops(page, 8, 'Shift+Tab'), ['search-dialog', 'bottom-bar'])).toEqual([]);
+
+    await page.getByTestId('search-channel-ch-adultos-noite').click();
+    await passwordField(page, en.passwordWord).waitFor();
+    expect(outside(await tabStops(page, 8), ['parental-prompt'])).toEqual([]);
+    await button(page, en.cancel).click();
+    await page.getByTestId('parental-prompt').waitFor({ state: 'detached' });
+
+    await tab(page, en.menuPage).click();
+    await button(page, en.language).click();
+    await page.getByTestId('language-sheet').waitFor();
+    expect(outside(await tabStops(page, 14), ['modal'])).toEqual([]);
   });
 });
 

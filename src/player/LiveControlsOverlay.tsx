@@ -115,6 +115,8 @@ export const LiveControlsOverlay = observer(function LiveControlsOverlay({
             accessibilityRole="button"
             accessibilityLabel={fullScreen ? t.exitFullScreen : t.fullScreen}
             onPress={toggleFullScreen}
+            // Reached with the keyboard, the button shows the controls it belongs to.
+            onFocus={tap}
             hitSlop={8}
             testID="live-controls-fullscreen"
           >

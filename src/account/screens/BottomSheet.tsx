@@ -3,6 +3,7 @@ import { StyleSheet } from 'react-native';
 import { Modal, Portal } from 'react-native-paper';
 
 import { useAppTheme } from '../../app/root/themes';
+import { useModalLayer } from '../../ui/modalLayers';
 import { useDismissKey } from '../../ui/useDismissKey';
 
 export interface BottomSheetProps {
@@ -15,6 +16,7 @@ export interface BottomSheetProps {
 export function BottomSheet({ visible, onDismiss, children }: BottomSheetProps) {
   const theme = useAppTheme();
   useDismissKey(onDismiss, visible);
+  useModalLayer(visible);
   return (
     <Portal>
       <Modal

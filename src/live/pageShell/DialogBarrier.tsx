@@ -14,7 +14,16 @@ export interface DialogBarrierProps {
  */
 export function DialogBarrier({ onDismiss, testID }: DialogBarrierProps) {
   useDismissKey(onDismiss);
-  return <Pressable style={styles.barrier} onPress={onDismiss} testID={testID} />;
+  // A target for a tap only: the keyboard closes the dialog with Escape, not by focusing the barrier.
+  return (
+    <Pressable
+      style={styles.barrier}
+      onPress={onDismiss}
+      focusable={false}
+      accessible={false}
+      testID={testID}
+    />
+  );
 }
 
 const styles = StyleSheet.create({
