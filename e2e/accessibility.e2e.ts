@@ -4,6 +4,7 @@ import {
   type FocusStop,
   button,
   field,
+  FIRST_PLAYBACK_MS,
   isClickable,
   openApp,
   pageProblems,
@@ -13,15 +14,15 @@ import {
   tabStops,
   texts,
   unnamedControls,
+  videoAdvances,
 } from './harness';
 
 const en = texts('en');
 const pt = texts('pt');
-const FIRST_PLAYBACK_MS = 60_000;
 
 type Texts = ReturnType<typeof texts>;
 
-async function openLive(
+async function openSignedIn(
   locale: string,
   language: Texts,
   viewport?: { width: number; height: number },
@@ -30,14 +31,6 @@ async function openLive(
   await signInWithKeyboard(page, language);
   await page.getByTestId('live-channel-count').waitFor({ timeout: FIRST_PLAYBACK_MS });
   return page;
-}
-
-async function playing(page: Page): Promise<void> {
-  await page.waitForFunction(
-    () => Array.from(document.querySelectorAll('video')).some((v) => !v.paused && v.currentTime > 0.3),
-    undefined,
-    { timeout: FIRST_PLAYBACK_MS, polling: 100 },
-  );
 }
 
 /** Shows the player's controls, which a tap on the picture brings up for a few seconds. */
@@ -53,9 +46,9 @@ describe('the live page to a screen reader', () => {
     ['en-US', en, 'en'],
     ['pt-BR', pt, 'pt-BR'],
   ])('names every icon button in %s', async (locale, language, lang) => {
-    const page = await openLive(locale, language);
+    const page = await openSignedIn(locale, language);
     expect(await htmlLang(page)).toBe(lang);
-    await playing(page);
+    await videoAdvances(page, 0.3);
 
     await button(page, language.search).waitFor();
     await button(page, language.castToDevice).waitFor();
@@ -85,7 +78,7 @@ describe('every screen to a screen reader', () => {
     const seen: Record<string, string[]> = { login: await unnamedControls(page) };
 
     await signInWithKeyboard(page, pt);
-    await playing(page);
+    await videoAdvances(page, 0.3);
     await button(page, pt.pictureInPicture).waitFor({ timeout: 20_000 });
     await showPlayerControls(page);
     seen.live = await unnamedControls(page);
@@ -131,8 +124,8 @@ describe('every screen to a screen reader', () => {
 
 describe('a tablet held sideways', () => {
   it('shows the player beside the list, every control on it clickable', async () => {
-    const page = await openLive('en-US', en, { width: 1280, height: 800 });
-    await playing(page);
+    const page = await openSignedIn('en-US', en, { width: 1280, height: 800 });
+    await videoAdvances(page, 0.3);
     await page.getByTestId('live-layout-wide').waitFor();
 
     const player = await page.getByTestId('live-controls').boundingBox();
@@ -178,7 +171,7 @@ describe('the keyboard', () => {
   });
 
   it('Escape closes the search dialog, the parental prompt and the language sheet', async () => {
-    const page = await openLive('en-US', en);
+    const page = await openSignedIn('en-US', en);
     let adultRequested = false;
     page.on('request', (r) => {
       if (r.url().includes('channel=ch-adultos-noite')) adultRequested = true;
@@ -210,7 +203,7 @@ describe('the keyboard', () => {
   });
 
   it('Tab reaches only the page in view and the bottom bar', async () => {
-    const page = await openLive('en-US', en);
+    const page = await openSignedIn('en-US', en);
     // Backwards from the menu tab: the other tabs, the menu page, then (before the fix) the films
     // and live pages that sit before it out of sight.
     await tab(page, en.menuPage).click();
@@ -232,7 +225,7 @@ describe('the keyboard in an open dialog, prompt or sheet', () => {
     stops.filter((stop) => stop.within.length > 0 && !places.some((place) => stop.within.includes(place)));
 
   it('stays out of the page underneath', async () => {
-    const page = await openLive('en-US', en);
+    const page = await openSignedIn('en-US', en);
     await button(page, en.search).click();
     await field(page, en.search).fill('Adultos');
     await page.getByTestId('search-channel-ch-adultos-noite').waitFor();
@@ -254,7 +247,7 @@ describe('the keyboard in an open dialog, prompt or sheet', () => {
 
 describe('the page language', () => {
   it('follows a language chosen in the menu', async () => {
-    const page = await openLive('en-US', en);
+    const page = await openSignedIn('en-US', en);
     expect(await htmlLang(page)).toBe('en');
     await tab(page, en.menuPage).click();
     await button(page, en.language).click();
