@@ -20,10 +20,12 @@ async function admin(
   path: string,
   body?: unknown,
 ): Promise<unknown> {
+  // The admin routes take a change only as JSON (a page on another site cannot send that).
+  const read = method === 'GET';
   const response = await fetch(`${demoUrl()}/__admin${path}`, {
     method,
-    headers: body === undefined ? {} : { 'content-type': 'application/json' },
-    body: body === undefined ? undefined : JSON.stringify(body),
+    headers: read ? {} : { 'content-type': 'application/json' },
+    body: read ? undefined : JSON.stringify(body ?? {}),
   });
   const text = await response.text();
   if (response.status !== 200)

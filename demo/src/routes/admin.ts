@@ -1,13 +1,44 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import { objectBody, type RouteContext } from '../context';
 import { FaultRuleError, parseFaultRule } from '../faults';
+import { isLoopbackAddress, isLoopbackOrigin } from '../loopback';
 
 export const ADMIN_PREFIX = '/__admin';
+
+const READ_METHODS = new Set(['GET', 'HEAD']);
+
+export function isAdminPath(url: string): boolean {
+  const path = url.split('?')[0] ?? url;
+  return path === ADMIN_PREFIX || path.startsWith(`${ADMIN_PREFIX}/`);
+}
+
+/**
+ * Why an admin request is refused, or undefined to let it through. The controls answer only this
+ * machine, and no web page but the app's own: a page elsewhere cannot send a JSON body without a
+ * pre-flight (which CORS refuses), and its Origin header gives it away.
+ */
+export function adminRefusal(request: FastifyRequest): string | undefined {
+  if (!isLoopbackAddress(request.socket.remoteAddress)) return 'admin routes answer loopback peers only';
+  const origin = request.headers.origin;
+  if (origin !== undefined && !isLoopbackOrigin(origin)) return 'admin routes refuse cross-site requests';
+  if (!READ_METHODS.has(request.method)) {
+    const type = request.headers['content-type'] ?? '';
+    if (!/^application\/json\s*(;|$)/i.test(type)) return 'admin requests carry a JSON body';
+  }
+  return undefined;
+}
 
 /** Test controls: faults, token lifetime, automatic authentication, e-mail links, reset. */
 export function registerAdminRoutes(app: FastifyInstance, context: RouteContext): void {
   const { state } = context;
+
+  // Every route under the prefix, including ones added below later, passes this guard first.
+  app.addHook('onRequest', async (request, reply) => {
+    if (!isAdminPath(request.url)) return;
+    const refusal = adminRefusal(request);
+    if (refusal !== undefined) return reply.code(403).send({ message: refusal });
+  });
 
   app.get(`${ADMIN_PREFIX}/state`, async () => ({
     tokenLifetime: state.tokens.lifetime,
