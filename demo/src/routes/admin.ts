@@ -40,7 +40,26 @@ export function registerAdminRoutes(app: FastifyInstance, context: RouteContext)
     if (refusal !== undefined) return reply.code(403).send({ message: refusal });
   });
 
+  // Offline: every other request loses its connection unanswered, as if the server had stopped,
+  // while the controls (and the web app's own server) stay up to bring it back.
+  let offline = false;
+  app.addHook('onRequest', async (request, reply) => {
+    if (!offline || isAdminPath(request.url)) return;
+    reply.hijack();
+    request.raw.socket.destroy();
+    return reply;
+  });
+
+  app.put(`${ADMIN_PREFIX}/offline`, async (request, reply) => {
+    const value = objectBody(request)?.offline;
+    if (typeof value !== 'boolean')
+      return reply.code(400).send({ message: '"offline" must be true or false' });
+    offline = value;
+    return { offline };
+  });
+
   app.get(`${ADMIN_PREFIX}/state`, async () => ({
+    offline,
     tokenLifetime: state.tokens.lifetime,
     faults: state.faults.list(),
     autoAuth: state.autoAuth?.username ?? null,
@@ -49,6 +68,7 @@ export function registerAdminRoutes(app: FastifyInstance, context: RouteContext)
 
   app.post(`${ADMIN_PREFIX}/reset`, async () => {
     state.reset();
+    offline = false;
     return { reset: true };
   });
 
