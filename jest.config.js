@@ -42,6 +42,14 @@ module.exports = {
       ],
     },
     {
+      // The native build's configuration: app.json and the config plugins, checked in what
+      // `expo prebuild` generates from them.
+      displayName: 'build',
+      testEnvironment: 'node',
+      roots: ['<rootDir>/plugins'],
+      transform: { '^.+\\.[jt]sx?$': 'babel-jest' },
+    },
+    {
       // Chromium driving the web export against the demo server (see e2e/harness/).
       displayName: 'e2e',
       testEnvironment: 'node',
