@@ -63,6 +63,10 @@ export const demoAdmin = {
   setTokenLifetime: async (seconds: number): Promise<void> => {
     await admin('PUT', '/token-lifetime', { seconds });
   },
+  /** Offline: every request but the admin ones loses its connection, as if the server had stopped. */
+  setOffline: async (offline: boolean): Promise<void> => {
+    await admin('PUT', '/offline', { offline });
+  },
   /** Every access token issued so far answers 401 from now on; refresh tokens still renew. */
   expireTokens: async (): Promise<void> => {
     await admin('POST', '/expire-tokens');
