@@ -94,20 +94,20 @@ describe('injected faults', () => {
     expect(json<{ faults: unknown[] }>(await call(server.app, 'GET', '/__admin/state')).faults).toHaveLength(
       2,
     );
-    await call(server.app, 'DELETE', '/__admin/faults', {});
+    await call(server.app, 'DELETE', '/__admin/faults');
     expect((await call(server.app, 'GET', `/categories?t=${token}`)).statusCode).toBe(200);
   });
 
   it('never applies to the admin routes themselves', async () => {
     await inject({ path: '/', kind: 'status', status: 500 });
     expect((await call(server.app, 'GET', '/__admin/state')).statusCode).toBe(200);
-    expect((await call(server.app, 'DELETE', '/__admin/faults', {})).statusCode).toBe(200);
+    expect((await call(server.app, 'DELETE', '/__admin/faults')).statusCode).toBe(200);
   });
 
   it('starts with the faults given at creation, and again after a reset', async () => {
     const preset = await startTestServer({ faults: [{ path: '/providers', kind: 'status', status: 502 }] });
     expect((await call(preset.app, 'GET', '/providers/operator.json')).statusCode).toBe(502);
-    await call(preset.app, 'POST', '/__admin/reset', {});
+    await call(preset.app, 'POST', '/__admin/reset');
     expect((await call(preset.app, 'GET', '/providers/operator.json')).statusCode).toBe(502);
     await preset.app.close();
   });

@@ -99,7 +99,7 @@ describe('account answers', () => {
 
   it('resets accounts and sessions to the seed through the admin route', async () => {
     await call(server.app, 'PUT', `/self/accounts?t=${demo.token}`, { parpass: '5678' });
-    await call(server.app, 'POST', '/__admin/reset', {});
+    await call(server.app, 'POST', '/__admin/reset');
     expect((await call(server.app, 'GET', `/self/accounts?t=${demo.token}`)).statusCode).toBe(401);
     const fresh = await login(server.app);
     expect(verifyParentalPassword('1234', String((await selfAccount(fresh)).parpass))).toBe(true);
