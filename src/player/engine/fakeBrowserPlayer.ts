@@ -10,8 +10,14 @@ export class FakeVideoElement extends EventTarget {
   ended = false;
   currentTime = 0;
   duration = Number.NaN;
+  playbackRate = 1;
+  muted = false;
   disablePictureInPicture = false;
-  readonly buffered = { length: 0, end: (_index: number) => 0 };
+  readonly buffered: Pick<TimeRanges, 'length' | 'start' | 'end'> = {
+    length: 0,
+    start: () => 0,
+    end: () => 0,
+  };
   parentElement: FakeContainer | null = null;
 
   get isConnected(): boolean {
@@ -133,7 +139,7 @@ export function createFakeShaka(videoTracks: readonly FakeShakaTrack[]) {
   return {
     library: { Player: FakePlayer, polyfill: { installAll: () => undefined } },
     completeLoad: () => settle({}),
-    /** Fails the load the way shaka does: an error object with a numeric code and its data. */
-    failLoad: (message: string) => settle({ error: { code: 1001, data: [message] } }),
+    /** Fails the load the way shaka does: an error object with a numeric code (HTTP_ERROR) and its data. */
+    failLoad: (message: string) => settle({ error: { code: 1002, data: [message] } }),
   };
 }
