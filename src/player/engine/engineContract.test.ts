@@ -97,6 +97,7 @@ const harnesses: [string, () => Harness][] = [
         engine: new WebVideoEngine(library),
         completeLoad: shaka.completeLoad,
         failLoad: shaka.failLoad,
+        refuseRequest: shaka.refuseRequest,
       };
     },
   ],

@@ -141,5 +141,8 @@ export function createFakeShaka(videoTracks: readonly FakeShakaTrack[]) {
     completeLoad: () => settle({}),
     /** Fails the load the way shaka does: an error object with a numeric code (HTTP_ERROR) and its data. */
     failLoad: (message: string) => settle({ error: { code: 1002, data: [message] } }),
+    /** The server answered a request of the stream with `status`: BAD_HTTP_STATUS with (uri, status, …). */
+    refuseRequest: (status: number) =>
+      settle({ error: { code: 1001, data: ['https://tv.example/seg-401.m4s', status, ''] } }),
   };
 }
