@@ -51,7 +51,10 @@ class FakeContainer {
   }
 }
 
-/** Puts a minimal `document` on the global object; returns the function that takes it away. */
+/**
+ * Puts a minimal `document` on the global object, and the timeline marks a browser's `performance`
+ * has where the test environment lacks them; returns the function that takes both away.
+ */
 export function installFakeDocument(): () => void {
   const previous = Object.getOwnPropertyDescriptor(globalThis, 'document');
   const containers = new Map<string, FakeContainer>();
@@ -70,9 +73,13 @@ export function installFakeDocument(): () => void {
     createElement: (tag: string) => (tag === 'video' ? new FakeVideoElement() : new FakeContainer()),
   });
   Object.defineProperty(globalThis, 'document', { value: fakeDocument, configurable: true, writable: true });
+  const timeline = globalThis.performance as { mark?: unknown };
+  const addedMark = typeof timeline.mark !== 'function';
+  if (addedMark) timeline.mark = () => undefined;
   return () => {
     if (previous) Object.defineProperty(globalThis, 'document', previous);
     else delete (globalThis as { document?: unknown }).document;
+    if (addedMark) delete timeline.mark;
   };
 }
 
