@@ -38,6 +38,7 @@ describe('refreshing the confirmation', () => {
     await new Promise((resolve) => setImmediate(resolve));
     lateCheck.resolve({ status: 404 });
     await expect(answer).resolves.toBe(true);
+    await new Promise((resolve) => setImmediate(resolve));
     expect(users.isEmailValidated).toBe(true);
     expect(users.user.isConfirmationEmail).toBe(true);
   });
