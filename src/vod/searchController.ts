@@ -9,7 +9,13 @@ import { platform } from '../platform/platformServices';
 import { MovieController } from './movieController';
 import type { Movie } from './movie';
 import { fetchSearchResults } from './searchRequest';
-import { localMatch, mergeAndRank, normalizeForSearch, suggestionsFrom } from './searchText';
+import {
+  localMatch,
+  mergeAndRank,
+  normalizeForSearch,
+  prepareLocalMatch,
+  suggestionsFrom,
+} from './searchText';
 
 const STORE_NAME = 'SearchControllerBase';
 
@@ -163,10 +169,15 @@ export class SearchController {
     }
   }
 
-  /** Fills `suggestions` from the loaded catalogue (empty while there is none). Never rejects. */
+  /**
+   * Fills `suggestions` from the loaded catalogue (empty while there is none), and readies the
+   * catalogue for matching while the user types. Never rejects.
+   */
   async buildSuggestions(): Promise<void> {
     const categories = await this.movies.currentCategories();
     this.setSuggestions(suggestionsFrom(categories, MAX_SUGGESTIONS));
+    // After the suggestions are shown, not before.
+    setTimeout(() => prepareLocalMatch(categories), 0);
   }
 
   private cancelDebounce(): void {

@@ -74,6 +74,7 @@ describe('local match over the catalogue', () => {
       { name: 'z.mkv', metadata: { originalTitle: 'Ação Final' } },
       { name: 'y.mkv', metadata: { title: 2019 } },
       { name: '', portuguese_title: 'Ação sem nome' },
+      { name: 'Ångström.Zoo.mkv' },
     ]),
   ];
 
@@ -81,6 +82,7 @@ describe('local match over the catalogue', () => {
     ['Ação', ['acao_2019.mp4', 'z.mkv']],
     ['2019', ['acao_2019.mp4', 'y.mkv']],
     ['vento', ['Outro.mkv']],
+    ['ÅNGSTRÖM z', ['Ångström.Zoo.mkv']],
     ['norte acao', []],
     ['   ', []],
   ])('finds %p in row order, the first title of each name', (query, expected) => {

@@ -56,11 +56,32 @@ function metadataText(movie: Movie, key: string): string | undefined {
 
 /** A title's names in comparable form, worked out once per record. */
 interface NormalizedTitles {
+  key: string;
   name: string;
   portugueseTitle: string;
   originalTitle: string;
-  /** Every text the local match looks at, in order: name, titles, metadata titles. */
+  /**
+   * The texts the local match looks at (name, titles, metadata titles) laid end to end, leaving out
+   * empty ones and those another one already contains: a query is in one of them exactly when it is
+   * in this text, unless it holds the separator.
+   */
+  matchText: string;
   matchTexts: readonly string[];
+  /** The points that do not depend on the query: poster and watched position. */
+  fixedPoints: number;
+}
+
+/** Separates the texts in `matchText`; a query holding it is matched text by text. */
+const SEPARATOR = '\u0000';
+
+function joinDistinct(texts: readonly string[]): string {
+  const kept: string[] = [];
+  for (const text of texts) {
+    if (text === '' || kept.some((other) => other.includes(text))) continue;
+    for (let i = kept.length - 1; i >= 0; i -= 1) if (text.includes(kept[i] ?? '')) kept.splice(i, 1);
+    kept.push(text);
+  }
+  return kept.join(SEPARATOR);
 }
 
 const normalizedCache = new WeakMap<Movie, NormalizedTitles>();
@@ -78,112 +99,126 @@ function normalizedTitles(movie: Movie): NormalizedTitles {
       normalizeForSearch(metadataText(movie, 'portugueseTitle')),
       normalizeForSearch(metadataText(movie, 'title')),
     ];
-    titles = { name, portugueseTitle, originalTitle, matchTexts };
+    titles = {
+      key: searchKey(movie),
+      name,
+      portugueseTitle,
+      originalTitle,
+      matchText: joinDistinct(matchTexts),
+      matchTexts,
+      fixedPoints: (movie.poster !== '' ? 5 : 0) + (movie.time > 0 ? 3 : 0),
+    };
     normalizedCache.set(movie, titles);
   }
   return titles;
 }
 
-/** Relevance of a title for a normalized query; 0 means it does not belong in the results. */
-export function relevanceScore(movie: Movie, query: string): number {
-  const { name, portugueseTitle, originalTitle } = normalizedTitles(movie);
-  let score = 0;
-  if (name === query) score += 200;
-  if (name.startsWith(query)) score += 100;
-  if (name.includes(query)) score += 60;
-  if (portugueseTitle === query) score += 180;
-  if (portugueseTitle.startsWith(query)) score += 80;
-  if (portugueseTitle.includes(query)) score += 45;
-  if (originalTitle.startsWith(query)) score += 60;
-  if (originalTitle.includes(query)) score += 30;
-  if (movie.poster !== '') score += 5;
-  if (movie.time > 0) score += 3;
-  return score;
+function pointsFor(text: string, query: string, equal: number, start: number, contained: number): number {
+  if (!text.includes(query)) return 0;
+  if (text === query) return equal + start + contained;
+  return text.startsWith(query) ? start + contained : contained;
 }
 
-/** Separates texts and titles in the index; a query holding it is matched text by text. */
-const SEPARATOR = '\u0000';
+function scoreOf(titles: NormalizedTitles, query: string): number {
+  return (
+    pointsFor(titles.name, query, 200, 100, 60) +
+    pointsFor(titles.portugueseTitle, query, 180, 80, 45) +
+    pointsFor(titles.originalTitle, query, 0, 60, 30) +
+    titles.fixedPoints
+  );
+}
+
+/** Relevance of a title for a normalized query; 0 means it does not belong in the results. */
+export function relevanceScore(movie: Movie, query: string): number {
+  return scoreOf(normalizedTitles(movie), query);
+}
 
 /**
- * The loaded catalogue prepared for matching while the user types: every title with an identity,
- * in row order, its comparable texts laid end to end in one string. One keystroke is then one scan
- * of that string instead of five comparisons per title.
+ * Which characters a text holds, folded into 32 bits: a–z, digits in five groups, and one bit for
+ * everything else but spaces. A text can contain a query only if it has every bit of the query's mask.
  */
+function characterMask(text: string): number {
+  let mask = 0;
+  for (let i = 0; i < text.length; i += 1) {
+    const code = text.charCodeAt(i);
+    if (code >= 97 && code <= 122) mask |= 1 << (code - 97);
+    else if (code >= 48 && code <= 57) mask |= 1 << (26 + ((code - 48) % 5));
+    else if (code !== 32) mask |= 1 << 31;
+  }
+  return mask;
+}
+
+/** The loaded catalogue prepared for matching while the user types: its titles with an identity, in row order. */
 class CatalogueIndex {
   private readonly movies: Movie[] = [];
-  private readonly keys: string[] = [];
-  /** Where each title's texts begin in `text`, ascending. */
-  private readonly starts: number[] = [];
-  private readonly text: string;
+  private readonly titles: NormalizedTitles[] = [];
+  /** Each title's `matchText`, kept apart for the scan. */
+  private readonly texts: string[] = [];
+  /** Each title's `characterMask`: most titles are passed over without comparing texts. */
+  private readonly masks: number[] = [];
+  /** Whether a title's identity was already held by an earlier title. */
+  private readonly repeated: boolean[] = [];
+  private readonly hasRepeats: boolean;
 
   constructor(categories: readonly MovieCategory[]) {
-    const parts: string[] = [];
-    let offset = 0;
+    const seen = new Set<string>();
     for (const category of categories) {
       for (const movie of category.vods) {
-        const key = searchKey(movie);
-        if (key === '') continue;
-        const texts = normalizedTitles(movie).matchTexts.filter((text) => text !== '');
-        const part = texts.join(SEPARATOR) + SEPARATOR;
+        const titles = normalizedTitles(movie);
+        if (titles.key === '') continue;
         this.movies.push(movie);
-        this.keys.push(key);
-        this.starts.push(offset);
-        parts.push(part);
-        offset += part.length;
+        this.titles.push(titles);
+        this.texts.push(titles.matchText);
+        this.masks.push(characterMask(titles.matchText));
+        this.repeated.push(seen.has(titles.key));
+        seen.add(titles.key);
       }
     }
-    this.text = parts.join('');
+    this.hasRepeats = this.repeated.includes(true);
   }
 
   /** The titles with a text containing `query` (normalized, not empty), first of each identity, in row order. */
   match(query: string): Movie[] {
-    if (query.includes(SEPARATOR)) return this.matchTextByText(query);
-    const found: Movie[] = [];
-    const seen = new Set<string>();
-    let position = this.text.indexOf(query);
-    while (position !== -1) {
-      const index = this.titleAt(position);
-      this.record(index, seen, found);
-      const next = this.starts[index + 1];
-      if (next === undefined) break;
-      position = this.text.indexOf(query, next);
-    }
-    return found;
-  }
-
-  private matchTextByText(query: string): Movie[] {
-    const found: Movie[] = [];
-    const seen = new Set<string>();
-    this.movies.forEach((movie, index) => {
-      if (normalizedTitles(movie).matchTexts.some((text) => text !== '' && text.includes(query))) {
-        this.record(index, seen, found);
+    const hits: number[] = [];
+    const { texts, masks } = this;
+    if (query.includes(SEPARATOR)) {
+      this.titles.forEach((titles, i) => {
+        if (titles.matchTexts.some((text) => text !== '' && text.includes(query))) hits.push(i);
+      });
+    } else {
+      const wanted = characterMask(query);
+      for (let i = 0; i < texts.length; i += 1) {
+        if (((masks[i] as number) & wanted) === wanted && (texts[i] as string).includes(query)) hits.push(i);
       }
-    });
-    return found;
-  }
-
-  private record(index: number, seen: Set<string>, found: Movie[]): void {
-    const key = this.keys[index];
-    const movie = this.movies[index];
-    if (key === undefined || movie === undefined || seen.has(key)) return;
-    seen.add(key);
-    found.push(movie);
-  }
-
-  /** The title whose texts hold `position` (binary search over the starts). */
-  private titleAt(position: number): number {
-    let low = 0;
-    let high = this.starts.length - 1;
-    while (low < high) {
-      const middle = (low + high + 1) >> 1;
-      if ((this.starts[middle] ?? 0) <= position) low = middle;
-      else high = middle - 1;
     }
-    return low;
+    if (!this.hasRepeats) return hits.map((i) => this.movies[i] as Movie);
+    const recorded = new Set<string>();
+    const found: Movie[] = [];
+    for (const i of hits) {
+      const key = (this.titles[i] as NormalizedTitles).key;
+      if (recorded.has(key)) continue;
+      recorded.add(key);
+      found.push(this.movies[i] as Movie);
+    }
+    return found;
   }
 }
 
 const indexCache = new WeakMap<readonly MovieCategory[], CatalogueIndex>();
+
+function indexOf(categories: readonly MovieCategory[]): CatalogueIndex {
+  let index = indexCache.get(categories);
+  if (index === undefined) {
+    index = new CatalogueIndex(categories);
+    indexCache.set(categories, index);
+  }
+  return index;
+}
+
+/** Prepares a loaded catalogue for `localMatch` ahead of the first search (the search page opening). */
+export function prepareLocalMatch(categories: readonly MovieCategory[]): void {
+  indexOf(categories);
+}
 
 /**
  * The catalogue's titles matching a query text on any of their names, first of each identity, in
@@ -193,33 +228,40 @@ export function localMatch(categories: readonly MovieCategory[], queryText: stri
   if (categories.length === 0) return [];
   const query = normalizeForSearch(queryText);
   if (query === '') return [];
-  let index = indexCache.get(categories);
-  if (index === undefined) {
-    index = new CatalogueIndex(categories);
-    indexCache.set(categories, index);
-  }
-  return index.match(query);
+  return indexOf(categories).match(query);
 }
 
 /**
  * The server's titles followed by the local ones, one per identity (the first wins, titles without
- * one dropped), without those scoring 0, highest score first.
+ * one dropped), without those scoring 0, highest score first (equal scores in list order).
  */
 export function mergeAndRank(remote: readonly Movie[], local: readonly Movie[], queryText: string): Movie[] {
   const query = normalizeForSearch(queryText);
   const seen = new Set<string>();
-  const scored: { movie: Movie; score: number }[] = [];
-  for (const list of [remote, local]) {
-    for (const movie of list) {
-      const key = searchKey(movie);
-      if (key === '' || seen.has(key)) continue;
-      seen.add(key);
-      const score = relevanceScore(movie, query);
-      if (score > 0) scored.push({ movie, score });
-    }
+  // Scores are small whole numbers: one bucket per score keeps the order stable in linear time.
+  const buckets: Movie[][] = [];
+  const add = (movie: Movie, titles: NormalizedTitles): void => {
+    const score = scoreOf(titles, query);
+    if (score > 0) (buckets[score] ??= []).push(movie);
+  };
+  for (const movie of remote) {
+    const titles = normalizedTitles(movie);
+    if (titles.key === '' || seen.has(titles.key)) continue;
+    seen.add(titles.key);
+    add(movie, titles);
   }
-  scored.sort((a, b) => b.score - a.score);
-  return scored.map((entry) => entry.movie);
+  // Local matches already hold one title per identity.
+  for (const movie of local) {
+    const titles = normalizedTitles(movie);
+    if (titles.key === '' || seen.has(titles.key)) continue;
+    add(movie, titles);
+  }
+  const ranked: Movie[] = [];
+  for (let score = buckets.length - 1; score > 0; score -= 1) {
+    const bucket = buckets[score];
+    if (bucket !== undefined) for (const movie of bucket) ranked.push(movie);
+  }
+  return ranked;
 }
 
 /**
