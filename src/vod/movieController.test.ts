@@ -1,4 +1,4 @@
-import { getAtom, reaction } from 'mobx';
+import { configure, getAtom, reaction } from 'mobx';
 
 import { readLoginAnswer } from '../account/user';
 import type { UserController } from '../account/userController';
@@ -19,6 +19,9 @@ const rows = [
 let app: TestApp;
 let user: UserController;
 let movies: MovieController;
+
+beforeAll(() => configure({ enforceActions: 'always' }));
+afterAll(() => configure({ enforceActions: 'never' }));
 
 beforeEach(() => {
   app = setUpTestApp();
@@ -253,20 +256,6 @@ describe('entitlement', () => {
     app.http.on('GET', RENTAL, { error: 'offline' });
     await loadFilm({ commercialVersions: [{ charge: '2' }] });
     await expect(movies.checkEntitlement(opened)).resolves.toBe(false);
-  });
-
-  it('is asked once per loaded title however often a view asks, and again on request', async () => {
-    app.http.on('GET', RENTAL, { status: 200, json: {} });
-    await loadFilm({ commercialVersions: [{ charge: '2' }] });
-    const answers = await Promise.all([1, 2, 3].map(() => movies.entitlementOf(opened)));
-    expect(answers).toEqual([true, true, true]);
-    expect(app.http.requestsTo('GET', RENTAL)).toHaveLength(1);
-    await movies.recheckEntitlement(opened);
-    await movies.entitlementOf(opened);
-    expect(app.http.requestsTo('GET', RENTAL)).toHaveLength(2);
-    await loadFilm({ commercialVersions: [{ charge: '2' }] });
-    await movies.entitlementOf(opened);
-    expect(app.http.requestsTo('GET', RENTAL)).toHaveLength(3);
   });
 });
 

@@ -1,4 +1,4 @@
-import { configure } from 'mobx';
+import { configure, getAtom, spy } from 'mobx';
 
 import { readLoginAnswer } from '../account/user';
 import { registry } from '../app/serviceRegistry';
@@ -181,5 +181,26 @@ describe('suggestions', () => {
     await movies.getAllCategories();
     await search.buildSuggestions();
     expect(search.suggestions).toEqual([]);
+  });
+});
+
+describe('reactive names', () => {
+  it('names its atoms and steps under SearchControllerBase', async () => {
+    expect(getAtom(search, 'search').name_).toBe('SearchControllerBase.search');
+    const names: string[] = [];
+    const stop = spy((event) => {
+      if (event.type === 'action') names.push(event.name.split(' - ')[0] ?? '');
+    });
+    search.setSearch('matrix');
+    await search.runSearch('matrix');
+    search.clearSearch();
+    stop();
+    expect(names).toEqual(
+      expect.arrayContaining([
+        'SearchControllerBase.setSearch',
+        'SearchControllerBase.runSearch',
+        'SearchControllerBase.clearSearch',
+      ]),
+    );
   });
 });
