@@ -1,12 +1,10 @@
 import { EnvConfig } from '../app/envConfig';
-import { log } from '../app/log';
-import { RequestFailedError, sendText } from '../backend/request';
+import { getJson, valueOrThrow } from '../backend/request';
 import { requestHeaders } from '../backend/requestHeaders';
 import { withTokenQueryMap } from '../backend/sessionToken';
 import { Movie, VodRecordError } from './movie';
 
-function readSearchAnswer(text: string): Movie[] {
-  const answer = JSON.parse(text) as unknown;
+function readSearchAnswer(answer: unknown): Movie[] {
   if (typeof answer !== 'object' || answer === null || Array.isArray(answer)) {
     throw new VodRecordError('The search answer is not a JSON object');
   }
@@ -22,16 +20,9 @@ function readSearchAnswer(text: string): Movie[] {
  */
 export async function fetchSearchResults(query: string, token: string): Promise<Movie[]> {
   const address = withTokenQueryMap(`${EnvConfig.searchUrl}/${encodeURIComponent(query)}`, token);
-  const outcome = await sendText('GET', address, { headers: requestHeaders() });
-  if (outcome.kind === 'status') {
-    log.warn(`Search answered with status ${outcome.status}`);
-    return [];
-  }
-  try {
-    if (outcome.kind === 'failed') throw outcome.error;
-    return readSearchAnswer(outcome.value);
-  } catch (error) {
-    log.exception(error);
-    throw new RequestFailedError(error instanceof Error ? error.message : String(error));
-  }
+  return valueOrThrow(
+    await getJson(address, { headers: requestHeaders() }, readSearchAnswer),
+    [],
+    '[Search] ',
+  );
 }
