@@ -1,3 +1,5 @@
+import { EnvConfig } from '../../../src/app/envConfig';
+import { envFile } from '../../../src/app/envFile';
 import { Movie, MovieCategory, Series } from '../../../src/vod/movie';
 import { OWNED_RENTAL, PROMOTIONAL_TITLE, UNOWNED_RENTAL, ZERO_CHARGE_TITLE } from '../seed/vod';
 import { call, json, login, startTestServer, type TestServer, type TestSession } from '../testing/testServer';
@@ -149,4 +151,24 @@ describe('VOD answers', () => {
     expect((await search('matrix 1999')).map((m) => m.name)).toContain(MATRIX);
     expect(await search('zzzz')).toEqual([]);
   });
+
+  it.each(['Corações.em.Fuga.2022.mkv', 'A.Casa.do.Lago.S01E02.mkv', MATRIX])(
+    'serves the pictures, subtitles and stream at the addresses the app builds for %s',
+    async (name) => {
+      envFile.loadText('MANAGERURL=http://demo.test');
+      EnvConfig.resetForTests();
+      const body = json(await metadata(name));
+      const episodes = body.seasons === undefined ? [] : Series.fromJson(body.seasons).allEpisodes;
+      const played = episodes.find((episode) => episode.name === name) ?? Movie.fromJson(body);
+      expect(played.name).toBe(name);
+      const paths = [
+        played.pictureUrl(),
+        played.pictureUrl('thumbnail.png_100_100'),
+        played.subtitleUrl(demo.token),
+        `${played.streamUrl()}&t=${demo.token}`,
+      ].map((address) => address.replace('http://demo.test', ''));
+      for (const path of paths)
+        expect([path, (await call(server.app, 'GET', path)).statusCode]).toEqual([path, 200]);
+    },
+  );
 });
