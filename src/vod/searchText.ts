@@ -28,20 +28,25 @@ const ACCENTED: Readonly<Record<string, string>> = {
 };
 const ACCENTED_LETTER = /[áàâãäéèêëíìîïóòôõöúùûüçñ]/g;
 const MEDIA_EXTENSION = /\.(mkv|mp4|avi|mov|ts|m3u8)$/;
+const SEPARATORS_OR_RUNS = /[._]|\s\s/;
+const NON_ASCII = /[^\u0000-\u007f]/;
 
 /**
  * The comparable form of a text: lower case, trimmed, without a media file extension, dots and
  * underscores as spaces, single spaces, and common accented letters as plain ones (Ação → acao).
  */
 export function normalizeForSearch(text: string | null | undefined): string {
-  return (text ?? '')
-    .toLowerCase()
-    .trim()
-    .replace(MEDIA_EXTENSION, '')
-    .replace(/[._]/g, ' ')
-    .replace(/\s{2,}/g, ' ')
-    .trim()
-    .replace(ACCENTED_LETTER, (letter) => ACCENTED[letter] ?? letter);
+  let normalized = (text ?? '').toLowerCase().trim().replace(MEDIA_EXTENSION, '');
+  // Most texts need only some of the steps; testing first spares building copies.
+  if (SEPARATORS_OR_RUNS.test(normalized)) {
+    normalized = normalized
+      .replace(/[._]/g, ' ')
+      .replace(/\s{2,}/g, ' ')
+      .trim();
+  }
+  if (NON_ASCII.test(normalized))
+    normalized = normalized.replace(ACCENTED_LETTER, (letter) => ACCENTED[letter] ?? letter);
+  return normalized;
 }
 
 /** The identity of a title in search lists: its trimmed, lower-cased `name` ("" is no identity). */
@@ -89,15 +94,26 @@ const normalizedCache = new WeakMap<Movie, NormalizedTitles>();
 function normalizedTitles(movie: Movie): NormalizedTitles {
   let titles = normalizedCache.get(movie);
   if (titles === undefined) {
-    const name = normalizeForSearch(movie.name);
-    const portugueseTitle = normalizeForSearch(movie.portuguese_title);
-    const originalTitle = normalizeForSearch(metadataText(movie, 'originalTitle'));
+    // The titles often repeat one another: each distinct text is normalized once.
+    const seen = new Map<string, string>();
+    const normalized = (raw: string | undefined): string => {
+      const text = raw ?? '';
+      let result = seen.get(text);
+      if (result === undefined) {
+        result = normalizeForSearch(text);
+        seen.set(text, result);
+      }
+      return result;
+    };
+    const name = normalized(movie.name);
+    const portugueseTitle = normalized(movie.portuguese_title);
+    const originalTitle = normalized(metadataText(movie, 'originalTitle'));
     const matchTexts = [
       name,
       portugueseTitle,
       originalTitle,
-      normalizeForSearch(metadataText(movie, 'portugueseTitle')),
-      normalizeForSearch(metadataText(movie, 'title')),
+      normalized(metadataText(movie, 'portugueseTitle')),
+      normalized(metadataText(movie, 'title')),
     ];
     titles = {
       key: searchKey(movie),
