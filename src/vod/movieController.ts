@@ -46,13 +46,6 @@ async function fetchCatalogue(email: string, token: string): Promise<MovieCatego
   }
 }
 
-/** What the details page's entitlement answer was asked for: one loaded title and one opened name. */
-interface EntitlementMemo {
-  loaded: Movie | Series | undefined;
-  name: string;
-  answer: Promise<boolean>;
-}
-
 /**
  * The on-demand side: the catalogue rows, the title being viewed (`movie`, or `series` with the
  * chosen `episode`), entitlement and watching progress.
@@ -74,7 +67,6 @@ export class MovieController {
   private readonly userController = lookup(UserController);
   /** Raised by each `getMovieOne`; an answer whose number is no longer current is dropped. */
   private metadataRequest = 0;
-  private entitlementMemo: EntitlementMemo | undefined = undefined;
 
   constructor() {
     makeObservable(
@@ -222,24 +214,6 @@ export class MovieController {
       log.exception(error);
       return false;
     }
-  }
-
-  /**
-   * `checkEntitlement` asked once per loaded title: views may call this on every render and get the
-   * same answer until `getMovieOne` loads another title or `recheckEntitlement` asks again.
-   */
-  entitlementOf(requested: Movie): Promise<boolean> {
-    const loaded = this.movie ?? this.series;
-    const memo = this.entitlementMemo;
-    if (memo !== undefined && memo.loaded === loaded && memo.name === requested.name) return memo.answer;
-    return this.recheckEntitlement(requested);
-  }
-
-  /** Asks the entitlement again (the app came back to the foreground) and remembers the answer. */
-  recheckEntitlement(requested: Movie): Promise<boolean> {
-    const answer = this.checkEntitlement(requested);
-    this.entitlementMemo = { loaded: this.movie ?? this.series, name: requested.name, answer };
-    return answer;
   }
 
   /** True when the rental check answers 200. Rejects on a transport failure. */
