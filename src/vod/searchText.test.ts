@@ -22,6 +22,8 @@ describe('normalizing a text for search', () => {
     ['Ångström', 'ångstrom'],
     [undefined, ''],
     ['.mkv', ''],
+    ['Show.mkv.MP4', 'show mkv'],
+    ['Mkv', 'mkv'],
   ])('%p becomes %p', (text, normalized) => {
     expect(normalizeForSearch(text)).toBe(normalized);
   });

@@ -27,7 +27,8 @@ const ACCENTED: Readonly<Record<string, string>> = {
   ñ: 'n',
 };
 const ACCENTED_LETTER = /[áàâãäéèêëíìîïóòôõöúùûüçñ]/g;
-const MEDIA_EXTENSION = /\.(mkv|mp4|avi|mov|ts|m3u8)$/;
+/** File extensions a title's name may end in, after its last dot. */
+const MEDIA_EXTENSIONS: ReadonlySet<string> = new Set(['mkv', 'mp4', 'avi', 'mov', 'ts', 'm3u8']);
 const SEPARATORS_OR_RUNS = /[._]|\s\s/;
 const NON_ASCII = /[^\u0000-\u007f]/;
 
@@ -36,7 +37,9 @@ const NON_ASCII = /[^\u0000-\u007f]/;
  * underscores as spaces, single spaces, and common accented letters as plain ones (Ação → acao).
  */
 export function normalizeForSearch(text: string | null | undefined): string {
-  let normalized = (text ?? '').toLowerCase().trim().replace(MEDIA_EXTENSION, '');
+  let normalized = (text ?? '').toLowerCase().trim();
+  const dot = normalized.lastIndexOf('.');
+  if (dot !== -1 && MEDIA_EXTENSIONS.has(normalized.slice(dot + 1))) normalized = normalized.slice(0, dot);
   // Most texts need only some of the steps; testing first spares building copies.
   if (SEPARATORS_OR_RUNS.test(normalized)) {
     normalized = normalized
@@ -44,8 +47,9 @@ export function normalizeForSearch(text: string | null | undefined): string {
       .replace(/\s{2,}/g, ' ')
       .trim();
   }
-  if (NON_ASCII.test(normalized))
+  if (NON_ASCII.test(normalized)) {
     normalized = normalized.replace(ACCENTED_LETTER, (letter) => ACCENTED[letter] ?? letter);
+  }
   return normalized;
 }
 
