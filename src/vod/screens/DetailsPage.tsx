@@ -30,6 +30,8 @@ export interface DetailsPageProps {
 const MAX_HEADER_HEIGHT = 450;
 const SYNOPSIS_LENGTH = 150;
 const AMBER = '#FFC107';
+/** The bar's black gradient, top to bottom (60 % down to nothing). */
+const GRADIENT_STEPS = [0.6, 0.5, 0.4, 0.3, 0.2, 0.1, 0];
 
 function accessToken(): string {
   return lookup(UserController).user.token?.token ?? '';
@@ -146,7 +148,7 @@ function NamesSection({
   return (
     <View style={styles.section}>
       <Text style={[styles.label, { color }]}>{label}</Text>
-      <ReadMoreText text={names} collapsedLength={lineLength} style={[styles.text, { color }]} />
+      <ReadMoreText text={names} collapsedLength={lineLength} style={[styles.text, styles.names, { color }]} />
     </View>
   );
 }
@@ -156,7 +158,7 @@ function TopBar({ label, onBack }: { label: string; onBack: () => void }) {
   return (
     <View style={styles.bar} pointerEvents="box-none">
       <View style={StyleSheet.absoluteFill} pointerEvents="none">
-        {[0.6, 0.4, 0.2, 0].map((opacity) => (
+        {GRADIENT_STEPS.map((opacity) => (
           <View key={opacity} style={[styles.band, { backgroundColor: `rgba(0, 0, 0, ${opacity})` }]} />
         ))}
       </View>
@@ -190,6 +192,7 @@ const styles = StyleSheet.create({
   },
   text: { fontSize: 14, lineHeight: 20, paddingHorizontal: 16, marginTop: 12 },
   section: { marginTop: 4 },
+  names: { marginTop: 4 },
   label: { fontWeight: 'bold', fontSize: 14, paddingHorizontal: 16, marginTop: 12 },
   bar: {
     position: 'absolute',
