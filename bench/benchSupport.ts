@@ -60,3 +60,44 @@ export function median(values: readonly number[]): number {
   const mid = Math.floor(sorted.length / 2);
   return sorted.length % 2 === 1 ? (sorted[mid] ?? 0) : ((sorted[mid - 1] ?? 0) + (sorted[mid] ?? 0)) / 2;
 }
+
+/**
+ * Page script that records the interval of every animation frame into `window.benchFrames` until
+ * `stopFrameRecording` is called. Passed as text so that it runs exactly as written.
+ */
+export const FRAME_RECORDER = `
+(() => {
+  window.benchFrames = [];
+  window.benchRecording = true;
+  let last = performance.now();
+  const tick = (now) => {
+    window.benchFrames.push(now - last);
+    last = now;
+    if (window.benchRecording) requestAnimationFrame(tick);
+  };
+  requestAnimationFrame(tick);
+})()`;
+
+export interface FrameFigures {
+  p95FrameMs: number;
+  /** Frames over 50 ms. */
+  longFrames: number;
+  frames: number;
+}
+
+/** Stops the recorder started with `FRAME_RECORDER` and sums up the frames it saw. */
+export async function stopFrameRecording(page: {
+  evaluate<R>(fn: () => R | Promise<R>): Promise<R>;
+}): Promise<FrameFigures> {
+  const frames = await page.evaluate(() => {
+    const w = window as unknown as { benchFrames: number[]; benchRecording: boolean };
+    w.benchRecording = false;
+    return Array.from(w.benchFrames).slice(1);
+  });
+  const sorted = [...frames].sort((a, b) => a - b);
+  return {
+    p95FrameMs: sorted[Math.floor(sorted.length * 0.95)] ?? 0,
+    longFrames: frames.filter((f) => f > 50).length,
+    frames: frames.length,
+  };
+}

@@ -20,7 +20,14 @@ import { chromium, type Browser, type Page } from 'playwright-core';
 
 import { createWebServer } from '../demo/src/webServer';
 import { findChromium } from '../e2e/harness/browser';
-import { ensureExport, exportCopyFor, median, startDemo } from './benchSupport';
+import {
+  ensureExport,
+  exportCopyFor,
+  FRAME_RECORDER,
+  median,
+  startDemo,
+  stopFrameRecording,
+} from './benchSupport';
 
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 7);
 const WARM_UP_ROUNDS = Number(process.env.BENCH_WARM_UP ?? 1);
@@ -42,19 +49,6 @@ const FIRST_SCREEN_CLOCK = `
     window.benchStart = performance.now();
     requestAnimationFrame(check);
   }, { once: true, capture: true });
-})()`;
-
-const FRAME_RECORDER = `
-(() => {
-  window.benchFrames = [];
-  window.benchRecording = true;
-  let last = performance.now();
-  const tick = (now) => {
-    window.benchFrames.push(now - last);
-    last = now;
-    if (window.benchRecording) requestAnimationFrame(tick);
-  };
-  requestAnimationFrame(tick);
 })()`;
 
 const RESOURCE_TIMES = `
@@ -158,14 +152,8 @@ async function scrollSmoothness(
     await page.mouse.wheel(0, 300);
     await page.waitForTimeout(50);
   }
-  const frames = await page.evaluate(() => {
-    const w = window as unknown as { benchFrames: number[]; benchRecording: boolean };
-    w.benchRecording = false;
-    return Array.from(w.benchFrames).slice(1);
-  });
-  const sorted = [...frames].sort((a, b) => a - b);
-  const p95FrameMs = sorted[Math.floor(sorted.length * 0.95)] ?? 0;
-  return { p95FrameMs, longFrames: frames.filter((f) => f > 50).length, guides };
+  const { p95FrameMs, longFrames } = await stopFrameRecording(page);
+  return { p95FrameMs, longFrames, guides };
 }
 
 interface Target {

@@ -37,6 +37,8 @@ function useReloadOnReconnect(movies: MovieController): void {
 /** The films page: the catalogue rows, with loading, error (retry), empty and pull-to-refresh states. */
 export const FilmsPage = observer(function FilmsPage() {
   const t = useLocalizations();
+  const theme = useAppTheme();
+  const messageStyle = [styles.message, { color: theme.colors.onBackground }];
   const [movies] = useState(() => lookup(MovieController));
   const [refreshing, setRefreshing] = useState(false);
   // The rows last shown, kept on screen while a pull-to-refresh reloads them.
@@ -72,7 +74,7 @@ export const FilmsPage = observer(function FilmsPage() {
     return (
       <View style={styles.centre} testID="films-error">
         <MaterialGlyph codePoint={0xe238} size={48} color="#9E9E9E" />
-        <Text style={styles.message}>{t.movieListUnavailable}</Text>
+        <Text style={messageStyle}>{t.movieListUnavailable}</Text>
         <Button mode="contained" onPress={() => void reloadCatalogue(movies)} testID="films-retry">
           {t.tryAgain}
         </Button>
@@ -84,7 +86,7 @@ export const FilmsPage = observer(function FilmsPage() {
   if (categories.length === 0) {
     return (
       <View style={styles.centre} testID="films-empty">
-        <Text style={styles.message}>{t.vodNoTitles}</Text>
+        <Text style={messageStyle}>{t.vodNoTitles}</Text>
       </View>
     );
   }

@@ -1,0 +1,243 @@
+/**
+ * Films page at scale: how long the first screen of the films page takes with a catalogue of 40
+ * rows of 50 titles against 4 rows of 50, and whether scrolling the rows and carousels stays
+ * smooth. Runs the web export (a films-only copy, so the films page is the first page) in Chromium
+ * against the demo server; the catalogue answer is the demo's own rows repeated to the size wanted.
+ *
+ *   npx tsx bench/filmsPage.ts   (BENCH_ROUNDS=7 and BENCH_WARM_UP=1 by default; builds dist-bench/
+ *                                 if missing, BENCH_REBUILD=1 rebuilds it)
+ *
+ * "First screen": from the tap on the login button until the top banner and the first poster row
+ * are drawn. Prints the median of each size and their ratio (the target is at most 1.3), then the
+ * p95 frame time while scrolling down the rows, sideways along a row and through one banner slide
+ * (the target is under 33 ms).
+ */
+import { appendFileSync, rmSync } from 'node:fs';
+import path from 'node:path';
+
+import { chromium, type Browser, type Page } from 'playwright-core';
+
+import { createWebServer } from '../demo/src/webServer';
+import { findChromium } from '../e2e/harness/browser';
+import {
+  ensureExport,
+  exportCopyFor,
+  FRAME_RECORDER,
+  median,
+  startDemo,
+  stopFrameRecording,
+  type FrameFigures,
+} from './benchSupport';
+
+const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 7);
+const WARM_UP_ROUNDS = Number(process.env.BENCH_WARM_UP ?? 1);
+const TITLES_PER_ROW = 50;
+const SMALL = 4;
+const LARGE = 40;
+const RATIO_TARGET = 1.3;
+const FRAME_TARGET_MS = 33;
+
+// Page scripts are passed as text so that they run exactly as written (no transpiler helpers).
+const FIRST_SCREEN_CLOCK = `
+(() => {
+  const check = () => {
+    if (window.benchFirstScreen !== undefined) return;
+    const banner = document.querySelector('[data-testid="films-row-0"] [data-testid="banner-carousel"]');
+    const posters = document.querySelector('[data-testid="films-row-2"] [data-testid="poster-tile"]');
+    if (banner && posters) window.benchFirstScreen = performance.now() - window.benchStart;
+    else requestAnimationFrame(check);
+  };
+  document.querySelector('[data-testid="login-button"]').addEventListener('click', () => {
+    window.benchStart = performance.now();
+    requestAnimationFrame(check);
+  }, { once: true, capture: true });
+})()`;
+
+type Json = Record<string, unknown>;
+
+/** The demo's rows stretched to `rows` rows of 50 titles: its banner, its continue-watching row, then posters. */
+function scaledCatalogue(demoRows: Json[], rows: number): Json[] {
+  const titles = demoRows.flatMap((row) => (Array.isArray(row.vods) ? (row.vods as Json[]) : []));
+  const fill = (offset: number) =>
+    Array.from({ length: TITLES_PER_ROW }, (_, i) => titles[(offset + i) % titles.length] as Json);
+  const banner = demoRows.find((row) => row.theme === 'banner');
+  const watching = demoRows.find((row) => row.theme === 'watching');
+  const out: Json[] = [
+    { ...banner, vods: fill(0) },
+    { ...watching, vods: fill(7).map((title) => ({ ...title, time: '600' })) },
+  ];
+  for (let i = out.length; i < rows; i++)
+    out.push({ title: `Fila ${i}`, theme: 'poster', vods: fill(i * 13) });
+  return out;
+}
+
+/** Answers the catalogue request with the demo's answer scaled to `rows` rows. */
+async function scaleCatalogue(page: Page, rows: number): Promise<void> {
+  await page.route('**/vod/categories/**', async (route) => {
+    const response = await route.fetch();
+    const demoRows = (await response.json()) as Json[];
+    await route.fulfill({ response, json: scaledCatalogue(demoRows, rows) });
+  });
+}
+
+/**
+ * What the scaled catalogue answer costs on its own, interception included: in a blank page, a
+ * fresh session, then the catalogue request read and parsed the plainest way.
+ */
+async function bareCatalogueMs(browser: Browser, demoUrl: string, rows: number): Promise<number> {
+  const context = await browser.newContext();
+  try {
+    const page = await context.newPage();
+    await scaleCatalogue(page, rows);
+    await page.goto(`${demoUrl}/providers/operator.json`);
+    return await page.evaluate(async () => {
+      const auth = await fetch('/auth', {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({ username: 'demo', password: 'demo1234' }),
+      });
+      const { token, email } = (await auth.json()) as { token: string; email: string };
+      const start = performance.now();
+      const answer = await fetch(
+        `/vod/categories/${encodeURIComponent(email)}/1?t=${encodeURIComponent(token)}`,
+      );
+      JSON.parse(await answer.text());
+      return performance.now() - start;
+    });
+  } finally {
+    await context.close();
+  }
+}
+
+async function signInAndTime(
+  browser: Browser,
+  appUrl: string,
+  rows: number,
+): Promise<{ page: Page; ms: number }> {
+  const context = await browser.newContext({ viewport: { width: 412, height: 915 }, locale: 'en-US' });
+  const page = await context.newPage();
+  await scaleCatalogue(page, rows);
+  await page.goto(appUrl, { waitUntil: 'load' });
+  const user = page.getByTestId('login-username');
+  await user.waitFor({ timeout: 60_000 });
+  await user.fill('demo');
+  await page.getByTestId('login-password').fill('demo1234');
+  await page.evaluate(FIRST_SCREEN_CLOCK);
+  await page.getByTestId('login-button').click();
+  await page.waitForFunction(
+    () => (window as unknown as { benchFirstScreen?: number }).benchFirstScreen !== undefined,
+    undefined,
+    { timeout: 120_000 },
+  );
+  const ms = await page.evaluate(() => (window as unknown as { benchFirstScreen: number }).benchFirstScreen);
+  return { page, ms };
+}
+
+/** Scrolls down the rows, along one row, and waits through one banner slide, recording frame intervals. */
+async function scrollSmoothness(
+  page: Page,
+): Promise<{ p95FrameMs: number; longFrames: number; frames: number }> {
+  const list = page.getByTestId('films-list');
+  const box = await list.boundingBox();
+  if (!box) throw new Error('films list not visible');
+  await page.evaluate(FRAME_RECORDER);
+  // Along the first poster row, then down the rows and back up.
+  const row = page.getByTestId('poster-row').first();
+  const rowBox = await row.boundingBox();
+  if (rowBox) {
+    await page.mouse.move(rowBox.x + rowBox.width / 2, rowBox.y + rowBox.height / 2);
+    for (let i = 0; i < 20; i++) {
+      await page.mouse.wheel(400, 0);
+      await page.waitForTimeout(50);
+    }
+  }
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  for (let i = 0; i < 40; i++) {
+    await page.mouse.wheel(0, 350);
+    await page.waitForTimeout(50);
+  }
+  for (let i = 0; i < 40; i++) {
+    await page.mouse.wheel(0, -350);
+    await page.waitForTimeout(50);
+  }
+  // The banner moves on by itself every 10 s: record through one slide.
+  const currentDot = () =>
+    page.evaluate(() =>
+      Array.from(document.querySelectorAll('[data-testid^="banner-dot"]')).findIndex(
+        (dot) => dot.getAttribute('data-testid') === 'banner-dot-current',
+      ),
+    );
+  const before = await currentDot();
+  await page.waitForFunction(
+    (index) =>
+      Array.from(document.querySelectorAll('[data-testid^="banner-dot"]')).findIndex(
+        (dot) => dot.getAttribute('data-testid') === 'banner-dot-current',
+      ) !== index,
+    before,
+    { timeout: 15_000 },
+  );
+  await page.waitForTimeout(1000);
+  return stopFrameRecording(page);
+}
+
+async function main(): Promise<void> {
+  ensureExport();
+  const demo = await startDemo();
+  const dir = exportCopyFor(demo.url, 'films-page-');
+  appendFileSync(path.join(dir, '.env'), '\nONLY_VODS=true\n');
+  const web = await createWebServer(dir);
+  const appUrl = await web.listen({ host: '127.0.0.1', port: 0 });
+  const browser = await chromium.launch({ executablePath: findChromium() });
+  try {
+    const times: Record<number, number[]> = { [SMALL]: [], [LARGE]: [] };
+    const bare: Record<number, number[]> = { [SMALL]: [], [LARGE]: [] };
+    const scroll: Record<number, FrameFigures> = {};
+    // Sizes alternate round after round, so a change in the machine's load weighs on both alike.
+    for (let i = -WARM_UP_ROUNDS; i < ROUNDS; i++) {
+      for (const rows of [SMALL, LARGE]) {
+        const { page, ms } = await signInAndTime(browser, appUrl, rows);
+        if (i === ROUNDS - 1) scroll[rows] = await scrollSmoothness(page);
+        await page.context().close();
+        if (i >= 0) {
+          times[rows]?.push(ms);
+          bare[rows]?.push(ms - (await bareCatalogueMs(browser, demo.url, rows)));
+        }
+      }
+    }
+    for (const rows of [SMALL, LARGE]) {
+      const list = times[rows] ?? [];
+      console.log(
+        `${rows} rows of ${TITLES_PER_ROW}: first screen ${list.map((ms) => ms.toFixed(0)).join(', ')} ms (median ${median(list).toFixed(0)} ms)`,
+      );
+      console.log(
+        `  less the catalogue answer alone (a bare fetch and parse in a blank page): median ${median(bare[rows] ?? []).toFixed(0)} ms`,
+      );
+      const s = scroll[rows];
+      if (s) {
+        console.log(
+          `  scrolling rows, a row and a banner slide: p95 frame ${s.p95FrameMs.toFixed(1)} ms ` +
+            `(target < ${FRAME_TARGET_MS}) ${s.p95FrameMs < FRAME_TARGET_MS ? 'OK' : 'OVER'}, ` +
+            `frames over 50 ms: ${s.longFrames} of ${s.frames}`,
+        );
+      }
+    }
+    const verdict = (value: number) =>
+      `${value.toFixed(2)} (target <= ${RATIO_TARGET}) ${value <= RATIO_TARGET ? 'OK' : 'OVER'}`;
+    console.log(
+      `ratio ${LARGE}/${SMALL} rows, from the tap: ${verdict(median(times[LARGE] ?? []) / median(times[SMALL] ?? []))}`,
+    );
+    console.log(
+      `ratio ${LARGE}/${SMALL} rows, the app's own work (less the bare answer): ${verdict(median(bare[LARGE] ?? []) / median(bare[SMALL] ?? []))}`,
+    );
+  } finally {
+    await browser.close();
+    await web.close();
+    demo.child.kill('SIGTERM');
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});
