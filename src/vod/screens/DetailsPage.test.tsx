@@ -2,8 +2,8 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { AppRoot } from '../../app/root/AppRoot';
 import { lookup, registry } from '../../app/serviceRegistry';
-import { registerViewStores, scriptBackend, storedSession, VIEW_ENV } from '../../testing/appViews';
-import { setUpTestApp, type TestApp } from '../../testing/testApp';
+import type { TestApp } from '../../testing/testApp';
+import { setUpFilmsOnlyApp } from './filmsOnlyTestApp';
 import { MovieController } from '../movieController';
 
 let app: TestApp;
@@ -40,11 +40,9 @@ const episode = (season: number, n: number | undefined, extra: Record<string, un
 
 /** Opens the details page of the catalogue's only title, whose metadata answer is `metadata`. */
 async function openDetails(metadata: unknown, name = FILM.name) {
-  app = setUpTestApp({ env: `${VIEW_ENV}\nONLY_VODS=true`, platform: { preferences: storedSession() } });
-  registerViewStores();
-  scriptBackend(app.http, {
-    catalogue: [{ title: 'Row', theme: 'poster', vods: [{ name, portuguese_title: 'Tile' }] }],
-  });
+  ({ app } = setUpFilmsOnlyApp([
+    { title: 'Row', theme: 'poster', vods: [{ name, portuguese_title: 'Tile' }] },
+  ]));
   app.http.on('GET', '/app/metadata/', { json: metadata });
   app.http.on('GET', '/accounts/tvod/', { status: 404, json: { message: 'not rented' } });
   await render(<AppRoot />);

@@ -148,7 +148,11 @@ function NamesSection({
   return (
     <View style={styles.section}>
       <Text style={[styles.label, { color }]}>{label}</Text>
-      <ReadMoreText text={names} collapsedLength={lineLength} style={[styles.text, styles.names, { color }]} />
+      <ReadMoreText
+        text={names}
+        collapsedLength={lineLength}
+        style={[styles.text, styles.names, { color }]}
+      />
     </View>
   );
 }

@@ -3,8 +3,8 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react-n
 import { AppRoot } from '../../app/root/AppRoot';
 import { ConnectivityController } from '../../connectivity/connectivityController';
 import { lookup, registry } from '../../app/serviceRegistry';
-import { registerViewStores, scriptBackend, storedSession, VIEW_ENV } from '../../testing/appViews';
-import { setUpTestApp, type TestApp } from '../../testing/testApp';
+import type { TestApp } from '../../testing/testApp';
+import { setUpFilmsOnlyApp } from './filmsOnlyTestApp';
 import { BANNER_INTERVAL_MS, BANNER_SLIDE_MS } from './BannerCarousel';
 
 let app: TestApp;
@@ -25,9 +25,7 @@ const posters = {
 
 /** A films-only build, so the films page is the first page. */
 async function showFilms(catalogue?: unknown[]) {
-  app = setUpTestApp({ env: `${VIEW_ENV}\nONLY_VODS=true`, platform: { preferences: storedSession() } });
-  registerViewStores();
-  scriptBackend(app.http, { catalogue });
+  ({ app } = setUpFilmsOnlyApp(catalogue));
   await render(<AppRoot />);
   await screen.findByTestId('home-page-films');
 }
@@ -71,9 +69,7 @@ describe('FilmsPage rows', () => {
 
 describe('FilmsPage loading failures', () => {
   it('shows the error view for a failed catalogue, and retry loads the rows', async () => {
-    app = setUpTestApp({ env: `${VIEW_ENV}\nONLY_VODS=true`, platform: { preferences: storedSession() } });
-    registerViewStores();
-    scriptBackend(app.http, { catalogue: [posters] });
+    ({ app } = setUpFilmsOnlyApp([posters]));
     app.http.on('GET', '/vod/categories/', { status: 500, json: { message: 'down' } }, { times: 1 });
     await render(<AppRoot />);
     expect(await screen.findByText('Unable to load the list of movies at this time.')).toBeTruthy();
@@ -82,9 +78,7 @@ describe('FilmsPage loading failures', () => {
   });
 
   it('reloads a failed catalogue when connectivity comes back, and only then', async () => {
-    app = setUpTestApp({ env: `${VIEW_ENV}\nONLY_VODS=true`, platform: { preferences: storedSession() } });
-    registerViewStores();
-    scriptBackend(app.http, { catalogue: [posters] });
+    ({ app } = setUpFilmsOnlyApp([posters]));
     app.http.on('GET', '/vod/categories/', { error: 'connection reset' }, { times: 1 });
     await render(<AppRoot />);
     await screen.findByTestId('films-error');

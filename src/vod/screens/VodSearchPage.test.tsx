@@ -2,14 +2,9 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react-n
 
 import { AppRoot } from '../../app/root/AppRoot';
 import { registry } from '../../app/serviceRegistry';
-import {
-  registerViewStores,
-  scriptBackend,
-  storedSession,
-  VIEW_ENV,
-  type ViewStores,
-} from '../../testing/appViews';
-import { setUpTestApp, type TestApp } from '../../testing/testApp';
+import type { ViewStores } from '../../testing/appViews';
+import type { TestApp } from '../../testing/testApp';
+import { setUpFilmsOnlyApp } from './filmsOnlyTestApp';
 import { searchPageBody } from './VodSearchPage';
 
 let app: TestApp;
@@ -20,9 +15,7 @@ const OTHER = { name: 'Outro.mkv', portuguese_title: 'Outro', video_duration: '0
 
 /** The films page of a films-only build, with the search dialog open. */
 async function openSearch() {
-  app = setUpTestApp({ env: `${VIEW_ENV}\nONLY_VODS=true`, platform: { preferences: storedSession() } });
-  stores = registerViewStores();
-  scriptBackend(app.http, { catalogue: [{ title: 'Row', theme: 'poster', vods: [ACAO, OTHER] }] });
+  ({ app, stores } = setUpFilmsOnlyApp([{ title: 'Row', theme: 'poster', vods: [ACAO, OTHER] }]));
   app.http.on('GET', '/app/search/', { json: { vods: [] } });
   app.http.on('GET', '/app/metadata/', { json: {} });
   await render(<AppRoot />);
