@@ -38,6 +38,9 @@ const GLYPHS: Readonly<Record<number, GlyphName>> = {
   0xe3f4: 'image',
   0xe5cf: 'expand-more',
   0xe5ce: 'expand-less',
+  // Password fields
+  0xe8f4: 'visibility',
+  0xe8f5: 'visibility-off',
 };
 
 /** The glyph for a code point; unknown code points show a question mark glyph. */

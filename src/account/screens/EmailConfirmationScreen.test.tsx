@@ -5,7 +5,6 @@ import { AppRoot } from '../../app/root/AppRoot';
 import { registry } from '../../app/serviceRegistry';
 import { registerViewStores, scriptBackend, storedSession, VIEW_ENV } from '../../testing/appViews';
 import { setUpTestApp, type TestApp } from '../../testing/testApp';
-import { isConfirmableEmail } from './EmailConfirmationScreen';
 
 let app: TestApp;
 
@@ -25,16 +24,6 @@ const send = () => screen.getByTestId('email-confirmation-send');
 afterEach(() => {
   jest.useRealTimers();
   registry.reset();
-});
-
-describe('isConfirmableEmail', () => {
-  it.each([
-    ['ana@example.com', true],
-    ['ana@example.com and more', true],
-    ['ana@example', false],
-    ['@example.com', false],
-    ['', false],
-  ])('%p → %p', (text, expected) => expect(isConfirmableEmail(text)).toBe(expected));
 });
 
 describe('EmailConfirmationScreen', () => {

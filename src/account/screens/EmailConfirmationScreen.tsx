@@ -7,15 +7,8 @@ import { useLocalizations } from '../../app/i18n';
 import { lookup } from '../../app/serviceRegistry';
 import { MaterialGlyph } from '../../ui/materialGlyph';
 import { showSnack, SnackColors } from '../../ui/snack';
+import { isValidEmailAddress } from '../registration/registrationRules';
 import { UserController } from '../userController';
-
-// Matched from the start of the text only: an address followed by anything else passes.
-const EMAIL_EXPRESSION = /^[a-zA-Z0-9.a-zA-Z0-9.!#$%&'*+-/=?^_`{|}~]+@[a-zA-Z0-9]+\.[a-zA-Z]+/;
-
-/** Whether the typed text starts with an e-mail address. */
-export function isConfirmableEmail(text: string): boolean {
-  return EMAIL_EXPRESSION.test(text);
-}
 
 /** This success text is the same in every language. */
 const SENT_MESSAGE = 'Email de confirmação enviado com sucesso!';
@@ -113,7 +106,7 @@ export function EmailConfirmationScreen({ close }: EmailConfirmationScreenProps)
           {phase === 'waiting' ? null : (
             <Button
               onPress={() => void send()}
-              disabled={phase === 'sending' || !isConfirmableEmail(email)}
+              disabled={phase === 'sending' || !isValidEmailAddress(email)}
               loading={phase === 'sending'}
               testID="email-confirmation-send"
             >

@@ -2,6 +2,7 @@ import type { createNativeStackNavigator, NativeStackScreenProps } from '@react-
 
 import { EmailConfirmationScreen } from '../../account/screens/EmailConfirmationScreen';
 import { ParentalPromptPage, setParentalPromptPresenter } from '../../account/screens/ParentalPromptPage';
+import { RegisterPage } from '../../account/screens/RegisterPage';
 import { DetailsPage } from '../../vod/screens/DetailsPage';
 import { BootScreen } from '../boot/BootScreen';
 import { pop, push } from './navigation';
@@ -19,6 +20,10 @@ function DetailsRoute({ route }: NativeStackScreenProps<RootStackParamList, 'Det
 
 function EmailConfirmationRoute() {
   return <EmailConfirmationScreen close={pop} />;
+}
+
+function RegisterRoute({ route }: NativeStackScreenProps<RootStackParamList, 'Register'>) {
+  return <RegisterPage backgroundColor={route.params.backgroundColor} close={pop} />;
 }
 
 /** The prompt opens as a page of this stack. */
@@ -44,5 +49,6 @@ export function appScreens(Stack: AppStack) {
       component={EmailConfirmationRoute}
       options={{ presentation: 'transparentModal', animation: 'fade' }}
     />,
+    <Stack.Screen key="Register" name="Register" component={RegisterRoute} />,
   ];
 }
