@@ -56,6 +56,29 @@ describe('films page', () => {
     expect(bannerBox!.y + bannerBox!.height).toBeLessThanOrEqual(watchingBox!.y);
     expect(watchingBox!.y).toBeLessThan(releasesBox!.y);
     expect(await filmsPage(page).getByTestId('banner-dot-current').count()).toBe(1);
+    // A drag to the left turns to the next picture.
+    const dots = filmsPage(page).locator('[data-testid^="banner-dot"]');
+    const current = () =>
+      dots.evaluateAll((all) => all.findIndex((d) => d.dataset.testid === 'banner-dot-current'));
+    const before = await current();
+    await page.mouse.move(bannerBox!.x + bannerBox!.width * 0.8, bannerBox!.y + bannerBox!.height / 2);
+    await page.mouse.down();
+    await page.mouse.move(bannerBox!.x + bannerBox!.width * 0.2, bannerBox!.y + bannerBox!.height / 2, {
+      steps: 8,
+    });
+    await page.mouse.up();
+    await page.waitForFunction(
+      ([index]) =>
+        Array.from(
+          document.querySelectorAll('[data-testid="home-page-films"] [data-testid^="banner-dot"]'),
+        ).findIndex((d) => d.getAttribute('data-testid') === 'banner-dot-current') === index,
+      [(before + 1) % 5],
+      WAIT,
+    );
+    expect(await page.getByTestId('details-page').count()).toBe(0);
+    // A tap opens the picture's title.
+    await filmsPage(page).getByTestId('banner-current').click();
+    await page.getByTestId('details-title').waitFor(WAIT);
     expect(pageProblems(page).pageErrors).toEqual([]);
   });
 

@@ -1,7 +1,8 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import {
   Animated,
   Easing,
+  PanResponder,
   Platform,
   Pressable,
   StyleSheet,
@@ -20,14 +21,32 @@ export const BANNER_SLIDE_MS = 800;
 const SLIDE_EASING = Easing.bezier(0.4, 0, 0.2, 1);
 const DOT_SIZE = 8;
 
+/** A sideways drag of at least this many pixels turns the picture. */
+const SWIPE_DISTANCE = 40;
+
+/**
+ * Where a swipe leads from `position` (0…count, count being the copy of the first picture): one
+ * picture on or back. Going back from the first picture first jumps, unseen, to the copy at the
+ * end (`jumpFrom`), so the strip slides back onto the last picture.
+ */
+export function swipedPosition(
+  position: number,
+  count: number,
+  direction: 'next' | 'previous',
+): { position: number; jumpFrom?: number } {
+  if (direction === 'next') return { position: Math.min(position + 1, count) };
+  const at = position >= count ? 0 : position;
+  return at === 0 ? { position: count - 1, jumpFrom: count } : { position: at - 1 };
+}
+
 export interface BannerCarouselProps {
   items: readonly Movie[];
   height: number;
 }
 
 /**
- * Wide pictures, one at a time, moving on by themselves every 10 s and wrapping around forwards:
- * a copy of the first picture follows the last, and the strip jumps back once it is shown.
+ * Wide pictures, one at a time, moving on by themselves every 10 s (or by a swipe) and wrapping
+ * around: a copy of the first picture follows the last, and the strip jumps back once it is shown.
  */
 export function BannerCarousel({ items, height }: BannerCarouselProps) {
   const theme = useAppTheme();
@@ -36,12 +55,41 @@ export function BannerCarousel({ items, height }: BannerCarouselProps) {
   const [position, setPosition] = useState(0);
   const [offset] = useState(() => new Animated.Value(0));
   const count = items.length;
+  // A swipe starts the 10 s wait again.
+  const [swipes, setSwipes] = useState(0);
+  // Set while a gesture on the strip turned into a drag: the press that ends it is not a tap.
+  const dragged = useRef(false);
 
   useEffect(() => {
     if (count < 2) return undefined;
     const timer = setInterval(() => setPosition((p) => Math.min(p + 1, count)), BANNER_INTERVAL_MS);
     return () => clearInterval(timer);
-  }, [count]);
+  }, [count, swipes]);
+
+  const pan = useMemo(
+    () =>
+      // The responder only keeps these handlers; `dragged` is read and written inside them, during gestures.
+      // eslint-disable-next-line react-hooks/refs
+      PanResponder.create({
+        onStartShouldSetPanResponderCapture: () => {
+          dragged.current = false;
+          return false;
+        },
+        onMoveShouldSetPanResponder: (_, g) => Math.abs(g.dx) > 12 && Math.abs(g.dx) > Math.abs(g.dy),
+        onPanResponderGrant: () => {
+          dragged.current = true;
+        },
+        onPanResponderTerminate: () => {},
+        onPanResponderRelease: (_, g) => {
+          if (count < 2 || Math.abs(g.dx) < SWIPE_DISTANCE) return;
+          const next = swipedPosition(position, count, g.dx < 0 ? 'next' : 'previous');
+          if (next.jumpFrom !== undefined) offset.setValue(-next.jumpFrom * width);
+          setPosition(next.position);
+          setSwipes((n) => n + 1);
+        },
+      }),
+    [position, count, width, offset],
+  );
 
   useEffect(() => {
     if (width <= 0) return undefined;
@@ -76,7 +124,7 @@ export function BannerCarousel({ items, height }: BannerCarouselProps) {
   const dotColor = theme.dark ? '#FFFFFF' : '#000000';
 
   return (
-    <View style={[styles.root, { height }]} onLayout={onLayout} testID="banner-carousel">
+    <View style={[styles.root, { height }]} onLayout={onLayout} testID="banner-carousel" {...pan.panHandlers}>
       <Animated.View
         style={[styles.strip, { width: width * strip.length, transform: [{ translateX: offset }] }]}
       >
@@ -88,7 +136,10 @@ export function BannerCarousel({ items, height }: BannerCarouselProps) {
             // The copy at the end is only there for the wrap-around.
             accessibilityElementsHidden={i !== current}
             importantForAccessibility={i === current ? 'auto' : 'no-hide-descendants'}
-            onPress={() => openDetails(movie)}
+            onPress={() => {
+              if (dragged.current) dragged.current = false;
+              else openDetails(movie);
+            }}
             style={[styles.page, { width, height }]}
             testID={i === current ? 'banner-current' : 'banner-item'}
           >

@@ -5,7 +5,7 @@ import { ConnectivityController } from '../../connectivity/connectivityControlle
 import { lookup, registry } from '../../app/serviceRegistry';
 import type { TestApp } from '../../testing/testApp';
 import { setUpFilmsOnlyApp } from './filmsOnlyTestApp';
-import { BANNER_INTERVAL_MS, BANNER_SLIDE_MS } from './BannerCarousel';
+import { BANNER_INTERVAL_MS, BANNER_SLIDE_MS, swipedPosition } from './BannerCarousel';
 
 let app: TestApp;
 
@@ -114,5 +114,27 @@ describe('BannerCarousel', () => {
       await act(async () => jest.advanceTimersByTime(BANNER_INTERVAL_MS + BANNER_SLIDE_MS));
       expect(dots()).toEqual(expected);
     }
+  });
+});
+
+describe('BannerCarousel taps', () => {
+  it("opens the tapped picture's title", async () => {
+    await showFilms([banner]);
+    await fireEvent.press(await screen.findByTestId('banner-current'));
+    expect(await screen.findByTestId('details-page')).toBeTruthy();
+  });
+});
+
+describe('swipedPosition', () => {
+  it.each<[number, 'next' | 'previous', ReturnType<typeof swipedPosition>]>([
+    [0, 'next', { position: 1 }],
+    [2, 'next', { position: 3 }],
+    [3, 'next', { position: 3 }],
+    [2, 'previous', { position: 1 }],
+    // Back from the first picture (or from its copy at the end) onto the last one.
+    [0, 'previous', { position: 2, jumpFrom: 3 }],
+    [3, 'previous', { position: 2, jumpFrom: 3 }],
+  ])('from %d of 3, %s → %j', (position, direction, expected) => {
+    expect(swipedPosition(position, 3, direction)).toEqual(expected);
   });
 });
