@@ -56,13 +56,13 @@ describe('EmailConfirmationScreen', () => {
     expect(screen.getByTestId('email-confirmation-waiting')).toBeTruthy();
     expect(app.http.requestsTo('POST', '/email/confirmation')[0]?.url).toContain('email=ana%40example.com');
 
-    await act(async () => jest.advanceTimersByTime(5000));
+    await act(() => jest.advanceTimersByTimeAsync(5000));
     expect(accountChecks()).toBe(1);
     expect(screen.getByTestId('email-confirmation')).toBeTruthy();
 
     app.http.on('GET', '/email/confirmation', { json: { email: 'ana@example.com', validated_email: true } });
     app.http.on('GET', '/self/accounts', { json: { email: 'ana@example.com', validated_email: true } });
-    await act(async () => jest.advanceTimersByTime(5000));
+    await act(() => jest.advanceTimersByTimeAsync(5000));
     expect(screen.queryByTestId('email-confirmation')).toBeNull();
   });
 
@@ -75,7 +75,7 @@ describe('EmailConfirmationScreen', () => {
     await screen.findByTestId('email-confirmation-waiting');
     await fireEvent.press(screen.getByTestId('email-confirmation-cancel'));
     expect(screen.queryByTestId('email-confirmation')).toBeNull();
-    await act(async () => jest.advanceTimersByTime(20_000));
+    await act(() => jest.advanceTimersByTimeAsync(20_000));
     expect(accountChecks()).toBe(0);
   });
 });

@@ -4,8 +4,7 @@ import type { FilmPlayerParams } from '../../app/navigation/routeParams';
 import { lookup } from '../../app/serviceRegistry';
 import type { Movie } from '../movie';
 import { MovieController } from '../movieController';
-
-const keyOf = (movie: Movie) => movie.name.trim().toLowerCase();
+import { searchKey } from '../searchText';
 
 /**
  * What the play button of a search result plays: the title's metadata is loaded, entitlement
@@ -31,7 +30,7 @@ export async function searchHitPlayback(hit: Movie): Promise<FilmPlayerParams | 
   if (start <= 0) {
     const categories = await movies.currentCategories();
     for (const category of categories) {
-      const watched = category.vods.find((vod) => keyOf(vod) === keyOf(hit) && vod.time > 0);
+      const watched = category.vods.find((vod) => searchKey(vod) === searchKey(hit) && vod.time > 0);
       if (watched !== undefined) {
         start = watched.time;
         break;
