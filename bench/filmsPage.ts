@@ -133,51 +133,47 @@ async function signInAndTime(
   return { page, ms };
 }
 
-/** Scrolls down the rows, along one row, and waits through one banner slide, recording frame intervals. */
-async function scrollSmoothness(
-  page: Page,
-): Promise<{ p95FrameMs: number; longFrames: number; frames: number }> {
+const CURRENT_DOT = `Array.from(document.querySelectorAll('[data-testid^="banner-dot"]')).findIndex(
+  (dot) => dot.getAttribute('data-testid') === 'banner-dot-current')`;
+
+interface Smoothness {
+  sideways: FrameFigures;
+  down: FrameFigures;
+  slide: FrameFigures;
+}
+
+/** Frame intervals along one row, down the rows and back up, and through one banner slide. */
+async function scrollSmoothness(page: Page): Promise<Smoothness> {
   const list = page.getByTestId('films-list');
   const box = await list.boundingBox();
-  if (!box) throw new Error('films list not visible');
+  const rowBox = await page.getByTestId('poster-row').first().boundingBox();
+  if (!box || !rowBox) throw new Error('films list not visible');
+
+  await page.mouse.move(rowBox.x + rowBox.width / 2, rowBox.y + rowBox.height / 2);
   await page.evaluate(FRAME_RECORDER);
-  // Along the first poster row, then down the rows and back up.
-  const row = page.getByTestId('poster-row').first();
-  const rowBox = await row.boundingBox();
-  if (rowBox) {
-    await page.mouse.move(rowBox.x + rowBox.width / 2, rowBox.y + rowBox.height / 2);
-    for (let i = 0; i < 20; i++) {
-      await page.mouse.wheel(400, 0);
+  for (let i = 0; i < 20; i++) {
+    await page.mouse.wheel(400, 0);
+    await page.waitForTimeout(50);
+  }
+  const sideways = await stopFrameRecording(page);
+
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.evaluate(FRAME_RECORDER);
+  for (const delta of [350, -350]) {
+    for (let i = 0; i < 40; i++) {
+      await page.mouse.wheel(0, delta);
       await page.waitForTimeout(50);
     }
   }
-  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-  for (let i = 0; i < 40; i++) {
-    await page.mouse.wheel(0, 350);
-    await page.waitForTimeout(50);
-  }
-  for (let i = 0; i < 40; i++) {
-    await page.mouse.wheel(0, -350);
-    await page.waitForTimeout(50);
-  }
-  // The banner moves on by itself every 10 s: record through one slide.
-  const currentDot = () =>
-    page.evaluate(() =>
-      Array.from(document.querySelectorAll('[data-testid^="banner-dot"]')).findIndex(
-        (dot) => dot.getAttribute('data-testid') === 'banner-dot-current',
-      ),
-    );
-  const before = await currentDot();
-  await page.waitForFunction(
-    (index) =>
-      Array.from(document.querySelectorAll('[data-testid^="banner-dot"]')).findIndex(
-        (dot) => dot.getAttribute('data-testid') === 'banner-dot-current',
-      ) !== index,
-    before,
-    { timeout: 15_000 },
-  );
+  const down = await stopFrameRecording(page);
+
+  // The banner moves on by itself every 10 s: record from just before a slide to just after it.
+  const before = (await page.evaluate(CURRENT_DOT)) as number;
+  await page.evaluate(FRAME_RECORDER);
+  await page.waitForFunction(`${CURRENT_DOT} !== ${before}`, undefined, { timeout: 15_000 });
   await page.waitForTimeout(1000);
-  return stopFrameRecording(page);
+  const slide = await stopFrameRecording(page);
+  return { sideways, down, slide };
 }
 
 async function main(): Promise<void> {
@@ -191,7 +187,7 @@ async function main(): Promise<void> {
   try {
     const times: Record<number, number[]> = { [SMALL]: [], [LARGE]: [] };
     const bare: Record<number, number[]> = { [SMALL]: [], [LARGE]: [] };
-    const scroll: Record<number, FrameFigures> = {};
+    const scroll: Record<number, Smoothness> = {};
     // Sizes alternate round after round, so a change in the machine's load weighs on both alike.
     for (let i = -WARM_UP_ROUNDS; i < ROUNDS; i++) {
       for (const rows of [SMALL, LARGE]) {
@@ -214,11 +210,16 @@ async function main(): Promise<void> {
       );
       const s = scroll[rows];
       if (s) {
-        console.log(
-          `  scrolling rows, a row and a banner slide: p95 frame ${s.p95FrameMs.toFixed(1)} ms ` +
-            `(target < ${FRAME_TARGET_MS}) ${s.p95FrameMs < FRAME_TARGET_MS ? 'OK' : 'OVER'}, ` +
-            `frames over 50 ms: ${s.longFrames} of ${s.frames}`,
-        );
+        for (const [what, figures] of [
+          ['along a row', s.sideways],
+          ['down the rows and back', s.down],
+          ['through a banner slide', s.slide],
+        ] as const) {
+          console.log(
+            `  ${what}: p95 frame ${figures.p95FrameMs.toFixed(1)} ms (target < ${FRAME_TARGET_MS}) ` +
+              `${figures.p95FrameMs < FRAME_TARGET_MS ? 'OK' : 'OVER'}, frames over 50 ms: ${figures.longFrames} of ${figures.frames}`,
+          );
+        }
       }
     }
     const verdict = (value: number) =>

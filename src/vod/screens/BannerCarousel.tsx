@@ -39,6 +39,15 @@ export function swipedPosition(
   return at === 0 ? { position: count - 1, jumpFrom: count } : { position: at - 1 };
 }
 
+/**
+ * Whether the strip draws picture `i`: the one in view and its neighbours, and the first picture
+ * with its copy at the end, which the wrap-around swaps without a visible change. The others are
+ * empty boxes of the same size, so a long carousel costs no more than a short one.
+ */
+export function drawsPicture(i: number, position: number, count: number): boolean {
+  return Math.abs(i - position) <= 1 || i === 0 || i === count;
+}
+
 export interface BannerCarouselProps {
   items: readonly Movie[];
   height: number;
@@ -128,30 +137,34 @@ export function BannerCarousel({ items, height }: BannerCarouselProps) {
       <Animated.View
         style={[styles.strip, { width: width * strip.length, transform: [{ translateX: offset }] }]}
       >
-        {strip.map((movie, i) => (
-          <Pressable
-            key={`${movie.name}-${i}`}
-            accessibilityRole="button"
-            accessibilityLabel={titleLabel(movie)}
-            // The copy at the end is only there for the wrap-around.
-            accessibilityElementsHidden={i !== current}
-            importantForAccessibility={i === current ? 'auto' : 'no-hide-descendants'}
-            onPress={() => {
-              if (dragged.current) dragged.current = false;
-              else openDetails(movie);
-            }}
-            style={[styles.page, { width, height }]}
-            testID={i === current ? 'banner-current' : 'banner-item'}
-          >
-            <NetworkImage
-              uri={movie.pictureUrl('banner.jpg_500_500')}
-              width={pictureWidth}
-              height={pictureHeight}
-              contentFit="contain"
-              testID="banner-picture"
-            />
-          </Pressable>
-        ))}
+        {strip.map((movie, i) =>
+          !drawsPicture(i, position, count) ? (
+            <View key={`${movie.name}-${i}`} style={{ width, height }} />
+          ) : (
+            <Pressable
+              key={`${movie.name}-${i}`}
+              accessibilityRole="button"
+              accessibilityLabel={titleLabel(movie)}
+              // The copy at the end is only there for the wrap-around.
+              accessibilityElementsHidden={i !== current}
+              importantForAccessibility={i === current ? 'auto' : 'no-hide-descendants'}
+              onPress={() => {
+                if (dragged.current) dragged.current = false;
+                else openDetails(movie);
+              }}
+              style={[styles.page, { width, height }]}
+              testID={i === current ? 'banner-current' : 'banner-item'}
+            >
+              <NetworkImage
+                uri={movie.pictureUrl('banner.jpg_500_500')}
+                width={pictureWidth}
+                height={pictureHeight}
+                contentFit="contain"
+                testID="banner-picture"
+              />
+            </Pressable>
+          ),
+        )}
       </Animated.View>
       <View style={styles.dots} pointerEvents="none">
         {items.map((movie, i) => (

@@ -46,9 +46,9 @@ function SidewaysRow({
       renderItem={renderItem}
       getItemLayout={getItemLayout}
       showsHorizontalScrollIndicator={false}
-      initialNumToRender={8}
-      maxToRenderPerBatch={8}
-      windowSize={5}
+      initialNumToRender={4}
+      maxToRenderPerBatch={4}
+      windowSize={3}
       style={{ height: itemHeight }}
       contentContainerStyle={styles.rowContent}
       ItemSeparatorComponent={Separator}

@@ -5,7 +5,7 @@ import { ConnectivityController } from '../../connectivity/connectivityControlle
 import { lookup, registry } from '../../app/serviceRegistry';
 import type { TestApp } from '../../testing/testApp';
 import { setUpFilmsOnlyApp } from './filmsOnlyTestApp';
-import { BANNER_INTERVAL_MS, BANNER_SLIDE_MS, swipedPosition } from './BannerCarousel';
+import { BANNER_INTERVAL_MS, BANNER_SLIDE_MS, drawsPicture, swipedPosition } from './BannerCarousel';
 
 let app: TestApp;
 
@@ -136,5 +136,16 @@ describe('swipedPosition', () => {
     [3, 'previous', { position: 2, jumpFrom: 3 }],
   ])('from %d of 3, %s → %j', (position, direction, expected) => {
     expect(swipedPosition(position, 3, direction)).toEqual(expected);
+  });
+});
+
+describe('drawsPicture', () => {
+  it('draws the picture in view, its neighbours and both ends of the strip, of 10 pictures', () => {
+    const drawn = (position: number) =>
+      Array.from({ length: 11 }, (_, i) => i).filter((i) => drawsPicture(i, position, 10));
+    expect(drawn(0)).toEqual([0, 1, 10]);
+    expect(drawn(5)).toEqual([0, 4, 5, 6, 10]);
+    expect(drawn(9)).toEqual([0, 8, 9, 10]);
+    expect(drawn(10)).toEqual([0, 9, 10]);
   });
 });

@@ -116,8 +116,8 @@ function CatalogueList({
       keyExtractor={keyOfCategory}
       renderItem={renderItem}
       initialNumToRender={4}
-      maxToRenderPerBatch={3}
-      windowSize={7}
+      maxToRenderPerBatch={2}
+      windowSize={5}
       refreshControl={<RefreshControl refreshing={refreshing} onRefresh={() => void onRefresh()} />}
       contentContainerStyle={styles.list}
       style={{ backgroundColor: theme.colors.background }}
