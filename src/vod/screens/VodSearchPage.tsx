@@ -176,7 +176,8 @@ function PlaceholderRow() {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1 },
+  // Held to a readable width on a tablet held sideways.
+  page: { flex: 1, width: '100%', maxWidth: 760, alignSelf: 'center', borderRadius: 8, overflow: 'hidden' },
   field: {
     flexDirection: 'row',
     alignItems: 'center',
