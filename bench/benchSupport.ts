@@ -4,6 +4,8 @@ import { cpSync, existsSync, mkdtempSync, readFileSync, writeFileSync } from 'no
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
+import type { Page } from 'playwright-core';
+
 export const ROOT = path.resolve(__dirname, '..');
 export const EXPORT_DIR = path.join(ROOT, 'dist-bench');
 
@@ -86,9 +88,7 @@ export interface FrameFigures {
 }
 
 /** Stops the recorder started with `FRAME_RECORDER` and sums up the frames it saw. */
-export async function stopFrameRecording(page: {
-  evaluate<R>(fn: () => R | Promise<R>): Promise<R>;
-}): Promise<FrameFigures> {
+export async function stopFrameRecording(page: Page): Promise<FrameFigures> {
   const frames = await page.evaluate(() => {
     const w = window as unknown as { benchFrames: number[]; benchRecording: boolean };
     w.benchRecording = false;
@@ -100,4 +100,36 @@ export async function stopFrameRecording(page: {
     longFrames: frames.filter((f) => f > 50).length,
     frames: frames.length,
   };
+}
+
+/**
+ * On a page showing the login form: signs in as `demo` and answers the milliseconds from the tap on
+ * the login button to the first frame in which every one of `selectors` matches. The clock runs in
+ * the page (a script passed as text, so it runs exactly as written).
+ */
+export async function signInTimingFirstScreen(page: Page, selectors: readonly string[]): Promise<number> {
+  const user = page.getByTestId('login-username');
+  await user.waitFor({ timeout: 60_000 });
+  await user.fill('demo');
+  await page.getByTestId('login-password').fill('demo1234');
+  await page.evaluate(`
+(() => {
+  const selectors = ${JSON.stringify(selectors)};
+  const check = () => {
+    if (window.benchFirstScreen !== undefined) return;
+    if (selectors.every((s) => document.querySelector(s))) window.benchFirstScreen = performance.now() - window.benchStart;
+    else requestAnimationFrame(check);
+  };
+  document.querySelector('[data-testid="login-button"]').addEventListener('click', () => {
+    window.benchStart = performance.now();
+    requestAnimationFrame(check);
+  }, { once: true, capture: true });
+})()`);
+  await page.getByTestId('login-button').click();
+  await page.waitForFunction(
+    () => (window as unknown as { benchFirstScreen?: number }).benchFirstScreen !== undefined,
+    undefined,
+    { timeout: 120_000 },
+  );
+  return page.evaluate(() => (window as unknown as { benchFirstScreen: number }).benchFirstScreen);
 }

@@ -24,6 +24,7 @@ import {
   exportCopyFor,
   FRAME_RECORDER,
   median,
+  signInTimingFirstScreen,
   startDemo,
   stopFrameRecording,
   type FrameFigures,
@@ -36,22 +37,6 @@ const SMALL = 4;
 const LARGE = 40;
 const RATIO_TARGET = 1.3;
 const FRAME_TARGET_MS = 33;
-
-// Page scripts are passed as text so that they run exactly as written (no transpiler helpers).
-const FIRST_SCREEN_CLOCK = `
-(() => {
-  const check = () => {
-    if (window.benchFirstScreen !== undefined) return;
-    const banner = document.querySelector('[data-testid="films-row-0"] [data-testid="banner-carousel"]');
-    const posters = document.querySelector('[data-testid="films-row-2"] [data-testid="poster-tile"]');
-    if (banner && posters) window.benchFirstScreen = performance.now() - window.benchStart;
-    else requestAnimationFrame(check);
-  };
-  document.querySelector('[data-testid="login-button"]').addEventListener('click', () => {
-    window.benchStart = performance.now();
-    requestAnimationFrame(check);
-  }, { once: true, capture: true });
-})()`;
 
 type Json = Record<string, unknown>;
 
@@ -118,18 +103,10 @@ async function signInAndTime(
   const page = await context.newPage();
   await scaleCatalogue(page, rows);
   await page.goto(appUrl, { waitUntil: 'load' });
-  const user = page.getByTestId('login-username');
-  await user.waitFor({ timeout: 60_000 });
-  await user.fill('demo');
-  await page.getByTestId('login-password').fill('demo1234');
-  await page.evaluate(FIRST_SCREEN_CLOCK);
-  await page.getByTestId('login-button').click();
-  await page.waitForFunction(
-    () => (window as unknown as { benchFirstScreen?: number }).benchFirstScreen !== undefined,
-    undefined,
-    { timeout: 120_000 },
-  );
-  const ms = await page.evaluate(() => (window as unknown as { benchFirstScreen: number }).benchFirstScreen);
+  const ms = await signInTimingFirstScreen(page, [
+    '[data-testid="films-row-0"] [data-testid="banner-carousel"]',
+    '[data-testid="films-row-2"] [data-testid="poster-tile"]',
+  ]);
   return { page, ms };
 }
 

@@ -25,6 +25,7 @@ import {
   exportCopyFor,
   FRAME_RECORDER,
   median,
+  signInTimingFirstScreen,
   startDemo,
   stopFrameRecording,
 } from './benchSupport';
@@ -34,22 +35,6 @@ const WARM_UP_ROUNDS = Number(process.env.BENCH_WARM_UP ?? 1);
 const SMALL = 50;
 const LARGE = 5000;
 const TARGET = 1.3;
-
-// Page scripts are passed as text so that they run exactly as written (no transpiler helpers).
-const FIRST_SCREEN_CLOCK = `
-(() => {
-  const check = () => {
-    if (window.benchFirstScreen !== undefined) return;
-    const count = document.querySelector('[data-testid="live-channel-count"]');
-    const firstRow = document.querySelector('[data-testid^="channel-row-"]');
-    if (count && firstRow) window.benchFirstScreen = performance.now() - window.benchStart;
-    else requestAnimationFrame(check);
-  };
-  document.querySelector('[data-testid="login-button"]').addEventListener('click', () => {
-    window.benchStart = performance.now();
-    requestAnimationFrame(check);
-  }, { once: true, capture: true });
-})()`;
 
 const RESOURCE_TIMES = `
 performance.getEntriesByType('resource')
@@ -112,21 +97,11 @@ async function signInAndTime(
     if (new URL(request.url()).pathname.startsWith('/guide/')) guideRequests += 1;
   });
   await page.goto(appUrl, { waitUntil: 'load' });
-  const user = page.getByTestId('login-username');
-  await user.waitFor({ timeout: 60_000 });
-  await user.fill('demo');
-  await page.getByTestId('login-password').fill('demo1234');
   // The clock starts in the page at the tap and stops at the first frame showing count and rows.
-  await page.evaluate(FIRST_SCREEN_CLOCK);
-  await page.getByTestId('login-button').click();
-  await page.waitForFunction(
-    () => (window as unknown as { benchFirstScreen?: number }).benchFirstScreen !== undefined,
-    undefined,
-    { timeout: 120_000 },
-  );
-  const firstScreenMs = await page.evaluate(
-    () => (window as unknown as { benchFirstScreen: number }).benchFirstScreen,
-  );
+  const firstScreenMs = await signInTimingFirstScreen(page, [
+    '[data-testid="live-channel-count"]',
+    '[data-testid^="channel-row-"]',
+  ]);
   if (process.env.BENCH_DEBUG === '1') console.log(await page.evaluate(RESOURCE_TIMES));
   const lineUp = (await page.evaluate(LINE_UP_TIMES)) as { start: number; end: number }[];
   const before = lineUp.filter((r) => r.end <= firstScreenMs);
