@@ -1,3 +1,5 @@
+import { reaction } from 'mobx';
+
 import { deferred, type FakeAnswer } from '../testing/fakeHttp';
 import { loginAnswer } from '../testing/accountFixtures';
 import { registerUserController, setUpTestApp, type TestApp } from '../testing/testApp';
@@ -62,6 +64,12 @@ describe('the confirmation watch', () => {
   });
 
   it('asks every 5 seconds until the address is confirmed, then stops', async () => {
+    const seen: string[] = [];
+    const stop = reaction(
+      () => users.isWatchingEmailConfirmation,
+      (watching) =>
+        seen.push(`${String(watching)} with the address confirmed ${String(users.isEmailValidated)}`),
+    );
     users.watchEmailConfirmation();
     await jest.advanceTimersByTimeAsync(EMAIL_WATCH_INTERVAL_MS - 1);
     expect(accountRequests()).toBe(0);
@@ -72,7 +80,8 @@ describe('the confirmation watch', () => {
     app.http.on('GET', ACCOUNT, confirmed);
     await jest.advanceTimersByTimeAsync(EMAIL_WATCH_INTERVAL_MS);
     expect(users.user.isConfirmationEmail).toBe(true);
-    expect(users.isWatchingEmailConfirmation).toBe(false);
+    stop();
+    expect(seen).toEqual(['true with the address confirmed false', 'false with the address confirmed true']);
     await jest.advanceTimersByTimeAsync(EMAIL_WATCH_INTERVAL_MS * 3);
     expect(accountRequests()).toBe(3);
   });

@@ -47,6 +47,8 @@ export class UserController implements SessionOwner {
   isLoading: boolean | undefined = undefined;
   _error: boolean | undefined = undefined;
   _providerNotFound = false;
+  /** True while the e-mail confirmation watch runs; it ends when the address is confirmed or it is stopped. */
+  isWatchingEmailConfirmation = false;
 
   // ---- plain fields ----
   /** The armed renewal timer (see `armRenewalTimer`). */
@@ -64,7 +66,7 @@ export class UserController implements SessionOwner {
   private localizations: AppLocalizations | undefined = undefined;
 
   constructor() {
-    makeObservable(
+    makeObservable<UserController, 'setWatchingEmailConfirmation'>(
       this,
       {
         languageCode: observable,
@@ -77,6 +79,8 @@ export class UserController implements SessionOwner {
         isLoading: observable,
         _error: observable,
         _providerNotFound: observable,
+        isWatchingEmailConfirmation: observable,
+        setWatchingEmailConfirmation: action('UserControllerBase.setWatchingEmailConfirmation'),
         isUsernameValid: computed,
         isPasswordValid: computed,
         isValidLogin: computed,
@@ -360,22 +364,24 @@ export class UserController implements SessionOwner {
    */
   watchEmailConfirmation(intervalMs: number = EMAIL_WATCH_INTERVAL_MS): void {
     this.stopEmailConfirmationWatch();
+    this.setWatchingEmailConfirmation(true);
     const arm = (): void => {
       this.emailWatchTimer = setTimeout(() => {
         const refresh = this.emailRefresh + 1;
         void this.refreshEmailConfirmation().then((confirmed) => {
           // Stopped, restarted or overtaken meanwhile: that watch is over.
           if (refresh !== this.emailRefresh) return;
-          if (confirmed) this.emailWatchTimer = undefined;
-          else arm();
+          if (!confirmed) return arm();
+          this.emailWatchTimer = undefined;
+          this.setWatchingEmailConfirmation(false);
         });
       }, intervalMs);
     };
     arm();
   }
 
-  get isWatchingEmailConfirmation(): boolean {
-    return this.emailWatchTimer !== undefined;
+  private setWatchingEmailConfirmation(value: boolean): void {
+    this.isWatchingEmailConfirmation = value;
   }
 
   /** Stops the e-mail confirmation watch; an answer still on its way is dropped. */
@@ -383,5 +389,6 @@ export class UserController implements SessionOwner {
     if (this.emailWatchTimer !== undefined) clearTimeout(this.emailWatchTimer);
     this.emailWatchTimer = undefined;
     this.emailRefresh += 1;
+    this.setWatchingEmailConfirmation(false);
   }
 }
