@@ -1,3 +1,5 @@
+import type { MessageKey } from '../i18n';
+
 /** The pages the home shell can show, in their fixed order. */
 export type HomePage = 'live' | 'films' | 'menu';
 
@@ -57,3 +59,10 @@ export function settledCatalogue(
   if (future.status === 'rejected') return { categories: undefined, failed: true };
   return { categories: future.value ?? [], failed: false };
 }
+
+/** The message naming each page, read out for its bar tab. */
+export const PAGE_NAMES: Readonly<Record<HomePage, MessageKey>> = {
+  live: 'liveTvPage',
+  films: 'filmsPage',
+  menu: 'menuPage',
+};

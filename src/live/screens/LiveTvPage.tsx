@@ -13,11 +13,12 @@ import { CastPickerContent } from '../pageShell/CastPickerContent';
 import { AudioOnlyPlaceholder } from './AudioOnlyPlaceholder';
 import { CastingView } from './CastingView';
 import { ChannelList } from './ChannelList';
+import { LiveLayout } from './LiveLayout';
 import { LiveMessageView } from './LiveMessageView';
 import { LivePlayerView } from './LivePlayerView';
 import { PlaybackErrorDialog } from './PlaybackErrorDialog';
 import { PlaybackErrorOverlay } from './PlaybackErrorOverlay';
-import { LiveTvPageState } from './liveTvPageState';
+import { LiveTvPageController } from './liveTvPageController';
 import { UserController } from '../../account/userController';
 import { CastController } from '../../cast/castController';
 
@@ -32,7 +33,7 @@ export interface LiveTvPageProps {
 /** First page of the home shell: the current channel's player, the channel count and the list. */
 export function LiveTvPage({ ref }: LiveTvPageProps) {
   const [version, redraw] = useReducer((n: number) => n + 1, 0);
-  const [state] = useState(() => new LiveTvPageState(redraw));
+  const [state] = useState(() => new LiveTvPageController(redraw));
 
   useImperativeHandle(ref, () => ({ setPageVisibility: (visible) => state.setPageVisibility(visible) }), [
     state,
@@ -61,7 +62,7 @@ const LiveCastPickerContent = observer(function LiveCastPickerContent() {
 });
 
 interface LiveBodyProps {
-  state: LiveTvPageState;
+  state: LiveTvPageController;
   /** Changes whenever the page state redraws, so memoised observers render again. */
   version: number;
 }
@@ -96,14 +97,18 @@ const LiveBody = observer(function LiveBody({ state, version }: LiveBodyProps) {
   }
 
   return (
-    <View style={styles.column}>
-      {cast.isConnected ? <CastingView /> : <PlayerArea state={state} version={version} />}
-      <Text style={styles.count} testID="live-channel-count">
-        {`${channels.channels.length} ${t.availableChannels}`}
-      </Text>
-      <Text style={styles.fit}>{`VideoFit.${fit}`}</Text>
-      <ChannelList />
-    </View>
+    <LiveLayout
+      player={cast.isConnected ? <CastingView /> : <PlayerArea state={state} version={version} />}
+      details={
+        <>
+          <Text style={styles.count} testID="live-channel-count">
+            {`${channels.channels.length} ${t.availableChannels}`}
+          </Text>
+          <Text style={styles.fit}>{`VideoFit.${fit}`}</Text>
+          <ChannelList />
+        </>
+      }
+    />
   );
 });
 
@@ -128,16 +133,18 @@ const PlayerArea = observer(function PlayerArea({ state }: LiveBodyProps) {
       ) : (
         <View style={styles.fill} />
       )}
-      {state.hasError ? (
-        <PlaybackErrorOverlay onRetry={() => void state.retryPlayback().catch(() => undefined)} />
+      {state.isBuffering ? (
+        <View style={styles.buffering} pointerEvents="none">
+          <ActivityIndicator color="white" testID="live-player-buffering" />
+        </View>
       ) : null}
+      {state.hasError ? <PlaybackErrorOverlay onRetry={() => state.retryPlayback()} /> : null}
     </View>
   );
 });
 
 const styles = StyleSheet.create({
   centred: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  column: { flex: 1 },
   playerBox: {
     width: '100%',
     aspectRatio: 16 / 9,
@@ -147,6 +154,7 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
   },
   fill: StyleSheet.absoluteFill,
+  buffering: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
   audioOnly: { height: '100%', aspectRatio: 16 / 9 },
   count: { fontSize: 12, marginHorizontal: 12, marginTop: 8 },
   fit: { fontWeight: 'bold', fontSize: 12, marginHorizontal: 12, marginBottom: 4 },
