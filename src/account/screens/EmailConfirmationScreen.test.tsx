@@ -2,9 +2,10 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { push } from '../../app/navigation';
 import { AppRoot } from '../../app/root/AppRoot';
-import { registry } from '../../app/serviceRegistry';
+import { lookup, registry } from '../../app/serviceRegistry';
 import { registerViewStores, scriptBackend, storedSession, VIEW_ENV } from '../../testing/appViews';
 import { setUpTestApp, type TestApp } from '../../testing/testApp';
+import { UserController } from '../userController';
 
 let app: TestApp;
 
@@ -62,6 +63,19 @@ describe('EmailConfirmationScreen', () => {
 
     app.http.on('GET', '/email/confirmation', { json: { email: 'ana@example.com', validated_email: true } });
     app.http.on('GET', '/self/accounts', { json: { email: 'ana@example.com', validated_email: true } });
+    await act(() => jest.advanceTimersByTimeAsync(5000));
+    expect(screen.queryByTestId('email-confirmation')).toBeNull();
+  });
+
+  it('closes when the watch ends on an account that was confirmed before', async () => {
+    await openScreen();
+    app.http.on('GET', '/self/accounts', { json: { email: 'ana@example.com', validated_email: true } });
+    await act(async () => lookup(UserController).setIsEmailValidated(true));
+    app.http.on('POST', '/email/confirmation', { json: { message: 'sent' } });
+    await fireEvent.changeText(screen.getByTestId('email-confirmation-field'), 'ana@example.com');
+    jest.useFakeTimers();
+    await fireEvent.press(send());
+    await screen.findByTestId('email-confirmation-waiting');
     await act(() => jest.advanceTimersByTimeAsync(5000));
     expect(screen.queryByTestId('email-confirmation')).toBeNull();
   });

@@ -43,8 +43,9 @@ export function EmailConfirmationScreen({ close }: EmailConfirmationScreenProps)
 
   useEffect(() => {
     if (phase !== 'waiting') return undefined;
+    // The watch ends by itself once the address is confirmed (it may have been confirmed before).
     return reaction(
-      () => user.isEmailValidated,
+      () => user.isEmailValidated && !user.isWatchingEmailConfirmation,
       (confirmed) => {
         if (confirmed && shown.current) close();
       },
