@@ -2,7 +2,7 @@
  * Films page at scale: how long the first screen of the films page takes with a catalogue of 40
  * rows of 50 titles against 4 rows of 50, and whether scrolling the rows and carousels stays
  * smooth. Runs the web export (a films-only copy, so the films page is the first page) in Chromium
- * against the demo server; the catalogue answer is the demo's own rows repeated to the size wanted.
+ * against two demo servers whose catalogues have 4 and 40 rows (DEMO_VOD_ROWS).
  *
  *   npx tsx bench/filmsPage.ts   (BENCH_ROUNDS=7 and BENCH_WARM_UP=1 by default; builds dist-bench/
  *                                 if missing, BENCH_REBUILD=1 rebuilds it)
@@ -38,42 +38,14 @@ const LARGE = 40;
 const RATIO_TARGET = 1.3;
 const FRAME_TARGET_MS = 33;
 
-type Json = Record<string, unknown>;
-
-/** The demo's rows stretched to `rows` rows of 50 titles: its banner, its continue-watching row, then posters. */
-function scaledCatalogue(demoRows: Json[], rows: number): Json[] {
-  const titles = demoRows.flatMap((row) => (Array.isArray(row.vods) ? (row.vods as Json[]) : []));
-  const fill = (offset: number) =>
-    Array.from({ length: TITLES_PER_ROW }, (_, i) => titles[(offset + i) % titles.length] as Json);
-  const banner = demoRows.find((row) => row.theme === 'banner');
-  const watching = demoRows.find((row) => row.theme === 'watching');
-  const out: Json[] = [
-    { ...banner, vods: fill(0) },
-    { ...watching, vods: fill(7).map((title) => ({ ...title, time: '600' })) },
-  ];
-  for (let i = out.length; i < rows; i++)
-    out.push({ title: `Fila ${i}`, theme: 'poster', vods: fill(i * 13) });
-  return out;
-}
-
-/** Answers the catalogue request with the demo's answer scaled to `rows` rows. */
-async function scaleCatalogue(page: Page, rows: number): Promise<void> {
-  await page.route('**/vod/categories/**', async (route) => {
-    const response = await route.fetch();
-    const demoRows = (await response.json()) as Json[];
-    await route.fulfill({ response, json: scaledCatalogue(demoRows, rows) });
-  });
-}
-
 /**
- * What the scaled catalogue answer costs on its own, interception included: in a blank page, a
- * fresh session, then the catalogue request read and parsed the plainest way.
+ * What the catalogue answer costs on its own: in a blank page, a fresh session, then the catalogue
+ * request read and parsed the plainest way. No app can draw its rows sooner.
  */
-async function bareCatalogueMs(browser: Browser, demoUrl: string, rows: number): Promise<number> {
+async function bareCatalogueMs(browser: Browser, demoUrl: string): Promise<number> {
   const context = await browser.newContext();
   try {
     const page = await context.newPage();
-    await scaleCatalogue(page, rows);
     await page.goto(`${demoUrl}/providers/operator.json`);
     return await page.evaluate(async () => {
       const auth = await fetch('/auth', {
@@ -94,14 +66,9 @@ async function bareCatalogueMs(browser: Browser, demoUrl: string, rows: number):
   }
 }
 
-async function signInAndTime(
-  browser: Browser,
-  appUrl: string,
-  rows: number,
-): Promise<{ page: Page; ms: number }> {
+async function signInAndTime(browser: Browser, appUrl: string): Promise<{ page: Page; ms: number }> {
   const context = await browser.newContext({ viewport: { width: 412, height: 915 }, locale: 'en-US' });
   const page = await context.newPage();
-  await scaleCatalogue(page, rows);
   await page.goto(appUrl, { waitUntil: 'load' });
   const ms = await signInTimingFirstScreen(page, [
     '[data-testid="films-row-0"] [data-testid="banner-carousel"]',
@@ -153,27 +120,50 @@ async function scrollSmoothness(page: Page): Promise<Smoothness> {
   return { sideways, down, slide };
 }
 
-async function main(): Promise<void> {
-  ensureExport();
-  const demo = await startDemo();
+interface Target {
+  rows: number;
+  appUrl: string;
+  demoUrl: string;
+  stop: () => Promise<void>;
+}
+
+/** A demo server whose catalogue has `rows` rows, and a films-only copy of the export that names it. */
+async function startTarget(rows: number): Promise<Target> {
+  const demo = await startDemo({ DEMO_VOD_ROWS: String(rows) });
   const dir = exportCopyFor(demo.url, 'films-page-');
   appendFileSync(path.join(dir, '.env'), '\nONLY_VODS=true\n');
   const web = await createWebServer(dir);
   const appUrl = await web.listen({ host: '127.0.0.1', port: 0 });
+  return {
+    rows,
+    appUrl,
+    demoUrl: demo.url,
+    stop: async () => {
+      await web.close();
+      demo.child.kill('SIGTERM');
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+async function main(): Promise<void> {
+  ensureExport();
   const browser = await chromium.launch({ executablePath: findChromium() });
+  const targets: Target[] = [];
   try {
     const times: Record<number, number[]> = { [SMALL]: [], [LARGE]: [] };
     const bare: Record<number, number[]> = { [SMALL]: [], [LARGE]: [] };
     const scroll: Record<number, Smoothness> = {};
+    for (const rows of [SMALL, LARGE]) targets.push(await startTarget(rows));
     // Sizes alternate round after round, so a change in the machine's load weighs on both alike.
     for (let i = -WARM_UP_ROUNDS; i < ROUNDS; i++) {
-      for (const rows of [SMALL, LARGE]) {
-        const { page, ms } = await signInAndTime(browser, appUrl, rows);
+      for (const { rows, appUrl, demoUrl } of targets) {
+        const { page, ms } = await signInAndTime(browser, appUrl);
         if (i === ROUNDS - 1) scroll[rows] = await scrollSmoothness(page);
         await page.context().close();
         if (i >= 0) {
           times[rows]?.push(ms);
-          bare[rows]?.push(ms - (await bareCatalogueMs(browser, demo.url, rows)));
+          bare[rows]?.push(ms - (await bareCatalogueMs(browser, demoUrl)));
         }
       }
     }
@@ -209,9 +199,7 @@ async function main(): Promise<void> {
     );
   } finally {
     await browser.close();
-    await web.close();
-    demo.child.kill('SIGTERM');
-    rmSync(dir, { recursive: true, force: true });
+    for (const target of targets) await target.stop();
   }
 }
 
