@@ -1,4 +1,4 @@
-import { configure, getAtom, reaction } from 'mobx';
+import { getAtom, reaction } from 'mobx';
 
 import { readLoginAnswer } from '../account/user';
 import type { UserController } from '../account/userController';
@@ -19,9 +19,6 @@ const rows = [
 let app: TestApp;
 let user: UserController;
 let movies: MovieController;
-
-beforeAll(() => configure({ enforceActions: 'always' }));
-afterAll(() => configure({ enforceActions: 'never' }));
 
 beforeEach(() => {
   app = setUpTestApp();

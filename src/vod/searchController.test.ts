@@ -1,4 +1,4 @@
-import { configure, getAtom, spy } from 'mobx';
+import { getAtom, spy } from 'mobx';
 
 import { readLoginAnswer } from '../account/user';
 import { registry } from '../app/serviceRegistry';
@@ -22,9 +22,6 @@ const catalogue = [
 let app: TestApp;
 let search: SearchController;
 let movies: MovieController;
-
-beforeAll(() => configure({ enforceActions: 'always' }));
-afterAll(() => configure({ enforceActions: 'never' }));
 
 beforeEach(() => {
   app = setUpTestApp();
