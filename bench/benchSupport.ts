@@ -1,10 +1,20 @@
 /** What the benchmarks share: the web export they measure, demo servers in their own processes, medians. */
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
-import { cpSync, existsSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import {
+  appendFileSync,
+  cpSync,
+  existsSync,
+  mkdtempSync,
+  readFileSync,
+  rmSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
-import type { Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
+
+import { createWebServer } from '../demo/src/webServer';
 
 export const ROOT = path.resolve(__dirname, '..');
 export const EXPORT_DIR = path.join(ROOT, 'dist-bench');
@@ -132,4 +142,65 @@ export async function signInTimingFirstScreen(page: Page, selectors: readonly st
     { timeout: 120_000 },
   );
   return page.evaluate(() => (window as unknown as { benchFirstScreen: number }).benchFirstScreen);
+}
+
+/**
+ * What one answer of the demo server costs on its own: in a blank page of its own, a fresh session
+ * of `demo`, then the address `template` (with "{token}" and "{email}" filled in) fetched and parsed
+ * the plainest way. No app can draw what the answer holds sooner.
+ */
+export async function bareAnswerMs(browser: Browser, demoUrl: string, template: string): Promise<number> {
+  const context = await browser.newContext();
+  try {
+    const page = await context.newPage();
+    await page.goto(`${demoUrl}/providers/operator.json`);
+    return await page.evaluate(async (address) => {
+      const auth = await fetch('/auth', {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({ username: 'demo', password: 'demo1234' }),
+      });
+      const { token, email } = (await auth.json()) as { token: string; email: string };
+      const path = address
+        .replace('{token}', encodeURIComponent(token))
+        .replace('{email}', encodeURIComponent(email));
+      const start = performance.now();
+      const answer = await fetch(path);
+      JSON.parse(await answer.text());
+      return performance.now() - start;
+    }, template);
+  } finally {
+    await context.close();
+  }
+}
+
+export interface BenchTarget {
+  appUrl: string;
+  demoUrl: string;
+  stop: () => Promise<void>;
+}
+
+/**
+ * A demo server started with `env` (DEMO_CHANNEL_COUNT, DEMO_VOD_ROWS, …) and a web server for a
+ * copy of the export that names it, with `extraEnvLines` added to the copy's `.env`.
+ */
+export async function startBenchTarget(
+  env: Record<string, string>,
+  prefix: string,
+  extraEnvLines = '',
+): Promise<BenchTarget> {
+  const demo = await startDemo(env);
+  const dir = exportCopyFor(demo.url, prefix);
+  if (extraEnvLines !== '') appendFileSync(path.join(dir, '.env'), `\n${extraEnvLines}\n`);
+  const web = await createWebServer(dir);
+  const appUrl = await web.listen({ host: '127.0.0.1', port: 0 });
+  return {
+    appUrl,
+    demoUrl: demo.url,
+    stop: async () => {
+      await web.close();
+      demo.child.kill('SIGTERM');
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
 }

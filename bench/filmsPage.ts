@@ -12,21 +12,18 @@
  * p95 frame time while scrolling down the rows, sideways along a row and through one banner slide
  * (the target is under 33 ms).
  */
-import { appendFileSync, rmSync } from 'node:fs';
-import path from 'node:path';
-
 import { chromium, type Browser, type Page } from 'playwright-core';
 
-import { createWebServer } from '../demo/src/webServer';
 import { findChromium } from '../e2e/harness/browser';
 import {
+  bareAnswerMs,
   ensureExport,
-  exportCopyFor,
   FRAME_RECORDER,
   median,
   signInTimingFirstScreen,
-  startDemo,
+  startBenchTarget,
   stopFrameRecording,
+  type BenchTarget,
   type FrameFigures,
 } from './benchSupport';
 
@@ -37,34 +34,6 @@ const SMALL = 4;
 const LARGE = 40;
 const RATIO_TARGET = 1.3;
 const FRAME_TARGET_MS = 33;
-
-/**
- * What the catalogue answer costs on its own: in a blank page, a fresh session, then the catalogue
- * request read and parsed the plainest way. No app can draw its rows sooner.
- */
-async function bareCatalogueMs(browser: Browser, demoUrl: string): Promise<number> {
-  const context = await browser.newContext();
-  try {
-    const page = await context.newPage();
-    await page.goto(`${demoUrl}/providers/operator.json`);
-    return await page.evaluate(async () => {
-      const auth = await fetch('/auth', {
-        method: 'POST',
-        headers: { 'Content-Type': 'application/json' },
-        body: JSON.stringify({ username: 'demo', password: 'demo1234' }),
-      });
-      const { token, email } = (await auth.json()) as { token: string; email: string };
-      const start = performance.now();
-      const answer = await fetch(
-        `/vod/categories/${encodeURIComponent(email)}/1?t=${encodeURIComponent(token)}`,
-      );
-      JSON.parse(await answer.text());
-      return performance.now() - start;
-    });
-  } finally {
-    await context.close();
-  }
-}
 
 async function signInAndTime(browser: Browser, appUrl: string): Promise<{ page: Page; ms: number }> {
   const context = await browser.newContext({ viewport: { width: 412, height: 915 }, locale: 'en-US' });
@@ -120,29 +89,15 @@ async function scrollSmoothness(page: Page): Promise<Smoothness> {
   return { sideways, down, slide };
 }
 
-interface Target {
+interface Target extends BenchTarget {
   rows: number;
-  appUrl: string;
-  demoUrl: string;
-  stop: () => Promise<void>;
 }
 
 /** A demo server whose catalogue has `rows` rows, and a films-only copy of the export that names it. */
 async function startTarget(rows: number): Promise<Target> {
-  const demo = await startDemo({ DEMO_VOD_ROWS: String(rows) });
-  const dir = exportCopyFor(demo.url, 'films-page-');
-  appendFileSync(path.join(dir, '.env'), '\nONLY_VODS=true\n');
-  const web = await createWebServer(dir);
-  const appUrl = await web.listen({ host: '127.0.0.1', port: 0 });
   return {
     rows,
-    appUrl,
-    demoUrl: demo.url,
-    stop: async () => {
-      await web.close();
-      demo.child.kill('SIGTERM');
-      rmSync(dir, { recursive: true, force: true });
-    },
+    ...(await startBenchTarget({ DEMO_VOD_ROWS: String(rows) }, 'films-page-', 'ONLY_VODS=true')),
   };
 }
 
@@ -163,7 +118,9 @@ async function main(): Promise<void> {
         await page.context().close();
         if (i >= 0) {
           times[rows]?.push(ms);
-          bare[rows]?.push(ms - (await bareCatalogueMs(browser, demoUrl)));
+          bare[rows]?.push(
+            ms - (await bareAnswerMs(browser, demoUrl, '/vod/categories/{email}/1?t={token}')),
+          );
         }
       }
     }

@@ -14,20 +14,18 @@
  * answer alone (a bare fetch and JSON.parse in a blank page), and a second ratio compares
  * the first screen less that cost: what the app itself adds as the line-up grows.
  */
-import { rmSync } from 'node:fs';
-
 import { chromium, type Browser, type Page } from 'playwright-core';
 
-import { createWebServer } from '../demo/src/webServer';
 import { findChromium } from '../e2e/harness/browser';
 import {
+  bareAnswerMs,
   ensureExport,
-  exportCopyFor,
   FRAME_RECORDER,
   median,
   signInTimingFirstScreen,
-  startDemo,
+  startBenchTarget,
   stopFrameRecording,
+  type BenchTarget,
 } from './benchSupport';
 
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 7);
@@ -57,32 +55,6 @@ interface Round {
   categoriesMs: number;
   /** From the last channel answer to the first screen: reading the answer and drawing the page. */
   afterDataMs: number;
-}
-
-/**
- * What the line-up answer costs on its own: in a blank page of its own, a fresh session, then the
- * categories request read and parsed the plainest way. No app can draw its list sooner.
- */
-async function bareLineUpMs(browser: Browser, demoUrl: string): Promise<number> {
-  const context = await browser.newContext();
-  try {
-    const page = await context.newPage();
-    await page.goto(`${demoUrl}/providers/operator.json`);
-    return await page.evaluate(async () => {
-      const auth = await fetch('/auth', {
-        method: 'POST',
-        headers: { 'Content-Type': 'application/json' },
-        body: JSON.stringify({ username: 'demo', password: 'demo1234' }),
-      });
-      const { token } = (await auth.json()) as { token: string };
-      const start = performance.now();
-      const answer = await fetch(`/categories?t=${encodeURIComponent(token)}`);
-      JSON.parse(await answer.text());
-      return performance.now() - start;
-    });
-  } finally {
-    await context.close();
-  }
 }
 
 async function signInAndTime(
@@ -131,28 +103,15 @@ async function scrollSmoothness(
   return { p95FrameMs, longFrames, guides };
 }
 
-interface Target {
+interface Target extends BenchTarget {
   channelCount: number;
-  appUrl: string;
-  demoUrl: string;
-  stop: () => Promise<void>;
 }
 
 /** A demo server of `channelCount` channels and a web server for the export that names it. */
 async function startTarget(channelCount: number): Promise<Target> {
-  const demo = await startDemo({ DEMO_CHANNEL_COUNT: String(channelCount) });
-  const dir = exportCopyFor(demo.url, 'live-scale-');
-  const web = await createWebServer(dir);
-  const appUrl = await web.listen({ host: '127.0.0.1', port: 0 });
   return {
     channelCount,
-    appUrl,
-    demoUrl: demo.url,
-    stop: async () => {
-      await web.close();
-      demo.child.kill('SIGTERM');
-      rmSync(dir, { recursive: true, force: true });
-    },
+    ...(await startBenchTarget({ DEMO_CHANNEL_COUNT: String(channelCount) }, 'live-scale-')),
   };
 }
 
@@ -176,7 +135,11 @@ async function measure(browser: Browser, targets: readonly Target[]): Promise<Ru
       const { page, round } = await signInAndTime(browser, target);
       if (i === ROUNDS - 1) run.scroll = await scrollSmoothness(page);
       await page.context().close();
-      if (i >= 0) run.rounds.push({ ...round, bareLineUpMs: await bareLineUpMs(browser, target.demoUrl) });
+      if (i >= 0)
+        run.rounds.push({
+          ...round,
+          bareLineUpMs: await bareAnswerMs(browser, target.demoUrl, '/categories?t={token}'),
+        });
     }
   }
   return runs;
