@@ -17,6 +17,9 @@ import { readLoginAnswer, User, type SessionOwner } from './user';
  */
 export type LoginFailure = 'noAnswer' | 'unusableAnswer';
 
+/** How often the e-mail confirmation watch asks the server. */
+export const EMAIL_WATCH_INTERVAL_MS = 5_000;
+
 const LOCALIZATIONS_UNSET =
   'appLocalizations is null in UserController. Ensure localization is initialized before calling _buildSubtitle.';
 
@@ -56,6 +59,8 @@ export class UserController implements SessionOwner {
   providerTextRejected = false;
   /** The server refused to renew the session, which has therefore ended: the login form says so. */
   sessionEnded = false;
+  /** True while the e-mail confirmation watch runs; it ends when the address is confirmed or it is stopped. */
+  isWatchingEmailConfirmation = false;
 
   // ---- plain fields ----
   /** The armed renewal timer (see `armRenewalTimer`). */
@@ -66,12 +71,16 @@ export class UserController implements SessionOwner {
   loginFailure: LoginFailure | undefined = undefined;
   /** How many login screens are on screen (the reachability probe rests while one is). */
   private loginScreensShown = 0;
+  /** The e-mail confirmation watch's pending tick; undefined while no watch runs. */
+  private emailWatchTimer: ReturnType<typeof setTimeout> | undefined = undefined;
+  /** Raised by each confirmation refresh and by stopping the watch; older answers are dropped. */
+  private emailRefresh = 0;
   readonly authApi = new AuthApi();
   readonly providers = new ProviderDirectory();
   private localizations: AppLocalizations | undefined = undefined;
 
   constructor() {
-    makeObservable(
+    makeObservable<UserController, 'setWatchingEmailConfirmation'>(
       this,
       {
         languageCode: observable,
@@ -87,6 +96,8 @@ export class UserController implements SessionOwner {
         providerText: observable,
         providerTextRejected: observable,
         sessionEnded: observable,
+        isWatchingEmailConfirmation: observable,
+        setWatchingEmailConfirmation: action('UserControllerBase.setWatchingEmailConfirmation'),
         isUsernameValid: computed,
         isPasswordValid: computed,
         isValidLogin: computed,
@@ -322,6 +333,7 @@ export class UserController implements SessionOwner {
     this.isLoading = true;
     try {
       this.cancelRenewalTimer();
+      this.stopEmailConfirmationWatch();
       const session = this.user.token;
       yield* awaited(clearStore());
       this.setUser(new User());
@@ -362,13 +374,13 @@ export class UserController implements SessionOwner {
    * Asks the server whether the e-mail address is confirmed, records it and saves the session.
    * Throws when the user has no session or no answer came (a `TypeError` from `setIsEmailValidated`).
    */
-  async checkEmailValidated(): Promise<void> {
+  async checkEmailValidated(isCurrent: () => boolean = () => true): Promise<void> {
     const session = this.user.token;
     if (session === undefined) throw new Error('checkEmailValidated: the user has no session');
     const user = this.user;
     const confirmed = await this.authApi.isEmailConfirmed(session.token);
     // A session that ended meanwhile stays ended: nothing of it is written back.
-    if (this.user !== user || user.token === undefined) return;
+    if (!isCurrent() || this.user !== user || user.token === undefined) return;
     this.setIsEmailValidated(confirmed as boolean);
     user.isConfirmationEmail = this.isEmailValidated;
     await saveSession(this._username, this._password, user);
@@ -386,14 +398,23 @@ export class UserController implements SessionOwner {
     this.setIsEmailValidated(true);
   }
 
-  /** True when the server now reports the address as confirmed (and it was recorded). Never rejects. */
+  /**
+   * True when the server now reports the address as confirmed (and it was recorded). Both checks
+   * are asked together; the e-mail check is applied first and the account answer last, so a late
+   * "not confirmed" never undoes a confirmation. A newer refresh, or stopping the watch, drops the
+   * answers of this one. Never rejects.
+   */
   async refreshEmailConfirmation(): Promise<boolean> {
-    this.checkEmailValidated().catch((error: unknown) => log.exception(error));
+    this.emailRefresh += 1;
+    const refresh = this.emailRefresh;
+    const isCurrent = () => refresh === this.emailRefresh;
+    const checked = this.checkEmailValidated(isCurrent).catch((error: unknown) => log.exception(error));
     const session = this.user.token;
     if (session === undefined) return false;
     try {
       const outcome = await this.authApi.selfAccount(session.token);
-      if (outcome.kind !== 'ok') return false;
+      await checked;
+      if (!isCurrent() || outcome.kind !== 'ok') return false;
       const account = JSON.parse(outcome.value) as unknown;
       if (typeof account !== 'object' || account === null || Array.isArray(account)) return false;
       if ((account as AccountAnswer).validated_email !== true) return false;
@@ -403,5 +424,39 @@ export class UserController implements SessionOwner {
       log.exception(error);
       return false;
     }
+  }
+
+  /**
+   * Asks every 5 seconds whether the address has been confirmed, until it has, the watch is stopped
+   * or the user signs out. Starting it again restarts it.
+   */
+  watchEmailConfirmation(intervalMs: number = EMAIL_WATCH_INTERVAL_MS): void {
+    this.stopEmailConfirmationWatch();
+    this.setWatchingEmailConfirmation(true);
+    const arm = (): void => {
+      this.emailWatchTimer = setTimeout(() => {
+        const refresh = this.emailRefresh + 1;
+        void this.refreshEmailConfirmation().then((confirmed) => {
+          // Stopped, restarted or overtaken meanwhile: that watch is over.
+          if (refresh !== this.emailRefresh) return;
+          if (!confirmed) return arm();
+          this.emailWatchTimer = undefined;
+          this.setWatchingEmailConfirmation(false);
+        });
+      }, intervalMs);
+    };
+    arm();
+  }
+
+  private setWatchingEmailConfirmation(value: boolean): void {
+    this.isWatchingEmailConfirmation = value;
+  }
+
+  /** Stops the e-mail confirmation watch; an answer still on its way is dropped. */
+  stopEmailConfirmationWatch(): void {
+    if (this.emailWatchTimer !== undefined) clearTimeout(this.emailWatchTimer);
+    this.emailWatchTimer = undefined;
+    this.emailRefresh += 1;
+    this.setWatchingEmailConfirmation(false);
   }
 }
