@@ -1,3 +1,4 @@
+import { startCastDemo } from './cast/castDemo';
 import { parseFaultRules } from './faults';
 import { SEED_ACCOUNTS } from './seed/accounts';
 import { createDemoServer } from './server';
@@ -18,8 +19,20 @@ async function main(): Promise<void> {
     corsOrigins: (process.env.DEMO_CORS_ORIGINS ?? '').split(',').filter(Boolean),
     logger: process.env.DEMO_LOG === '1',
   });
+  const cast = await startCastDemo(server.app, {
+    receivers: process.env.DEMO_CAST_RECEIVERS,
+    simulatorPort: numberFromEnv('DEMO_CAST_PORT', process.env.DEMO_CAST_PORT, 8009),
+    multicast: process.env.DEMO_CAST_MDNS === '1',
+    admin: process.env.DEMO_ADMIN !== '0',
+    extraOrigins: (process.env.DEMO_CORS_ORIGINS ?? '').split(',').filter(Boolean),
+  });
   const address = await server.app.listen({ host: '127.0.0.1', port });
   console.log(`demo server: ${address}`);
+  const { host: castHost, port: castPort } = cast.simulator.address;
+  console.log(`cast receiver simulator: ${castHost}:${castPort} (what it plays: ${address}/cast/simulator)`);
+  console.log(
+    `cast receivers listed: ${cast.receivers.map((r) => `${r.displayName}@${r.host}:${r.port}`).join(', ')}`,
+  );
   console.log(`accounts: ${SEED_ACCOUNTS.map((a) => `${a.username}/${a.password}`).join(', ')}`);
   const stop = () => {
     void server.app.close().then(() => process.exit(0));
