@@ -5,13 +5,8 @@ import { IconButton } from 'react-native-paper';
 import { useLocalizations } from '../../app/i18n';
 import { lookup } from '../../app/serviceRegistry';
 import { CastController } from '../../cast/castController';
+import { receiverModel } from '../../cast/receiverName';
 import { MaterialGlyph } from '../../ui/materialGlyph';
-
-/** The model part of a receiver's display name: everything before its first "-". */
-export function receiverModel(displayName: string): string {
-  const dash = displayName.indexOf('-');
-  return dash < 0 ? displayName : displayName.slice(0, dash);
-}
 
 const VOLUME_STEP = 0.1;
 
@@ -27,6 +22,7 @@ export const CastingView = observer(function CastingView() {
       <View style={styles.buttons}>
         <IconButton
           testID="cast-volume-down"
+          accessibilityLabel={t.castVolumeDown}
           icon={({ size, color }) => (
             <MaterialGlyph codePoint={volume < 0 ? 0xe6c3 : 0xe6c2} size={size} color={color} />
           )}
@@ -35,6 +31,7 @@ export const CastingView = observer(function CastingView() {
         />
         <IconButton
           testID="cast-volume-up"
+          accessibilityLabel={t.castVolumeUp}
           icon={({ size, color }) => <MaterialGlyph codePoint={0xe6c5} size={size} color={color} />}
           iconColor="white"
           onPress={() => cast.setVolume(volume + VOLUME_STEP)}
