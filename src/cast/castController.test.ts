@@ -7,7 +7,9 @@ import { ChannelController } from '../live/channelController';
 import type { FakeCastConnection } from '../platform/fakes';
 import { actionNamesDuring } from '../testing/actionNames';
 import {
+  castOnFakeReceiver,
   CastNamespace,
+  FAKE_TV,
   mediaStatus,
   receive,
   receiverStatusWithApp,
@@ -15,19 +17,9 @@ import {
   sentOn,
 } from '../testing/castFixtures';
 import { setUpTestApp, type TestApp } from '../testing/testApp';
-import {
-  CastController,
-  LOAD_DELAY_MS,
-  type CastMediaDescription,
-  type ReceiverDevice,
-} from './castController';
+import { CastController, LOAD_DELAY_MS, type CastMediaDescription } from './castController';
 
-const TV: ReceiverDevice = {
-  serviceName: 'tv-1',
-  displayName: 'Chromecast - Sala',
-  host: '192.168.0.30',
-  port: 8009,
-};
+const TV = FAKE_TV;
 const FILM: CastMediaDescription = {
   hls: 'https://cdn.example/vod/film.m3u8?x=1',
   name: 'the-film',
@@ -62,11 +54,7 @@ describe('CastController', () => {
   /** A started session that the receiver accepted and on which the media was loaded. */
   async function casting(description: CastMediaDescription = FILM) {
     const cast = new CastController();
-    const started = await startOn(cast, description);
-    receive(started.connection, CastNamespace.receiver, receiverStatusWithApp('web-1'));
-    receive(started.connection, CastNamespace.receiver, { type: 'RECEIVER_STATUS', status: {} });
-    jest.advanceTimersByTime(LOAD_DELAY_MS);
-    return { cast, ...started };
+    return { cast, ...(await castOnFakeReceiver(cast, app.platform, description)) };
   }
 
   it('starts idle with its named atoms', () => {

@@ -1,6 +1,12 @@
+import {
+  LOAD_DELAY_MS,
+  type CastController,
+  type CastMediaDescription,
+  type ReceiverDevice,
+} from '../cast/castController';
 import { encodeFrame, FrameReader, type CastMessage } from '../cast/transport/castMessage';
 import { CastNamespace } from '../cast/transport/namespaces';
-import type { FakeCastConnection } from '../platform/fakes';
+import type { FakeCastConnection, FakePlatform } from '../platform/fakes';
 
 /** Every message the app wrote on a fake connection, decoded. */
 export function sentMessages(connection: FakeCastConnection): CastMessage[] {
@@ -49,3 +55,33 @@ export function mediaStatus(entries: Record<string, unknown>[]) {
 }
 
 export { CastNamespace };
+
+/**
+ * Runs a session start to the end on a fake platform, as the picker and a receiver would: the TV
+ * is picked, accepts, sends its second message and, 5 s later (fake timers), gets the media.
+ */
+export async function castOnFakeReceiver(
+  cast: CastController,
+  fake: FakePlatform,
+  description: CastMediaDescription,
+  token = 'tok123',
+  device: ReceiverDevice = FAKE_TV,
+): Promise<{ connection: FakeCastConnection; context: { connected: jest.Mock; failed: jest.Mock } }> {
+  const context = { connected: jest.fn(), failed: jest.fn() };
+  cast.setIsLoaded(true);
+  cast.setCastDivice(device);
+  await cast.startCasting(context, description, token);
+  const connection = fake.cast.connections.at(-1);
+  if (connection === undefined) throw new Error('the app opened no socket');
+  receive(connection, CastNamespace.receiver, receiverStatusWithApp('web-1'));
+  receive(connection, CastNamespace.receiver, { type: 'RECEIVER_STATUS', status: {} });
+  jest.advanceTimersByTime(LOAD_DELAY_MS);
+  return { connection, context };
+}
+
+export const FAKE_TV: ReceiverDevice = {
+  serviceName: 'tv-1',
+  displayName: 'Chromecast - Sala',
+  host: '192.168.0.30',
+  port: 8009,
+};

@@ -102,7 +102,7 @@ export const CastPickerContent = observer(function CastPickerContent({
               aria-label={receiverModel(device.displayName).trim()}
               onPress={() => pick(device)}
             >
-              <MaterialGlyph codePoint={0xe307} size={24} color="#1C1B1F" />
+              <MaterialGlyph codePoint={0xe144} size={24} color="#1C1B1F" />
               <Text style={styles.rowText}>{receiverModel(device.displayName)}</Text>
             </Pressable>
           ))}
