@@ -6,7 +6,13 @@ import { registry } from '../../app/serviceRegistry';
 import { CastController, LOAD_DELAY_MS, type CastMediaDescription } from '../../cast/castController';
 import { DISCOVERY_WINDOW_MS } from '../../cast/discovery';
 import type { ResolvedService } from '../../platform/types';
-import { CastNamespace, receive, receiverStatusWithApp, sentOn } from '../../testing/castFixtures';
+import {
+  castOnFakeReceiver,
+  CastNamespace,
+  receive,
+  receiverStatusWithApp,
+  sentOn,
+} from '../../testing/castFixtures';
 import { registerUserController, setUpTestApp, type TestApp } from '../../testing/testApp';
 import { SnackHost } from '../../ui/snack';
 import { CastPickerContent } from './CastPickerContent';
@@ -117,19 +123,8 @@ describe('the device picker', () => {
   });
 
   it('opened while casting, ends the session and closes without listing receivers', async () => {
-    await openPicker();
-    await searchEnds();
-    await fireEvent.press(screen.getByRole('button', { name: 'Chromecast' }));
-    const connection = app.platform.cast.connections[0];
-    if (connection === undefined) throw new Error('no connection');
-    await act(async () => {
-      receive(connection, CastNamespace.receiver, receiverStatusWithApp('web-1'));
-      receive(connection, CastNamespace.receiver, { type: 'RECEIVER_STATUS', status: {} });
-      jest.advanceTimersByTime(LOAD_DELAY_MS);
-    });
-    screen.unmount();
-    onDismiss.mockClear();
-
+    const { connection } = await castOnFakeReceiver(cast, app.platform, LIVE);
+    expect(cast.isConnected).toBe(true);
     await openPicker();
     expect(sentOn(connection, CastNamespace.connection).at(-1)).toMatchObject({ type: 'CLOSE' });
     expect(onDismiss).toHaveBeenCalledTimes(1);
