@@ -1,4 +1,5 @@
 import Fastify, { type FastifyInstance } from 'fastify';
+import net from 'node:net';
 import WebSocket from 'ws';
 
 import { castMessages, mediaObject } from '../../../src/cast/castMessages';
@@ -124,6 +125,17 @@ describe('the app transport against the castv2 server of the receiver simulator'
     ])('refuses %s', async (_case, host, port) => {
       await expect(createWebCastSockets(relayUrl)(host, port)).rejects.toThrow(
         'the relay does not reach this receiver',
+      );
+    });
+
+    it('reports a loopback port where no receiver answers', async () => {
+      const closed = net.createServer();
+      await new Promise<void>((resolve) => closed.listen(0, '127.0.0.1', resolve));
+      const address = closed.address();
+      await new Promise<void>((resolve) => closed.close(() => resolve()));
+      if (address === null || typeof address === 'string') throw new Error('no port');
+      await expect(createWebCastSockets(relayUrl)('127.0.0.1', address.port)).rejects.toThrow(
+        'the receiver did not answer',
       );
     });
 
