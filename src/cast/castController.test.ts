@@ -166,7 +166,7 @@ describe('CastController', () => {
     cast.setIsLoaded(true);
     cast.setCastDivice(TV);
     const start = cast.startCasting(context, FILM, 'tok123');
-    jest.advanceTimersByTime(wait);
+    await jest.advanceTimersByTimeAsync(wait);
     await start;
     expect(cast.isLoaded).toBe(false);
     expect(context.failed).toHaveBeenCalledWith(expect.any(Error));

@@ -7,7 +7,8 @@ import { platform } from '../platform/platformServices';
 import { castMessages, mediaObject } from './castMessages';
 import type { CastSession, JsonObject } from './transport/castSession';
 import { CastNamespace } from './transport/namespaces';
-import { CastSessionRegistry } from './transport/sessionRegistry';
+import { loadSessionRegistry } from './transport/loadSessionRegistry';
+import type { CastSessionRegistry } from './transport/sessionRegistry';
 
 const STORE_NAME = 'CastControllerBase';
 
@@ -173,7 +174,7 @@ export class CastController {
     const run = ++this.startRun;
     let session: CastSession;
     try {
-      session = await this.registry().start(device.host, device.port);
+      session = await (await this.loadRegistry()).start(device.host, device.port);
     } catch (error) {
       const failure = error instanceof Error ? error : new Error(String(error));
       log.warn(`[Cast] session with ${device.displayName} not started`, failure);
@@ -302,8 +303,18 @@ export class CastController {
     );
   }
 
+  /** The session registry, loaded at the first session start. */
+  private async loadRegistry(): Promise<CastSessionRegistry> {
+    if (this.registryInstance === undefined) {
+      const loaded = await loadSessionRegistry(platform().castSockets);
+      this.registryInstance ??= loaded;
+    }
+    return this.registryInstance;
+  }
+
+  /** The registry that opened the sessions this store holds (every session comes from it). */
   private registry(): CastSessionRegistry {
-    this.registryInstance ??= new CastSessionRegistry(platform().castSockets);
+    if (this.registryInstance === undefined) throw new Error('no Cast session was started');
     return this.registryInstance;
   }
 
