@@ -38,6 +38,9 @@ const GLYPHS: Readonly<Record<number, GlyphName>> = {
   0xe034: 'pause',
   0xe047: 'stop',
   0xe056: 'forward-10',
+  // Password fields
+  0xe8f4: 'visibility',
+  0xe8f5: 'visibility-off',
 };
 
 /** The glyph for a code point; unknown code points show a question mark glyph. */

@@ -1,6 +1,7 @@
 import type { createNativeStackNavigator, NativeStackScreenProps } from '@react-navigation/native-stack';
 
 import { ParentalPromptPage, setParentalPromptPresenter } from '../../account/screens/ParentalPromptPage';
+import { RegisterPage } from '../../account/screens/RegisterPage';
 import { BootScreen } from '../boot/BootScreen';
 import { pop, push } from './navigation';
 import type { RootStackParamList } from './routeParams';
@@ -9,6 +10,10 @@ type AppStack = ReturnType<typeof createNativeStackNavigator<RootStackParamList>
 
 function ParentalPromptRoute({ route }: NativeStackScreenProps<RootStackParamList, 'ParentalPrompt'>) {
   return <ParentalPromptPage requestId={route.params.requestId} close={pop} />;
+}
+
+function RegisterRoute({ route }: NativeStackScreenProps<RootStackParamList, 'Register'>) {
+  return <RegisterPage backgroundColor={route.params.backgroundColor} close={pop} />;
 }
 
 /** The prompt opens as a page of this stack. */
@@ -27,5 +32,6 @@ export function appScreens(Stack: AppStack) {
       component={ParentalPromptRoute}
       options={{ presentation: 'transparentModal', animation: 'fade' }}
     />,
+    <Stack.Screen key="Register" name="Register" component={RegisterRoute} />,
   ];
 }
