@@ -151,7 +151,7 @@ describe('CastSession', () => {
     expect(connection.ended).toBe(true);
   });
 
-  it('addresses receiver-0 until the first status with applications, then its transport id for good', async () => {
+  it('addresses receiver-0 until the first status with applications, then its transport id for good; PONG goes to the PING', async () => {
     const { session, connection } = await started();
     const states: string[] = [];
     session.addListener({ onState: (s) => states.push(s) });
@@ -166,12 +166,14 @@ describe('CastSession', () => {
     receive(connection, CastNamespace.receiver, receiverStatusWithApp('web-5'));
     receive(connection, CastNamespace.receiver, receiverStatusWithApp('web-9'));
     session.send(CastNamespace.media, castMessages.play(1));
+    receive(connection, CastNamespace.heartbeat, { type: 'PING' }, 'receiver-0');
 
     expect(destinations()).toEqual([
       'receiver-0 {"type":"CONNECT","requestId":0}',
       'receiver-0 {"type":"PONG","requestId":1}',
       'web-5 {"type":"CONNECT","requestId":2}',
       'web-5 {"type":"PLAY","mediaSessionId":1,"requestId":3}',
+      'receiver-0 {"type":"PONG","requestId":4}',
     ]);
     expect(states).toEqual(['connected']);
   });

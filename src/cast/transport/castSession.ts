@@ -85,7 +85,7 @@ export class CastSession {
   }
 
   /** Sends a payload; a payload without a request id gets the connection's next number, last. */
-  send(namespace: string, payload: JsonObject): void {
+  send(namespace: string, payload: JsonObject, destinationId: string = this.destination): void {
     if (this.currentState === 'closed') throw new Error('Cast session is closed');
     const numbered =
       payload.requestId === undefined || payload.requestId === null
@@ -94,7 +94,7 @@ export class CastSession {
     this.socket.write(
       encodeFrame({
         sourceId: this.senderId,
-        destinationId: this.destination,
+        destinationId,
         namespace,
         payloadUtf8: JSON.stringify(numbered),
       }),
@@ -131,7 +131,9 @@ export class CastSession {
       return;
     }
     if (message.namespace === CastNamespace.heartbeat && payload.type === 'PING') {
-      this.send(CastNamespace.heartbeat, { type: 'PONG' });
+      // The heartbeat is answered to whoever asked: the receiver platform keeps pinging from
+      // "receiver-0" after the application is launched and closes connections it hears nothing on.
+      this.send(CastNamespace.heartbeat, { type: 'PONG' }, message.sourceId);
       return;
     }
     if (message.namespace === CastNamespace.connection && payload.type === 'CLOSE') {
