@@ -187,6 +187,14 @@ describe('CastController', () => {
     expect(cast.endCasting()).toBe(false);
   });
 
+  it('tells the user when the receiver drops the connection before accepting it', async () => {
+    const cast = new CastController();
+    const { context, connection } = await startOn(cast, FILM);
+    connection.drop(new Error('ECONNRESET'));
+    expect(context.failed).toHaveBeenCalledTimes(1);
+    expect(cast.isLoaded).toBe(false);
+  });
+
   it('gives up the start when the receiver closes before the media was loaded', async () => {
     const cast = new CastController();
     const { connection } = await startOn(cast, FILM);

@@ -190,10 +190,18 @@ export class CastController {
     }
     this.startingSession = session;
     let passedOn = 0;
+    let accepted = false;
     session.addListener({
       onState: (state) => {
-        if (state === 'connected' && session === this.startingSession) context.connected();
-        if (state === 'closed') this.onSessionClosed(session);
+        if (state === 'connected' && session === this.startingSession) {
+          accepted = true;
+          context.connected();
+        }
+        if (state === 'closed') {
+          const refused = !accepted && session === this.startingSession;
+          this.onSessionClosed(session);
+          if (refused) context.failed(new Error(`${device.displayName} closed the connection`));
+        }
       },
       onMessage: ({ payload }) => {
         passedOn += 1;
