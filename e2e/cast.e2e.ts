@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 
 import { castAdmin } from './harness/castAdmin';
+import { channelRow, scrollToChannelRow } from './harness/channelList';
 import { demoUrl, openApp, pageProblems } from './harness';
 
 const FIRST_PLAYBACK_MS = 60_000;
@@ -82,6 +83,16 @@ describe('casting', () => {
     const lowered = await receiverUntil((s) => s.volume.level < level, 'a lower volume');
     await page.getByRole('button', { name: 'Volume up' }).click();
     await receiverUntil((s) => s.volume.level > lowered.volume.level, 'the volume back up');
+
+    // Zapping while casting sends the other channel to the receiver.
+    await scrollToChannelRow(page, 'ch-noticias-24h');
+    await channelRow(page, 'ch-noticias-24h').click();
+    const zapped = await receiverUntil(
+      (s) => s.media?.url.includes('channel=ch-noticias-24h') === true,
+      'the zap',
+    );
+    expect(zapped.media?.url).toMatch(/&t=[^&]+$/);
+    expect(await page.evaluate(allPaused)).toBe(true);
 
     await castAdmin.closeSessions();
     await page.getByText(`Playing on ${RECEIVER}`).waitFor({ state: 'detached', timeout: CASTING_MS });

@@ -226,7 +226,8 @@ export class LiveTvPageState {
     this.playerReady = true;
     this.hasError = false;
     this.redraw();
-    if (!this.pageVisible) void this.player.pause();
+    // While a receiver plays, a source loaded here (a zap) waits paused for the end of casting.
+    if (!this.pageVisible || this.cast.isConnected) void this.player.pause();
   }
 
   // ---- player events and errors ---------------------------------------------------------------
