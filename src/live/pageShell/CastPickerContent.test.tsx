@@ -129,7 +129,6 @@ describe('the device picker', () => {
     expect(sentOn(connection, CastNamespace.connection).at(-1)).toMatchObject({ type: 'CLOSE' });
     expect(onDismiss).toHaveBeenCalledTimes(1);
     expect(cast.isConnected).toBe(false);
-    await searchEnds();
-    expect(screen.queryByRole('button', { name: 'Chromecast' })).toBeNull();
+    expect(app.platform.discovery.searches).toEqual([]);
   });
 });

@@ -17,9 +17,10 @@ type Discovery =
   { state: 'running' } | { state: 'done'; devices: ReceiverDevice[] } | { state: 'failed'; error: string };
 
 /** One search for receivers, started when the picker opens; its answer is kept while the picker lives. */
-function useDiscovery(): Discovery {
+function useDiscovery(enabled: boolean): Discovery {
   const [discovery, setDiscovery] = useState<Discovery>({ state: 'running' });
   useEffect(() => {
+    if (!enabled) return;
     let live = true;
     discoverReceivers().then(
       (devices) => live && setDiscovery({ state: 'done', devices }),
@@ -28,7 +29,7 @@ function useDiscovery(): Discovery {
     return () => {
       live = false;
     };
-  }, []);
+  }, [enabled]);
   return discovery;
 }
 
@@ -46,8 +47,8 @@ export const CastPickerContent = observer(function CastPickerContent({
   const t = useLocalizations();
   const cast = lookup(CastController);
   const close = useCastPickerClose();
-  const discovery = useDiscovery();
   const [endingCast] = useState(() => cast.isConnected);
+  const discovery = useDiscovery(!endingCast);
 
   useEffect(() => {
     if (endingCast && cast.endCasting()) close();
