@@ -45,7 +45,7 @@ export interface DemoServer {
   media: MediaLibrary;
 }
 
-const LOOPBACK_ORIGIN = /^https?:\/\/(127\.0\.0\.1|localhost|\[::1\])(:\d+)?$/;
+export const LOOPBACK_ORIGIN = /^https?:\/\/(127\.0\.0\.1|localhost|\[::1\])(:\d+)?$/;
 
 export async function createDemoServer(options: DemoServerOptions = {}): Promise<DemoServer> {
   const state = new DemoState(options.clock ?? systemClock, options.tokenLifetime ?? 3600, options.faults);

@@ -5,6 +5,7 @@ import type { Duplex } from 'node:stream';
 import tls from 'node:tls';
 import { WebSocketServer, type RawData, type WebSocket } from 'ws';
 
+import { LOOPBACK_ORIGIN } from '../server';
 import { CAST_SERVICE_TYPE, type DiscoveredService } from './dnsSd';
 import type { ListedReceiver } from './receiverList';
 
@@ -32,7 +33,6 @@ export interface CastRelayOptions {
   extraOrigins?: readonly string[];
 }
 
-const LOOPBACK_ORIGIN = /^https?:\/\/(127\.0\.0\.1|localhost|\[::1\])(:\d+)?$/;
 
 export function isLoopbackHost(host: string): boolean {
   if (host === 'localhost' || host === '::1') return true;
