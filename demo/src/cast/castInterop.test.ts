@@ -69,6 +69,12 @@ describe('the app transport against the castv2 server of the receiver simulator'
     const url = 'https://cdn.example/live.m3u8?c=1&t=tok';
     session.send(CastNamespace.media, castMessages.load(mediaObject(url, 'News', 'https://img/logo.png')));
     await until(() => cast.simulator.state().media?.url === url, 'the LOAD');
+    const page = await app.inject({ method: 'GET', url: '/cast/simulator/state' });
+    expect(page.json()).toMatchObject({
+      title: 'News',
+      playerState: 'PLAYING',
+      url: 'https://cdn.example/live.m3u8?c=1&t=***',
+    });
     cast.simulator.reportFinished();
     const finished = await until(
       () => seen.messages.find((m) => JSON.stringify(m.payload).includes('"idleReason":"FINISHED"')),

@@ -33,7 +33,6 @@ export interface CastRelayOptions {
   extraOrigins?: readonly string[];
 }
 
-
 export function isLoopbackHost(host: string): boolean {
   if (host === 'localhost' || host === '::1') return true;
   return net.isIPv4(host) && host.startsWith('127.');
