@@ -21,7 +21,9 @@ async function main(): Promise<void> {
   });
   const cast = await startCastDemo(server.app, {
     receivers: process.env.DEMO_CAST_RECEIVERS,
-    simulatorPort: numberFromEnv('DEMO_CAST_PORT', process.env.DEMO_CAST_PORT, 8009),
+    simulatorPort: process.env.DEMO_CAST_PORT
+      ? numberFromEnv('DEMO_CAST_PORT', process.env.DEMO_CAST_PORT, 0)
+      : undefined,
     multicast: process.env.DEMO_CAST_MDNS === '1',
     admin: process.env.DEMO_ADMIN !== '0',
     extraOrigins: (process.env.DEMO_CORS_ORIGINS ?? '').split(',').filter(Boolean),

@@ -14,7 +14,7 @@ export interface CastDemoOptions {
    * simulator's address is known; unset lists the simulator alone.
    */
   receivers?: string | ((simulator: { host: string; port: number }) => string);
-  /** Port of the simulated receiver (0 picks a free one). */
+  /** Port of the simulated receiver (0 picks a free one); unset tries 8009, then a free one. */
   simulatorPort?: number;
   /** Also browse the local network by multicast DNS (off unless asked for). */
   multicast?: boolean;
@@ -30,6 +30,20 @@ export interface CastDemo {
 }
 
 export const SIMULATOR_NAME = 'Demo TV - Living Room';
+
+export const DEFAULT_SIMULATOR_PORT = 8009;
+const PING_INTERVAL_MS = 5000;
+
+/** A port asked for must be free; the default one gives way to a free port (another demo may hold it). */
+async function listenSimulator(simulator: ReceiverSimulator, port: number | undefined): Promise<number> {
+  if (port !== undefined) return simulator.listen(port, PING_INTERVAL_MS);
+  try {
+    return await simulator.listen(DEFAULT_SIMULATOR_PORT, PING_INTERVAL_MS);
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code !== 'EADDRINUSE') throw error;
+    return simulator.listen(0, PING_INTERVAL_MS);
+  }
+}
 
 /** Hides the access token in an address shown on the status page. */
 function maskToken(url: string): string {
@@ -56,7 +70,7 @@ function publicState(state: SimulatorState) {
  */
 export async function startCastDemo(app: FastifyInstance, options: CastDemoOptions = {}): Promise<CastDemo> {
   const simulator = new ReceiverSimulator(await selfSignedIdentity());
-  const port = await simulator.listen(options.simulatorPort ?? 8009, 5000);
+  const port = await listenSimulator(simulator, options.simulatorPort);
   const listed =
     typeof options.receivers === 'function' ? options.receivers(simulator.address) : options.receivers;
   const receivers =

@@ -83,12 +83,21 @@ export class ReceiverSimulator {
     this.server.on('message', (clientId, sourceId, destinationId, namespace, data) =>
       this.onMessage(clientId, sourceId, destinationId, namespace, data),
     );
-    this.server.on('error', (error) => console.error('[receiver simulator]', error));
+    // Errors of listening itself reach the caller of listen().
+    this.server.on('error', (error) => {
+      if (this.port !== 0) console.error('[receiver simulator]', error);
+    });
   }
 
   /** Listens on 127.0.0.1 (port 0 picks a free one); sends PING every `pingIntervalMs` when set. */
   async listen(port: number, pingIntervalMs?: number): Promise<number> {
-    await new Promise<void>((resolve) => this.server.listen(port, '127.0.0.1', resolve));
+    await new Promise<void>((resolve, reject) => {
+      this.server.server.once('error', reject);
+      this.server.listen(port, '127.0.0.1', () => {
+        this.server.server.off('error', reject);
+        resolve();
+      });
+    });
     const address = this.server.server.address();
     this.port = typeof address === 'object' && address !== null ? address.port : port;
     if (pingIntervalMs !== undefined) {
