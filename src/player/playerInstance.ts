@@ -40,6 +40,8 @@ export interface PlayerEvent {
   readonly duration?: number;
   /** The error text (exception). */
   readonly exception?: string;
+  /** The HTTP status of the failed request behind an exception, when the engine knows it. */
+  readonly httpStatus?: number;
 }
 
 export type PlayerEventListener = (event: PlayerEvent) => void;
@@ -287,7 +289,11 @@ export class PlayerInstance {
         return;
       case 'error':
         this.errorText = this.texts.error;
-        this.emit({ type: 'exception', exception: event.message });
+        this.emit({
+          type: 'exception',
+          exception: event.message,
+          ...(event.httpStatus === undefined ? {} : { httpStatus: event.httpStatus }),
+        });
         return;
       case 'buffering':
         this.emit({ type: event.buffering ? 'bufferingStart' : 'bufferingEnd' });

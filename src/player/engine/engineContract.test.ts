@@ -11,6 +11,8 @@ interface Harness {
   engine: VideoEngine;
   completeLoad(): void;
   failLoad(message: string): void;
+  /** The server refused a request of the stream with this status. */
+  refuseRequest(status: number): void;
 }
 
 const qualities: QualityTrack[] = [
@@ -50,6 +52,8 @@ const harnesses: [string, () => Harness][] = [
         engine,
         completeLoad: () => engine.settle('load'),
         failLoad: (message) => engine.settle('load', message),
+        refuseRequest: (status) =>
+          engine.settle('load', `HTTP ${status} for https://tv.example/seg-401.m4s`, status),
       };
     },
   ],
@@ -62,6 +66,14 @@ const harnesses: [string, () => Harness][] = [
         engine,
         completeLoad: () => engine.handleLoad(loadData),
         failLoad: (message) => engine.handleError({ error: { errorString: message } }),
+        refuseRequest: (status) =>
+          engine.handleError({
+            error: {
+              errorString: 'ExoPlaybackException: ERROR_CODE_IO_BAD_HTTP_STATUS',
+              errorException: `InvalidResponseCodeException: Response code: ${status}`,
+              errorCode: '22004',
+            },
+          }),
       };
     },
   ],
@@ -100,6 +112,12 @@ describe.each(harnesses)('the %s engine keeps the engine contract', (_name, make
     harness.failLoad('HTTP 401 Unauthorized');
     await expect(load).rejects.toBeInstanceOf(VideoEngineError);
     await expect(load).rejects.toThrow('401');
+  });
+
+  it.each([401, 404])('reports the HTTP status %i of a refused request with the failure', async (status) => {
+    const load = harness.engine.load(source());
+    harness.refuseRequest(status);
+    await expect(load).rejects.toMatchObject({ httpStatus: status });
   });
 
   it('after dispose every operation fails, dispose again is harmless and nothing is reported', async () => {
