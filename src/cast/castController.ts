@@ -7,7 +7,6 @@ import { platform } from '../platform/platformServices';
 import { castMessages, mediaObject } from './castMessages';
 import type { CastSession, JsonObject } from './transport/castSession';
 import { CastNamespace } from './transport/namespaces';
-import { loadSessionRegistry } from './transport/loadSessionRegistry';
 import type { CastSessionRegistry } from './transport/sessionRegistry';
 
 const STORE_NAME = 'CastControllerBase';
@@ -311,11 +310,14 @@ export class CastController {
     );
   }
 
-  /** The session registry, loaded at the first session start. */
+  /**
+   * The session registry, with the framing and protobuf code under it, is loaded at the first
+   * session start: the web build's first screen does not carry it.
+   */
   private async loadRegistry(): Promise<CastSessionRegistry> {
     if (this.registryInstance === undefined) {
-      const loaded = await loadSessionRegistry(platform().castSockets);
-      this.registryInstance ??= loaded;
+      const { CastSessionRegistry } = await import('./transport/sessionRegistry');
+      this.registryInstance ??= new CastSessionRegistry(platform().castSockets);
     }
     return this.registryInstance;
   }
