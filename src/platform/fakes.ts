@@ -1,4 +1,5 @@
 import { CachedPreferenceStore } from './cachedPreferenceStore';
+import { DismissKeyStack } from './dismissKeyStack';
 import {
   AssetNotFoundError,
   type AppLifecycleState,
@@ -180,6 +181,8 @@ export function createFakePlatform(options: FakePlatformOptions = {}) {
   let canOpenUrl: (url: string) => boolean = () => true;
   const openedUrls: string[] = [];
   const appSecurityCalls: ('lockLandscape' | 'unlockOrientation')[] = [];
+  const dismissKey = new DismissKeyStack();
+  const documentLanguages: string[] = [];
 
   function publishNetwork(status: NetworkStatus): void {
     if (status === lastPublished) return;
@@ -294,6 +297,12 @@ export function createFakePlatform(options: FakePlatformOptions = {}) {
           session.stopped = true;
         };
       },
+    },
+    dismissKey: {
+      subscribe: (listener) => dismissKey.subscribe(listener),
+    },
+    documentLanguage: {
+      set: (tag) => void documentLanguages.push(tag),
     },
   };
 
@@ -477,6 +486,24 @@ export function createFakePlatform(options: FakePlatformOptions = {}) {
       /** Reports an error in every running search. */
       error(error: Error): void {
         for (const session of browseSessions) if (!session.stopped) session.handlers.error(error);
+      },
+    },
+    dismissKey: {
+      /** The user presses Escape (web) or back (Android); true when something on screen handled it. */
+      press(): boolean {
+        return dismissKey.press();
+      },
+      get listenerCount(): number {
+        return dismissKey.size;
+      },
+    },
+    documentLanguage: {
+      /** The tag last set (undefined before the first). */
+      get current(): string | undefined {
+        return documentLanguages.at(-1);
+      },
+      get history(): readonly string[] {
+        return documentLanguages;
       },
     },
   };

@@ -5,6 +5,8 @@ import { createNativeAssetReader } from './assetReader.native';
 import { createNativeCastSockets } from './castSocket.native';
 import { createNativeDeviceInfo } from './deviceInfo.native';
 import { createNativeDeviceLocales } from './deviceLocales.native';
+import { createNativeDismissKey } from './dismissKey.native';
+import { createNativeDocumentLanguage } from './documentLanguage.native';
 import { createNativeLaunchScreen } from './launchScreen.native';
 import { createNativeMediaVolume } from './mediaVolume.native';
 import { createNativeNetworkMonitor } from './networkStatus.native';
@@ -34,5 +36,7 @@ export function createPlatformServices(): PlatformServices {
     assets: createNativeAssetReader(),
     castSockets: createNativeCastSockets(),
     serviceBrowser: createNativeServiceBrowser(),
+    dismissKey: createNativeDismissKey(),
+    documentLanguage: createNativeDocumentLanguage(),
   } satisfies PlatformServices;
 }

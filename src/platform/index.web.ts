@@ -6,6 +6,8 @@ import { createWebAssetReader } from './assetReader.web';
 import { createWebCastSockets } from './castSocket.web';
 import { createWebDeviceInfo } from './deviceInfo.web';
 import { createWebDeviceLocales } from './deviceLocales.web';
+import { createWebDismissKey } from './dismissKey.web';
+import { createWebDocumentLanguage } from './documentLanguage.web';
 import { createWebLaunchScreen } from './launchScreen.web';
 import { createWebMediaVolume } from './mediaVolume.web';
 import { createWebNetworkMonitor } from './networkStatus.web';
@@ -35,5 +37,7 @@ export function createPlatformServices(): PlatformServices {
     assets: createWebAssetReader(),
     castSockets: createWebCastSockets(buildSettings.castRelayUrl),
     serviceBrowser: createWebServiceBrowser(buildSettings.castRelayUrl),
+    dismissKey: createWebDismissKey(),
+    documentLanguage: createWebDocumentLanguage(),
   } satisfies PlatformServices;
 }

@@ -161,6 +161,23 @@ export interface ServiceBrowser {
   browse(serviceType: string, handlers: ServiceBrowseHandlers): () => void;
 }
 
+/**
+ * The key that closes whatever is on top (a dialog, a sheet, a prompt): Escape on the web, the
+ * back button on Android.
+ */
+export interface DismissKey {
+  /**
+   * Listens for the key until the returned function is called. The newest listener hears it
+   * first; one that answers true has handled it, and older listeners do not hear that press.
+   */
+  subscribe(listener: () => boolean): () => void;
+}
+
+/** The language the app's texts are in, as the platform tells assistive technology (a BCP 47 tag). */
+export interface DocumentLanguage {
+  set(tag: string): void;
+}
+
 export interface PlatformServices {
   preferences: PreferenceStoreOpener;
   network: NetworkStatusMonitor;
@@ -177,4 +194,6 @@ export interface PlatformServices {
   assets: AssetReader;
   castSockets: CastSocketConnector;
   serviceBrowser: ServiceBrowser;
+  dismissKey: DismissKey;
+  documentLanguage: DocumentLanguage;
 }

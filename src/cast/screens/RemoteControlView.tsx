@@ -167,14 +167,14 @@ export const RemoteControlView = observer(function RemoteControlView({
           <RemoteButton
             size={iconSize}
             codePoint={volume < 0 ? 0xe6c3 : 0xe6c2}
-            label={t.castVolumeDown}
+            label={t.volumeDown}
             onPress={() => changeVolume(volumeDown(cast.volume))}
           />
           <View style={styles.smallGap} />
           <RemoteButton
             size={iconSize}
             codePoint={0xe6c5}
-            label={t.castVolumeUp}
+            label={t.volumeUp}
             onPress={() => changeVolume(volumeUp(cast.volume))}
           />
         </View>

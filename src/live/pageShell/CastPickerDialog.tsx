@@ -27,6 +27,7 @@ export function CastPickerDialog({ children, onDismiss }: CastPickerDialogProps)
       <View
         style={[styles.dialog, { width: Math.min(width - 48, 420), maxHeight: height - 48 }]}
         role="dialog"
+        aria-modal
         aria-label={t.devices}
       >
         <Text style={styles.title} accessibilityRole="header">
