@@ -49,7 +49,7 @@ async function receiverUntil(
 }
 
 async function castToReceiver(page: Page): Promise<void> {
-  await page.getByTestId('page-shell-cast').click();
+  await page.getByRole('button', { name: 'Cast to a device' }).click();
   const receiver = page.getByRole('button', { name: RECEIVER, exact: true });
   await receiver.waitFor({ timeout: CASTING_MS });
   await receiver.click();
@@ -106,7 +106,7 @@ describe('casting', () => {
     await castToReceiver(page);
     await receiverUntil((s) => s.media !== null, 'a LOAD');
 
-    await page.getByTestId('page-shell-cast').click();
+    await page.getByRole('button', { name: 'Cast to a device' }).click();
     await page.getByText(`Playing on ${RECEIVER}`).waitFor({ state: 'detached', timeout: CASTING_MS });
     await page.getByTestId('cast-picker-dialog').waitFor({ state: 'detached' });
     const state = await receiverUntil((s) => s.connectedSenders === 0, 'the sender leave');
