@@ -29,13 +29,16 @@ async function main(): Promise<void> {
     extraOrigins: (process.env.DEMO_CORS_ORIGINS ?? '').split(',').filter(Boolean),
   });
   const address = await server.app.listen({ host: '127.0.0.1', port });
-  console.log(`demo server: ${address}`);
+  // `npm start` prints the addresses itself, once both servers answer.
+  if (process.env.DEMO_QUIET !== '1') {
+    console.log(`demo server: ${address}`);
+    console.log(`accounts: ${SEED_ACCOUNTS.map((a) => `${a.username}/${a.password}`).join(', ')}`);
+  }
   const { host: castHost, port: castPort } = cast.simulator.address;
   console.log(`cast receiver simulator: ${castHost}:${castPort} (what it plays: ${address}/cast/simulator)`);
   console.log(
     `cast receivers listed: ${cast.receivers.map((r) => `${r.displayName}@${r.host}:${r.port}`).join(', ')}`,
   );
-  console.log(`accounts: ${SEED_ACCOUNTS.map((a) => `${a.username}/${a.password}`).join(', ')}`);
   const stop = () => {
     void server.app.close().then(() => process.exit(0));
   };

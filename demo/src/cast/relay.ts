@@ -5,7 +5,7 @@ import type { Duplex } from 'node:stream';
 import tls from 'node:tls';
 import { WebSocketServer, type RawData, type WebSocket } from 'ws';
 
-import { LOOPBACK_ORIGIN } from '../server';
+import { isLoopbackAddress, isLoopbackOrigin } from '../loopback';
 import { CAST_SERVICE_TYPE, type DiscoveredService } from './dnsSd';
 import type { ListedReceiver } from './receiverList';
 
@@ -34,8 +34,7 @@ export interface CastRelayOptions {
 }
 
 export function isLoopbackHost(host: string): boolean {
-  if (host === 'localhost' || host === '::1') return true;
-  return net.isIPv4(host) && host.startsWith('127.');
+  return host === 'localhost' || isLoopbackAddress(host);
 }
 
 /** The listed receivers as the browse answer gives them: the display name is the friendly name. */
@@ -61,7 +60,7 @@ export function registerCastRelay(app: FastifyInstance, options: CastRelayOption
   const extraOrigins = new Set(options.extraOrigins ?? []);
 
   const originAllowed = (origin: string | undefined) =>
-    origin === undefined || LOOPBACK_ORIGIN.test(origin) || extraOrigins.has(origin);
+    origin === undefined || isLoopbackOrigin(origin) || extraOrigins.has(origin);
 
   const onUpgrade = (request: IncomingMessage, socket: Duplex, head: Buffer) => {
     const url = new URL(request.url ?? '/', 'http://relay');
