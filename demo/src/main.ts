@@ -33,12 +33,14 @@ async function main(): Promise<void> {
   if (process.env.DEMO_QUIET !== '1') {
     console.log(`demo server: ${address}`);
     console.log(`accounts: ${SEED_ACCOUNTS.map((a) => `${a.username}/${a.password}`).join(', ')}`);
+    const { host: castHost, port: castPort } = cast.simulator.address;
+    console.log(
+      `cast receiver simulator: ${castHost}:${castPort} (what it plays: ${address}/cast/simulator)`,
+    );
+    console.log(
+      `cast receivers listed: ${cast.receivers.map((r) => `${r.displayName}@${r.host}:${r.port}`).join(', ')}`,
+    );
   }
-  const { host: castHost, port: castPort } = cast.simulator.address;
-  console.log(`cast receiver simulator: ${castHost}:${castPort} (what it plays: ${address}/cast/simulator)`);
-  console.log(
-    `cast receivers listed: ${cast.receivers.map((r) => `${r.displayName}@${r.host}:${r.port}`).join(', ')}`,
-  );
   const stop = () => {
     void server.app.close().then(() => process.exit(0));
   };
