@@ -2,7 +2,12 @@ import type { SimulatorState } from '../../demo/src/cast/receiverSimulator';
 import { demoUrl } from './demoAdmin';
 
 async function call(method: 'GET' | 'POST', path: string): Promise<SimulatorState> {
-  const response = await fetch(`${demoUrl()}/__admin/cast${path}`, { method });
+  // Changes go as JSON, like every admin control.
+  const response = await fetch(`${demoUrl()}/__admin/cast${path}`, {
+    method,
+    headers: method === 'GET' ? {} : { 'content-type': 'application/json' },
+    body: method === 'GET' ? undefined : '{}',
+  });
   const text = await response.text();
   if (response.status !== 200)
     throw new Error(`cast admin ${method} ${path} answered ${response.status}: ${text}`);
