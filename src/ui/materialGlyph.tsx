@@ -34,10 +34,16 @@ const GLYPHS: Readonly<Record<number, GlyphName>> = {
   // Cast remote control
   0xe048: 'subtitles',
   0xe059: 'replay-10',
-  0xe037: 'play-arrow',
   0xe034: 'pause',
   0xe047: 'stop',
   0xe056: 'forward-10',
+  // Films and series
+  0xe54e: 'local-offer',
+  0xe037: 'play-arrow',
+  0xe061: 'fiber-manual-record',
+  0xe3f4: 'image',
+  0xe5cf: 'expand-more',
+  0xe5ce: 'expand-less',
   // Password fields
   0xe8f4: 'visibility',
   0xe8f5: 'visibility-off',
