@@ -13,9 +13,9 @@ import type { SubtitlesSource } from '../../player/playerDataSource';
 import { NetworkImage } from '../../ui/NetworkImage';
 import { MaterialGlyph } from '../../ui/materialGlyph';
 import type { Movie } from '../../vod/movie';
+import { ReadMoreText } from '../../vod/screens/ReadMoreText';
 import { CastController } from '../castController';
 import { nextEpisode, volumeDown, volumeUp } from './remoteControl';
-import { SynopsisText } from './SynopsisText';
 import { TracksSheet, type CastAudioTrack } from './TracksSheet';
 
 export interface RemoteControlViewProps {
@@ -31,6 +31,7 @@ export interface RemoteControlViewProps {
 }
 
 const BAR_GREY = 'rgba(158, 158, 158, 0.3)';
+const SYNOPSIS_COLLAPSED_LENGTH = 150;
 const ICON_SIZE = 40;
 /** Room an icon button takes besides its glyph, and the two gaps of the volume buttons. */
 const BUTTON_PADDING = 16;
@@ -120,9 +121,10 @@ export const RemoteControlView = observer(function RemoteControlView({
         />
         <View style={styles.texts}>
           <Text style={[styles.title, { color: textColor }]}>{metadataText(shown, 'portugueseTitle')}</Text>
-          <SynopsisText
+          <ReadMoreText
             text={metadataText(shown, 'synopsis')}
-            style={{ ...styles.synopsis, color: textColor }}
+            collapsedLength={SYNOPSIS_COLLAPSED_LENGTH}
+            style={[styles.synopsis, { color: textColor }]}
           />
         </View>
       </View>
