@@ -1,6 +1,8 @@
+import { buildSettings } from '../app/buildSettings';
 import { createWebAppLifecycle } from './appLifecycle.web';
 import { createWebAppSecurity } from './appSecurity.web';
 import { createWebAssetReader } from './assetReader.web';
+import { createWebCastSockets } from './castSocket.web';
 import { createWebDeviceInfo } from './deviceInfo.web';
 import { createWebDeviceLocales } from './deviceLocales.web';
 import { createWebDismissKey } from './dismissKey.web';
@@ -10,6 +12,7 @@ import { createWebMediaVolume } from './mediaVolume.web';
 import { createWebNetworkMonitor } from './networkStatus.web';
 import { createWebOrientations } from './orientations.web';
 import { createWebPreferences } from './preferenceStore.web';
+import { createWebServiceBrowser } from './serviceBrowser.web';
 import { createWebSystemInterface } from './systemInterface.web';
 import type { PlatformServices, ReachabilityTarget } from './types';
 import { createWebUrlLauncher } from './urlLauncher.web';
@@ -31,6 +34,8 @@ export function createPlatformServices(reachability: ReachabilityTarget): Platfo
     launchScreen: createWebLaunchScreen(),
     locales: createWebDeviceLocales(),
     assets: createWebAssetReader(),
+    castSockets: createWebCastSockets(buildSettings.castRelayUrl),
+    serviceBrowser: createWebServiceBrowser(buildSettings.castRelayUrl),
     dismissKey: createWebDismissKey(),
     documentLanguage: createWebDocumentLanguage(),
   } satisfies PlatformServices;
