@@ -4,7 +4,14 @@ import { log } from '../app/log';
 import { registry } from '../app/serviceRegistry';
 import { PlatformToken } from '../platform/platformServices';
 import type { OrientationPreference, PlatformServices } from '../platform/types';
-import type { AudioTrack, EngineEvent, VideoEngine, VideoFit } from './engine/videoEngine';
+import type {
+  AudioTrack,
+  EngineEvent,
+  QualityTrack,
+  TextTrack,
+  VideoEngine,
+  VideoFit,
+} from './engine/videoEngine';
 import {
   fullScreenOrientations,
   type DeviceOrientation,
@@ -83,6 +90,11 @@ export class PlayerInstance {
   errorText: string | undefined = undefined;
   /** Counts engine state changes, so views that show the video's state redraw. */
   stateVersion = 0;
+  /** Seconds, as last reported by the engine. */
+  position = 0;
+  duration = 0;
+  /** Seconds: where the buffered stretch ahead of the position ends. */
+  bufferedPosition = 0;
 
   private readonly listeners = new Set<PlayerEventListener>();
   private readonly stopEngine: () => void;
@@ -90,6 +102,8 @@ export class PlayerInstance {
   private pausedByLifecycle = false;
   private holdsWakeLock = false;
   private disposed = false;
+  /** The configuration's start position is the first source's; later sources start on their own. */
+  private startPositionApplied = false;
 
   constructor(
     readonly engine: VideoEngine,
@@ -105,7 +119,14 @@ export class PlayerInstance {
         isPlaying: observable,
         errorText: observable,
         stateVersion: observable,
+        position: observable,
+        duration: observable,
+        bufferedPosition: observable,
         setControlsVisibility: action,
+        setPlaybackRate: action,
+        setMuted: action,
+        selectTextTrack: action,
+        selectQuality: action,
         onEngineEvent: action,
         clearError: action,
       },
@@ -141,14 +162,21 @@ export class PlayerInstance {
 
   // ---- playback -----------------------------------------------------------------------------------
 
-  /** Hands the source to the engine; then seeks to the configuration's start position, if any. */
+  /**
+   * Hands the source to the engine. The first source that sets up seeks to the configuration's
+   * start position, if any; later sources (the next episode, a source re-handed with a new token)
+   * start where their caller asks, so one title's resume point never carries over to another.
+   */
   async setupDataSource(source: PlayerDataSource): Promise<void> {
     this.clearError();
     this.dataSource = source;
     try {
       await this.engine.load(source);
       const startAt = this.configuration.startAt;
-      if (startAt !== undefined && startAt > 0) await this.engine.seekTo(startAt);
+      if (!this.startPositionApplied && startAt !== undefined && startAt > 0) {
+        await this.engine.seekTo(startAt);
+      }
+      this.startPositionApplied = true;
     } catch (error) {
       this.showError();
       throw error;
@@ -165,6 +193,31 @@ export class PlayerInstance {
 
   seekTo(seconds: number): Promise<void> {
     return this.engine.seekTo(seconds);
+  }
+
+  /** Moves by `seconds` (negative: back), kept between the start and the end of the title. */
+  skipBy(seconds: number): Promise<void> {
+    const end = this.duration > 0 ? this.duration : Number.POSITIVE_INFINITY;
+    const target = Math.min(end, Math.max(0, this.engine.position + seconds));
+    return this.engine.seekTo(target);
+  }
+
+  get playbackRate(): number {
+    return this.engine.playbackRate;
+  }
+
+  setPlaybackRate(rate: number): void {
+    this.engine.setPlaybackRate(rate);
+    this.stateVersion += 1;
+  }
+
+  get isMuted(): boolean {
+    return this.engine.isMuted;
+  }
+
+  setMuted(muted: boolean): void {
+    this.engine.setMuted(muted);
+    this.stateVersion += 1;
   }
 
   /** The player's own retry: the same source again, then play. */
@@ -200,6 +253,26 @@ export class PlayerInstance {
   /** Selecting a track without a language selects none. */
   selectAudioTrack(track: AudioTrack | undefined): void {
     this.engine.selectAudioTrack(track && track.language !== '' ? track.id : null);
+  }
+
+  textTracks(): readonly TextTrack[] {
+    return this.engine.textTracks();
+  }
+
+  /** `null` hides subtitles. */
+  selectTextTrack(id: string | null): void {
+    this.engine.selectTextTrack(id);
+    this.stateVersion += 1;
+  }
+
+  qualityTracks(): readonly QualityTrack[] {
+    return this.engine.qualityTracks();
+  }
+
+  /** `null` returns to automatic quality. */
+  selectQuality(id: string | null): void {
+    this.engine.selectQuality(id);
+    this.stateVersion += 1;
   }
 
   /** The subtitle sources of the current data source. */
@@ -268,6 +341,7 @@ export class PlayerInstance {
     this.stateVersion += 1;
     switch (event.type) {
       case 'ready':
+        this.duration = event.duration;
         this.emit({ type: 'initialized', duration: event.duration });
         return;
       case 'playing':
@@ -279,6 +353,9 @@ export class PlayerInstance {
         this.emit({ type: 'pause' });
         return;
       case 'progress':
+        this.position = event.position;
+        this.duration = event.duration > 0 ? event.duration : this.engine.duration;
+        this.bufferedPosition = Math.max(event.position, this.engine.bufferedPosition);
         this.emit({ type: 'progress', position: event.position, duration: event.duration });
         return;
       case 'ended':

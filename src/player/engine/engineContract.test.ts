@@ -11,6 +11,8 @@ interface Harness {
   engine: VideoEngine;
   completeLoad(): void;
   failLoad(message: string): void;
+  /** The player reports playing at `position` with the buffer reaching `buffered`. */
+  reportProgress(position: number, buffered: number): void;
 }
 
 const qualities: QualityTrack[] = [
@@ -50,6 +52,7 @@ const harnesses: [string, () => Harness][] = [
         engine,
         completeLoad: () => engine.settle('load'),
         failLoad: (message) => engine.settle('load', message),
+        reportProgress: (position, buffered) => engine.advanceTo(position, buffered),
       };
     },
   ],
@@ -62,6 +65,8 @@ const harnesses: [string, () => Harness][] = [
         engine,
         completeLoad: () => engine.handleLoad(loadData),
         failLoad: (message) => engine.handleError({ error: { errorString: message } }),
+        reportProgress: (position, buffered) =>
+          engine.handleProgress({ currentTime: position, playableDuration: buffered, seekableDuration: 0 }),
       };
     },
   ],
@@ -143,5 +148,31 @@ describe.each(harnesses)('the %s engine keeps the engine contract', (_name, make
     expect(harness.engine.isAutoQuality).toBe(false);
     harness.engine.selectQuality(null);
     expect(harness.engine.isAutoQuality).toBe(true);
+  });
+
+  it('keeps the speed and mute it was given; a speed of 0 or less is refused', () => {
+    const engine = harness.engine;
+    expect([engine.playbackRate, engine.isMuted]).toEqual([1, false]);
+    engine.setPlaybackRate(1.5);
+    engine.setMuted(true);
+    expect([engine.playbackRate, engine.isMuted]).toEqual([1.5, true]);
+    engine.setPlaybackRate(0);
+    engine.setPlaybackRate(-1);
+    engine.setMuted(false);
+    expect([engine.playbackRate, engine.isMuted]).toEqual([1.5, false]);
+  });
+
+  it('reports how far the buffer reaches and where playback is', async () => {
+    const load = harness.engine.load(source());
+    harness.completeLoad();
+    await load;
+    const progress: number[][] = [];
+    harness.engine.subscribe((event) => {
+      if (event.type === 'progress') progress.push([event.position, event.buffered]);
+    });
+    harness.reportProgress(12, 30);
+    expect(progress).toEqual([[12, 30]]);
+    expect(harness.engine.position).toBe(12);
+    expect(harness.engine.bufferedPosition).toBe(30);
   });
 });

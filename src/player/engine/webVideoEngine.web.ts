@@ -90,6 +90,14 @@ export function describeShakaError(error: unknown): VideoEngineError {
   return new VideoEngineError(error instanceof Error ? error.message : String(error));
 }
 
+/** Where the buffered range holding `position` ends; `position` itself when it lies in none. */
+export function bufferedEnd(ranges: Pick<TimeRanges, 'length' | 'start' | 'end'>, position: number): number {
+  for (let index = 0; index < ranges.length; index += 1) {
+    if (ranges.start(index) <= position && position <= ranges.end(index)) return ranges.end(index);
+  }
+  return position;
+}
+
 function trackLanguage(language: string | null | undefined): string {
   return language === 'und' || language == null ? '' : language;
 }
@@ -306,6 +314,29 @@ export class WebVideoEngine implements VideoEngine {
 
   get isBuffering(): boolean {
     return this.player?.isBuffering() ?? false;
+  }
+
+  get bufferedPosition(): number {
+    return bufferedEnd(this.video.buffered, this.video.currentTime);
+  }
+
+  get playbackRate(): number {
+    return this.video.playbackRate;
+  }
+
+  setPlaybackRate(rate: number): void {
+    if (this.disposed || !(rate > 0)) return;
+    this.video.playbackRate = rate;
+    this.video.defaultPlaybackRate = rate;
+  }
+
+  get isMuted(): boolean {
+    return this.video.muted;
+  }
+
+  setMuted(muted: boolean): void {
+    if (this.disposed) return;
+    this.video.muted = muted;
   }
 
   // ---- tracks -------------------------------------------------------------------------------------
