@@ -124,6 +124,7 @@ export class PlayerInstance {
         bufferedPosition: observable,
         setControlsVisibility: action,
         setPlaybackRate: action,
+        selectAudioTrack: action,
         setMuted: action,
         selectTextTrack: action,
         selectQuality: action,
@@ -253,6 +254,7 @@ export class PlayerInstance {
   /** Selecting a track without a language selects none. */
   selectAudioTrack(track: AudioTrack | undefined): void {
     this.engine.selectAudioTrack(track && track.language !== '' ? track.id : null);
+    this.stateVersion += 1;
   }
 
   textTracks(): readonly TextTrack[] {
