@@ -112,6 +112,7 @@ export function createFakePlatform(options: FakePlatformOptions = {}) {
   let canOpenUrl: (url: string) => boolean = () => true;
   const openedUrls: string[] = [];
   const appSecurityCalls: ('lockLandscape' | 'unlockOrientation')[] = [];
+  const systemBackListeners = new Listeners<void>();
 
   function publishNetwork(status: NetworkStatus): void {
     if (status === lastPublished) return;
@@ -186,6 +187,9 @@ export function createFakePlatform(options: FakePlatformOptions = {}) {
     appSecurity: {
       lockLandscape: async () => void appSecurityCalls.push('lockLandscape'),
       unlockOrientation: async () => void appSecurityCalls.push('unlockOrientation'),
+    },
+    systemBack: {
+      subscribe: (listener) => systemBackListeners.add(listener),
     },
     launchScreen: {
       async hold() {
@@ -358,6 +362,15 @@ export function createFakePlatform(options: FakePlatformOptions = {}) {
     appSecurity: {
       get calls(): readonly ('lockLandscape' | 'unlockOrientation')[] {
         return appSecurityCalls;
+      },
+    },
+    systemBack: {
+      get listenerCount(): number {
+        return systemBackListeners.size;
+      },
+      /** The user presses the system's back button (or the browser's). */
+      press(): void {
+        systemBackListeners.emit(undefined);
       },
     },
   };

@@ -9,6 +9,7 @@ import { createNativeMediaVolume } from './mediaVolume.native';
 import { createNativeNetworkMonitor } from './networkStatus.native';
 import { createNativeOrientations } from './orientations.native';
 import { createNativePreferences } from './preferenceStore.native';
+import { createNativeSystemBack } from './systemBack.native';
 import { createNativeSystemInterface } from './systemInterface.native';
 import type { PlatformServices } from './types';
 import { createNativeUrlLauncher } from './urlLauncher.native';
@@ -27,6 +28,7 @@ export function createPlatformServices(): PlatformServices {
     lifecycle: createNativeAppLifecycle(),
     volume: createNativeMediaVolume(),
     appSecurity: createNativeAppSecurity(),
+    systemBack: createNativeSystemBack(),
     launchScreen: createNativeLaunchScreen(),
     locales: createNativeDeviceLocales(),
     assets: createNativeAssetReader(),

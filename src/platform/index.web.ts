@@ -9,6 +9,7 @@ import { createWebMediaVolume } from './mediaVolume.web';
 import { createWebNetworkMonitor } from './networkStatus.web';
 import { createWebOrientations } from './orientations.web';
 import { createWebPreferences } from './preferenceStore.web';
+import { createWebSystemBack } from './systemBack.web';
 import { createWebSystemInterface } from './systemInterface.web';
 import type { PlatformServices } from './types';
 import { createWebUrlLauncher } from './urlLauncher.web';
@@ -27,6 +28,7 @@ export function createPlatformServices(): PlatformServices {
     lifecycle: createWebAppLifecycle(),
     volume: createWebMediaVolume(),
     appSecurity: createWebAppSecurity(),
+    systemBack: createWebSystemBack(),
     launchScreen: createWebLaunchScreen(),
     locales: createWebDeviceLocales(),
     assets: createWebAssetReader(),

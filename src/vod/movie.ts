@@ -133,9 +133,14 @@ export class Movie {
     return EnvConfig.managerUrl + this.playlist;
   }
 
+  /** The subtitle address without the token. */
+  subtitleAddress(): string {
+    return `${EnvConfig.managerUrl}/media/v/${this.name}/${this.name}.srt`;
+  }
+
   /** The subtitle address with the access token. */
   subtitleUrl(token: string): string {
-    return withTokenPath(`${EnvConfig.managerUrl}/media/v/${this.name}/${this.name}.srt`, token);
+    return withTokenPath(this.subtitleAddress(), token);
   }
 
   /** Watched share for a progress bar, two decimals; NaN or infinite when the duration is 0. */

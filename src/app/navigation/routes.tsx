@@ -1,6 +1,7 @@
 import type { createNativeStackNavigator, NativeStackScreenProps } from '@react-navigation/native-stack';
 
 import { ParentalPromptPage, setParentalPromptPresenter } from '../../account/screens/ParentalPromptPage';
+import { FilmPlayerPage } from '../../player/film/FilmPlayerPage';
 import { BootScreen } from '../boot/BootScreen';
 import { pop, push } from './navigation';
 import type { RootStackParamList } from './routeParams';
@@ -9,6 +10,10 @@ type AppStack = ReturnType<typeof createNativeStackNavigator<RootStackParamList>
 
 function ParentalPromptRoute({ route }: NativeStackScreenProps<RootStackParamList, 'ParentalPrompt'>) {
   return <ParentalPromptPage requestId={route.params.requestId} close={pop} />;
+}
+
+function FilmPlayerRoute({ route }: NativeStackScreenProps<RootStackParamList, 'FilmPlayer'>) {
+  return <FilmPlayerPage params={route.params} close={pop} />;
 }
 
 /** The prompt opens as a page of this stack. */
@@ -26,6 +31,12 @@ export function appScreens(Stack: AppStack) {
       name="ParentalPrompt"
       component={ParentalPromptRoute}
       options={{ presentation: 'transparentModal', animation: 'fade' }}
+    />,
+    <Stack.Screen
+      key="FilmPlayer"
+      name="FilmPlayer"
+      component={FilmPlayerRoute}
+      options={{ animation: 'fade' }}
     />,
   ];
 }

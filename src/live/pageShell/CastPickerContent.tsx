@@ -6,6 +6,10 @@ export interface CastMedia {
   hls: string;
   title: string;
   start: number;
+  /** The media name of a film or episode. */
+  name?: string;
+  /** Its picture address. */
+  poster?: string;
 }
 
 /** The picker's content for one media: its title until the device list comes with Cast. */

@@ -19,7 +19,12 @@ export interface ControlsMenuProps {
 }
 
 /** The overflow menu over the picture: its items, then the options of the item chosen. */
-export const ControlsMenu = observer(function ControlsMenu({ player, kind, onOpen, onClose }: ControlsMenuProps) {
+export const ControlsMenu = observer(function ControlsMenu({
+  player,
+  kind,
+  onOpen,
+  onClose,
+}: ControlsMenuProps) {
   void player.stateVersion;
   const controls = player.configuration.controls;
   const textColor = { color: argbToCss(controls.overflowModalTextColor) };

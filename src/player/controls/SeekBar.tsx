@@ -11,7 +11,10 @@ export interface SeekBarProps {
   readonly buffered: number;
   readonly colors: Pick<
     PlayerControlsConfiguration,
-    'progressBarPlayedColor' | 'progressBarHandleColor' | 'progressBarBufferedColor' | 'progressBarBackgroundColor'
+    | 'progressBarPlayedColor'
+    | 'progressBarHandleColor'
+    | 'progressBarBufferedColor'
+    | 'progressBarBackgroundColor'
   >;
   /** Dragging allowed: the finger (or pointer) moves the handle and the video goes there on release. */
   readonly draggable: boolean;
@@ -82,7 +85,8 @@ export function SeekBar(props: SeekBarProps) {
     >
       <View
         pointerEvents="none"
-        style={[styles.track, { backgroundColor: argbToCss(colors.progressBarBackgroundColor) }]}>
+        style={[styles.track, { backgroundColor: argbToCss(colors.progressBarBackgroundColor) }]}
+      >
         <View
           style={[
             styles.fill,
@@ -116,5 +120,11 @@ const styles = StyleSheet.create({
   touchArea: { flex: 1, height: 28, justifyContent: 'center' },
   track: { height: 4, borderRadius: 2, overflow: 'hidden' },
   fill: { position: 'absolute', left: 0, top: 0, bottom: 0 },
-  handle: { position: 'absolute', top: (28 - HANDLE) / 2, width: HANDLE, height: HANDLE, borderRadius: HANDLE / 2 },
+  handle: {
+    position: 'absolute',
+    top: (28 - HANDLE) / 2,
+    width: HANDLE,
+    height: HANDLE,
+    borderRadius: HANDLE / 2,
+  },
 });

@@ -75,6 +75,10 @@ export const StandardControls = observer(function StandardControls({ player }: {
   const shownOnInitialize = controls.showControlsOnInitialize;
   useEffect(() => {
     if (shownOnInitialize && !player.isDisposed) player.setControlsVisibility(true);
+    // At the end of the video the controls come back, as they do when it is paused.
+    return player.addEventsListener((event) => {
+      if (event.type === 'finished' && !player.isDisposed) player.setControlsVisibility(true);
+    });
   }, [player, shownOnInitialize]);
 
   if (!controls.showControls) return null;
