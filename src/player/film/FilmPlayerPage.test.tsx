@@ -180,7 +180,7 @@ describe('opening the film player', () => {
 
 describe('progress saved on every way out', () => {
   it.each<[string, () => Promise<void>, boolean]>([
-    ['the back button', () => act(async () => fireEvent.press(screen.getByLabelText('Back'))), true],
+    ['the back button', () => fireEvent.press(screen.getByLabelText('Back')), true],
     [
       'the system back button (or the browser back)',
       () => act(async () => platform.systemBack.press()),
@@ -200,8 +200,8 @@ describe('progress saved on every way out', () => {
     setUp();
     const view = await openPage(paramsFor(FILM, []));
     await playTo(30);
-    await act(async () => fireEvent.press(screen.getByLabelText('Back')));
-    await act(async () => fireEvent.press(screen.getByLabelText('Back')));
+    await fireEvent.press(screen.getByLabelText('Back'));
+    await fireEvent.press(screen.getByLabelText('Back'));
     await view.unmount();
     expect(saved()).toEqual(['Matrix.mkv=30']);
     expect(close).toHaveBeenCalledTimes(1);
@@ -288,7 +288,7 @@ describe('the next episode', () => {
     await finish();
     await finish();
     await settle(1_000);
-    await act(async () => fireEvent.press(screen.getByTestId('next-episode-card')));
+    await fireEvent.press(screen.getByTestId('next-episode-card'));
     expect(loads()).toHaveLength(2);
     await settle(5_000);
     expect(loads()).toHaveLength(2);
