@@ -48,6 +48,9 @@ const MIME_TYPES: Partial<Record<VideoFormat, string>> = {
 
 const PARKING_ID = 'video-engine-parking';
 
+/** `HTMLMediaElement.HAVE_METADATA`: the duration and dimensions are known. */
+const HAVE_METADATA = 1;
+
 /**
  * A two-pixel corner under the page where engines keep their video elements between surfaces. It is
  * not made transparent: the browser stops decoding pictures it considers invisible, and the picture
@@ -126,6 +129,8 @@ export class WebVideoEngine implements VideoEngine {
   private currentFit: VideoFit = 'contain';
   private autoQuality = true;
   private firstFramePending = false;
+  private pendingSeek: number | undefined;
+  private waitingForMetadata = false;
   private readonly domListeners: [EventTarget, string, EventListener][] = [];
 
   constructor(private readonly library: () => Promise<ShakaLibrary> = loadShaka) {
@@ -232,6 +237,7 @@ export class WebVideoEngine implements VideoEngine {
     });
     this.autoQuality = true;
     this.firstFramePending = true;
+    this.pendingSeek = undefined;
     if (!this.video.isConnected) this.park();
     try {
       await player.load(source.url, null, source.format ? (MIME_TYPES[source.format] ?? null) : null);
@@ -272,10 +278,35 @@ export class WebVideoEngine implements VideoEngine {
     return Promise.resolve();
   }
 
+  /**
+   * Before the video knows its metadata the player still sets its own start when the metadata
+   * arrives, so an early seek is held until then and applied after it.
+   */
   async seekTo(seconds: number): Promise<void> {
     this.assertUsable();
-    this.video.currentTime = seconds;
-    return Promise.resolve();
+    const video = this.video;
+    this.pendingSeek = seconds;
+    if (video.readyState >= HAVE_METADATA) {
+      this.applyPendingSeek();
+      return;
+    }
+    if (this.waitingForMetadata) return;
+    this.waitingForMetadata = true;
+    video.addEventListener(
+      'loadedmetadata',
+      () => {
+        this.waitingForMetadata = false;
+        // After the player's own start position, which it sets from the same event.
+        queueMicrotask(() => this.applyPendingSeek());
+      },
+      { once: true },
+    );
+  }
+
+  private applyPendingSeek(): void {
+    const seconds = this.pendingSeek;
+    this.pendingSeek = undefined;
+    if (seconds !== undefined && !this.disposed) this.video.currentTime = seconds;
   }
 
   async dispose(): Promise<void> {

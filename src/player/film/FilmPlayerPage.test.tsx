@@ -15,6 +15,7 @@ import { VideoEngineFactoryToken } from '../engine/engineFactory';
 import { FakeEngineFactory, type FakeEngineScript, type FakeVideoEngine } from '../engine/fakeEngine';
 import type { AudioTrack } from '../engine/videoEngine';
 import { PlayerController } from '../playerController';
+import { liveChannelDataSource } from '../playerDataSource';
 import { FilmPlayerPage } from './FilmPlayerPage';
 
 const BASE = 'https://tv.example';
@@ -136,6 +137,20 @@ describe('opening the film player', () => {
     expect(platform.orientations.preferred).toBe('landscape');
     expect(platform.wakeLock.active).toBe(true);
     expect(users.isRenewToken).toBe(true);
+  });
+
+  it('pauses the player it replaces (the live channel)', async () => {
+    setUp();
+    const player = registry.get(PlayerController);
+    player.loadConfiguration();
+    const live = engines.last;
+    await player.setupAndPlay(
+      liveChannelDataSource({ url: 'https://tv/l.m3u8?c=1', format: 'hls', backgroundPlayback: false }),
+    );
+    await openPage(paramsFor(FILM, []));
+    expect(live.isPlaying).toBe(false);
+    expect(engine()).not.toBe(live);
+    expect(engine().isPlaying).toBe(true);
   });
 
   it('puts the screen back and releases the player when it closes', async () => {

@@ -186,6 +186,8 @@ export class FilmPlayerState {
       this.users,
     );
 
+    // The instance the film replaces (the live channel's) is paused, so two soundtracks never mix.
+    this.player.controller?.pause().catch(logError('pause'));
     const start = startSecondsOf(this.params.startPosition);
     this.player.loadConfiguration(filmConfiguration(this.player.texts, start));
     const instance = this.player.controller;
