@@ -90,6 +90,9 @@ export class PlayerInstance {
   errorText: string | undefined = undefined;
   /** Counts engine state changes, so views that show the video's state redraw. */
   stateVersion = 0;
+  /** Between handing over a source and its first picture (or its failure). */
+  isLoading = false;
+  isBuffering = false;
   /** Seconds, as last reported by the engine. */
   position = 0;
   duration = 0;
@@ -119,6 +122,8 @@ export class PlayerInstance {
         isPlaying: observable,
         errorText: observable,
         stateVersion: observable,
+        isLoading: observable,
+        isBuffering: observable,
         position: observable,
         duration: observable,
         bufferedPosition: observable,
@@ -333,6 +338,7 @@ export class PlayerInstance {
 
   private showError(): void {
     runInAction(() => {
+      this.isLoading = false;
       this.errorText = this.texts.error;
     });
   }
@@ -365,10 +371,12 @@ export class PlayerInstance {
         this.emit({ type: 'finished' });
         return;
       case 'error':
+        this.isLoading = false;
         this.errorText = this.texts.error;
         this.emit({ type: 'exception', exception: event.message });
         return;
       case 'buffering':
+        this.isBuffering = event.buffering;
         this.emit({ type: event.buffering ? 'bufferingStart' : 'bufferingEnd' });
         return;
       case 'fullScreenChanged':
@@ -378,12 +386,14 @@ export class PlayerInstance {
         this.emit({ type: event.active ? 'pipStart' : 'pipStop' });
         return;
       case 'firstFrame':
+        this.isLoading = false;
         this.emit({ type: 'firstFrame' });
         return;
       case 'tracksChanged':
         this.emit({ type: 'changedTrack' });
         return;
       case 'loading':
+        this.isLoading = true;
         return;
     }
   }

@@ -92,6 +92,17 @@ describe('the standard controls of a film', () => {
     expect(seeks()).toEqual([90]);
   });
 
+  it('show a spinner from the hand-over to the first picture, and while buffering', async () => {
+    await showFilm();
+    expect(screen.getByTestId('controls-loading')).toBeTruthy();
+    await act(async () => engine.emit({ type: 'firstFrame' }));
+    expect(screen.queryByTestId('controls-loading')).toBeNull();
+    await act(async () => engine.emit({ type: 'buffering', buffering: true }));
+    expect(screen.getByTestId('controls-loading')).toBeTruthy();
+    await act(async () => engine.emit({ type: 'error', message: 'Shaka error 1001' }));
+    expect(screen.queryByTestId('controls-loading')).toBeNull();
+  });
+
   it('mute and unmute', async () => {
     await showFilm();
     await press('Mute');

@@ -1,7 +1,7 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, useState, type ComponentProps } from 'react';
-import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Animated, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useLocalizations } from '../../app/i18n';
 import { log } from '../../app/log';
@@ -103,6 +103,15 @@ export const StandardControls = observer(function StandardControls({ player }: {
         accessible={false}
         testID="standard-controls-surface"
       />
+      {(player.isLoading || player.isBuffering) && player.errorText === undefined ? (
+        <View style={styles.centre} pointerEvents="none">
+          <ActivityIndicator
+            size="large"
+            color={argbToCss(controls.loadingColor)}
+            testID="controls-loading"
+          />
+        </View>
+      ) : null}
       <Animated.View
         style={[styles.bar, { opacity, backgroundColor: argbToCss(controls.controlBarColor) }]}
         pointerEvents={visible ? 'box-none' : 'none'}
@@ -213,4 +222,5 @@ const styles = StyleSheet.create({
   buttonRow: { flexDirection: 'row', alignItems: 'center' },
   button: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
   spacer: { flex: 1 },
+  centre: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
 });
