@@ -356,3 +356,45 @@ describe('the timed token renewal', () => {
     expect(seeks()).toEqual([100, 100, 1300]);
   });
 });
+
+describe('casting', () => {
+  it('a receiver connected when the page opens takes over: the player goes, 3 s later the receiver loads the title', async () => {
+    setUp();
+    const cast = registry.get(CastController);
+    const load = jest.spyOn(cast, 'load');
+    cast.setConnect(true);
+    await openPage(paramsFor(FILM, [], 600));
+    expect(screen.getByTestId('film-casting-view')).toBeTruthy();
+    expect(engine().isDisposed).toBe(true);
+    expect(cast.appIdCuston).toBe(true);
+    await settle(2_999);
+    expect(load).not.toHaveBeenCalled();
+    await settle(1);
+    expect(load).toHaveBeenCalledWith(
+      `${BASE}/media/vod/master.m3u8?title=Matrix.mkv&t=${TOKEN}`,
+      `${BASE}/images/Matrix.mkv_poster.jpg_400_500`,
+      '',
+    );
+
+    setUp();
+    const later = registry.get(CastController);
+    const loadLater = jest.spyOn(later, 'load');
+    await openPage(paramsFor(FILM, []));
+    await settle(3_000);
+    expect(loadLater).not.toHaveBeenCalled();
+    expect(engine().isDisposed).toBe(false);
+    // a receiver connecting later: the page hands over at once, and never plays locally again
+    await act(async () => later.setConnect(true));
+    expect(screen.getByTestId('film-casting-view')).toBeTruthy();
+    expect(engine().isDisposed).toBe(true);
+    await act(async () => later.setConnect(false));
+    expect(screen.getByTestId('film-casting-view')).toBeTruthy();
+  });
+
+  it('the cast button opens the device picker for the title', async () => {
+    setUp();
+    await openPage(paramsFor(FILM, []));
+    await fireEvent.press(screen.getByLabelText('Cast to a device'));
+    expect(screen.getByTestId('cast-picker-dialog')).toBeTruthy();
+  });
+});

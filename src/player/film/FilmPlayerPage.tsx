@@ -37,6 +37,7 @@ export function FilmPlayerPage({ params, close, timing, progress }: FilmPlayerPa
   );
   useEffect(() => {
     state.open();
+    state.afterFirstFrame();
     const cast = lookup(CastController);
     const stopCastWatch = reaction(
       () => cast.isConnected,

@@ -95,6 +95,7 @@ export class FilmPlayerState {
   private streamAddress: string;
   private mounted = false;
   private leaving = false;
+  private castChecked = false;
   private progressSaved = false;
   private ticker: ReturnType<typeof setInterval> | undefined;
   private countdownTimer: ReturnType<typeof setTimeout> | undefined;
@@ -244,9 +245,10 @@ export class FilmPlayerState {
     this.dependencies.close();
   }
 
-  /** First frame on screen: after a while, hand over to a connected receiver. */
-  onFirstFrame(): void {
-    if (this.castCheckTimer !== undefined || this.castingViewShown) return;
+  /** The page's first frame is on screen: a while later, a connected receiver takes the title over. */
+  afterFirstFrame(): void {
+    if (this.castChecked || this.castingViewShown) return;
+    this.castChecked = true;
     this.castCheckTimer = setTimeout(() => {
       this.castCheckTimer = undefined;
       if (!this.mounted || !this.cast.isConnected) return;
@@ -309,9 +311,6 @@ export class FilmPlayerState {
         return;
       case 'controlsHiddenEnd':
         this.setControlsVisible(false);
-        return;
-      case 'firstFrame':
-        this.onFirstFrame();
         return;
       case 'finished':
         this.dispatch({
