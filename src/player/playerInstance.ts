@@ -128,6 +128,7 @@ export class PlayerInstance {
         duration: observable,
         bufferedPosition: observable,
         setControlsVisibility: action,
+        seekTo: action,
         setPlaybackRate: action,
         selectAudioTrack: action,
         setMuted: action,
@@ -180,7 +181,7 @@ export class PlayerInstance {
       await this.engine.load(source);
       const startAt = this.configuration.startAt;
       if (!this.startPositionApplied && startAt !== undefined && startAt > 0) {
-        await this.engine.seekTo(startAt);
+        await this.seekTo(startAt);
       }
       this.startPositionApplied = true;
     } catch (error) {
@@ -197,15 +198,20 @@ export class PlayerInstance {
     return this.engine.pause();
   }
 
+  /** Goes to `seconds`; `position` says so at once, before the engine reports it. */
   seekTo(seconds: number): Promise<void> {
+    this.position = seconds;
     return this.engine.seekTo(seconds);
   }
 
-  /** Moves by `seconds` (negative: back), kept between the start and the end of the title. */
+  /**
+   * Moves by `seconds` (negative: back) from the position the player shows, kept between the start
+   * and the end of the title; skips in quick succession add up.
+   */
   skipBy(seconds: number): Promise<void> {
     const end = this.duration > 0 ? this.duration : Number.POSITIVE_INFINITY;
-    const target = Math.min(end, Math.max(0, this.engine.position + seconds));
-    return this.engine.seekTo(target);
+    const target = Math.min(end, Math.max(0, this.position + seconds));
+    return this.seekTo(target);
   }
 
   get playbackRate(): number {
@@ -394,6 +400,7 @@ export class PlayerInstance {
         return;
       case 'loading':
         this.isLoading = true;
+        this.position = 0;
         return;
     }
   }

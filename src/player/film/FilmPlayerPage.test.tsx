@@ -228,6 +228,15 @@ describe('progress saved on every way out', () => {
     expect(saved()).toEqual(['Matrix.mkv=50']);
   });
 
+  it('leaving right after a skip saves where the skip went, before the player reports it', async () => {
+    setUp();
+    await openPage(paramsFor(FILM, []));
+    await playTo(100.4);
+    await fireEvent.press(screen.getByLabelText('Forward 10 seconds'));
+    await fireEvent.press(screen.getByLabelText('Back'));
+    expect(saved()).toEqual(['Matrix.mkv=110']);
+  });
+
   it('coming back to the foreground saves nothing', async () => {
     setUp();
     await openPage(paramsFor(FILM, []));

@@ -96,6 +96,8 @@ export class FilmPlayerState {
   private mounted = false;
   private leaving = false;
   private castChecked = false;
+  /** The player instance the page created. */
+  private opened: PlayerInstance | undefined;
   private progressSaved = false;
   private ticker: ReturnType<typeof setInterval> | undefined;
   private countdownTimer: ReturnType<typeof setTimeout> | undefined;
@@ -172,12 +174,12 @@ export class FilmPlayerState {
         get subtitleAddress() {
           return page.currentItem.subtitleAddress();
         },
-        positionSeconds: () => this.position,
+        positionSeconds: () => this.playingPosition(),
         replaceSource: async ({ streamAddress, subtitleAddress }) => {
           if (!this.mounted) return;
           await this.player.setupAndPlay(
             filmDataSource(streamAddress, subtitleAddress ?? ''),
-            startSecondsOf(this.position),
+            startSecondsOf(this.playingPosition()),
           );
         },
         onStreamAddressChanged: (address) => {
@@ -192,6 +194,7 @@ export class FilmPlayerState {
     const start = startSecondsOf(this.params.startPosition);
     this.player.loadConfiguration(filmConfiguration(this.player.texts, start));
     const instance = this.player.controller;
+    this.opened = instance;
     if (instance) this.stops.push(instance.addEventsListener((event) => this.onPlayerEvent(event)));
     this.player
       .setupAndPlay(filmDataSource(this.playableUrl, this.params.subtitleAddress), start)
@@ -266,9 +269,15 @@ export class FilmPlayerState {
 
   // ---- progress -----------------------------------------------------------------------------------
 
+  /** Where the title is now: the player's own view, where a seek counts at once; else the last report. */
+  private playingPosition(): number {
+    const instance = this.opened;
+    return instance && !instance.isDisposed ? instance.position : this.position;
+  }
+
   private savePosition(): void {
     try {
-      this.progress.saveWatchingProgress(this.currentItem, Math.trunc(this.position));
+      this.progress.saveWatchingProgress(this.currentItem, Math.trunc(this.playingPosition()));
     } catch (error) {
       logError('saveWatchingProgress')(error);
     }
