@@ -139,7 +139,7 @@ describe('opening the film player', () => {
     expect(users.isRenewToken).toBe(true);
   });
 
-  it('pauses the player it replaces (the live channel)', async () => {
+  it('pauses the player it replaces (the live channel), and hands it back on closing', async () => {
     setUp();
     const player = registry.get(PlayerController);
     player.loadConfiguration();
@@ -147,10 +147,17 @@ describe('opening the film player', () => {
     await player.setupAndPlay(
       liveChannelDataSource({ url: 'https://tv/l.m3u8?c=1', format: 'hls', backgroundPlayback: false }),
     );
-    await openPage(paramsFor(FILM, []));
+    const view = await openPage(paramsFor(FILM, []));
     expect(live.isPlaying).toBe(false);
-    expect(engine()).not.toBe(live);
-    expect(engine().isPlaying).toBe(true);
+    const film = engine();
+    expect(film).not.toBe(live);
+    expect(film.isPlaying).toBe(true);
+    // closing the film gives the live page its own player back, ready to resume
+    await view.unmount();
+    expect(film.isDisposed).toBe(true);
+    expect(player.controller?.engine).toBe(live);
+    await player.play();
+    expect(live.isPlaying).toBe(true);
   });
 
   it('puts the screen back and releases the player when it closes', async () => {

@@ -96,6 +96,8 @@ export class FilmPlayerState {
   private mounted = false;
   private leaving = false;
   private castChecked = false;
+  /** The player instance current before the page opened. */
+  private replaced: PlayerInstance | undefined;
   /** The player instance the page created. */
   private opened: PlayerInstance | undefined;
   private progressSaved = false;
@@ -189,8 +191,10 @@ export class FilmPlayerState {
       this.users,
     );
 
-    // The instance the film replaces (the live channel's) is paused, so two soundtracks never mix.
-    this.player.controller?.pause().catch(logError('pause'));
+    // The instance the film replaces (the live channel's) is paused, so two soundtracks never mix,
+    // and becomes the current one again when the film closes.
+    this.replaced = this.player.controller;
+    this.replaced?.pause().catch(logError('pause'));
     const start = startSecondsOf(this.params.startPosition);
     this.player.loadConfiguration(filmConfiguration(this.player.texts, start));
     const instance = this.player.controller;
@@ -223,6 +227,8 @@ export class FilmPlayerState {
     if (this.castCheckTimer !== undefined) clearTimeout(this.castCheckTimer);
     this.castCheckTimer = undefined;
     this.player.dispose();
+    if (this.replaced) this.player.restoreController(this.replaced);
+    this.replaced = undefined;
     const services = this.services;
     services.wakeLock.deactivate().catch(logError('wake lock'));
     services.systemInterface.setMode('edgeToEdge').catch(logError('system bars'));
