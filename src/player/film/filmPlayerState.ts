@@ -99,7 +99,7 @@ export class FilmPlayerState {
   /** The player instance current before the page opened. */
   private replaced: PlayerInstance | undefined;
   /** The player instance the page created. */
-  private opened: PlayerInstance | undefined;
+  private opened: PlayerInstance | undefined = undefined;
   private progressSaved = false;
   private ticker: ReturnType<typeof setInterval> | undefined;
   private countdownTimer: ReturnType<typeof setTimeout> | undefined;
@@ -116,7 +116,7 @@ export class FilmPlayerState {
     this.currentItem = params.playedItem;
     this.streamAddress = params.streamAddress;
     this.playableUrl = withTokenQuery(params.streamAddress, this.token());
-    makeObservable<FilmPlayerState, 'applyEnd'>(
+    makeObservable<FilmPlayerState, 'applyEnd' | 'opened' | 'setOpened'>(
       this,
       {
         currentItem: observableRef,
@@ -124,6 +124,8 @@ export class FilmPlayerState {
         controlsVisible: observable,
         end: observableRef,
         castingViewShown: observable,
+        opened: observableRef,
+        setOpened: namedAction(STORE_NAME, 'setOpened'),
         titleText: computed,
         cardText: computed,
         setPosition: namedAction(STORE_NAME, 'setPosition'),
@@ -142,7 +144,7 @@ export class FilmPlayerState {
 
   /** The player's texts for this device (the countdown card's words). */
   get texts(): PlayerTexts {
-    return this.player.controller?.texts ?? playerTextsFor('en', PLAYER_TEXTS);
+    return this.opened?.texts ?? playerTextsFor('en', PLAYER_TEXTS);
   }
 
   get titleText(): string {
@@ -153,9 +155,9 @@ export class FilmPlayerState {
     return countdownText(this.texts, this.end.secondsLeft);
   }
 
-  /** The player instance the page plays on (the one it created when it opened). */
+  /** The player instance the page plays on: the one it created when it opened. */
   get instance(): PlayerInstance | undefined {
-    return this.player.controller;
+    return this.opened;
   }
 
   // ---- opening and closing ------------------------------------------------------------------------
@@ -198,7 +200,7 @@ export class FilmPlayerState {
     const start = startSecondsOf(this.params.startPosition);
     this.player.loadConfiguration(filmConfiguration(this.player.texts, start));
     const instance = this.player.controller;
-    this.opened = instance;
+    this.setOpened(instance);
     if (instance) this.stops.push(instance.addEventsListener((event) => this.onPlayerEvent(event)));
     this.player
       .setupAndPlay(filmDataSource(this.playableUrl, this.params.subtitleAddress), start)
@@ -252,6 +254,10 @@ export class FilmPlayerState {
     this.saveOnExit();
     this.restorePortrait();
     this.dependencies.close();
+  }
+
+  private setOpened(instance: PlayerInstance | undefined): void {
+    this.opened = instance;
   }
 
   /** The page's first frame is on screen: a while later, a connected receiver takes the title over. */
@@ -313,7 +319,7 @@ export class FilmPlayerState {
     if (!this.mounted) return;
     switch (event.type) {
       case 'initialized': {
-        const instance = this.player.controller;
+        const instance = this.opened;
         const track = instance ? preferredAudioTrack(instance.audioTracks()) : undefined;
         if (instance && track) instance.selectAudioTrack(track);
         return;
