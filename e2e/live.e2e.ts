@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 
-import { demoAdmin, openApp, pageProblems } from './harness';
+import { channelRow, demoAdmin, openApp, pageProblems, scrollToChannelRow } from './harness';
 
 const FIRST_PLAYBACK_MS = 60_000;
 
@@ -39,30 +39,8 @@ async function videoAdvances(page: Page, seconds = 1, timeout = FIRST_PLAYBACK_M
 /** Whether every video of the page is paused (or there is none playing). */
 const allPaused = () => Array.from(document.querySelectorAll('video')).every((video) => video.paused);
 
-const row = (page: Page, uid: string) => page.getByTestId(`channel-row-${uid}`);
-
-/** Scrolls the channel list until the row is drawn (the list only draws rows near the screen). */
-async function scrollToRow(page: Page, uid: string): Promise<void> {
-  const list = page.getByTestId('channel-list');
-  const box = await list.boundingBox();
-  if (!box) throw new Error('channel list not visible');
-  for (let i = 0; i < 80; i++) {
-    if ((await row(page, uid).count()) > 0) {
-      try {
-        // The list redraws while it scrolls: a row may be replaced under the locator.
-        await row(page, uid).scrollIntoViewIfNeeded({ timeout: 2_000 });
-        if (await row(page, uid).isVisible()) return;
-      } catch {
-        // drawn again: try once more
-      }
-    } else {
-      await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-      await page.mouse.wheel(0, 400);
-    }
-    await page.waitForTimeout(150);
-  }
-  throw new Error(`row ${uid} never appeared`);
-}
+const row = channelRow;
+const scrollToRow = scrollToChannelRow;
 
 /** Polls until the condition holds. */
 async function until(condition: () => boolean, what: string, timeout = 30_000): Promise<void> {

@@ -1,3 +1,4 @@
+export { channelRow, scrollToChannelRow } from './channelList';
 export { closeApps, findChromium, openApp, pageProblems, PHONE_VIEWPORT } from './browser';
 export type { OpenAppOptions, PageProblems } from './browser';
 export { appUrl, demoAdmin, demoUrl } from './demoAdmin';

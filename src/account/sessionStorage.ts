@@ -50,6 +50,12 @@ function required<T>(value: T | undefined, key: string): T {
   return value;
 }
 
+/** Keeps the account's parental password digest after it changed on the server. */
+export async function saveParentalDigest(parpass: string): Promise<void> {
+  const store = await preferences();
+  await store.setString('parpass', parpass);
+}
+
 /**
  * Writes the stored session in key order. A field that must have a value and has none stops the
  * save with `SessionSaveError` at that key (the keys before it are already written).

@@ -31,6 +31,9 @@ const GLYPHS: Readonly<Record<number, GlyphName>> = {
   0xe334: 'image-not-supported',
   0xe356: 'keyboard-arrow-up',
   0xe353: 'keyboard-arrow-down',
+  // Password fields
+  0xe8f4: 'visibility',
+  0xe8f5: 'visibility-off',
 };
 
 /** The glyph for a code point; unknown code points show a question mark glyph. */

@@ -30,6 +30,10 @@ export const LoginForm = observer(function LoginForm({ operatorColor }: LoginFor
   const [username, setUsernameText] = useState(user._username);
   const [password, setPasswordText] = useState(user._password);
 
+  // The registration page leaves the new user name in the store: show it here.
+  const storedUsername = user._username;
+  useEffect(() => setUsernameText(storedUsername), [storedUsername]);
+
   useEffect(() => {
     user.providers.loadOperatorProviders().catch((error: unknown) => log.exception(error, '[Providers] '));
   }, [user]);

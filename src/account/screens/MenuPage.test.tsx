@@ -42,7 +42,31 @@ describe('MenuPage', () => {
     expect(menu.getByText('Language')).toBeTruthy();
     expect(menu.getByText('Logout')).toBeTruthy();
     expect(menu.getByText('Version: 2.5.1')).toBeTruthy();
-    expect(menu.queryByText('Change Parental Control Password')).toBeNull();
+    expect(menu.getByText('Change Parental Control Password')).toBeTruthy();
+  });
+
+  it('has no parental password entry in a films-only build', async () => {
+    await showMenu({ env: '\nONLY_VODS=true' });
+    expect(screen.queryByText('Change Parental Control Password')).toBeNull();
+  });
+
+  it('opens the parental password sheet, which checks the fields before sending anything', async () => {
+    await showMenu();
+    await fireEvent.press(screen.getByText('Change Parental Control Password'));
+    const sheet = within(await screen.findByTestId('change-parental-password'));
+    await fireEvent.changeText(sheet.getByLabelText('Current Password'), '12a34');
+    expect(sheet.getByLabelText('Current Password').props.value).toBe('1234');
+    await fireEvent.changeText(sheet.getByLabelText('New Password'), '5678');
+    await fireEvent.changeText(sheet.getByLabelText('Confirm New Password'), '5679');
+    const sent = app.http.requests.length;
+    await fireEvent.press(sheet.getByTestId('parental-change'));
+    expect(sheet.getByTestId('parental-new-error').props.children).toBe('Passwords do not match');
+    expect(sheet.getByTestId('parental-confirm-error').props.children).toBe('Passwords do not match');
+    expect(app.http.requests.length).toBe(sent);
+    expect(sheet.getAllByLabelText('Show password')).toHaveLength(3);
+    await fireEvent.press(sheet.getByTestId('parental-new-eye'));
+    expect(sheet.getByLabelText('New Password').props.secureTextEntry).toBe(false);
+    expect(sheet.getByLabelText('Current Password').props.keyboardType).toBe('number-pad');
   });
 
   it('shows and flips the background setting of the channel store', async () => {

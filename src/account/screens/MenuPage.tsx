@@ -1,6 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { observer } from 'mobx-react-lite';
-import { useState, type ComponentType } from 'react';
+import { useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Avatar, Divider, List, Switch } from 'react-native-paper';
 
@@ -13,14 +13,8 @@ import { lookup } from '../../app/serviceRegistry';
 import { ChannelController } from '../../live/channelController';
 import { UserController } from '../userController';
 import { BottomSheet } from './BottomSheet';
+import { ChangeParentalPasswordSheet } from './ChangeParentalPasswordSheet';
 import { LanguageSheet } from './LanguageSheet';
-
-/** The sheet opened by the parental password entry; the entry stays hidden until one is set. */
-let parentalPasswordSheet: ComponentType<{ onClose: () => void }> | undefined;
-
-export function setParentalPasswordSheet(sheet: ComponentType<{ onClose: () => void }> | undefined): void {
-  parentalPasswordSheet = sheet;
-}
 
 type OpenSheet = 'language' | 'parental' | undefined;
 
@@ -31,7 +25,6 @@ export const MenuPage = observer(function MenuPage() {
   const [stores] = useState(() => ({ user: lookup(UserController), channels: lookup(ChannelController) }));
   const [sheet, setSheet] = useState<OpenSheet>(undefined);
   const { user, channels } = stores;
-  const ParentalSheet = parentalPasswordSheet;
   const closeSheet = () => setSheet(undefined);
 
   const signOut = async () => {
@@ -92,7 +85,7 @@ export const MenuPage = observer(function MenuPage() {
           accessibilityRole="button"
           testID="menu-language"
         />
-        {!EnvConfig.onlyVods && ParentalSheet !== undefined ? (
+        {!EnvConfig.onlyVods ? (
           <List.Item
             title={t.changeParentalPasswordTitle}
             right={arrow}
@@ -117,9 +110,9 @@ export const MenuPage = observer(function MenuPage() {
       <BottomSheet visible={sheet === 'language'} onDismiss={closeSheet}>
         <LanguageSheet />
       </BottomSheet>
-      {ParentalSheet !== undefined ? (
+      {!EnvConfig.onlyVods ? (
         <BottomSheet visible={sheet === 'parental'} onDismiss={closeSheet}>
-          <ParentalSheet onClose={closeSheet} />
+          <ChangeParentalPasswordSheet onClose={closeSheet} />
         </BottomSheet>
       ) : null}
     </View>

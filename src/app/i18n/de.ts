@@ -61,6 +61,8 @@ export const de: AppLocalizations = {
   userTooShort: 'Der Benutzername muss mindestens 3 Zeichen lang sein',
   noInternetConnection: 'Keine Internetverbindung',
   passwordWord: 'Passwort',
+  showPassword: 'Passwort anzeigen',
+  hidePassword: 'Passwort verbergen',
   season: 'Staffel',
   select: 'Auswählen',
   providerNotFoundMessage:

@@ -55,6 +55,8 @@ export const en = {
   userTooShort: 'User must have at least 3 digits',
   noInternetConnection: 'No internet connection',
   passwordWord: 'password',
+  showPassword: 'Show password',
+  hidePassword: 'Hide password',
   season: 'Season',
   select: 'Select',
   providerNotFoundMessage: 'Provider not found. Check the name entered and try again.',

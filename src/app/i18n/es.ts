@@ -58,6 +58,8 @@ export const es: AppLocalizations = {
   userTooShort: 'El usuario debe tener al menos 3 caracteres',
   noInternetConnection: 'Sin conexión a Internet',
   passwordWord: 'contraseña',
+  showPassword: 'Mostrar contraseña',
+  hidePassword: 'Ocultar contraseña',
   season: 'Temporada',
   select: 'Seleccionar',
   providerNotFoundMessage: 'Proveedor no encontrado. Revise el nombre escrito e inténtelo de nuevo.',

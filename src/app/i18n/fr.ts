@@ -59,6 +59,8 @@ export const fr: AppLocalizations = {
   userTooShort: "Le nom d'utilisateur doit contenir au moins 3 caractères",
   noInternetConnection: 'Pas de connexion Internet',
   passwordWord: 'mot de passe',
+  showPassword: 'Afficher le mot de passe',
+  hidePassword: 'Masquer le mot de passe',
   season: 'Saison',
   select: 'Sélectionner',
   providerNotFoundMessage: 'Fournisseur introuvable. Vérifiez le nom saisi et réessayez.',

@@ -57,6 +57,8 @@ export const it: AppLocalizations = {
   userTooShort: 'Il nome utente deve contenere almeno 3 caratteri',
   noInternetConnection: 'Nessuna connessione a Internet',
   passwordWord: 'password',
+  showPassword: 'Mostra password',
+  hidePassword: 'Nascondi password',
   season: 'Stagione',
   select: 'Seleziona',
   providerNotFoundMessage: 'Fornitore non trovato. Controlla il nome inserito e riprova.',

@@ -57,6 +57,8 @@ export const pt: AppLocalizations = {
   userTooShort: 'Usuário deve possuir pelo menos 3 dígitos',
   noInternetConnection: 'Sem conexão com a internet',
   passwordWord: 'senha',
+  showPassword: 'Mostrar senha',
+  hidePassword: 'Ocultar senha',
   season: 'Temporada',
   select: 'Selecione',
   providerNotFoundMessage: 'Provedor não encontrado. Verifique o nome digitado e tente novamente.',

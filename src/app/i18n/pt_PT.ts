@@ -57,6 +57,8 @@ export const pt_PT: AppLocalizations = {
   userTooShort: 'O nome de utilizador deve ter pelo menos 3 caracteres',
   noInternetConnection: 'Sem ligação à Internet',
   passwordWord: 'palavra-passe',
+  showPassword: 'Mostrar palavra-passe',
+  hidePassword: 'Ocultar palavra-passe',
   season: 'Temporada',
   select: 'Selecionar',
   providerNotFoundMessage: 'Fornecedor não encontrado. Verifique o nome introduzido e tente novamente.',

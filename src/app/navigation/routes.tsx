@@ -1,6 +1,7 @@
 import type { createNativeStackNavigator, NativeStackScreenProps } from '@react-navigation/native-stack';
 
 import { ParentalPromptPage, setParentalPromptPresenter } from '../../account/screens/ParentalPromptPage';
+import { RegisterPage } from '../../account/screens/RegisterPage';
 import { FilmPlayerPage } from '../../player/film/FilmPlayerPage';
 import { BootScreen } from '../boot/BootScreen';
 import { pop, push } from './navigation';
@@ -10,6 +11,10 @@ type AppStack = ReturnType<typeof createNativeStackNavigator<RootStackParamList>
 
 function ParentalPromptRoute({ route }: NativeStackScreenProps<RootStackParamList, 'ParentalPrompt'>) {
   return <ParentalPromptPage requestId={route.params.requestId} close={pop} />;
+}
+
+function RegisterRoute({ route }: NativeStackScreenProps<RootStackParamList, 'Register'>) {
+  return <RegisterPage backgroundColor={route.params.backgroundColor} close={pop} />;
 }
 
 function FilmPlayerRoute({ route }: NativeStackScreenProps<RootStackParamList, 'FilmPlayer'>) {
@@ -32,6 +37,7 @@ export function appScreens(Stack: AppStack) {
       component={ParentalPromptRoute}
       options={{ presentation: 'transparentModal', animation: 'fade' }}
     />,
+    <Stack.Screen key="Register" name="Register" component={RegisterRoute} />,
     <Stack.Screen
       key="FilmPlayer"
       name="FilmPlayer"

@@ -1,0 +1,29 @@
+import type { Locator, Page } from 'playwright-core';
+
+/** The live page's row of one channel, by the channel's uid. */
+export const channelRow = (page: Page, uid: string): Locator => page.getByTestId(`channel-row-${uid}`);
+
+/** Scrolls the channel list until the row is drawn (the list only draws rows near the screen). */
+export async function scrollToChannelRow(page: Page, uid: string): Promise<void> {
+  const list = page.getByTestId('channel-list');
+  await list.waitFor({ timeout: 60_000 });
+  const box = await list.boundingBox();
+  if (!box) throw new Error('channel list not visible');
+  const row = channelRow(page, uid);
+  for (let i = 0; i < 80; i++) {
+    if ((await row.count()) > 0) {
+      try {
+        // The list redraws while it scrolls: a row may be replaced under the locator.
+        await row.scrollIntoViewIfNeeded({ timeout: 2_000 });
+        if (await row.isVisible()) return;
+      } catch {
+        // drawn again: try once more
+      }
+    } else {
+      await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+      await page.mouse.wheel(0, 400);
+    }
+    await page.waitForTimeout(150);
+  }
+  throw new Error(`row ${uid} never appeared`);
+}

@@ -1,0 +1,44 @@
+import { EnvConfig } from '../../app/envConfig';
+import { log } from '../../app/log';
+import { logFailure, sendText } from '../../backend/request';
+import { accountHeaders } from '../../backend/requestHeaders';
+import { withTokenPath } from '../../backend/sessionToken';
+
+function selfAccountUrl(token: string): string {
+  return withTokenPath(EnvConfig.managerUrl + '/self/accounts', token);
+}
+
+/** PUTs the new parental password (the server keeps its digest). True when the server answered 200. */
+export async function putParentalPassword(newPassword: string, token: string): Promise<boolean> {
+  const outcome = await sendText('PUT', selfAccountUrl(token), {
+    headers: accountHeaders(),
+    body: { parpass: newPassword },
+  });
+  if (outcome.kind !== 'ok') logFailure(outcome, '[ParentalPassword] ');
+  return outcome.kind === 'ok';
+}
+
+/** The parental password digest now in force on the account; undefined when it cannot be read. */
+export async function fetchParentalDigest(token: string): Promise<string | undefined> {
+  const outcome = await sendText('GET', selfAccountUrl(token), { headers: accountHeaders() });
+  if (outcome.kind === 'status') {
+    log.warn(`Erro: ${outcome.status}`);
+    return undefined;
+  }
+  if (outcome.kind === 'failed') {
+    log.exception(outcome.error, 'Exceção: ');
+    return undefined;
+  }
+  try {
+    const json = JSON.parse(outcome.value) as unknown;
+    const parpass =
+      typeof json === 'object' && json !== null && !Array.isArray(json)
+        ? (json as Record<string, unknown>).parpass
+        : undefined;
+    if (typeof parpass !== 'string') throw new TypeError('"parpass" is not a text');
+    return parpass;
+  } catch (error) {
+    log.exception(error, 'Exceção: ');
+    return undefined;
+  }
+}

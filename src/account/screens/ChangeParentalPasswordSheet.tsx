@@ -1,0 +1,152 @@
+import { observer } from 'mobx-react-lite';
+import { useState } from 'react';
+import { ActivityIndicator, KeyboardAvoidingView, Platform, StyleSheet, Text, View } from 'react-native';
+import { Button, Divider, HelperText, TextInput } from 'react-native-paper';
+
+import { useLocalizations, type AppLocalizations } from '../../app/i18n';
+import { log } from '../../app/log';
+import { lookup } from '../../app/serviceRegistry';
+import { ChangeParentalPasswordController } from '../parentalPasswordChange/changeParentalPasswordController';
+import { UserController } from '../userController';
+import { passwordVisibilityButton } from './passwordVisibilityButton';
+
+export interface ChangeParentalPasswordSheetProps {
+  onClose: () => void;
+}
+
+const DIGITS_ONLY = /\D/g;
+
+interface DigitFieldProps {
+  label: string;
+  hint: string;
+  value: string;
+  onChange: (text: string) => void;
+  visible: boolean;
+  onToggleVisible: () => void;
+  error: string | undefined;
+  onSubmit?: () => void;
+  autoFocus?: boolean;
+  texts: AppLocalizations;
+  testID: string;
+}
+
+function DigitField(props: DigitFieldProps) {
+  return (
+    <View style={styles.field}>
+      <Text style={styles.caption}>{props.label}</Text>
+      <TextInput
+        mode="outlined"
+        value={props.value}
+        placeholder={props.hint}
+        onChangeText={(text) => props.onChange(text.replace(DIGITS_ONLY, ''))}
+        keyboardType="number-pad"
+        inputMode="numeric"
+        returnKeyType="next"
+        secureTextEntry={!props.visible}
+        autoFocus={props.autoFocus}
+        onSubmitEditing={props.onSubmit}
+        submitBehavior={props.onSubmit === undefined ? undefined : 'submit'}
+        error={props.error !== undefined}
+        accessibilityLabel={props.label}
+        right={passwordVisibilityButton({
+          visible: props.visible,
+          onToggle: props.onToggleVisible,
+          texts: props.texts,
+          testID: `${props.testID}-eye`,
+        })}
+        testID={props.testID}
+      />
+      {props.error !== undefined ? (
+        <HelperText type="error" testID={`${props.testID}-error`}>
+          {props.error}
+        </HelperText>
+      ) : null}
+    </View>
+  );
+}
+
+/** The menu's sheet for changing the parental password: current, new and confirmation, digits only. */
+export const ChangeParentalPasswordSheet = observer(function ChangeParentalPasswordSheet({
+  onClose,
+}: ChangeParentalPasswordSheetProps) {
+  const t = useLocalizations();
+  const [form] = useState(() => new ChangeParentalPasswordController(lookup(UserController), t));
+
+  const submit = () => {
+    form.submitChange(onClose).catch((error: unknown) => log.exception(error, '[ParentalPassword] '));
+  };
+
+  return (
+    <KeyboardAvoidingView behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
+      <View style={styles.sheet} testID="change-parental-password">
+        <Text style={styles.title} accessibilityRole="header">
+          {t.changeParentalPasswordTitle}
+        </Text>
+        <Divider style={styles.divider} />
+        <DigitField
+          label={t.currentPassword}
+          hint={t.enterCurrentPassword}
+          value={form._actualPassword}
+          onChange={(text) => form.setActualPassword(text)}
+          visible={form.actualPasswordVisible}
+          onToggleVisible={() => form.changeActualPasswordConfirmVisible()}
+          error={form.actualPasswordError}
+          autoFocus
+          texts={t}
+          testID="parental-current"
+        />
+        <DigitField
+          label={t.newPassword}
+          hint={t.enterNewPassword}
+          value={form._newPassword}
+          onChange={(text) => form.setNewPassword(text)}
+          visible={form.newPasswordVisible}
+          onToggleVisible={() => form.changeNewPasswordConfirmVisible()}
+          error={form.newPasswordError}
+          texts={t}
+          testID="parental-new"
+        />
+        <DigitField
+          label={t.newPasswordConfirmation}
+          hint={t.enterNewPasswordConfirmation}
+          value={form._newPasswordConfirm}
+          onChange={(text) => form.setNewPasswordConfirm(text)}
+          visible={form.newPasswordConfirmVisible}
+          onToggleVisible={() => form.changeNewPasswordConfirmConfirmVisible()}
+          error={form.newPasswordConfirmError}
+          onSubmit={submit}
+          texts={t}
+          testID="parental-confirm"
+        />
+        <Button
+          mode="contained"
+          onPress={submit}
+          disabled={form.isLoading}
+          style={styles.button}
+          contentStyle={styles.buttonContent}
+          accessibilityLabel={t.change}
+          accessibilityState={{ busy: form.isLoading }}
+          testID="parental-change"
+        >
+          {form.isLoading ? <ActivityIndicator color="#FFFFFF" size="small" /> : t.change}
+        </Button>
+        {form.changePasswordError !== '' ? (
+          <Text style={styles.error} accessibilityLiveRegion="polite" testID="parental-change-error">
+            {form.changePasswordError}
+          </Text>
+        ) : null}
+      </View>
+    </KeyboardAvoidingView>
+  );
+});
+
+const styles = StyleSheet.create({
+  sheet: { paddingHorizontal: 16, paddingBottom: 16, width: '100%', maxWidth: 560, alignSelf: 'center' },
+  title: { fontSize: 18, fontWeight: 'bold', paddingVertical: 12 },
+  divider: { marginBottom: 8 },
+  field: { marginTop: 8 },
+  caption: { fontWeight: 'bold', fontSize: 14, marginBottom: 4 },
+  button: { marginTop: 16, borderRadius: 4 },
+  buttonContent: { height: 40 },
+  error: { color: '#F44336', marginTop: 8, textAlign: 'center' },
+});

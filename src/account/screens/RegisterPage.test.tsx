@@ -1,0 +1,86 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+
+import { AppRoot } from '../../app/root/AppRoot';
+import { registry } from '../../app/serviceRegistry';
+import { registerViewStores, scriptBackend, VIEW_ENV } from '../../testing/appViews';
+import { deferred, type FakeAnswer } from '../../testing/fakeHttp';
+import { setUpTestApp, type TestApp } from '../../testing/testApp';
+
+const REGISTER = '/api/v1/public/accounts';
+
+let app: TestApp;
+
+async function openRegistration() {
+  app = setUpTestApp({ env: VIEW_ENV + '\nENABLE_SIGNUP=true' });
+  registerViewStores();
+  scriptBackend(app.http);
+  await render(<AppRoot />);
+  await screen.findByTestId('login-form');
+  await fireEvent.press(screen.getByTestId('signup-register'));
+  return screen.findByTestId('register-page');
+}
+
+const registerButton = () => screen.getByTestId('register-button');
+const isEnabled = () => registerButton().props.accessibilityState?.disabled !== true;
+
+async function fill(
+  fields: Partial<Record<'name' | 'username' | 'email' | 'password' | 'confirmation', string>>,
+) {
+  for (const [field, text] of Object.entries(fields)) {
+    await fireEvent.changeText(screen.getByTestId(`register-${field}`), text);
+  }
+}
+
+const valid = {
+  name: 'Ana Maria',
+  username: 'anamaria',
+  email: 'ana@tv.example',
+  password: 'abc',
+  confirmation: 'abc',
+};
+
+afterEach(() => {
+  jest.useRealTimers();
+  registry.reset();
+});
+
+describe('RegisterPage', () => {
+  it('shows each field error as it is typed and enables the button only when all is valid', async () => {
+    await openRegistration();
+    expect(isEnabled()).toBe(false);
+    await fill({ name: 'Al', username: 'a.b', email: 'a@bc', password: 'ab' });
+    expect(screen.getByTestId('register-name-error')).toBeTruthy();
+    expect(screen.getByTestId('register-username-error')).toBeTruthy();
+    expect(screen.getByText('Invalid email')).toBeTruthy();
+    expect(screen.getByTestId('register-password-error')).toBeTruthy();
+    // The confirmation is still empty: the mismatch shows at once.
+    expect(screen.getByText('Passwords do not match.')).toBeTruthy();
+    await fill(valid);
+    expect(screen.queryByText('Invalid value')).toBeNull();
+    expect(isEnabled()).toBe(true);
+  });
+
+  it('keeps the page and what was typed when the server refuses, with its message', async () => {
+    await openRegistration();
+    app.http.on('POST', REGISTER, { status: 409, json: { message: 'Este nome de usuário já está em uso.' } });
+    await fill(valid);
+    await fireEvent.press(registerButton());
+    expect(await screen.findByText('Este nome de usuário já está em uso.')).toBeTruthy();
+    expect(screen.getByTestId('register-page')).toBeTruthy();
+    expect(screen.getByTestId('register-username').props.value).toBe('anamaria');
+  });
+
+  it('disables the form while sending, then closes with the new user name in the login form', async () => {
+    await openRegistration();
+    const answer = deferred<FakeAnswer>();
+    app.http.on('POST', REGISTER, () => answer.promise);
+    await fill(valid);
+    await fireEvent.press(registerButton());
+    expect(screen.getByTestId('register-name').props.editable).toBe(false);
+    expect(isEnabled()).toBe(false);
+    await act(async () => answer.resolve({ json: { message: 'ok' } }));
+    expect(await screen.findByText('Successfully registered!')).toBeTruthy();
+    expect(screen.queryByTestId('register-page')).toBeNull();
+    expect(screen.getByTestId('login-username').props.value).toBe('anamaria');
+  });
+});
