@@ -342,22 +342,36 @@ describe('the next episode', () => {
   });
 });
 
+const RENEWAL = {
+  token: 'tok-film-2',
+  expire: 1,
+  parental: '0',
+  economic: false,
+  parpass: 'x',
+  rating: 18,
+  lifetime: 3600,
+  profile: 2,
+  isConfirmationEmail: true,
+};
+
 describe('the timed token renewal', () => {
+  it('re-hands the episode playing by then, not the one the page opened with', async () => {
+    setUp();
+    http.on('POST', '/auth', { json: RENEWAL });
+    await openPage(paramsFor(E1, [E1, E2]));
+    await finish();
+    await settle(3_000);
+    await playTo(61);
+    await settle(900_000 - 3_000);
+    await settle(500);
+    expect(loads()[2]).toBe(`${BASE}/media/vod/master.m3u8?title=S01E02&t=tok-film-2`);
+    expect(engine().source?.subtitles?.[0]?.urls).toEqual([`${BASE}/media/v/S01E02/S01E02.srt?t=tok-film-2`]);
+    expect(seeks().at(-1)).toBe(61);
+  });
+
   it('re-hands the stream with the new token at the current position', async () => {
     setUp();
-    http.on('POST', '/auth', {
-      json: {
-        token: 'tok-film-2',
-        expire: 1,
-        parental: '0',
-        economic: false,
-        parpass: 'x',
-        rating: 18,
-        lifetime: 3600,
-        profile: 2,
-        isConfirmationEmail: true,
-      },
-    });
+    http.on('POST', '/auth', { json: RENEWAL });
     await openPage(paramsFor(FILM, [], 100));
     await playTo(1300.7);
     await settle(900_000);
