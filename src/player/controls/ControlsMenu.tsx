@@ -1,12 +1,14 @@
 import { observer } from 'mobx-react-lite';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { useLocalizations } from '../../app/i18n';
 import { argbToCss } from '../playerConfiguration';
 import type { PlayerInstance } from '../playerInstance';
 import {
   chooseControlsMenuOption,
   controlsMenuItems,
   controlsMenuOptions,
+  languageNames,
   type ControlsMenuKind,
 } from './controlsMenu';
 
@@ -26,6 +28,7 @@ export const ControlsMenu = observer(function ControlsMenu({
   onClose,
 }: ControlsMenuProps) {
   void player.stateVersion;
+  const t = useLocalizations();
   const controls = player.configuration.controls;
   const textColor = { color: argbToCss(controls.overflowModalTextColor) };
   const rows =
@@ -36,7 +39,7 @@ export const ControlsMenu = observer(function ControlsMenu({
           selected: false,
           onPress: () => onOpen(item.kind),
         }))
-      : controlsMenuOptions(kind, player).map((option) => ({
+      : controlsMenuOptions(kind, player, languageNames(t)).map((option) => ({
           key: option.id ?? 'none',
           label: option.label,
           selected: option.selected,

@@ -1,6 +1,7 @@
 import { filmControlsConfiguration, liveControlsConfiguration } from '../playerConfiguration';
 import { PLAYER_TEXTS, playerTextsFor } from '../playerTexts';
-import { controlsMenuItems } from './controlsMenu';
+import { controlsMenuItems, languageNames, trackLabel } from './controlsMenu';
+import { en } from '../../app/i18n/en';
 import { playbackTimeText, remainingTimeText } from './playbackTime';
 
 describe('the overflow menu items', () => {
@@ -38,5 +39,18 @@ describe('playing times', () => {
     [10, 0, '-0:00'],
   ])('at %p s of %p s the time left reads %p', (position, duration, text) => {
     expect(remainingTimeText(position, duration)).toBe(text);
+  });
+});
+
+describe('track labels in the menus', () => {
+  const texts = playerTextsFor('en', PLAYER_TEXTS);
+  it.each([
+    ['its own label', { label: 'Português (Brasil)', language: 'pt' }, 'Português (Brasil)'],
+    ['a label that is only the code: the language name', { label: 'en', language: 'en' }, 'English'],
+    ['no label, a regional code', { label: '', language: 'pt-BR' }, 'Portuguese'],
+    ['a language the app has no name for: its code', { label: '', language: 'ja' }, 'ja'],
+    ['neither label nor language', { label: '', language: '' }, 'Default'],
+  ])('%s', (_case, track, expected) => {
+    expect(trackLabel(track, texts, languageNames(en))).toBe(expected);
   });
 });

@@ -1,6 +1,6 @@
 import type { PlayerControlsConfiguration } from '../playerConfiguration';
 import type { PlayerInstance } from '../playerInstance';
-import type { PlayerTexts } from '../playerTexts';
+import { bareLanguageCode, type PlayerTexts } from '../playerTexts';
 import { qualityRows } from '../qualityRows';
 
 /** The choices the overflow menu may offer. */
@@ -40,8 +40,30 @@ export function speedLabel(rate: number): string {
   return `${rate}x`;
 }
 
+/** The name of a language in the app's language ("Português" for "pt"), when it knows one. */
+export type LanguageName = (code: string) => string | undefined;
+
+/**
+ * A track's label: its own, unless that is only its language code; then the language's name;
+ * else the code, else the player's "Default".
+ */
+export function trackLabel(
+  track: { label: string; language: string },
+  texts: PlayerTexts,
+  languageName: LanguageName,
+): string {
+  const code = track.language;
+  const labelIsCode = track.label === '' || track.label === code;
+  if (!labelIsCode) return track.label;
+  return (code !== '' ? languageName(code) : undefined) ?? (code || texts.defaultLabel);
+}
+
 /** What one of the menus lists for the player as it is now. */
-export function controlsMenuOptions(kind: ControlsMenuKind, player: PlayerInstance): ControlsMenuOption[] {
+export function controlsMenuOptions(
+  kind: ControlsMenuKind,
+  player: PlayerInstance,
+  languageName: LanguageName = () => undefined,
+): ControlsMenuOption[] {
   const texts = player.texts;
   switch (kind) {
     case 'speed':
@@ -56,7 +78,7 @@ export function controlsMenuOptions(kind: ControlsMenuKind, player: PlayerInstan
         { id: null, label: texts.none, selected: !tracks.some((track) => track.active) },
         ...tracks.map((track) => ({
           id: track.id,
-          label: track.label || track.language || texts.defaultLabel,
+          label: trackLabel(track, texts, languageName),
           selected: track.active,
         })),
       ];
@@ -66,10 +88,30 @@ export function controlsMenuOptions(kind: ControlsMenuKind, player: PlayerInstan
     case 'audio':
       return player.audioTracks().map((track) => ({
         id: track.id,
-        label: track.label || track.language || texts.defaultLabel,
+        label: trackLabel(track, texts, languageName),
         selected: track.active,
       }));
   }
+}
+
+/** Language names from the app's message set, by bare language code. */
+export function languageNames(names: {
+  portuguese: string;
+  english: string;
+  spanish: string;
+  french: string;
+  italian: string;
+  german: string;
+}): LanguageName {
+  const byCode: Readonly<Record<string, string>> = {
+    pt: names.portuguese,
+    en: names.english,
+    es: names.spanish,
+    fr: names.french,
+    it: names.italian,
+    de: names.german,
+  };
+  return (code) => byCode[bareLanguageCode(code)];
 }
 
 /** Gives the player the option chosen in one of the menus. */
