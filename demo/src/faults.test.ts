@@ -9,6 +9,7 @@ describe('fault rules', () => {
     ['a path without "/"', { path: 'categories', kind: 'status' }],
     ['an unknown kind', { path: '/auth', kind: 'explode' }],
     ['a negative delay', { path: '/auth', kind: 'slow', delayMs: -1 }],
+    ['a duration that is not a number', { path: '/auth', kind: 'drop', forMs: '20s' }],
   ])('refuses %s', (_label, value) => {
     expect(() => parseFaultRule(value)).toThrow(FaultRuleError);
   });
@@ -63,6 +64,17 @@ describe('injected faults', () => {
     const response = await call(server.app, 'GET', '/app/metadata/Matrix.1999.1080p.BluRay.x264.mkv');
     expect(response.statusCode).toBe(200);
     expect(() => JSON.parse(response.body) as unknown).toThrow(SyntaxError);
+  });
+
+  it('applies for "forMs" from when it was added, then goes away', async () => {
+    await inject({ path: '/media/seg', kind: 'status', status: 500, forMs: 20_000 });
+    const segment = () => call(server.app, 'GET', `/media/seg/v360/1.m4s?t=${token}`);
+    expect((await segment()).statusCode).toBe(500);
+    server.clock.advance(19_999);
+    expect((await segment()).statusCode).toBe(500);
+    server.clock.advance(1);
+    expect((await segment()).statusCode).not.toBe(500);
+    expect(json<{ faults: unknown[] }>(await call(server.app, 'GET', '/__admin/state')).faults).toEqual([]);
   });
 
   it('answers normally after the asked delay', async () => {

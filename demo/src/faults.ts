@@ -1,4 +1,5 @@
 /** Faults the reliability tests inject into the answers of chosen endpoints. */
+import { systemClock, type Clock } from './clock';
 
 export type FaultKind = 'status' | 'malformed' | 'slow' | 'drop';
 
@@ -14,6 +15,8 @@ export interface FaultRule {
   delayMs?: number;
   /** How many matching requests it applies to; every one while absent. */
   times?: number;
+  /** How long it applies, in milliseconds from when it is added; for good while absent. */
+  forMs?: number;
 }
 
 export interface FaultRequest {
@@ -60,6 +63,8 @@ export function parseFaultRule(value: unknown): FaultRule {
   if (delayMs !== undefined) rule.delayMs = delayMs;
   const times = optionalNumber(record.times, 'times');
   if (times !== undefined) rule.times = times;
+  const forMs = optionalNumber(record.forMs, 'forMs');
+  if (forMs !== undefined) rule.forMs = forMs;
   return rule;
 }
 
@@ -76,12 +81,19 @@ function matches(rule: FaultRule, request: FaultRequest): boolean {
 
 export class FaultStore {
   private rules: FaultRule[] = [];
+  /** When each rule with `forMs` stops applying (epoch milliseconds). */
+  private readonly expiries = new WeakMap<FaultRule, number>();
+
+  constructor(private readonly clock: Clock = systemClock) {}
 
   add(rule: FaultRule): void {
-    this.rules.push({ ...rule });
+    const stored = { ...rule };
+    if (stored.forMs !== undefined) this.expiries.set(stored, this.clock.now() + stored.forMs);
+    this.rules.push(stored);
   }
 
   list(): readonly FaultRule[] {
+    this.dropExpired();
     return this.rules;
   }
 
@@ -89,8 +101,14 @@ export class FaultStore {
     this.rules = [];
   }
 
+  private dropExpired(): void {
+    const now = this.clock.now();
+    this.rules = this.rules.filter((rule) => (this.expiries.get(rule) ?? Infinity) > now);
+  }
+
   /** The first rule matching the request, counting one use of it. */
   take(request: FaultRequest): FaultRule | undefined {
+    this.dropExpired();
     const rule = this.rules.find((candidate) => matches(candidate, request));
     if (rule === undefined) return undefined;
     if (rule.times !== undefined) {

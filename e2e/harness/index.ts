@@ -2,5 +2,6 @@ export { channelRow, scrollToChannelRow } from './channelList';
 export { closeApps, findChromium, openApp, pageProblems, PHONE_VIEWPORT } from './browser';
 export type { OpenAppOptions, PageProblems } from './browser';
 export { appUrl, demoAdmin, demoUrl } from './demoAdmin';
+export { FIRST_PLAYBACK_MS, openLive, signIn, videoAdvances } from './livePage';
 export type { EmailConfirmationLink, LoginAnswer } from './demoAdmin';
 export type { FaultKind, FaultRule } from '../../demo/src/faults';

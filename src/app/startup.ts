@@ -4,6 +4,7 @@ import { UserController } from '../account/userController';
 import { ChannelCategoriesController } from '../live/channelCategoriesController';
 import { ChannelController } from '../live/channelController';
 import { SearchChannelsController } from '../live/searchChannelsController';
+import { liveControls } from '../player/liveControls';
 import { PlayerController } from '../player/playerController';
 import { MovieController } from '../vod/movieController';
 import { SearchController } from '../vod/searchController';
@@ -23,7 +24,7 @@ export function registerStores(target: ServiceRegistry = registry): void {
   void connectivity.start();
   target.registerInstance(ChannelCategoriesController, new ChannelCategoriesController());
   target.registerInstance(ChannelController, new ChannelController());
-  target.registerInstance(PlayerController, new PlayerController());
+  target.registerInstance(PlayerController, new PlayerController(liveControls));
   target.registerInstance(SearchController, new SearchController());
   target.registerInstance(SearchChannelsController, new SearchChannelsController());
   target.registerInstance(MovieController, new MovieController());

@@ -7,6 +7,8 @@ export interface HttpRequest {
   url: string;
   headers: Record<string, string>;
   body?: string;
+  /** Aborting it abandons the request; `send` then rejects. */
+  signal?: AbortSignal;
 }
 
 export interface HttpResponse {
@@ -28,6 +30,7 @@ export const fetchHttpClient: HttpClient = {
       method: request.method,
       headers: request.headers,
       body: request.body === undefined ? undefined : new TextEncoder().encode(request.body),
+      ...(request.signal ? { signal: request.signal } : {}),
     });
     const headers: Record<string, string> = {};
     response.headers.forEach((value, name) => {

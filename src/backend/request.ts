@@ -14,6 +14,8 @@ export interface SendOptions {
   body?: Record<string, unknown>;
   /** Decode the answer as UTF-8 whatever its Content-Type says. */
   utf8?: boolean;
+  /** Abandons the request when aborted (the outcome is then `failed`). */
+  signal?: AbortSignal;
 }
 
 export class ResponseParseError extends Error {
@@ -35,6 +37,7 @@ export async function sendText(
       url,
       headers: options.headers,
       body: options.body === undefined ? undefined : JSON.stringify(options.body),
+      ...(options.signal ? { signal: options.signal } : {}),
     });
     const text = decodeBody(
       response.body,

@@ -157,13 +157,21 @@ describe('programme on air', () => {
     expect(channel.currentProgrammeTitle(Date.parse('2026-12-20T19:30:00+01:00'), plusOne)).toBe('');
   });
 
-  it('drops the minutes of a half-hour zone', async () => {
-    const zone = fixedOffsetZone(-210);
+  // 20:00–21:00 as written airs 16:30–17:30 at UTC−03:30 and 01:30–02:30 the next day at UTC+05:30.
+  it.each([
+    ['UTC−03:30, inside', -210, '2026-12-20T16:40:00-03:30', 'Show'],
+    ['UTC−03:30, before the half hour', -210, '2026-12-20T16:20:00-03:30', ''],
+    ['UTC−03:30, after its end', -210, '2026-12-20T17:40:00-03:30', ''],
+    ['UTC+05:30, inside', 330, '2026-12-21T01:40:00+05:30', 'Show'],
+    ['UTC+05:30, before the half hour', 330, '2026-12-21T01:20:00+05:30', ''],
+    ['UTC+05:30, after its end', 330, '2026-12-21T02:40:00+05:30', ''],
+  ])('moves times by the whole offset of a half-hour zone: %s', async (_case, offset, now, expected) => {
+    const zone = fixedOffsetZone(offset);
     const channel = await channelWithGuide(
       guide(['Show', '2026-12-20T20:00:00', '2026-12-20T21:00:00']),
       zone,
     );
-    expect(channel.currentProgrammeTitle(Date.parse('2026-12-20T17:10:00-03:30'), zone)).toBe('Show');
+    expect(channel.currentProgrammeTitle(Date.parse(now), zone)).toBe(expected);
   });
 
   it('is empty without programmes', () => {

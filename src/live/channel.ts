@@ -27,6 +27,8 @@ export interface GuideLoadOptions {
   token?: string;
   /** Zone of guide times written without a zone designator. */
   zone?: TimeZone;
+  /** Abandons the request when aborted; the guide then stays unloaded, to be asked for again. */
+  signal?: AbortSignal;
 }
 
 function joinedUrl(path: string): string {
@@ -55,6 +57,7 @@ export class Channel implements ChannelFields {
   private guideEntries: readonly Programme[] = [];
   private loaded = false;
   private pendingGuide: Promise<void> | undefined;
+  private pendingSignal: AbortSignal | undefined;
   // Created on first read, so the thousands of channels no row shows cost no atom.
   private atom: IAtom | undefined;
   private folded: string | undefined;
@@ -173,10 +176,16 @@ export class Channel implements ChannelFields {
    */
   loadGuide(options: GuideLoadOptions = {}): Promise<void> {
     if (this.loaded) return Promise.resolve();
-    if (this.pendingGuide === undefined) {
-      this.pendingGuide = this.fetchAndStoreGuide(options).finally(() => {
-        this.pendingGuide = undefined;
+    // A load that was abandoned stores nothing: a new ask starts a load of its own.
+    if (this.pendingGuide === undefined || this.pendingSignal?.aborted === true) {
+      const pending = this.fetchAndStoreGuide(options).finally(() => {
+        if (this.pendingGuide === pending) {
+          this.pendingGuide = undefined;
+          this.pendingSignal = undefined;
+        }
       });
+      this.pendingGuide = pending;
+      this.pendingSignal = options.signal;
     }
     return this.pendingGuide;
   }
@@ -184,7 +193,8 @@ export class Channel implements ChannelFields {
   private async fetchAndStoreGuide(options: GuideLoadOptions): Promise<void> {
     const token = options.token ?? signedInToken();
     if (token === undefined) return;
-    const entries = await fetchGuideJson(this.guide, token);
+    const entries = await fetchGuideJson(this.guide, token, options.signal);
+    if (options.signal?.aborted === true) return;
     const programmes: Programme[] = [];
     try {
       for (const entry of entries) programmes.push(Programme.fromJson(entry, options.zone));

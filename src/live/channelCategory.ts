@@ -37,6 +37,20 @@ export function restrictedIdIn(categories: readonly ChannelCategory[]): number |
   return categories.find((category) => category.name === RESTRICTED_CATEGORY_NAME)?.id;
 }
 
+/**
+ * The id of the first category named "mobile_restrito" in a categories answer as decoded JSON,
+ * read without the category records, so that another malformed record cannot hide it.
+ */
+export function restrictedIdInAnswer(answer: readonly unknown[]): number | undefined {
+  for (const json of answer) {
+    if (json === null || typeof json !== 'object' || Array.isArray(json)) continue;
+    const { name, id } = json as Record<string, unknown>;
+    if (name !== RESTRICTED_CATEGORY_NAME) continue;
+    return typeof id === 'number' && Number.isInteger(id) ? id : undefined;
+  }
+  return undefined;
+}
+
 /** The channels that do not belong to the category `restrictedId` (all of them when it is undefined). */
 export function withoutRestricted<T extends { categories: readonly number[] }>(
   channels: readonly T[],

@@ -122,16 +122,16 @@ describe('loadChannels', () => {
     expect(stores.channels.dataSource).toBe(dataSource);
   });
 
-  it('leaves the list unfiltered when the categories cannot be read, and goes on', async () => {
+  it('still leaves the restricted channels out when another category record is malformed', async () => {
     const stores = setUpLiveStores();
     const list = [channelJson('adult', { categories: [RESTRICTED_ID] }), channelJson('a')];
     stores.http.on('GET', '/categories', {
       json: [...categoriesAnswer(list, [restrictedCategory]), { name: 'bad' }],
     });
-    stores.http.on('GET', '/categories', { json: categoriesAnswer(list) }, { times: 1 });
     await stores.channels.loadChannels();
-    expect(uids(stores.channels.channels)).toEqual(['adult', 'a']);
-    expect(stores.channels.channel?.uid).toBe('adult');
+    expect(uids(stores.channels.channels)).toEqual(['a']);
+    expect(uids(stores.channels.allChannels)).toEqual(['a']);
+    expect(stores.channels.channel?.uid).toBe('a');
   });
 
   it('reads the list and the categories from one answer, before anything is shown', async () => {
@@ -154,7 +154,7 @@ describe('loadChannels', () => {
     expect(uids(stores.channels.channels)).toEqual(['a']);
   });
 
-  it('shows the list unfiltered and keeps the categories when one of them cannot be read', async () => {
+  it('keeps the categories it had, and the restricted channels out, when one record cannot be read', async () => {
     const stores = await loaded([channelJson('a')]);
     const before = stores.categories.categories;
     const list = [channelJson('adult', { categories: [RESTRICTED_ID] }), channelJson('b')];
@@ -162,7 +162,7 @@ describe('loadChannels', () => {
       json: [...categoriesAnswer(list, [restrictedCategory]), { name: 'bad' }],
     });
     await stores.channels.loadChannels();
-    expect(uids(stores.channels.channels)).toEqual(['adult', 'b']);
+    expect(uids(stores.channels.channels)).toEqual(['b']);
     expect(stores.categories.categories).toBe(before);
   });
 

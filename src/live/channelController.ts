@@ -9,7 +9,7 @@ import { platform } from '../platform/platformServices';
 import type { PlayerDataSource } from '../player/playerDataSource';
 import type { Channel } from './channel';
 import { ChannelCategoriesController } from './channelCategoriesController';
-import { restrictedIdIn, withoutRestricted } from './channelCategory';
+import { restrictedIdIn, restrictedIdInAnswer, withoutRestricted } from './channelCategory';
 import { ChannelRepository, type LineUp } from './channelRepository';
 import { SourceKind, chooseSource } from './channelSource';
 import { buildLiveDataSource, lookUpLiveDrm } from './liveDataSource';
@@ -130,16 +130,16 @@ export class ChannelController {
 
   /**
    * The line-up's channels without the restricted ones, after reloading the categories from the
-   * same answer; unfiltered when the categories cannot be read.
+   * same answer. The restricted category is found in the answer itself, so a malformed category
+   * record elsewhere still leaves the restricted channels out.
    */
   private withoutRestrictedChannels(lineUp: LineUp): readonly Channel[] {
     try {
       this.categories.loadCategoriesFrom(lineUp.categories);
-      return withoutRestricted(lineUp.channels, restrictedIdIn(this.categories.categories));
     } catch (error) {
       log.exception(error, '[Channels] Exceção: ');
-      return lineUp.channels;
     }
+    return withoutRestricted(lineUp.channels, restrictedIdInAnswer(lineUp.categories));
   }
 
   /** Fetches the list, drops the restricted channels, then selects and starts the first channel. */

@@ -11,12 +11,17 @@ function readList(json: unknown): readonly unknown[] {
 
 /**
  * GET base URL + guide path + "?t=" + token + "&now": the guide entries as decoded JSON, or an
- * empty list on any failure (a status other than 200 is not logged).
+ * empty list on any failure (a status other than 200, or an abandoned request, is not logged).
  */
-export async function fetchGuideJson(guidePath: string, token: string): Promise<readonly unknown[]> {
+export async function fetchGuideJson(
+  guidePath: string,
+  token: string,
+  signal?: AbortSignal,
+): Promise<readonly unknown[]> {
   const url = withTokenPath(EnvConfig.managerUrl + guidePath, token) + '&now';
-  const outcome = await getJson(url, { headers: requestHeaders() }, readList);
+  const outcome = await getJson(url, { headers: requestHeaders(), ...(signal ? { signal } : {}) }, readList);
   if (outcome.kind === 'ok') return outcome.value;
-  if (outcome.kind === 'failed') log.exception(outcome.error, '[Channels] Exceção: ');
+  if (outcome.kind === 'failed' && signal?.aborted !== true)
+    log.exception(outcome.error, '[Channels] Exceção: ');
   return [];
 }

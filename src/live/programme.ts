@@ -51,12 +51,12 @@ function readTime(fields: FieldReader, key: string, zone: TimeZone): number {
   return parseIsoDateTime(text, zone);
 }
 
-const HOUR_MS = 3_600_000;
+const MINUTE_MS = 60_000;
 
 /**
- * The title on air at `now`: guide times are moved by the whole hours of the device's offset from
- * UTC (earlier west of UTC, later east of it); a programme is on air strictly between its moved start and stop;
- * the last such programme in list order wins. Empty text when none is on air.
+ * The title on air at `now`: guide times are moved by the device's offset from UTC, minutes
+ * included (earlier west of UTC, later east of it); a programme is on air strictly between its
+ * moved start and stop; the last such programme in list order wins. Empty text when none is on air.
  */
 export function titleOnAir(
   programmes: readonly Programme[],
@@ -64,7 +64,7 @@ export function titleOnAir(
   zone: TimeZone = deviceTimeZone,
 ): string {
   // Guide times are UTC wall times written without a zone: west of UTC they move earlier, east later.
-  const shift = -Math.trunc(zone.offsetMinutesAt(now) / 60) * HOUR_MS;
+  const shift = -zone.offsetMinutesAt(now) * MINUTE_MS;
   for (let i = programmes.length - 1; i >= 0; i--) {
     const programme = programmes[i]!;
     if (now > programme.start - shift && now < programme.stop - shift) return programme.title;

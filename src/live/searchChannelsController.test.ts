@@ -81,6 +81,17 @@ describe('loadChannels', () => {
     expect(stores.search.channels).toEqual([]);
   });
 
+  it('finds the restricted category in the answer even when its categories store cannot hold it', async () => {
+    const stores = setUpLiveStores();
+    // Categories read earlier, without the restricted one; the answer now holds it and a bad record.
+    stores.categories.loadCategoriesFrom([categoryJson(NEWS, 'Notícias')]);
+    stores.http.on('GET', '/categories', {
+      json: [...categoriesAnswer(channelList, categories), { name: 'no rating' }],
+    });
+    await stores.search.loadChannels();
+    expect(names(stores.search.channels)).not.toContain('Adulto');
+  });
+
   it('does nothing without a signed-in user', async () => {
     const stores = setUpLiveStores({ signedIn: false });
     await stores.search.loadChannels();

@@ -4,7 +4,12 @@ import { UserController } from '../account/userController';
 import { lookup } from '../app/serviceRegistry';
 import type { Channel } from './channel';
 import { ChannelCategoriesController } from './channelCategoriesController';
-import { restrictedIdIn, withoutRestricted, type ChannelCategory } from './channelCategory';
+import {
+  restrictedIdIn,
+  restrictedIdInAnswer,
+  withoutRestricted,
+  type ChannelCategory,
+} from './channelCategory';
 import { ChannelController } from './channelController';
 import { ChannelRepository } from './channelRepository';
 import { foldChannelText } from './foldChannelText';
@@ -123,8 +128,11 @@ export class SearchChannelsController {
       const token = signedInToken(this.users);
       if (token === undefined) return;
       if (this.categoriesStore.categories.length === 0) yield* awaited(this.categoriesStore.loadCategories());
-      const fetched = yield* awaited(this.repository.fetchChannels(token));
-      this.setLoaded(withoutRestricted(fetched, restrictedIdIn(this.categoriesStore.categories)));
+      const lineUp = yield* awaited(this.repository.fetchLineUp(token));
+      // Read from the answer itself too, so a malformed category record cannot let them through.
+      const restricted =
+        restrictedIdInAnswer(lineUp.categories) ?? restrictedIdIn(this.categoriesStore.categories);
+      this.setLoaded(withoutRestricted(lineUp.channels, restricted));
     },
   );
 

@@ -5,6 +5,7 @@ import { registry } from '../app/serviceRegistry';
 import { setUpTestApp } from '../testing/testApp';
 import { VideoEngineFactoryToken } from './engine/engineFactory';
 import { FakeEngineFactory } from './engine/fakeEngine';
+import { liveControls } from './liveControls';
 import { PlayerController } from './playerController';
 import { liveChannelDataSource } from './playerDataSource';
 import { PlayerView } from './PlayerView';
@@ -16,7 +17,7 @@ beforeEach(() => {
   setUpTestApp({ platform: { locales: [{ languageCode: 'de', countryCode: 'DE' }] } });
   factory = new FakeEngineFactory();
   registry.registerInstance(VideoEngineFactoryToken, factory);
-  controller = new PlayerController();
+  controller = new PlayerController(liveControls);
   controller.loadConfiguration();
 });
 

@@ -1,10 +1,9 @@
 import { action, makeObservable, observable, observableRef } from 'mobx';
-import { createElement } from 'react';
+import type { ReactNode } from 'react';
 
 import { log } from '../app/log';
 import { createVideoEngine } from './engine/engineFactory';
 import { VideoEngineError } from './engine/videoEngine';
-import { LiveControlsOverlay } from './LiveControlsOverlay';
 import { liveConfiguration, type PlayerConfiguration, type PlayerFit } from './playerConfiguration';
 import type { PlayerDataSource } from './playerDataSource';
 import { PlayerInstance } from './playerInstance';
@@ -19,6 +18,12 @@ export class PlayerSetupTimeoutError extends Error {
     this.name = 'PlayerSetupTimeoutError';
   }
 }
+
+/**
+ * Draws the live set's controls over a player: given the player and the store's fit toggle. The
+ * view layer provides it (start-up passes the app's live controls), so the store builds no view.
+ */
+export type LiveControlsBuilder = (player: PlayerInstance, toggleFit: () => void) => ReactNode;
 
 let keyCounter = 0;
 function freshKey(): string {
@@ -62,7 +67,7 @@ export class PlayerController {
   isSetUp = false;
   readonly texts: readonly PlayerTexts[] = PLAYER_TEXTS;
 
-  constructor() {
+  constructor(private readonly liveControls?: LiveControlsBuilder) {
     makeObservable(
       this,
       {
@@ -78,11 +83,12 @@ export class PlayerController {
     );
   }
 
-  /** The live default set, whose controls are a LiveControlsOverlay bound to the new player. */
+  /** The live default set, whose controls are the live controls bound to the new player. */
   liveDefaultConfiguration(): PlayerConfiguration {
+    const controls = this.liveControls;
     return liveConfiguration(this.texts, (player) =>
-      player instanceof PlayerInstance
-        ? createElement(LiveControlsOverlay, { player, onToggleFit: () => this.toggleFit() })
+      controls !== undefined && player instanceof PlayerInstance
+        ? controls(player, () => this.toggleFit())
         : null,
     );
   }

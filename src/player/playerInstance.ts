@@ -47,6 +47,8 @@ export interface PlayerEvent {
   readonly duration?: number;
   /** The error text (exception). */
   readonly exception?: string;
+  /** The HTTP status of the failed request behind an exception, when the engine knows it. */
+  readonly httpStatus?: number;
 }
 
 export type PlayerEventListener = (event: PlayerEvent) => void;
@@ -379,7 +381,11 @@ export class PlayerInstance {
       case 'error':
         this.isLoading = false;
         this.errorText = this.texts.error;
-        this.emit({ type: 'exception', exception: event.message });
+        this.emit({
+          type: 'exception',
+          exception: event.message,
+          ...(event.httpStatus === undefined ? {} : { httpStatus: event.httpStatus }),
+        });
         return;
       case 'buffering':
         this.isBuffering = event.buffering;

@@ -18,7 +18,7 @@ export class DemoState {
   tokens!: TokenStore;
   watching!: WatchingStore;
   confirmations!: EmailConfirmationStore;
-  readonly faults = new FaultStore();
+  readonly faults: FaultStore;
   /** Credentials the automatic-authentication endpoint hands out; none by default. */
   autoAuth: AutoAuthCredentials | undefined;
 
@@ -27,6 +27,7 @@ export class DemoState {
     private readonly defaultLifetime: number,
     private readonly initialFaults: readonly FaultRule[] = [],
   ) {
+    this.faults = new FaultStore(clock);
     this.reset();
   }
 

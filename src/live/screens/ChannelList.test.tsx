@@ -85,6 +85,38 @@ describe('ChannelList rows', () => {
     expect(screen.queryByText('Cartoons')).toBeNull();
   });
 
+  it('moves the on-air line on to the next programme within a minute', async () => {
+    jest.useFakeTimers({ now: Date.UTC(2030, 0, 1, 10, 0, 15) });
+    try {
+      const now = Date.now();
+      // Written so that, moved by the device's offset, each airs at the instant given.
+      const written = (ms: number) => new Date(ms + new Date(ms).getTimezoneOffset() * 60_000).toISOString();
+      const slot = (title: string, from: number, to: number) => ({
+        title,
+        start: written(from),
+        stop: written(to),
+      });
+      stores.http.on('GET', '/guide/', { json: [] });
+      stores.http.on('GET', '/guide/b', {
+        json: [slot('Early', now - 3_600_000, now + 30_000), slot('Late', now + 30_000, now + 3_600_000)],
+      });
+      await loadChannels([channelJson('a'), channelJson('b')]);
+      await renderList();
+      await act(async () => {
+        await jest.advanceTimersByTimeAsync(0);
+      });
+      expect(screen.getByText('Early')).toBeOnTheScreen();
+
+      await act(async () => {
+        await jest.advanceTimersByTimeAsync(60_000);
+      });
+      expect(screen.getByText('Late')).toBeOnTheScreen();
+      expect(screen.queryByText('Early')).toBeNull();
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
   it('ignores taps while the guide is loading, and asks for the guide only once', async () => {
     const guide = deferred<{ json: unknown }>();
     stores.http.on('GET', '/guide/a', { json: [] });

@@ -1,6 +1,14 @@
 import { observer } from 'mobx-react-lite';
 import { memo, useCallback, useEffect, useState } from 'react';
-import { FlatList, Pressable, StyleSheet, Text, View, type ListRenderItemInfo } from 'react-native';
+import {
+  FlatList,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+  type ListRenderItemInfo,
+  type ListViewToken,
+} from 'react-native';
 
 import { useLocalizations } from '../../app/i18n';
 import { lookup } from '../../app/serviceRegistry';
@@ -8,6 +16,8 @@ import { log } from '../../app/log';
 import { askParentalPassword } from '../../account/screens/ParentalPromptPage';
 import type { Channel } from '../channel';
 import { ChannelController } from '../channelController';
+import { guideScheduler } from '../guideScheduler';
+import { onAirClock } from '../onAirClock';
 import { ChannelLogo } from './ChannelLogo';
 
 export const CHANNEL_ROW_HEIGHT = 100;
@@ -39,17 +49,9 @@ const ChannelRow = memo(function ChannelRow({ channel }: ChannelRowProps) {
       setLoaded(true);
       return;
     }
-    let shown = true;
     setLoaded(false);
-    channel
-      .loadGuide()
-      .catch((e: unknown) => log.error('[Channels] guide failed: ', e))
-      .finally(() => {
-        if (shown) setLoaded(true);
-      });
-    return () => {
-      shown = false;
-    };
+    // Withdrawn when the row leaves the screen: its request is dropped or aborted.
+    return guideScheduler().request(channel, () => setLoaded(true));
   }, [channel]);
 
   if (!loaded) {
@@ -72,7 +74,7 @@ const LoadedChannelRow = observer(function LoadedChannelRow({ channel }: Channel
   const t = useLocalizations();
   const current = lookup(ChannelController).channel;
   const watching = current !== undefined && current !== null && current.uid === channel.uid;
-  const detail = watching ? t.watching : channel.currentProgrammeTitle(new Date());
+  const detail = watching ? t.watching : channel.currentProgrammeTitle(onAirClock.now());
   return (
     <Pressable
       style={styles.row}
@@ -110,6 +112,9 @@ export const ChannelList = observer(function ChannelList() {
     ({ item }: ListRenderItemInfo<Channel>) => <ChannelRow channel={item} />,
     [],
   );
+  const onViewableItemsChanged = useCallback(({ viewableItems }: { viewableItems: ListViewToken[] }) => {
+    guideScheduler().setVisible(new Set(viewableItems.map((token) => (token.item as Channel).uid)));
+  }, []);
   return (
     <FlatList
       testID="channel-list"
@@ -122,6 +127,7 @@ export const ChannelList = observer(function ChannelList() {
       maxToRenderPerBatch={8}
       windowSize={3}
       removeClippedSubviews
+      onViewableItemsChanged={onViewableItemsChanged}
     />
   );
 });

@@ -9,6 +9,7 @@ import { createFakePlatform, type FakePlatform } from '../../platform/fakes';
 import { PlatformToken } from '../../platform/platformServices';
 import { VideoEngineFactoryToken } from '../../player/engine/engineFactory';
 import { FakeEngineFactory, type FakeVideoEngine } from '../../player/engine/fakeEngine';
+import type { EngineEvent } from '../../player/engine/videoEngine';
 import { PlayerController } from '../../player/playerController';
 import {
   categoriesAnswer,
@@ -17,6 +18,7 @@ import {
   setUpLiveStores,
   type LiveStores,
 } from '../../testing/liveFixtures';
+import { ConnectivityController } from '../../connectivity/connectivityController';
 import { SearchController } from '../../vod/searchController';
 import { LiveTvPage, type LiveTvPageHandle } from './LiveTvPage';
 
@@ -87,6 +89,15 @@ async function showChannels(script?: ConstructorParameters<typeof FakeEngineFact
   setUp(script);
   await renderPage();
   await loadChannels();
+}
+
+/** A stream that stops: the player runs out of data, then reports the error. */
+function failStream(
+  engine: FakeVideoEngine,
+  error: EngineEvent = { type: 'error', message: 'segment request failed' },
+): void {
+  engine.emit({ type: 'buffering', buffering: true });
+  engine.emit(error);
 }
 
 /** Every URL the engines were asked to load, in order, with the engine that got it. */
@@ -174,20 +185,48 @@ describe('LiveTvPage playback', () => {
   });
 
   it.each([
-    ['while playing does nothing', 'resolve', 1],
-    ['after a failed set-up loads it again', 'reject', 2],
-  ] as const)('the same source %s', async (_case, firstLoad, expectedLoads) => {
+    ['while playing does nothing', 'resolve', 0],
+    ['after a failed set-up loads it again, into a fresh player', 'reject', 1],
+  ] as const)('the same source %s', async (_case, firstLoad, reloads) => {
     await showChannels({ load: firstLoad });
-    const engine = firstEngine();
-    engine.script.load = 'resolve';
+    const later = new FakeEngineFactory();
+    registry.registerInstance(VideoEngineFactoryToken, later);
     await act(async () => {
       await stores.channels.setDataSource(stores.channels.channels[0]!);
     });
     await settle();
-    expect(loads()).toHaveLength(expectedLoads);
-    expect(loads().every((l) => l.url === urlOf('a'))).toBe(true);
-    expect(engine.isPlaying).toBe(true);
+    const reloaded = later.engines.flatMap((engine) => engine.calls.filter((call) => call.op === 'load'));
+    expect(reloaded).toHaveLength(reloads);
+    expect(player.controller?.dataSource?.url).toBe(urlOf('a'));
+    expect(player.controller?.engine.isPlaying).toBe(true);
     expect(screen.queryByTestId('live-error-overlay')).toBeNull();
+  });
+
+  it('guide requests wait while the player loads the channel, then go two at a time', async () => {
+    setUp({ load: 'manual' });
+    const guides: ((answer: { json: unknown }) => void)[] = [];
+    stores.http.on('GET', '/guide/', () => new Promise((resolve) => guides.push(resolve)));
+    await renderPage();
+    await loadChannels();
+    expect(stores.http.requestsTo('GET', '/guide/')).toHaveLength(0);
+
+    await act(async () => firstEngine().settle('load'));
+    await settle();
+    expect(stores.http.requestsTo('GET', '/guide/')).toHaveLength(2);
+    await act(async () => guides.shift()!({ json: [] }));
+    await settle();
+    expect(stores.http.requestsTo('GET', '/guide/')).toHaveLength(3);
+  });
+
+  it('switching background playback hands the player the new source at once', async () => {
+    await showChannels();
+    await act(async () => {
+      await stores.channels.toggleBackgroud(false);
+    });
+    await settle();
+    expect(loads().map((l) => l.url)).toEqual([urlOf('a'), urlOf('a')]);
+    expect(player.controller?.dataSource?.notification).toBeUndefined();
+    expect(player.controller?.engine.isPlaying).toBe(true);
   });
 });
 
@@ -220,8 +259,8 @@ describe('LiveTvPage errors', () => {
     const engine = firstEngine();
 
     await act(async () => {
-      engine.emit({ type: 'error', message: 'Shaka error 1001 (HTTP 401)' });
-      engine.emit({ type: 'error', message: 'Unauthorized' });
+      engine.emit({ type: 'error', message: 'Shaka error 1001 (seg.m4s, 401)', httpStatus: 401 });
+      engine.emit({ type: 'error', message: 'Unauthorized', httpStatus: 401 });
     });
     await settle();
     await settle();
@@ -231,8 +270,8 @@ describe('LiveTvPage errors', () => {
     expect(player.controller?.engine.isPlaying).toBe(true);
     expect(screen.queryByTestId('live-error-overlay')).toBeNull();
 
-    // A later expiry is recovered again: the guard only holds while a recovery runs.
-    await act(async () => loads()[1]!.engine.emit({ type: 'error', message: 'HTTP 401' }));
+    // Once the stream played again, a later expiry is recovered again.
+    await act(async () => loads()[1]!.engine.emit({ type: 'error', message: 'HTTP 401', httpStatus: 401 }));
     await settle();
     await settle();
     expect(stores.http.requestsTo('POST', '/auth')).toHaveLength(2);
@@ -243,10 +282,116 @@ describe('LiveTvPage errors', () => {
     stores.http.on('POST', '/auth', { error: 'offline' });
     await renderPage();
     await loadChannels();
-    await act(async () => loads()[0]!.engine.emit({ type: 'error', message: 'HTTP 401' }));
+    await act(async () => loads()[0]!.engine.emit({ type: 'error', message: 'HTTP 401', httpStatus: 401 }));
     await settle();
     expect(screen.getByTestId('live-error-overlay')).toBeOnTheScreen();
     expect(loads()).toHaveLength(1);
+  });
+
+  it('a 404 of an address holding "401" shows the error view without a renewal', async () => {
+    await showChannels();
+    await act(async () =>
+      failStream(firstEngine(), {
+        type: 'error',
+        message: 'Shaka error 1001 (https://tv.example/seg-401.m4s, 404)',
+        httpStatus: 404,
+      }),
+    );
+    await settle();
+    expect(screen.getByTestId('live-error-overlay')).toBeOnTheScreen();
+    expect(stores.http.requestsTo('POST', '/auth')).toHaveLength(0);
+  });
+});
+
+/** Moves the fake clock on by `ms`, letting what falls due run. */
+async function advance(ms: number) {
+  await act(async () => {
+    await jest.advanceTimersByTimeAsync(ms);
+  });
+}
+
+describe('LiveTvPage heals playback by itself', () => {
+  it('retries a failing stream after 1, 2 and 4 s; once it plays the error view is gone', async () => {
+    await showChannels({ load: 'reject' });
+    expect(screen.getByTestId('live-error-overlay')).toBeOnTheScreen();
+    expect(loads()).toHaveLength(1);
+
+    await advance(999);
+    expect(loads()).toHaveLength(1);
+    await advance(1);
+    expect(loads()).toHaveLength(2);
+    await advance(1_999);
+    expect(loads()).toHaveLength(2);
+    await advance(1);
+    expect(loads()).toHaveLength(3);
+
+    // The stream is back: the next attempt plays and nothing stays drawn over it.
+    const healthy = new FakeEngineFactory();
+    registry.registerInstance(VideoEngineFactoryToken, healthy);
+    await advance(4_000);
+    await settle();
+    expect(player.controller?.engine.isPlaying).toBe(true);
+    expect(screen.queryByTestId('live-error-overlay')).toBeNull();
+    expect(screen.queryByTestId('live-player-buffering')).toBeNull();
+    await advance(60_000);
+    expect(healthy.engines).toHaveLength(1);
+  });
+
+  it('after playing, the backoff starts again from 1 s', async () => {
+    await showChannels();
+    await act(async () => failStream(firstEngine()));
+    await advance(1_000);
+    expect(loads()).toHaveLength(2);
+    await act(async () => failStream(loads()[1]!.engine));
+    await advance(1_000);
+    expect(loads()).toHaveLength(3);
+  });
+
+  it('a set-up that times out shows the error view, and its late finish leaves it there', async () => {
+    await showChannels({ load: 'manual' });
+    const engine = firstEngine();
+    await advance(15_000);
+    expect(screen.getByTestId('live-error-overlay')).toBeOnTheScreen();
+    expect(engine.isDisposed).toBe(true);
+    expect(screen.queryByTestId('live-player-loading')).toBeNull();
+  });
+
+  it('an error while the picture goes on is left to the player; once the picture stops it is shown', async () => {
+    await showChannels();
+    const engine = firstEngine();
+    await act(async () => engine.emit({ type: 'error', message: 'segment request failed' }));
+    engine.position = 5;
+    await advance(8_000);
+    expect(screen.queryByTestId('live-error-overlay')).toBeNull();
+
+    await act(async () => engine.emit({ type: 'error', message: 'segment request failed' }));
+    await advance(8_000);
+    expect(screen.getByTestId('live-error-overlay')).toBeOnTheScreen();
+  });
+
+  it('a player that never shows a picture counts as stalled and is reloaded', async () => {
+    // The play request is accepted, but the engine never reports playing.
+    await showChannels({ reportsPlaying: false });
+    expect(screen.getByTestId('live-player-buffering')).toBeOnTheScreen();
+    await advance(7_999);
+    expect(screen.queryByTestId('live-error-overlay')).toBeNull();
+    await advance(1);
+    expect(screen.getByTestId('live-error-overlay')).toBeOnTheScreen();
+    await advance(1_000);
+    expect(loads()).toHaveLength(2);
+  });
+
+  it('connectivity coming back retries at once', async () => {
+    await showChannels({ load: 'reject' });
+    const connectivity = registry.registerInstance(ConnectivityController, new ConnectivityController());
+    await act(async () => connectivity.setStatus('disconnected'));
+    await act(async () => screen.unmount());
+    await renderPage();
+    await settle();
+    const before = loads().length;
+    await act(async () => connectivity.setStatus('connected'));
+    await settle();
+    expect(loads().length).toBe(before + 1);
   });
 });
 
@@ -260,7 +405,7 @@ describe('LiveTvPage full screen', () => {
     expect(player.isFullScreen).toBe(true);
 
     await act(async () => {
-      engine.emit({ type: 'error', message: 'decode failure' });
+      failStream(engine);
       engine.emit({ type: 'error', message: 'decode failure' });
     });
     expect(screen.getAllByTestId('live-error-dialog')).toHaveLength(1);
@@ -296,7 +441,7 @@ describe('LiveTvPage full screen', () => {
 });
 
 describe('LiveTvPage visibility and lifecycle', () => {
-  it('hiding the page pauses; showing it resumes, unless an error is shown', async () => {
+  it('hiding the page pauses; showing it resumes, or loads the stream afresh over an error', async () => {
     await showChannels();
     const engine = firstEngine();
 
@@ -307,14 +452,18 @@ describe('LiveTvPage visibility and lifecycle', () => {
     await settle();
     expect(engine.isPlaying).toBe(true);
 
-    await act(async () => engine.emit({ type: 'error', message: 'decode failure' }));
+    await act(async () => failStream(engine));
     await act(async () => page.current!.setPageVisibility(false));
     await act(async () => page.current!.setPageVisibility(true));
     await settle();
+    // The failed player is not played again; a fresh one gets the stream at once.
     expect(engine.calls.filter((c) => c.op === 'play')).toHaveLength(2);
+    expect(loads()).toHaveLength(2);
+    expect(player.controller?.engine).not.toBe(engine);
+    expect(screen.queryByTestId('live-error-overlay')).toBeNull();
   });
 
-  it('a source arriving while the page is hidden is not played', async () => {
+  it('a source arriving while the page is hidden is played once it shows again', async () => {
     await showChannels();
     await act(async () => page.current!.setPageVisibility(false));
     await act(async () => {
@@ -322,6 +471,10 @@ describe('LiveTvPage visibility and lifecycle', () => {
     });
     await settle();
     expect(loads().map((l) => l.url)).toEqual([urlOf('a')]);
+    await act(async () => page.current!.setPageVisibility(true));
+    await settle();
+    expect(loads().map((l) => l.url)).toEqual([urlOf('a'), urlOf('c')]);
+    expect(player.controller?.engine.isPlaying).toBe(true);
   });
 
   it.each([

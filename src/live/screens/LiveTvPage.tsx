@@ -17,7 +17,7 @@ import { LiveMessageView } from './LiveMessageView';
 import { LivePlayerView } from './LivePlayerView';
 import { PlaybackErrorDialog } from './PlaybackErrorDialog';
 import { PlaybackErrorOverlay } from './PlaybackErrorOverlay';
-import { LiveTvPageState } from './liveTvPageState';
+import { LiveTvPageController } from './liveTvPageController';
 import { UserController } from '../../account/userController';
 import { CastController } from '../../cast/castController';
 
@@ -32,7 +32,7 @@ export interface LiveTvPageProps {
 /** First page of the home shell: the current channel's player, the channel count and the list. */
 export function LiveTvPage({ ref }: LiveTvPageProps) {
   const [version, redraw] = useReducer((n: number) => n + 1, 0);
-  const [state] = useState(() => new LiveTvPageState(redraw));
+  const [state] = useState(() => new LiveTvPageController(redraw));
 
   useImperativeHandle(ref, () => ({ setPageVisibility: (visible) => state.setPageVisibility(visible) }), [
     state,
@@ -61,7 +61,7 @@ const LiveCastPickerContent = observer(function LiveCastPickerContent() {
 });
 
 interface LiveBodyProps {
-  state: LiveTvPageState;
+  state: LiveTvPageController;
   /** Changes whenever the page state redraws, so memoised observers render again. */
   version: number;
 }
@@ -128,9 +128,12 @@ const PlayerArea = observer(function PlayerArea({ state }: LiveBodyProps) {
       ) : (
         <View style={styles.fill} />
       )}
-      {state.hasError ? (
-        <PlaybackErrorOverlay onRetry={() => void state.retryPlayback().catch(() => undefined)} />
+      {state.isBuffering ? (
+        <View style={styles.buffering} pointerEvents="none">
+          <ActivityIndicator color="white" testID="live-player-buffering" />
+        </View>
       ) : null}
+      {state.hasError ? <PlaybackErrorOverlay onRetry={() => state.retryPlayback()} /> : null}
     </View>
   );
 });
@@ -147,6 +150,7 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
   },
   fill: StyleSheet.absoluteFill,
+  buffering: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
   audioOnly: { height: '100%', aspectRatio: 16 / 9 },
   count: { fontSize: 12, marginHorizontal: 12, marginTop: 8 },
   fit: { fontWeight: 'bold', fontSize: 12, marginHorizontal: 12, marginBottom: 4 },

@@ -1,381 +1,467 @@
-import { reaction, type IReactionDisposer } from 'mobx';
-
-import { UserController } from '../../account/userController';
-import { lookup } from '../../app/serviceRegistry';
-import { log } from '../../app/log';
-import { armRenewalTimer, renewSession, resetRenewalTimer } from '../../backend/sessionRenewal';
-import { CastController } from '../../cast/castController';
-import { platform } from '../../platform/platformServices';
-import type { AppLifecycleState } from '../../platform/types';
-import { PlayerController } from '../../player/playerController';
 import type { PlayerDataSource } from '../../player/playerDataSource';
-import { Channel } from '../channel';
-import { ChannelController } from '../channelController';
-import { listenToPlayer, type LivePlayerEvent, type LivePlayerInstance } from './livePlayerEvents';
 
 /**
- * The live page's own state and its playback choreography: turns every new channel data source
- * into playback, one load at a time, and keeps playback in step with the page's visibility, the
- * app's lifecycle, Cast and stream errors. The view redraws when `onRedraw` is called.
+ * The live page's playback choreography as a pure function: `reduceLivePage(state, event)` gives
+ * the next state and the effects to run (load a source, pause, renew the session, arm a retry …).
+ * `LiveTvPageController` runs the effects and feeds their outcomes back in as events, so every
+ * decision about which source plays, and when playback heals itself, is made here.
  */
-export class LiveTvPageState {
-  readonly channels = lookup(ChannelController);
-  readonly player = lookup(PlayerController);
-  readonly users = lookup(UserController);
-  readonly cast = lookup(CastController);
 
-  playerReady = false;
-  hasError = false;
-  pageVisible = true;
-  pausedByLifecycle = false;
-  recovering = false;
-  retrying = false;
-  errorDialogShown = false;
-  currentUrl: string | undefined;
-  pendingSource: PlayerDataSource | undefined;
-  loadInFlight: Promise<void> | undefined;
-  listenedPlayer: LivePlayerInstance | undefined;
+/** How long the player may buffer (or wait for its first picture) before the page reloads it. */
+export const STALL_LIMIT_MS = 8_000;
 
-  /** Whether the page is mounted. Work that finishes after unmounting changes nothing. */
-  shown = false;
+/** HTTP status of a request the server refused because the session's access token expired. */
+const UNAUTHORIZED = 401;
 
-  private dataSourceReaction: IReactionDisposer | undefined;
-  private castReaction: IReactionDisposer | undefined;
-  private stopListeningToPlayer: (() => void) | undefined;
-  private stopListeningToLifecycle: (() => void) | undefined;
-  private pendingTimers = new Set<ReturnType<typeof setTimeout>>();
+export interface LivePageState {
+  /** The page is mounted; events after unmounting change nothing. */
+  readonly shown: boolean;
+  /** The page is the one the home shell shows. */
+  readonly pageVisible: boolean;
+  readonly castConnected: boolean;
+  readonly fullScreen: boolean;
+  /** The current source was set up and playback was asked to start. */
+  readonly playerReady: boolean;
+  /** The error view is drawn over the player. */
+  readonly hasError: boolean;
+  /** The current load's player has reported playing since it was set up. */
+  readonly started: boolean;
+  /** The player waits for data (set up but not started, or stalled). */
+  readonly buffering: boolean;
+  /**
+   * The player reported an error while it still played from its buffer: the page lets it recover
+   * on its own and only steps in if the picture stops moving.
+   */
+  readonly errorSuspect: boolean;
+  /** Identity of the source last handed to the player (its address and settings). */
+  readonly currentKey: string | undefined;
+  /** Number of the last load started; the player of that load tags its events with it. */
+  readonly loadId: number;
+  /** The load `loadId` is running. */
+  readonly loadInFlight: boolean;
+  /** The load whose player is alive; undefined once it was abandoned (failed or replaced). */
+  readonly playerLoadId: number | undefined;
+  /** The player instance in place has never been handed a source. */
+  readonly playerFresh: boolean;
+  /** The newest source waiting its turn: behind a running load, or until the page shows again. */
+  readonly pending: PlayerDataSource | undefined;
+  /** A retry asked the channel store for a fresh source and the page waits for it. */
+  readonly awaitingSource: boolean;
+  readonly pausedByLifecycle: boolean;
+  /** The app is in the background without background playback: nothing loads or retries. */
+  readonly backgrounded: boolean;
+  /** A session renewal for an expired stream is running. */
+  readonly recovering: boolean;
+  /** A renewal was spent on this stream since it last played; another 401 backs off instead. */
+  readonly renewalSpent: boolean;
+  readonly errorDialogShown: boolean;
+}
 
-  constructor(private readonly onRedraw: () => void) {}
+export const initialLivePageState: LivePageState = {
+  shown: false,
+  pageVisible: true,
+  castConnected: false,
+  fullScreen: false,
+  playerReady: false,
+  hasError: false,
+  started: false,
+  buffering: false,
+  errorSuspect: false,
+  currentKey: undefined,
+  loadId: 0,
+  loadInFlight: false,
+  playerLoadId: undefined,
+  playerFresh: true,
+  pending: undefined,
+  awaitingSource: false,
+  pausedByLifecycle: false,
+  backgrounded: false,
+  recovering: false,
+  renewalSpent: false,
+  errorDialogShown: false,
+};
 
-  private redraw(): void {
-    if (this.shown) this.onRedraw();
-  }
+/** What the page's player reports, tagged with the load its instance was created for. */
+export type LivePlayerSignal =
+  | { readonly kind: 'playing' }
+  | { readonly kind: 'initialized' }
+  | { readonly kind: 'bufferingStart' }
+  | { readonly kind: 'bufferingEnd' }
+  | { readonly kind: 'error'; readonly httpStatus?: number }
+  | { readonly kind: 'fullScreen'; readonly on: boolean };
 
-  private later(ms: number, work: () => void): void {
-    const handle = setTimeout(() => {
-      this.pendingTimers.delete(handle);
-      work();
-    }, ms);
-    this.pendingTimers.add(handle);
-  }
+export type LivePageEvent =
+  | { readonly type: 'mounted'; readonly castConnected: boolean }
+  | { readonly type: 'unmounted' }
+  | { readonly type: 'dataSource'; readonly source: PlayerDataSource | undefined }
+  | { readonly type: 'visibility'; readonly visible: boolean }
+  | { readonly type: 'loadSucceeded'; readonly loadId: number }
+  | { readonly type: 'loadFailed'; readonly loadId: number; readonly httpStatus?: number }
+  | { readonly type: 'player'; readonly loadId: number; readonly signal: LivePlayerSignal }
+  /** The stall watchdog ran out; `advanced` when the picture moved on meanwhile. */
+  | { readonly type: 'stallTimeout'; readonly loadId: number; readonly advanced: boolean }
+  | { readonly type: 'retryDue' }
+  | { readonly type: 'retryPressed' }
+  | { readonly type: 'sourceRefreshed'; readonly source: PlayerDataSource | undefined }
+  | { readonly type: 'renewalDone'; readonly renewed: boolean }
+  | { readonly type: 'castConnection'; readonly connected: boolean }
+  | { readonly type: 'appBackground'; readonly backgroundPlayback: boolean }
+  | { readonly type: 'appActive' }
+  | { readonly type: 'networkBack' }
+  | { readonly type: 'errorDialogClosed' };
 
-  // ---- starting and leaving -------------------------------------------------------------------
-
-  start(): void {
-    if (this.shown) return;
-    this.shown = true;
-    const services = platform();
-    void services.orientations
-      .setPreferred('portrait')
-      .catch((e: unknown) => log.error('[Channels] orientation', e));
-    void this.channels
-      .restoreBackgroundSetting()
-      .catch((e: unknown) => log.error('[Channels] restoreBackgroundSetting', e));
-
-    resetRenewalTimer(this.users);
-    armRenewalTimer(() => {
-      void this.refreshAfterRenewal();
-    });
-
-    this.stopListeningToLifecycle = services.lifecycle.subscribe((state) => this.onLifecycle(state));
-    this.player.loadConfiguration();
-
-    void services.volume
-      .get()
-      .then((volume) => {
-        if (this.cast.isConnected) this.cast.setVolume(volume);
-      })
-      .catch((e: unknown) => log.error('[Channels] volume', e));
-
-    const current = this.channels.channel;
-    if (current) void this.startDataSource(current);
-    this.cast.setCustomId(false);
-
-    this.dataSourceReaction ??= reaction(
-      () => this.channels.dataSource,
-      (source) => this.onDataSource(source),
-      { fireImmediately: true },
-    );
-    this.castReaction ??= reaction(
-      () => this.cast.isConnected,
-      (connected) => this.later(0, () => this.onCastConnection(connected)),
-      { fireImmediately: true },
-    );
-  }
-
-  stop(): void {
-    this.shown = false;
-    this.dataSourceReaction?.();
-    this.castReaction?.();
-    this.dataSourceReaction = undefined;
-    this.castReaction = undefined;
-    for (const handle of this.pendingTimers) clearTimeout(handle);
-    this.pendingTimers.clear();
-    this.stopListeningToPlayer?.();
-    this.stopListeningToPlayer = undefined;
-    this.listenedPlayer = undefined;
-    this.player.dispose();
-    this.stopListeningToLifecycle?.();
-    this.stopListeningToLifecycle = undefined;
-  }
-
-  private async refreshAfterRenewal(): Promise<void> {
-    try {
-      await this.channels.setDataSource(this.channels.channel ?? Channel.empty());
-      await this.channels.refreshChannels();
-    } catch (e) {
-      log.error('[Channels] refresh after renewal failed: ', e);
+export type LivePageEffect =
+  /** Hand the source to the player (a fresh instance first when `replacePlayer`), as load `loadId`. */
+  | {
+      readonly type: 'load';
+      readonly source: PlayerDataSource;
+      readonly loadId: number;
+      readonly replacePlayer: boolean;
     }
+  /** Dispose the player and create a fresh instance. */
+  | { readonly type: 'replacePlayer' }
+  /** Dispose the player of an abandoned load, so nothing it does later reaches the page. */
+  | { readonly type: 'disposePlayer' }
+  | { readonly type: 'play' }
+  | { readonly type: 'pause' }
+  /** Rebuild the current channel's data source; report it back with `sourceRefreshed`. */
+  | { readonly type: 'refreshSource' }
+  /** Renew the session; report back with `renewalDone`. */
+  | { readonly type: 'renew' }
+  /** Arm the next retry after the next backoff delay (`retryDue`). */
+  | { readonly type: 'scheduleRetry' }
+  /** Run the retry at once. */
+  | { readonly type: 'retryNow' }
+  /** Disarm the retry and forget the failures so far. */
+  | { readonly type: 'resetRetry' }
+  /** Disarm the retry, keeping the failures so far. */
+  | { readonly type: 'cancelRetry' }
+  | { readonly type: 'armStallTimer'; readonly loadId: number }
+  | { readonly type: 'cancelStallTimer' }
+  | { readonly type: 'setFullScreenFlag'; readonly on: boolean }
+  /** Portrait and the wake lock again, half a second after leaving full screen. */
+  | { readonly type: 'afterFullScreenExit' }
+  | { readonly type: 'exitFullScreen'; readonly afterDialog: boolean }
+  | { readonly type: 'portrait' };
+
+export type LivePageStep = readonly [LivePageState, readonly LivePageEffect[]];
+
+/**
+ * What makes two sources the same for the player: the address and every setting the page hands
+ * over with it (a new notification setting alone must reach the player too).
+ */
+export function sourceKey(source: PlayerDataSource): string {
+  return JSON.stringify([
+    source.url,
+    source.notification?.showNotification ?? null,
+    source.drm?.licenseUrl ?? null,
+    source.format ?? null,
+  ]);
+}
+
+const none: readonly LivePageEffect[] = [];
+
+/** The next state and effects for one event. Never mutates `state`. */
+export function reduceLivePage(state: LivePageState, event: LivePageEvent): LivePageStep {
+  if (event.type === 'mounted') {
+    return [{ ...initialLivePageState, shown: true, castConnected: event.castConnected }, none];
   }
-
-  private startDataSource(channel: Channel): Promise<void> {
-    return this.channels.setDataSource(channel).catch((e: unknown) => {
-      log.error('[Channels] setDataSource failed: ', e);
-    });
+  if (!state.shown) return [state, none];
+  switch (event.type) {
+    case 'unmounted':
+      return [{ ...state, shown: false }, [{ type: 'cancelRetry' }, { type: 'cancelStallTimer' }]];
+    case 'dataSource':
+      return event.source ? applySource(state, event.source, false) : dropSource(state);
+    case 'visibility':
+      return setVisibility(state, event.visible);
+    case 'loadSucceeded':
+      return loadSucceeded(state, event.loadId);
+    case 'loadFailed':
+      return loadFailed(state, event.loadId, event.httpStatus);
+    case 'player':
+      return onPlayer(state, event.loadId, event.signal);
+    case 'stallTimeout':
+      return stalled(state, event.loadId, event.advanced);
+    case 'retryDue':
+      return retry(state);
+    case 'retryPressed':
+      return retry(state, [{ type: 'resetRetry' }]);
+    case 'sourceRefreshed':
+      if (!state.awaitingSource) return [state, none];
+      if (!event.source) return [{ ...state, awaitingSource: false }, none];
+      return applySource({ ...state, awaitingSource: false }, event.source, true);
+    case 'renewalDone':
+      return renewalDone(state, event.renewed);
+    case 'castConnection':
+      return castConnection(state, event.connected);
+    case 'appBackground':
+      return appBackground(state, event.backgroundPlayback);
+    case 'appActive':
+      return appActive(state);
+    case 'networkBack':
+      return state.hasError && state.pageVisible && !state.castConnected && !state.backgrounded
+        ? [state, [{ type: 'retryNow' }]]
+        : [state, none];
+    case 'errorDialogClosed':
+      return [{ ...state, errorDialogShown: false }, [{ type: 'exitFullScreen', afterDialog: true }]];
   }
+}
 
-  private onDataSource(source: PlayerDataSource | undefined | null): void {
-    if (source) {
-      void this.applySource(source);
-      return;
-    }
-    this.currentUrl = undefined;
-    this.pendingSource = undefined;
-    this.playerReady = false;
-    this.replacePlayer();
+function applySource(state: LivePageState, source: PlayerDataSource, force: boolean): LivePageStep {
+  // A hidden page keeps the newest source and applies it when it shows again.
+  if (!state.pageVisible) return [{ ...state, pending: source }, none];
+  const key = sourceKey(source);
+  const same = key === state.currentKey;
+  if (!force && same && state.playerReady) return [{ ...state, pending: undefined }, none];
+  if (state.loadInFlight) {
+    if (!force && same) return [{ ...state, pending: undefined }, none];
+    return [{ ...state, ...clearedPlayerFlags, pending: source }, none];
   }
+  return startLoad({ ...state, pending: undefined }, source, key);
+}
 
-  private onCastConnection(connected: boolean): void {
-    if (!this.shown) return;
-    if (connected) {
-      void this.player.pause();
-    } else if (this.playerReady && !this.hasError && this.pageVisible) {
-      void this.player.play().catch((e: unknown) => log.error('[Channels] Error resuming player: ', e));
-    }
+const clearedPlayerFlags = {
+  playerReady: false,
+  hasError: false,
+  started: false,
+  buffering: false,
+  errorSuspect: false,
+} as const;
+
+function startLoad(state: LivePageState, source: PlayerDataSource, key: string): LivePageStep {
+  const loadId = state.loadId + 1;
+  return [
+    {
+      ...state,
+      ...clearedPlayerFlags,
+      currentKey: key,
+      loadId,
+      loadInFlight: true,
+      playerLoadId: loadId,
+      playerFresh: false,
+      awaitingSource: false,
+    },
+    [
+      { type: 'cancelRetry' },
+      { type: 'cancelStallTimer' },
+      { type: 'load', source, loadId, replacePlayer: !state.playerFresh },
+    ],
+  ];
+}
+
+function dropSource(state: LivePageState): LivePageStep {
+  return [
+    {
+      ...state,
+      currentKey: undefined,
+      pending: undefined,
+      playerReady: false,
+      started: false,
+      buffering: false,
+      loadInFlight: false,
+      playerLoadId: undefined,
+      playerFresh: true,
+      awaitingSource: false,
+    },
+    [{ type: 'resetRetry' }, { type: 'cancelStallTimer' }, { type: 'replacePlayer' }],
+  ];
+}
+
+/** After a load ends: the source that arrived meanwhile, if it differs from the one just loaded. */
+function thenPending(step: LivePageStep): LivePageStep {
+  const [state, effects] = step;
+  const pending = state.pending;
+  if (pending === undefined || !state.pageVisible) return step;
+  if (sourceKey(pending) === state.currentKey) return [{ ...state, pending: undefined }, effects];
+  const [next, more] = applySource({ ...state, pending: undefined }, pending, true);
+  return [next, [...effects, ...more]];
+}
+
+function loadSucceeded(state: LivePageState, loadId: number): LivePageStep {
+  if (loadId !== state.loadId || !state.loadInFlight) return [state, none];
+  const ready: LivePageState = {
+    ...state,
+    loadInFlight: false,
+    playerReady: true,
+    hasError: false,
+    buffering: !state.started,
+  };
+  const effects: LivePageEffect[] = [];
+  if (!state.pageVisible) effects.push({ type: 'pause' });
+  // Until it plays, the player counts as stalled: a source that never starts is reloaded.
+  else if (!state.started) effects.push({ type: 'armStallTimer', loadId });
+  return thenPending([ready, effects]);
+}
+
+function loadFailed(state: LivePageState, loadId: number, httpStatus: number | undefined): LivePageStep {
+  if (loadId !== state.loadId || !state.loadInFlight) return [state, none];
+  // The failed load's player is dropped, so a set-up that finishes late changes nothing.
+  const failedState: LivePageState = { ...state, loadInFlight: false, playerLoadId: undefined };
+  const step =
+    httpStatus === UNAUTHORIZED && state.pending === undefined
+      ? unauthorized(failedState, [{ type: 'disposePlayer' }])
+      : fail(failedState, [{ type: 'disposePlayer' }]);
+  return thenPending(step);
+}
+
+/** The error view (and the dialog in full screen), then a retry after the next backoff delay. */
+function fail(state: LivePageState, before: readonly LivePageEffect[] = none): LivePageStep {
+  const errorDialogShown = state.errorDialogShown || state.fullScreen;
+  return [
+    { ...state, hasError: true, buffering: false, errorSuspect: false, errorDialogShown },
+    [...before, { type: 'cancelStallTimer' }, { type: 'scheduleRetry' }],
+  ];
+}
+
+/** One renewal per stream; while it is spent, a refused stream backs off like any failure. */
+function unauthorized(state: LivePageState, before: readonly LivePageEffect[] = none): LivePageStep {
+  if (state.recovering) return [state, before];
+  if (state.renewalSpent) return fail(state, before);
+  return [{ ...state, recovering: true, renewalSpent: true }, [...before, { type: 'renew' }]];
+}
+
+function renewalDone(state: LivePageState, renewed: boolean): LivePageStep {
+  const settled = { ...state, recovering: false };
+  if (!renewed) return fail(settled);
+  // The renewed token is in the source the store builds next; the page loads it afresh.
+  return [
+    { ...settled, ...clearedPlayerFlags, currentKey: undefined, awaitingSource: true },
+    [{ type: 'cancelRetry' }, { type: 'refreshSource' }],
+  ];
+}
+
+function onPlayer(state: LivePageState, loadId: number, signal: LivePlayerSignal): LivePageStep {
+  if (signal.kind === 'fullScreen') {
+    const effects: LivePageEffect[] = [{ type: 'setFullScreenFlag', on: signal.on }];
+    if (!signal.on) effects.push({ type: 'afterFullScreenExit' });
+    return [{ ...state, fullScreen: signal.on }, effects];
   }
-
-  /** Disposes the current player and creates a fresh one; the page listens to it on its next load. */
-  private replacePlayer(): void {
-    this.player.dispose();
-    this.player.loadConfiguration();
-  }
-
-  // ---- loading sources ------------------------------------------------------------------------
-
-  async applySource(source: PlayerDataSource, force = false): Promise<void> {
-    if (!this.shown || !this.pageVisible) return;
-    const same = source.url === this.currentUrl;
-    if (!force && same && this.playerReady) return;
-
-    if (this.loadInFlight) {
-      if (force || !same) this.clearPlayerFlags();
-      this.pendingSource = source;
-      await this.loadInFlight;
-      return;
-    }
-
-    if (force || !same) {
-      this.clearPlayerFlags();
-      if (force || this.currentUrl !== undefined) {
-        this.replacePlayer();
-        this.forgetListenedPlayer();
+  if (loadId !== state.playerLoadId) return [state, none];
+  switch (signal.kind) {
+    case 'playing':
+      // Playing is success: the error view goes, the backoff and the renewal allowance start over.
+      return [
+        {
+          ...state,
+          hasError: false,
+          started: true,
+          buffering: false,
+          errorSuspect: false,
+          renewalSpent: false,
+        },
+        [{ type: 'resetRetry' }, { type: 'cancelStallTimer' }],
+      ];
+    case 'initialized':
+      return state.hasError ? [{ ...state, hasError: false }, none] : [state, none];
+    case 'bufferingStart':
+      if (state.buffering || !state.playerReady) return [{ ...state, buffering: true }, none];
+      return [{ ...state, buffering: true }, [{ type: 'armStallTimer', loadId }]];
+    case 'bufferingEnd':
+      // Before the first picture the watchdog keeps running: a full buffer is not playback yet.
+      if (!state.started) return [state, none];
+      return [{ ...state, buffering: false }, [{ type: 'cancelStallTimer' }]];
+    case 'error':
+      if (signal.httpStatus === UNAUTHORIZED) return unauthorized(state);
+      if (state.loadInFlight && !state.playerReady) return [state, none];
+      if (state.hasError || state.errorSuspect) return [state, none];
+      // Still playing from its buffer: the player may well recover by itself; watch the picture.
+      if (state.started && !state.buffering) {
+        return [{ ...state, errorSuspect: true }, [{ type: 'armStallTimer', loadId }]];
       }
-    }
-
-    this.currentUrl = source.url;
-    const load = this.loadIntoPlayer(source);
-    this.loadInFlight = load;
-    try {
-      await load;
-    } finally {
-      this.loadInFlight = undefined;
-    }
-    const pending = this.pendingSource;
-    this.pendingSource = undefined;
-    if (pending && pending.url !== source.url && this.shown) {
-      await this.applySource(pending, true);
-    }
+      return fail(state);
   }
+}
 
-  private clearPlayerFlags(): void {
-    this.hasError = false;
-    this.playerReady = false;
-    this.redraw();
+function stalled(state: LivePageState, loadId: number, advanced: boolean): LivePageStep {
+  if (loadId !== state.playerLoadId || !state.playerReady || state.hasError) return [state, none];
+  if (!state.pageVisible || state.castConnected || state.backgrounded) return [state, none];
+  // The picture moved on: not stalled. A stall still reported is watched once more.
+  if (advanced && state.started) {
+    const watchAgain: readonly LivePageEffect[] = state.buffering
+      ? [{ type: 'armStallTimer', loadId }]
+      : none;
+    return [{ ...state, errorSuspect: false }, watchAgain];
   }
+  if (state.started && !state.buffering && !state.errorSuspect) return [state, none];
+  return fail(state);
+}
 
-  private forgetListenedPlayer(): void {
-    this.stopListeningToPlayer?.();
-    this.stopListeningToPlayer = undefined;
-    this.listenedPlayer = undefined;
+function retry(state: LivePageState, before: readonly LivePageEffect[] = none): LivePageStep {
+  if (state.recovering || state.awaitingSource) return [state, before];
+  // A hidden page or a page casting elsewhere retries when it plays locally again.
+  if (!state.pageVisible || state.castConnected || state.backgrounded) return [state, before];
+  if (state.loadInFlight) return [state, before];
+  return [
+    {
+      ...state,
+      ...clearedPlayerFlags,
+      currentKey: undefined,
+      awaitingSource: true,
+      playerLoadId: undefined,
+      playerFresh: true,
+    },
+    [
+      ...before,
+      { type: 'cancelRetry' },
+      { type: 'cancelStallTimer' },
+      { type: 'replacePlayer' },
+      { type: 'refreshSource' },
+    ],
+  ];
+}
+
+function setVisibility(state: LivePageState, visible: boolean): LivePageStep {
+  if (visible === state.pageVisible) return [state, none];
+  const next = { ...state, pageVisible: visible };
+  if (!visible) {
+    const effects: LivePageEffect[] = [{ type: 'cancelRetry' }, { type: 'cancelStallTimer' }];
+    if (state.playerReady) effects.unshift({ type: 'pause' });
+    return [next, effects];
   }
-
-  private async loadIntoPlayer(source: PlayerDataSource): Promise<void> {
-    const instance = this.player.controller;
-    if (instance && instance !== this.listenedPlayer) {
-      this.forgetListenedPlayer();
-      this.listenedPlayer = instance;
-      this.stopListeningToPlayer = listenToPlayer(instance, (event) => this.onPlayerEvent(event));
-    }
-    try {
-      await this.player.setupAndPlay(source);
-    } catch {
-      this.showPlaybackError();
-      return;
-    }
-    if (!this.shown) return;
-    this.playerReady = true;
-    this.hasError = false;
-    this.redraw();
-    if (!this.pageVisible) void this.player.pause();
+  if (next.pending !== undefined && !next.loadInFlight) {
+    const pending = next.pending;
+    return applySource({ ...next, pending: undefined }, pending, false);
   }
-
-  // ---- player events and errors ---------------------------------------------------------------
-
-  onPlayerEvent(event: LivePlayerEvent): void {
-    switch (event.type) {
-      case 'initialized':
-      case 'play':
-        if (this.shown && this.hasError) {
-          this.hasError = false;
-          this.redraw();
-        }
-        return;
-      case 'exception': {
-        const text = event.exception ?? '';
-        if (text.includes('401') || text.toLowerCase().includes('unauthorized')) {
-          void this.recoverFromUnauthorized();
-        } else if (this.loadInFlight && !this.playerReady) {
-          return;
-        } else {
-          this.showPlaybackError();
-        }
-        return;
-      }
-      case 'hideFullscreen':
-        this.player.setFullscren(false);
-        this.later(500, () => {
-          void platform()
-            .orientations.setPreferred('portrait')
-            .catch((e: unknown) => log.error('[Channels] orientation', e));
-          void platform()
-            .wakeLock.activate()
-            .catch((e: unknown) => log.error('[Channels] wake lock', e));
-        });
-        return;
-      case 'openFullscreen':
-        this.player.setFullscren(true);
-        return;
-      default:
-        return;
-    }
+  if (next.hasError) return retry(next);
+  if (next.playerReady && !next.castConnected) {
+    const effects: LivePageEffect[] = [{ type: 'play' }];
+    if (!next.started || next.buffering) effects.push({ type: 'armStallTimer', loadId: next.loadId });
+    return [next, effects];
   }
+  return [next, none];
+}
 
-  showPlaybackError(): void {
-    if (this.shown) {
-      this.hasError = true;
-      this.redraw();
-    }
-    if (this.player.isFullScreen && !this.errorDialogShown) {
-      this.errorDialogShown = true;
-      this.redraw();
-    }
+function castConnection(state: LivePageState, connected: boolean): LivePageStep {
+  const next = { ...state, castConnected: connected };
+  if (connected) return [next, [{ type: 'pause' }, { type: 'cancelRetry' }, { type: 'cancelStallTimer' }]];
+  if (!next.pageVisible) return [next, none];
+  if (next.hasError) return retry(next);
+  if (next.playerReady) return [next, [{ type: 'play' }]];
+  return [next, none];
+}
+
+function appBackground(state: LivePageState, backgroundPlayback: boolean): LivePageStep {
+  if (backgroundPlayback) return [state, none];
+  const next = { ...state, backgrounded: true };
+  const effects: LivePageEffect[] = [{ type: 'cancelRetry' }, { type: 'cancelStallTimer' }];
+  if (state.playerReady && !state.castConnected) {
+    return [{ ...next, pausedByLifecycle: true }, [{ type: 'pause' }, ...effects]];
   }
+  return [next, effects];
+}
 
-  /** Called when the error dialog's "OK" closes it. */
-  closeErrorDialog(): void {
-    this.errorDialogShown = false;
-    this.redraw();
-    this.leaveFullScreen('[Channels] Error exiting fullscreen after error dialog: ');
+function appActive(active: LivePageState): LivePageStep {
+  const state = { ...active, backgrounded: false };
+  if (active.backgrounded && state.hasError && state.pageVisible) {
+    const [next, effects] = retry(state);
+    if (state.fullScreen) return [next, effects];
+    return [next, [{ type: 'portrait' }, { type: 'exitFullScreen', afterDialog: false }, ...effects]];
   }
-
-  private leaveFullScreen(failurePrefix: string): void {
-    this.player.exitFullScreen().catch((e: unknown) => log.error(failurePrefix, e));
+  if (state.fullScreen) return [state, none];
+  const effects: LivePageEffect[] = [{ type: 'portrait' }, { type: 'exitFullScreen', afterDialog: false }];
+  if (state.pausedByLifecycle && state.playerReady && !state.castConnected && state.pageVisible) {
+    effects.push({ type: 'play' });
+    return [{ ...state, pausedByLifecycle: false }, effects];
   }
-
-  async retryPlayback(): Promise<void> {
-    if (!this.shown || this.retrying) return;
-    this.retrying = true;
-    try {
-      this.hasError = false;
-      this.playerReady = false;
-      this.redraw();
-      this.currentUrl = undefined;
-      this.replacePlayer();
-      const current = this.channels.channel;
-      if (!current) return;
-      await this.channels.setDataSource(current);
-      if (!this.shown) return;
-      const source = this.channels.dataSource;
-      if (source) await this.applySource(source, true);
-    } finally {
-      this.retrying = false;
-    }
-  }
-
-  async recoverFromUnauthorized(): Promise<void> {
-    if (!this.shown || this.recovering) return;
-    this.recovering = true;
-    try {
-      const tokens = this.users.user.token;
-      const renewed = tokens ? await renewSession(tokens) : false;
-      if (!this.shown) return;
-      if (renewed) {
-        const current = this.channels.channel;
-        if (current) await this.channels.setDataSource(current);
-        const source = this.channels.dataSource;
-        if (source && this.shown) await this.applySource(source, true);
-      } else {
-        this.showPlaybackError();
-      }
-    } catch (e) {
-      log.error('[Channels] recovery failed: ', e);
-      this.showPlaybackError();
-    } finally {
-      this.recovering = false;
-    }
-  }
-
-  // ---- page visibility and lifecycle ----------------------------------------------------------
-
-  setPageVisibility(visible: boolean): void {
-    log.debug('[Channels] Page visibility changed: ' + String(visible));
-    if (visible === this.pageVisible) return;
-    this.pageVisible = visible;
-    if (visible) {
-      log.debug('[Channels] Page became visible - resuming player');
-      if (this.playerReady && !this.hasError && !this.cast.isConnected) {
-        this.player.play().catch((e: unknown) => log.error('[Channels] Error resuming player: ', e));
-      }
-    } else {
-      log.debug('[Channels] Page became invisible - pausing player');
-      if (this.playerReady) {
-        try {
-          void this.player.pause();
-        } catch (e) {
-          log.error('[Channels] Error pausing player: ', e);
-        }
-      }
-    }
-  }
-
-  onLifecycle(state: AppLifecycleState): void {
-    if (!this.shown) return;
-    if (state === 'background') {
-      if (!this.channels.isBackground && this.playerReady && !this.cast.isConnected) {
-        void this.player.pause();
-        this.pausedByLifecycle = true;
-      }
-    } else if (state === 'active') {
-      if (this.player.isFullScreen) return;
-      void platform()
-        .orientations.setPreferred('portrait')
-        .catch((e: unknown) => log.error('[Channels] orientation', e));
-      this.redraw();
-      this.leaveFullScreen('[Channels] Error exiting fullscreen: ');
-      if (this.pausedByLifecycle && this.playerReady && !this.cast.isConnected && this.pageVisible) {
-        this.pausedByLifecycle = false;
-        this.player.play().catch((e: unknown) => log.error('[Channels] Error resuming player: ', e));
-      }
-    }
-  }
+  return [state, effects];
 }

@@ -72,6 +72,15 @@ describe('ChannelSearchView', () => {
     expect(screen.queryByTestId('search-channel-orphan')).toBeNull();
   });
 
+  it('opened again with the chosen name in its field, shows only what that name matches', async () => {
+    await open('Notícias 24h');
+    expect(screen.getByTestId('channel-search-field').props.value).toBe('Notícias 24h');
+    expect(screen.getByTestId('search-header-Notícias')).toBeOnTheScreen();
+    expect(screen.getByTestId('search-channel-news')).toBeOnTheScreen();
+    expect(screen.queryByTestId('search-channel-both')).toBeNull();
+    expect(screen.queryByTestId('search-header-Filmes')).toBeNull();
+  });
+
   it('shows the empty state when nothing matches', async () => {
     await open();
     await fireEvent.changeText(screen.getByTestId('channel-search-field'), 'zzz');

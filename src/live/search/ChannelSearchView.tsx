@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import { useEffect, useMemo, useState } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import {
   ActivityIndicator,
   FlatList,
@@ -21,6 +21,7 @@ import type { Channel } from '../channel';
 import type { ChannelCategory } from '../channelCategory';
 import { ChannelCategoriesController } from '../channelCategoriesController';
 import { ChannelController } from '../channelController';
+import { foldChannelText } from '../foldChannelText';
 import { SearchChannelsController } from '../searchChannelsController';
 import { MaterialGlyph } from '../../ui/materialGlyph';
 import { SearchResultImage } from './SearchResultImage';
@@ -47,6 +48,8 @@ export const ChannelSearchView = observer(function ChannelSearchView({
   const [text, setText] = useState(initialText);
   const [loading, setLoading] = useState(true);
   const [expanded, setExpanded] = useState<ReadonlySet<string>>(new Set());
+  // The field's text as the load finds it when it ends (the user may type while it runs).
+  const latestText = useRef(initialText);
 
   useEffect(() => {
     let shown = true;
@@ -54,7 +57,10 @@ export const ChannelSearchView = observer(function ChannelSearchView({
       .loadChannels()
       .catch((e: unknown) => log.debug('[Channels] channel search load failed: ', e))
       .finally(() => {
-        if (shown) setLoading(false);
+        if (!shown) return;
+        // The load replaces the matches with every channel: filter them again by the field's text.
+        if (foldChannelText(latestText.current) !== '') store.onChanged(latestText.current);
+        setLoading(false);
       });
     return () => {
       shown = false;
@@ -62,10 +68,12 @@ export const ChannelSearchView = observer(function ChannelSearchView({
   }, [store]);
 
   const changeText = (value: string) => {
+    latestText.current = value;
     setText(value);
     store.onChanged(value);
   };
   const clearText = () => {
+    latestText.current = '';
     setText('');
     store.clean();
   };

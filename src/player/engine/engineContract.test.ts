@@ -13,6 +13,8 @@ interface Harness {
   failLoad(message: string): void;
   /** The player reports playing at `position` with the buffer reaching `buffered`. */
   reportProgress(position: number, buffered: number): void;
+  /** The server refused a request of the stream with this status. */
+  refuseRequest(status: number): void;
 }
 
 const qualities: QualityTrack[] = [
@@ -53,6 +55,8 @@ const harnesses: [string, () => Harness][] = [
         completeLoad: () => engine.settle('load'),
         failLoad: (message) => engine.settle('load', message),
         reportProgress: (position, buffered) => engine.advanceTo(position, buffered),
+        refuseRequest: (status) =>
+          engine.settle('load', `HTTP ${status} for https://tv.example/seg-401.m4s`, status),
       };
     },
   ],
@@ -67,6 +71,14 @@ const harnesses: [string, () => Harness][] = [
         failLoad: (message) => engine.handleError({ error: { errorString: message } }),
         reportProgress: (position, buffered) =>
           engine.handleProgress({ currentTime: position, playableDuration: buffered, seekableDuration: 0 }),
+        refuseRequest: (status) =>
+          engine.handleError({
+            error: {
+              errorString: 'ExoPlaybackException: ERROR_CODE_IO_BAD_HTTP_STATUS',
+              errorException: `InvalidResponseCodeException: Response code: ${status}`,
+              errorCode: '22004',
+            },
+          }),
       };
     },
   ],
@@ -105,6 +117,12 @@ describe.each(harnesses)('the %s engine keeps the engine contract', (_name, make
     harness.failLoad('HTTP 401 Unauthorized');
     await expect(load).rejects.toBeInstanceOf(VideoEngineError);
     await expect(load).rejects.toThrow('401');
+  });
+
+  it.each([401, 404])('reports the HTTP status %i of a refused request with the failure', async (status) => {
+    const load = harness.engine.load(source());
+    harness.refuseRequest(status);
+    await expect(load).rejects.toMatchObject({ httpStatus: status });
   });
 
   it('after dispose every operation fails, dispose again is harmless and nothing is reported', async () => {

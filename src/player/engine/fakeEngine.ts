@@ -24,6 +24,10 @@ export interface FakeEngineScript {
   dispose: FakeOutcome;
   /** The error of a rejected operation. */
   errorMessage: string;
+  /** The HTTP status a rejected operation reports, if any. */
+  errorHttpStatus?: number;
+  /** Whether an accepted play reports playing (false: a stream that never shows a picture). */
+  reportsPlaying: boolean;
   audioTracks: AudioTrack[];
   textTracks: TextTrack[];
   qualityTracks: QualityTrack[];
@@ -54,6 +58,7 @@ const defaultScript = (): FakeEngineScript => ({
   seek: 'resolve',
   dispose: 'resolve',
   errorMessage: 'fake engine failure',
+  reportsPlaying: true,
   audioTracks: [],
   textTracks: [],
   qualityTracks: [],
@@ -111,13 +116,13 @@ export class FakeVideoEngine implements VideoEngine {
     this.emitter.emit(event);
   }
 
-  /** Ends the oldest waiting `manual` operation of that name. */
-  settle(op: 'load' | 'play' | 'pause' | 'seek' | 'dispose', error?: string): void {
+  /** Ends the oldest waiting `manual` operation of that name (failing with `error` when given). */
+  settle(op: 'load' | 'play' | 'pause' | 'seek' | 'dispose', error?: string, httpStatus?: number): void {
     const queue = this.waiting.get(op) ?? [];
     const next = queue.shift();
     if (!next) throw new Error(`no ${op} is waiting`);
     if (error === undefined) next.resolve();
-    else next.reject(new VideoEngineError(error));
+    else next.reject(new VideoEngineError(error, undefined, httpStatus));
   }
 
   isWaiting(op: 'load' | 'play' | 'pause' | 'seek' | 'dispose'): boolean {
@@ -131,7 +136,11 @@ export class FakeVideoEngine implements VideoEngine {
     if (this.disposed && op !== 'dispose')
       return Promise.reject(new VideoEngineError('The player was disposed'));
     const outcome = this.script[op];
-    if (outcome === 'reject') return Promise.reject(new VideoEngineError(this.script.errorMessage));
+    if (outcome === 'reject') {
+      return Promise.reject(
+        new VideoEngineError(this.script.errorMessage, undefined, this.script.errorHttpStatus),
+      );
+    }
     if (outcome === 'resolve') {
       onSuccess();
       return Promise.resolve();
@@ -159,6 +168,7 @@ export class FakeVideoEngine implements VideoEngine {
   play(): Promise<void> {
     this.calls.push({ op: 'play' });
     return this.answer('play', () => {
+      if (!this.script.reportsPlaying) return;
       this.playing = true;
       this.emitter.emit({ type: 'playing' });
     });

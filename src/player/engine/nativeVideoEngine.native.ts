@@ -15,6 +15,7 @@ import type { PlayerDataSource } from '../playerDataSource';
 import { EngineEmitter } from './engineEmitter';
 import {
   VideoEngineError,
+  asHttpStatus,
   takeEngineId,
   type AudioTrack,
   type EngineListener,
@@ -77,7 +78,16 @@ export function describeNativeError(data: OnVideoErrorData): VideoEngineError {
     (part): part is string => typeof part === 'string' && part !== '',
   );
   const code = error.errorCode ?? (error.code === undefined ? undefined : String(error.code));
-  return new VideoEngineError(parts.join(': ') || 'Playback error', code);
+  return new VideoEngineError(parts.join(': ') || 'Playback error', code, httpStatusIn(parts));
+}
+
+/** The player's exception for a refused request reads "… Response code: 401". */
+function httpStatusIn(parts: readonly string[]): number | undefined {
+  for (const part of parts) {
+    const found = /Response code: (\d{3})\b/.exec(part);
+    if (found) return asHttpStatus(found[1]);
+  }
+  return undefined;
 }
 
 type NativeView = Pick<
@@ -363,7 +373,12 @@ export class NativeVideoEngine implements VideoEngine {
 
   handleError(data: OnVideoErrorData): void {
     const error = describeNativeError(data);
-    this.emitter.emit({ type: 'error', message: error.message, ...(error.code ? { code: error.code } : {}) });
+    this.emitter.emit({
+      type: 'error',
+      message: error.message,
+      ...(error.code ? { code: error.code } : {}),
+      ...(error.httpStatus === undefined ? {} : { httpStatus: error.httpStatus }),
+    });
     this.pendingLoad?.reject(error);
     this.pendingLoad = undefined;
   }

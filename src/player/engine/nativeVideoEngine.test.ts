@@ -132,13 +132,25 @@ describe('native engine', () => {
       },
       'ExoPlaybackException: ERROR_CODE_IO_BAD_HTTP_STATUS: Response code: 401',
       '22004',
+      401,
     ],
-    [{ localizedDescription: 'Unauthorized', code: -1011 }, 'Unauthorized', '-1011'],
-    [{}, 'Playback error', undefined],
-  ])('describes the native error %p as %p', (error, message, code) => {
+    [
+      {
+        errorString: 'ExoPlaybackException: ERROR_CODE_IO_BAD_HTTP_STATUS',
+        errorException: 'InvalidResponseCodeException: Response code: 404 (https://tv/seg-401.m4s)',
+        errorCode: '22004',
+      },
+      'ExoPlaybackException: ERROR_CODE_IO_BAD_HTTP_STATUS: InvalidResponseCodeException: Response code: 404 (https://tv/seg-401.m4s)',
+      '22004',
+      404,
+    ],
+    [{ localizedDescription: 'Unauthorized', code: -1011 }, 'Unauthorized', '-1011', undefined],
+    [{}, 'Playback error', undefined, undefined],
+  ])('describes the native error %p as %p', (error, message, code, httpStatus) => {
     const described = describeNativeError({ error });
     expect(described.message).toBe(message);
     expect(described.code).toBe(code);
+    expect(described.httpStatus).toBe(httpStatus);
   });
 
   it('reports full screen and picture-in-picture changes once each', () => {

@@ -42,7 +42,13 @@ export type EngineEvent =
     }
   | { readonly type: 'firstFrame' }
   | { readonly type: 'ended' }
-  | { readonly type: 'error'; readonly message: string; readonly code?: string }
+  | {
+      readonly type: 'error';
+      readonly message: string;
+      readonly code?: string;
+      /** The HTTP status of the request that failed, when a server answered with one. */
+      readonly httpStatus?: number;
+    }
   | { readonly type: 'tracksChanged' }
   | { readonly type: 'fullScreenChanged'; readonly fullScreen: boolean }
   | { readonly type: 'pictureInPictureChanged'; readonly active: boolean };
@@ -50,15 +56,32 @@ export type EngineEvent =
 export type EngineEventType = EngineEvent['type'];
 export type EngineListener = (event: EngineEvent) => void;
 
-/** An error an engine fails an operation with; `code` is the library's own code when it has one. */
+/**
+ * An error an engine fails an operation with; `code` is the library's own code when it has one,
+ * `httpStatus` the status of the request that failed when a server answered with one.
+ */
 export class VideoEngineError extends Error {
   constructor(
     message: string,
     readonly code?: string,
+    readonly httpStatus?: number,
   ) {
     super(message);
     this.name = 'VideoEngineError';
   }
+}
+
+/** The HTTP status an engine error carries, if any. */
+export function httpStatusOf(error: unknown): number | undefined {
+  return error instanceof VideoEngineError ? error.httpStatus : undefined;
+}
+
+/** A whole number between 100 and 599, or undefined. */
+export function asHttpStatus(value: unknown): number | undefined {
+  const status = typeof value === 'string' && /^\d{3}$/.test(value) ? Number(value) : value;
+  return typeof status === 'number' && Number.isInteger(status) && status >= 100 && status <= 599
+    ? status
+    : undefined;
 }
 
 /**

@@ -55,14 +55,29 @@ describe('shaka error text', () => {
       { code: 1001, data: ['https://tv/a.m3u8?t=x', 401, 'Unauthorized'] },
       'Shaka error 1001 (https://tv/a.m3u8?t=x, 401, Unauthorized)',
       '1001',
+      401,
     ],
-    [{ code: 3016, data: [{ nested: true }] }, 'Shaka error 3016', '3016'],
-    [new Error('NotAllowedError'), 'NotAllowedError', undefined],
-    ['plain', 'plain', undefined],
-  ])('describes %p as %p', (error, message, code) => {
+    [
+      { code: 1001, data: ['https://tv/seg-401.m4s', 404, 'Not found'] },
+      'Shaka error 1001 (https://tv/seg-401.m4s, 404, Not found)',
+      '1001',
+      404,
+    ],
+    // A request that got no answer has no status, whatever its address holds.
+    [
+      { code: 1002, data: ['https://tv/401.m4s', {}] },
+      'Shaka error 1002 (https://tv/401.m4s)',
+      '1002',
+      undefined,
+    ],
+    [{ code: 3016, data: [{ nested: true }] }, 'Shaka error 3016', '3016', undefined],
+    [new Error('NotAllowedError'), 'NotAllowedError', undefined, undefined],
+    ['plain', 'plain', undefined, undefined],
+  ])('describes %p as %p', (error, message, code, httpStatus) => {
     const described = describeShakaError(error);
     expect(described.message).toBe(message);
     expect(described.code).toBe(code);
+    expect(described.httpStatus).toBe(httpStatus);
   });
 });
 

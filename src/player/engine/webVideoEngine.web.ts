@@ -5,6 +5,7 @@ import { EngineEmitter } from './engineEmitter';
 import { installRequestHeaders, type RequestFilterHost } from './requestHeadersFilter';
 import {
   VideoEngineError,
+  asHttpStatus,
   takeEngineId,
   type AudioTrack,
   type EngineListener,
@@ -76,7 +77,10 @@ function parkingLot(): HTMLElement {
   return lot;
 }
 
-/** The text of a shaka error: its code and data, so HTTP statuses (401) are visible to callers. */
+/** shaka-player's code for a request that the server answered with a failing status. */
+const SHAKA_BAD_HTTP_STATUS = 1001;
+
+/** A shaka error as an engine error: its code and data as text, and the HTTP status when it has one. */
 export function describeShakaError(error: unknown): VideoEngineError {
   if (error instanceof VideoEngineError) return error;
   if (error !== null && typeof error === 'object' && 'code' in error) {
@@ -88,7 +92,10 @@ export function describeShakaError(error: unknown): VideoEngineError {
           .join(', ')
       : '';
     const message = `Shaka error ${String(code)}${details === '' ? '' : ` (${details})`}`;
-    return new VideoEngineError(message, String(code));
+    // BAD_HTTP_STATUS carries the answer's status second in its data.
+    const httpStatus =
+      code === SHAKA_BAD_HTTP_STATUS && Array.isArray(data) ? asHttpStatus(data[1]) : undefined;
+    return new VideoEngineError(message, String(code), httpStatus);
   }
   return new VideoEngineError(error instanceof Error ? error.message : String(error));
 }
@@ -199,6 +206,7 @@ export class WebVideoEngine implements VideoEngine {
           type: 'error',
           message: error.message,
           ...(error.code ? { code: error.code } : {}),
+          ...(error.httpStatus === undefined ? {} : { httpStatus: error.httpStatus }),
         });
       });
       player.addEventListener('buffering', (event) => {

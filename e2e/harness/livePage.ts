@@ -1,0 +1,38 @@
+import type { Page } from 'playwright-core';
+
+import { openApp } from './browser';
+
+/** How long the first playback after sign-in may take on a busy machine. */
+export const FIRST_PLAYBACK_MS = 60_000;
+
+export async function signIn(page: Page, username = 'demo', password = 'demo1234'): Promise<void> {
+  const user = page.getByTestId('login-username');
+  await user.waitFor({ timeout: 60_000 });
+  await user.fill(username);
+  await page.getByTestId('login-password').fill(password);
+  await page.getByTestId('login-button').click();
+}
+
+export async function openLive(): Promise<Page> {
+  const page = await openApp({ locale: 'en-US', timezoneId: 'America/Sao_Paulo' });
+  await signIn(page);
+  return page;
+}
+
+/**
+ * Waits until a video of the page plays `seconds` beyond where it was when the wait first saw it
+ * (the player replaces its video element on a new source, so every element is watched).
+ */
+export async function videoAdvances(page: Page, seconds = 1, timeout = FIRST_PLAYBACK_MS): Promise<void> {
+  const mark = `t${Date.now()}`;
+  await page.waitForFunction(
+    ({ key, by }) =>
+      Array.from(document.querySelectorAll('video')).some((video) => {
+        const seen = video as HTMLVideoElement & Record<string, number | undefined>;
+        if (seen[key] === undefined) seen[key] = video.currentTime;
+        return !video.paused && video.currentTime - (seen[key] ?? 0) >= by;
+      }),
+    { key: mark, by: seconds },
+    { timeout, polling: 100 },
+  );
+}
