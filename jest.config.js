@@ -33,7 +33,7 @@ module.exports = {
       displayName: 'demo',
       testEnvironment: 'node',
       roots: ['<rootDir>/demo'],
-      transform: { '^.+\\.[jt]sx?$': 'babel-jest' },
+      transform: { '^.+\\.m?[jt]sx?$': 'babel-jest' },
       // ES-module-only packages reached by the server (through fastify) and by the app's records
       // that the contract tests read answers with.
       transformIgnorePatterns: [

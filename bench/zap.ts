@@ -1,13 +1,15 @@
 /**
  * Zap: from the tap on a channel row to the first frame of the new channel on screen, in the app's
- * web export, against a bare page that plays the same streams with the same engine (the app's
- * shaka-player engine, with nothing of the app around it). Both run in Chromium against one demo
- * server, measured by the same in-page probe.
+ * web export, against shaka-player as published (default configuration, a new player per zap on the
+ * same address and token, nothing of the app). A third page plays the same streams through the
+ * app's own engine alone, to show what the engine costs beside the rest of the app. All run in
+ * Chromium against one demo server, measured by the same in-page probe.
  *
  *   npx tsx bench/zap.ts        (BENCH_ROUNDS=9 zaps per side by default, taken in turns; builds
  *                               dist-bench/ if missing, BENCH_REBUILD=1 forces a new export)
  *
- * Prints every zap, the median of each side and their ratio (the target is at most 1.2).
+ * Prints every zap with where its time went, the median of each side and the ratios (the target
+ * for the app against shaka-player is at most 1.2).
  */
 import { rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
@@ -25,12 +27,10 @@ const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 9);
 const TARGET = 1.2;
 const ZAP_TIMEOUT_MS = 60_000;
 
-/** A copy of the export naming this demo server, with the bare page and its bundle beside it. */
-async function siteFor(demoUrl: string): Promise<string> {
-  const dir = exportCopyFor(demoUrl, 'zap-bench-');
+async function bundlePage(dir: string, name: string): Promise<void> {
   await build({
-    entryPoints: [path.join(ROOT, 'bench', 'zapBarePage.ts')],
-    outdir: path.join(dir, 'zap-bare'),
+    entryPoints: [path.join(ROOT, 'bench', `${name}.ts`)],
+    outdir: path.join(dir, name),
     bundle: true,
     splitting: true,
     format: 'esm',
@@ -41,14 +41,21 @@ async function siteFor(demoUrl: string): Promise<string> {
     logLevel: 'warning',
   });
   writeFileSync(
-    path.join(dir, 'zap-bare.html'),
+    path.join(dir, `${name}.html`),
     [
-      '<!doctype html><html><head><meta charset="utf-8"><title>zap (bare)</title>',
+      `<!doctype html><html><head><meta charset="utf-8"><title>${name}</title>`,
       '<style>body{margin:0;background:#000}#host{width:412px;height:232px;position:relative}</style>',
       '</head><body><div id="host"></div><button id="zap">zap</button>',
-      '<script type="module" src="/zap-bare/zapBarePage.js"></script></body></html>',
+      `<script type="module" src="/${name}/${name}.js"></script></body></html>`,
     ].join(''),
   );
+}
+
+/** A copy of the export naming this demo server, with the two comparison pages beside it. */
+async function siteFor(demoUrl: string): Promise<string> {
+  const dir = exportCopyFor(demoUrl, 'zap-bench-');
+  await bundlePage(dir, 'zapBarePage');
+  await bundlePage(dir, 'shakaBarePage');
   return dir;
 }
 
@@ -68,8 +75,20 @@ const PROBE_SCRIPT = `
     if (probe && probe.manifestMs === undefined && /master\.m3u8|manifest\.mpd/.test(url)) {
       probe.manifestMs = performance.now() - probe.start;
     }
+    if (probe && probe.manifestMs !== undefined && probe.segmentMs === undefined && /\\.(m4s|mp4)(\\?|$)/.test(url)) {
+      probe.segmentMs = performance.now() - probe.start;
+    }
     return originalFetch(input, init);
   };
+  // The app marks where it hands the stream to the library ("player-load").
+  new PerformanceObserver((list) => {
+    const probe = window.zapProbe;
+    for (const entry of list.getEntries()) {
+      if (probe && probe.loadMs === undefined && entry.name === 'player-load' && entry.startTime >= probe.start) {
+        probe.loadMs = entry.startTime - probe.start;
+      }
+    }
+  }).observe({ type: 'mark' });
   document.addEventListener('pointerdown', () => {
     const probe = { start: performance.now() };
     window.zapProbe = probe;
@@ -107,16 +126,25 @@ const PROBE_SCRIPT = `
 
 interface ZapTiming {
   firstFrameMs: number;
+  /** When the app called the library's load (app side only). */
+  loadMs?: number;
   /** When the player asked for the new manifest. */
   manifestMs?: number;
+  /** When the player asked for the first media segment after the manifest. */
+  segmentMs?: number;
   /** When the new video element joined the page. */
   attachMs?: number;
 }
 
 function describeTiming(timing: ZapTiming): string {
-  const part = (label: string, ms: number | undefined) =>
-    ms === undefined ? '' : `, ${label} ${ms.toFixed(0)}`;
-  return `${timing.firstFrameMs.toFixed(0)} ms (manifest ${part('', timing.manifestMs).slice(3)}${part('video in document', timing.attachMs)})`;
+  const steps: [string, number | undefined][] = [
+    ['video in page', timing.attachMs],
+    ['load call', timing.loadMs],
+    ['manifest', timing.manifestMs],
+    ['first segment', timing.segmentMs],
+  ];
+  const known = steps.filter((step): step is [string, number] => step[1] !== undefined);
+  return `${timing.firstFrameMs.toFixed(0)} ms (${known.map(([label, ms]) => `${label} ${ms.toFixed(0)}`).join(', ')}, first frame)`;
 }
 
 async function zapTiming(page: Page): Promise<ZapTiming> {
@@ -128,7 +156,13 @@ async function zapTiming(page: Page): Promise<ZapTiming> {
   );
   return page.evaluate(() => {
     const probe = (window as unknown as { zapProbe: ZapTiming }).zapProbe;
-    return { firstFrameMs: probe.firstFrameMs, manifestMs: probe.manifestMs, attachMs: probe.attachMs };
+    return {
+      firstFrameMs: probe.firstFrameMs,
+      loadMs: probe.loadMs,
+      manifestMs: probe.manifestMs,
+      segmentMs: probe.segmentMs,
+      attachMs: probe.attachMs,
+    };
   });
 }
 
@@ -209,13 +243,20 @@ class AppSide {
   }
 }
 
-/** The bare side: the same streams with the same headers, one fresh engine per zap. */
+/**
+ * A comparison page: the same streams, one fresh player per zap. `shakaBarePage` is shaka-player
+ * as published with its defaults; `zapBarePage` is the app's own engine with the app's headers.
+ */
 class BareSide {
   private constructor(readonly page: Page) {}
 
-  static async open(browser: Browser, siteUrl: string): Promise<BareSide> {
+  static async open(
+    browser: Browser,
+    siteUrl: string,
+    name: 'shakaBarePage' | 'zapBarePage',
+  ): Promise<BareSide> {
     const side = new BareSide(await newPage(browser));
-    await side.page.goto(new URL('/zap-bare.html', siteUrl).toString(), { waitUntil: 'load' });
+    await side.page.goto(new URL(`/${name}.html`, siteUrl).toString(), { waitUntil: 'load' });
     await side.page.evaluate(PROBE_SCRIPT);
     return side;
   }
@@ -227,7 +268,10 @@ class BareSide {
     await this.page.waitForTimeout(300);
     await this.page.click('#zap');
     const timing = await zapTiming(this.page);
-    const error = await this.page.evaluate(() => (window as unknown as { zapError?: string }).zapError);
+    const error = await this.page.evaluate(() => {
+      const page = window as unknown as { zapError?: string; bareError?: string };
+      return page.zapError ?? page.bareError;
+    });
     if (error) throw new Error(`bare page: ${error}`);
     await quiet(this.page);
     return timing;
@@ -249,48 +293,52 @@ async function main(): Promise<void> {
     const targets = zapTargets();
     const app = await AppSide.open(browser, siteUrl);
     await quiet(app.page);
-    const bare = await BareSide.open(browser, siteUrl);
-    // Warm-up, not counted: every target once on the app (which also tells the bare side the
-    // stream addresses), then once on the bare page (which loads the engine's library).
+    const shaka = await BareSide.open(browser, siteUrl, 'shakaBarePage');
+    const engine = await BareSide.open(browser, siteUrl, 'zapBarePage');
+    const sides = [
+      { name: 'app', times: [] as number[], zap: (uid: string) => app.zap(uid) },
+      { name: 'shaka-player', times: [] as number[], zap: (uid: string) => shaka.zap(sourceOf(uid)) },
+      { name: 'engine alone', times: [] as number[], zap: (uid: string) => engine.zap(sourceOf(uid)) },
+    ];
+    // Warm-up, not counted: every target once on the app (which also tells the other pages the
+    // stream addresses), then once on each other page (which loads its library).
     for (const target of targets) await app.zap(target.uid);
-    const sourceOf = (uid: string): BareSource => {
+    function sourceOf(uid: string): BareSource {
       const source = app.sources.get(uid);
       if (!source) throw new Error(`the app never requested a stream for ${uid}`);
       return source;
-    };
-    for (const target of targets) await bare.zap(sourceOf(target.uid));
+    }
+    for (const target of targets) {
+      await shaka.zap(sourceOf(target.uid));
+      await engine.zap(sourceOf(target.uid));
+    }
 
-    const appTimes: number[] = [];
-    const bareTimes: number[] = [];
     for (let i = 0; i < ROUNDS; i++) {
       const target = targets[i % targets.length];
       if (!target) throw new Error('no channel to zap to');
-      const runApp = async () => {
-        const timing = await app.zap(target.uid);
-        appTimes.push(timing.firstFrameMs);
-        console.log(`  app  zap ${i + 1} → ${target.uid} (${target.format}): ${describeTiming(timing)}`);
-      };
-      const runBare = async () => {
-        const timing = await bare.zap(sourceOf(target.uid));
-        bareTimes.push(timing.firstFrameMs);
-        console.log(`  bare zap ${i + 1} → ${target.uid} (${target.format}): ${describeTiming(timing)}`);
-      };
-      // Alternate which side goes first, so a drift in machine load falls on both.
-      if (i % 2 === 0) {
-        await runApp();
-        await runBare();
-      } else {
-        await runBare();
-        await runApp();
+      // Rotate which side goes first, so a drift in machine load falls on all of them.
+      for (let k = 0; k < sides.length; k++) {
+        const side = sides[(i + k) % sides.length];
+        if (!side) continue;
+        const timing = await side.zap(target.uid);
+        side.times.push(timing.firstFrameMs);
+        console.log(
+          `  ${side.name} zap ${i + 1} → ${target.uid} (${target.format}): ${describeTiming(timing)}`,
+        );
       }
     }
-    const appMs = median(appTimes);
-    const bareMs = median(bareTimes);
-    const ratio = appMs / bareMs;
-    console.log(`app:  median ${appMs.toFixed(0)} ms (${appTimes.map((t) => t.toFixed(0)).join(', ')})`);
-    console.log(`bare: median ${bareMs.toFixed(0)} ms (${bareTimes.map((t) => t.toFixed(0)).join(', ')})`);
+    const [appSide, shakaSide, engineSide] = sides.map((side) => median(side.times));
+    for (const side of sides) {
+      console.log(
+        `${side.name}: median ${median(side.times).toFixed(0)} ms (${side.times.map((t) => t.toFixed(0)).join(', ')})`,
+      );
+    }
+    const ratio = (appSide ?? 0) / (shakaSide ?? 1);
     console.log(
-      `zap ratio app/bare: ${ratio.toFixed(2)} (target ≤ ${TARGET}) ${ratio <= TARGET ? 'OK' : 'OVER'}`,
+      `zap ratio app/shaka-player: ${ratio.toFixed(2)} (target ≤ ${TARGET}) ${ratio <= TARGET ? 'OK' : 'OVER'}`,
+    );
+    console.log(
+      `zap ratio app/engine alone: ${((appSide ?? 0) / (engineSide ?? 1)).toFixed(2)} (what the app adds around its engine)`,
     );
     process.exitCode = ratio <= TARGET ? 0 : 1;
   } finally {

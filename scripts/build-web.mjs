@@ -6,6 +6,7 @@ import { spawnSync } from 'node:child_process';
 import { copyFileSync, existsSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
+import { precompress } from './precompress.mjs';
 import { BUILD_STAMP, sourcesFingerprint } from './webSources.mjs';
 
 const root = path.resolve(import.meta.dirname, '..');
@@ -39,5 +40,7 @@ if (!existsSync(path.join(outDir, 'index.html'))) {
   console.error('web export produced no index.html');
   process.exit(1);
 }
+// Served as they are by the web server to browsers that accept them.
+precompress(outDir);
 writeFileSync(path.join(outDir, BUILD_STAMP), JSON.stringify({ sources, serverUrl }));
 console.log(`web export written to ${outDir} (server ${serverUrl})`);

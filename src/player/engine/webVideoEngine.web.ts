@@ -248,6 +248,8 @@ export class WebVideoEngine implements VideoEngine {
     this.pendingSeek = undefined;
     if (!this.video.isConnected) this.park();
     try {
+      // A timeline mark for the benchmarks: where the app hands the stream to the library.
+      performance.mark('player-load');
       await player.load(source.url, null, source.format ? (MIME_TYPES[source.format] ?? null) : null);
       this.assertUsable();
       for (const subtitles of source.subtitles ?? []) {

@@ -1,0 +1,84 @@
+/**
+ * First load: the code (JavaScript and WebAssembly) a browser with an empty cache fetches before
+ * the login form shows, as sent on the wire by the app's own web server (`npm start` serves the
+ * same). Printed per file and in total, against the budget of 1.25 × the 414 KB that the same
+ * libraries take gzipped in a bare Expo web export (measured on this machine with a blank app).
+ *
+ *   npx tsx bench/firstLoad.ts     (builds dist-bench/ if missing; BENCH_REBUILD=1 forces a new export)
+ */
+import { existsSync, rmSync, statSync } from 'node:fs';
+import path from 'node:path';
+
+import { chromium } from 'playwright-core';
+
+import { createWebServer } from '../demo/src/webServer';
+import { findChromium } from '../e2e/harness/browser';
+import { ensureExport, exportCopyFor, startDemo } from './benchSupport';
+
+const BARE_STACK_GZIP_KB = 414;
+const BUDGET_KB = BARE_STACK_GZIP_KB * 1.25;
+
+interface LoadedFile {
+  name: string;
+  /** Bytes on the wire (the compressed body). */
+  encoded: number;
+  /** Bytes once decompressed. */
+  decoded: number;
+}
+
+const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
+
+async function main(): Promise<void> {
+  ensureExport();
+  const demo = await startDemo();
+  const dir = exportCopyFor(demo.url, 'first-load-');
+  const web = await createWebServer(dir);
+  const siteUrl = await web.listen({ host: '127.0.0.1', port: 0 });
+  const browser = await chromium.launch({ executablePath: findChromium() });
+  try {
+    const context = await browser.newContext({ viewport: { width: 412, height: 915 }, locale: 'en-US' });
+    const page = await context.newPage();
+    await page.goto(siteUrl, { waitUntil: 'load' });
+    await page.getByTestId('login-form').waitFor({ timeout: 60_000 });
+    const files = await page.evaluate(() =>
+      performance
+        .getEntriesByType('resource')
+        .map((entry) => entry as PerformanceResourceTiming)
+        .filter((entry) => /\.(m?js|wasm)(\?|$)/.test(new URL(entry.name).pathname))
+        .map((entry) => ({
+          name: new URL(entry.name).pathname,
+          encoded: entry.encodedBodySize,
+          decoded: entry.decodedBodySize,
+        })),
+    );
+    const total = files.reduce((sum, file: LoadedFile) => sum + file.encoded, 0);
+    console.log(`first load: code fetched before the login form, served by the app's web server`);
+    const gzipSize = (name: string) => {
+      const copy = path.join(dir, `${name}.gz`);
+      return existsSync(copy) ? statSync(copy).size : undefined;
+    };
+    for (const file of files) {
+      const gzip = gzipSize(file.name);
+      console.log(
+        `  ${file.name}: ${kb(file.encoded)} on the wire (${kb(file.decoded)} decompressed` +
+          `${gzip === undefined ? '' : `, ${kb(gzip)} as gzip`})`,
+      );
+    }
+    const ratio = total / 1024 / BARE_STACK_GZIP_KB;
+    console.log(
+      `total on the wire: ${kb(total)}; ${ratio.toFixed(2)} × the bare stack's ${BARE_STACK_GZIP_KB} KB ` +
+        `(budget ${BUDGET_KB.toFixed(0)} KB) ${total / 1024 <= BUDGET_KB ? 'OK' : 'OVER'}`,
+    );
+    process.exitCode = total / 1024 <= BUDGET_KB ? 0 : 1;
+  } finally {
+    await browser.close();
+    await web.close();
+    demo.child.kill('SIGTERM');
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});
