@@ -1,4 +1,5 @@
 import { CachedPreferenceStore } from './cachedPreferenceStore';
+import { DismissKeyStack } from './dismissKeyStack';
 import {
   AssetNotFoundError,
   type AppLifecycleState,
@@ -113,6 +114,8 @@ export function createFakePlatform(options: FakePlatformOptions = {}) {
   const openedUrls: string[] = [];
   const appSecurityCalls: ('lockLandscape' | 'unlockOrientation')[] = [];
   const systemBackListeners = new Listeners<void>();
+  const dismissKey = new DismissKeyStack();
+  const documentLanguages: string[] = [];
 
   function publishNetwork(status: NetworkStatus): void {
     if (status === lastPublished) return;
@@ -211,6 +214,12 @@ export function createFakePlatform(options: FakePlatformOptions = {}) {
         if (text === undefined) throw new AssetNotFoundError(name);
         return text;
       },
+    },
+    dismissKey: {
+      subscribe: (listener) => dismissKey.subscribe(listener),
+    },
+    documentLanguage: {
+      set: (tag) => void documentLanguages.push(tag),
     },
   };
 
@@ -371,6 +380,24 @@ export function createFakePlatform(options: FakePlatformOptions = {}) {
       /** The user presses the system's back button (or the browser's). */
       press(): void {
         systemBackListeners.emit(undefined);
+      },
+    },
+    dismissKey: {
+      /** The user presses Escape (web) or back (Android); true when something on screen handled it. */
+      press(): boolean {
+        return dismissKey.press();
+      },
+      get listenerCount(): number {
+        return dismissKey.size;
+      },
+    },
+    documentLanguage: {
+      /** The tag last set (undefined before the first). */
+      get current(): string | undefined {
+        return documentLanguages.at(-1);
+      },
+      get history(): readonly string[] {
+        return documentLanguages;
       },
     },
   };
