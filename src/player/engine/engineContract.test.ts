@@ -2,7 +2,7 @@ import type { OnLoadData } from 'react-native-video';
 
 import { setUpTestApp } from '../../testing/testApp';
 import { liveChannelDataSource } from '../playerDataSource';
-import { createFakeShaka, installFakeDocument } from './fakeBrowserPlayer';
+import { createFakeShaka, installFakeDocument, type FakeVideoElement } from './fakeBrowserPlayer';
 import { FakeVideoEngine } from './fakeEngine';
 import { NativeVideoEngine } from './nativeVideoEngine.native';
 import { VideoEngineError, type EngineEvent, type QualityTrack, type VideoEngine } from './videoEngine';
@@ -98,11 +98,18 @@ const harnesses: [string, () => Harness][] = [
         qualities.map((q) => ({ width: q.width, height: q.height, bandwidth: q.bitrate, active: q.active })),
       );
       const library = (() => Promise.resolve(shaka.library)) as unknown as typeof loadShaka;
+      const engine = new WebVideoEngine(library);
       return {
-        engine: new WebVideoEngine(library),
+        engine,
         completeLoad: shaka.completeLoad,
         failLoad: shaka.failLoad,
         refuseRequest: shaka.refuseRequest,
+        reportProgress: (position, buffered) => {
+          const video = engine.video as unknown as FakeVideoElement;
+          video.currentTime = position;
+          video.buffered = { length: 1, start: () => 0, end: () => buffered };
+          video.dispatchEvent(new Event('timeupdate'));
+        },
       };
     },
   ],
