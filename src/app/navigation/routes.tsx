@@ -1,7 +1,9 @@
 import type { createNativeStackNavigator, NativeStackScreenProps } from '@react-navigation/native-stack';
 
+import { EmailConfirmationScreen } from '../../account/screens/EmailConfirmationScreen';
 import { ParentalPromptPage, setParentalPromptPresenter } from '../../account/screens/ParentalPromptPage';
 import { RegisterPage } from '../../account/screens/RegisterPage';
+import { DetailsPage } from '../../vod/screens/DetailsPage';
 import { FilmPlayerPage } from '../../player/film/FilmPlayerPage';
 import { BootScreen } from '../boot/BootScreen';
 import { pop, push } from './navigation';
@@ -11,6 +13,14 @@ type AppStack = ReturnType<typeof createNativeStackNavigator<RootStackParamList>
 
 function ParentalPromptRoute({ route }: NativeStackScreenProps<RootStackParamList, 'ParentalPrompt'>) {
   return <ParentalPromptPage requestId={route.params.requestId} close={pop} />;
+}
+
+function DetailsRoute({ route }: NativeStackScreenProps<RootStackParamList, 'Details'>) {
+  return <DetailsPage title={route.params.title} imageUrl={route.params.imageUrl} close={pop} />;
+}
+
+function EmailConfirmationRoute() {
+  return <EmailConfirmationScreen close={pop} />;
 }
 
 function RegisterRoute({ route }: NativeStackScreenProps<RootStackParamList, 'Register'>) {
@@ -35,6 +45,13 @@ export function appScreens(Stack: AppStack) {
       key="ParentalPrompt"
       name="ParentalPrompt"
       component={ParentalPromptRoute}
+      options={{ presentation: 'transparentModal', animation: 'fade' }}
+    />,
+    <Stack.Screen key="Details" name="Details" component={DetailsRoute} />,
+    <Stack.Screen
+      key="EmailConfirmation"
+      name="EmailConfirmation"
+      component={EmailConfirmationRoute}
       options={{ presentation: 'transparentModal', animation: 'fade' }}
     />,
     <Stack.Screen key="Register" name="Register" component={RegisterRoute} />,
