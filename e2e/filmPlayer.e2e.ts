@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 
-import { demoAdmin, demoUrl, openApp, pageProblems } from './harness';
+import { demoAdmin, demoUrl, openApp, openTitle, pageProblems, signInToFilms } from './harness';
 
 const WAIT = { timeout: 30_000 };
 const MATRIX = 'Matrix.1999.1080p.BluRay.x264.mkv';
@@ -9,37 +9,9 @@ const MATRIX_SAVED = 1834;
 
 /** Signs in as `demo` in English, in a phone held sideways, and opens the films page. */
 async function openFilms(): Promise<Page> {
-  const page = await openApp({
-    locale: 'en-US',
-    viewport: { width: 915, height: 412 },
-  });
-  await page.getByTestId('login-form').waitFor(WAIT);
-  await page.getByTestId('login-username').fill('demo');
-  await page.getByTestId('login-password').fill('demo1234');
-  await page.getByText('Log in', { exact: true }).click();
-  await page.getByTestId('home-shell').waitFor(WAIT);
-  await page.getByTestId('home-tab-films').click();
+  const page = await openApp({ locale: 'en-US', viewport: { width: 915, height: 412 } });
+  await signInToFilms(page);
   return page;
-}
-
-/** Scrolls the films page until the row headed `row` is drawn, then opens the title named `title`. */
-async function openTitle(page: Page, row: string, title: RegExp): Promise<void> {
-  const films = page.getByTestId('home-page-films');
-  const heading = films.getByText(row, { exact: true });
-  const list = films.getByTestId('films-list');
-  await list.waitFor(WAIT);
-  const box = await list.boundingBox();
-  await page.mouse.move(box!.x + box!.width / 2, box!.y + box!.height / 2);
-  for (let step = 0; step < 40 && (await heading.count()) === 0; step += 1) {
-    await page.mouse.wheel(0, 300);
-    await heading.or(list.getByTestId('poster-row').last()).first().waitFor(WAIT);
-  }
-  await heading.scrollIntoViewIfNeeded();
-  const rowView = films.locator('[data-testid^="films-row-"]', {
-    has: page.getByText(row, { exact: true }),
-  });
-  await rowView.getByRole('button', { name: title }).first().click();
-  await page.getByTestId('details-page').waitFor(WAIT);
 }
 
 const player = (page: Page) => page.getByTestId('film-player');
