@@ -12,6 +12,7 @@ import { createNativeNetworkMonitor } from './networkStatus.native';
 import { createNativeOrientations } from './orientations.native';
 import { createNativePreferences } from './preferenceStore.native';
 import { createNativeServiceBrowser } from './serviceBrowser.native';
+import { createNativeSystemBack } from './systemBack.native';
 import { createNativeSystemInterface } from './systemInterface.native';
 import type { PlatformServices, ReachabilityTarget } from './types';
 import { createNativeUrlLauncher } from './urlLauncher.native';
@@ -30,6 +31,7 @@ export function createPlatformServices(reachability: ReachabilityTarget): Platfo
     lifecycle: createNativeAppLifecycle(),
     volume: createNativeMediaVolume(),
     appSecurity: createNativeAppSecurity(),
+    systemBack: createNativeSystemBack(),
     launchScreen: createNativeLaunchScreen(),
     locales: createNativeDeviceLocales(),
     assets: createNativeAssetReader(),

@@ -13,6 +13,7 @@ import { createWebNetworkMonitor } from './networkStatus.web';
 import { createWebOrientations } from './orientations.web';
 import { createWebPreferences } from './preferenceStore.web';
 import { createWebServiceBrowser } from './serviceBrowser.web';
+import { createWebSystemBack } from './systemBack.web';
 import { createWebSystemInterface } from './systemInterface.web';
 import type { PlatformServices, ReachabilityTarget } from './types';
 import { createWebUrlLauncher } from './urlLauncher.web';
@@ -31,6 +32,7 @@ export function createPlatformServices(reachability: ReachabilityTarget): Platfo
     lifecycle: createWebAppLifecycle(),
     volume: createWebMediaVolume(),
     appSecurity: createWebAppSecurity(),
+    systemBack: createWebSystemBack(),
     launchScreen: createWebLaunchScreen(),
     locales: createWebDeviceLocales(),
     assets: createWebAssetReader(),

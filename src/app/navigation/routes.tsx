@@ -4,6 +4,7 @@ import { EmailConfirmationScreen } from '../../account/screens/EmailConfirmation
 import { ParentalPromptPage, setParentalPromptPresenter } from '../../account/screens/ParentalPromptPage';
 import { RegisterPage } from '../../account/screens/RegisterPage';
 import { DetailsPage } from '../../vod/screens/DetailsPage';
+import { FilmPlayerPage } from '../../player/film/FilmPlayerPage';
 import { BootScreen } from '../boot/BootScreen';
 import { pop, push } from './navigation';
 import type { RootStackParamList } from './routeParams';
@@ -24,6 +25,10 @@ function EmailConfirmationRoute() {
 
 function RegisterRoute({ route }: NativeStackScreenProps<RootStackParamList, 'Register'>) {
   return <RegisterPage backgroundColor={route.params.backgroundColor} close={pop} />;
+}
+
+function FilmPlayerRoute({ route }: NativeStackScreenProps<RootStackParamList, 'FilmPlayer'>) {
+  return <FilmPlayerPage params={route.params} close={pop} />;
 }
 
 /** The prompt opens as a page of this stack. */
@@ -50,5 +55,11 @@ export function appScreens(Stack: AppStack) {
       options={{ presentation: 'transparentModal', animation: 'fade' }}
     />,
     <Stack.Screen key="Register" name="Register" component={RegisterRoute} />,
+    <Stack.Screen
+      key="FilmPlayer"
+      name="FilmPlayer"
+      component={FilmPlayerRoute}
+      options={{ animation: 'fade' }}
+    />,
   ];
 }
