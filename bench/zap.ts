@@ -9,7 +9,9 @@
  *                               dist-bench/ if missing, BENCH_REBUILD=1 forces a new export)
  *
  * Prints every zap with where its time went, the median of each side and the ratios (the target
- * for the app against shaka-player is at most 1.2).
+ * for the app against shaka-player is at most 1.2); then zaps to the channel next to the one
+ * playing, which the app warms up (target at most 0.6 of shaka-player's median), and the app
+ * page's JS heap after 5 zaps and after 50.
  */
 import { rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
@@ -25,6 +27,8 @@ import type { BareSource } from './zapBareSource';
 
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 9);
 const TARGET = 1.2;
+/** A zap to a warmed-up neighbour, against shaka-player's load of a stream. */
+const NEIGHBOUR_TARGET = 0.6;
 const ZAP_TIMEOUT_MS = 60_000;
 
 async function bundlePage(dir: string, name: string): Promise<void> {
@@ -181,6 +185,44 @@ function zapTargets(): { uid: string; format: 'dash' | 'hls' }[] {
     .map((c) => ({ uid: c.uid, format: (c.dash ?? '').trim() !== '' ? 'dash' : 'hls' }));
 }
 
+/**
+ * Pairs of channels next to each other in the list, both of which a tap plays at once: a zap from
+ * the first to the second lands on a channel the app warmed up while the first played.
+ */
+function neighbourPairs(): [string, string][] {
+  const listed = CHANNELS.filter((c) => !c.categories.includes(RESTRICTED_CATEGORY_ID));
+  const playable = (c: (typeof CHANNELS)[number]) =>
+    c.rating <= 17 && !c.aonly && (c.hls ?? '').trim() !== '';
+  const pairs: [string, string][] = [];
+  // The first channel is the one the page starts on: its own zap would not change the channel.
+  for (let i = 1; i + 1 < listed.length && pairs.length < 4; i++) {
+    const from = listed[i];
+    const to = listed[i + 1];
+    if (from && to && playable(from) && playable(to)) pairs.push([from.uid, to.uid]);
+  }
+  return pairs;
+}
+
+/** Time for the warm-ups to finish after the channel before a neighbour zap started playing. */
+const PRELOAD_SETTLE_MS = 2_000;
+
+const HEAP_EARLY = 5;
+const HEAP_LATE = 50;
+
+/** The page's JS heap in use after a forced collection, in bytes. */
+async function heapUsed(page: Page): Promise<number> {
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    await cdp.send('HeapProfiler.collectGarbage');
+    const usage = await cdp.send('Runtime.getHeapUsage');
+    return usage.usedSize;
+  } finally {
+    await cdp.detach();
+  }
+}
+
+const megabytes = (bytes: number) => `${(bytes / 1_048_576).toFixed(1)} MB`;
+
 async function newPage(browser: Browser): Promise<Page> {
   const context = await browser.newContext({ viewport: { width: 412, height: 915 }, locale: 'en-US' });
   return context.newPage();
@@ -232,10 +274,10 @@ class AppSide {
     return side;
   }
 
-  async zap(uid: string): Promise<ZapTiming> {
+  async zap(uid: string, settleMs = 300): Promise<ZapTiming> {
     const row = this.page.getByTestId(`channel-row-${uid}`);
     await row.scrollIntoViewIfNeeded();
-    await this.page.waitForTimeout(300);
+    await this.page.waitForTimeout(settleMs);
     await row.click();
     const timing = await zapTiming(this.page);
     await quiet(this.page);
@@ -340,7 +382,41 @@ async function main(): Promise<void> {
     console.log(
       `zap ratio app/engine alone: ${((appSide ?? 0) / (engineSide ?? 1)).toFixed(2)} (what the app adds around its engine)`,
     );
-    process.exitCode = ratio <= TARGET ? 0 : 1;
+
+    // A zap to the row below the channel playing, which the app warmed up meanwhile.
+    const pairs = neighbourPairs();
+    const neighbourTimes: number[] = [];
+    for (let i = 0; i < ROUNDS; i++) {
+      const pair = pairs[i % pairs.length];
+      if (!pair) throw new Error('no neighbouring channels to zap between');
+      const [from, to] = pair;
+      await app.zap(from);
+      const timing = await app.zap(to, PRELOAD_SETTLE_MS);
+      neighbourTimes.push(timing.firstFrameMs);
+      console.log(`  app neighbour zap ${i + 1} ${from} → ${to}: ${describeTiming(timing)}`);
+    }
+    const neighbour = median(neighbourTimes);
+    const neighbourRatio = neighbour / (shakaSide ?? 1);
+    console.log(
+      `app neighbour zap: median ${neighbour.toFixed(0)} ms (${neighbourTimes.map((t) => t.toFixed(0)).join(', ')})`,
+    );
+    console.log(
+      `neighbour zap ratio app/shaka-player: ${neighbourRatio.toFixed(2)} (target ≤ ${NEIGHBOUR_TARGET}) ${neighbourRatio <= NEIGHBOUR_TARGET ? 'OK' : 'OVER'}`,
+    );
+
+    // The heap after a few zaps and after many: what stays behind each zap shows as growth.
+    let early = 0;
+    for (let i = 1; i <= HEAP_LATE; i++) {
+      const target = targets[i % targets.length];
+      if (!target) throw new Error('no channel to zap to');
+      await app.zap(target.uid, 100);
+      if (i === HEAP_EARLY) early = await heapUsed(app.page);
+    }
+    const late = await heapUsed(app.page);
+    console.log(
+      `app JS heap after ${HEAP_EARLY} zaps ${megabytes(early)}, after ${HEAP_LATE} zaps ${megabytes(late)} (${(late / early).toFixed(2)}×)`,
+    );
+    process.exitCode = ratio <= TARGET && neighbourRatio <= NEIGHBOUR_TARGET ? 0 : 1;
   } finally {
     await browser.close();
     await web.close();

@@ -23,6 +23,18 @@ type ShakaPlayer = shakaNamespace.Player;
 type ShakaAudioTrack = shakaNamespace.extern.AudioTrack;
 type ShakaVideoTrack = shakaNamespace.extern.VideoTrack;
 type ShakaTextTrack = shakaNamespace.extern.TextTrack;
+type ShakaPreload = shakaNamespace.media.PreloadManager;
+type ShakaConfiguration = shakaNamespace.extern.PlayerConfiguration;
+
+/** Channels warmed up at once by one engine, at most. */
+const PRELOAD_LIMIT = 2;
+
+/**
+ * The bandwidth a warm-up assumes, in bits per second: low enough that it picks the lowest
+ * quality, whose first segments are the cheapest to fetch. Once loaded, the player measures the
+ * network and climbs as usual.
+ */
+const PRELOAD_BANDWIDTH_ESTIMATE = 1;
 
 let libraryPromise: Promise<ShakaLibrary> | undefined;
 
@@ -46,6 +58,19 @@ const MIME_TYPES: Partial<Record<VideoFormat, string>> = {
   dash: 'application/dash+xml',
   hls: 'application/x-mpegurl',
 };
+
+function mimeTypeOf(source: PlayerDataSource): string | null {
+  return source.format ? (MIME_TYPES[source.format] ?? null) : null;
+}
+
+/** What the player is configured with for a source: its licence server and buffering goal. */
+function configurationFor(source: PlayerDataSource) {
+  return {
+    drm: { servers: source.drm ? { [KEY_SYSTEMS[source.drm.drmType]]: source.drm.licenseUrl } : {} },
+    streaming: { bufferingGoal: Math.max(10, source.buffering.minBufferMs / 1000) },
+    abr: { enabled: true },
+  };
+}
 
 const PARKING_ID = 'video-engine-parking';
 
@@ -126,6 +151,8 @@ export class WebVideoEngine implements VideoEngine {
   private autoQuality = true;
   private firstFramePending = false;
   private readonly domListeners: [EventTarget, string, EventListener][] = [];
+  /** Warm-ups by stream address; a load of one of them starts from what it fetched. */
+  private readonly preloads = new Map<string, Promise<ShakaPreload | null>>();
 
   constructor(private readonly library: () => Promise<ShakaLibrary> = loadShaka) {
     const video = document.createElement('video');
@@ -223,20 +250,18 @@ export class WebVideoEngine implements VideoEngine {
       throw describeShakaError(error);
     }
     this.assertUsable();
+    const preloaded = await this.takePreload(source.url);
+    this.assertUsable();
     this.headers = { ...source.headers };
     player.resetConfiguration();
-    player.configure({
-      drm: { servers: source.drm ? { [KEY_SYSTEMS[source.drm.drmType]]: source.drm.licenseUrl } : {} },
-      streaming: { bufferingGoal: Math.max(10, source.buffering.minBufferMs / 1000) },
-      abr: { enabled: true },
-    });
+    player.configure(configurationFor(source));
     this.autoQuality = true;
     this.firstFramePending = true;
     if (!this.video.isConnected) this.park();
     try {
       // A timeline mark for the benchmarks: where the app hands the stream to the library.
       performance.mark('player-load');
-      await player.load(source.url, null, source.format ? (MIME_TYPES[source.format] ?? null) : null);
+      await player.load(preloaded ?? source.url, null, mimeTypeOf(source));
       this.assertUsable();
       for (const subtitles of source.subtitles ?? []) {
         const url = subtitles.urls[0];
@@ -257,6 +282,51 @@ export class WebVideoEngine implements VideoEngine {
     this.watchFirstFrame();
     this.emitter.emit({ type: 'ready', duration: this.duration });
     this.emitter.emit({ type: 'tracksChanged' });
+  }
+
+  /**
+   * Starts warming up these sources (the first two) and releases the warm-ups of any other. A
+   * warm-up that fails is dropped: the load of its source then starts from scratch.
+   */
+  preloadSources(sources: readonly PlayerDataSource[]): void {
+    if (this.disposed) return;
+    const wanted = sources.slice(0, PRELOAD_LIMIT);
+    const urls = new Set(wanted.map((source) => source.url));
+    for (const url of [...this.preloads.keys()]) if (!urls.has(url)) this.releasePreload(url);
+    for (const source of wanted) {
+      if (this.preloads.has(source.url)) continue;
+      this.headers = { ...source.headers };
+      const warming = this.ensurePlayer()
+        .then((player) => {
+          // The library fills in its defaults around a partial configuration.
+          const configuration = {
+            ...configurationFor(source),
+            abr: { enabled: true, defaultBandwidthEstimate: PRELOAD_BANDWIDTH_ESTIMATE },
+          } as unknown as ShakaConfiguration;
+          return player.preload(source.url, null, mimeTypeOf(source), configuration);
+        })
+        .catch(() => null);
+      this.preloads.set(source.url, warming);
+    }
+  }
+
+  /** The addresses being warmed up (tests and log lines). */
+  get preloadedUrls(): readonly string[] {
+    return [...this.preloads.keys()];
+  }
+
+  /** The warm-up of `url`, if any; every other warm-up is released. */
+  private async takePreload(url: string): Promise<ShakaPreload | null> {
+    const warming = this.preloads.get(url);
+    this.preloads.delete(url);
+    for (const other of [...this.preloads.keys()]) this.releasePreload(other);
+    return warming ?? null;
+  }
+
+  private releasePreload(url: string): void {
+    const warming = this.preloads.get(url);
+    this.preloads.delete(url);
+    void warming?.then((manager) => manager?.destroy()).catch(() => undefined);
   }
 
   async play(): Promise<void> {
@@ -286,6 +356,7 @@ export class WebVideoEngine implements VideoEngine {
     for (const [target, name, listener] of this.domListeners) target.removeEventListener(name, listener);
     this.domListeners.length = 0;
     this.emitter.clear();
+    for (const url of [...this.preloads.keys()]) this.releasePreload(url);
     this.video.pause();
     this.video.remove();
     const pending = this.playerPromise;
@@ -504,6 +575,8 @@ export class WebVideoEngine implements VideoEngine {
  */
 export class WebEngineFactory implements VideoEngineFactory {
   private spare: WebVideoEngine | undefined;
+  /** What the spare should warm up, once there is one. */
+  private wanted: readonly PlayerDataSource[] = [];
 
   constructor(private readonly makeEngine: () => WebVideoEngine = () => new WebVideoEngine()) {}
 
@@ -519,10 +592,18 @@ export class WebEngineFactory implements VideoEngineFactory {
     return engine;
   }
 
+  /** The spare warms these up; the engine already handed out keeps what it warmed up for its load. */
+  preload(sources: readonly PlayerDataSource[]): void {
+    this.wanted = sources.slice();
+    const spare = this.spare;
+    if (spare && !spare.isDisposed) spare.preloadSources(this.wanted);
+  }
+
   private prepareSpare(): void {
     if (this.spare) return;
     const spare = this.makeEngine();
     spare.prepare();
+    if (this.wanted.length > 0) spare.preloadSources(this.wanted);
     this.spare = spare;
   }
 }
