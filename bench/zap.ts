@@ -195,10 +195,13 @@ function neighbourPairs(): [string, string][] {
     c.rating <= 17 && !c.aonly && (c.hls ?? '').trim() !== '';
   const pairs: [string, string][] = [];
   // The first channel is the one the page starts on: its own zap would not change the channel.
-  for (let i = 1; i + 1 < listed.length && pairs.length < 4; i++) {
+  for (let i = 1; i + 1 < listed.length && pairs.length < 3; i++) {
     const from = listed[i];
     const to = listed[i + 1];
-    if (from && to && playable(from) && playable(to)) pairs.push([from.uid, to.uid]);
+    if (!from || !to || !playable(from) || !playable(to)) continue;
+    pairs.push([from.uid, to.uid]);
+    // Pairs do not share a channel: each zap to the first of a pair changes the channel.
+    i++;
   }
   return pairs;
 }
@@ -238,6 +241,8 @@ async function quiet(page: Page): Promise<void> {
 class AppSide {
   /** The stream address and headers the app asked for, per channel. */
   readonly sources = new Map<string, BareSource>();
+  /** The channel the last zap went to; a tap on it would change nothing. */
+  current: string | undefined;
 
   private constructor(readonly page: Page) {}
 
@@ -275,6 +280,8 @@ class AppSide {
   }
 
   async zap(uid: string, settleMs = 300): Promise<ZapTiming> {
+    if (uid === this.current) throw new Error(`${uid} plays already`);
+    this.current = uid;
     const row = this.page.getByTestId(`channel-row-${uid}`);
     await row.scrollIntoViewIfNeeded();
     await this.page.waitForTimeout(settleMs);
@@ -390,7 +397,7 @@ async function main(): Promise<void> {
       const pair = pairs[i % pairs.length];
       if (!pair) throw new Error('no neighbouring channels to zap between');
       const [from, to] = pair;
-      await app.zap(from);
+      if (app.current !== from) await app.zap(from);
       const timing = await app.zap(to, PRELOAD_SETTLE_MS);
       neighbourTimes.push(timing.firstFrameMs);
       console.log(`  app neighbour zap ${i + 1} ${from} → ${to}: ${describeTiming(timing)}`);
@@ -407,7 +414,8 @@ async function main(): Promise<void> {
     // The heap after a few zaps and after many: what stays behind each zap shows as growth.
     let early = 0;
     for (let i = 1; i <= HEAP_LATE; i++) {
-      const target = targets[i % targets.length];
+      const next = targets[i % targets.length];
+      const target = next?.uid === app.current ? targets[(i + 1) % targets.length] : next;
       if (!target) throw new Error('no channel to zap to');
       await app.zap(target.uid, 100);
       if (i === HEAP_EARLY) early = await heapUsed(app.page);
