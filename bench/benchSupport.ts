@@ -4,6 +4,8 @@ import { cpSync, existsSync, mkdtempSync, readFileSync, writeFileSync } from 'no
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
+import { build } from 'esbuild';
+
 export const ROOT = path.resolve(__dirname, '..');
 export const EXPORT_DIR = path.join(ROOT, 'dist-bench');
 
@@ -59,4 +61,32 @@ export function median(values: readonly number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
   const mid = Math.floor(sorted.length / 2);
   return sorted.length % 2 === 1 ? (sorted[mid] ?? 0) : ((sorted[mid - 1] ?? 0) + (sorted[mid] ?? 0)) / 2;
+}
+
+/**
+ * Bundles `bench/<name>.ts` into `<dir>/<name>/` and writes `<dir>/<name>.html`, a page with a
+ * 412×232 `#host` for the video and a `#zap` button, that runs it.
+ */
+export async function bundlePage(dir: string, name: string): Promise<void> {
+  await build({
+    entryPoints: [path.join(ROOT, 'bench', `${name}.ts`)],
+    outdir: path.join(dir, name),
+    bundle: true,
+    splitting: true,
+    format: 'esm',
+    platform: 'browser',
+    target: 'es2022',
+    minify: true,
+    define: { 'process.env.NODE_ENV': '"production"' },
+    logLevel: 'warning',
+  });
+  writeFileSync(
+    path.join(dir, `${name}.html`),
+    [
+      `<!doctype html><html><head><meta charset="utf-8"><title>${name}</title>`,
+      '<style>body{margin:0;background:#000}#host{width:412px;height:232px;position:relative}</style>',
+      '</head><body><div id="host"></div><button id="zap">zap</button>',
+      `<script type="module" src="/${name}/${name}.js"></script></body></html>`,
+    ].join(''),
+  );
 }

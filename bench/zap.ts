@@ -13,16 +13,14 @@
  * playing, which the app warms up (target at most 0.6 of shaka-player's median), and the app
  * page's JS heap after 5 zaps and after 50.
  */
-import { rmSync, writeFileSync } from 'node:fs';
-import path from 'node:path';
+import { rmSync } from 'node:fs';
 
-import { build } from 'esbuild';
 import { chromium, type Browser, type Page } from 'playwright-core';
 
 import { CHANNELS, RESTRICTED_CATEGORY_ID } from '../demo/src/seed/channels';
 import { createWebServer } from '../demo/src/webServer';
 import { findChromium } from '../e2e/harness/browser';
-import { ROOT, ensureExport, exportCopyFor, median, startDemo } from './benchSupport';
+import { bundlePage, ensureExport, exportCopyFor, median, startDemo } from './benchSupport';
 import type { BareSource } from './zapBareSource';
 
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 9);
@@ -30,30 +28,6 @@ const TARGET = 1.2;
 /** A zap to a warmed-up neighbour, against shaka-player's load of a stream. */
 const NEIGHBOUR_TARGET = 0.6;
 const ZAP_TIMEOUT_MS = 60_000;
-
-async function bundlePage(dir: string, name: string): Promise<void> {
-  await build({
-    entryPoints: [path.join(ROOT, 'bench', `${name}.ts`)],
-    outdir: path.join(dir, name),
-    bundle: true,
-    splitting: true,
-    format: 'esm',
-    platform: 'browser',
-    target: 'es2022',
-    minify: true,
-    define: { 'process.env.NODE_ENV': '"production"' },
-    logLevel: 'warning',
-  });
-  writeFileSync(
-    path.join(dir, `${name}.html`),
-    [
-      `<!doctype html><html><head><meta charset="utf-8"><title>${name}</title>`,
-      '<style>body{margin:0;background:#000}#host{width:412px;height:232px;position:relative}</style>',
-      '</head><body><div id="host"></div><button id="zap">zap</button>',
-      `<script type="module" src="/${name}/${name}.js"></script></body></html>`,
-    ].join(''),
-  );
-}
 
 /** A copy of the export naming this demo server, with the two comparison pages beside it. */
 async function siteFor(demoUrl: string): Promise<string> {
