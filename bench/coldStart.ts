@@ -6,7 +6,8 @@
  * stored session are those of a returning viewer; both are visited once before the rounds.
  *
  *   npx tsx bench/coldStart.ts    (BENCH_ROUNDS=5 rounds by default; builds dist-bench/ if
- *                                 missing, BENCH_REBUILD=1 forces a new export)
+ *                                 missing, BENCH_REBUILD=1 forces a new export; BENCH_TRACE=1
+ *                                 lists every request and performance mark of each app round)
  *
  * Prints each round with the app's phases (from Resource Timing), the medians and their ratio
  * (target at most 2).
@@ -62,6 +63,8 @@ interface Phase {
 
 interface Round {
   firstFrameMs: number;
+  /** Requests and the page's performance marks, by start time. */
+  timeline: readonly TimelineRow[];
   phases: Phase[];
   /** The live stream address the page asked for first (with its token). */
   streamUrl: string | undefined;
@@ -69,8 +72,9 @@ interface Round {
 
 /** The page's resources as [address, start, end] from Resource Timing, in milliseconds. */
 type ResourceRow = [string, number, number];
+type TimelineRow = [string, number, number];
 
-function phasesOf(resources: readonly ResourceRow[]): Phase[] {
+function phasesOf(resources: readonly ResourceRow[], loadCall: number | undefined): Phase[] {
   const find = (pattern: RegExp) => resources.find(([name]) => pattern.test(name));
   const end = (pattern: RegExp) => find(pattern)?.[2];
   const start = (pattern: RegExp) => find(pattern)?.[1];
@@ -81,6 +85,7 @@ function phasesOf(resources: readonly ResourceRow[]): Phase[] {
     { label: 'renewal answered', ms: end(/\/auth(\?|$)/) },
     { label: 'line-up answered', ms: end(/\/categories/) },
     { label: 'player chunk loaded', ms: end(/\/shaka-player-[^/]*\.js/) },
+    { label: 'load call', ms: loadCall },
     { label: 'manifest', ms: end(/master\.m3u8|manifest\.mpd|index\.m3u8/) },
   ];
 }
@@ -103,17 +108,28 @@ async function measure(context: BrowserContext, url: string): Promise<Round> {
       undefined,
       { timeout: FRAME_TIMEOUT_MS, polling: 50 },
     );
-    const [firstFrameMs, resources, bareError] = await page.evaluate(() => [
+    const [firstFrameMs, resources, bareError, loadCall, marks] = await page.evaluate(() => [
       (window as unknown as { firstFrameMs: number }).firstFrameMs,
       performance
         .getEntriesByType('resource')
         .map((entry) => [entry.name, entry.startTime, (entry as PerformanceResourceTiming).responseEnd]),
       (window as unknown as { bareError?: string }).bareError,
+      // The app marks where it hands the stream to the library.
+      performance.getEntriesByName('player-load')[0]?.startTime,
+      performance.getEntriesByType('mark').map((mark) => [mark.name, mark.startTime]),
     ]);
     if (typeof bareError === 'string') throw new Error(`bare page: ${bareError}`);
     const rows = resources as ResourceRow[];
     const stream = rows.find(([name]) => /[?&]channel=/.test(name));
-    return { firstFrameMs: firstFrameMs as number, phases: phasesOf(rows), streamUrl: stream?.[0] };
+    return {
+      firstFrameMs: firstFrameMs as number,
+      timeline: [
+        ...rows.map(([name, start, end]): TimelineRow => [new URL(name).pathname, start, end]),
+        ...(marks as [string, number][]).map(([name, at]): TimelineRow => [`mark ${name}`, at, at]),
+      ].sort((a, b) => a[1] - b[1]),
+      phases: phasesOf(rows, loadCall as number | undefined),
+      streamUrl: stream?.[0],
+    };
   } finally {
     await page.close();
   }
@@ -170,6 +186,11 @@ async function main(): Promise<void> {
       if (round.streamUrl === undefined) throw new Error('the app asked for no stream');
       app.push(round.firstFrameMs);
       console.log(`  app round ${i + 1}: ${describeRound(round)}`);
+      if (process.env.BENCH_TRACE === '1') {
+        for (const [name, start, end] of round.timeline) {
+          console.log(`    ${start.toFixed(0)}–${end.toFixed(0)} ms ${name}`);
+        }
+      }
       const baseline = await measure(bareContext, bareUrl(round.streamUrl));
       bare.push(baseline.firstFrameMs);
       console.log(

@@ -6,6 +6,7 @@ import { LoginScreen } from '../../account/screens/LoginScreen';
 import { UserController } from '../../account/userController';
 import { renewSession } from '../../backend/sessionRenewal';
 import { platform } from '../../platform/platformServices';
+import { warmUpVideoEngine } from '../../player/engine/engineFactory';
 import type { NetworkStatus } from '../../platform/types';
 import { CenteredProgress } from '../../ui/CenteredProgress';
 import { toCssColor } from '../color';
@@ -59,7 +60,10 @@ export const BootScreen = observer(function BootScreen() {
 
   useEffect(() => {
     shown.current = true;
-    void user.restoreSession();
+    void user.restoreSession().then(() => {
+      // A stored session means a channel starts soon: the player gets ready beside the renewal.
+      if (user.user.token !== undefined) warmUpVideoEngine();
+    });
     const network = platform().network;
     network.check().then(recordStatus, (error: unknown) => {
       log.exception(error, 'Connectivity check: ');

@@ -21,3 +21,8 @@ export function createVideoEngine(): VideoEngine {
 export function preloadVideoSources(sources: readonly PlayerDataSource[]): void {
   currentFactory().preload?.(sources);
 }
+
+/** Gets the next engine ready ahead of its first load, where the platform has anything to prepare. */
+export function warmUpVideoEngine(): void {
+  currentFactory().warmUp?.();
+}

@@ -144,6 +144,12 @@ export interface VideoEngineFactory {
    * leave it out.
    */
   preload?(sources: readonly PlayerDataSource[]): void;
+  /**
+   * Gets the next engine ready ahead of its first load (the library fetched, a player attached),
+   * for a start-up that knows a channel is about to play. Engines with nothing to prepare leave
+   * it out.
+   */
+  warmUp?(): void;
 }
 
 /** What each platform's engine module provides. */

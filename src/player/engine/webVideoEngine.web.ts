@@ -592,6 +592,11 @@ export class WebEngineFactory implements VideoEngineFactory {
     return engine;
   }
 
+  /** Prepares the spare now: the library chunk is fetched and a player attached while the app boots. */
+  warmUp(): void {
+    this.prepareSpare();
+  }
+
   /** The spare warms these up; the engine already handed out keeps what it warmed up for its load. */
   preload(sources: readonly PlayerDataSource[]): void {
     this.wanted = sources.slice();
