@@ -17,6 +17,11 @@ const esmAllowList = [
 
 /** @type {import('jest').Config} */
 module.exports = {
+  // The per-test limit is read from here (or from `jest.setTimeout`), never from a project entry.
+  // The first render in a file pulls in (and, on a fresh clone, transforms) most of React Native
+  // lazily: several seconds on a busy machine. Tests run on fake clocks, so the limit only
+  // catches a hang.
+  testTimeout: 30_000,
   projects: [
     {
       displayName: 'app',
@@ -24,10 +29,6 @@ module.exports = {
       roots: ['<rootDir>/src'],
       transformIgnorePatterns: [`node_modules/(?!(${esmAllowList})/)`],
       setupFilesAfterEnv: ['<rootDir>/src/testing/jestSetup.ts'],
-      // The first render in a file pulls in (and, on a fresh clone, transforms) most of React
-      // Native lazily: several seconds on a busy machine. Tests run on fake clocks, so the limit
-      // only catches a hang.
-      testTimeout: 30_000,
     },
     {
       displayName: 'demo',
@@ -39,7 +40,14 @@ module.exports = {
       transformIgnorePatterns: [
         'node_modules/(?!(expo/virtual|mobx|cookie|content-disposition|@noble/hashes)/)',
       ],
-      testTimeout: 30_000,
+    },
+    {
+      // The native build's configuration: app.json and the config plugins, checked in what
+      // `expo prebuild` generates from them.
+      displayName: 'build',
+      testEnvironment: 'node',
+      roots: ['<rootDir>/plugins'],
+      transform: { '^.+\\.[jt]sx?$': 'babel-jest' },
     },
     {
       // Chromium driving the web export against the demo server (see e2e/harness/).
@@ -62,8 +70,8 @@ module.exports = {
       },
       globalSetup: '<rootDir>/e2e/harness/globalSetup.ts',
       globalTeardown: '<rootDir>/e2e/harness/globalTeardown.ts',
+      // Its set-up file raises the limit to 90 s (first playback in a browser on a busy machine).
       setupFilesAfterEnv: ['<rootDir>/e2e/harness/jestSetup.ts'],
-      testTimeout: 90_000,
     },
   ],
 };

@@ -1,7 +1,7 @@
 #!/usr/bin/env node
 // Everything CI runs, in order: type-check (web and native file sets, and the Node side), lint and
-// format check, the Android bundle, unit tests, end-to-end tests in Chromium. Stops at the first
-// failing step.
+// format check, the Android bundle, unit tests (with the Android manifest that `expo prebuild`
+// generates in a scratch folder), end-to-end tests in Chromium. Stops at the first failing step.
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
@@ -47,6 +47,7 @@ run('unit tests', 'npx', [
   '--selectProjects',
   'app',
   'demo',
+  'build',
   '--ci',
   '--json',
   `--outputFile=${path.join(resultsDir, 'unit.json')}`,

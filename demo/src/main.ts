@@ -19,8 +19,11 @@ async function main(): Promise<void> {
     logger: process.env.DEMO_LOG === '1',
   });
   const address = await server.app.listen({ host: '127.0.0.1', port });
-  console.log(`demo server: ${address}`);
-  console.log(`accounts: ${SEED_ACCOUNTS.map((a) => `${a.username}/${a.password}`).join(', ')}`);
+  // `npm start` prints the addresses itself, once both servers answer.
+  if (process.env.DEMO_QUIET !== '1') {
+    console.log(`demo server: ${address}`);
+    console.log(`accounts: ${SEED_ACCOUNTS.map((a) => `${a.username}/${a.password}`).join(', ')}`);
+  }
   const stop = () => {
     void server.app.close().then(() => process.exit(0));
   };

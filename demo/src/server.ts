@@ -6,6 +6,7 @@ import { systemClock, type Clock } from './clock';
 import type { RouteContext } from './context';
 import { registerFaultHook } from './faultHook';
 import type { FaultRule } from './faults';
+import { isLoopbackOrigin } from './loopback';
 import { MediaLibrary } from './media/library';
 import { registerAccountRoutes } from './routes/account';
 import { registerAdminRoutes } from './routes/admin';
@@ -37,6 +38,11 @@ export interface DemoServerOptions {
   /** How a "slow" fault waits; tests hand in one that does not use real time. */
   delay?: (milliseconds: number) => Promise<void>;
   logger?: boolean;
+  /**
+   * The base address the provider lists hand out. Default: the address the server listens on
+   * (http://127.0.0.1:8080 before it listens, as under `inject`).
+   */
+  publicUrl?: string;
 }
 
 export interface DemoServer {
@@ -45,7 +51,14 @@ export interface DemoServer {
   media: MediaLibrary;
 }
 
-const LOOPBACK_ORIGIN = /^https?:\/\/(127\.0\.0\.1|localhost|\[::1\])(:\d+)?$/;
+const UNBOUND_URL = 'http://127.0.0.1:8080';
+
+function listeningUrl(app: FastifyInstance): string {
+  const address = app.server.address();
+  if (address === null || typeof address === 'string') return UNBOUND_URL;
+  const host = address.family === 'IPv6' ? `[${address.address}]` : address.address;
+  return `http://${host}:${address.port}`;
+}
 
 export async function createDemoServer(options: DemoServerOptions = {}): Promise<DemoServer> {
   const state = new DemoState(options.clock ?? systemClock, options.tokenLifetime ?? 3600, options.faults);
@@ -61,7 +74,7 @@ export async function createDemoServer(options: DemoServerOptions = {}): Promise
   const extraOrigins = new Set(options.corsOrigins ?? []);
   await app.register(cors, {
     origin: (origin, callback) => {
-      callback(null, origin === undefined || LOOPBACK_ORIGIN.test(origin) || extraOrigins.has(origin));
+      callback(null, origin === undefined || isLoopbackOrigin(origin) || extraOrigins.has(origin));
     },
     methods: ['GET', 'HEAD', 'POST', 'PUT', 'DELETE', 'OPTIONS'],
     allowedHeaders: ['User-Agent', 'Content-Type', 'X-App-Type', 'Range', 'Accept'],
@@ -72,7 +85,7 @@ export async function createDemoServer(options: DemoServerOptions = {}): Promise
   registerHomeRoute(app);
   registerAuthRoutes(app, context);
   registerAccountRoutes(app, context);
-  registerProviderRoutes(app);
+  registerProviderRoutes(app, () => options.publicUrl ?? listeningUrl(app));
   registerLiveRoutes(app, context);
   registerVodRoutes(app, context);
   registerDrmRoutes(app, context);

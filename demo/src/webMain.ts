@@ -5,7 +5,7 @@ async function main(): Promise<void> {
   const port = Number(process.env.APP_PORT ?? 8081);
   const app = await createWebServer(process.env.WEB_DIR ?? 'dist');
   const address = await app.listen({ host: '127.0.0.1', port });
-  console.log(`web app: ${address}`);
+  if (process.env.DEMO_QUIET !== '1') console.log(`web app: ${address}`);
   const stop = () => {
     void app.close().then(() => process.exit(0));
   };

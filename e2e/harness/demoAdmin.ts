@@ -20,10 +20,12 @@ async function admin(
   path: string,
   body?: unknown,
 ): Promise<unknown> {
+  // The admin routes take a change only as JSON (a page on another site cannot send that).
+  const read = method === 'GET';
   const response = await fetch(`${demoUrl()}/__admin${path}`, {
     method,
-    headers: body === undefined ? {} : { 'content-type': 'application/json' },
-    body: body === undefined ? undefined : JSON.stringify(body),
+    headers: read ? {} : { 'content-type': 'application/json' },
+    body: read ? undefined : JSON.stringify(body ?? {}),
   });
   const text = await response.text();
   if (response.status !== 200)
@@ -60,6 +62,10 @@ export const demoAdmin = {
   /** Lifetime in seconds of the tokens issued from now on. */
   setTokenLifetime: async (seconds: number): Promise<void> => {
     await admin('PUT', '/token-lifetime', { seconds });
+  },
+  /** Offline: every request but the admin ones loses its connection, as if the server had stopped. */
+  setOffline: async (offline: boolean): Promise<void> => {
+    await admin('PUT', '/offline', { offline });
   },
   /** Every access token issued so far answers 401 from now on; refresh tokens still renew. */
   expireTokens: async (): Promise<void> => {

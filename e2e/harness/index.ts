@@ -3,5 +3,17 @@ export { closeApps, findChromium, openApp, pageProblems, PHONE_VIEWPORT } from '
 export type { OpenAppOptions, PageProblems } from './browser';
 export { appUrl, demoAdmin, demoUrl } from './demoAdmin';
 export { FIRST_PLAYBACK_MS, openLive, signIn, videoAdvances } from './livePage';
+export {
+  button,
+  field,
+  isClickable,
+  passwordField,
+  signInWithKeyboard,
+  tab,
+  tabStops,
+  texts,
+  unnamedControls,
+} from './screenReader';
+export type { FocusStop } from './screenReader';
 export type { EmailConfirmationLink, LoginAnswer } from './demoAdmin';
 export type { FaultKind, FaultRule } from '../../demo/src/faults';

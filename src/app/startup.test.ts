@@ -16,12 +16,11 @@ beforeEach(() => {
 });
 
 describe('start-up', () => {
-  it('loads the .env, creates every store, and holds the launch screen', async () => {
+  it('loads the .env and creates every store', async () => {
     const fake = createFakePlatform({ assets: { '.env': 'MANAGERURL=https://tv.example' } });
     await startUp(fake.services);
     expect(EnvConfig.managerUrl).toBe('https://tv.example');
     expect(registry.get(ChannelController)).toBeInstanceOf(ChannelController);
-    expect(fake.launchScreen.calls).toEqual(['hold']);
   });
 
   it.each([

@@ -32,11 +32,11 @@ export function registerStores(target: ServiceRegistry = registry): void {
 
 /**
  * Start-up up to the view tree: the `.env` file (a missing or empty file is fatal and nothing is
- * created), the stores, then the native launch screen held until the locale host removes it.
+ * created), then the stores. The entry has already held the native launch screen; the locale host
+ * removes it.
  */
 export async function startUp(services: PlatformServices, target: ServiceRegistry = registry): Promise<void> {
   target.registerInstance(PlatformToken, services);
   await envFile.load(services.assets);
   registerStores(target);
-  await services.launchScreen.hold();
 }

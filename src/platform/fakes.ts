@@ -1,4 +1,5 @@
 import { CachedPreferenceStore } from './cachedPreferenceStore';
+import { DismissKeyStack } from './dismissKeyStack';
 import {
   AssetNotFoundError,
   type AppLifecycleState,
@@ -112,6 +113,8 @@ export function createFakePlatform(options: FakePlatformOptions = {}) {
   let canOpenUrl: (url: string) => boolean = () => true;
   const openedUrls: string[] = [];
   const appSecurityCalls: ('lockLandscape' | 'unlockOrientation')[] = [];
+  const dismissKey = new DismissKeyStack();
+  const documentLanguages: string[] = [];
 
   function publishNetwork(status: NetworkStatus): void {
     if (status === lastPublished) return;
@@ -207,6 +210,12 @@ export function createFakePlatform(options: FakePlatformOptions = {}) {
         if (text === undefined) throw new AssetNotFoundError(name);
         return text;
       },
+    },
+    dismissKey: {
+      subscribe: (listener) => dismissKey.subscribe(listener),
+    },
+    documentLanguage: {
+      set: (tag) => void documentLanguages.push(tag),
     },
   };
 
@@ -358,6 +367,24 @@ export function createFakePlatform(options: FakePlatformOptions = {}) {
     appSecurity: {
       get calls(): readonly ('lockLandscape' | 'unlockOrientation')[] {
         return appSecurityCalls;
+      },
+    },
+    dismissKey: {
+      /** The user presses Escape (web) or back (Android); true when something on screen handled it. */
+      press(): boolean {
+        return dismissKey.press();
+      },
+      get listenerCount(): number {
+        return dismissKey.size;
+      },
+    },
+    documentLanguage: {
+      /** The tag last set (undefined before the first). */
+      get current(): string | undefined {
+        return documentLanguages.at(-1);
+      },
+      get history(): readonly string[] {
+        return documentLanguages;
       },
     },
   };

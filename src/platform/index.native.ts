@@ -4,6 +4,8 @@ import { createNativeAppSecurity } from './appSecurity.native';
 import { createNativeAssetReader } from './assetReader.native';
 import { createNativeDeviceInfo } from './deviceInfo.native';
 import { createNativeDeviceLocales } from './deviceLocales.native';
+import { createNativeDismissKey } from './dismissKey.native';
+import { createNativeDocumentLanguage } from './documentLanguage.native';
 import { createNativeLaunchScreen } from './launchScreen.native';
 import { createNativeMediaVolume } from './mediaVolume.native';
 import { createNativeNetworkMonitor } from './networkStatus.native';
@@ -30,5 +32,7 @@ export function createPlatformServices(): PlatformServices {
     launchScreen: createNativeLaunchScreen(),
     locales: createNativeDeviceLocales(),
     assets: createNativeAssetReader(),
+    dismissKey: createNativeDismissKey(),
+    documentLanguage: createNativeDocumentLanguage(),
   } satisfies PlatformServices;
 }

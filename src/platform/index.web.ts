@@ -4,6 +4,8 @@ import { createWebAppSecurity } from './appSecurity.web';
 import { createWebAssetReader } from './assetReader.web';
 import { createWebDeviceInfo } from './deviceInfo.web';
 import { createWebDeviceLocales } from './deviceLocales.web';
+import { createWebDismissKey } from './dismissKey.web';
+import { createWebDocumentLanguage } from './documentLanguage.web';
 import { createWebLaunchScreen } from './launchScreen.web';
 import { createWebMediaVolume } from './mediaVolume.web';
 import { createWebNetworkMonitor } from './networkStatus.web';
@@ -30,5 +32,7 @@ export function createPlatformServices(): PlatformServices {
     launchScreen: createWebLaunchScreen(),
     locales: createWebDeviceLocales(),
     assets: createWebAssetReader(),
+    dismissKey: createWebDismissKey(),
+    documentLanguage: createWebDocumentLanguage(),
   } satisfies PlatformServices;
 }

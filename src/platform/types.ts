@@ -120,6 +120,23 @@ export class AssetNotFoundError extends Error {
   }
 }
 
+/**
+ * The key that closes whatever is on top (a dialog, a sheet, a prompt): Escape on the web, the
+ * back button on Android.
+ */
+export interface DismissKey {
+  /**
+   * Listens for the key until the returned function is called. The newest listener hears it
+   * first; one that answers true has handled it, and older listeners do not hear that press.
+   */
+  subscribe(listener: () => boolean): () => void;
+}
+
+/** The language the app's texts are in, as the platform tells assistive technology (a BCP 47 tag). */
+export interface DocumentLanguage {
+  set(tag: string): void;
+}
+
 export interface PlatformServices {
   preferences: PreferenceStoreOpener;
   network: NetworkStatusMonitor;
@@ -134,4 +151,6 @@ export interface PlatformServices {
   launchScreen: LaunchScreen;
   locales: DeviceLocales;
   assets: AssetReader;
+  dismissKey: DismissKey;
+  documentLanguage: DocumentLanguage;
 }

@@ -3,6 +3,7 @@ import { observer } from 'mobx-react-lite';
 import { useEffect, useMemo, useRef } from 'react';
 import { Animated, Easing, Pressable, StyleSheet, View, type GestureResponderEvent } from 'react-native';
 
+import { useLocalizations } from '../app/i18n';
 import { log } from '../app/log';
 import { PinchFitGesture, touchDistance } from './pinchFitGesture';
 import type { PlayerInstance } from './playerInstance';
@@ -25,6 +26,7 @@ export const LiveControlsOverlay = observer(function LiveControlsOverlay({
   player,
   onToggleFit,
 }: LiveControlsOverlayProps) {
+  const t = useLocalizations();
   const opacity = useRef(new Animated.Value(0)).current;
   const hideTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   const pinch = useMemo(() => new PinchFitGesture(onToggleFit), [onToggleFit]);
@@ -111,7 +113,10 @@ export const LiveControlsOverlay = observer(function LiveControlsOverlay({
           <View style={styles.leftSpace} />
           <Pressable
             accessibilityRole="button"
+            accessibilityLabel={fullScreen ? t.exitFullScreen : t.fullScreen}
             onPress={toggleFullScreen}
+            // Reached with the keyboard, the button shows the controls it belongs to.
+            onFocus={tap}
             hitSlop={8}
             testID="live-controls-fullscreen"
           >

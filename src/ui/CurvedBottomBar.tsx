@@ -9,6 +9,8 @@ export const CURVED_BAR_ANIMATION_MS = 600;
 /** Material's ease-out curve. */
 const EASE_OUT = Easing.bezier(0, 0, 0.58, 1);
 const BUTTON_SIZE = 52;
+/** How far the selected item's floating button rises above the bar's top edge. */
+export const CURVED_BAR_BUTTON_RISE = BUTTON_SIZE / 2 - 4;
 const NOTCH_HALF_WIDTH = 70;
 const NOTCH_DEPTH = 34;
 
@@ -86,6 +88,7 @@ export function CurvedBottomBar({
         <>
           <Animated.View
             pointerEvents="none"
+            aria-hidden
             style={[
               styles.shape,
               { width: 2 * width, transform: [{ translateX: Animated.subtract(centre, width) }] },
@@ -97,6 +100,7 @@ export function CurvedBottomBar({
           </Animated.View>
           <Animated.View
             pointerEvents="none"
+            aria-hidden
             style={[
               styles.button,
               {
@@ -111,7 +115,7 @@ export function CurvedBottomBar({
           </Animated.View>
         </>
       ) : null}
-      <View style={styles.items}>
+      <View style={styles.items} accessibilityRole="tablist">
         {items.map((item, i) => (
           <Pressable
             key={`${item.codePoint}-${i}`}
@@ -119,6 +123,7 @@ export function CurvedBottomBar({
             onPress={() => onTap(i)}
             accessibilityRole="tab"
             accessibilityState={{ selected: i === index }}
+            aria-selected={i === index}
             accessibilityLabel={item.accessibilityLabel}
             testID={item.testID}
           >
@@ -138,7 +143,7 @@ const styles = StyleSheet.create({
   button: {
     position: 'absolute',
     left: 0,
-    top: -BUTTON_SIZE / 2 + 4,
+    top: -CURVED_BAR_BUTTON_RISE,
     width: BUTTON_SIZE,
     height: BUTTON_SIZE,
     borderRadius: BUTTON_SIZE / 2,

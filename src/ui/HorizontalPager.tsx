@@ -9,6 +9,8 @@ import {
   type NativeSyntheticEvent,
 } from 'react-native';
 
+import { OffscreenView } from './OffscreenView';
+
 export interface HorizontalPagerHandle {
   /** Shows the page at once, without animation. */
   jumpTo(index: number): void;
@@ -32,12 +34,15 @@ export function HorizontalPager({ pages, onPosition, ref, testID = 'pager' }: Ho
   const scroll = useRef<ScrollViewInstance>(null);
   const [width, setWidth] = useState(0);
   const currentIndex = useRef(0);
+  // The page in view; the others stay mounted but out of reach of focus and screen readers.
+  const [shownIndex, setShownIndex] = useState(0);
 
   useImperativeHandle(
     ref,
     () => ({
       jumpTo(index: number) {
         currentIndex.current = index;
+        setShownIndex(index);
         scroll.current?.scrollTo({ x: index * width, y: 0, animated: false });
         onPosition?.(index);
       },
@@ -60,6 +65,7 @@ export function HorizontalPager({ pages, onPosition, ref, testID = 'pager' }: Ho
     if (pageWidth <= 0) return;
     const position = event.nativeEvent.contentOffset.x / pageWidth;
     currentIndex.current = Math.round(position);
+    setShownIndex(currentIndex.current);
     onPosition?.(position);
   };
 
@@ -77,10 +83,10 @@ export function HorizontalPager({ pages, onPosition, ref, testID = 'pager' }: Ho
         contentContainerStyle={styles.content}
         testID={testID}
       >
-        {pages.map((page) => (
-          <View key={page.key} style={[styles.page, { width }]}>
+        {pages.map((page, index) => (
+          <OffscreenView key={page.key} offscreen={index !== shownIndex} style={[styles.page, { width }]}>
             {page.content}
-          </View>
+          </OffscreenView>
         ))}
       </ScrollView>
     </View>

@@ -12,7 +12,7 @@ beforeEach(() => {
 afterEach(() => setPlatformText(''));
 
 function picture() {
-  return screen.getByLabelText('Logo');
+  return screen.getByTestId(/-picture$/);
 }
 
 describe('NetworkImage', () => {
@@ -41,6 +41,8 @@ describe('NetworkImage', () => {
     await fireEvent(picture(), 'error', { nativeEvent: { error: 'HTTP 404' } });
     expect(screen.getByTestId('logo-error')).toBeTruthy();
     expect(screen.queryByTestId('logo-loading')).toBeNull();
+    // The error image still tells a screen reader what should have been there.
+    expect(screen.getByRole('image', { name: 'Logo' })).toBeTruthy();
   });
 
   it('loads again when given another address after a failure', async () => {

@@ -14,6 +14,7 @@ export interface NetworkImageProps {
   contentFit?: ImageContentFit;
   /** Colour of the progress indicator and of the error image. */
   tint?: string;
+  /** What the picture shows, for screen readers; it names the box, so the error image is named too. */
   accessibilityLabel?: string;
   testID?: string;
   /** Material code point of the icon shown when the picture fails (the broken-image glyph by default). */
@@ -47,7 +48,13 @@ export function NetworkImage({
   const source = useMemo(() => ({ uri, headers: requestHeaders() }), [uri]);
 
   return (
-    <View style={[{ width, height }, style]} testID={testID}>
+    <View
+      style={[{ width, height }, style]}
+      testID={testID}
+      accessible={accessibilityLabel !== undefined}
+      accessibilityRole={accessibilityLabel !== undefined ? 'image' : undefined}
+      accessibilityLabel={accessibilityLabel}
+    >
       {state === 'failed' ? (
         <ErrorImage
           color={tint}
@@ -61,7 +68,9 @@ export function NetworkImage({
           style={StyleSheet.absoluteFill}
           contentFit={contentFit}
           cachePolicy="memory-disk"
-          accessibilityLabel={accessibilityLabel}
+          // The box around it carries the description; the picture itself is not read twice.
+          accessibilityLabel=""
+          testID={`${testID}-picture`}
           onLoad={() => setState('loaded')}
           onError={() => setState('failed')}
         />

@@ -16,7 +16,7 @@ export function OperatorLogo({ tint, testID = 'operator-logo' }: OperatorLogoPro
       height={44}
       contentFit="contain"
       tint={tint}
-      accessibilityLabel="Logo"
+      accessibilityLabel={EnvConfig.appTitle}
       testID={testID}
     />
   );

@@ -49,9 +49,20 @@ export interface MaterialGlyphProps {
   testID?: string;
 }
 
-/** A Material icon named by its code point. */
+/**
+ * A Material icon named by its code point. The glyph is a private-use character that means
+ * nothing read aloud, so it is left out of what screen readers say: the control holding it
+ * carries the name.
+ */
 export function MaterialGlyph({ codePoint, size = 24, color, style, testID }: MaterialGlyphProps) {
   return (
-    <MaterialIcons name={glyphName(codePoint)} size={size} color={color} style={style} testID={testID} />
+    <MaterialIcons
+      name={glyphName(codePoint)}
+      size={size}
+      color={color}
+      style={style}
+      testID={testID}
+      aria-hidden
+    />
   );
 }

@@ -1,15 +1,65 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import { objectBody, type RouteContext } from '../context';
 import { FaultRuleError, parseFaultRule } from '../faults';
+import { isLoopbackAddress, isLoopbackOrigin } from '../loopback';
 
 export const ADMIN_PREFIX = '/__admin';
+
+const READ_METHODS = new Set(['GET', 'HEAD']);
+
+export function isAdminPath(url: string): boolean {
+  const path = url.split('?')[0] ?? url;
+  return path === ADMIN_PREFIX || path.startsWith(`${ADMIN_PREFIX}/`);
+}
+
+/**
+ * Why an admin request is refused, or undefined to let it through. The controls answer only this
+ * machine, and no web page but the app's own: a page elsewhere cannot send a JSON body without a
+ * pre-flight (which CORS refuses), and its Origin header gives it away.
+ */
+export function adminRefusal(request: FastifyRequest): string | undefined {
+  if (!isLoopbackAddress(request.socket.remoteAddress)) return 'admin routes answer loopback peers only';
+  const origin = request.headers.origin;
+  if (origin !== undefined && !isLoopbackOrigin(origin)) return 'admin routes refuse cross-site requests';
+  if (!READ_METHODS.has(request.method)) {
+    const type = request.headers['content-type'] ?? '';
+    if (!/^application\/json\s*(;|$)/i.test(type)) return 'admin requests carry a JSON body';
+  }
+  return undefined;
+}
 
 /** Test controls: faults, token lifetime, automatic authentication, e-mail links, reset. */
 export function registerAdminRoutes(app: FastifyInstance, context: RouteContext): void {
   const { state } = context;
 
+  // Every route under the prefix, including ones added below later, passes this guard first.
+  app.addHook('onRequest', async (request, reply) => {
+    if (!isAdminPath(request.url)) return;
+    const refusal = adminRefusal(request);
+    if (refusal !== undefined) return reply.code(403).send({ message: refusal });
+  });
+
+  // Offline: every other request loses its connection unanswered, as if the server had stopped,
+  // while the controls (and the web app's own server) stay up to bring it back.
+  let offline = false;
+  app.addHook('onRequest', async (request, reply) => {
+    if (!offline || isAdminPath(request.url)) return;
+    reply.hijack();
+    request.raw.socket.destroy();
+    return reply;
+  });
+
+  app.put(`${ADMIN_PREFIX}/offline`, async (request, reply) => {
+    const value = objectBody(request)?.offline;
+    if (typeof value !== 'boolean')
+      return reply.code(400).send({ message: '"offline" must be true or false' });
+    offline = value;
+    return { offline };
+  });
+
   app.get(`${ADMIN_PREFIX}/state`, async () => ({
+    offline,
     tokenLifetime: state.tokens.lifetime,
     faults: state.faults.list(),
     autoAuth: state.autoAuth?.username ?? null,
@@ -18,6 +68,7 @@ export function registerAdminRoutes(app: FastifyInstance, context: RouteContext)
 
   app.post(`${ADMIN_PREFIX}/reset`, async () => {
     state.reset();
+    offline = false;
     return { reset: true };
   });
 

@@ -1,6 +1,8 @@
 import { SEGMENT_SECONDS } from '../media/library';
+import { decodeTime } from '../media/mp4';
 import { DEFAULT_LIVE_EPOCH } from '../server';
 import { call, type TestServer, startSignedInServer } from '../testing/testServer';
+import { lastSegmentNumber } from './media';
 
 function uris(playlist: string): string[] {
   return playlist.split('\n').filter((line) => line !== '' && !line.startsWith('#'));
@@ -74,6 +76,26 @@ describe('stream answers', () => {
     ['an unknown film', '/media/vod/master.m3u8?title=Nada.mkv'],
   ])('answers 404 for %s', async (_label, url) => {
     expect((await call(server.app, 'GET', `${url}&t=${token}`)).statusCode).toBe(404);
+  });
+
+  it.each([
+    ['the largest safe integer', String(Number.MAX_SAFE_INTEGER)],
+    ['a number past the safe integers', '9007199254740993'],
+    ['a number with sixty digits', '9'.repeat(60)],
+  ])('answers 400 for a segment number that overflows: %s', async (_label, n) => {
+    const response = await call(server.app, 'GET', `/media/seg/v360/${n}.m4s?t=${token}`);
+    expect(response.statusCode).toBe(400);
+  });
+
+  it('serves the last segment number whose times still fit, and refuses the next', async () => {
+    const rendition = server.media.rendition('v360');
+    if (rendition === undefined) throw new Error('no v360 rendition');
+    const last = lastSegmentNumber(rendition);
+    const served = await get(`/media/seg/v360/${last}.m4s?t=${token}`);
+    expect(Number.isSafeInteger(decodeTime(served.rawPayload))).toBe(true);
+    expect((await call(server.app, 'GET', `/media/seg/v360/${last + 1}.m4s?t=${token}`)).statusCode).toBe(
+      400,
+    );
   });
 
   it('lists as many film segments as the title lasts, and ends the playlist', async () => {

@@ -11,6 +11,15 @@ const HLS_TYPE = 'application/vnd.apple.mpegurl';
 /** Live playlists list this many finished segments. */
 const LIVE_WINDOW = 6;
 
+/**
+ * The highest segment number whose shifted decode times still fit in a safe integer (every pass
+ * of the loop moves them on by `loopTicks`). Beyond it the number is a client's mistake.
+ */
+export function lastSegmentNumber(rendition: Rendition): number {
+  const passes = Math.floor(Number.MAX_SAFE_INTEGER / rendition.loopTicks) - 1;
+  return passes * rendition.segments.length - 1;
+}
+
 function noStore(reply: FastifyReply, type: string): FastifyReply {
   return reply.type(type).header('cache-control', 'no-store');
 }
@@ -117,8 +126,10 @@ export function registerMediaRoutes(app: FastifyInstance, context: RouteContext)
       const { file } = request.params;
       if (file === 'init.mp4') return reply.type(type).send(rendition.init);
       const match = /^(\d+)\.m4s$/.exec(file);
-      const n = match === null ? Number.NaN : Number(match[1]);
-      if (!Number.isSafeInteger(n) || n < 0) return reply.code(404).send({});
+      if (match === null) return reply.code(404).send({});
+      const n = Number(match[1]);
+      if (n > lastSegmentNumber(rendition))
+        return reply.code(400).send({ message: 'Segment number out of range.' });
       const data = media.segment(rendition, n);
       if (data === undefined) return reply.code(404).send({});
       return reply.type(type).send(data);

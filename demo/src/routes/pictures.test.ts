@@ -50,6 +50,38 @@ describe('pictures and public answers', () => {
     },
   );
 
+  it.each(['/providers/operator.json', '/providers/directory.json'])(
+    'points %s at the configured address, whatever the Host header says',
+    async (url) => {
+      const configured = await startTestServer({ publicUrl: 'http://127.0.0.1:9000' });
+      try {
+        const response = await configured.app.inject({
+          method: 'GET',
+          url,
+          headers: { host: 'tv.attacker.example' },
+        });
+        const edges = json<{ edge: string }[]>(response).map((p) => p.edge);
+        expect(edges).toContain('http://127.0.0.1:9000');
+        expect(edges.join(' ')).not.toContain('attacker');
+      } finally {
+        await configured.app.close();
+      }
+    },
+  );
+
+  it('points the provider lists at the address it listens on when none is configured', async () => {
+    const listening = await startTestServer();
+    try {
+      const address = await listening.app.listen({ host: '127.0.0.1', port: 0 });
+      const providers = (await (await fetch(`${address}/providers/operator.json`)).json()) as {
+        edge: string;
+      }[];
+      expect(providers.map((p) => p.edge)).toContain(address);
+    } finally {
+      await listening.app.close();
+    }
+  });
+
   it('answers its own address, which the app probes for reachability, with 200', async () => {
     expect((await call(server.app, 'GET', '/')).statusCode).toBe(200);
     expect((await server.app.inject({ method: 'HEAD', url: '/' })).statusCode).toBe(200);

@@ -30,11 +30,15 @@ export function json<T = Record<string, unknown>>(response: LightMyRequestRespon
   return JSON.parse(response.body) as T;
 }
 
+/**
+ * One request from this machine. A change to the admin controls without a payload still goes out
+ * as JSON (`{}`), as their guard asks of every change.
+ */
 export async function call(
   app: FastifyInstance,
   method: NonNullable<InjectOptions['method']>,
   url: string,
-  payload?: unknown,
+  payload: unknown = url.startsWith('/__admin/') && method !== 'GET' ? {} : undefined,
 ): Promise<LightMyRequestResponse> {
   return app.inject({
     method,

@@ -3,6 +3,8 @@ import { StyleSheet } from 'react-native';
 import { Modal, Portal } from 'react-native-paper';
 
 import { useAppTheme } from '../../app/root/themes';
+import { useModalLayer } from '../../ui/modalLayers';
+import { useDismissKey } from '../../ui/useDismissKey';
 
 export interface BottomSheetProps {
   visible: boolean;
@@ -10,9 +12,11 @@ export interface BottomSheetProps {
   children: ReactNode;
 }
 
-/** A modal sheet rising from the bottom of the screen; it may take the full height. */
+/** A modal sheet rising from the bottom of the screen; it may take the full height. Escape closes it. */
 export function BottomSheet({ visible, onDismiss, children }: BottomSheetProps) {
   const theme = useAppTheme();
+  useDismissKey(onDismiss, visible);
+  useModalLayer(visible);
   return (
     <Portal>
       <Modal
@@ -29,5 +33,14 @@ export function BottomSheet({ visible, onDismiss, children }: BottomSheetProps) 
 
 const styles = StyleSheet.create({
   frame: { justifyContent: 'flex-end', margin: 0 },
-  sheet: { borderTopLeftRadius: 16, borderTopRightRadius: 16, maxHeight: '100%', paddingVertical: 8 },
+  // On a tablet or a wide window the sheet keeps a readable width, centred.
+  sheet: {
+    borderTopLeftRadius: 16,
+    borderTopRightRadius: 16,
+    maxHeight: '100%',
+    paddingVertical: 8,
+    width: '100%',
+    maxWidth: 640,
+    alignSelf: 'center',
+  },
 });

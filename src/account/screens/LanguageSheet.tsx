@@ -61,7 +61,7 @@ export const LanguageSheet = observer(function LanguageSheet() {
   };
 
   return (
-    <ScrollView testID="language-sheet">
+    <ScrollView testID="language-sheet" role="radiogroup" aria-label={t.language}>
       <Text style={[styles.title, { color: theme.colors.onSurface }]}>{t.language}</Text>
       <Divider />
       {entries.map((entry) => {
@@ -72,8 +72,9 @@ export const LanguageSheet = observer(function LanguageSheet() {
             title={entry.text}
             titleStyle={chosen ? styles.chosen : { color: theme.colors.onSurface }}
             onPress={() => choose(entry)}
-            accessibilityRole="button"
-            accessibilityState={{ selected: chosen }}
+            accessibilityRole="radio"
+            accessibilityState={{ checked: chosen }}
+            aria-checked={chosen}
             testID={`language-${entry.key === '' ? 'auto' : entry.key}`}
           />
         );

@@ -79,6 +79,29 @@ describe('LoginForm login', () => {
     expect(isEnabled()).toBe(false);
   });
 
+  it("signs in from the password field's submit key (Enter), not from the user name's", async () => {
+    await showLogin();
+    const logins = () =>
+      app.http.requestsTo('POST', '/auth').filter((request) => request.body?.includes('"username"') === true);
+    await type('login-username', 'demo');
+    await type('login-password', 'demo1234');
+    await fireEvent(screen.getByTestId('login-username'), 'submitEditing');
+    expect(logins()).toHaveLength(0);
+    await fireEvent(screen.getByTestId('login-password'), 'submitEditing');
+    expect(await screen.findByTestId('home-shell')).toBeTruthy();
+    expect(logins()).toHaveLength(1);
+  });
+
+  it('does not log in from the keyboard while the form is not valid', async () => {
+    await showLogin();
+    await type('login-username', 'demo');
+    await type('login-password', 'pw');
+    await fireEvent(screen.getByTestId('login-password'), 'submitEditing');
+    await act(async () => {});
+    expect(app.http.requestsTo('POST', '/auth')).toHaveLength(0);
+    expect(screen.getByTestId('login-form')).toBeTruthy();
+  });
+
   it('signs in and shows the home shell', async () => {
     await showLogin();
     await type('login-username', 'demo');

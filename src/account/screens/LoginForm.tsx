@@ -1,6 +1,6 @@
 import { observer } from 'mobx-react-lite';
-import { useEffect, useState } from 'react';
-import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+import { useEffect, useRef, useState } from 'react';
+import { ActivityIndicator, StyleSheet, Text, View, type TextInputInstance } from 'react-native';
 import { Button, Divider, HelperText, TextInput } from 'react-native-paper';
 
 import { toCssColor } from '../../app/color';
@@ -29,6 +29,7 @@ export const LoginForm = observer(function LoginForm({ operatorColor }: LoginFor
   const [user] = useState(() => lookup(UserController));
   const [username, setUsernameText] = useState(user._username);
   const [password, setPasswordText] = useState(user._password);
+  const passwordField = useRef<TextInputInstance>(null);
 
   // The registration page leaves the new user name in the store: show it here.
   const storedUsername = user._username;
@@ -75,6 +76,8 @@ export const LoginForm = observer(function LoginForm({ operatorColor }: LoginFor
         keyboardType="email-address"
         autoCapitalize="none"
         autoCorrect={false}
+        returnKeyType="next"
+        onSubmitEditing={() => passwordField.current?.focus()}
         error={user.isUsernameValid}
         outlineStyle={styles.outline}
         accessibilityLabel={t.userLabel}
@@ -96,9 +99,14 @@ export const LoginForm = observer(function LoginForm({ operatorColor }: LoginFor
           setPasswordText(text);
           user.setPassword(text);
         }}
+        ref={passwordField}
         secureTextEntry
         autoCapitalize="none"
         autoCorrect={false}
+        returnKeyType="go"
+        onSubmitEditing={() => {
+          if (enabled) void onLogin();
+        }}
         error={user.isPasswordValid}
         outlineStyle={styles.outline}
         accessibilityLabel={t.passwordLabel}

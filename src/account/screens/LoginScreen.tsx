@@ -17,6 +17,9 @@ export interface LoginScreenProps {
 
 type AutoLogin = 'running' | 'none' | 'signingIn';
 
+/** The widest the login card grows, margins included. */
+export const LOGIN_CARD_MAX_WIDTH = 520;
+
 /**
  * The login screen: the operator bar and the login card. It first asks the automatic-authentication
  * endpoint for credentials; when it gets some it signs in with them and starts a new boot screen.
@@ -66,9 +69,11 @@ export function LoginScreen({ operatorColor }: LoginScreenProps) {
         ) : (
           <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
             {/* Paper's highest elevation level stands for the card's elevation of 8. */}
-            <Card elevation={5} style={styles.card} testID="login-card">
-              <LoginForm operatorColor={operatorColor} />
-            </Card>
+            <View style={styles.cardColumn}>
+              <Card elevation={5} style={styles.card} testID="login-card">
+                <LoginForm operatorColor={operatorColor} />
+              </Card>
+            </View>
           </ScrollView>
         )}
       </View>
@@ -80,6 +85,8 @@ const styles = StyleSheet.create({
   page: { flex: 1 },
   body: { flex: 1, paddingTop: 48 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  scroll: { paddingBottom: 24 },
+  scroll: { paddingBottom: 24, alignItems: 'center' },
+  // On a tablet or a wide window the card keeps a readable width, centred.
+  cardColumn: { width: '100%', maxWidth: LOGIN_CARD_MAX_WIDTH },
   card: { marginHorizontal: 20, borderRadius: 16 },
 });

@@ -1,4 +1,11 @@
-import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import {
+  act,
+  fireEvent,
+  render,
+  screen,
+  waitForElementToBeRemoved,
+  within,
+} from '@testing-library/react-native';
 
 import { AppRoot } from '../../app/root/AppRoot';
 import { registry } from '../../app/serviceRegistry';
@@ -25,6 +32,7 @@ async function showMenu(
   stores = registerViewStores();
   scriptBackend(app.http);
   await render(<AppRoot />);
+  await fireEvent.press(await screen.findByTestId('home-tab-menu'));
   return screen.findByTestId('menu-page');
 }
 
@@ -103,13 +111,14 @@ describe('LanguageSheet', () => {
   it('lists the languages sorted by their names, the chosen one highlighted', async () => {
     const sheet = await openSheet({ stored: { languageCode: 'fr' } });
     const names = sheet
-      .getAllByRole('button')
+      .getAllByRole('radio')
       .map((item) => within(item).queryAllByText(/.+/)[0]?.props.children);
     // The French set names the languages in French.
     expect(names).toEqual([...names].sort());
     expect(names).toHaveLength(9);
     const chosen = sheet.getByTestId('language-fr');
-    expect(chosen.props.accessibilityState?.selected).toBe(true);
+    expect(chosen.props.accessibilityState?.checked).toBe(true);
+    expect(sheet.getAllByRole('radio', { checked: true })).toEqual([chosen]);
   });
 
   it.each<[string, string, string, DeviceLocale[]]>([
@@ -131,6 +140,14 @@ describe('LanguageSheet', () => {
     expect(app.platform.preferences.contents().languageCode).toBe(code);
   });
 
+  it('closes with the dismiss key (Escape, back) without changing the language', async () => {
+    await openSheet();
+    await act(async () => void app.platform.dismissKey.press());
+    await waitForElementToBeRemoved(() => screen.queryByTestId('language-sheet'));
+    expect(stores.user.languageCode).toBe('');
+    expect(app.platform.dismissKey.listenerCount).toBe(0);
+  });
+
   it('restarts the view tree in the chosen language, back through the boot screen', async () => {
     const sheet = await openSheet();
     const renewalsBefore = app.http.requestsTo('POST', '/auth').length;
@@ -140,6 +157,8 @@ describe('LanguageSheet', () => {
     expect(screen.getByTestId('language-sheet')).toBeTruthy();
     await act(async () => jest.advanceTimersByTime(1));
     jest.useRealTimers();
+    // The new tree starts on the first page.
+    await fireEvent.press(await screen.findByTestId('home-tab-menu'));
     const menu = within(await screen.findByTestId('menu-page'));
     expect(menu.getByText('Idioma')).toBeTruthy();
     expect(menu.getByText('Sair')).toBeTruthy();

@@ -38,7 +38,7 @@ export const MenuPage = observer(function MenuPage() {
   };
 
   const arrow = ({ color }: { color: string }) => (
-    <MaterialIcons name="chevron-right" size={24} color={color} style={styles.icon} />
+    <MaterialIcons name="chevron-right" size={24} color={color} style={styles.icon} aria-hidden />
   );
   // Read here, not inside the list items' render callbacks, so that this view observes it.
   const background = channels.isBackground;
@@ -62,22 +62,21 @@ export const MenuPage = observer(function MenuPage() {
           </View>
         </View>
         <Divider />
-        <List.Item
-          title={t.enableBackground}
-          right={() => (
-            <Switch
-              value={background}
-              onValueChange={(value) => {
-                channels
-                  .toggleBackgroud(value)
-                  .catch((error: unknown) => log.exception(error, 'toggleBackgroud: '));
-              }}
-              accessibilityLabel={t.enableBackground}
-              testID="menu-background-switch"
-            />
-          )}
-          testID="menu-background"
-        />
+        {/* A plain row rather than a list item: an item without a press action reads as disabled,
+            and so would the switch inside it. */}
+        <View style={styles.switchRow} testID="menu-background">
+          <Text style={[styles.switchTitle, { color: theme.colors.onSurface }]}>{t.enableBackground}</Text>
+          <Switch
+            value={background}
+            onValueChange={(value) => {
+              channels
+                .toggleBackgroud(value)
+                .catch((error: unknown) => log.exception(error, 'toggleBackgroud: '));
+            }}
+            accessibilityLabel={t.enableBackground}
+            testID="menu-background-switch"
+          />
+        </View>
         <List.Item
           title={t.language}
           right={arrow}
@@ -97,7 +96,9 @@ export const MenuPage = observer(function MenuPage() {
         <View style={styles.spacer} />
         <List.Item
           title={t.logoutLabel}
-          left={({ color }) => <MaterialIcons name="logout" size={24} color={color} style={styles.icon} />}
+          left={({ color }) => (
+            <MaterialIcons name="logout" size={24} color={color} style={styles.icon} aria-hidden />
+          )}
           onPress={() => void signOut()}
           disabled={user.isLoading === true}
           accessibilityRole="button"
@@ -131,12 +132,15 @@ export function initials(name: string): string {
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
-  content: { flexGrow: 1, paddingBottom: 80 },
+  // On a tablet or a wide window the entries keep a readable width, centred.
+  content: { flexGrow: 1, paddingBottom: 80, width: '100%', maxWidth: 720, alignSelf: 'center' },
   header: { flexDirection: 'row', alignItems: 'center', padding: 16 },
   headerText: { marginLeft: 16, flex: 1 },
   name: { fontSize: 18, fontWeight: 'bold' },
   email: { fontSize: 14, marginTop: 2 },
   icon: { alignSelf: 'center', marginHorizontal: 8 },
+  switchRow: { flexDirection: 'row', alignItems: 'center', minHeight: 56, paddingLeft: 16, paddingRight: 24 },
+  switchTitle: { flex: 1, fontSize: 16 },
   spacer: { flexGrow: 1, minHeight: 24 },
   version: { fontSize: 12, paddingHorizontal: 16, paddingBottom: 8, textAlign: 'left' },
 });

@@ -4,6 +4,7 @@ import { Button, Dialog, Snackbar, TextInput } from 'react-native-paper';
 
 import { useLocalizations } from '../../app/i18n';
 import { lookup } from '../../app/serviceRegistry';
+import { useDismissKey } from '../../ui/useDismissKey';
 import { verifyParentalPassword } from '../parentalPassword';
 import { UserController } from '../userController';
 
@@ -67,6 +68,7 @@ export function ParentalPromptPage({ requestId, close }: ParentalPromptPageProps
     answer(requestId, accepted);
     close();
   };
+  useDismissKey(() => finish(false));
 
   const access = () => {
     const parpass = lookup(UserController).user.parpass ?? '';
@@ -88,7 +90,9 @@ export function ParentalPromptPage({ requestId, close }: ParentalPromptPageProps
             value={password}
             onChangeText={setPassword}
             placeholder={t.passwordWord}
+            accessibilityLabel={t.passwordWord}
             secureTextEntry
+            inputMode="numeric"
             autoFocus
             onSubmitEditing={access}
             style={styles.field}

@@ -99,6 +99,7 @@ export function ProviderField({ directory }: ProviderFieldProps) {
         left={
           <TextInput.Icon
             icon={({ size, color }) => <MaterialGlyph codePoint={0xe567} size={size} color={color} />}
+            aria-hidden
           />
         }
         right={loading ? <TextInput.Icon icon={() => <ActivityIndicator size={16} />} /> : undefined}

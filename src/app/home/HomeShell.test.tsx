@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { runInAction } from 'mobx';
 
 import { registry } from '../../app/serviceRegistry';
+import type { DeviceLocale } from '../../platform/types';
 import {
   registerViewStores,
   scriptBackend,
@@ -18,10 +19,17 @@ import { AppRoot } from '../root/AppRoot';
 let app: TestApp;
 let stores: ViewStores;
 
-async function showHome(options: { env?: string; username?: string; backend?: BackendScript } = {}) {
+interface HomeOptions {
+  env?: string;
+  username?: string;
+  backend?: BackendScript;
+  locales?: DeviceLocale[];
+}
+
+async function showHome(options: HomeOptions = {}) {
   app = setUpTestApp({
     env: VIEW_ENV + (options.env ?? ''),
-    platform: { preferences: storedSession(options.username) },
+    platform: { preferences: storedSession(options.username), locales: options.locales },
   });
   stores = registerViewStores();
   scriptBackend(app.http, options.backend);
@@ -67,7 +75,8 @@ describe('HomeShell pages', () => {
   ])('%s', async (_name, options, expected) => {
     await showHome(options);
     expect(presentTabs()).toEqual(expected);
-    expect(screen.getByTestId('menu-page')).toBeTruthy();
+    // Mounted beside the first page, out of sight.
+    expect(screen.getByTestId('menu-page', { includeHiddenElements: true })).toBeTruthy();
   });
 
   it('leaves the progress indicator when the catalogue request fails, without the films page', async () => {
@@ -105,6 +114,28 @@ describe('HomeShell bottom bar', () => {
     expect(selectedTab()).toBe('menu');
     expect(stores.search.search).toBe('');
     expect(stores.search.results).toHaveLength(0);
+  });
+
+  it('keeps the pages out of sight away from screen readers', async () => {
+    await showHome();
+    expect(screen.getByTestId('home-page-live')).toBeTruthy();
+    expect(screen.queryByTestId('menu-page')).toBeNull();
+    await fireEvent.press(screen.getByTestId('home-tab-menu'));
+    expect(screen.getByTestId('menu-page')).toBeTruthy();
+    expect(screen.queryByTestId('home-page-live')).toBeNull();
+    await swipeTo(0);
+    expect(screen.getByTestId('home-page-live')).toBeTruthy();
+    expect(screen.queryByTestId('menu-page')).toBeNull();
+  });
+
+  it('names each tab after its page in the current language', async () => {
+    await showHome({ locales: [{ languageCode: 'pt', countryCode: 'BR' }] });
+    expect(screen.getAllByRole('tab').map((tab) => tab.props.accessibilityLabel)).toEqual([
+      'TV ao vivo',
+      'Filmes',
+      'Menu',
+    ]);
+    expect(screen.getByRole('tab', { name: 'TV ao vivo', selected: true })).toBeTruthy();
   });
 
   it('follows a swipe to the whole page nearest to the position', async () => {

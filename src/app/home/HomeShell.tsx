@@ -13,11 +13,12 @@ import { HorizontalPager, type HorizontalPagerHandle, type PagerPage } from '../
 import { MovieController } from '../../vod/movieController';
 import { SearchController } from '../../vod/searchController';
 import { EnvConfig } from '../envConfig';
+import { useLocalizations } from '../i18n';
 import { log } from '../log';
 import { useAppTheme } from '../root/themes';
 import { lookup } from '../serviceRegistry';
 import { FilmsPageSlot, LivePageSlot } from './homePageViews';
-import { PAGE_GLYPHS, presentPages, type HomePage } from './homePages';
+import { PAGE_GLYPHS, PAGE_NAMES, presentPages, type HomePage } from './homePages';
 import { PageVisibilityReporter, type PageVisibilityTarget } from './pageVisibility';
 
 /**
@@ -36,6 +37,7 @@ export const HomeShell = observer(function HomeShell() {
   const pager = useRef<HorizontalPagerHandle>(null);
   const [barIndex, setBarIndex] = useState(0);
   const theme = useAppTheme();
+  const t = useLocalizations();
 
   useEffect(() => {
     let shown = true;
@@ -83,7 +85,11 @@ export const HomeShell = observer(function HomeShell() {
     <View style={[styles.page, { backgroundColor: theme.colors.background }]} testID="home-shell">
       <HorizontalPager ref={pager} pages={pagerPages} onPosition={onPosition} testID="home-pager" />
       <CurvedBottomBar
-        items={pages.map((page) => ({ codePoint: PAGE_GLYPHS[page], testID: `home-tab-${page}` }))}
+        items={pages.map((page) => ({
+          codePoint: PAGE_GLYPHS[page],
+          testID: `home-tab-${page}`,
+          accessibilityLabel: t[PAGE_NAMES[page]],
+        }))}
         index={Math.min(barIndex, pages.length - 1)}
         onTap={onTap}
         color={theme.colors.primary}

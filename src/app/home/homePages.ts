@@ -1,3 +1,5 @@
+import type { MessageKey } from '../i18n';
+
 /** The pages the home shell can show, in their fixed order. */
 export type HomePage = 'live' | 'films' | 'menu';
 
@@ -28,4 +30,11 @@ export const PAGE_GLYPHS: Readonly<Record<HomePage, number>> = {
   live: 0xe7ea,
   films: 0xf183,
   menu: 0xe1b8,
+};
+
+/** The message naming each page, read out for its bar tab. */
+export const PAGE_NAMES: Readonly<Record<HomePage, MessageKey>> = {
+  live: 'liveTvPage',
+  films: 'filmsPage',
+  menu: 'menuPage',
 };

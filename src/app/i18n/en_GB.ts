@@ -7,5 +7,6 @@ export const en_GB: AppLocalizations = {
   confirmEmailForMovies:
     'To access the new film content, please enter your email and confirm through the link sent to your email inbox.',
   movieListUnavailable: 'Unable to load the list of films at this time.',
+  filmsPage: 'Films',
   movieWord: 'Film',
 };

@@ -11,6 +11,7 @@ export {
 } from './locales';
 export { MESSAGE_KEYS, MESSAGE_SETS, messagesFor } from './messageSets';
 export { resolveDeviceLocale, type DeviceLocaleLike } from './deviceLocale';
+export { textLanguageTag } from './languageTag';
 export {
   LANGUAGE_ENTRIES,
   resolveLanguageChoice,

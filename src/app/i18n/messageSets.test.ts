@@ -66,7 +66,12 @@ describe('message tables', () => {
   it('en_GB differs from en only in the film texts', () => {
     const enGb = MESSAGE_SETS.en_GB!;
     const differing = MESSAGE_KEYS.filter((key) => enGb[key] !== en[key]);
-    expect(differing.sort()).toEqual(['confirmEmailForMovies', 'movieListUnavailable', 'movieWord']);
+    expect(differing.sort()).toEqual([
+      'confirmEmailForMovies',
+      'filmsPage',
+      'movieListUnavailable',
+      'movieWord',
+    ]);
     for (const key of differing) expect(enGb[key]).not.toMatch(/movie/i);
   });
 

@@ -59,6 +59,15 @@ describe('locale host', () => {
     expect(await screen.findByText(userCaption)).toBeTruthy();
   });
 
+  it('tells the platform the language of the texts, and again after a switch', async () => {
+    await startApp({ locales: [{ languageCode: 'pt', countryCode: 'BR' }] });
+    expect(app.platform.documentLanguage.current).toBe('pt-BR');
+    await act(async () => setLocale({ languageCode: 'en', countryCode: 'GB' }));
+    expect(app.platform.documentLanguage.current).toBe('en-GB');
+    await act(async () => setLocale({ languageCode: 'ja' }));
+    expect(app.platform.documentLanguage.current).toBe('es');
+  });
+
   it('switches the language in place with setLocale', async () => {
     await startApp();
     expect(screen.getByText('User')).toBeTruthy();

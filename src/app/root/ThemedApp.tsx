@@ -8,6 +8,7 @@ import { EnvConfig } from '../envConfig';
 import { LocalizationsProvider, resolveDeviceLocale, type AppLocale } from '../i18n';
 import { AppNavigator } from '../navigation/AppNavigator';
 import { navigationThemeFor, themeFor } from './themes';
+import { useDocumentLanguage } from './useDocumentLanguage';
 
 export interface ThemedAppProps {
   /** The chosen locale; none lets the device's languages decide. */
@@ -19,6 +20,7 @@ export function ThemedApp({ locale }: ThemedAppProps) {
   const theme = themeFor(useColorScheme());
   const navigationTheme = useMemo(() => navigationThemeFor(theme), [theme]);
   const effectiveLocale = locale ?? resolveDeviceLocale(platform().locales.preferred());
+  useDocumentLanguage(effectiveLocale);
 
   return (
     // The texts wrap the paper provider so that portals (sheets, dialogs, snack bars) read them too.

@@ -4,7 +4,7 @@ import { PaperProvider } from 'react-native-paper';
 
 import { LocalizationsProvider } from '../../app/i18n';
 import { registry } from '../../app/serviceRegistry';
-import { createFakePlatform } from '../../platform/fakes';
+import { createFakePlatform, type FakePlatform } from '../../platform/fakes';
 import { PlatformToken } from '../../platform/platformServices';
 import { VideoEngineFactoryToken } from '../../player/engine/engineFactory';
 import { FakeEngineFactory } from '../../player/engine/fakeEngine';
@@ -26,10 +26,12 @@ const exact = channelJson('exact', { name: 'Canal Ação', categories: [0, 1] })
 let stores: LiveStores;
 let vodSearch: SearchController;
 let player: PlayerController;
+let platform: FakePlatform;
 
 beforeEach(async () => {
   stores = setUpLiveStores();
-  registry.registerInstance(PlatformToken, createFakePlatform().services);
+  platform = createFakePlatform();
+  registry.registerInstance(PlatformToken, platform.services);
   registry.registerInstance(
     VideoEngineFactoryToken,
     new FakeEngineFactory({ pictureInPictureSupported: true }),
@@ -84,12 +86,16 @@ describe('PageShell search on the live page', () => {
     expect(stores.search.search).toBe('');
   });
 
-  it('a tap on the barrier closes the dialog without a result', async () => {
+  it.each([
+    ['a tap on the barrier', () => fireEvent.press(screen.getByTestId('search-dialog-barrier'))],
+    ['the dismiss key (Escape, back)', () => act(async () => void platform.dismissKey.press())],
+  ])('%s closes the dialog without a result', async (_name, dismiss) => {
     await renderShell();
     await fireEvent.press(screen.getByTestId('page-shell-search'));
-    await fireEvent.press(screen.getByTestId('search-dialog-barrier'));
+    await dismiss();
     expect(screen.queryByTestId('search-dialog')).toBeNull();
     expect(uids()).toEqual(['first', 'prefix', 'exact']);
+    expect(platform.dismissKey.listenerCount).toBe(0);
   });
 });
 

@@ -14,6 +14,7 @@ import { ChannelCategoriesController } from '../channelCategoriesController';
 import { SearchChannelsController } from '../searchChannelsController';
 import { ChannelSearchView } from '../search/ChannelSearchView';
 import { MaterialGlyph } from '../../ui/materialGlyph';
+import { OffscreenView } from '../../ui/OffscreenView';
 import { OperatorLogo } from '../../ui/OperatorLogo';
 import { CastPickerDialog } from './CastPickerDialog';
 import { PictureInPictureButton, usePictureInPictureAvailability } from './pictureInPicture';
@@ -103,42 +104,53 @@ export const PageShell = observer(function PageShell({
 
   return (
     <View style={styles.root}>
-      <View style={[styles.bar, { backgroundColor: barColor }]} testID="page-shell-bar">
-        <View style={styles.side}>
-          {searchEnabled ? (
-            showsVodText ? (
-              <IconButton
-                testID="page-shell-clear-search"
-                icon={({ size }) => <MaterialGlyph codePoint={0xe16a} size={size} color={iconColor} />}
-                onPress={clearSearches}
-              />
-            ) : (
-              <IconButton
-                testID="page-shell-search"
-                accessibilityLabel="search"
-                icon={({ size }) => <MaterialGlyph codePoint={0xe567} size={size} color={iconColor} />}
+      {/* While one of the shell's dialogs is open, the page under it is out of the keyboard's reach. */}
+      <OffscreenView offscreen={searchOpen || castOpen} style={styles.root}>
+        <View style={[styles.bar, { backgroundColor: barColor }]} testID="page-shell-bar">
+          <View style={styles.side}>
+            {searchEnabled ? (
+              showsVodText ? (
+                <IconButton
+                  testID="page-shell-clear-search"
+                  accessibilityLabel={t.clearSearch}
+                  icon={({ size }) => <MaterialGlyph codePoint={0xe16a} size={size} color={iconColor} />}
+                  onPress={clearSearches}
+                />
+              ) : (
+                <IconButton
+                  testID="page-shell-search"
+                  accessibilityLabel={t.search}
+                  icon={({ size }) => <MaterialGlyph codePoint={0xe567} size={size} color={iconColor} />}
+                  onPress={openSearch}
+                />
+              )
+            ) : null}
+          </View>
+          <View style={styles.title}>
+            {showsVodText ? (
+              <Text
+                style={[styles.searchText, { color: iconColor }]}
+                numberOfLines={1}
                 onPress={openSearch}
-              />
-            )
-          ) : null}
+                accessibilityRole="button"
+              >
+                {vodText}
+              </Text>
+            ) : (
+              <OperatorLogo tint={iconColor} testID="page-shell-logo" />
+            )}
+          </View>
+          <View style={[styles.side, styles.right]}>
+            {castPickerContent && pipAvailable ? (
+              <PictureInPictureButton color={iconColor} onNotReady={() => setPipNotice(true)} />
+            ) : null}
+            {castPickerContent ? <CastButton color={iconColor} onPress={() => setCastOpen(true)} /> : null}
+          </View>
         </View>
-        <View style={styles.title}>
-          {showsVodText ? (
-            <Text style={[styles.searchText, { color: iconColor }]} numberOfLines={1} onPress={openSearch}>
-              {vodText}
-            </Text>
-          ) : (
-            <OperatorLogo tint={iconColor} testID="page-shell-logo" />
-          )}
+        <View style={styles.body}>
+          {!isLivePage && vodText !== '' && vodResults ? vodResults() : children}
         </View>
-        <View style={[styles.side, styles.right]}>
-          {castPickerContent && pipAvailable ? (
-            <PictureInPictureButton color={iconColor} onNotReady={() => setPipNotice(true)} />
-          ) : null}
-          {castPickerContent ? <CastButton color={iconColor} onPress={() => setCastOpen(true)} /> : null}
-        </View>
-      </View>
-      <View style={styles.body}>{!isLivePage && vodText !== '' && vodResults ? vodResults() : children}</View>
+      </OffscreenView>
       {searchOpen ? (
         <SearchDialog onDismiss={() => void onSearchClosed(undefined)}>
           {isLivePage ? (
@@ -163,10 +175,12 @@ export const PageShell = observer(function PageShell({
 
 /** Opens the device picker; its glyph shows whether a receiver is connected. */
 const CastButton = observer(function CastButton({ color, onPress }: { color: string; onPress: () => void }) {
+  const t = useLocalizations();
   const connected = lookup(CastController).isConnected;
   return (
     <IconButton
       testID="page-shell-cast"
+      accessibilityLabel={t.castToDevice}
       icon={({ size }) => <MaterialGlyph codePoint={connected ? 0xe145 : 0xe144} size={size} color={color} />}
       onPress={onPress}
     />

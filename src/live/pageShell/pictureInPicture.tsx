@@ -3,6 +3,7 @@ import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
 import { IconButton } from 'react-native-paper';
 
+import { useLocalizations } from '../../app/i18n';
 import { log } from '../../app/log';
 import { lookup } from '../../app/serviceRegistry';
 import { CastController } from '../../cast/castController';
@@ -56,6 +57,7 @@ export const PictureInPictureButton = observer(function PictureInPictureButton({
   color,
   onNotReady,
 }: PictureInPictureButtonProps) {
+  const t = useLocalizations();
   const channel = lookup(ChannelController).channel;
   const cast = lookup(CastController);
   if (!channel || channel.audioOnly || cast.isConnected) return null;
@@ -73,6 +75,7 @@ export const PictureInPictureButton = observer(function PictureInPictureButton({
   return (
     <IconButton
       testID="page-shell-pip"
+      accessibilityLabel={t.pictureInPicture}
       icon={({ size }) => <MaterialGlyph codePoint={0xe4c2} size={size} color={color} />}
       onPress={enter}
     />

@@ -27,6 +27,7 @@ export const CastingView = observer(function CastingView() {
       <View style={styles.buttons}>
         <IconButton
           testID="cast-volume-down"
+          accessibilityLabel={t.volumeDown}
           icon={({ size, color }) => (
             <MaterialGlyph codePoint={volume < 0 ? 0xe6c3 : 0xe6c2} size={size} color={color} />
           )}
@@ -35,6 +36,7 @@ export const CastingView = observer(function CastingView() {
         />
         <IconButton
           testID="cast-volume-up"
+          accessibilityLabel={t.volumeUp}
           icon={({ size, color }) => <MaterialGlyph codePoint={0xe6c5} size={size} color={color} />}
           iconColor="white"
           onPress={() => cast.setVolume(volume + VOLUME_STEP)}

@@ -81,9 +81,10 @@ const LoadedChannelRow = observer(function LoadedChannelRow({ channel }: Channel
       onPress={() => void chooseChannel(channel)}
       testID={`channel-row-${channel.uid}`}
       accessibilityRole="button"
+      accessibilityLabel={detail === '' ? channel.name : `${channel.name}, ${detail}`}
     >
       <View style={[styles.logoBox, watching ? styles.logoCurrent : styles.logoIdle]}>
-        <ChannelLogo url={channel.channelLogoUrl} />
+        <ChannelLogo url={channel.channelLogoUrl} channelName={channel.name} />
       </View>
       <View style={styles.texts}>
         <Text style={styles.name} numberOfLines={1}>

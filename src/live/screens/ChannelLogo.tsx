@@ -1,7 +1,10 @@
 import { NetworkImage } from '../../ui/NetworkImage';
 
-/** A channel's logo filling its 60 × 60 box; an empty address leaves the box empty. */
-export function ChannelLogo({ url }: { url: string }) {
+/**
+ * A channel's logo filling its 60 × 60 box, described by the channel's name; an empty address
+ * leaves the box empty.
+ */
+export function ChannelLogo({ url, channelName }: { url: string; channelName: string }) {
   if (url === '') return null;
   return (
     <NetworkImage
@@ -10,6 +13,7 @@ export function ChannelLogo({ url }: { url: string }) {
       height={60}
       contentFit="cover"
       errorCodePoint={0xe237}
+      accessibilityLabel={channelName}
       testID="channel-logo"
     />
   );

@@ -13,6 +13,7 @@ import { CastPickerContent } from '../pageShell/CastPickerContent';
 import { AudioOnlyPlaceholder } from './AudioOnlyPlaceholder';
 import { CastingView } from './CastingView';
 import { ChannelList } from './ChannelList';
+import { LiveLayout } from './LiveLayout';
 import { LiveMessageView } from './LiveMessageView';
 import { LivePlayerView } from './LivePlayerView';
 import { PlaybackErrorDialog } from './PlaybackErrorDialog';
@@ -96,14 +97,18 @@ const LiveBody = observer(function LiveBody({ state, version }: LiveBodyProps) {
   }
 
   return (
-    <View style={styles.column}>
-      {cast.isConnected ? <CastingView /> : <PlayerArea state={state} version={version} />}
-      <Text style={styles.count} testID="live-channel-count">
-        {`${channels.channels.length} ${t.availableChannels}`}
-      </Text>
-      <Text style={styles.fit}>{`VideoFit.${fit}`}</Text>
-      <ChannelList />
-    </View>
+    <LiveLayout
+      player={cast.isConnected ? <CastingView /> : <PlayerArea state={state} version={version} />}
+      details={
+        <>
+          <Text style={styles.count} testID="live-channel-count">
+            {`${channels.channels.length} ${t.availableChannels}`}
+          </Text>
+          <Text style={styles.fit}>{`VideoFit.${fit}`}</Text>
+          <ChannelList />
+        </>
+      }
+    />
   );
 });
 
@@ -140,7 +145,6 @@ const PlayerArea = observer(function PlayerArea({ state }: LiveBodyProps) {
 
 const styles = StyleSheet.create({
   centred: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  column: { flex: 1 },
   playerBox: {
     width: '100%',
     aspectRatio: 16 / 9,

@@ -142,6 +142,7 @@ export const ChannelSearchView = observer(function ChannelSearchView({
       <View style={styles.bar}>
         <IconButton
           testID="channel-search-back"
+          accessibilityLabel={t.back}
           icon={({ size, color }) => (
             <View style={I18nManager.isRTL ? styles.mirrored : undefined}>
               <MaterialGlyph codePoint={0xe092} size={size} color={color} />
@@ -151,6 +152,7 @@ export const ChannelSearchView = observer(function ChannelSearchView({
         />
         <TextInput
           testID="channel-search-field"
+          accessibilityLabel={t.search}
           style={styles.field}
           value={text}
           onChangeText={changeText}
@@ -162,6 +164,7 @@ export const ChannelSearchView = observer(function ChannelSearchView({
         {text !== '' ? (
           <IconButton
             testID="channel-search-clear"
+            accessibilityLabel={t.clearSearch}
             icon={({ size, color }) => <MaterialGlyph codePoint={0xe16a} size={size} color={color} />}
             onPress={clearText}
           />
@@ -201,6 +204,7 @@ function SearchRowView({ row, onToggle, onChoose }: SearchRowViewProps) {
             <View style={styles.cardRow}>
               <SearchResultImage
                 url={row.channel.logo === '' ? '' : EnvConfig.managerUrl + row.channel.logo}
+                description={row.channel.name}
               />
               <Text style={styles.cardTitle} numberOfLines={1}>
                 {row.channel.name}

@@ -9,10 +9,12 @@ export interface SearchResultImageProps {
   url: string;
   /** Shown instead of a picture when there is no address. */
   emptyIcon?: number;
+  /** What the picture shows, for screen readers (a channel's logo: the channel's name). */
+  description?: string;
 }
 
 /** The round picture at the start of a search result card. */
-export function SearchResultImage({ url, emptyIcon }: SearchResultImageProps) {
+export function SearchResultImage({ url, emptyIcon, description }: SearchResultImageProps) {
   return (
     <View style={styles.circle}>
       {url !== '' ? (
@@ -22,6 +24,7 @@ export function SearchResultImage({ url, emptyIcon }: SearchResultImageProps) {
           height={SIZE}
           contentFit="cover"
           errorCodePoint={0xe237}
+          accessibilityLabel={description}
           testID="search-image"
         />
       ) : emptyIcon !== undefined ? (

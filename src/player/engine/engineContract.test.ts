@@ -2,9 +2,11 @@ import type { OnLoadData } from 'react-native-video';
 
 import { setUpTestApp } from '../../testing/testApp';
 import { liveChannelDataSource } from '../playerDataSource';
+import { createFakeShaka, installFakeDocument } from './fakeBrowserPlayer';
 import { FakeVideoEngine } from './fakeEngine';
 import { NativeVideoEngine } from './nativeVideoEngine.native';
 import { VideoEngineError, type EngineEvent, type QualityTrack, type VideoEngine } from './videoEngine';
+import { WebVideoEngine, type loadShaka } from './webVideoEngine.web';
 
 /** Drives an engine the way its real counterpart (player library, native view) would. */
 interface Harness {
@@ -43,6 +45,12 @@ const noopView = {
   exitPictureInPicture: jest.fn(),
 };
 
+let removeFakeDocument: (() => void) | undefined;
+afterEach(() => {
+  removeFakeDocument?.();
+  removeFakeDocument = undefined;
+});
+
 const harnesses: [string, () => Harness][] = [
   [
     'fake',
@@ -74,6 +82,22 @@ const harnesses: [string, () => Harness][] = [
               errorCode: '22004',
             },
           }),
+      };
+    },
+  ],
+  [
+    'web',
+    () => {
+      removeFakeDocument = installFakeDocument();
+      const shaka = createFakeShaka(
+        qualities.map((q) => ({ width: q.width, height: q.height, bandwidth: q.bitrate, active: q.active })),
+      );
+      const library = (() => Promise.resolve(shaka.library)) as unknown as typeof loadShaka;
+      return {
+        engine: new WebVideoEngine(library),
+        completeLoad: shaka.completeLoad,
+        failLoad: shaka.failLoad,
+        refuseRequest: shaka.refuseRequest,
       };
     },
   ],

@@ -1,0 +1,131 @@
+import type { Locator, Page } from 'playwright-core';
+
+import { de } from '../../src/app/i18n/de';
+import { en } from '../../src/app/i18n/en';
+import { en_GB } from '../../src/app/i18n/en_GB';
+import { es } from '../../src/app/i18n/es';
+import { fr } from '../../src/app/i18n/fr';
+import { it as itMessages } from '../../src/app/i18n/it';
+import { pt } from '../../src/app/i18n/pt';
+import { pt_PT } from '../../src/app/i18n/pt_PT';
+import type { AppLocalizations } from '../../src/app/i18n/types';
+
+/*
+ * Finding controls as a screen reader does: by role and accessible name, the names taken from the
+ * app's own message tables so a test reads `texts('pt').search` rather than a copied string.
+ */
+
+const TABLES: Readonly<Record<string, AppLocalizations>> = {
+  de,
+  en,
+  en_GB,
+  es,
+  fr,
+  it: itMessages,
+  pt,
+  pt_PT,
+};
+
+/** The app's texts in one of its languages ("en", "pt", "pt_PT", …). */
+export function texts(code: string): AppLocalizations {
+  const table = TABLES[code];
+  if (table === undefined) throw new Error(`no message table "${code}"`);
+  return table;
+}
+
+/** A button by its exact accessible name. */
+export function button(page: Page | Locator, name: string): Locator {
+  return page.getByRole('button', { name, exact: true });
+}
+
+/** A tab of the bottom bar by its page's name. */
+export function tab(page: Page | Locator, name: string): Locator {
+  return page.getByRole('tab', { name, exact: true });
+}
+
+/** A text field by its accessible name (its label). */
+export function field(page: Page | Locator, name: string): Locator {
+  return page.getByRole('textbox', { name, exact: true });
+}
+
+/** A password field by its accessible name (password fields have no role of their own). */
+export function passwordField(page: Page, name: string): Locator {
+  return page.getByLabel(name, { exact: true }).and(page.locator('input[type="password"]'));
+}
+
+/** Signs in through the login form, found by its labels in the given language; ends with Enter. */
+export async function signInWithKeyboard(
+  page: Page,
+  language: AppLocalizations,
+  username = 'demo',
+  password = 'demo1234',
+): Promise<void> {
+  const user = field(page, language.userLabel);
+  await user.waitFor({ timeout: 60_000 });
+  await user.fill(username);
+  const secret = passwordField(page, language.passwordLabel);
+  await secret.fill(password);
+  await secret.press('Enter');
+}
+
+/** What keyboard focus is on: its accessible name (label or text) and the test ids around it. */
+export interface FocusStop {
+  name: string;
+  /** `data-testid` of the focused element and of every element around it, innermost first. */
+  within: string[];
+}
+
+/**
+ * Presses Tab (or Shift+Tab) `count` times and records where focus lands each time. A stop on
+ * the document itself, between its last control and its first, has no name and nothing around it.
+ */
+export async function tabStops(
+  page: Page,
+  count: number,
+  key: 'Tab' | 'Shift+Tab' = 'Tab',
+): Promise<FocusStop[]> {
+  const stops: FocusStop[] = [];
+  for (let i = 0; i < count; i++) {
+    await page.keyboard.press(key);
+    stops.push(
+      await page.evaluate(() => {
+        const focused = document.activeElement;
+        const within: string[] = [];
+        for (let node = focused; node !== null; node = node.parentElement) {
+          const id = node.getAttribute('data-testid');
+          if (id !== null) within.push(id);
+        }
+        const name =
+          focused?.getAttribute('aria-label') ?? (focused as HTMLElement | null)?.innerText?.trim() ?? '';
+        return { name, within };
+      }),
+    );
+  }
+  return stops;
+}
+
+const NAMED_ROLES = 'button|tab|link|textbox|searchbox|switch|checkbox|radio|combobox|menuitem|img';
+const UNNAMED = new RegExp(`^\\s*- (${NAMED_ROLES})( \\[[^\\]]*\\])*:?\\s*$`);
+
+/**
+ * The controls and pictures of the page that a screen reader would announce without a name, as
+ * lines of the page's accessibility snapshot (such as `- button` or `- img`); empty when all
+ * are named. Hidden and inert parts of the page are not in the snapshot.
+ */
+export async function unnamedControls(page: Page): Promise<string[]> {
+  const snapshot = await page.locator('body').ariaSnapshot();
+  return snapshot
+    .split('\n')
+    .filter((line) => UNNAMED.test(line))
+    .map((line) => line.trim());
+}
+
+/** Whether the element is on screen and is what a click at its centre would reach. */
+export async function isClickable(locator: Locator): Promise<boolean> {
+  try {
+    await locator.click({ trial: true, timeout: 2_000 });
+    return true;
+  } catch {
+    return false;
+  }
+}

@@ -1,0 +1,57 @@
+import { act, render, screen } from '@testing-library/react-native';
+import { PaperProvider } from 'react-native-paper';
+
+import { LocalizationsProvider } from '../../app/i18n';
+import { DialogBarrier } from '../../live/pageShell/DialogBarrier';
+import { registerViewStores } from '../../testing/appViews';
+import { setUpTestApp, type TestApp } from '../../testing/testApp';
+import {
+  askParentalPassword,
+  ParentalPromptPage,
+  setParentalPromptPresenter,
+  type ParentalPromptParams,
+} from './ParentalPromptPage';
+
+let app: TestApp;
+
+beforeEach(() => {
+  app = setUpTestApp();
+  registerViewStores();
+});
+
+afterEach(() => setParentalPromptPresenter(undefined));
+
+/** Asks for the password with the prompt drawn over a dialog that is also open. */
+async function askOverDialog() {
+  let shown: ParentalPromptParams | undefined;
+  setParentalPromptPresenter((params) => (shown = params));
+  const answer = askParentalPassword();
+  const close = jest.fn();
+  const closeDialog = jest.fn();
+  await render(
+    <PaperProvider>
+      <LocalizationsProvider locale={{ languageCode: 'pt' }}>
+        <DialogBarrier onDismiss={closeDialog} />
+        <ParentalPromptPage requestId={shown!.requestId} close={close} />
+      </LocalizationsProvider>
+    </PaperProvider>,
+  );
+  return { answer, close, closeDialog };
+}
+
+describe('ParentalPromptPage', () => {
+  it('asks for digits on the number pad, the field named by its hint', async () => {
+    await askOverDialog();
+    const field = screen.getByLabelText('senha');
+    expect(field.props.inputMode).toBe('numeric');
+    expect(field.props.secureTextEntry).toBe(true);
+  });
+
+  it('is cancelled by the dismiss key (Escape, back), which leaves the dialog below open', async () => {
+    const { answer, close, closeDialog } = await askOverDialog();
+    await act(async () => void app.platform.dismissKey.press());
+    await expect(answer).resolves.toBe(false);
+    expect(close).toHaveBeenCalledTimes(1);
+    expect(closeDialog).not.toHaveBeenCalled();
+  });
+});
