@@ -75,8 +75,8 @@ describe('HomeShell pages', () => {
   ])('%s', async (_name, options, expected) => {
     await showHome(options);
     expect(presentTabs()).toEqual(expected);
-    // Mounted beside the first page, out of sight.
-    expect(screen.getByTestId('menu-page', { includeHiddenElements: true })).toBeTruthy();
+    // Mounted beside the first page, out of sight, once the first page is drawn.
+    expect(await screen.findByTestId('menu-page', { includeHiddenElements: true })).toBeTruthy();
   });
 
   it('leaves the progress indicator when the catalogue request fails, without the films page', async () => {

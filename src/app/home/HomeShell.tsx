@@ -17,6 +17,7 @@ import { useLocalizations } from '../i18n';
 import { log } from '../log';
 import { useAppTheme } from '../root/themes';
 import { lookup } from '../serviceRegistry';
+import { DeferredPage } from './DeferredPage';
 import { FilmsPageSlot, LivePageSlot } from './homePageViews';
 import { PAGE_GLYPHS, PAGE_NAMES, presentPages, type HomePage } from './homePages';
 import { PageVisibilityReporter, type PageVisibilityTarget } from './pageVisibility';
@@ -73,7 +74,15 @@ export const HomeShell = observer(function HomeShell() {
     username: stores.user._username,
     categories,
   });
-  const pagerPages: PagerPage[] = pages.map((page) => ({ key: page, content: pageContent(page, livePage) }));
+  const pagerPages: PagerPage[] = pages.map((page, index) => ({
+    key: page,
+    content:
+      index === 0 ? (
+        pageContent(page, livePage)
+      ) : (
+        <DeferredPage now={barIndex === index}>{pageContent(page, livePage)}</DeferredPage>
+      ),
+  }));
 
   const onTap = (index: number) => {
     stores.search.clearSearch();

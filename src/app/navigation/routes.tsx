@@ -1,12 +1,17 @@
 import type { createNativeStackNavigator, NativeStackScreenProps } from '@react-navigation/native-stack';
 
 import { ParentalPromptPage, setParentalPromptPresenter } from '../../account/screens/ParentalPromptPage';
-import { RegisterPage } from '../../account/screens/RegisterPage';
 import { BootScreen } from '../boot/BootScreen';
+import { lazyScreen } from './lazyScreen';
 import { pop, push } from './navigation';
 import type { RootStackParamList } from './routeParams';
 
 type AppStack = ReturnType<typeof createNativeStackNavigator<RootStackParamList>>;
+
+/** Sign-up is not the first screen: its code loads when it opens. */
+const RegisterPage = lazyScreen(() =>
+  import('../../account/screens/RegisterPage').then((module) => module.RegisterPage),
+);
 
 function ParentalPromptRoute({ route }: NativeStackScreenProps<RootStackParamList, 'ParentalPrompt'>) {
   return <ParentalPromptPage requestId={route.params.requestId} close={pop} />;
