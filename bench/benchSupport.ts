@@ -5,6 +5,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 
 import { build } from 'esbuild';
+import type { Page } from 'playwright-core';
 
 export const ROOT = path.resolve(__dirname, '..');
 export const EXPORT_DIR = path.join(ROOT, 'dist-bench');
@@ -88,5 +89,22 @@ export async function bundlePage(dir: string, name: string): Promise<void> {
       '</head><body><div id="host"></div><button id="zap">zap</button>',
       `<script type="module" src="/${name}/${name}.js"></script></body></html>`,
     ].join(''),
+  );
+}
+
+/** Signs the demo subscriber in on the app's login form and waits until the first channel plays. */
+export async function signInAndWatch(page: Page, timeoutMs: number): Promise<void> {
+  const user = page.getByTestId('login-username');
+  await user.waitFor({ timeout: 60_000 });
+  await user.fill('demo');
+  await page.getByTestId('login-password').fill('demo1234');
+  await page.getByTestId('login-button').click();
+  await page.waitForFunction(
+    () => {
+      const video = document.querySelector('video');
+      return video !== null && !video.paused && video.currentTime > 0.5;
+    },
+    undefined,
+    { timeout: timeoutMs },
   );
 }

@@ -14,11 +14,11 @@
  */
 import { rmSync } from 'node:fs';
 
-import { chromium, type BrowserContext, type Page } from 'playwright-core';
+import { chromium, type BrowserContext } from 'playwright-core';
 
 import { createWebServer } from '../demo/src/webServer';
 import { findChromium } from '../e2e/harness/browser';
-import { bundlePage, ensureExport, exportCopyFor, median, startDemo } from './benchSupport';
+import { bundlePage, ensureExport, exportCopyFor, median, signInAndWatch, startDemo } from './benchSupport';
 
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 5);
 const TARGET = 2;
@@ -135,22 +135,6 @@ async function measure(context: BrowserContext, url: string): Promise<Round> {
   }
 }
 
-async function signIn(page: Page): Promise<void> {
-  const user = page.getByTestId('login-username');
-  await user.waitFor({ timeout: 60_000 });
-  await user.fill('demo');
-  await page.getByTestId('login-password').fill('demo1234');
-  await page.getByTestId('login-button').click();
-  await page.waitForFunction(
-    () => {
-      const video = document.querySelector('video');
-      return video !== null && !video.paused && video.currentTime > 0.5;
-    },
-    undefined,
-    { timeout: FRAME_TIMEOUT_MS },
-  );
-}
-
 async function main(): Promise<void> {
   ensureExport();
   const demo = await startDemo();
@@ -169,7 +153,7 @@ async function main(): Promise<void> {
     const bareContext = await browser.newContext(options);
     const first = await appContext.newPage();
     await first.goto(siteUrl, { waitUntil: 'load' });
-    await signIn(first);
+    await signInAndWatch(first, FRAME_TIMEOUT_MS);
     await first.close();
 
     const bareUrl = (stream: string) =>

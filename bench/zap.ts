@@ -20,7 +20,7 @@ import { chromium, type Browser, type Page } from 'playwright-core';
 import { CHANNELS, RESTRICTED_CATEGORY_ID } from '../demo/src/seed/channels';
 import { createWebServer } from '../demo/src/webServer';
 import { findChromium } from '../e2e/harness/browser';
-import { bundlePage, ensureExport, exportCopyFor, median, startDemo } from './benchSupport';
+import { bundlePage, ensureExport, exportCopyFor, median, signInAndWatch, startDemo } from './benchSupport';
 import type { BareSource } from './zapBareSource';
 
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 9);
@@ -237,19 +237,7 @@ class AppSide {
     });
     await page.goto(siteUrl, { waitUntil: 'load' });
     await page.evaluate(PROBE_SCRIPT);
-    const user = page.getByTestId('login-username');
-    await user.waitFor({ timeout: 60_000 });
-    await user.fill('demo');
-    await page.getByTestId('login-password').fill('demo1234');
-    await page.getByTestId('login-button').click();
-    await page.waitForFunction(
-      () => {
-        const video = document.querySelector('video');
-        return video !== null && !video.paused && video.currentTime > 0.5;
-      },
-      undefined,
-      { timeout: ZAP_TIMEOUT_MS },
-    );
+    await signInAndWatch(page, ZAP_TIMEOUT_MS);
     return side;
   }
 

@@ -2,9 +2,7 @@
  * Which channels the player warms up while one plays, so that a zap to the row above or below
  * starts from a manifest and first segments already fetched.
  */
-
-/** Age from which a channel asks for the parental password. */
-export const ADULT_RATING = 18;
+import { isAdult } from './parentalRating';
 
 /** Channels warmed up at the same time, at most. */
 export const NEIGHBOUR_PRELOAD_LIMIT = 2;
@@ -23,8 +21,6 @@ export interface NeighbourPreloadInput<C extends PreloadCandidate> {
   readonly active: boolean;
   readonly limit?: number;
 }
-
-export const isAdult = (channel: PreloadCandidate): boolean => channel.rating >= ADULT_RATING;
 
 /**
  * The channels directly below and above the current one (below first: the more likely next
