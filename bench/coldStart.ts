@@ -75,15 +75,17 @@ type ResourceRow = [string, number, number];
 type TimelineRow = [string, number, number];
 
 function phasesOf(resources: readonly ResourceRow[], loadCall: number | undefined): Phase[] {
-  const find = (pattern: RegExp) => resources.find(([name]) => pattern.test(name));
+  // Matched on the path alone: tokens and e-mail addresses in the query or path do not count.
+  const find = (pattern: RegExp) => resources.find(([name]) => pattern.test(new URL(name).pathname));
   const end = (pattern: RegExp) => find(pattern)?.[2];
   const start = (pattern: RegExp) => find(pattern)?.[1];
   return [
     { label: 'script loaded', ms: end(/\/_expo\/static\/js\/web\/index-[^/]*\.js/) },
     // The renewal goes out once the stored session was read.
-    { label: 'session restored', ms: start(/\/auth(\?|$)/) },
-    { label: 'renewal answered', ms: end(/\/auth(\?|$)/) },
-    { label: 'line-up answered', ms: end(/\/categories/) },
+    { label: 'session restored', ms: start(/^\/auth$/) },
+    { label: 'renewal answered', ms: end(/^\/auth$/) },
+    // The live line-up, not the films catalogue (/vod/categories/…).
+    { label: 'line-up answered', ms: end(/^\/categories(\/|$)/) },
     { label: 'player chunk loaded', ms: end(/\/shaka-player-[^/]*\.js/) },
     { label: 'load call', ms: loadCall },
     { label: 'manifest', ms: end(/master\.m3u8|manifest\.mpd|index\.m3u8/) },
