@@ -1,7 +1,7 @@
 import type { PlayerDataSource } from '../playerDataSource';
 import { EngineEmitter } from './engineEmitter';
 import type { WebVideoEngine } from './webVideoEngine.web';
-import { WebEngineFactory } from './webVideoEngine.web';
+import { PRELOAD_RENEWAL_MS, WebEngineFactory } from './webVideoEngine.web';
 
 /** Just enough of a browser engine for the factory: events, prepare and disposal. */
 class StubEngine {
@@ -75,13 +75,26 @@ describe('browser engine factory', () => {
     first.emitter.emit({ type: 'playing' });
     jest.runOnlyPendingTimers();
     const spare = made[1]!;
-    expect(spare.preloads).toEqual([['b', 'c']]);
+    expect(spare.preloads.at(-1)).toEqual(['b', 'c']);
 
     factory.preload([]);
-    expect(spare.preloads).toEqual([['b', 'c'], []]);
+    expect(spare.preloads.at(-1)).toEqual([]);
     // The spare handed out keeps its warm-ups for its load; a later release is for the next spare.
     expect(factory.create()).toBe(spare);
+    const calls = spare.preloads.length;
     factory.preload([]);
-    expect(spare.preloads).toHaveLength(2);
+    expect(spare.preloads).toHaveLength(calls);
+  });
+
+  it('renews the warm-ups of a channel watched for long, and stops once they are released', () => {
+    const { factory, made } = factoryWithStubs();
+    factory.warmUp();
+    factory.preload([source('b')]);
+    const spare = made[0]!;
+    jest.advanceTimersByTime(PRELOAD_RENEWAL_MS * 2);
+    expect(spare.preloads).toEqual([['b'], ['b'], ['b']]);
+    factory.preload([]);
+    jest.advanceTimersByTime(PRELOAD_RENEWAL_MS * 2);
+    expect(spare.preloads).toEqual([['b'], ['b'], ['b'], []]);
   });
 });

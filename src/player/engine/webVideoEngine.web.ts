@@ -36,6 +36,20 @@ const PRELOAD_LIMIT = 2;
  */
 const PRELOAD_BANDWIDTH_ESTIMATE = 1;
 
+/**
+ * How long a warm-up of a live stream is worth loading from: an older one may hold segments that
+ * left the stream's window, so it is warmed up afresh (and a load never starts from it).
+ */
+export const PRELOAD_MAX_AGE_MS = 30_000;
+
+/** Warm-ups are started again this often, so the one a zap finds is never older than the above. */
+export const PRELOAD_RENEWAL_MS = PRELOAD_MAX_AGE_MS / 2;
+
+interface Warming {
+  readonly manager: Promise<ShakaPreload | null>;
+  readonly startedAt: number;
+}
+
 let libraryPromise: Promise<ShakaLibrary> | undefined;
 
 /** Loads shaka-player on first use; the bundler puts it in its own chunk. */
@@ -152,7 +166,7 @@ export class WebVideoEngine implements VideoEngine {
   private firstFramePending = false;
   private readonly domListeners: [EventTarget, string, EventListener][] = [];
   /** Warm-ups by stream address; a load of one of them starts from what it fetched. */
-  private readonly preloads = new Map<string, Promise<ShakaPreload | null>>();
+  private readonly preloads = new Map<string, Warming>();
 
   constructor(private readonly library: () => Promise<ShakaLibrary> = loadShaka) {
     const video = document.createElement('video');
@@ -285,14 +299,18 @@ export class WebVideoEngine implements VideoEngine {
   }
 
   /**
-   * Starts warming up these sources (the first two) and releases the warm-ups of any other. A
-   * warm-up that fails is dropped: the load of its source then starts from scratch.
+   * Starts warming up these sources (the first two) and releases the warm-ups of any other; one
+   * that grew too old is started again. A warm-up that fails is dropped: the load of its source
+   * then starts from scratch.
    */
   preloadSources(sources: readonly PlayerDataSource[]): void {
     if (this.disposed) return;
     const wanted = sources.slice(0, PRELOAD_LIMIT);
     const urls = new Set(wanted.map((source) => source.url));
-    for (const url of [...this.preloads.keys()]) if (!urls.has(url)) this.releasePreload(url);
+    const now = Date.now();
+    for (const [url, warming] of [...this.preloads]) {
+      if (!urls.has(url) || now - warming.startedAt >= PRELOAD_RENEWAL_MS) this.releasePreload(url);
+    }
     for (const source of wanted) {
       if (this.preloads.has(source.url)) continue;
       this.headers = { ...source.headers };
@@ -306,7 +324,7 @@ export class WebVideoEngine implements VideoEngine {
           return player.preload(source.url, null, mimeTypeOf(source), configuration);
         })
         .catch(() => null);
-      this.preloads.set(source.url, warming);
+      this.preloads.set(source.url, { manager: warming, startedAt: Date.now() });
     }
   }
 
@@ -315,18 +333,23 @@ export class WebVideoEngine implements VideoEngine {
     return [...this.preloads.keys()];
   }
 
-  /** The warm-up of `url`, if any; every other warm-up is released. */
+  /** The warm-up of `url`, if any and recent enough; every other warm-up is released. */
   private async takePreload(url: string): Promise<ShakaPreload | null> {
     const warming = this.preloads.get(url);
     this.preloads.delete(url);
     for (const other of [...this.preloads.keys()]) this.releasePreload(other);
-    return warming ?? null;
+    if (warming === undefined) return null;
+    if (Date.now() - warming.startedAt > PRELOAD_MAX_AGE_MS) {
+      void warming.manager.then((manager) => manager?.destroy()).catch(() => undefined);
+      return null;
+    }
+    return warming.manager;
   }
 
   private releasePreload(url: string): void {
     const warming = this.preloads.get(url);
     this.preloads.delete(url);
-    void warming?.then((manager) => manager?.destroy()).catch(() => undefined);
+    void warming?.manager.then((manager) => manager?.destroy()).catch(() => undefined);
   }
 
   async play(): Promise<void> {
@@ -577,6 +600,8 @@ export class WebEngineFactory implements VideoEngineFactory {
   private spare: WebVideoEngine | undefined;
   /** What the spare should warm up, once there is one. */
   private wanted: readonly PlayerDataSource[] = [];
+  /** Renews the spare's warm-ups before they grow too old, while there are any. */
+  private renewal: ReturnType<typeof setInterval> | undefined;
 
   constructor(private readonly makeEngine: () => WebVideoEngine = () => new WebVideoEngine()) {}
 
@@ -600,6 +625,13 @@ export class WebEngineFactory implements VideoEngineFactory {
   /** The spare warms these up; the engine already handed out keeps what it warmed up for its load. */
   preload(sources: readonly PlayerDataSource[]): void {
     this.wanted = sources.slice();
+    if (this.renewal !== undefined) clearInterval(this.renewal);
+    this.renewal = undefined;
+    this.applyWanted();
+    if (this.wanted.length > 0) this.renewal = setInterval(() => this.applyWanted(), PRELOAD_RENEWAL_MS);
+  }
+
+  private applyWanted(): void {
     const spare = this.spare;
     if (spare && !spare.isDisposed) spare.preloadSources(this.wanted);
   }
