@@ -167,6 +167,7 @@ export class WebVideoEngine implements VideoEngine {
   private readonly domListeners: [EventTarget, string, EventListener][] = [];
   /** Warm-ups by stream address; a load of one of them starts from what it fetched. */
   private readonly preloads = new Map<string, Warming>();
+  private readonly failedPreloads = new WeakSet<ShakaPreload>();
 
   constructor(private readonly library: () => Promise<ShakaLibrary> = loadShaka) {
     const video = document.createElement('video');
@@ -323,6 +324,11 @@ export class WebVideoEngine implements VideoEngine {
           } as unknown as ShakaConfiguration;
           return player.preload(source.url, null, mimeTypeOf(source), configuration);
         })
+        .then((manager) => {
+          // A warm-up that fails later (a segment refused, say) is not loaded from.
+          manager?.waitForFinish().catch(() => this.failedPreloads.add(manager));
+          return manager;
+        })
         .catch(() => null);
       this.preloads.set(source.url, { manager: warming, startedAt: Date.now() });
     }
@@ -343,7 +349,8 @@ export class WebVideoEngine implements VideoEngine {
       void warming.manager.then((manager) => manager?.destroy()).catch(() => undefined);
       return null;
     }
-    return warming.manager;
+    const manager = await warming.manager;
+    return manager !== null && !this.failedPreloads.has(manager) ? manager : null;
   }
 
   private releasePreload(url: string): void {
