@@ -1,11 +1,21 @@
 /** What the benchmarks share: the web export they measure, demo servers in their own processes, medians. */
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
-import { cpSync, existsSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import {
+  appendFileSync,
+  cpSync,
+  existsSync,
+  mkdtempSync,
+  readFileSync,
+  rmSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
 import { build } from 'esbuild';
-import type { Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
+
+import { createWebServer } from '../demo/src/webServer';
 
 export const ROOT = path.resolve(__dirname, '..');
 export const EXPORT_DIR = path.join(ROOT, 'dist-bench');
@@ -62,6 +72,138 @@ export function median(values: readonly number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
   const mid = Math.floor(sorted.length / 2);
   return sorted.length % 2 === 1 ? (sorted[mid] ?? 0) : ((sorted[mid - 1] ?? 0) + (sorted[mid] ?? 0)) / 2;
+}
+
+/**
+ * Page script that records the interval of every animation frame into `window.benchFrames` until
+ * `stopFrameRecording` is called. Passed as text so that it runs exactly as written.
+ */
+export const FRAME_RECORDER = `
+(() => {
+  window.benchFrames = [];
+  window.benchRecording = true;
+  let last = performance.now();
+  const tick = (now) => {
+    window.benchFrames.push(now - last);
+    last = now;
+    if (window.benchRecording) requestAnimationFrame(tick);
+  };
+  requestAnimationFrame(tick);
+})()`;
+
+export interface FrameFigures {
+  p95FrameMs: number;
+  /** Frames over 50 ms. */
+  longFrames: number;
+  frames: number;
+}
+
+/** Stops the recorder started with `FRAME_RECORDER` and sums up the frames it saw. */
+export async function stopFrameRecording(page: Page): Promise<FrameFigures> {
+  const frames = await page.evaluate(() => {
+    const w = window as unknown as { benchFrames: number[]; benchRecording: boolean };
+    w.benchRecording = false;
+    return Array.from(w.benchFrames).slice(1);
+  });
+  const sorted = [...frames].sort((a, b) => a - b);
+  return {
+    p95FrameMs: sorted[Math.floor(sorted.length * 0.95)] ?? 0,
+    longFrames: frames.filter((f) => f > 50).length,
+    frames: frames.length,
+  };
+}
+
+/**
+ * On a page showing the login form: signs in as `demo` and answers the milliseconds from the tap on
+ * the login button to the first frame in which every one of `selectors` matches. The clock runs in
+ * the page (a script passed as text, so it runs exactly as written).
+ */
+export async function signInTimingFirstScreen(page: Page, selectors: readonly string[]): Promise<number> {
+  const user = page.getByTestId('login-username');
+  await user.waitFor({ timeout: 60_000 });
+  await user.fill('demo');
+  await page.getByTestId('login-password').fill('demo1234');
+  await page.evaluate(`
+(() => {
+  const selectors = ${JSON.stringify(selectors)};
+  const check = () => {
+    if (window.benchFirstScreen !== undefined) return;
+    if (selectors.every((s) => document.querySelector(s))) window.benchFirstScreen = performance.now() - window.benchStart;
+    else requestAnimationFrame(check);
+  };
+  document.querySelector('[data-testid="login-button"]').addEventListener('click', () => {
+    window.benchStart = performance.now();
+    requestAnimationFrame(check);
+  }, { once: true, capture: true });
+})()`);
+  await page.getByTestId('login-button').click();
+  await page.waitForFunction(
+    () => (window as unknown as { benchFirstScreen?: number }).benchFirstScreen !== undefined,
+    undefined,
+    { timeout: 120_000 },
+  );
+  return page.evaluate(() => (window as unknown as { benchFirstScreen: number }).benchFirstScreen);
+}
+
+/**
+ * What one answer of the demo server costs on its own: in a blank page of its own, a fresh session
+ * of `demo`, then the address `template` (with "{token}" and "{email}" filled in) fetched and parsed
+ * the plainest way. No app can draw what the answer holds sooner.
+ */
+export async function bareAnswerMs(browser: Browser, demoUrl: string, template: string): Promise<number> {
+  const context = await browser.newContext();
+  try {
+    const page = await context.newPage();
+    await page.goto(`${demoUrl}/providers/operator.json`);
+    return await page.evaluate(async (address) => {
+      const auth = await fetch('/auth', {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({ username: 'demo', password: 'demo1234' }),
+      });
+      const { token, email } = (await auth.json()) as { token: string; email: string };
+      const path = address
+        .replace('{token}', encodeURIComponent(token))
+        .replace('{email}', encodeURIComponent(email));
+      const start = performance.now();
+      const answer = await fetch(path);
+      JSON.parse(await answer.text());
+      return performance.now() - start;
+    }, template);
+  } finally {
+    await context.close();
+  }
+}
+
+export interface BenchTarget {
+  appUrl: string;
+  demoUrl: string;
+  stop: () => Promise<void>;
+}
+
+/**
+ * A demo server started with `env` (DEMO_CHANNEL_COUNT, DEMO_VOD_ROWS, …) and a web server for a
+ * copy of the export that names it, with `extraEnvLines` added to the copy's `.env`.
+ */
+export async function startBenchTarget(
+  env: Record<string, string>,
+  prefix: string,
+  extraEnvLines = '',
+): Promise<BenchTarget> {
+  const demo = await startDemo(env);
+  const dir = exportCopyFor(demo.url, prefix);
+  if (extraEnvLines !== '') appendFileSync(path.join(dir, '.env'), `\n${extraEnvLines}\n`);
+  const web = await createWebServer(dir);
+  const appUrl = await web.listen({ host: '127.0.0.1', port: 0 });
+  return {
+    appUrl,
+    demoUrl: demo.url,
+    stop: async () => {
+      await web.close();
+      demo.child.kill('SIGTERM');
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
 }
 
 /**

@@ -14,48 +14,25 @@
  * answer alone (a bare fetch and JSON.parse in a blank page), and a second ratio compares
  * the first screen less that cost: what the app itself adds as the line-up grows.
  */
-import { rmSync } from 'node:fs';
-
 import { chromium, type Browser, type Page } from 'playwright-core';
 
-import { createWebServer } from '../demo/src/webServer';
 import { findChromium } from '../e2e/harness/browser';
-import { ensureExport, exportCopyFor, median, startDemo } from './benchSupport';
+import {
+  bareAnswerMs,
+  ensureExport,
+  FRAME_RECORDER,
+  median,
+  signInTimingFirstScreen,
+  startBenchTarget,
+  stopFrameRecording,
+  type BenchTarget,
+} from './benchSupport';
 
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 7);
 const WARM_UP_ROUNDS = Number(process.env.BENCH_WARM_UP ?? 1);
 const SMALL = 50;
 const LARGE = 5000;
 const TARGET = 1.3;
-
-// Page scripts are passed as text so that they run exactly as written (no transpiler helpers).
-const FIRST_SCREEN_CLOCK = `
-(() => {
-  const check = () => {
-    if (window.benchFirstScreen !== undefined) return;
-    const count = document.querySelector('[data-testid="live-channel-count"]');
-    const firstRow = document.querySelector('[data-testid^="channel-row-"]');
-    if (count && firstRow) window.benchFirstScreen = performance.now() - window.benchStart;
-    else requestAnimationFrame(check);
-  };
-  document.querySelector('[data-testid="login-button"]').addEventListener('click', () => {
-    window.benchStart = performance.now();
-    requestAnimationFrame(check);
-  }, { once: true, capture: true });
-})()`;
-
-const FRAME_RECORDER = `
-(() => {
-  window.benchFrames = [];
-  window.benchRecording = true;
-  let last = performance.now();
-  const tick = (now) => {
-    window.benchFrames.push(now - last);
-    last = now;
-    if (window.benchRecording) requestAnimationFrame(tick);
-  };
-  requestAnimationFrame(tick);
-})()`;
 
 const RESOURCE_TIMES = `
 performance.getEntriesByType('resource')
@@ -80,32 +57,6 @@ interface Round {
   afterDataMs: number;
 }
 
-/**
- * What the line-up answer costs on its own: in a blank page of its own, a fresh session, then the
- * categories request read and parsed the plainest way. No app can draw its list sooner.
- */
-async function bareLineUpMs(browser: Browser, demoUrl: string): Promise<number> {
-  const context = await browser.newContext();
-  try {
-    const page = await context.newPage();
-    await page.goto(`${demoUrl}/providers/operator.json`);
-    return await page.evaluate(async () => {
-      const auth = await fetch('/auth', {
-        method: 'POST',
-        headers: { 'Content-Type': 'application/json' },
-        body: JSON.stringify({ username: 'demo', password: 'demo1234' }),
-      });
-      const { token } = (await auth.json()) as { token: string };
-      const start = performance.now();
-      const answer = await fetch(`/categories?t=${encodeURIComponent(token)}`);
-      JSON.parse(await answer.text());
-      return performance.now() - start;
-    });
-  } finally {
-    await context.close();
-  }
-}
-
 async function signInAndTime(
   browser: Browser,
   target: Target,
@@ -118,21 +69,11 @@ async function signInAndTime(
     if (new URL(request.url()).pathname.startsWith('/guide/')) guideRequests += 1;
   });
   await page.goto(appUrl, { waitUntil: 'load' });
-  const user = page.getByTestId('login-username');
-  await user.waitFor({ timeout: 60_000 });
-  await user.fill('demo');
-  await page.getByTestId('login-password').fill('demo1234');
   // The clock starts in the page at the tap and stops at the first frame showing count and rows.
-  await page.evaluate(FIRST_SCREEN_CLOCK);
-  await page.getByTestId('login-button').click();
-  await page.waitForFunction(
-    () => (window as unknown as { benchFirstScreen?: number }).benchFirstScreen !== undefined,
-    undefined,
-    { timeout: 120_000 },
-  );
-  const firstScreenMs = await page.evaluate(
-    () => (window as unknown as { benchFirstScreen: number }).benchFirstScreen,
-  );
+  const firstScreenMs = await signInTimingFirstScreen(page, [
+    '[data-testid="live-channel-count"]',
+    '[data-testid^="channel-row-"]',
+  ]);
   if (process.env.BENCH_DEBUG === '1') console.log(await page.evaluate(RESOURCE_TIMES));
   const lineUp = (await page.evaluate(LINE_UP_TIMES)) as { start: number; end: number }[];
   const before = lineUp.filter((r) => r.end <= firstScreenMs);
@@ -158,38 +99,19 @@ async function scrollSmoothness(
     await page.mouse.wheel(0, 300);
     await page.waitForTimeout(50);
   }
-  const frames = await page.evaluate(() => {
-    const w = window as unknown as { benchFrames: number[]; benchRecording: boolean };
-    w.benchRecording = false;
-    return Array.from(w.benchFrames).slice(1);
-  });
-  const sorted = [...frames].sort((a, b) => a - b);
-  const p95FrameMs = sorted[Math.floor(sorted.length * 0.95)] ?? 0;
-  return { p95FrameMs, longFrames: frames.filter((f) => f > 50).length, guides };
+  const { p95FrameMs, longFrames } = await stopFrameRecording(page);
+  return { p95FrameMs, longFrames, guides };
 }
 
-interface Target {
+interface Target extends BenchTarget {
   channelCount: number;
-  appUrl: string;
-  demoUrl: string;
-  stop: () => Promise<void>;
 }
 
 /** A demo server of `channelCount` channels and a web server for the export that names it. */
 async function startTarget(channelCount: number): Promise<Target> {
-  const demo = await startDemo({ DEMO_CHANNEL_COUNT: String(channelCount) });
-  const dir = exportCopyFor(demo.url, 'live-scale-');
-  const web = await createWebServer(dir);
-  const appUrl = await web.listen({ host: '127.0.0.1', port: 0 });
   return {
     channelCount,
-    appUrl,
-    demoUrl: demo.url,
-    stop: async () => {
-      await web.close();
-      demo.child.kill('SIGTERM');
-      rmSync(dir, { recursive: true, force: true });
-    },
+    ...(await startBenchTarget({ DEMO_CHANNEL_COUNT: String(channelCount) }, 'live-scale-')),
   };
 }
 
@@ -213,7 +135,11 @@ async function measure(browser: Browser, targets: readonly Target[]): Promise<Ru
       const { page, round } = await signInAndTime(browser, target);
       if (i === ROUNDS - 1) run.scroll = await scrollSmoothness(page);
       await page.context().close();
-      if (i >= 0) run.rounds.push({ ...round, bareLineUpMs: await bareLineUpMs(browser, target.demoUrl) });
+      if (i >= 0)
+        run.rounds.push({
+          ...round,
+          bareLineUpMs: await bareAnswerMs(browser, target.demoUrl, '/categories?t={token}'),
+        });
     }
   }
   return runs;

@@ -141,23 +141,79 @@ function moviesOf(names: readonly string[], base: string): MovieJson[] {
   });
 }
 
-/** The catalogue rows: banner first, then continue-watching when it holds anything, then posters. */
-export function buildCatalogue(base: string, watching: readonly WatchingEntry[]): CategoryRowJson[] {
-  const rows: CategoryRowJson[] = [
-    { title: 'Destaques', theme: 'banner', vods: moviesOf(BANNER_NAMES, base) },
-  ];
-  const watchingVods = watching.flatMap((entry) => {
+function watchingRow(base: string, watching: readonly WatchingEntry[]): CategoryRowJson | undefined {
+  const vods = watching.flatMap((entry) => {
     const json = movieJson(entry.name, base, entry.time);
     return json === undefined ? [] : [json];
   });
-  if (watchingVods.length > 0)
-    rows.push({ title: 'Continue assistindo', theme: 'watching', vods: watchingVods });
+  return vods.length === 0 ? undefined : { title: 'Continue assistindo', theme: 'watching', vods };
+}
+
+/** The seeded catalogue rows: banner first, then continue-watching when it holds anything, then posters. */
+function seededCatalogue(base: string, watching: readonly WatchingEntry[]): CategoryRowJson[] {
+  const rows: CategoryRowJson[] = [
+    { title: 'Destaques', theme: 'banner', vods: moviesOf(BANNER_NAMES, base) },
+  ];
+  const continueWatching = watchingRow(base, watching);
+  if (continueWatching !== undefined) rows.push(continueWatching);
   for (const row of POSTER_ROWS) {
     const json: CategoryRowJson = { theme: row.theme, vods: moviesOf(row.names, base) };
     if (row.title !== undefined) json.title = row.title;
     rows.push(json);
   }
   return rows;
+}
+
+/** Titles per row of a scaled catalogue. */
+export const SCALED_ROW_TITLES = 50;
+
+/**
+ * A catalogue of `rowCount` rows for scale runs: a banner row, the continue-watching row when it
+ * holds anything, then poster rows up to `rowCount`. Every row but continue-watching holds 50
+ * titles, taken in turn from every film and series of the seed (no title twice in a row).
+ */
+export function scaledCatalogue(
+  base: string,
+  watching: readonly WatchingEntry[],
+  rowCount: number,
+): CategoryRowJson[] {
+  const names = [...FILMS.map((title) => title.name), ...SERIES.map((series) => series.item.name)];
+  const rowNames = (row: number) =>
+    Array.from(
+      { length: SCALED_ROW_TITLES },
+      (_, i) => names[(row * SCALED_ROW_TITLES + i) % names.length] ?? '',
+    );
+  const rows: CategoryRowJson[] = [
+    { title: 'Destaques', theme: 'banner', vods: moviesOf(rowNames(0), base) },
+  ];
+  const continueWatching = watchingRow(base, watching);
+  if (continueWatching !== undefined) rows.push(continueWatching);
+  for (let row = 1; rows.length < rowCount; row += 1) {
+    rows.push({ title: `Seleção ${row}`, theme: 'poster', vods: moviesOf(rowNames(row), base) });
+  }
+  return rows.slice(0, rowCount);
+}
+
+/**
+ * How many rows the catalogue has for scale runs: DEMO_VOD_ROWS (a positive whole number). Unset,
+ * the seeded catalogue stands.
+ */
+export function vodRowsFromEnv(raw: string | undefined = process.env.DEMO_VOD_ROWS): number | undefined {
+  if (raw === undefined || raw === '') return undefined;
+  const value = Number(raw);
+  if (!Number.isInteger(value) || value < 1) {
+    throw new Error(`DEMO_VOD_ROWS must be a positive whole number, got "${raw}"`);
+  }
+  return value;
+}
+
+/** The catalogue answer: the seeded rows, or `rowCount` rows of a scaled catalogue. */
+export function buildCatalogue(
+  base: string,
+  watching: readonly WatchingEntry[],
+  rowCount: number | undefined = undefined,
+): CategoryRowJson[] {
+  return rowCount === undefined ? seededCatalogue(base, watching) : scaledCatalogue(base, watching, rowCount);
 }
 
 /**

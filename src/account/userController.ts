@@ -16,6 +16,9 @@ import { readLoginAnswer, User, type SessionOwner } from './user';
  */
 export type LoginFailure = 'noAnswer' | 'unusableAnswer';
 
+/** How often the e-mail confirmation watch asks the server. */
+export const EMAIL_WATCH_INTERVAL_MS = 5_000;
+
 const LOCALIZATIONS_UNSET =
   'appLocalizations is null in UserController. Ensure localization is initialized before calling _buildSubtitle.';
 
@@ -44,6 +47,8 @@ export class UserController implements SessionOwner {
   isLoading: boolean | undefined = undefined;
   _error: boolean | undefined = undefined;
   _providerNotFound = false;
+  /** True while the e-mail confirmation watch runs; it ends when the address is confirmed or it is stopped. */
+  isWatchingEmailConfirmation = false;
 
   // ---- plain fields ----
   /** The armed renewal timer (see `armRenewalTimer`). */
@@ -52,12 +57,16 @@ export class UserController implements SessionOwner {
   loginStatus: number | undefined = undefined;
   /** Set when the last login ended without an answer or with an unusable one. */
   loginFailure: LoginFailure | undefined = undefined;
+  /** The e-mail confirmation watch's pending tick; undefined while no watch runs. */
+  private emailWatchTimer: ReturnType<typeof setTimeout> | undefined = undefined;
+  /** Raised by each confirmation refresh and by stopping the watch; older answers are dropped. */
+  private emailRefresh = 0;
   readonly authApi = new AuthApi();
   readonly providers = new ProviderDirectory();
   private localizations: AppLocalizations | undefined = undefined;
 
   constructor() {
-    makeObservable(
+    makeObservable<UserController, 'setWatchingEmailConfirmation'>(
       this,
       {
         languageCode: observable,
@@ -70,6 +79,8 @@ export class UserController implements SessionOwner {
         isLoading: observable,
         _error: observable,
         _providerNotFound: observable,
+        isWatchingEmailConfirmation: observable,
+        setWatchingEmailConfirmation: action('UserControllerBase.setWatchingEmailConfirmation'),
         isUsernameValid: computed,
         isPasswordValid: computed,
         isValidLogin: computed,
@@ -271,6 +282,7 @@ export class UserController implements SessionOwner {
     this.isLoading = true;
     try {
       this.cancelRenewalTimer();
+      this.stopEmailConfirmationWatch();
       const session = this.user.token;
       yield* awaited(clearStore());
       this.setUser(new User());
@@ -296,10 +308,11 @@ export class UserController implements SessionOwner {
    * Asks the server whether the e-mail address is confirmed, records it and saves the session.
    * Throws when the user has no session or no answer came (a `TypeError` from `setIsEmailValidated`).
    */
-  async checkEmailValidated(): Promise<void> {
+  async checkEmailValidated(isCurrent: () => boolean = () => true): Promise<void> {
     const session = this.user.token;
     if (session === undefined) throw new Error('checkEmailValidated: the user has no session');
     const confirmed = await this.authApi.isEmailConfirmed(session.token);
+    if (!isCurrent()) return;
     this.setIsEmailValidated(confirmed as boolean);
     this.user.isConfirmationEmail = this.isEmailValidated;
     await saveSession(this._username, this._password, this.user);
@@ -317,14 +330,23 @@ export class UserController implements SessionOwner {
     this.setIsEmailValidated(true);
   }
 
-  /** True when the server now reports the address as confirmed (and it was recorded). Never rejects. */
+  /**
+   * True when the server now reports the address as confirmed (and it was recorded). Both checks
+   * are asked together; the e-mail check is applied first and the account answer last, so a late
+   * "not confirmed" never undoes a confirmation. A newer refresh, or stopping the watch, drops the
+   * answers of this one. Never rejects.
+   */
   async refreshEmailConfirmation(): Promise<boolean> {
-    this.checkEmailValidated().catch((error: unknown) => log.exception(error));
+    this.emailRefresh += 1;
+    const refresh = this.emailRefresh;
+    const isCurrent = () => refresh === this.emailRefresh;
+    const checked = this.checkEmailValidated(isCurrent).catch((error: unknown) => log.exception(error));
     const session = this.user.token;
     if (session === undefined) return false;
     try {
       const outcome = await this.authApi.selfAccount(session.token);
-      if (outcome.kind !== 'ok') return false;
+      await checked;
+      if (!isCurrent() || outcome.kind !== 'ok') return false;
       const account = JSON.parse(outcome.value) as unknown;
       if (typeof account !== 'object' || account === null || Array.isArray(account)) return false;
       if ((account as AccountAnswer).validated_email !== true) return false;
@@ -334,5 +356,39 @@ export class UserController implements SessionOwner {
       log.exception(error);
       return false;
     }
+  }
+
+  /**
+   * Asks every 5 seconds whether the address has been confirmed, until it has, the watch is stopped
+   * or the user signs out. Starting it again restarts it.
+   */
+  watchEmailConfirmation(intervalMs: number = EMAIL_WATCH_INTERVAL_MS): void {
+    this.stopEmailConfirmationWatch();
+    this.setWatchingEmailConfirmation(true);
+    const arm = (): void => {
+      this.emailWatchTimer = setTimeout(() => {
+        const refresh = this.emailRefresh + 1;
+        void this.refreshEmailConfirmation().then((confirmed) => {
+          // Stopped, restarted or overtaken meanwhile: that watch is over.
+          if (refresh !== this.emailRefresh) return;
+          if (!confirmed) return arm();
+          this.emailWatchTimer = undefined;
+          this.setWatchingEmailConfirmation(false);
+        });
+      }, intervalMs);
+    };
+    arm();
+  }
+
+  private setWatchingEmailConfirmation(value: boolean): void {
+    this.isWatchingEmailConfirmation = value;
+  }
+
+  /** Stops the e-mail confirmation watch; an answer still on its way is dropped. */
+  stopEmailConfirmationWatch(): void {
+    if (this.emailWatchTimer !== undefined) clearTimeout(this.emailWatchTimer);
+    this.emailWatchTimer = undefined;
+    this.emailRefresh += 1;
+    this.setWatchingEmailConfirmation(false);
   }
 }

@@ -31,6 +31,13 @@ const GLYPHS: Readonly<Record<number, GlyphName>> = {
   0xe334: 'image-not-supported',
   0xe356: 'keyboard-arrow-up',
   0xe353: 'keyboard-arrow-down',
+  // Films and series
+  0xe54e: 'local-offer',
+  0xe037: 'play-arrow',
+  0xe061: 'fiber-manual-record',
+  0xe3f4: 'image',
+  0xe5cf: 'expand-more',
+  0xe5ce: 'expand-less',
   // Password fields
   0xe8f4: 'visibility',
   0xe8f5: 'visibility-off',

@@ -93,6 +93,14 @@ describe('derived values', () => {
     expect(film.streamUrl()).toBe('https://other.example/vod/film/index.m3u8');
   });
 
+  it('encodes the name the same way in picture and subtitle addresses as requests do', () => {
+    const odd = Movie.fromJson({ name: 'Ação #1?x=y/z.mkv' });
+    const encoded = encodeURIComponent('Ação #1?x=y/z.mkv');
+    expect(odd.pictureUrl()).toBe(`https://tv.example/images/${encoded}_poster.jpg_400_500`);
+    expect(odd.subtitleUrl('tok')).toBe(`https://tv.example/media/v/${encoded}/${encoded}.srt?t=tok`);
+    expect(odd.searchTilePicture()).toBe(odd.pictureUrl());
+  });
+
   it.each([
     ['', 'https://tv.example/images/film.mp4_poster.jpg_400_500'],
     ['  /posters/f.jpg ', 'https://tv.example/posters/f.jpg'],
@@ -103,7 +111,10 @@ describe('derived values', () => {
 
   it.each([
     [{ commercialVersions: [{ charge: '19.9' }] }, 19.9, '19.90'],
+    [{ commercialVersions: [{ charge: ' 9.90 ' }] }, 9.9, '9.90'],
     [{ commercialVersions: [{ charge: 'free' }] }, 0, '0.00'],
+    [{ commercialVersions: [{ charge: '0x10' }] }, 0, '0.00'],
+    [{ commercialVersions: [{ charge: 19.9 }] }, 0, '0.00'],
     [{ commercialVersions: [] }, 0, '0.00'],
     [{}, 0, '0.00'],
   ])('rental price of %p', (metadata, price, text) => {
@@ -128,8 +139,44 @@ describe('derived values', () => {
     expect(ageRatingBadge(value)).toEqual({ label, color });
   });
 
-  it('gives a watched fraction with two decimals', () => {
-    expect(Movie.fromJson({ time: '1800.456', video_duration: '5400' }).watchedFraction()).toBe(0.33);
+  it.each([
+    ['90', '3600', 0.03, 0.03],
+    ['1800.456', '5400', 0.33, 0.33],
+    ['60', '0', 0, 0],
+    ['0', '0', 0, 0],
+    ['7200', '3600', 2, 1],
+  ])('watched %s s of %s s gives the fraction %p and a bar at %p', (time, duration, fraction, bar) => {
+    const movie = Movie.fromJson({ time, video_duration: duration });
+    expect(movie.watchedFraction()).toBe(fraction);
+    expect(movie.progressBarValue()).toBe(bar);
+  });
+
+  it('reads the details texts from the metadata, leaving out what is missing or not text', () => {
+    const movie = withMetadata({
+      portugueseTitle: 'Matrix',
+      ageRating: '14',
+      genres: [{ name: 'Ficção' }],
+      year: 1999,
+      casts: [{ name: 'Keanu' }, { name: 'Carrie' }],
+      directors: [{ name: 'Lana' }],
+      originalTitle: 'The Matrix',
+    });
+    expect(movie).toMatchObject({
+      portugueseTitle: 'Matrix',
+      ageRating: '14',
+      genreName: 'Ficção',
+      yearText: '1999',
+      castText: 'Keanu, Carrie',
+      directorsText: 'Lana',
+      episodeName: 'The Matrix',
+      synopsis: '',
+    });
+    expect(withMetadata({ portugueseTitle: 3, genres: [] })).toMatchObject({
+      portugueseTitle: undefined,
+      genreName: undefined,
+      castText: '',
+      episodeName: undefined,
+    });
   });
 });
 
@@ -141,6 +188,30 @@ describe('series', () => {
       c: { name: 'e1', metadata: { episodeNumber: '1' } },
     });
     expect(season.episodes.map((e) => e.name)).toEqual(['e1', 'e2', 'e10']);
+  });
+
+  it('puts unnumbered episodes last, in answer order, whatever their position', () => {
+    const season = Season.fromJson({
+      a: { name: 'x', metadata: {} },
+      b: { name: 'e3', metadata: { episodeNumber: '3' } },
+      c: { name: 'y' },
+      d: { name: 'e1', metadata: { episodeNumber: '1' } },
+      e: { name: 'z', metadata: {} },
+      f: { name: 'e2', metadata: { episodeNumber: '2' } },
+    });
+    expect(season.episodes.map((e) => e.name)).toEqual(['e1', 'e2', 'e3', 'x', 'y', 'z']);
+  });
+
+  it('keeps seasons in answer order and lists every episode in order', () => {
+    const series = Series.fromJson({
+      z: {
+        b: { name: 's1e2', metadata: { episodeNumber: '2' } },
+        a: { name: 's1e1', metadata: { episodeNumber: '1' } },
+      },
+      a: { a: { name: 's2e1' } },
+    });
+    expect(series.allEpisodes.map((e) => e.name)).toEqual(['s1e1', 's1e2', 's2e1']);
+    expect(series.firstEpisode?.name).toBe('s1e1');
   });
 
   it.each([

@@ -1,5 +1,5 @@
 import { EnvConfig } from '../app/envConfig';
-import { withTokenPath } from '../backend/sessionToken';
+import { pathSegment, withTokenPath } from '../backend/sessionToken';
 
 export class VodRecordError extends Error {
   constructor(message: string) {
@@ -16,6 +16,19 @@ function isJsonObject(value: unknown): value is JsonObject {
 
 function present(value: unknown): boolean {
   return value !== undefined && value !== null;
+}
+
+/** A decimal number written as text ("19.9", "-2", "1e3"); hexadecimal, "Infinity" and blanks are not. */
+const DECIMAL = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?$/;
+
+function parseDecimal(text: string): number | undefined {
+  const trimmed = text.trim();
+  return DECIMAL.test(trimmed) ? Number(trimmed) : undefined;
+}
+
+/** Round to two decimals. */
+function twoDecimals(value: number): number {
+  return Math.round(value * 100) / 100;
 }
 
 const read = {
@@ -55,8 +68,8 @@ const read = {
     const value = obj[key];
     if (!present(value)) return 0;
     if (typeof value !== 'string') throw new VodRecordError(`"${key}" is not a text holding a number`);
-    const number = Number(value.trim());
-    if (value.trim() === '' || !Number.isFinite(number)) throw new VodRecordError(`"${key}" is not a number`);
+    const number = parseDecimal(value);
+    if (number === undefined) throw new VodRecordError(`"${key}" is not a number`);
     return number;
   },
 };
@@ -115,9 +128,12 @@ export class Movie {
     );
   }
 
-  /** The images address of this title in one variant; the name is inserted as it is. */
+  /**
+   * The images address of this title in one variant. The name is percent-encoded like every other
+   * address built from it, which leaves ordinary file-like names ("Matrix.1999.mkv") unchanged.
+   */
   pictureUrl(variant: PictureVariant = 'poster.jpg_400_500'): string {
-    return `${EnvConfig.imagesUrl}/${this.name}_${variant}`;
+    return `${EnvConfig.imagesUrl}/${pathSegment(this.name)}_${variant}`;
   }
 
   /** The search tile picture: the poster (absolute, or relative to the server), else the picture address. */
@@ -133,15 +149,81 @@ export class Movie {
     return EnvConfig.managerUrl + this.playlist;
   }
 
-  /** The subtitle address with the access token. */
+  /** The subtitle address with the access token; the name is percent-encoded. */
   subtitleUrl(token: string): string {
-    return withTokenPath(`${EnvConfig.managerUrl}/media/v/${this.name}/${this.name}.srt`, token);
+    const name = pathSegment(this.name);
+    return withTokenPath(`${EnvConfig.managerUrl}/media/v/${name}/${name}.srt`, token);
   }
 
-  /** Watched share for a progress bar, two decimals; NaN or infinite when the duration is 0. */
+  /** Watched share, two decimals (90 s of 3600 s gives 0.03); 0 when the duration is 0 or less. */
   watchedFraction(): number {
-    const time = Math.round(this.time * 100) / 100;
-    return Math.round((time / this.video_duration) * 100) / 100;
+    if (!(this.video_duration > 0)) return 0;
+    return twoDecimals(twoDecimals(this.time) / this.video_duration);
+  }
+
+  /** The watched share as a progress bar shows it: clamped to 0…1. */
+  progressBarValue(): number {
+    return Math.min(1, Math.max(0, this.watchedFraction()));
+  }
+
+  /** A metadata value that must be a text; undefined when missing or of another type. */
+  private metadataText(key: string): string | undefined {
+    const value = this.metadata[key];
+    return typeof value === 'string' ? value : undefined;
+  }
+
+  /** The "name" of every element of a metadata list ("casts", "directors"), joined with ", ". */
+  private metadataNames(key: string): string {
+    const list = this.metadata[key];
+    if (!Array.isArray(list)) return '';
+    return list
+      .map((element: unknown) => (isJsonObject(element) && present(element.name) ? String(element.name) : ''))
+      .filter((name) => name !== '')
+      .join(', ');
+  }
+
+  /** The display title of the details page and the player ("portugueseTitle"). */
+  get portugueseTitle(): string | undefined {
+    return this.metadataText('portugueseTitle');
+  }
+
+  get synopsis(): string {
+    return this.metadataText('synopsis') ?? '';
+  }
+
+  get ageRating(): string | undefined {
+    return this.metadataText('ageRating');
+  }
+
+  /** The first genre's "name", as text. */
+  get genreName(): string | undefined {
+    const genres = this.metadata.genres;
+    const first: unknown = Array.isArray(genres) ? genres[0] : undefined;
+    return isJsonObject(first) && present(first.name) ? String(first.name) : undefined;
+  }
+
+  /** The metadata "year" as text. */
+  get yearText(): string | undefined {
+    const year = this.metadata.year;
+    return present(year) ? String(year) : undefined;
+  }
+
+  /** The cast's names joined with ", "; empty when there is none. */
+  get castText(): string {
+    return this.metadataNames('casts');
+  }
+
+  /** The directors' names joined with ", "; empty when there is none. */
+  get directorsText(): string {
+    return this.metadataNames('directors');
+  }
+
+  /** An episode's name: "portugueseTitleEpisode", else "originalTitle" as text. */
+  get episodeName(): string | undefined {
+    const own = this.metadataText('portugueseTitleEpisode');
+    if (own !== undefined) return own;
+    const original = this.metadata.originalTitle;
+    return present(original) ? String(original) : undefined;
   }
 
   /** The first element of "commercialVersions", if it is an object. */
@@ -164,21 +246,16 @@ export class Movie {
     return typeof product === 'string' ? product : undefined;
   }
 
-  /** The rental price; 0 (not buyable) on any failure. */
+  /** The rental price read from the charge text; 0 (not buyable) when it is missing, not text or no number. */
   rentalPrice(): number {
     const charge = this.firstCommercialVersion()?.charge;
-    if (!present(charge)) return 0;
-    const number = Number(String(charge).trim());
-    return String(charge).trim() === '' || !Number.isFinite(number) ? 0 : number;
+    if (typeof charge !== 'string') return 0;
+    return parseDecimal(charge) ?? 0;
   }
 
   /** Whether the first genre is "propaganda" (promotional item). */
   get isPromotional(): boolean {
-    const genres = this.metadata.genres;
-    if (!Array.isArray(genres)) return false;
-    const first: unknown = genres[0];
-    if (!isJsonObject(first) || !present(first.name)) return false;
-    return String(first.name).toLowerCase() === 'propaganda';
+    return this.genreName?.toLowerCase() === 'propaganda';
   }
 
   /** The metadata "episodeNumber" as an integer; undefined when absent. */
@@ -224,6 +301,22 @@ export function ageRatingBadge(value: string): AgeRatingBadge {
   return AGE_BADGES[value] ?? { label: value, color: undefined };
 }
 
+/**
+ * Episodes ordered by episode number (numerically; equal numbers keep answer order), the
+ * unnumbered ones after them in answer order. Throws when a number is not a whole number.
+ */
+export function orderEpisodes(episodes: readonly Movie[]): Movie[] {
+  const numbered: { episode: Movie; number: number }[] = [];
+  const unnumbered: Movie[] = [];
+  for (const episode of episodes) {
+    const number = episode.episodeNumber();
+    if (number === undefined) unnumbered.push(episode);
+    else numbered.push({ episode, number });
+  }
+  numbered.sort((a, b) => a.number - b.number);
+  return [...numbered.map((entry) => entry.episode), ...unnumbered];
+}
+
 /** One season: its episodes ordered by episode number. */
 export class Season {
   constructor(readonly episodes: readonly Movie[]) {}
@@ -234,13 +327,7 @@ export class Season {
       if (!isJsonObject(episode)) throw new VodRecordError('An episode is not a JSON object');
       return Movie.fromJson(episode);
     });
-    const numbers = new Map(episodes.map((episode) => [episode, episode.episodeNumber()]));
-    const sorted = [...episodes].sort((a, b) => {
-      const x = numbers.get(a);
-      const y = numbers.get(b);
-      return x === undefined || y === undefined ? 0 : x - y;
-    });
-    return new Season(sorted);
+    return new Season(orderEpisodes(episodes));
   }
 }
 
@@ -256,6 +343,11 @@ export class Series {
   /** The first episode of the first season. */
   get firstEpisode(): Movie | undefined {
     return this.seasons[0]?.episodes[0];
+  }
+
+  /** Every episode of every season, seasons in order and episodes in order within each. */
+  get allEpisodes(): Movie[] {
+    return this.seasons.flatMap((season) => season.episodes);
   }
 }
 

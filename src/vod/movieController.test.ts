@@ -7,7 +7,8 @@ import { RequestFailedError } from '../backend/request';
 import { loginAnswer } from '../testing/accountFixtures';
 import { deferred, type FakeAnswer } from '../testing/fakeHttp';
 import { registerUserController, setUpTestApp, type TestApp } from '../testing/testApp';
-import { MovieController } from './movieController';
+import { Movie } from './movie';
+import { CatalogueStatusError, MovieController } from './movieController';
 
 const CATALOGUE = 'https://tv.example/vod/categories/ana%40example.com/1?t=access-token-0001';
 const rows = [
@@ -53,13 +54,31 @@ describe('catalogue load', () => {
     expect(app.http.requests[0]?.headers['X-App-Type']).toBe('app');
   });
 
-  it.each([
-    ['an empty 200 body', { text: '' }],
-    ['status 500', { status: 500, text: 'boom' }],
-    ['status 204', { status: 204 }],
-  ])('completes with no rows for %s', async (_case, answer) => {
-    app.http.on('GET', CATALOGUE, answer);
+  it('completes with no rows for an empty 200 body', async () => {
+    app.http.on('GET', CATALOGUE, { text: '' });
     await expect(loaded()).resolves.toEqual([]);
+    expect(movies.statusCode).toBeUndefined();
+  });
+
+  it.each([
+    ['status 500', 500],
+    ['status 204', 204],
+    ['status 401', 401],
+  ])('fails the catalogue for %s and records the status', async (_case, status) => {
+    app.http.on('GET', CATALOGUE, { status, text: 'boom' });
+    await expect(loaded()).rejects.toEqual(new CatalogueStatusError(status));
+    expect(movies.categories?.status).toBe('rejected');
+    expect(movies.statusCode).toBe(String(status));
+    expect(movies.isMovieError).toBe(true);
+  });
+
+  it('clears the recorded status when a later load succeeds', async () => {
+    app.http.on('GET', CATALOGUE, { json: rows });
+    app.http.on('GET', CATALOGUE, { status: 503 }, { times: 1 });
+    await expect(loaded()).rejects.toThrow();
+    await expect(loaded()).resolves.toHaveLength(2);
+    expect(movies.statusCode).toBeUndefined();
+    expect(movies.isMovieError).toBe(false);
   });
 
   it.each([
@@ -97,11 +116,20 @@ describe('catalogue load', () => {
 });
 
 describe('current catalogue', () => {
-  it('is empty on a cold start, then the loaded rows without asking again', async () => {
+  it('loads on a cold start and waits for it, then answers the loaded rows without asking again', async () => {
     app.http.on('GET', CATALOGUE, { json: rows });
-    await expect(movies.currentCategories()).resolves.toEqual([]);
-    await movies.categories?.promise;
     await expect(movies.currentCategories()).resolves.toHaveLength(2);
+    await expect(movies.currentCategories()).resolves.toHaveLength(2);
+    expect(app.http.requests).toHaveLength(1);
+  });
+
+  it('waits for a pending load instead of starting another', async () => {
+    const gate = deferred<FakeAnswer>();
+    app.http.on('GET', CATALOGUE, () => gate.promise);
+    await movies.getAllCategories();
+    const answers = [movies.currentCategories(), movies.currentCategories(), movies.currentCategories()];
+    gate.resolve({ json: rows });
+    expect((await Promise.all(answers)).map((list) => list.length)).toEqual([2, 2, 2]);
     expect(app.http.requests).toHaveLength(1);
   });
 
@@ -111,5 +139,136 @@ describe('current catalogue', () => {
     await movies.categories?.promise.catch(() => undefined);
     await expect(movies.currentCategories()).resolves.toEqual([]);
     expect(app.http.requests).toHaveLength(2);
+  });
+});
+
+const film = (name: string, metadata: Record<string, unknown> = {}, extra: Record<string, unknown> = {}) => ({
+  name,
+  playlist: `/media/${name}`,
+  metadata,
+  ...extra,
+});
+const METADATA = 'https://tv.example/app/metadata/';
+const RENTAL = 'https://tv.example/accounts/tvod/ana%40example.com/';
+
+describe('title metadata', () => {
+  it('loads a film, then a series that replaces it and picks the requested episode', async () => {
+    app.http.on('GET', `${METADATA}film.mp4`, { json: film('film.mp4', {}, { time: '30' }) });
+    app.http.on('GET', `${METADATA}show.e2.mkv`, {
+      json: {
+        name: 'show',
+        seasons: {
+          one: {
+            b: film('show.e2.mkv', { episodeNumber: '2' }),
+            a: film('show.e1.mkv', { episodeNumber: '1' }),
+          },
+        },
+      },
+    });
+    await movies.getMovieOne('film.mp4');
+    expect(movies).toMatchObject({ isValidatedMovie: true, series: undefined, episode: undefined });
+    expect(movies.movie?.time).toBe(30);
+    await movies.getMovieOne('show.e2.mkv');
+    expect(movies.movie).toBeUndefined();
+    expect(movies.series?.allEpisodes.map((e) => e.name)).toEqual(['show.e1.mkv', 'show.e2.mkv']);
+    expect(movies.episode?.name).toBe('show.e2.mkv');
+    expect(movies.currentItem?.name).toBe('show.e1.mkv');
+  });
+
+  it.each([
+    ['an empty object', { json: {} }],
+    ['status 404', { status: 404, json: { name: 'x' } }],
+  ])('leaves everything empty and the validation flag as it was for %s', async (_case, answer) => {
+    app.http.on('GET', `${METADATA}film.mp4`, { json: film('film.mp4') }, { times: 1 });
+    await movies.getMovieOne('film.mp4');
+    app.http.on('GET', `${METADATA}film.mp4`, answer);
+    await movies.getMovieOne('film.mp4');
+    expect(movies).toMatchObject({ isValidatedMovie: true, movie: undefined, series: undefined });
+  });
+
+  it('keeps the validation flag down when the answer does not convert, and never rejects', async () => {
+    app.http.on('GET', `${METADATA}bad.mp4`, { json: { name: 'bad.mp4', time: 12 } });
+    await expect(movies.getMovieOne('bad.mp4')).resolves.toBeUndefined();
+    expect(movies).toMatchObject({ isValidatedMovie: false, movie: undefined });
+    app.http.on('GET', `${METADATA}gone.mp4`, { error: 'offline' });
+    await expect(movies.getMovieOne('gone.mp4')).resolves.toBeUndefined();
+  });
+
+  it('shows the title asked for last when an earlier answer arrives later', async () => {
+    const slow = deferred<FakeAnswer>();
+    app.http.on('GET', `${METADATA}first.mp4`, () => slow.promise);
+    app.http.on('GET', `${METADATA}second.mp4`, { json: film('second.mp4') });
+    const first = movies.getMovieOne('first.mp4');
+    await movies.getMovieOne('second.mp4');
+    slow.resolve({ json: film('first.mp4') });
+    await first;
+    expect(movies.movie?.name).toBe('second.mp4');
+    expect(movies.isValidatedMovie).toBe(true);
+  });
+
+  it('gives the loaded film a new position, and nothing without a film', async () => {
+    movies.setLastWatchTime(120);
+    expect(movies.movie).toBeUndefined();
+    app.http.on('GET', `${METADATA}film.mp4`, { json: film('film.mp4') });
+    await movies.getMovieOne('film.mp4');
+    movies.setLastWatchTime(120);
+    expect(movies.movie?.time).toBe(120);
+  });
+});
+
+describe('entitlement', () => {
+  const opened = Movie.fromJson({ name: 'opened.mp4' });
+  const loadFilm = async (metadata: Record<string, unknown>) => {
+    app.http.on('GET', `${METADATA}opened.mp4`, { json: film('loaded.mp4', metadata) });
+    await movies.getMovieOne('opened.mp4');
+  };
+  const loadSeries = async (metadata: Record<string, unknown>) => {
+    app.http.on('GET', `${METADATA}opened.mp4`, {
+      json: { seasons: { s: { e: film('ep.mkv', { ...metadata, episodeNumber: '1' }) } } },
+    });
+    await movies.getMovieOne('opened.mp4');
+  };
+
+  it.each([
+    ['a film with a charge the user rented', loadFilm, [{ charge: '9.90' }], 200, true, 1],
+    ['a film with a charge the user did not rent', loadFilm, [{ charge: '9.90' }], 404, false, 1],
+    ['a film without a charge in the subscription', loadFilm, [{ product: 'SVOD' }], 404, true, 0],
+    ['a film without a charge outside the subscription', loadFilm, [{ product: 'TVOD' }], 200, false, 0],
+    ['a film without commercial versions', loadFilm, undefined, 200, false, 0],
+    ['a series whose first episode has a charge', loadSeries, [{ charge: '1' }], 200, true, 1],
+    ['a series in the subscription', loadSeries, [{ product: 'SVOD' }], 404, true, 0],
+    ['a series outside the subscription', loadSeries, [{ product: 'X' }], 200, false, 0],
+  ])('%s', async (_case, load, versions, status, allowed, rentalChecks) => {
+    app.http.on('GET', RENTAL, { status, json: {} });
+    await load(versions === undefined ? {} : { commercialVersions: versions });
+    await expect(movies.checkEntitlement(opened)).resolves.toBe(allowed);
+    const checks = app.http.requestsTo('GET', RENTAL);
+    expect(checks).toHaveLength(rentalChecks);
+    // The rental is checked under the name the page was opened with, not the loaded one.
+    if (rentalChecks > 0) expect(checks[0]?.url).toBe(`${RENTAL}opened.mp4`);
+  });
+
+  it('is refused with nothing loaded and when the rental check gets no answer', async () => {
+    await expect(movies.checkEntitlement(opened)).resolves.toBe(false);
+    app.http.on('GET', RENTAL, { error: 'offline' });
+    await loadFilm({ commercialVersions: [{ charge: '2' }] });
+    await expect(movies.checkEntitlement(opened)).resolves.toBe(false);
+  });
+});
+
+describe('watching progress', () => {
+  it('sends the whole seconds for the user and profile, and records them at once', async () => {
+    const progress = 'https://tv.example/profile-vod/ana%40example.com/1/vod/watching/film%20one.mp4';
+    const answer = deferred<FakeAnswer>();
+    app.http.on('PUT', progress, () => answer.promise);
+    app.http.on('GET', `${METADATA}film%20one.mp4`, { json: film('film one.mp4') });
+    await movies.getMovieOne('film one.mp4');
+    const played = movies.movie as Movie;
+    movies.saveWatchingProgress(played, 125.9);
+    expect(movies.movie?.time).toBe(125);
+    const [put] = app.http.requestsTo('PUT', progress);
+    expect(put?.json).toEqual({ time: 125 });
+    expect(put?.headers['Content-type']).toBe('application/json; charset=UTF-8');
+    answer.resolve({ status: 500 });
   });
 });

@@ -15,16 +15,27 @@ function causeText(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 
-/** GET of the catalogue rows. Another status than 200 gives an empty list; a failure rejects. */
+/** A catalogue answer other than 200: the load failed with that status. */
+export class CatalogueStatusError extends RequestFailedError {
+  constructor(readonly status: number) {
+    super(`The catalogue was answered with status ${status}`);
+    this.name = 'CatalogueStatusError';
+  }
+}
+
+/**
+ * GET of the catalogue rows. An empty 200 body is an empty catalogue. Another status rejects with a
+ * `CatalogueStatusError`, a transport or reading failure with a `RequestFailedError`.
+ */
 async function fetchCatalogue(email: string, token: string): Promise<MovieCategory[]> {
   const address = withTokenPath(`${EnvConfig.vodUrl}/categories/${pathSegment(email)}/1`, token);
   const outcome = await sendText('GET', address, { headers: requestHeaders() });
+  if (outcome.kind === 'status') {
+    log.error('Error in URL');
+    throw new CatalogueStatusError(outcome.status);
+  }
   try {
     if (outcome.kind === 'failed') throw outcome.error;
-    if (outcome.kind === 'status') {
-      log.error('Error in URL');
-      return [];
-    }
     if (outcome.value.trim() === '') return [];
     const json = JSON.parse(outcome.value) as unknown;
     if (!Array.isArray(json)) throw new VodRecordError('The catalogue is not a JSON array');
@@ -42,7 +53,7 @@ async function fetchCatalogue(email: string, token: string): Promise<MovieCatego
 export class MovieController {
   isMoviePageLoading = false;
   isValidatedMovie = false;
-  /** Never set; kept for `isMovieError`. */
+  /** The status of the last catalogue answer other than 200; cleared when a load starts. */
   statusCode: string | undefined = undefined;
   movie: Movie | undefined = undefined;
   episode: Movie | undefined = undefined;
@@ -54,6 +65,8 @@ export class MovieController {
   categories: ObservableFuture<MovieCategory[]> | undefined = undefined;
 
   private readonly userController = lookup(UserController);
+  /** Raised by each `getMovieOne`; an answer whose number is no longer current is dropped. */
+  private metadataRequest = 0;
 
   constructor() {
     makeObservable(
@@ -67,7 +80,9 @@ export class MovieController {
         series: observableRef,
         categories: observableRef,
         isMovieError: computed,
+        currentItem: computed,
         setLastWatchTime: action('MovieControllerBase.setLastWatchTime'),
+        setStatusCode: action('MovieControllerBase.setStatusCode'),
       },
       { name: 'MovieControllerBase' },
     );
@@ -75,6 +90,15 @@ export class MovieController {
 
   get isMovieError(): boolean {
     return !this.isValidatedMovie && this.statusCode !== undefined;
+  }
+
+  /** What the details page shows: `movie`, else the first episode of the first season, else none. */
+  get currentItem(): Movie | undefined {
+    return this.movie ?? this.series?.firstEpisode;
+  }
+
+  setStatusCode(status: string | undefined): void {
+    this.statusCode = status;
   }
 
   /**
@@ -95,32 +119,50 @@ export class MovieController {
           this.categories = new ObservableFuture<MovieCategory[]>(Promise.reject(error));
           throw error;
         }
-        this.categories = new ObservableFuture(fetchCatalogue(email, token));
+        this.statusCode = undefined;
+        const load = fetchCatalogue(email, token);
+        load.catch((error: unknown) => {
+          // Only the latest load reports its status.
+          if (error instanceof CatalogueStatusError && this.categories?.promise === load) {
+            this.setStatusCode(String(error.status));
+          }
+        });
+        this.categories = new ObservableFuture(load);
       } finally {
         this.isMoviePageLoading = false;
       }
     },
   );
 
-  /** The loaded catalogue, starting a load first when there is none yet; [] on a cold start or failure. */
+  /**
+   * The loaded catalogue. A pending load is waited for; without a loaded, non-empty catalogue a new
+   * load is started and waited for. [] on failure; never rejects.
+   */
   async currentCategories(): Promise<MovieCategory[]> {
     try {
-      const loaded = this.categories;
-      if (loaded?.status === 'fulfilled' && (loaded.value?.length ?? 0) > 0) return loaded.value ?? [];
-      await this.getAllCategories();
-      const current = this.categories;
-      return current?.status === 'fulfilled' ? (current.value ?? []) : [];
+      let current = this.categories;
+      if (current?.status === 'fulfilled' && (current.value?.length ?? 0) > 0) return current.value ?? [];
+      if (current?.status !== 'pending') {
+        await this.getAllCategories();
+        current = this.categories;
+      }
+      return (await current?.promise) ?? [];
     } catch (error) {
       log.exception(error);
       return [];
     }
   }
 
-  /** Loads a title's metadata by media name into `movie`, or `series` and `episode`. Never rejects. */
+  /**
+   * Loads a title's metadata by media name into `movie`, or `series` and `episode`. When calls
+   * overlap, the one asked for last decides; earlier answers are dropped. Never rejects.
+   */
   readonly getMovieOne = namedFlow(
     'MovieControllerBase.getMovieOne',
     this,
     function* (this: MovieController, name: string) {
+      this.metadataRequest += 1;
+      const request = this.metadataRequest;
       this.episode = undefined;
       this.movie = undefined;
       this.series = undefined;
@@ -128,6 +170,7 @@ export class MovieController {
         const outcome = yield* awaited(
           sendText('GET', `${EnvConfig.metadataUrl}/${pathSegment(name)}`, { headers: requestHeaders() }),
         );
+        if (request !== this.metadataRequest) return;
         if (outcome.kind === 'failed') throw new RequestFailedError(causeText(outcome.error));
         let answer: unknown = {};
         if (outcome.kind === 'ok') answer = JSON.parse(outcome.value) as unknown;
@@ -142,9 +185,7 @@ export class MovieController {
         } else {
           const series = Series.fromJson(object.seasons);
           this.series = series;
-          this.episode = series.seasons
-            .flatMap((season) => season.episodes)
-            .find((episode) => episode.name === name);
+          this.episode = series.allEpisodes.find((episode) => episode.name === name);
         }
         this.isValidatedMovie = true;
       } catch (error) {

@@ -17,7 +17,7 @@ export class ObservableFuture<T> {
       status: observable,
       value: observableRef,
       error: observableRef,
-      settle: action,
+      settle: action('ObservableFuture.settle'),
     });
     this.promise = source;
     source.then(

@@ -1,4 +1,9 @@
+import { EnvConfig } from '../../../src/app/envConfig';
+import { envFile } from '../../../src/app/envFile';
+import { gunzipSync } from 'node:zlib';
+
 import { Movie, MovieCategory, Series } from '../../../src/vod/movie';
+import { SCALED_ROW_TITLES, scaledCatalogue, vodRowsFromEnv } from '../catalogue';
 import { OWNED_RENTAL, PROMOTIONAL_TITLE, UNOWNED_RENTAL, ZERO_CHARGE_TITLE } from '../seed/vod';
 import { call, json, login, startTestServer, type TestServer, type TestSession } from '../testing/testServer';
 
@@ -36,6 +41,56 @@ describe('VOD answers', () => {
     const names = new Set(rows.flatMap((row) => row.vods.map((vod) => vod.name)));
     expect(names.size).toBeGreaterThanOrEqual(100);
     expect(names).toContain(MATRIX);
+  });
+
+  it('sends the catalogue compressed to a client that takes gzip, and the same rows after progress', async () => {
+    const address = `/vod/categories/${demo.email}/1?t=${demo.token}`;
+    const zipped = await server.app.inject({
+      method: 'GET',
+      url: address,
+      headers: { host: '127.0.0.1:8080', 'accept-encoding': 'gzip' },
+    });
+    expect(zipped.headers['content-encoding']).toBe('gzip');
+    const rows = (JSON.parse(gunzipSync(zipped.rawPayload).toString('utf8')) as unknown[]).map((row) =>
+      MovieCategory.fromJson(row),
+    );
+    expect(rows).toEqual(await catalogue(demo));
+    await call(server.app, 'PUT', `/profile-vod/${demo.email}/1/vod/watching/Bacurau.2019.mkv`, { time: 42 });
+    const watching = (await catalogue(demo)).find((row) => row.theme === 'watching');
+    expect(watching?.vods[0]).toMatchObject({ name: 'Bacurau.2019.mkv', time: 42 });
+  });
+
+  it.each([
+    [40, true],
+    [4, true],
+    [1, true],
+    [3, false],
+  ])('scales the catalogue to %i rows of 50 different titles each', (rowCount, withProgress) => {
+    const watching = withProgress ? [{ name: MATRIX, time: 60 }] : [];
+    const rows = scaledCatalogue('http://demo.test', watching, rowCount).map((row) =>
+      MovieCategory.fromJson(row),
+    );
+    expect(rows).toHaveLength(rowCount);
+    expect(rows[0]?.theme).toBe('banner');
+    if (withProgress && rowCount > 1) {
+      expect(rows[1]?.theme).toBe('watching');
+      expect(rows[1]?.vods.map((vod) => vod.name)).toEqual([MATRIX]);
+    }
+    for (const row of rows.filter((r) => r.theme !== 'watching')) {
+      expect(new Set(row.vods.map((vod) => vod.name)).size).toBe(SCALED_ROW_TITLES);
+    }
+  });
+
+  it.each([
+    [undefined, undefined],
+    ['', undefined],
+    ['40', 40],
+  ])('reads DEMO_VOD_ROWS %p as %p', (raw, rows) => {
+    expect(vodRowsFromEnv(raw)).toBe(rows);
+  });
+
+  it.each(['0', '-3', '2.5', 'many'])('refuses DEMO_VOD_ROWS %p', (raw) => {
+    expect(() => vodRowsFromEnv(raw)).toThrow(/DEMO_VOD_ROWS/);
   });
 
   it("refuses a catalogue asked for under another account's e-mail", async () => {
@@ -149,4 +204,24 @@ describe('VOD answers', () => {
     expect((await search('matrix 1999')).map((m) => m.name)).toContain(MATRIX);
     expect(await search('zzzz')).toEqual([]);
   });
+
+  it.each(['Corações.em.Fuga.2022.mkv', 'A.Casa.do.Lago.S01E02.mkv', MATRIX])(
+    'serves the pictures, subtitles and stream at the addresses the app builds for %s',
+    async (name) => {
+      envFile.loadText('MANAGERURL=http://demo.test');
+      EnvConfig.resetForTests();
+      const body = json(await metadata(name));
+      const episodes = body.seasons === undefined ? [] : Series.fromJson(body.seasons).allEpisodes;
+      const played = episodes.find((episode) => episode.name === name) ?? Movie.fromJson(body);
+      expect(played.name).toBe(name);
+      const paths = [
+        played.pictureUrl(),
+        played.pictureUrl('thumbnail.png_100_100'),
+        played.subtitleUrl(demo.token),
+        `${played.streamUrl()}&t=${demo.token}`,
+      ].map((address) => address.replace('http://demo.test', ''));
+      for (const path of paths)
+        expect([path, (await call(server.app, 'GET', path)).statusCode]).toEqual([path, 200]);
+    },
+  );
 });

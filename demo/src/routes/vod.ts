@@ -1,11 +1,30 @@
 import type { FastifyInstance } from 'fastify';
 
 import { baseUrlOf, objectBody, requireSession, type RouteContext } from '../context';
-import { buildCatalogue, isKnownTitle, metadataAnswer, searchTitles } from '../catalogue';
+import { buildCatalogue, isKnownTitle, metadataAnswer, searchTitles, vodRowsFromEnv } from '../catalogue';
+import { preparedJson, sendPrepared, type PreparedBody } from './gzipReply';
+
+/** How many written catalogue answers are kept (one per server address and progress state). */
+const CATALOGUE_CACHE_SIZE = 8;
 
 /** Catalogue, metadata, search, rental check and continue-watching progress. */
 export function registerVodRoutes(app: FastifyInstance, context: RouteContext): void {
   const { state } = context;
+  const rowCount = vodRowsFromEnv();
+  // A catalogue answer changes only with the progress it carries: each is written and compressed
+  // once, which matters at scale-run lengths.
+  const written = new Map<string, PreparedBody>();
+  const catalogueBody = (base: string, email: string): PreparedBody => {
+    const watching = state.watching.entries(email);
+    const key = JSON.stringify([base, watching]);
+    let body = written.get(key);
+    if (body === undefined) {
+      body = preparedJson(buildCatalogue(base, watching, rowCount));
+      if (written.size >= CATALOGUE_CACHE_SIZE) written.delete(written.keys().next().value as string);
+      written.set(key, body);
+    }
+    return body;
+  };
 
   app.get<{ Params: { email: string; profile: string } }>(
     '/vod/categories/:email/:profile',
@@ -16,7 +35,7 @@ export function registerVodRoutes(app: FastifyInstance, context: RouteContext): 
       if (account === undefined || account.email.toLowerCase() !== request.params.email.toLowerCase()) {
         return reply.code(403).send({ message: 'O e-mail não pertence a esta sessão.' });
       }
-      return buildCatalogue(baseUrlOf(request), state.watching.entries(account.email));
+      return sendPrepared(request, reply, catalogueBody(baseUrlOf(request), account.email));
     },
   );
 

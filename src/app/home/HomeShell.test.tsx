@@ -79,13 +79,29 @@ describe('HomeShell pages', () => {
     expect(await screen.findByTestId('menu-page', { includeHiddenElements: true })).toBeTruthy();
   });
 
-  it('leaves the progress indicator when the catalogue request fails, without the films page', async () => {
+  it('keeps the films page after a failed catalogue, so its error view and retry are reachable', async () => {
     app = setUpTestApp({ env: VIEW_ENV, platform: { preferences: storedSession() } });
     stores = registerViewStores();
     scriptBackend(app.http);
-    app.http.on('GET', '/vod/categories/', { error: 'connection reset' });
+    app.http.on('GET', '/vod/categories/', { status: 500, json: { message: 'down' } }, { times: 1 });
     await render(<AppRoot />);
     expect(await screen.findByTestId('home-shell')).toBeTruthy();
+    expect(presentTabs()).toEqual(['live', 'films', 'menu']);
+    expect(screen.getByTestId('films-error', { includeHiddenElements: true })).toBeTruthy();
+  });
+
+  it('evaluates its pages again after a reload, keeping them while the reload is pending', async () => {
+    await showHome();
+    expect(presentTabs()).toEqual(['live', 'films', 'menu']);
+    let answer: (rows: unknown[]) => void = () => undefined;
+    app.http.on(
+      'GET',
+      '/vod/categories/',
+      () => new Promise((resolve) => (answer = (rows) => resolve({ json: rows }))),
+    );
+    await act(async () => stores.movies.getAllCategories());
+    expect(presentTabs()).toEqual(['live', 'films', 'menu']);
+    await act(async () => answer([]));
     expect(presentTabs()).toEqual(['live', 'menu']);
   });
 
@@ -112,6 +128,21 @@ describe('HomeShell bottom bar', () => {
     });
     await fireEvent.press(screen.getByTestId('home-tab-menu'));
     expect(selectedTab()).toBe('menu');
+    expect(stores.search.search).toBe('');
+    expect(stores.search.results).toHaveLength(0);
+  });
+
+  it('clears the VOD search when a swipe reaches another page, not while it is still on the same one', async () => {
+    await showHome();
+    const search = () =>
+      act(async () => {
+        stores.search.setSearch('matrix');
+        runInAction(() => stores.search.results.push(Movie.fromJson({ name: 'Matrix' })));
+      });
+    await search();
+    await swipeTo(150);
+    expect(stores.search.search).toBe('matrix');
+    await swipeTo(400);
     expect(stores.search.search).toBe('');
     expect(stores.search.results).toHaveLength(0);
   });

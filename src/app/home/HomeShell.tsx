@@ -19,7 +19,14 @@ import { useAppTheme } from '../root/themes';
 import { lookup } from '../serviceRegistry';
 import { DeferredPage } from './DeferredPage';
 import { FilmsPageSlot, LivePageSlot } from './homePageViews';
-import { PAGE_GLYPHS, PAGE_NAMES, presentPages, type HomePage } from './homePages';
+import {
+  PAGE_GLYPHS,
+  PAGE_NAMES,
+  presentPages,
+  settledCatalogue,
+  type HomePage,
+  type SettledCatalogue,
+} from './homePages';
 import { PageVisibilityReporter, type PageVisibilityTarget } from './pageVisibility';
 
 /**
@@ -55,24 +62,33 @@ export const HomeShell = observer(function HomeShell() {
     };
   }, [stores]);
 
+  // The page the pager last settled on; reaching another one (tap or swipe) clears the VOD search.
+  const shownPage = useRef(0);
   const onPosition = useCallback(
     (position: number) => {
       reporter.onPosition(position);
-      setBarIndex(Math.round(position));
+      const index = Math.round(position);
+      if (index !== shownPage.current) {
+        shownPage.current = index;
+        stores.search.clearSearch();
+      }
+      setBarIndex(index);
     },
-    [reporter],
+    [reporter, stores],
   );
 
-  const future = stores.movies.categories;
-  // A catalogue that failed to load counts as an empty one: live TV and the menu stay usable.
-  if (future === undefined || future.status === 'pending') return <CenteredProgress testID="home-progress" />;
-  const categories = future.status === 'fulfilled' ? future.value : undefined;
+  // Pages follow the last settled catalogue load; a reload in progress keeps them as they are.
+  const lastCatalogue = useRef<SettledCatalogue | undefined>(undefined);
+  const catalogue = settledCatalogue(stores.movies.categories, lastCatalogue.current);
+  lastCatalogue.current = catalogue;
+  if (catalogue === undefined) return <CenteredProgress testID="home-progress" />;
 
   const pages = presentPages({
     onlyVods: EnvConfig.onlyVods,
     isPremium: EnvConfig.isPremium,
     username: stores.user._username,
-    categories,
+    categories: catalogue.categories,
+    catalogueFailed: catalogue.failed,
   });
   const pagerPages: PagerPage[] = pages.map((page, index) => ({
     key: page,

@@ -38,6 +38,8 @@ export type RootStackParamList = {
   ParentalPrompt: ParentalPromptParams;
   /** A VOD title's details page. */
   Details: DetailsParams;
+  /** The e-mail confirmation screen, opened by a rental button. */
+  EmailConfirmation: undefined;
   /** The full-screen film player. */
   FilmPlayer: FilmPlayerParams;
 };

@@ -1,6 +1,8 @@
 import type { createNativeStackNavigator, NativeStackScreenProps } from '@react-navigation/native-stack';
 
+import { EmailConfirmationScreen } from '../../account/screens/EmailConfirmationScreen';
 import { ParentalPromptPage, setParentalPromptPresenter } from '../../account/screens/ParentalPromptPage';
+import { DetailsPage } from '../../vod/screens/DetailsPage';
 import { BootScreen } from '../boot/BootScreen';
 import { lazyScreen } from './lazyScreen';
 import { pop, push } from './navigation';
@@ -15,6 +17,14 @@ const RegisterPage = lazyScreen(() =>
 
 function ParentalPromptRoute({ route }: NativeStackScreenProps<RootStackParamList, 'ParentalPrompt'>) {
   return <ParentalPromptPage requestId={route.params.requestId} close={pop} />;
+}
+
+function DetailsRoute({ route }: NativeStackScreenProps<RootStackParamList, 'Details'>) {
+  return <DetailsPage title={route.params.title} imageUrl={route.params.imageUrl} close={pop} />;
+}
+
+function EmailConfirmationRoute() {
+  return <EmailConfirmationScreen close={pop} />;
 }
 
 function RegisterRoute({ route }: NativeStackScreenProps<RootStackParamList, 'Register'>) {
@@ -35,6 +45,13 @@ export function appScreens(Stack: AppStack) {
       key="ParentalPrompt"
       name="ParentalPrompt"
       component={ParentalPromptRoute}
+      options={{ presentation: 'transparentModal', animation: 'fade' }}
+    />,
+    <Stack.Screen key="Details" name="Details" component={DetailsRoute} />,
+    <Stack.Screen
+      key="EmailConfirmation"
+      name="EmailConfirmation"
+      component={EmailConfirmationRoute}
       options={{ presentation: 'transparentModal', animation: 'fade' }}
     />,
     <Stack.Screen key="Register" name="Register" component={RegisterRoute} />,

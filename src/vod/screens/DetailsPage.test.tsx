@@ -1,0 +1,138 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+
+import { AppRoot } from '../../app/root/AppRoot';
+import { lookup, registry } from '../../app/serviceRegistry';
+import type { TestApp } from '../../testing/testApp';
+import { setUpFilmsOnlyApp } from './filmsOnlyTestApp';
+import { MovieController } from '../movieController';
+
+let app: TestApp;
+
+const genre = (name: string) => [{ name }];
+const FILM = {
+  name: 'Film.mkv',
+  playlist: '/media/v/Film.mkv/index.m3u8',
+  metadata: {
+    portugueseTitle: 'O Filme',
+    synopsis: 'S'.repeat(200),
+    ageRating: '14',
+    genres: genre('Drama'),
+    year: 2020,
+    casts: [{ name: 'Ana' }, { name: 'Bia' }],
+    directors: [{ name: 'Caio' }],
+    commercialVersions: [{ product: 'SVOD' }],
+  },
+};
+const rental = (charge: string) => ({
+  ...FILM,
+  metadata: { ...FILM.metadata, commercialVersions: [{ charge, product: 'TVOD' }] },
+});
+const episode = (season: number, n: number | undefined, extra: Record<string, unknown> = {}) => ({
+  name: `Serie.S${season}E${n ?? 'x'}.mkv`,
+  playlist: `/media/v/Serie.S${season}E${n ?? 'x'}.mkv/index.m3u8`,
+  metadata: {
+    ...(n === undefined ? {} : { episodeNumber: String(n) }),
+    portugueseTitleEpisode: `Ep ${season}.${n ?? 'x'}`,
+    commercialVersions: [{ product: 'SVOD' }],
+    ...extra,
+  },
+});
+
+/** Opens the details page of the catalogue's only title, whose metadata answer is `metadata`. */
+async function openDetails(metadata: unknown, name = FILM.name) {
+  ({ app } = setUpFilmsOnlyApp([
+    { title: 'Row', theme: 'poster', vods: [{ name, portuguese_title: 'Tile' }] },
+  ]));
+  app.http.on('GET', '/app/metadata/', { json: metadata });
+  app.http.on('GET', '/accounts/tvod/', { status: 404, json: { message: 'not rented' } });
+  await render(<AppRoot />);
+  await fireEvent.press(await screen.findByRole('button', { name: 'Tile' }));
+  await screen.findByTestId('details-page');
+}
+
+const rentalChecks = () => app.http.requestsTo('GET', '/accounts/tvod/').length;
+
+afterEach(() => registry.reset());
+
+describe('DetailsPage of a film', () => {
+  it('shows title, info row, synopsis cut at 150 characters, cast and directors, and the play button', async () => {
+    await openDetails(FILM);
+    expect(await screen.findByRole('button', { name: 'Play' })).toBeTruthy();
+    expect(screen.getByText('O Filme')).toBeTruthy();
+    expect(screen.getByText('Drama')).toBeTruthy();
+    expect(screen.getByText('2020')).toBeTruthy();
+    expect(screen.getByText('Ana, Bia')).toBeTruthy();
+    expect(screen.getByText('Caio')).toBeTruthy();
+    const synopsis = screen.getByTestId('details-synopsis');
+    expect(synopsis).toHaveTextContent(`${'S'.repeat(150)} ...more`);
+    await fireEvent.press(screen.getByTestId('details-synopsis-toggle'));
+    expect(synopsis).toHaveTextContent(`${'S'.repeat(200)} less`);
+    expect(app.platform.orientations.preferred).toBe('portrait');
+    expect(rentalChecks()).toBe(0);
+  });
+
+  it('leaves out the info row, cast and directors of a promotional title', async () => {
+    await openDetails({ ...FILM, metadata: { ...FILM.metadata, genres: genre('PROPAGANDA') } });
+    expect(await screen.findByText('O Filme')).toBeTruthy();
+    expect(screen.queryByTestId('details-info-row')).toBeNull();
+    expect(screen.queryByText('Ana, Bia')).toBeNull();
+  });
+
+  it.each([
+    ['19.9', 'Watch for R$ 19.90'],
+    ['0', 'Purchase unavailable'],
+  ])(
+    'offers a rental not owned (charge %s) as "%s", without play, and opens the e-mail confirmation',
+    async (charge, label) => {
+      await openDetails(rental(charge));
+      const button = await screen.findByRole('button', { name: label });
+      expect(screen.queryByRole('button', { name: 'Play' })).toBeNull();
+      await fireEvent.press(button);
+      expect(await screen.findByText('Email confirmation')).toBeTruthy();
+    },
+  );
+
+  it('asks the rental check once per loaded title, however often it redraws, and again back in the foreground', async () => {
+    await openDetails(rental('9.90'));
+    await screen.findByRole('button', { name: 'Watch for R$ 9.90' });
+    // Redraws: expanding the synopsis and a new watched position.
+    await fireEvent.press(screen.getByTestId('details-synopsis-toggle'));
+    await act(async () => lookup(MovieController).setLastWatchTime(30));
+    expect(rentalChecks()).toBe(1);
+    await act(async () => app.platform.lifecycle.setState('background'));
+    await act(async () => app.platform.services.orientations.setPreferred('all'));
+    await act(async () => app.platform.lifecycle.setState('active'));
+    expect(rentalChecks()).toBe(2);
+    expect(app.platform.orientations.preferred).toBe('portrait');
+  });
+});
+
+describe('DetailsPage of a series', () => {
+  const seasons = (extra: Record<string, unknown> = {}) => ({
+    seasons: {
+      a: { x: episode(1, 2, extra), y: episode(1, 1, extra), z: episode(1, undefined, extra) },
+      b: { x: episode(2, 1, extra) },
+    },
+  });
+
+  it('lists its seasons collapsed, and a season its episodes in order with the unnumbered last', async () => {
+    await openDetails(seasons(), 'Serie.S1E1.mkv');
+    const first = await screen.findByRole('button', { name: '1° Season' });
+    expect(screen.getByRole('button', { name: '2° Season' })).toBeTruthy();
+    expect(screen.queryAllByTestId('episode-row')).toHaveLength(0);
+    await fireEvent.press(first);
+    expect(screen.getAllByTestId('episode-row').map((row) => row.props.accessibilityLabel)).toEqual([
+      'Ep 1.1',
+      'Ep 1.2',
+      'Ep 1.x',
+    ]);
+    expect(screen.getAllByTestId('episode-row')[0]).not.toBeDisabled();
+  });
+
+  it('keeps episode rows inactive when playback is not allowed', async () => {
+    await openDetails(seasons({ commercialVersions: [{ charge: '5', product: 'TVOD' }] }), 'Serie.S1E1.mkv');
+    await screen.findByRole('button', { name: 'Watch for R$ 5.00' });
+    await fireEvent.press(screen.getByRole('button', { name: '1° Season' }));
+    for (const row of screen.getAllByTestId('episode-row')) expect(row).toBeDisabled();
+  });
+});

@@ -1,0 +1,151 @@
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+
+import { AppRoot } from '../../app/root/AppRoot';
+import { ConnectivityController } from '../../connectivity/connectivityController';
+import { lookup, registry } from '../../app/serviceRegistry';
+import type { TestApp } from '../../testing/testApp';
+import { setUpFilmsOnlyApp } from './filmsOnlyTestApp';
+import { BANNER_INTERVAL_MS, BANNER_SLIDE_MS, drawsPicture, swipedPosition } from './BannerCarousel';
+
+let app: TestApp;
+
+const title = (name: string, extra: Record<string, unknown> = {}) => ({
+  name,
+  portuguese_title: name,
+  video_duration: '3600',
+  ...extra,
+});
+const banner = { title: 'Destaques', theme: 'banner', vods: [title('B1'), title('B2'), title('B3')] };
+const watching = { title: 'Continue', theme: 'watching', vods: [title('W1', { time: '90' })] };
+const posters = {
+  title: 'Novidades',
+  theme: 'poster',
+  vods: [title('P1', { selling: true }), title('P2')],
+};
+
+/** A films-only build, so the films page is the first page. */
+async function showFilms(catalogue?: unknown[]) {
+  ({ app } = setUpFilmsOnlyApp(catalogue));
+  await render(<AppRoot />);
+  await screen.findByTestId('home-page-films');
+}
+
+afterEach(() => {
+  jest.useRealTimers();
+  registry.reset();
+});
+
+describe('FilmsPage rows', () => {
+  it('puts a first banner at the very top, without heading or gap, and the rows below with theirs', async () => {
+    await showFilms([banner, watching, posters]);
+    const first = await screen.findByTestId('films-row-0');
+    expect(within(first).getByTestId('banner-carousel')).toBeTruthy();
+    expect(screen.queryByText('Destaques')).toBeNull();
+    expect(within(screen.getByTestId('films-row-1')).getByText('Continue')).toBeTruthy();
+    expect(within(screen.getByTestId('films-row-2')).getByText('Novidades')).toBeTruthy();
+  });
+
+  it('keeps the heading of a banner further down', async () => {
+    await showFilms([posters, watching, banner]);
+    const third = await screen.findByTestId('films-row-2');
+    expect(within(third).getByText('Destaques')).toBeTruthy();
+    expect(within(third).getByTestId('banner-carousel')).toBeTruthy();
+  });
+
+  it('marks only titles on sale with the badge, and fills the watched share of a card', async () => {
+    await showFilms([watching, posters]);
+    const tiles = await screen.findAllByTestId('poster-tile');
+    expect(tiles.map((tile) => within(tile).queryByTestId('sale-badge') !== null)).toEqual([true, false]);
+    expect(screen.getByRole('button', { name: 'P1, For sale' })).toBeTruthy();
+    // 90 s of 3600 s: 0.025, shown as 0.03.
+    expect(screen.getByTestId('watching-progress')).toHaveStyle({ width: '3%' });
+  });
+
+  it('shows the empty message for a catalogue without rows', async () => {
+    await showFilms([]);
+    expect(await screen.findByText('No films or series are available at the moment.')).toBeTruthy();
+  });
+});
+
+describe('FilmsPage loading failures', () => {
+  it('shows the error view for a failed catalogue, and retry loads the rows', async () => {
+    ({ app } = setUpFilmsOnlyApp([posters]));
+    app.http.on('GET', '/vod/categories/', { status: 500, json: { message: 'down' } }, { times: 1 });
+    await render(<AppRoot />);
+    expect(await screen.findByText('Unable to load the list of movies at this time.')).toBeTruthy();
+    await fireEvent.press(screen.getByText('Try again'));
+    expect(await screen.findByText('Novidades')).toBeTruthy();
+  });
+
+  it('reloads a failed catalogue when connectivity comes back, and only then', async () => {
+    ({ app } = setUpFilmsOnlyApp([posters]));
+    app.http.on('GET', '/vod/categories/', { error: 'connection reset' }, { times: 1 });
+    await render(<AppRoot />);
+    await screen.findByTestId('films-error');
+    const loads = () => app.http.requestsTo('GET', '/vod/categories/').length;
+    const before = loads();
+    await act(async () => {
+      await lookup(ConnectivityController).start();
+      app.platform.network.setStatus('disconnected');
+    });
+    expect(loads()).toBe(before);
+    await act(async () => app.platform.network.setStatus('connected'));
+    expect(await screen.findByText('Novidades')).toBeTruthy();
+    expect(loads()).toBe(before + 1);
+    // With the rows loaded, another return of the network does not reload them.
+    await act(async () => app.platform.network.setStatus('disconnected'));
+    await act(async () => app.platform.network.setStatus('connected'));
+    expect(loads()).toBe(before + 1);
+  });
+});
+
+describe('BannerCarousel', () => {
+  it('moves on every 10 seconds and wraps around to the first picture', async () => {
+    jest.useFakeTimers();
+    await showFilms([banner]);
+    const dots = () =>
+      screen.getAllByTestId(/^banner-dot/).map((dot) => dot.props.testID === 'banner-dot-current');
+    expect(dots()).toEqual([true, false, false]);
+    for (const expected of [
+      [false, true, false],
+      [false, false, true],
+      [true, false, false],
+    ]) {
+      await act(async () => jest.advanceTimersByTime(BANNER_INTERVAL_MS + BANNER_SLIDE_MS));
+      expect(dots()).toEqual(expected);
+    }
+  });
+});
+
+describe('BannerCarousel taps', () => {
+  it("opens the tapped picture's title", async () => {
+    await showFilms([banner]);
+    await fireEvent.press(await screen.findByTestId('banner-current'));
+    expect(await screen.findByTestId('details-page')).toBeTruthy();
+  });
+});
+
+describe('swipedPosition', () => {
+  it.each<[number, 'next' | 'previous', ReturnType<typeof swipedPosition>]>([
+    [0, 'next', { position: 1 }],
+    [2, 'next', { position: 3 }],
+    [3, 'next', { position: 3 }],
+    [2, 'previous', { position: 1 }],
+    // Back from the first picture (or from its copy at the end) onto the last one.
+    [0, 'previous', { position: 2, jumpFrom: 3 }],
+    [3, 'previous', { position: 2, jumpFrom: 3 }],
+  ])('from %d of 3, %s → %j', (position, direction, expected) => {
+    expect(swipedPosition(position, 3, direction)).toEqual(expected);
+  });
+});
+
+describe('drawsPicture', () => {
+  it('draws the picture in view, its neighbours and both ends of the strip, of 10 pictures', () => {
+    const drawn = (position: number) =>
+      Array.from({ length: 11 }, (_, i) => i).filter((i) => drawsPicture(i, position, 10));
+    expect(drawn(0)).toEqual([0, 1, 10]);
+    expect(drawn(5)).toEqual([0, 4, 5, 6, 10]);
+    expect(drawn(9)).toEqual([0, 8, 9, 10]);
+    expect(drawn(10)).toEqual([0, 9, 10]);
+  });
+});

@@ -1,0 +1,97 @@
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+
+import { AppRoot } from '../../app/root/AppRoot';
+import { registry } from '../../app/serviceRegistry';
+import type { ViewStores } from '../../testing/appViews';
+import type { TestApp } from '../../testing/testApp';
+import { setUpFilmsOnlyApp } from './filmsOnlyTestApp';
+import { searchPageBody } from './VodSearchPage';
+
+let app: TestApp;
+let stores: ViewStores;
+
+const ACAO = { name: 'Acao.Total.2023.WEBRip.mp4', portuguese_title: 'Ação Total', video_duration: '6120' };
+const OTHER = { name: 'Outro.mkv', portuguese_title: 'Outro', video_duration: '0' };
+
+/** The films page of a films-only build, with the search dialog open. */
+async function openSearch() {
+  ({ app, stores } = setUpFilmsOnlyApp([{ title: 'Row', theme: 'poster', vods: [ACAO, OTHER] }]));
+  app.http.on('GET', '/app/search/', { json: { vods: [] } });
+  app.http.on('GET', '/app/metadata/', { json: {} });
+  await render(<AppRoot />);
+  await screen.findByText('Row');
+  await fireEvent.press(screen.getByTestId('page-shell-search'));
+  return screen.findByTestId('vod-search-page');
+}
+
+async function type(text: string) {
+  await fireEvent.changeText(screen.getByTestId('vod-search-input'), text);
+  await act(async () => jest.advanceTimersByTime(400));
+}
+
+afterEach(() => {
+  jest.useRealTimers();
+  registry.reset();
+});
+
+describe('searchPageBody', () => {
+  it.each<[string, boolean, number, number, ReturnType<typeof searchPageBody>]>([
+    ['', false, 0, 0, 'placeholders'],
+    ['  ', true, 3, 5, 'suggestions'],
+    ['mat', true, 3, 5, 'placeholders'],
+    ['mat', false, 0, 5, 'noResults'],
+    ['mat', false, 2, 0, 'results'],
+  ])('text %p, loading %p, %p results, %p suggestions → %s', (text, loading, results, suggestions, body) => {
+    expect(searchPageBody(text, loading, results, suggestions)).toBe(body);
+  });
+});
+
+describe('VodSearchPage', () => {
+  it('finds a title typed without accents, and the chosen result opens its details with the searches cleared', async () => {
+    await openSearch();
+    jest.useFakeTimers();
+    await type('acao');
+    const results = await screen.findByTestId('vod-search-results');
+    const row = within(results).getByRole('button', { name: 'Ação Total, 1h 42min' });
+    expect(within(results).queryByText('Outro')).toBeNull();
+    await fireEvent.press(row);
+    expect(await screen.findByTestId('details-page')).toBeTruthy();
+    expect(screen.queryByTestId('vod-search-page')).toBeNull();
+    expect(stores.search.search).toBe('');
+    expect(stores.search.recentSearches).toEqual(['Ação Total']);
+  });
+
+  it('shows the no-results view, and "Movie" for a result without a duration', async () => {
+    await openSearch();
+    jest.useFakeTimers();
+    await type('zzz');
+    expect(await screen.findByText('No results found. Please try a different search term.')).toBeTruthy();
+    await type('outro');
+    expect(await screen.findByRole('button', { name: 'Outro, Movie' })).toBeTruthy();
+  });
+
+  it("turns a submitted text into the page's results grid, which the bar's clear button empties", async () => {
+    await openSearch();
+    jest.useFakeTimers();
+    await fireEvent.changeText(screen.getByTestId('vod-search-input'), 'total');
+    await fireEvent(screen.getByTestId('vod-search-input'), 'submitEditing');
+    await act(async () => jest.advanceTimersByTime(400));
+    expect(screen.queryByTestId('vod-search-page')).toBeNull();
+    const grid = await screen.findByTestId('vod-results');
+    expect(within(grid).getByRole('button', { name: 'Ação Total' })).toBeTruthy();
+    expect(screen.getByText('total')).toBeTruthy();
+    await fireEvent.press(screen.getByTestId('page-shell-clear-search'));
+    expect(screen.queryByTestId('vod-results')).toBeNull();
+    expect(screen.getByText('Row')).toBeTruthy();
+  });
+
+  it('closes without a search from its back button', async () => {
+    await openSearch();
+    jest.useFakeTimers();
+    await type('acao');
+    await fireEvent.press(screen.getByTestId('vod-search-back'));
+    expect(screen.queryByTestId('vod-search-page')).toBeNull();
+    expect(stores.search.results).toHaveLength(0);
+    expect(screen.getByText('Row')).toBeTruthy();
+  });
+});

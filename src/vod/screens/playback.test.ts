@@ -1,0 +1,99 @@
+import { loadEnv } from '../../testing/testApp';
+import { Movie, Series } from '../movie';
+import { detailsPlayback, episodePlayback, headerAspect } from './playback';
+
+beforeAll(() => loadEnv('MANAGERURL=https://tv.example'));
+
+const film = (name: string, time = '0') => Movie.fromJson({ name, playlist: `/v/${name}.m3u8`, time });
+const series = Series.fromJson({
+  s1: {
+    a: { name: 'E1', playlist: '/v/E1.m3u8', metadata: { episodeNumber: '1' } },
+    b: { name: 'E2', playlist: '/v/E2.m3u8', time: '40', metadata: { episodeNumber: '2' } },
+  },
+  s2: { a: { name: 'E3', playlist: '', metadata: { episodeNumber: '1' } } },
+});
+const episodeNamed = (name: string) => series.allEpisodes.find((e) => e.name === name);
+
+describe('detailsPlayback', () => {
+  it.each<
+    [
+      string,
+      Parameters<typeof detailsPlayback>[0] extends infer I ? Partial<I> : never,
+      string,
+      number | undefined,
+      string[],
+    ]
+  >([
+    ['a film from its own position', { movie: film('F', '300'), opened: film('F', '90') }, 'F', 300, []],
+    [
+      "a film without a position from the opened card's",
+      { movie: film('F'), opened: film('F', '90') },
+      'F',
+      90,
+      [],
+    ],
+    [
+      'the requested episode with every episode as next',
+      { series, episode: episodeNamed('E2') },
+      'E2',
+      undefined,
+      ['E1', 'E2', 'E3'],
+    ],
+    [
+      'an episode without a playlist: the first episode alone',
+      { series, episode: episodeNamed('E3') },
+      'E1',
+      undefined,
+      [],
+    ],
+    ['no matching episode: the first episode alone', { series }, 'E1', undefined, []],
+  ])('plays %s', (_case, input, played, start, next) => {
+    const params = detailsPlayback({
+      movie: undefined,
+      series: undefined,
+      episode: undefined,
+      opened: film('opened'),
+      imageUrl: 'https://tv.example/images/x_poster.jpg_400_500',
+      token: 'tok',
+      ...input,
+    });
+    expect(params?.playedItem.name).toBe(played);
+    expect(params?.startPosition).toBe(start);
+    expect(params?.episodes.map((e) => e.name)).toEqual(next);
+    expect(params?.streamAddress).toBe(`https://tv.example/v/${played}.m3u8`);
+    expect(params?.subtitleAddress).toContain(`/media/v/${played}/${played}.srt`);
+    expect(params?.pictureAddress).toBe('https://tv.example/images/x_poster.jpg_400_500');
+  });
+
+  it('has nothing to play before the metadata arrived', () => {
+    expect(
+      detailsPlayback({
+        movie: undefined,
+        series: undefined,
+        episode: undefined,
+        opened: film('x'),
+        imageUrl: '',
+        token: '',
+      }),
+    ).toBeUndefined();
+  });
+});
+
+describe('episodePlayback', () => {
+  it('plays the episode from its position with its season as next and its own poster', () => {
+    const season = series.seasons[0]!;
+    const params = episodePlayback(season.episodes[1]!, season, 'tok');
+    expect(params.playedItem.name).toBe('E2');
+    expect(params.startPosition).toBe(40);
+    expect(params.episodes.map((e) => e.name)).toEqual(['E1', 'E2']);
+    expect(params.pictureAddress).toBe('https://tv.example/images/E2_poster.jpg_400_500');
+  });
+});
+
+describe('headerAspect', () => {
+  it.each([
+    ['https://tv.example/images/A_thumbnail.png_400_500', 1],
+    ['https://tv.example/images/A_poster.jpg_400_500', 2 / 3],
+    ['https://cdn.example/thumbnail.png.jpg', 2 / 3],
+  ])('%s → %d', (url, aspect) => expect(headerAspect(url)).toBe(aspect));
+});

@@ -1,0 +1,49 @@
+import { reaction } from 'mobx';
+import { useEffect, useRef, useState } from 'react';
+
+import { platform } from '../../platform/platformServices';
+import type { Movie } from '../movie';
+import type { MovieController } from '../movieController';
+
+/**
+ * Whether the opened title may be played. Asked once per loaded title (a new film or series in the
+ * store, not a new watched position) and again each time the app returns to the foreground; an
+ * older answer never overwrites a newer one. False until the first answer.
+ */
+export function useEntitlement(movies: MovieController, opened: Movie): boolean {
+  const [allowed, setAllowed] = useState(false);
+  const asked = useRef(0);
+
+  useEffect(() => {
+    let shown = true;
+    const check = () => {
+      const number = ++asked.current;
+      if (movies.movie === undefined && movies.series === undefined) {
+        setAllowed(false);
+        return;
+      }
+      void movies.checkEntitlement(opened).then((answer) => {
+        if (shown && number === asked.current) setAllowed(answer);
+      });
+    };
+    const disposeReaction = reaction(() => [movies.movie?.name, movies.series] as const, check, {
+      equals: (a, b) => a[0] === b[0] && a[1] === b[1],
+      fireImmediately: true,
+    });
+    let last = platform().lifecycle.current();
+    const unsubscribe = platform().lifecycle.subscribe((state) => {
+      const returned = state === 'active' && last !== 'active';
+      last = state;
+      if (!returned) return;
+      void platform().orientations.setPreferred('portrait');
+      check();
+    });
+    return () => {
+      shown = false;
+      disposeReaction();
+      unsubscribe();
+    };
+  }, [movies, opened]);
+
+  return allowed;
+}
