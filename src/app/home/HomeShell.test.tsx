@@ -87,7 +87,8 @@ describe('HomeShell pages', () => {
     await render(<AppRoot />);
     expect(await screen.findByTestId('home-shell')).toBeTruthy();
     expect(presentTabs()).toEqual(['live', 'films', 'menu']);
-    expect(screen.getByTestId('films-error', { includeHiddenElements: true })).toBeTruthy();
+    // Drawn beside the first page once that one is drawn.
+    expect(await screen.findByTestId('films-error', { includeHiddenElements: true })).toBeTruthy();
   });
 
   it('evaluates its pages again after a reload, keeping them while the reload is pending', async () => {

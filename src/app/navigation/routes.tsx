@@ -2,7 +2,6 @@ import type { createNativeStackNavigator, NativeStackScreenProps } from '@react-
 
 import { EmailConfirmationScreen } from '../../account/screens/EmailConfirmationScreen';
 import { ParentalPromptPage, setParentalPromptPresenter } from '../../account/screens/ParentalPromptPage';
-import { DetailsPage } from '../../vod/screens/DetailsPage';
 import { BootScreen } from '../boot/BootScreen';
 import { lazyScreen } from './lazyScreen';
 import { pop, push } from './navigation';
@@ -10,9 +9,12 @@ import type { RootStackParamList } from './routeParams';
 
 type AppStack = ReturnType<typeof createNativeStackNavigator<RootStackParamList>>;
 
-/** Sign-up is not the first screen: its code loads when it opens. */
+/** Sign-up and a film's details are not the first screen: their code loads when they open. */
 const RegisterPage = lazyScreen(() =>
   import('../../account/screens/RegisterPage').then((module) => module.RegisterPage),
+);
+const DetailsPage = lazyScreen(() =>
+  import('../../vod/screens/DetailsPage').then((module) => module.DetailsPage),
 );
 
 function ParentalPromptRoute({ route }: NativeStackScreenProps<RootStackParamList, 'ParentalPrompt'>) {
