@@ -43,7 +43,7 @@ describe('the generated Android manifest', () => {
   const application = () => AndroidConfig.Manifest.getMainApplicationOrThrow(generated.manifest);
   const permissionEntries = () => generated.manifest.manifest['uses-permission'] ?? [];
 
-  it('asks for the network, keeping the device awake and a media-playback service, and nothing else', () => {
+  it('asks for the network, keeping the device awake, a media-playback service and what finding receivers needs, and nothing else', () => {
     const asked = permissionEntries()
       .filter((entry) => (entry.$ as Record<string, string>)['tools:node'] !== 'remove')
       .map((entry) => entry.$['android:name'])
@@ -51,6 +51,9 @@ describe('the generated Android manifest', () => {
     expect(asked).toEqual(
       [
         'ACCESS_NETWORK_STATE',
+        // Receivers answer by multicast DNS: a multicast lock, taken with the Wi-Fi state.
+        'ACCESS_WIFI_STATE',
+        'CHANGE_WIFI_MULTICAST_STATE',
         'FOREGROUND_SERVICE',
         'FOREGROUND_SERVICE_MEDIA_PLAYBACK',
         'INTERNET',

@@ -1,3 +1,4 @@
+import { startCastDemo } from './cast/castDemo';
 import { parseFaultRules } from './faults';
 import { SEED_ACCOUNTS } from './seed/accounts';
 import { createDemoServer } from './server';
@@ -18,11 +19,27 @@ async function main(): Promise<void> {
     corsOrigins: (process.env.DEMO_CORS_ORIGINS ?? '').split(',').filter(Boolean),
     logger: process.env.DEMO_LOG === '1',
   });
+  const cast = await startCastDemo(server.app, {
+    receivers: process.env.DEMO_CAST_RECEIVERS,
+    simulatorPort: process.env.DEMO_CAST_PORT
+      ? numberFromEnv('DEMO_CAST_PORT', process.env.DEMO_CAST_PORT, 0)
+      : undefined,
+    multicast: process.env.DEMO_CAST_MDNS === '1',
+    admin: process.env.DEMO_ADMIN !== '0',
+    extraOrigins: (process.env.DEMO_CORS_ORIGINS ?? '').split(',').filter(Boolean),
+  });
   const address = await server.app.listen({ host: '127.0.0.1', port });
   // `npm start` prints the addresses itself, once both servers answer.
   if (process.env.DEMO_QUIET !== '1') {
     console.log(`demo server: ${address}`);
     console.log(`accounts: ${SEED_ACCOUNTS.map((a) => `${a.username}/${a.password}`).join(', ')}`);
+    const { host: castHost, port: castPort } = cast.simulator.address;
+    console.log(
+      `cast receiver simulator: ${castHost}:${castPort} (what it plays: ${address}/cast/simulator)`,
+    );
+    console.log(
+      `cast receivers listed: ${cast.receivers.map((r) => `${r.displayName}@${r.host}:${r.port}`).join(', ')}`,
+    );
   }
   const stop = () => {
     void server.app.close().then(() => process.exit(0));

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 
+import { SIMULATOR_NAME, startCastDemo } from '../../demo/src/cast/castDemo';
 import { createDemoServer } from '../../demo/src/server';
 import { createWebServer } from '../../demo/src/webServer';
 import { E2E_WEB_DIR } from './paths';
@@ -44,6 +45,11 @@ export default async function globalSetup(): Promise<void> {
 async function startServers(started: FastifyInstance[]): Promise<void> {
   const demo = await createDemoServer({ tokenLifetime: Number(process.env.DEMO_TOKEN_LIFETIME ?? 3600) });
   started.push(demo.app);
+  // The receiver simulator, listed as DEMO_CAST_RECEIVERS would list it; it stops with the server.
+  await startCastDemo(demo.app, {
+    simulatorPort: 0,
+    receivers: ({ host, port }) => `${SIMULATOR_NAME}@${host}:${port}`,
+  });
   const reuse = reusableBuild();
   const demoPort = await listenDemo(demo.app, reuse?.demoPort);
   const demoUrl = `http://127.0.0.1:${demoPort}`;

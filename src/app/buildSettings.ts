@@ -8,6 +8,13 @@ export const buildSettings = {
   /** The providers directory's second list. */
   providersDirectoryUrl:
     process.env.EXPO_PUBLIC_PROVIDERS_DIRECTORY_URL ?? 'http://127.0.0.1:8080/providers/directory.json',
+  /**
+   * The demo server's Cast relay, through which the web build reaches receivers (a page cannot open
+   * TLS sockets itself).
+   */
+  castRelayUrl:
+    process.env.EXPO_PUBLIC_CAST_RELAY_URL ??
+    `${(process.env.EXPO_PUBLIC_DEMO_SERVER_URL ?? 'http://127.0.0.1:8080').replace(/^http/, 'ws')}/cast`,
   /** Cast receiver application id. */
   castReceiverAppId: process.env.EXPO_PUBLIC_CAST_RECEIVER_APP_ID ?? 'CC1AD845',
 } as const;

@@ -1,13 +1,61 @@
 import { getAtom } from 'mobx';
-import { actionNamesDuring } from '../testing/actionNames';
-import { registry } from '../app/serviceRegistry';
+
 import { UserController } from '../account/userController';
+import { registry } from '../app/serviceRegistry';
 import { ChannelCategoriesController } from '../live/channelCategoriesController';
 import { ChannelController } from '../live/channelController';
-import { CastController } from './castController';
+import type { FakeCastConnection } from '../platform/fakes';
+import { actionNamesDuring } from '../testing/actionNames';
+import {
+  castOnFakeReceiver,
+  CastNamespace,
+  FAKE_TV,
+  mediaStatus,
+  receive,
+  receiverStatusWithApp,
+  sentMessages,
+  sentOn,
+} from '../testing/castFixtures';
+import { setUpTestApp, type TestApp } from '../testing/testApp';
+import { CastController, LOAD_DELAY_MS, type CastMediaDescription } from './castController';
+
+const TV = FAKE_TV;
+const FILM: CastMediaDescription = {
+  hls: 'https://cdn.example/vod/film.m3u8?x=1',
+  name: 'the-film',
+  title: 'O Filme',
+  poster: 'https://img.example/film.jpg',
+  start: 600,
+};
+const LIVE: CastMediaDescription = { hls: 'https://cdn.example/live/news.m3u8?c=2', title: 'News', start: 0 };
+
+function startContext() {
+  return { connected: jest.fn(), failed: jest.fn() };
+}
 
 describe('CastController', () => {
-  beforeEach(() => registry.reset());
+  let app: TestApp;
+  beforeEach(() => {
+    jest.useFakeTimers();
+    app = setUpTestApp();
+  });
+  afterEach(() => jest.useRealTimers());
+
+  /** Picks the TV as the picker does and lets the start run up to the open socket. */
+  async function startOn(cast: CastController, description: CastMediaDescription) {
+    const context = startContext();
+    cast.setIsLoaded(true);
+    cast.setCastDivice(TV);
+    await cast.startCasting(context, description, 'tok123');
+    const connection = app.platform.cast.connections.at(-1) as FakeCastConnection;
+    return { context, connection };
+  }
+
+  /** A started session that the receiver accepted and on which the media was loaded. */
+  async function casting(description: CastMediaDescription = FILM) {
+    const cast = new CastController();
+    return { cast, ...(await castOnFakeReceiver(cast, app.platform, description)) };
+  }
 
   it('starts idle with its named atoms', () => {
     const cast = new CastController();
@@ -24,16 +72,10 @@ describe('CastController', () => {
     });
     expect(getAtom(cast, 'isConnected').name_).toBe('CastControllerBase.isConnected');
     expect(getAtom(cast, 'volume').name_).toBe('CastControllerBase.volume');
-  });
-
-  it('keeps a volume below 0 (muted) unclamped, and pause and play exclude each other', () => {
-    const cast = new CastController();
-    cast.setVolume(-0.1);
-    expect(cast.volume).toBe(-0.1);
-    cast.setPause();
-    expect([cast.isPause, cast.isPlay]).toEqual([true, false]);
-    cast.setPlay();
-    expect([cast.isPause, cast.isPlay]).toEqual([false, true]);
+    expect(String(cast)).toBe(
+      'appIdCuston: true,\nisLoaded: false,\nisConnected: false,\nmediaSessionId: 0,\ndevice: null,\n' +
+        'volume: 0.8125,\nisPause: false,\nisPlay: false,\nisClosedCast: false\n    ',
+    );
   });
 
   it('runs its actions under their names', async () => {
@@ -43,7 +85,7 @@ describe('CastController', () => {
       cast.setIsLoaded(true);
       cast.setConnect(false);
       cast.setMediaSessionId(1);
-      cast.setCastDivice({ serviceName: 's', displayName: 'd', host: 'h', port: 8009 });
+      cast.setCastDivice(TV);
       cast.setVolume(0.5);
       cast.setPause();
       cast.setPlay();
@@ -64,8 +106,216 @@ describe('CastController', () => {
     );
   });
 
-  it('swallows a load without a session', () => {
-    expect(() => new CastController().load('https://x/live?a=1&t=secret', '', 'A')).not.toThrow();
+  it('launches, reports the connection, and loads a film 25 s past the phone 5 s after the second message', async () => {
+    const cast = new CastController();
+    const { context, connection } = await startOn(cast, FILM);
+    expect(connection).toMatchObject({ host: '192.168.0.30', port: 8009 });
+    expect(
+      sentMessages(connection).map((m) => `${m.destinationId} ${JSON.parse(m.payloadUtf8).type}`),
+    ).toEqual(['receiver-0 CONNECT', 'receiver-0 LAUNCH', 'receiver-0 MediaStatus']);
+
+    receive(connection, CastNamespace.receiver, receiverStatusWithApp('web-1'));
+    expect(context.connected).toHaveBeenCalledTimes(1);
+    expect(cast.isConnected).toBe(false);
+    receive(connection, CastNamespace.receiver, { type: 'RECEIVER_STATUS', status: {} });
+    jest.advanceTimersByTime(LOAD_DELAY_MS - 1);
+    expect(sentOn(connection, CastNamespace.media)).toEqual([]);
+    jest.advanceTimersByTime(1);
+    receive(connection, CastNamespace.receiver, { type: 'RECEIVER_STATUS', status: {} });
+    jest.advanceTimersByTime(LOAD_DELAY_MS);
+
+    const loads = sentMessages(connection).filter((m) => m.namespace === CastNamespace.media);
+    expect(loads.map((m) => m.destinationId)).toEqual(['web-1']);
+    expect(JSON.parse(loads[0]?.payloadUtf8 ?? '')).toEqual({
+      type: 'LOAD',
+      autoPlay: true,
+      currentTime: 625,
+      media: {
+        contentUrl: 'https://cdn.example/vod/film.m3u8?x=1&t=tok123',
+        contentId: 'https://cdn.example/vod/film.m3u8?x=1&t=tok123',
+        streamType: 'BUFFERED',
+        metadata: {
+          type: 0,
+          metadataType: 0,
+          title: 'O Filme',
+          images: [{ url: 'https://img.example/film.jpg' }],
+        },
+      },
+      requestId: 4,
+    });
+    expect([cast.isLoaded, cast.isConnected, context.failed.mock.calls.length]).toEqual([true, true, 0]);
+  });
+
+  it('loads a live channel without a start time', async () => {
+    const { connection } = await casting(LIVE);
+    const [load] = sentOn(connection, CastNamespace.media);
+    expect(load).not.toHaveProperty('currentTime');
+    expect(load).toMatchObject({
+      type: 'LOAD',
+      media: { contentUrl: 'https://cdn.example/live/news.m3u8?c=2&t=tok123' },
+    });
+  });
+
+  it.each([
+    ['a refused connection', new Error('ECONNREFUSED'), 0],
+    ['no answer within 10 s', 'hold' as const, 10_000],
+  ])('after %s clears isLoaded and tells the user', async (_case, outcome, wait) => {
+    app.platform.cast.setConnectOutcome(outcome);
+    const cast = new CastController();
+    const context = startContext();
+    cast.setIsLoaded(true);
+    cast.setCastDivice(TV);
+    const start = cast.startCasting(context, FILM, 'tok123');
+    await jest.advanceTimersByTimeAsync(wait);
+    await start;
+    expect(cast.isLoaded).toBe(false);
+    expect(context.failed).toHaveBeenCalledWith(expect.any(Error));
+    expect(context.connected).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    [
+      'closes the session',
+      (c: FakeCastConnection) => receive(c, CastNamespace.connection, { type: 'CLOSE' }),
+    ],
+    ['drops the socket', (c: FakeCastConnection) => c.drop(new Error('ECONNRESET'))],
+  ])('ends casting when the receiver %s', async (_case, close) => {
+    const { cast, connection } = await casting();
+    expect(cast.isConnected).toBe(true);
+    close(connection);
+    expect(cast).toMatchObject({ isConnected: false, isLoaded: false, isClosedCast: true, device: TV });
+    expect(cast.endCasting()).toBe(false);
+  });
+
+  it('tells the user when the receiver drops the connection before accepting it', async () => {
+    const cast = new CastController();
+    const { context, connection } = await startOn(cast, FILM);
+    connection.drop(new Error('ECONNRESET'));
+    expect(context.failed).toHaveBeenCalledTimes(1);
+    expect(cast.isLoaded).toBe(false);
+  });
+
+  it('gives up the start when the receiver closes before the media was loaded', async () => {
+    const cast = new CastController();
+    const { connection } = await startOn(cast, FILM);
+    receive(connection, CastNamespace.receiver, receiverStatusWithApp('web-1'));
+    receive(connection, CastNamespace.receiver, { type: 'RECEIVER_STATUS', status: {} });
+    connection.drop();
+    jest.advanceTimersByTime(LOAD_DELAY_MS);
+    expect([cast.isLoaded, cast.isConnected]).toEqual([false, false]);
+  });
+
+  it('logs and drops every command while there is no session', () => {
+    const cast = new CastController();
+    expect(() => {
+      cast.setPlay();
+      cast.setPause();
+      cast.setVolume(0.3);
+      cast.switchSubtitles();
+      cast.switchAudio('en');
+      cast.seek('forward');
+      cast.load('https://x/live?a=1&t=secret', '', 'A');
+    }).not.toThrow();
+    expect([cast.isPause, cast.volume]).toEqual([true, 0.3]);
+    expect(app.platform.cast.connections).toEqual([]);
+  });
+
+  it('sends the commands with the default media session id, then the one the receiver reported', async () => {
+    const { cast, connection } = await casting();
+    const lastMedia = () => sentOn(connection, CastNamespace.media).at(-1);
+
+    cast.setPlay();
+    expect(lastMedia()).toMatchObject({ type: 'PLAY', mediaSessionId: 1 });
+    expect(cast.mediaSessionId).toBe(1);
+
+    receive(connection, CastNamespace.media, mediaStatus([]));
+    expect([cast.mediaSessionId, cast.currentPosition]).toEqual([1, 0]);
+    receive(
+      connection,
+      CastNamespace.media,
+      mediaStatus([{ mediaSessionId: 7, currentTime: 4.5, playerState: 'PLAYING' }]),
+    );
+    expect([cast.mediaSessionId, cast.currentPosition]).toEqual([7, 4.5]);
+
+    const cases: [() => void, Record<string, unknown>][] = [
+      [() => cast.seek('backward'), { type: 'SEEK', mediaSessionId: 7, currentTime: 0 }],
+      [() => cast.seek('forward'), { type: 'SEEK', mediaSessionId: 7, currentTime: 14.5 }],
+      [() => cast.setPause(), { type: 'PAUSE', mediaSessionId: 7 }],
+      [() => cast.setVolume(-0.1), { type: 'SET_VOLUME', volume: { muted: true, level: 0 } }],
+      [() => cast.setVolume(1.2), { type: 'SET_VOLUME', volume: { muted: false, level: 1 } }],
+      [
+        () => cast.switchSubtitles(),
+        { type: 'EDIT_TRACKS_INFO', language: 'pt', isSuggestedLanguage: false },
+      ],
+      [
+        () => cast.switchAudio('es'),
+        { type: 'EDIT_AUDIO_TRACKS', language: 'es', isSuggestedLanguage: true },
+      ],
+      [() => cast.switchAudio(''), { type: 'EDIT_AUDIO_TRACKS', language: 'es' }],
+      [() => cast.load('https://cdn/next.m3u8?t=tok', 'https://img/n.jpg', 'Next'), { type: 'LOAD' }],
+    ];
+    for (const [act, expected] of cases) {
+      act();
+      expect(lastMedia()).toMatchObject(expected);
+    }
+    expect(cast.volume).toBe(1.2);
+    expect(sentOn(connection, CastNamespace.media).at(-1)).not.toHaveProperty('currentTime');
+  });
+
+  it('announces the end of playback once per media session', async () => {
+    const { cast, connection } = await casting();
+    const notices = jest.fn();
+    cast.onFinished(notices);
+    const finished = (id: number) => ({ mediaSessionId: id, playerState: 'IDLE', idleReason: 'FINISHED' });
+
+    receive(connection, CastNamespace.media, mediaStatus([finished(3), finished(3)]));
+    jest.advanceTimersByTime(3000);
+    receive(connection, CastNamespace.media, mediaStatus([finished(3)]));
+    receive(
+      connection,
+      CastNamespace.media,
+      mediaStatus([{ mediaSessionId: 3, playerState: 'IDLE', idleReason: 'CANCELLED' }]),
+    );
+    expect(notices).toHaveBeenCalledTimes(1);
+    jest.advanceTimersByTime(1000);
+    receive(connection, CastNamespace.media, mediaStatus([finished(4)]));
+    expect(notices.mock.calls).toEqual([[true], [true]]);
+  });
+
+  it('ends casting: CLOSE, socket ended, flags back to idle, device and volume kept', async () => {
+    const idle = new CastController();
+    idle.setIsLoaded(true);
+    expect(idle.endCasting()).toBe(false);
+    expect(idle.isLoaded).toBe(true);
+
+    const { cast, connection } = await casting();
+    cast.setVolume(0.4);
+    expect(cast.endCasting()).toBe(true);
+    expect(sentMessages(connection).at(-1)?.payloadUtf8).toMatch(/^\{"type":"CLOSE","requestId":\d+\}$/);
+    expect(connection.ended).toBe(true);
+    expect(cast).toMatchObject({
+      isConnected: false,
+      isLoaded: false,
+      isClosedCast: true,
+      device: TV,
+      volume: 0.4,
+    });
+  });
+
+  it('closes the previous session before starting a new one', async () => {
+    const cast = new CastController();
+    const first = await startOn(cast, FILM);
+    receive(first.connection, CastNamespace.receiver, receiverStatusWithApp('web-1'));
+    const second = await startOn(cast, FILM);
+    expect(first.connection.ended).toBe(true);
+    expect(sentOn(first.connection, CastNamespace.connection).at(-1)).toMatchObject({ type: 'CLOSE' });
+    expect(cast.isLoaded).toBe(true);
+    receive(second.connection, CastNamespace.receiver, receiverStatusWithApp('web-2'));
+    receive(second.connection, CastNamespace.receiver, { type: 'RECEIVER_STATUS', status: {} });
+    jest.advanceTimersByTime(LOAD_DELAY_MS);
+    expect(sentOn(first.connection, CastNamespace.media)).toEqual([]);
+    expect(sentOn(second.connection, CastNamespace.media)).toHaveLength(1);
+    expect(first.context.connected).toHaveBeenCalledTimes(1);
   });
 
   it('is created by its first look-up, which the channel store makes', () => {

@@ -1,6 +1,13 @@
 import { makeObservable, observable, observableRef } from 'mobx';
+
+import { buildSettings } from '../app/buildSettings';
 import { log } from '../app/log';
 import { namedAction } from '../app/state/namedAction';
+import { platform } from '../platform/platformServices';
+import { castMessages, mediaObject } from './castMessages';
+import type { CastSession, JsonObject } from './transport/castSession';
+import { CastNamespace } from './transport/namespaces';
+import type { CastSessionRegistry } from './transport/sessionRegistry';
 
 const STORE_NAME = 'CastControllerBase';
 
@@ -13,10 +20,42 @@ export interface ReceiverDevice {
   port: number;
 }
 
+/** What the page that opens the device picker is playing. */
+export interface CastMediaDescription {
+  /** The stream address without the token. */
+  hls: string;
+  /** The item's name; only films and episodes have one, and a live channel is known by its absence. */
+  name?: string;
+  title: string;
+  /** Picture address. */
+  poster?: string;
+  /** Where the phone stands, in whole seconds (0 for a live channel). */
+  start: number;
+}
+
+/** How a session start reaches the screen it was started from. */
+export interface CastStartContext {
+  /** The receiver accepted: tell the user and close the picker. */
+  connected(): void;
+  /** The session could not be started. */
+  failed(error: Error): void;
+}
+
+export type SeekDirection = 'forward' | 'backward';
+
+/** Wait after the receiver's second message before the media is loaded. */
+export const LOAD_DELAY_MS = 5000;
+/** A film starts this far past where the phone stood. */
+export const FILM_START_LEAD_SECONDS = 25;
+const SEEK_STEP_SECONDS = 10;
+
+function isJsonObject(value: unknown): value is JsonObject {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
 /**
- * The state of casting to a receiver. Until the transport and discovery exist there is never a
- * session: `isConnected` stays false, `load` only logs that nothing was sent, and the commands
- * change the state they own without sending anything.
+ * The state of casting to a receiver and every casting operation: session start, loading, the
+ * media commands, the receiver's media status and the end of playback.
  */
 export class CastController {
   appIdCuston = true;
@@ -29,8 +68,22 @@ export class CastController {
   isPlay = false;
   isClosedCast = false;
 
-  constructor() {
-    makeObservable(
+  /** The receiver's position from its last media status, in seconds. */
+  currentPosition = 0;
+  /** The session media is loaded on and commands go to. */
+  private session: CastSession | undefined;
+  /** A session being started, before its media is loaded. */
+  private startingSession: CastSession | undefined;
+  private startRun = 0;
+  private loadTimer: ReturnType<typeof setTimeout> | undefined;
+  private registryInstance: CastSessionRegistry | undefined;
+  private readonly finishedListeners = new Set<(finished: true) => void>();
+  /** Media sessions whose end was already announced. */
+  private readonly finishedMediaSessions = new Set<number>();
+
+  constructor(registry?: CastSessionRegistry) {
+    this.registryInstance = registry;
+    makeObservable<CastController, 'sessionEnded'>(
       this,
       {
         appIdCuston: observable,
@@ -51,6 +104,7 @@ export class CastController {
         setPause: namedAction(STORE_NAME, 'setPause'),
         setPlay: namedAction(STORE_NAME, 'setPlay'),
         setClosedCast: namedAction(STORE_NAME, 'setClosedCast'),
+        sessionEnded: namedAction(STORE_NAME, 'sessionEnded'),
       },
       { name: STORE_NAME },
     );
@@ -76,28 +130,174 @@ export class CastController {
     this.device = device;
   }
 
-  /** Not clamped: below 0 means muted. */
+  /** Kept as asked (below 0 means muted); the level sent to the receiver stays within 0–1. */
   setVolume(value: number): void {
     this.volume = value;
+    this.sendCommand('SET_VOLUME', (id) => castMessages.setVolume(id, this.volume));
   }
 
   setPause(): void {
     this.isPlay = false;
     this.isPause = true;
+    this.sendCommand('PAUSE', (id) => castMessages.pause(id));
   }
 
   setPlay(): void {
     this.isPause = false;
     this.isPlay = true;
+    this.sendCommand('PLAY', (id) => castMessages.play(id));
   }
 
   setClosedCast(): void {
     this.isClosedCast = true;
   }
 
+  /**
+   * Starts a session with `device` (picked in the device picker, which set `isLoaded`), launches
+   * the receiver application and, 5 seconds after the receiver's second message, loads the media.
+   * A session still open from an earlier start is closed first. When the start fails, `isLoaded`
+   * is cleared and the context is told.
+   */
+  async startCasting(
+    context: CastStartContext,
+    description: CastMediaDescription,
+    token: string,
+  ): Promise<void> {
+    const device = this.device;
+    if (device === undefined) {
+      this.setIsLoaded(false);
+      context.failed(new Error('no receiver picked'));
+      return;
+    }
+    this.closeSessions();
+    const run = ++this.startRun;
+    let session: CastSession;
+    try {
+      session = await (await this.loadRegistry()).start(device.host, device.port);
+    } catch (error) {
+      const failure = error instanceof Error ? error : new Error(String(error));
+      log.warn(`[Cast] session with ${device.displayName} not started`, failure);
+      if (run === this.startRun) {
+        this.setIsLoaded(false);
+        context.failed(failure);
+      }
+      return;
+    }
+    if (run !== this.startRun) {
+      this.registry().end(session.senderId);
+      return;
+    }
+    this.startingSession = session;
+    let passedOn = 0;
+    let accepted = false;
+    session.addListener({
+      onState: (state) => {
+        if (state === 'connected' && session === this.startingSession) {
+          accepted = true;
+          context.connected();
+        }
+        if (state === 'closed') {
+          const refused = !accepted && session === this.startingSession;
+          this.onSessionClosed(session);
+          if (refused) context.failed(new Error(`${device.displayName} closed the connection`));
+        }
+      },
+      onMessage: ({ payload }) => {
+        passedOn += 1;
+        if (passedOn === 2 && session === this.startingSession) {
+          this.loadTimer = setTimeout(() => {
+            this.loadTimer = undefined;
+            this.loadFromDescription(session, description, token);
+          }, LOAD_DELAY_MS);
+        }
+        if (session === this.session) this.readMediaStatus(payload);
+      },
+    });
+    try {
+      session.send(CastNamespace.receiver, castMessages.launch(buildSettings.castReceiverAppId));
+      session.send(CastNamespace.receiver, castMessages.mediaStatusAnnouncement());
+    } catch (error) {
+      log.warn('[Cast] launch not sent', error);
+    }
+  }
+
+  /**
+   * Loads the picker's media on the new session. A film starts 25 seconds past where the phone
+   * stood; a live channel is loaded without a start.
+   */
+  private loadFromDescription(session: CastSession, description: CastMediaDescription, token: string): void {
+    if (session !== this.startingSession) return;
+    this.startingSession = undefined;
+    if (!this.isConnected) this.setConnect(true);
+    this.session = session;
+    const url = `${description.hls}&t=${token}`;
+    const media = mediaObject(url, String(description.title), description.poster ?? '');
+    const start =
+      description.name === undefined
+        ? undefined
+        : Number(String(description.start)) + FILM_START_LEAD_SECONDS;
+    try {
+      session.send(CastNamespace.media, castMessages.load(media, start));
+    } catch (error) {
+      log.exception(error, '[Cast] load not sent: ');
+    }
+  }
+
   /** Loads a stream on the receiver. Without a session nothing is sent; that is logged and swallowed. */
   load(url: string, imageUrl: string, title: string): void {
-    log.debug(`[Cast] no session: load not sent (title=${title}, image=${imageUrl}, url=${url})`);
+    const session = this.session;
+    if (session === undefined) {
+      log.debug(`[Cast] no session: load of ${title} not sent`);
+      return;
+    }
+    try {
+      session.send(CastNamespace.media, castMessages.load(mediaObject(url, title, imageUrl)));
+    } catch (error) {
+      log.exception(error, '[Cast] load not sent: ');
+    }
+  }
+
+  /** Seeks 10 seconds from the receiver's last reported position, never before 0. */
+  seek(direction: SeekDirection): void {
+    const step = direction === 'forward' ? SEEK_STEP_SECONDS : -SEEK_STEP_SECONDS;
+    const target = Math.max(0, this.currentPosition + step);
+    const session = this.session;
+    if (session === undefined) {
+      log.debug('[Cast] no session: seek not sent');
+      return;
+    }
+    try {
+      session.send(CastNamespace.media, castMessages.seek(this.mediaSessionId, target));
+    } catch (error) {
+      log.exception(error, '[Cast] seek not sent: ');
+    }
+  }
+
+  /** Asks the receiver for the subtitles (always Portuguese). */
+  switchSubtitles(): void {
+    this.sendCommand('EDIT_TRACKS_INFO', (id) => castMessages.editTracksInfo(id));
+  }
+
+  /** Asks the receiver for the audio track of a language; an empty code sends nothing. */
+  switchAudio(languageCode: string): void {
+    if (languageCode === '') return;
+    this.sendCommand('EDIT_AUDIO_TRACKS', (id) => castMessages.editAudioTracks(id, languageCode));
+  }
+
+  /** Ends the session in use; false when there is none. */
+  endCasting(): boolean {
+    const session = this.session;
+    if (session === undefined) return false;
+    this.session = undefined;
+    this.registry().end(session.senderId);
+    this.sessionEnded();
+    return true;
+  }
+
+  /** Calls the listener with true each time the receiver reports the end of a media session's playback. */
+  onFinished(listener: (finished: true) => void): () => void {
+    this.finishedListeners.add(listener);
+    return () => void this.finishedListeners.delete(listener);
   }
 
   toString(): string {
@@ -108,5 +308,94 @@ export class CastController {
       `isPause: ${String(this.isPause)},\nisPlay: ${String(this.isPlay)},\n` +
       `isClosedCast: ${String(this.isClosedCast)}\n    `
     );
+  }
+
+  /**
+   * The session registry, with the framing and protobuf code under it, is loaded at the first
+   * session start: the web build's first screen does not carry it.
+   */
+  private async loadRegistry(): Promise<CastSessionRegistry> {
+    if (this.registryInstance === undefined) {
+      const { CastSessionRegistry } = await import('./transport/sessionRegistry');
+      this.registryInstance ??= new CastSessionRegistry(platform().castSockets);
+    }
+    return this.registryInstance;
+  }
+
+  /** The registry that opened the sessions this store holds (every session comes from it). */
+  private registry(): CastSessionRegistry {
+    if (this.registryInstance === undefined) throw new Error('no Cast session was started');
+    return this.registryInstance;
+  }
+
+  /** Sends a media command on the session in use; without one, the command is logged and dropped. */
+  private sendCommand(name: string, payload: (mediaSessionId: number) => JsonObject): void {
+    if (this.mediaSessionId === 0) this.setMediaSessionId(1);
+    const session = this.session;
+    if (session === undefined) {
+      log.debug(`[Cast] no session: ${name} not sent`);
+      return;
+    }
+    try {
+      session.send(CastNamespace.media, payload(this.mediaSessionId));
+    } catch (error) {
+      log.exception(error, `[Cast] ${name} not sent: `);
+    }
+  }
+
+  private readMediaStatus(payload: JsonObject): void {
+    const status = payload.status;
+    if (!Array.isArray(status)) return;
+    const first: unknown = status[0];
+    if (isJsonObject(first)) {
+      if (Number.isInteger(first.mediaSessionId)) this.setMediaSessionId(first.mediaSessionId as number);
+      if (typeof first.currentTime === 'number') this.currentPosition = first.currentTime;
+    }
+    for (const entry of status) {
+      if (!isJsonObject(entry) || entry.playerState !== 'IDLE' || entry.idleReason !== 'FINISHED') continue;
+      const mediaSession = Number.isInteger(entry.mediaSessionId)
+        ? (entry.mediaSessionId as number)
+        : this.mediaSessionId;
+      if (this.finishedMediaSessions.has(mediaSession)) continue;
+      this.finishedMediaSessions.add(mediaSession);
+      for (const listener of [...this.finishedListeners]) listener(true);
+    }
+  }
+
+  /** The receiver closed a session or its socket dropped: casting ends as if the user ended it. */
+  private onSessionClosed(session: CastSession): void {
+    if (session === this.startingSession) {
+      this.startingSession = undefined;
+      this.clearLoadTimer();
+      this.setIsLoaded(false);
+      return;
+    }
+    if (session !== this.session) return;
+    log.debug('[Cast] the receiver ended the session');
+    this.session = undefined;
+    this.sessionEnded();
+  }
+
+  /** Closes the session in use and one being started, before a new start. */
+  private closeSessions(): void {
+    this.clearLoadTimer();
+    const previous = [this.startingSession, this.session];
+    const wasCasting = this.session !== undefined;
+    this.startingSession = undefined;
+    this.session = undefined;
+    for (const session of previous) if (session !== undefined) this.registry().end(session.senderId);
+    if (wasCasting) this.setConnect(false);
+  }
+
+  private clearLoadTimer(): void {
+    if (this.loadTimer !== undefined) clearTimeout(this.loadTimer);
+    this.loadTimer = undefined;
+  }
+
+  private sessionEnded(): void {
+    this.clearLoadTimer();
+    this.setConnect(false);
+    this.setIsLoaded(false);
+    this.setClosedCast();
   }
 }

@@ -3,6 +3,9 @@ import { DismissKeyStack } from './dismissKeyStack';
 import {
   AssetNotFoundError,
   type AppLifecycleState,
+  type CastSocket,
+  type ResolvedService,
+  type ServiceBrowseHandlers,
   type DeviceLocale,
   type NetworkStatus,
   type OrientationPreference,
@@ -38,6 +41,64 @@ export interface FakePlatformOptions {
 }
 
 type Listener<T> = (value: T) => void;
+
+/** One socket the app opened to a receiver, seen from the receiver's side. */
+export interface FakeCastConnection {
+  host: string;
+  port: number;
+  /** Every chunk the app wrote, in order. */
+  readonly written: Uint8Array[];
+  /** Whether the app ended the socket. */
+  readonly ended: boolean;
+  /** Delivers bytes to the app as if the receiver sent them. */
+  push(bytes: Uint8Array): void;
+  /** The receiver drops the connection. */
+  drop(error?: Error): void;
+}
+
+function createFakeCastConnection(
+  host: string,
+  port: number,
+): { socket: CastSocket; connection: FakeCastConnection } {
+  const written: Uint8Array[] = [];
+  let ended = false;
+  let closed = false;
+  let dataListener: (bytes: Uint8Array) => void = () => undefined;
+  let closeListener: (error?: Error) => void = () => undefined;
+  const close = (error?: Error) => {
+    if (closed) return;
+    closed = true;
+    closeListener(error);
+  };
+  const socket: CastSocket = {
+    write: (bytes) => {
+      if (!closed) written.push(bytes.slice());
+    },
+    end: () => {
+      ended = true;
+      close();
+    },
+    onData: (listener) => {
+      dataListener = listener;
+    },
+    onClose: (listener) => {
+      closeListener = listener;
+    },
+  };
+  const connection: FakeCastConnection = {
+    host,
+    port,
+    written,
+    get ended() {
+      return ended;
+    },
+    push: (bytes) => {
+      if (!closed) dataListener(bytes);
+    },
+    drop: (error) => close(error),
+  };
+  return { socket, connection };
+}
 
 class Listeners<T> {
   private readonly set = new Set<Listener<T>>();
@@ -100,6 +161,13 @@ export function createFakePlatform(options: FakePlatformOptions = {}) {
   });
   for (const [key, value] of Object.entries(options.preferences ?? {}))
     seedValue(preferenceStore, key, value);
+
+  // --- cast sockets and service discovery ---
+  const castConnections: FakeCastConnection[] = [];
+  let castConnectOutcome: 'open' | Error | 'hold' = 'open';
+  const browseSessions: { type: string; handlers: ServiceBrowseHandlers; stopped: boolean }[] = [];
+  let browseStartError: Error | undefined;
+  let browseServices: ResolvedService[] = [];
 
   // --- what the app asked for ---
   let wakeLockActive = false;
@@ -209,6 +277,25 @@ export function createFakePlatform(options: FakePlatformOptions = {}) {
         const text = assets.get(name);
         if (text === undefined) throw new AssetNotFoundError(name);
         return text;
+      },
+    },
+    castSockets: (host, port) => {
+      const outcome = castConnectOutcome;
+      if (outcome === 'hold') return new Promise<CastSocket>(() => undefined);
+      if (outcome instanceof Error) return Promise.reject(outcome);
+      const { socket, connection } = createFakeCastConnection(host, port);
+      castConnections.push(connection);
+      return Promise.resolve(socket);
+    },
+    serviceBrowser: {
+      browse(type, handlers) {
+        if (browseStartError) throw browseStartError;
+        const session = { type, handlers, stopped: false };
+        browseSessions.push(session);
+        for (const service of browseServices) handlers.resolved(service);
+        return () => {
+          session.stopped = true;
+        };
       },
     },
     dismissKey: {
@@ -367,6 +454,38 @@ export function createFakePlatform(options: FakePlatformOptions = {}) {
     appSecurity: {
       get calls(): readonly ('lockLandscape' | 'unlockOrientation')[] {
         return appSecurityCalls;
+      },
+    },
+    cast: {
+      /** Every socket the app opened, oldest first. */
+      get connections(): readonly FakeCastConnection[] {
+        return castConnections;
+      },
+      /** How the next connects end: opened (default), refused with an error, or never answered. */
+      setConnectOutcome(outcome: 'open' | Error | 'hold'): void {
+        castConnectOutcome = outcome;
+      },
+    },
+    discovery: {
+      /** Services every new search resolves at once. */
+      setServices(services: ResolvedService[]): void {
+        browseServices = services;
+      },
+      /** Makes the next searches fail to start. */
+      failStart(error: Error | undefined): void {
+        browseStartError = error;
+      },
+      /** Searches the app started, with whether each was stopped. */
+      get searches(): readonly { type: string; stopped: boolean }[] {
+        return browseSessions;
+      },
+      /** Resolves a service in every running search. */
+      resolve(service: ResolvedService): void {
+        for (const session of browseSessions) if (!session.stopped) session.handlers.resolved(service);
+      },
+      /** Reports an error in every running search. */
+      error(error: Error): void {
+        for (const session of browseSessions) if (!session.stopped) session.handlers.error(error);
       },
     },
     dismissKey: {

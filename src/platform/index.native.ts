@@ -2,6 +2,7 @@ import { EnvConfig } from '../app/envConfig';
 import { createNativeAppLifecycle } from './appLifecycle.native';
 import { createNativeAppSecurity } from './appSecurity.native';
 import { createNativeAssetReader } from './assetReader.native';
+import { createNativeCastSockets } from './castSocket.native';
 import { createNativeDeviceInfo } from './deviceInfo.native';
 import { createNativeDeviceLocales } from './deviceLocales.native';
 import { createNativeDismissKey } from './dismissKey.native';
@@ -11,6 +12,7 @@ import { createNativeMediaVolume } from './mediaVolume.native';
 import { createNativeNetworkMonitor } from './networkStatus.native';
 import { createNativeOrientations } from './orientations.native';
 import { createNativePreferences } from './preferenceStore.native';
+import { createNativeServiceBrowser } from './serviceBrowser.native';
 import { createNativeSystemInterface } from './systemInterface.native';
 import type { PlatformServices } from './types';
 import { createNativeUrlLauncher } from './urlLauncher.native';
@@ -32,6 +34,8 @@ export function createPlatformServices(): PlatformServices {
     launchScreen: createNativeLaunchScreen(),
     locales: createNativeDeviceLocales(),
     assets: createNativeAssetReader(),
+    castSockets: createNativeCastSockets(),
+    serviceBrowser: createNativeServiceBrowser(),
     dismissKey: createNativeDismissKey(),
     documentLanguage: createNativeDocumentLanguage(),
   } satisfies PlatformServices;

@@ -1,7 +1,9 @@
+import { buildSettings } from '../app/buildSettings';
 import { EnvConfig } from '../app/envConfig';
 import { createWebAppLifecycle } from './appLifecycle.web';
 import { createWebAppSecurity } from './appSecurity.web';
 import { createWebAssetReader } from './assetReader.web';
+import { createWebCastSockets } from './castSocket.web';
 import { createWebDeviceInfo } from './deviceInfo.web';
 import { createWebDeviceLocales } from './deviceLocales.web';
 import { createWebDismissKey } from './dismissKey.web';
@@ -11,6 +13,7 @@ import { createWebMediaVolume } from './mediaVolume.web';
 import { createWebNetworkMonitor } from './networkStatus.web';
 import { createWebOrientations } from './orientations.web';
 import { createWebPreferences } from './preferenceStore.web';
+import { createWebServiceBrowser } from './serviceBrowser.web';
 import { createWebSystemInterface } from './systemInterface.web';
 import type { PlatformServices } from './types';
 import { createWebUrlLauncher } from './urlLauncher.web';
@@ -32,6 +35,8 @@ export function createPlatformServices(): PlatformServices {
     launchScreen: createWebLaunchScreen(),
     locales: createWebDeviceLocales(),
     assets: createWebAssetReader(),
+    castSockets: createWebCastSockets(buildSettings.castRelayUrl),
+    serviceBrowser: createWebServiceBrowser(buildSettings.castRelayUrl),
     dismissKey: createWebDismissKey(),
     documentLanguage: createWebDocumentLanguage(),
   } satisfies PlatformServices;

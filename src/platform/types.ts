@@ -121,6 +121,47 @@ export class AssetNotFoundError extends Error {
 }
 
 /**
+ * A byte stream to a Cast receiver: a TLS socket on the phone and in Node, a WebSocket relayed by the
+ * demo server in the browser. Listeners are set once, right after the socket is opened.
+ */
+export interface CastSocket {
+  write(bytes: Uint8Array): void;
+  /** Sends what was written, then closes. Errors while closing are not reported. */
+  end(): void;
+  onData(listener: (bytes: Uint8Array) => void): void;
+  /** Called once, when the stream ends for whatever reason (either side closed it, or it failed). */
+  onClose(listener: (error?: Error) => void): void;
+}
+
+/** Opens a socket to a receiver; rejects when the connection cannot be made. */
+export type CastSocketConnector = (host: string, port: number) => Promise<CastSocket>;
+
+/** A DNS-SD service as the network resolved it. */
+export interface ResolvedService {
+  /** The service instance name. */
+  name: string;
+  /** IP addresses, when the platform reports them. */
+  addresses: readonly string[];
+  /** The host name, when the platform reports one. */
+  hostName?: string;
+  port: number;
+  /** TXT attributes. */
+  txt: Readonly<Record<string, string>>;
+}
+
+export interface ServiceBrowseHandlers {
+  resolved(service: ResolvedService): void;
+  /** An error during the search; the search goes on. */
+  error(error: Error): void;
+}
+
+/** DNS-based service discovery. */
+export interface ServiceBrowser {
+  /** Starts browsing for a service type such as "_googlecast._tcp"; returns the stop function. Throws when browsing cannot start. */
+  browse(serviceType: string, handlers: ServiceBrowseHandlers): () => void;
+}
+
+/**
  * The key that closes whatever is on top (a dialog, a sheet, a prompt): Escape on the web, the
  * back button on Android.
  */
@@ -151,6 +192,8 @@ export interface PlatformServices {
   launchScreen: LaunchScreen;
   locales: DeviceLocales;
   assets: AssetReader;
+  castSockets: CastSocketConnector;
+  serviceBrowser: ServiceBrowser;
   dismissKey: DismissKey;
   documentLanguage: DocumentLanguage;
 }

@@ -31,6 +31,12 @@ const GLYPHS: Readonly<Record<number, GlyphName>> = {
   0xe334: 'image-not-supported',
   0xe356: 'keyboard-arrow-up',
   0xe353: 'keyboard-arrow-down',
+  // Cast remote control
+  0xe048: 'subtitles',
+  0xe059: 'replay-10',
+  0xe034: 'pause',
+  0xe047: 'stop',
+  0xe056: 'forward-10',
   // Films and series
   0xe54e: 'local-offer',
   0xe037: 'play-arrow',

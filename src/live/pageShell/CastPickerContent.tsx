@@ -1,23 +1,121 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { observer } from 'mobx-react-lite';
+import { useEffect, useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-/** What a page would send to a receiver. */
-export interface CastMedia {
-  /** The stream address without token. */
-  hls: string;
-  title: string;
-  start: number;
+import { useLocalizations } from '../../app/i18n';
+import { log } from '../../app/log';
+import { lookup } from '../../app/serviceRegistry';
+import { CastController, type CastMediaDescription, type ReceiverDevice } from '../../cast/castController';
+import { discoverReceivers } from '../../cast/discovery';
+import { receiverModel } from '../../cast/receiverName';
+import { MaterialGlyph } from '../../ui/materialGlyph';
+import { showErrorSnack, showSnack } from '../../ui/snack';
+import { signedInToken } from '../sessionAccess';
+import { useCastPickerClose } from './CastPickerDialog';
+
+type Discovery =
+  { state: 'running' } | { state: 'done'; devices: ReceiverDevice[] } | { state: 'failed'; error: string };
+
+/** One search for receivers, started when the picker opens; its answer is kept while the picker lives. */
+function useDiscovery(enabled: boolean): Discovery {
+  const [discovery, setDiscovery] = useState<Discovery>({ state: 'running' });
+  useEffect(() => {
+    if (!enabled) return;
+    let live = true;
+    discoverReceivers().then(
+      (devices) => live && setDiscovery({ state: 'done', devices }),
+      (error: unknown) => live && setDiscovery({ state: 'failed', error: String(error) }),
+    );
+    return () => {
+      live = false;
+    };
+  }, [enabled]);
+  return discovery;
 }
 
-/** The picker's content for one media: its title until the device list comes with Cast. */
-export function CastPickerContent({ media }: { media: CastMedia }) {
-  return (
-    <View style={styles.root} testID="cast-picker-content">
-      <Text style={styles.title}>{media.title}</Text>
-    </View>
-  );
-}
+const CONNECTED_NOTICE_MS = 4000;
+
+/**
+ * The device picker: the receivers found on the network, "Connecting..." once one is tapped. Opened
+ * while a receiver plays, it ends casting and closes instead.
+ */
+export const CastPickerContent = observer(function CastPickerContent({
+  media,
+}: {
+  media: CastMediaDescription;
+}) {
+  const t = useLocalizations();
+  const cast = lookup(CastController);
+  const close = useCastPickerClose();
+  const [endingCast] = useState(() => cast.isConnected);
+  const discovery = useDiscovery(!endingCast);
+
+  useEffect(() => {
+    if (endingCast && cast.endCasting()) close();
+  }, [endingCast, cast, close]);
+
+  if (endingCast) return <View style={styles.empty} />;
+
+  const pick = (device: ReceiverDevice) => {
+    cast.setIsLoaded(true);
+    cast.setCastDivice(device);
+    const token = signedInToken() ?? '';
+    cast
+      .startCasting(
+        {
+          connected: () => {
+            showSnack({ message: t.connected, durationMs: CONNECTED_NOTICE_MS });
+            close();
+          },
+          failed: () => showErrorSnack(t.castConnectionFailed),
+        },
+        media,
+        token,
+      )
+      .catch((error: unknown) => log.exception(error, '[Cast] '));
+  };
+
+  switch (discovery.state) {
+    case 'running':
+      return <View style={styles.empty} testID="cast-picker-searching" />;
+    case 'failed':
+      return <Text style={styles.text}>{`Error: ${discovery.error}`}</Text>;
+    case 'done':
+      if (discovery.devices.length === 0)
+        return (
+          <View style={styles.column}>
+            <Text style={styles.text}>{t.chromecastNotFound}</Text>
+          </View>
+        );
+      if (cast.isLoaded)
+        return (
+          <View style={styles.column}>
+            <Text style={styles.text}>{t.connecting}</Text>
+          </View>
+        );
+      return (
+        <View style={styles.column}>
+          {discovery.devices.map((device) => (
+            <Pressable
+              key={device.serviceName}
+              style={styles.row}
+              role="button"
+              aria-label={receiverModel(device.displayName).trim()}
+              onPress={() => pick(device)}
+            >
+              <MaterialGlyph codePoint={0xe144} size={24} color="#1C1B1F" />
+              <Text style={styles.rowText}>{receiverModel(device.displayName)}</Text>
+            </Pressable>
+          ))}
+        </View>
+      );
+  }
+});
 
 const styles = StyleSheet.create({
-  root: { padding: 8 },
-  title: { fontWeight: 'bold' },
+  empty: { minHeight: 48 },
+  column: { paddingVertical: 8 },
+  text: { fontSize: 16, color: '#1C1B1F', paddingVertical: 8 },
+  row: { flexDirection: 'row', alignItems: 'center', minHeight: 48 },
+  rowText: { fontSize: 16, color: '#1C1B1F', padding: 8 },
 });

@@ -5,13 +5,8 @@ import { IconButton } from 'react-native-paper';
 import { useLocalizations } from '../../app/i18n';
 import { lookup } from '../../app/serviceRegistry';
 import { CastController } from '../../cast/castController';
+import { receiverModel } from '../../cast/receiverName';
 import { MaterialGlyph } from '../../ui/materialGlyph';
-
-/** The model part of a receiver's display name: everything before its first "-". */
-export function receiverModel(displayName: string): string {
-  const dash = displayName.indexOf('-');
-  return dash < 0 ? displayName : displayName.slice(0, dash);
-}
 
 const VOLUME_STEP = 0.1;
 

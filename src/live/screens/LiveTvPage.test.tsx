@@ -592,6 +592,22 @@ describe('LiveTvPage renewal timer and Cast', () => {
     await settle();
     expect(engine.isPlaying).toBe(true);
   });
+
+  it('a channel tapped while a receiver plays is loaded on the phone paused, and plays once casting ends', async () => {
+    await showChannels();
+    await act(async () => stores.cast.setConnect(true));
+    await settle();
+    await fireEvent.press(screen.getByTestId('channel-row-b'));
+    await settle();
+    await settle();
+    const zapped = loads().at(-1);
+    expect(zapped?.url).toBe(urlOf('b'));
+    expect(zapped?.engine.isPlaying).toBe(false);
+
+    await act(async () => stores.cast.setConnect(false));
+    await settle();
+    expect(zapped?.engine.isPlaying).toBe(true);
+  });
 });
 
 describe('LiveTvPage audio-only channels', () => {

@@ -58,7 +58,12 @@ const LiveCastPickerContent = observer(function LiveCastPickerContent() {
   const token = lookup(UserController).user.token?.token ?? '';
   if (!channel) return <View />;
   const source = chooseSource(channel, token);
-  return <CastPickerContent media={{ hls: source.url, title: channel.name, start: 0 }} />;
+  // A live channel has no poster: the receiver shows the channel's logo instead.
+  return (
+    <CastPickerContent
+      media={{ hls: source.url, title: channel.name, poster: channel.channelLogoUrl, start: 0 }}
+    />
+  );
 });
 
 interface LiveBodyProps {

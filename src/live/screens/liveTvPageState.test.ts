@@ -271,6 +271,11 @@ describe('page, app and Cast', () => {
       ['pause', 'cancelRetry', 'cancelStallTimer'],
     ],
     [
+      'a channel loaded while a receiver plays waits paused',
+      [...PLAYING_A, { type: 'castConnection', connected: true }, ds(B), ok(2)],
+      ['pause'],
+    ],
+    [
       'the app in the background without background play pauses',
       [...PLAYING_A, { type: 'appBackground', backgroundPlayback: false }],
       ['pause', 'cancelRetry', 'cancelStallTimer'],

@@ -295,7 +295,8 @@ function loadSucceeded(state: LivePageState, loadId: number): LivePageStep {
     buffering: !state.started,
   };
   const effects: LivePageEffect[] = [];
-  if (!state.pageVisible) effects.push({ type: 'pause' });
+  // While a receiver plays, a source loaded here (a zap) waits paused for the end of casting.
+  if (!state.pageVisible || state.castConnected) effects.push({ type: 'pause' });
   // Until it plays, the player counts as stalled: a source that never starts is reloaded.
   else if (!state.started) effects.push({ type: 'armStallTimer', loadId });
   return thenPending([ready, effects]);

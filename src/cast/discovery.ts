@@ -1,0 +1,68 @@
+import { log } from '../app/log';
+import { platform } from '../platform/platformServices';
+import type { ResolvedService, ServiceBrowser } from '../platform/types';
+import type { ReceiverDevice } from './castController';
+
+export const CAST_SERVICE_TYPE = '_googlecast._tcp';
+/** How long a search for receivers runs. */
+export const DISCOVERY_WINDOW_MS = 5000;
+
+/**
+ * The receiver a resolved service describes: named by its model and friendly name ("md", "fn"),
+ * reached at its IP address or else its host name; a service with neither is no receiver.
+ */
+export function receiverFromService(service: ResolvedService): ReceiverDevice | undefined {
+  const host = service.addresses[0] ?? service.hostName;
+  if (host === undefined || host === '') return undefined;
+  const nameParts = [service.txt.md, service.txt.fn].filter(
+    (part): part is string => part !== undefined && part !== '',
+  );
+  return {
+    serviceName: service.name,
+    displayName: nameParts.length > 0 ? nameParts.join(' - ') : service.name,
+    host,
+    port: service.port,
+  };
+}
+
+/**
+ * Searches the network for receivers for 5 seconds and answers them in the order they were
+ * resolved, one per service name (the first resolution stays). An error during the search is
+ * logged and the search goes on; a search that cannot start rejects.
+ */
+export function discoverReceivers(
+  browser: ServiceBrowser = platform().serviceBrowser,
+  windowMs = DISCOVERY_WINDOW_MS,
+): Promise<ReceiverDevice[]> {
+  return new Promise<ReceiverDevice[]>((resolve, reject) => {
+    const found = new Map<string, ReceiverDevice>();
+    let stop: () => void;
+    try {
+      stop = browser.browse(CAST_SERVICE_TYPE, {
+        resolved(service) {
+          const device = receiverFromService(service);
+          if (device !== undefined && !found.has(device.serviceName)) found.set(device.serviceName, device);
+        },
+        error(error) {
+          log.debug(`[CastDiscoveryService] error ${error.name} - ${String(error)}`);
+        },
+      });
+    } catch (error) {
+      reject(error instanceof Error ? error : new Error(String(error)));
+      return;
+    }
+    setTimeout(() => {
+      try {
+        stop();
+      } catch (error) {
+        log.warn('[CastDiscoveryService] stopping the search failed', error);
+      }
+      resolve([...found.values()]);
+    }, windowMs);
+  });
+}
+
+/** A search whose answer nobody waits for: it warms the platform's discovery. */
+export function startEarlyDiscovery(): void {
+  discoverReceivers().catch((error: unknown) => log.debug(`[CastDiscoveryService] error ${String(error)}`));
+}

@@ -1,0 +1,200 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { PaperProvider } from 'react-native-paper';
+
+import { SessionTokens, User } from '../../account/user';
+import { LocalizationsProvider } from '../../app/i18n';
+import { registry } from '../../app/serviceRegistry';
+import type { FakeCastConnection } from '../../platform/fakes';
+import type { SubtitlesSource } from '../../player/playerDataSource';
+import { castOnFakeReceiver, CastNamespace, mediaStatus, receive, sentOn } from '../../testing/castFixtures';
+import { registerUserController, setUpTestApp, type TestApp } from '../../testing/testApp';
+import { Movie } from '../../vod/movie';
+import { CastController } from '../castController';
+import { nextEpisode } from './remoteControl';
+import { RemoteControlView, type RemoteControlViewProps } from './RemoteControlView';
+
+const SYNOPSIS = 'Uma longa história. '.repeat(10);
+
+function episode(n: number): Movie {
+  return Movie.fromJson({
+    name: `serie_e${n}`,
+    playlist: `/vod/serie_e${n}/index.m3u8?p=${n}`,
+    portuguese_title: `Episódio ${n}`,
+    metadata: { portugueseTitle: `Episódio ${n}`, synopsis: n === 1 ? SYNOPSIS : 'Curta.' },
+  });
+}
+
+const [E1, E2, E3] = [episode(1), episode(2), episode(3)] as [Movie, Movie, Movie];
+
+function subtitle(name: string): SubtitlesSource {
+  return { kind: 'network', name, urls: [`https://tv.example/subs/${name}.srt`], selectedByDefault: false };
+}
+
+describe('nextEpisode', () => {
+  it.each([
+    ['a film', [], E1, undefined],
+    ['the last episode', [E1, E2, E3], E3, undefined],
+    ['a middle episode', [E1, E2, E3], E2, E3],
+    ['an item not in the list', [E2, E3], E1, E2],
+  ])('after %s', (_case, episodes, shown, expected) => {
+    expect(nextEpisode(episodes, shown)).toBe(expected);
+  });
+});
+
+describe('RemoteControlView', () => {
+  let app: TestApp;
+  let cast: CastController;
+  let connection: FakeCastConnection;
+  let onClose: jest.Mock;
+
+  beforeEach(async () => {
+    jest.useFakeTimers();
+    app = setUpTestApp({ platform: { volume: 0.6 } });
+    registerUserController().setUser(new User({ token: new SessionTokens('tok-abc', 'refresh') }));
+    cast = registry.registerInstance(CastController, new CastController());
+    ({ connection } = await castOnFakeReceiver(cast, app.platform, {
+      hls: 'https://tv.example/vod/serie_e1/index.m3u8?p=1',
+      name: E1.name,
+      title: E1.portuguese_title,
+      start: 0,
+    }));
+    onClose = jest.fn();
+  });
+  afterEach(() => jest.useRealTimers());
+
+  async function show(props: Partial<RemoteControlViewProps> = {}) {
+    await render(
+      <PaperProvider>
+        <LocalizationsProvider locale={{ languageCode: 'en' }}>
+          <RemoteControlView item={E1} episodes={[E1, E2, E3]} subtitles={[]} onClose={onClose} {...props} />
+        </LocalizationsProvider>
+      </PaperProvider>,
+    );
+  }
+
+  const media = () => sentOn(connection, CastNamespace.media);
+  const press = (name: string) => fireEvent.press(screen.getByRole('button', { name }));
+  const finished = (mediaSessionId: number) =>
+    act(async () =>
+      receive(
+        connection,
+        CastNamespace.media,
+        mediaStatus([{ mediaSessionId, playerState: 'IDLE', idleReason: 'FINISHED' }]),
+      ),
+    );
+
+  it('sets the receiver to the phone volume and shows the item with a collapsed synopsis', async () => {
+    await show();
+    expect(cast.volume).toBe(0.6);
+    expect(media().at(-1)).toMatchObject({ type: 'SET_VOLUME', volume: { muted: false, level: 0.6 } });
+    expect(screen.getByText('Episódio 1')).toBeOnTheScreen();
+    expect(screen.getByText(' ...more')).toBeOnTheScreen();
+    await press(' ...more');
+    expect(screen.getByText(' less')).toBeOnTheScreen();
+  });
+
+  it('loads the next episode when the receiver finishes one, once per media session, and stops after the last', async () => {
+    await show();
+    const loads = () => media().filter((m) => m.type === 'LOAD');
+    await finished(1);
+    await finished(1);
+    expect(loads()).toHaveLength(2);
+    expect(loads()[1]).toMatchObject({
+      media: {
+        contentUrl: 'https://tv.example/vod/serie_e2/index.m3u8?p=2&t=tok-abc',
+        metadata: { title: 'Episódio 2', images: [{ url: E2.pictureUrl() }] },
+      },
+    });
+    expect(screen.getByText('Episódio 2')).toBeOnTheScreen();
+    await finished(2);
+    await finished(3);
+    expect(loads().map((m) => (m.media as { metadata: { title: string } }).metadata.title)).toEqual([
+      'Episódio 1',
+      'Episódio 2',
+      'Episódio 3',
+    ]);
+    expect(screen.getByText('Episódio 3')).toBeOnTheScreen();
+  });
+
+  it('loads nothing when a film finishes', async () => {
+    await show({ episodes: [] });
+    await finished(1);
+    expect(media().filter((m) => m.type === 'LOAD')).toHaveLength(1);
+  });
+
+  it('steers the receiver: pause and play, seeks, stop', async () => {
+    await show();
+    await act(async () =>
+      receive(
+        connection,
+        CastNamespace.media,
+        mediaStatus([{ mediaSessionId: 4, currentTime: 30, playerState: 'PLAYING' }]),
+      ),
+    );
+    await press('Pause');
+    expect(media().at(-1)).toMatchObject({ type: 'PAUSE', mediaSessionId: 4 });
+    await press('Play');
+    expect(media().at(-1)).toMatchObject({ type: 'PLAY', mediaSessionId: 4 });
+    await press('Back 10 seconds');
+    expect(media().at(-1)).toMatchObject({ type: 'SEEK', currentTime: 20 });
+    await press('Forward 10 seconds');
+    expect(media().at(-1)).toMatchObject({ type: 'SEEK', currentTime: 40 });
+    await press('Stop casting');
+    expect(sentOn(connection, CastNamespace.connection).at(-1)).toMatchObject({ type: 'CLOSE' });
+    expect(onClose).toHaveBeenCalledTimes(1);
+  });
+
+  it('steps the volume by 0.2 without bounds until it passes them, then sets the bound', async () => {
+    await show();
+    await act(async () => cast.setVolume(0.8125));
+    await press('Volume up');
+    expect(cast.volume).toBeCloseTo(1.0125);
+    expect(media().at(-1)).toMatchObject({ volume: { muted: false, level: 1 } });
+    await press('Volume up');
+    expect(cast.volume).toBe(1);
+    await act(async () => cast.setVolume(0.1));
+    await press('Volume down');
+    expect(cast.volume).toBeCloseTo(-0.1);
+    expect(media().at(-1)).toMatchObject({ volume: { muted: true, level: 0 } });
+    await press('Volume down');
+    expect(cast.volume).toBe(0);
+  });
+
+  it('asks for the audio of a known label and the subtitles, from a list without the "Default" entries', async () => {
+    const subtitles = [subtitle('Default'), subtitle('Português'), subtitle('Default (auto)')];
+    const tracks = [
+      { id: 'a1', label: 'Dublado', language: 'pt' },
+      { id: 'a2', label: 'Commentary', language: 'en' },
+    ];
+    await show({ audioTracks: tracks, subtitles });
+
+    await press('Audio and subtitles');
+    expect(screen.getByText('Audio')).toBeOnTheScreen();
+    expect(screen.getByText('Subtitles')).toBeOnTheScreen();
+    expect(screen.queryByText('Default')).toBeNull();
+    await press('Dublado');
+    expect(media().at(-1)).toMatchObject({
+      type: 'EDIT_AUDIO_TRACKS',
+      language: 'pt',
+      isSuggestedLanguage: true,
+    });
+    expect(screen.queryByText('Audio')).toBeNull();
+
+    const before = media().length;
+    await press('Audio and subtitles');
+    await press('Commentary');
+    expect(media()).toHaveLength(before);
+    expect(screen.queryByText('Audio')).toBeNull();
+
+    await press('Audio and subtitles');
+    await press('Português');
+    expect(media().at(-1)).toMatchObject({ type: 'EDIT_TRACKS_INFO', language: 'pt' });
+    expect(subtitles.map((s) => s.name)).toEqual(['Default', 'Português', 'Default (auto)']);
+  });
+
+  it('opens no tracks sheet when the player read no audio tracks', async () => {
+    await show({ audioTracks: undefined });
+    await press('Audio and subtitles');
+    expect(screen.queryByText('Audio')).toBeNull();
+  });
+});

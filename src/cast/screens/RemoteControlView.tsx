@@ -1,0 +1,224 @@
+import { observer } from 'mobx-react-lite';
+import { useEffect, useRef, useState } from 'react';
+import { ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { IconButton } from 'react-native-paper';
+
+import { useLocalizations } from '../../app/i18n';
+import { log } from '../../app/log';
+import { useAppTheme } from '../../app/root/themes';
+import { lookup } from '../../app/serviceRegistry';
+import { signedInToken } from '../../live/sessionAccess';
+import { platform } from '../../platform/platformServices';
+import type { SubtitlesSource } from '../../player/playerDataSource';
+import { NetworkImage } from '../../ui/NetworkImage';
+import { MaterialGlyph } from '../../ui/materialGlyph';
+import type { Movie } from '../../vod/movie';
+import { ReadMoreText } from '../../vod/screens/ReadMoreText';
+import { CastController } from '../castController';
+import { nextEpisode, volumeDown, volumeUp } from './remoteControl';
+import { TracksSheet, type CastAudioTrack } from './TracksSheet';
+
+export interface RemoteControlViewProps {
+  /** The film or episode playing on the receiver. */
+  item: Movie;
+  /** The series' episodes in order; empty for a film. */
+  episodes: readonly Movie[];
+  /** The audio tracks the phone's player read; absent when it read none. */
+  audioTracks?: readonly CastAudioTrack[];
+  subtitles: readonly SubtitlesSource[];
+  /** Leaves the film player page. */
+  onClose: () => void;
+}
+
+const BAR_GREY = 'rgba(158, 158, 158, 0.3)';
+const SYNOPSIS_COLLAPSED_LENGTH = 150;
+const ICON_SIZE = 40;
+/** Room an icon button takes besides its glyph, and the two gaps of the volume buttons. */
+const BUTTON_PADDING = 16;
+const GAPS = 25;
+const BUTTON_COUNT = 7;
+
+function metadataText(item: Movie, key: string): string {
+  const value = item.metadata[key];
+  return typeof value === 'string' ? value : '';
+}
+
+/** Loads an episode on the receiver with the signed-in user's token. */
+function loadOnReceiver(cast: CastController, item: Movie): void {
+  cast.load(`${item.streamUrl()}&t=${signedInToken() ?? ''}`, item.pictureUrl(), item.portuguese_title);
+}
+
+/**
+ * The film player's view while a receiver plays: the item's picture, title and synopsis, and the
+ * buttons that steer the receiver. When an episode ends on the receiver, the next one is loaded.
+ */
+export const RemoteControlView = observer(function RemoteControlView({
+  item,
+  episodes,
+  audioTracks,
+  subtitles,
+  onClose,
+}: RemoteControlViewProps) {
+  const t = useLocalizations();
+  const theme = useAppTheme();
+  const { width } = useWindowDimensions();
+  const cast = lookup(CastController);
+  const [shown, setShown] = useState(item);
+  const [tracksOpen, setTracksOpen] = useState(false);
+  const shownRef = useRef(item);
+  const episodesRef = useRef(episodes);
+  episodesRef.current = episodes;
+
+  useEffect(() => {
+    let live = true;
+    platform()
+      .volume.get()
+      .then(
+        (volume) => {
+          if (live && cast.isConnected) cast.setVolume(volume);
+        },
+        (error: unknown) => log.warn('[Cast] media volume not read', error),
+      );
+    const stopListening = cast.onFinished((finished) => {
+      if (!live || !finished) return;
+      const next = nextEpisode(episodesRef.current, shownRef.current);
+      if (next === undefined) return;
+      shownRef.current = next;
+      setShown(next);
+      loadOnReceiver(cast, next);
+    });
+    return () => {
+      live = false;
+      stopListening();
+    };
+  }, [cast]);
+
+  const textColor = theme.dark ? '#FFFFFF' : '#000000';
+  const pictureWidth = Math.min(160, Math.round(width * 0.4));
+  // Seven buttons stay on one row down to a 360-px phone.
+  const iconSize = Math.min(ICON_SIZE, Math.floor((width - GAPS) / BUTTON_COUNT) - BUTTON_PADDING);
+  const volume = cast.volume;
+
+  const stop = () => {
+    if (cast.endCasting()) onClose();
+  };
+  const changeVolume = (next: number) => {
+    cast.setVolume(next);
+    log.debug(`[Cast] volume ${cast.volume}`);
+  };
+
+  return (
+    <ScrollView style={styles.root} testID="cast-remote-control">
+      <View style={styles.header}>
+        <NetworkImage
+          uri={shown.pictureUrl()}
+          width={pictureWidth}
+          height={200}
+          contentFit="cover"
+          style={styles.picture}
+          errorCodePoint={0xe237}
+          accessibilityLabel={shown.portuguese_title}
+        />
+        <View style={styles.texts}>
+          <Text style={[styles.title, { color: textColor }]}>{metadataText(shown, 'portugueseTitle')}</Text>
+          <ReadMoreText
+            text={metadataText(shown, 'synopsis')}
+            collapsedLength={SYNOPSIS_COLLAPSED_LENGTH}
+            style={[styles.synopsis, { color: textColor }]}
+          />
+        </View>
+      </View>
+      <View style={styles.gap} />
+      <View style={styles.bar}>
+        <View style={styles.buttons}>
+          <RemoteButton
+            size={iconSize}
+            codePoint={0xe048}
+            label={t.castTracks}
+            onPress={() => audioTracks !== undefined && setTracksOpen(true)}
+          />
+          <RemoteButton
+            size={iconSize}
+            codePoint={0xe059}
+            label={t.castSeekBack}
+            onPress={() => cast.seek('backward')}
+          />
+          {cast.isPause ? (
+            <RemoteButton
+              size={iconSize}
+              codePoint={0xe037}
+              label={t.castPlay}
+              onPress={() => cast.setPlay()}
+            />
+          ) : (
+            <RemoteButton
+              size={iconSize}
+              codePoint={0xe034}
+              label={t.castPause}
+              onPress={() => cast.setPause()}
+            />
+          )}
+          <RemoteButton size={iconSize} codePoint={0xe047} label={t.castStop} onPress={stop} />
+          <RemoteButton
+            size={iconSize}
+            codePoint={0xe056}
+            label={t.castSeekForward}
+            onPress={() => cast.seek('forward')}
+          />
+          <View style={styles.volumeGap} />
+          <RemoteButton
+            size={iconSize}
+            codePoint={volume < 0 ? 0xe6c3 : 0xe6c2}
+            label={t.volumeDown}
+            onPress={() => changeVolume(volumeDown(cast.volume))}
+          />
+          <View style={styles.smallGap} />
+          <RemoteButton
+            size={iconSize}
+            codePoint={0xe6c5}
+            label={t.volumeUp}
+            onPress={() => changeVolume(volumeUp(cast.volume))}
+          />
+        </View>
+      </View>
+      {tracksOpen && audioTracks !== undefined ? (
+        <TracksSheet audioTracks={audioTracks} subtitles={subtitles} onDismiss={() => setTracksOpen(false)} />
+      ) : null}
+    </ScrollView>
+  );
+});
+
+interface RemoteButtonProps {
+  codePoint: number;
+  label: string;
+  size: number;
+  onPress: () => void;
+}
+
+function RemoteButton({ codePoint, label, size: iconSize, onPress }: RemoteButtonProps) {
+  const theme = useAppTheme();
+  return (
+    <IconButton
+      size={iconSize}
+      accessibilityLabel={label}
+      icon={({ size }) => <MaterialGlyph codePoint={codePoint} size={size} color={theme.colors.onSurface} />}
+      onPress={onPress}
+      style={styles.button}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1 },
+  header: { flexDirection: 'row' },
+  picture: { marginTop: 5 },
+  texts: { flex: 1, justifyContent: 'center', paddingLeft: 8, paddingTop: 30, paddingRight: 8 },
+  title: { fontSize: 20, fontWeight: 'bold', textAlign: 'center' },
+  synopsis: { fontSize: 16, textAlign: 'center' },
+  gap: { height: 20 },
+  bar: { height: 100, backgroundColor: BAR_GREY, justifyContent: 'center' },
+  buttons: { flexDirection: 'row', justifyContent: 'space-evenly', alignItems: 'center', flexWrap: 'nowrap' },
+  button: { margin: 0 },
+  volumeGap: { width: 20 },
+  smallGap: { width: 5 },
+});

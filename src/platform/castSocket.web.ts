@@ -1,0 +1,50 @@
+import type { CastSocket, CastSocketConnector } from './types';
+
+/** Close codes of the relay that explain why it would not or could not reach the receiver. */
+const RELAY_CLOSE_REASONS: Record<number, string> = {
+  4403: 'the relay does not reach this receiver',
+  4502: 'the receiver did not answer',
+};
+
+/**
+ * A page cannot open TLS sockets: the demo server's relay opens the one to the receiver and carries
+ * its bytes both ways over a WebSocket. The relay says "open" once the TLS connection stands.
+ */
+export function createWebCastSockets(relayUrl: string): CastSocketConnector {
+  return (host, port) =>
+    new Promise<CastSocket>((resolve, reject) => {
+      const query = `host=${encodeURIComponent(host)}&port=${encodeURIComponent(String(port))}`;
+      const ws = new WebSocket(`${relayUrl}/relay?${query}`);
+      ws.binaryType = 'arraybuffer';
+      let opened = false;
+      let dataListener: (bytes: Uint8Array) => void = () => undefined;
+      let closeListener: (error?: Error) => void = () => undefined;
+      const socket: CastSocket = {
+        write: (bytes) => {
+          if (ws.readyState === WebSocket.OPEN) ws.send(bytes);
+        },
+        end: () => ws.close(1000),
+        onData: (listener) => {
+          dataListener = listener;
+        },
+        onClose: (listener) => {
+          closeListener = listener;
+        },
+      };
+      ws.onmessage = (event: MessageEvent<ArrayBuffer | string>) => {
+        if (typeof event.data === 'string') {
+          if (event.data === 'open' && !opened) {
+            opened = true;
+            resolve(socket);
+          }
+          return;
+        }
+        dataListener(new Uint8Array(event.data));
+      };
+      ws.onclose = (event) => {
+        const reason = RELAY_CLOSE_REASONS[event.code] ?? `relay closed (${event.code})`;
+        if (!opened) reject(new Error(reason));
+        else closeListener(event.code === 1000 ? undefined : new Error(reason));
+      };
+    });
+}
