@@ -181,6 +181,7 @@ export function createFakePlatform(options: FakePlatformOptions = {}) {
   let canOpenUrl: (url: string) => boolean = () => true;
   const openedUrls: string[] = [];
   const appSecurityCalls: ('lockLandscape' | 'unlockOrientation')[] = [];
+  const systemBackListeners = new Listeners<void>();
   const dismissKey = new DismissKeyStack();
   const documentLanguages: string[] = [];
 
@@ -257,6 +258,9 @@ export function createFakePlatform(options: FakePlatformOptions = {}) {
     appSecurity: {
       lockLandscape: async () => void appSecurityCalls.push('lockLandscape'),
       unlockOrientation: async () => void appSecurityCalls.push('unlockOrientation'),
+    },
+    systemBack: {
+      subscribe: (listener) => systemBackListeners.add(listener),
     },
     launchScreen: {
       async hold() {
@@ -454,6 +458,15 @@ export function createFakePlatform(options: FakePlatformOptions = {}) {
     appSecurity: {
       get calls(): readonly ('lockLandscape' | 'unlockOrientation')[] {
         return appSecurityCalls;
+      },
+    },
+    systemBack: {
+      get listenerCount(): number {
+        return systemBackListeners.size;
+      },
+      /** The user presses the system's back button (or the browser's). */
+      press(): void {
+        systemBackListeners.emit(undefined);
       },
     },
     cast: {

@@ -13,6 +13,7 @@ import { createNativeNetworkMonitor } from './networkStatus.native';
 import { createNativeOrientations } from './orientations.native';
 import { createNativePreferences } from './preferenceStore.native';
 import { createNativeServiceBrowser } from './serviceBrowser.native';
+import { createNativeSystemBack } from './systemBack.native';
 import { createNativeSystemInterface } from './systemInterface.native';
 import type { PlatformServices } from './types';
 import { createNativeUrlLauncher } from './urlLauncher.native';
@@ -31,6 +32,7 @@ export function createPlatformServices(): PlatformServices {
     lifecycle: createNativeAppLifecycle(),
     volume: createNativeMediaVolume(),
     appSecurity: createNativeAppSecurity(),
+    systemBack: createNativeSystemBack(),
     launchScreen: createNativeLaunchScreen(),
     locales: createNativeDeviceLocales(),
     assets: createNativeAssetReader(),

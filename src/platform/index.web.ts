@@ -14,6 +14,7 @@ import { createWebNetworkMonitor } from './networkStatus.web';
 import { createWebOrientations } from './orientations.web';
 import { createWebPreferences } from './preferenceStore.web';
 import { createWebServiceBrowser } from './serviceBrowser.web';
+import { createWebSystemBack } from './systemBack.web';
 import { createWebSystemInterface } from './systemInterface.web';
 import type { PlatformServices } from './types';
 import { createWebUrlLauncher } from './urlLauncher.web';
@@ -32,6 +33,7 @@ export function createPlatformServices(): PlatformServices {
     lifecycle: createWebAppLifecycle(),
     volume: createWebMediaVolume(),
     appSecurity: createWebAppSecurity(),
+    systemBack: createWebSystemBack(),
     launchScreen: createWebLaunchScreen(),
     locales: createWebDeviceLocales(),
     assets: createWebAssetReader(),

@@ -83,6 +83,15 @@ export interface MediaVolume {
   subscribe(listener: (value: number) => void): () => void;
 }
 
+/**
+ * The system's own way back: Android's back button or gesture, the browser's back button. While a
+ * screen listens, the way back is its to handle (the listener closes the screen itself).
+ */
+export interface SystemBack {
+  /** The listener runs on each way back; the returned function stops listening. */
+  subscribe(listener: () => void): () => void;
+}
+
 /** The host application's "app.security" method channel. Absent hosts make every call a no-op. */
 export interface AppSecurity {
   lockLandscape(): Promise<void>;
@@ -189,6 +198,7 @@ export interface PlatformServices {
   lifecycle: AppLifecycle;
   volume: MediaVolume;
   appSecurity: AppSecurity;
+  systemBack: SystemBack;
   launchScreen: LaunchScreen;
   locales: DeviceLocales;
   assets: AssetReader;

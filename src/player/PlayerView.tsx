@@ -2,6 +2,7 @@ import { observer } from 'mobx-react-lite';
 import type { ReactNode } from 'react';
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
+import { StandardControls } from './controls/StandardControls';
 import { VideoSurface } from './engine/VideoSurface';
 import { PlayerErrorView } from './PlayerErrorView';
 import type { PlayerInstance } from './playerInstance';
@@ -16,12 +17,13 @@ export interface PlayerViewProps {
 
 /**
  * A player on screen: its picture, the placeholder of an audio-only source, the controls its
- * configuration asks for, and its own error view. Mount it under the PlayerController's
+ * configuration asks for (its own builder's, else the standard ones), and its own error view. Mount it under the PlayerController's
  * `playerKey` (`<PlayerView key={playerKey} player={controller} />`).
  */
 export const PlayerView = observer(function PlayerView({ player, placeholder, style }: PlayerViewProps) {
   if (!player) return <View style={[styles.empty, style]} testID="player-view-empty" />;
-  const controls = player.configuration.controls.customControlsBuilder?.(player);
+  const builder = player.configuration.controls.customControlsBuilder;
+  const controls = builder ? builder(player) : <StandardControls player={player} />;
   const placeholderNode = placeholder ?? player.dataSource?.placeholder;
   return (
     <VideoSurface engine={player.engine} style={style}>

@@ -192,10 +192,29 @@ describe('configuration and state', () => {
     expect(controller.isSetUp).toBe(false);
   });
 
-  it('the film configuration seeks to its start position after every set-up', async () => {
+  it("the film configuration's start position serves the first source only", async () => {
     const controller = setUp();
     controller.loadConfiguration(filmConfiguration(PLAYER_TEXTS, 42.9));
+    const seeks = () => factory.last.calls.filter((c) => c.op === 'seekTo');
     await controller.setupAndPlay(source());
+    expect(seeks()).toEqual([{ op: 'seekTo', seconds: 42 }]);
+    // the next episode, without a saved position: from the start
+    await controller.setupAndPlay(source());
+    expect(seeks()).toHaveLength(1);
+    // a source re-handed at the current position goes there, not back to 42
+    await controller.setupAndPlay(source(), 97);
+    expect(seeks()).toEqual([
+      { op: 'seekTo', seconds: 42 },
+      { op: 'seekTo', seconds: 97 },
+    ]);
+  });
+
+  it('a first source that failed to set up still starts at the start position on retry', async () => {
+    const controller = setUp({ load: 'reject' });
+    controller.loadConfiguration(filmConfiguration(PLAYER_TEXTS, 42));
+    await expect(controller.setupAndPlay(source())).rejects.toThrow();
+    factory.last.script.load = 'resolve';
+    await controller.controller?.retry();
     expect(factory.last.calls).toContainEqual({ op: 'seekTo', seconds: 42 });
   });
 

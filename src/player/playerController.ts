@@ -77,6 +77,7 @@ export class PlayerController {
         setFullscren: action('_PlayerControllerBase.setFullscren'),
         toggleFit: action('_PlayerControllerBase.toggleFit'),
         loadConfiguration: action('_PlayerControllerBase.loadConfiguration'),
+        restoreController: action('_PlayerControllerBase.restoreController'),
       },
       { name: '_PlayerControllerBase' },
     );
@@ -97,6 +98,17 @@ export class PlayerController {
     this.controller = new PlayerInstance(createVideoEngine(), chosen);
     this.isSetUp = false;
     this.log(configuration ? 'loadConfiguration - custom' : 'loadConfiguration - default');
+  }
+
+  /**
+   * Makes an instance that a later `loadConfiguration` replaced (without disposing it) the current
+   * one again, so the page that owned it goes on with it. Nothing changes for a disposed instance.
+   */
+  restoreController(previous: PlayerInstance): void {
+    if (previous.isDisposed || previous === this.controller) return;
+    this.controller = previous;
+    this.isSetUp = previous.dataSource !== undefined;
+    this.log('restoreController');
   }
 
   private requirePlayer(): PlayerInstance {

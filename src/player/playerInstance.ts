@@ -4,7 +4,14 @@ import { log } from '../app/log';
 import { registry } from '../app/serviceRegistry';
 import { PlatformToken } from '../platform/platformServices';
 import type { OrientationPreference, PlatformServices } from '../platform/types';
-import type { AudioTrack, EngineEvent, VideoEngine, VideoFit } from './engine/videoEngine';
+import type {
+  AudioTrack,
+  EngineEvent,
+  QualityTrack,
+  TextTrack,
+  VideoEngine,
+  VideoFit,
+} from './engine/videoEngine';
 import {
   fullScreenOrientations,
   type DeviceOrientation,
@@ -85,6 +92,14 @@ export class PlayerInstance {
   errorText: string | undefined = undefined;
   /** Counts engine state changes, so views that show the video's state redraw. */
   stateVersion = 0;
+  /** Between handing over a source and its first picture (or its failure). */
+  isLoading = false;
+  isBuffering = false;
+  /** Seconds, as last reported by the engine. */
+  position = 0;
+  duration = 0;
+  /** Seconds: where the buffered stretch ahead of the position ends. */
+  bufferedPosition = 0;
 
   private readonly listeners = new Set<PlayerEventListener>();
   private readonly stopEngine: () => void;
@@ -92,6 +107,8 @@ export class PlayerInstance {
   private pausedByLifecycle = false;
   private holdsWakeLock = false;
   private disposed = false;
+  /** The configuration's start position is the first source's; later sources start on their own. */
+  private startPositionApplied = false;
 
   constructor(
     readonly engine: VideoEngine,
@@ -107,7 +124,18 @@ export class PlayerInstance {
         isPlaying: observable,
         errorText: observable,
         stateVersion: observable,
+        isLoading: observable,
+        isBuffering: observable,
+        position: observable,
+        duration: observable,
+        bufferedPosition: observable,
         setControlsVisibility: action,
+        seekTo: action,
+        setPlaybackRate: action,
+        selectAudioTrack: action,
+        setMuted: action,
+        selectTextTrack: action,
+        selectQuality: action,
         onEngineEvent: action,
         clearError: action,
       },
@@ -143,14 +171,21 @@ export class PlayerInstance {
 
   // ---- playback -----------------------------------------------------------------------------------
 
-  /** Hands the source to the engine; then seeks to the configuration's start position, if any. */
+  /**
+   * Hands the source to the engine. The first source that sets up seeks to the configuration's
+   * start position, if any; later sources (the next episode, a source re-handed with a new token)
+   * start where their caller asks, so one title's resume point never carries over to another.
+   */
   async setupDataSource(source: PlayerDataSource): Promise<void> {
     this.clearError();
     this.dataSource = source;
     try {
       await this.engine.load(source);
       const startAt = this.configuration.startAt;
-      if (startAt !== undefined && startAt > 0) await this.engine.seekTo(startAt);
+      if (!this.startPositionApplied && startAt !== undefined && startAt > 0) {
+        await this.seekTo(startAt);
+      }
+      this.startPositionApplied = true;
     } catch (error) {
       this.showError();
       throw error;
@@ -165,8 +200,38 @@ export class PlayerInstance {
     return this.engine.pause();
   }
 
+  /** Goes to `seconds`; `position` says so at once, before the engine reports it. */
   seekTo(seconds: number): Promise<void> {
+    this.position = seconds;
     return this.engine.seekTo(seconds);
+  }
+
+  /**
+   * Moves by `seconds` (negative: back) from the position the player shows, kept between the start
+   * and the end of the title; skips in quick succession add up.
+   */
+  skipBy(seconds: number): Promise<void> {
+    const end = this.duration > 0 ? this.duration : Number.POSITIVE_INFINITY;
+    const target = Math.min(end, Math.max(0, this.position + seconds));
+    return this.seekTo(target);
+  }
+
+  get playbackRate(): number {
+    return this.engine.playbackRate;
+  }
+
+  setPlaybackRate(rate: number): void {
+    this.engine.setPlaybackRate(rate);
+    this.stateVersion += 1;
+  }
+
+  get isMuted(): boolean {
+    return this.engine.isMuted;
+  }
+
+  setMuted(muted: boolean): void {
+    this.engine.setMuted(muted);
+    this.stateVersion += 1;
   }
 
   /** The player's own retry: the same source again, then play. */
@@ -202,6 +267,27 @@ export class PlayerInstance {
   /** Selecting a track without a language selects none. */
   selectAudioTrack(track: AudioTrack | undefined): void {
     this.engine.selectAudioTrack(track && track.language !== '' ? track.id : null);
+    this.stateVersion += 1;
+  }
+
+  textTracks(): readonly TextTrack[] {
+    return this.engine.textTracks();
+  }
+
+  /** `null` hides subtitles. */
+  selectTextTrack(id: string | null): void {
+    this.engine.selectTextTrack(id);
+    this.stateVersion += 1;
+  }
+
+  qualityTracks(): readonly QualityTrack[] {
+    return this.engine.qualityTracks();
+  }
+
+  /** `null` returns to automatic quality. */
+  selectQuality(id: string | null): void {
+    this.engine.selectQuality(id);
+    this.stateVersion += 1;
   }
 
   /** The subtitle sources of the current data source. */
@@ -260,6 +346,7 @@ export class PlayerInstance {
 
   private showError(): void {
     runInAction(() => {
+      this.isLoading = false;
       this.errorText = this.texts.error;
     });
   }
@@ -270,6 +357,7 @@ export class PlayerInstance {
     this.stateVersion += 1;
     switch (event.type) {
       case 'ready':
+        this.duration = event.duration;
         this.emit({ type: 'initialized', duration: event.duration });
         return;
       case 'playing':
@@ -281,6 +369,9 @@ export class PlayerInstance {
         this.emit({ type: 'pause' });
         return;
       case 'progress':
+        this.position = event.position;
+        this.duration = event.duration > 0 ? event.duration : this.engine.duration;
+        this.bufferedPosition = Math.max(event.position, this.engine.bufferedPosition);
         this.emit({ type: 'progress', position: event.position, duration: event.duration });
         return;
       case 'ended':
@@ -288,6 +379,7 @@ export class PlayerInstance {
         this.emit({ type: 'finished' });
         return;
       case 'error':
+        this.isLoading = false;
         this.errorText = this.texts.error;
         this.emit({
           type: 'exception',
@@ -296,6 +388,7 @@ export class PlayerInstance {
         });
         return;
       case 'buffering':
+        this.isBuffering = event.buffering;
         this.emit({ type: event.buffering ? 'bufferingStart' : 'bufferingEnd' });
         return;
       case 'fullScreenChanged':
@@ -305,12 +398,15 @@ export class PlayerInstance {
         this.emit({ type: event.active ? 'pipStart' : 'pipStop' });
         return;
       case 'firstFrame':
+        this.isLoading = false;
         this.emit({ type: 'firstFrame' });
         return;
       case 'tracksChanged':
         this.emit({ type: 'changedTrack' });
         return;
       case 'loading':
+        this.isLoading = true;
+        this.position = 0;
         return;
     }
   }

@@ -149,10 +149,15 @@ export class Movie {
     return EnvConfig.managerUrl + this.playlist;
   }
 
-  /** The subtitle address with the access token; the name is percent-encoded. */
-  subtitleUrl(token: string): string {
+  /** The subtitle address without the token; the name is percent-encoded. */
+  subtitleAddress(): string {
     const name = pathSegment(this.name);
-    return withTokenPath(`${EnvConfig.managerUrl}/media/v/${name}/${name}.srt`, token);
+    return `${EnvConfig.managerUrl}/media/v/${name}/${name}.srt`;
+  }
+
+  /** The subtitle address with the access token. */
+  subtitleUrl(token: string): string {
+    return withTokenPath(this.subtitleAddress(), token);
   }
 
   /** Watched share, two decimals (90 s of 3600 s gives 0.03); 0 when the duration is 0 or less. */

@@ -2,6 +2,7 @@ import type { createNativeStackNavigator, NativeStackScreenProps } from '@react-
 
 import { EmailConfirmationScreen } from '../../account/screens/EmailConfirmationScreen';
 import { ParentalPromptPage, setParentalPromptPresenter } from '../../account/screens/ParentalPromptPage';
+import { FilmPlayerPage } from '../../player/film/FilmPlayerPage';
 import { BootScreen } from '../boot/BootScreen';
 import { lazyScreen } from './lazyScreen';
 import { pop, push } from './navigation';
@@ -33,6 +34,10 @@ function RegisterRoute({ route }: NativeStackScreenProps<RootStackParamList, 'Re
   return <RegisterPage backgroundColor={route.params.backgroundColor} close={pop} />;
 }
 
+function FilmPlayerRoute({ route }: NativeStackScreenProps<RootStackParamList, 'FilmPlayer'>) {
+  return <FilmPlayerPage params={route.params} close={pop} />;
+}
+
 /** The prompt opens as a page of this stack. */
 setParentalPromptPresenter((params) => push('ParentalPrompt', params));
 
@@ -57,5 +62,11 @@ export function appScreens(Stack: AppStack) {
       options={{ presentation: 'transparentModal', animation: 'fade' }}
     />,
     <Stack.Screen key="Register" name="Register" component={RegisterRoute} />,
+    <Stack.Screen
+      key="FilmPlayer"
+      name="FilmPlayer"
+      component={FilmPlayerRoute}
+      options={{ animation: 'fade' }}
+    />,
   ];
 }

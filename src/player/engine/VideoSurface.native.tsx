@@ -47,6 +47,8 @@ function NativeVideo({ engine }: { engine: NativeVideoEngine }) {
       style={StyleSheet.absoluteFill}
       source={state.source}
       paused={state.paused}
+      rate={state.rate}
+      muted={state.muted}
       resizeMode={state.resizeMode}
       controls={false}
       playInBackground={state.showNotificationControls}

@@ -2,7 +2,7 @@ import type { OnLoadData } from 'react-native-video';
 
 import { setUpTestApp } from '../../testing/testApp';
 import { liveChannelDataSource } from '../playerDataSource';
-import { createFakeShaka, installFakeDocument } from './fakeBrowserPlayer';
+import { createFakeShaka, installFakeDocument, type FakeVideoElement } from './fakeBrowserPlayer';
 import { FakeVideoEngine } from './fakeEngine';
 import { NativeVideoEngine } from './nativeVideoEngine.native';
 import { VideoEngineError, type EngineEvent, type QualityTrack, type VideoEngine } from './videoEngine';
@@ -13,6 +13,8 @@ interface Harness {
   engine: VideoEngine;
   completeLoad(): void;
   failLoad(message: string): void;
+  /** The player reports playing at `position` with the buffer reaching `buffered`. */
+  reportProgress(position: number, buffered: number): void;
   /** The server refused a request of the stream with this status. */
   refuseRequest(status: number): void;
 }
@@ -60,6 +62,7 @@ const harnesses: [string, () => Harness][] = [
         engine,
         completeLoad: () => engine.settle('load'),
         failLoad: (message) => engine.settle('load', message),
+        reportProgress: (position, buffered) => engine.advanceTo(position, buffered),
         refuseRequest: (status) =>
           engine.settle('load', `HTTP ${status} for https://tv.example/seg-401.m4s`, status),
       };
@@ -74,6 +77,8 @@ const harnesses: [string, () => Harness][] = [
         engine,
         completeLoad: () => engine.handleLoad(loadData),
         failLoad: (message) => engine.handleError({ error: { errorString: message } }),
+        reportProgress: (position, buffered) =>
+          engine.handleProgress({ currentTime: position, playableDuration: buffered, seekableDuration: 0 }),
         refuseRequest: (status) =>
           engine.handleError({
             error: {
@@ -93,11 +98,18 @@ const harnesses: [string, () => Harness][] = [
         qualities.map((q) => ({ width: q.width, height: q.height, bandwidth: q.bitrate, active: q.active })),
       );
       const library = (() => Promise.resolve(shaka.library)) as unknown as typeof loadShaka;
+      const engine = new WebVideoEngine(library);
       return {
-        engine: new WebVideoEngine(library),
+        engine,
         completeLoad: shaka.completeLoad,
         failLoad: shaka.failLoad,
         refuseRequest: shaka.refuseRequest,
+        reportProgress: (position, buffered) => {
+          const video = engine.video as unknown as FakeVideoElement;
+          video.currentTime = position;
+          video.buffered = { length: 1, start: () => 0, end: () => buffered };
+          video.dispatchEvent(new Event('timeupdate'));
+        },
       };
     },
   ],
@@ -185,5 +197,31 @@ describe.each(harnesses)('the %s engine keeps the engine contract', (_name, make
     expect(harness.engine.isAutoQuality).toBe(false);
     harness.engine.selectQuality(null);
     expect(harness.engine.isAutoQuality).toBe(true);
+  });
+
+  it('keeps the speed and mute it was given; a speed of 0 or less is refused', () => {
+    const engine = harness.engine;
+    expect([engine.playbackRate, engine.isMuted]).toEqual([1, false]);
+    engine.setPlaybackRate(1.5);
+    engine.setMuted(true);
+    expect([engine.playbackRate, engine.isMuted]).toEqual([1.5, true]);
+    engine.setPlaybackRate(0);
+    engine.setPlaybackRate(-1);
+    engine.setMuted(false);
+    expect([engine.playbackRate, engine.isMuted]).toEqual([1.5, false]);
+  });
+
+  it('reports how far the buffer reaches and where playback is', async () => {
+    const load = harness.engine.load(source());
+    harness.completeLoad();
+    await load;
+    const progress: number[][] = [];
+    harness.engine.subscribe((event) => {
+      if (event.type === 'progress') progress.push([event.position, event.buffered]);
+    });
+    harness.reportProgress(12, 30);
+    expect(progress).toEqual([[12, 30]]);
+    expect(harness.engine.position).toBe(12);
+    expect(harness.engine.bufferedPosition).toBe(30);
   });
 });

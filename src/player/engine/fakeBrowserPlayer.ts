@@ -13,7 +13,7 @@ export class FakeVideoElement extends EventTarget {
   playbackRate = 1;
   muted = false;
   disablePictureInPicture = false;
-  readonly buffered: Pick<TimeRanges, 'length' | 'start' | 'end'> = {
+  buffered: Pick<TimeRanges, 'length' | 'start' | 'end'> = {
     length: 0,
     start: () => 0,
     end: () => 0,

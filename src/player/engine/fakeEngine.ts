@@ -43,7 +43,9 @@ export type FakeCall =
   | { op: 'setFullScreen'; on: boolean }
   | { op: 'setFit'; fit: VideoFit }
   | { op: 'selectAudioTrack' | 'selectTextTrack' | 'selectQuality'; id: string | null }
-  | { op: 'enterPictureInPicture' };
+  | { op: 'enterPictureInPicture' }
+  | { op: 'setPlaybackRate'; rate: number }
+  | { op: 'setMuted'; muted: boolean };
 
 const PLAYBACK_OPS = new Set(['load', 'play', 'pause', 'seekTo', 'dispose']);
 
@@ -82,7 +84,10 @@ export class FakeVideoEngine implements VideoEngine {
   private selectedQuality: string | null = null;
   position = 0;
   duration = 0;
+  bufferedPosition = 0;
   isBuffering = false;
+  playbackRate = 1;
+  isMuted = false;
   source: PlayerDataSource | undefined;
 
   constructor(script: Partial<FakeEngineScript> = {}) {
@@ -193,6 +198,23 @@ export class FakeVideoEngine implements VideoEngine {
     this.emitter.clear();
     if (wasDisposed) return Promise.resolve();
     return this.answer('dispose');
+  }
+
+  setPlaybackRate(rate: number): void {
+    this.calls.push({ op: 'setPlaybackRate', rate });
+    if (!this.disposed && rate > 0) this.playbackRate = rate;
+  }
+
+  setMuted(muted: boolean): void {
+    this.calls.push({ op: 'setMuted', muted });
+    this.isMuted = muted;
+  }
+
+  /** Plays on to `seconds` with the buffer reaching `buffered`, reporting progress as an engine does. */
+  advanceTo(seconds: number, buffered = seconds): void {
+    this.position = seconds;
+    this.bufferedPosition = buffered;
+    this.emitter.emit({ type: 'progress', position: seconds, duration: this.duration, buffered });
   }
 
   audioTracks(): readonly AudioTrack[] {

@@ -37,6 +37,8 @@ export interface NativeRenderState {
   readonly selectedTextTrack: SelectedTrack | undefined;
   readonly selectedVideoTrack: SelectedVideoTrack | undefined;
   readonly showNotificationControls: boolean;
+  readonly rate: number;
+  readonly muted: boolean;
 }
 
 const RESIZE_MODES: Record<VideoFit, NativeRenderState['resizeMode']> = {
@@ -118,6 +120,7 @@ export class NativeVideoEngine implements VideoEngine {
   private buffering = false;
   private currentPosition = 0;
   private currentDuration = 0;
+  private currentBuffered = 0;
   private state: NativeRenderState = {
     loadId: 0,
     source: undefined,
@@ -127,6 +130,8 @@ export class NativeVideoEngine implements VideoEngine {
     selectedTextTrack: undefined,
     selectedVideoTrack: undefined,
     showNotificationControls: false,
+    rate: 1,
+    muted: false,
   };
 
   get isDisposed(): boolean {
@@ -226,6 +231,28 @@ export class NativeVideoEngine implements VideoEngine {
 
   get isBuffering(): boolean {
     return this.buffering;
+  }
+
+  get bufferedPosition(): number {
+    return Math.max(this.currentBuffered, this.currentPosition);
+  }
+
+  get playbackRate(): number {
+    return this.state.rate;
+  }
+
+  setPlaybackRate(rate: number): void {
+    if (this.disposed || !(rate > 0)) return;
+    this.update({ rate });
+  }
+
+  get isMuted(): boolean {
+    return this.state.muted;
+  }
+
+  setMuted(muted: boolean): void {
+    if (this.disposed) return;
+    this.update({ muted });
   }
 
   // ---- tracks -------------------------------------------------------------------------------------
@@ -358,6 +385,7 @@ export class NativeVideoEngine implements VideoEngine {
 
   handleProgress(data: OnProgressData): void {
     this.currentPosition = data.currentTime;
+    this.currentBuffered = data.playableDuration;
     this.emitter.emit({
       type: 'progress',
       position: data.currentTime,

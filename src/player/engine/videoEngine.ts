@@ -107,6 +107,14 @@ export interface VideoEngine {
   readonly duration: number;
   readonly isPlaying: boolean;
   readonly isBuffering: boolean;
+  /** Seconds: where the buffered stretch that holds the position ends (the position when none). */
+  readonly bufferedPosition: number;
+
+  /** 1 is normal speed. */
+  readonly playbackRate: number;
+  setPlaybackRate(rate: number): void;
+  readonly isMuted: boolean;
+  setMuted(muted: boolean): void;
 
   audioTracks(): readonly AudioTrack[];
   /** `null` (or an id that is not listed) selects no audio track choice: the engine's default. */

@@ -1,5 +1,5 @@
 import { installRequestHeaders, type FilterableRequest } from './requestHeadersFilter';
-import { describeShakaError } from './webVideoEngine.web';
+import { bufferedEnd, describeShakaError } from './webVideoEngine.web';
 
 /** Stands in for shaka's networking engine: keeps the filters and runs them like it does. */
 class FakeNetworkingEngine {
@@ -78,5 +78,22 @@ describe('shaka error text', () => {
     expect(described.message).toBe(message);
     expect(described.code).toBe(code);
     expect(described.httpStatus).toBe(httpStatus);
+  });
+});
+
+describe('the buffered stretch the seek bar shows', () => {
+  const ranges = (...spans: [number, number][]) => ({
+    length: spans.length,
+    start: (index: number) => spans[index]![0],
+    end: (index: number) => spans[index]![1],
+  });
+
+  it.each([
+    ['inside the first of two ranges', ranges([0, 20], [60, 90]), 12, 20],
+    ['inside a later range, after a seek forward', ranges([0, 20], [60, 90]), 70, 90],
+    ['between ranges: nothing ahead', ranges([0, 20], [60, 90]), 40, 40],
+    ['no range at all', ranges(), 5, 5],
+  ])('%s', (_case, buffered, position, expected) => {
+    expect(bufferedEnd(buffered, position)).toBe(expected);
   });
 });

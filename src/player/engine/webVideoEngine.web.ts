@@ -88,6 +88,9 @@ function configurationFor(source: PlayerDataSource) {
 
 const PARKING_ID = 'video-engine-parking';
 
+/** `HTMLMediaElement.HAVE_METADATA`: the duration and dimensions are known. */
+const HAVE_METADATA = 1;
+
 /**
  * A two-pixel corner under the page where engines keep their video elements between surfaces. It is
  * not made transparent: the browser stops decoding pictures it considers invisible, and the picture
@@ -136,6 +139,14 @@ export function describeShakaError(error: unknown): VideoEngineError {
   return new VideoEngineError(error instanceof Error ? error.message : String(error));
 }
 
+/** Where the buffered range holding `position` ends; `position` itself when it lies in none. */
+export function bufferedEnd(ranges: Pick<TimeRanges, 'length' | 'start' | 'end'>, position: number): number {
+  for (let index = 0; index < ranges.length; index += 1) {
+    if (ranges.start(index) <= position && position <= ranges.end(index)) return ranges.end(index);
+  }
+  return position;
+}
+
 function trackLanguage(language: string | null | undefined): string {
   return language === 'und' || language == null ? '' : language;
 }
@@ -164,6 +175,8 @@ export class WebVideoEngine implements VideoEngine {
   private currentFit: VideoFit = 'contain';
   private autoQuality = true;
   private firstFramePending = false;
+  private pendingSeek: number | undefined;
+  private waitingForMetadata = false;
   private readonly domListeners: [EventTarget, string, EventListener][] = [];
   /** Warm-ups by stream address; a load of one of them starts from what it fetched. */
   private readonly preloads = new Map<string, Warming>();
@@ -272,6 +285,7 @@ export class WebVideoEngine implements VideoEngine {
     player.configure(configurationFor(source));
     this.autoQuality = true;
     this.firstFramePending = true;
+    this.pendingSeek = undefined;
     if (!this.video.isConnected) this.park();
     try {
       // A timeline mark for the benchmarks: where the app hands the stream to the library.
@@ -374,10 +388,35 @@ export class WebVideoEngine implements VideoEngine {
     return Promise.resolve();
   }
 
+  /**
+   * Before the video knows its metadata the player still sets its own start when the metadata
+   * arrives, so an early seek is held until then and applied after it.
+   */
   async seekTo(seconds: number): Promise<void> {
     this.assertUsable();
-    this.video.currentTime = seconds;
-    return Promise.resolve();
+    const video = this.video;
+    this.pendingSeek = seconds;
+    if (video.readyState >= HAVE_METADATA) {
+      this.applyPendingSeek();
+      return;
+    }
+    if (this.waitingForMetadata) return;
+    this.waitingForMetadata = true;
+    video.addEventListener(
+      'loadedmetadata',
+      () => {
+        this.waitingForMetadata = false;
+        // After the player's own start position, which it sets from the same event.
+        queueMicrotask(() => this.applyPendingSeek());
+      },
+      { once: true },
+    );
+  }
+
+  private applyPendingSeek(): void {
+    const seconds = this.pendingSeek;
+    this.pendingSeek = undefined;
+    if (seconds !== undefined && !this.disposed) this.video.currentTime = seconds;
   }
 
   async dispose(): Promise<void> {
@@ -417,6 +456,29 @@ export class WebVideoEngine implements VideoEngine {
 
   get isBuffering(): boolean {
     return this.player?.isBuffering() ?? false;
+  }
+
+  get bufferedPosition(): number {
+    return bufferedEnd(this.video.buffered, this.video.currentTime);
+  }
+
+  get playbackRate(): number {
+    return this.video.playbackRate;
+  }
+
+  setPlaybackRate(rate: number): void {
+    if (this.disposed || !(rate > 0)) return;
+    this.video.playbackRate = rate;
+    this.video.defaultPlaybackRate = rate;
+  }
+
+  get isMuted(): boolean {
+    return this.video.muted;
+  }
+
+  setMuted(muted: boolean): void {
+    if (this.disposed) return;
+    this.video.muted = muted;
   }
 
   // ---- tracks -------------------------------------------------------------------------------------

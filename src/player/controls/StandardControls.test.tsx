@@ -1,0 +1,155 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+
+import { LocalizationsProvider } from '../../app/i18n';
+import { registry } from '../../app/serviceRegistry';
+import { setUpTestApp } from '../../testing/testApp';
+import { VideoEngineFactoryToken } from '../engine/engineFactory';
+import { FakeEngineFactory, type FakeVideoEngine } from '../engine/fakeEngine';
+import type { AudioTrack, TextTrack } from '../engine/videoEngine';
+import { filmConfiguration } from '../playerConfiguration';
+import { PlayerController } from '../playerController';
+import { filmDataSource } from '../playerDataSource';
+import { PlayerView } from '../PlayerView';
+import { STANDARD_CONTROLS_VISIBLE_MS } from './StandardControls';
+
+const AUDIO: AudioTrack[] = [
+  { id: 'a-pt', label: 'Português', language: 'pt', active: true },
+  { id: 'a-en', label: 'English', language: 'en', active: false },
+];
+const TEXT: TextTrack[] = [{ id: 't1', label: 'Default subtitles', language: '', active: true }];
+
+let controller: PlayerController;
+let engine: FakeVideoEngine;
+
+async function showFilm() {
+  setUpTestApp();
+  const factory = new FakeEngineFactory({ audioTracks: AUDIO, textTracks: TEXT });
+  registry.registerInstance(VideoEngineFactoryToken, factory);
+  controller = new PlayerController();
+  controller.loadConfiguration(filmConfiguration(controller.texts, 0));
+  engine = factory.last;
+  engine.duration = 120;
+  await render(
+    <LocalizationsProvider locale={{ languageCode: 'en' }}>
+      <PlayerView player={controller.controller} />
+    </LocalizationsProvider>,
+  );
+  await act(() =>
+    controller.setupAndPlay(filmDataSource('https://tv/f.m3u8?x&t=tok', 'https://tv/f.srt?t=tok')),
+  );
+}
+
+const press = (label: string) => fireEvent.press(screen.getByLabelText(label));
+const pressText = (text: string) => fireEvent.press(screen.getByText(text));
+const seeks = () => engine.calls.flatMap((call) => (call.op === 'seekTo' ? [call.seconds] : []));
+
+beforeEach(() => {
+  jest.useFakeTimers();
+});
+
+afterEach(() => {
+  jest.useRealTimers();
+});
+
+describe('the standard controls of a film', () => {
+  it('pause and resume the video, the button naming what it will do', async () => {
+    await showFilm();
+    await press('Pause');
+    expect(engine.isPlaying).toBe(false);
+    await press('Play');
+    expect(engine.isPlaying).toBe(true);
+    expect(screen.getByLabelText('Pause')).toBeTruthy();
+  });
+
+  it('skip 10 s either way, kept between the start and the end', async () => {
+    await showFilm();
+    await act(async () => engine.advanceTo(5));
+    await press('Back 10 seconds');
+    await act(async () => engine.advanceTo(115));
+    await press('Forward 10 seconds');
+    await act(async () => engine.advanceTo(50));
+    await press('Forward 10 seconds');
+    expect(seeks()).toEqual([0, 120, 60]);
+  });
+
+  it('show the elapsed and remaining times and the buffered stretch on the bar', async () => {
+    await showFilm();
+    await act(async () => engine.advanceTo(30, 90));
+    expect(screen.getByTestId('controls-elapsed')).toHaveTextContent('0:30');
+    expect(screen.getByTestId('controls-remaining')).toHaveTextContent('-1:30');
+    expect(screen.getByTestId('seek-bar-played')).toHaveStyle({ width: '25%' });
+    expect(screen.getByTestId('seek-bar-buffered')).toHaveStyle({ width: '75%' });
+  });
+
+  it('seek where the bar is tapped', async () => {
+    await showFilm();
+    const bar = screen.getByTestId('seek-bar');
+    await fireEvent(bar, 'layout', { nativeEvent: { layout: { width: 400, height: 28 } } });
+    const at = (x: number) => ({ nativeEvent: { locationX: x, pageX: 100 + x, touches: [] } });
+    await fireEvent(bar, 'responderGrant', at(100));
+    await fireEvent(bar, 'responderMove', at(300));
+    await fireEvent(bar, 'responderRelease', at(300));
+    expect(seeks()).toEqual([90]);
+  });
+
+  it('show a spinner from the hand-over to the first picture, and while buffering', async () => {
+    await showFilm();
+    expect(screen.getByTestId('controls-loading')).toBeTruthy();
+    await act(async () => engine.emit({ type: 'firstFrame' }));
+    expect(screen.queryByTestId('controls-loading')).toBeNull();
+    await act(async () => engine.emit({ type: 'buffering', buffering: true }));
+    expect(screen.getByTestId('controls-loading')).toBeTruthy();
+    await act(async () => engine.emit({ type: 'error', message: 'Shaka error 1001' }));
+    expect(screen.queryByTestId('controls-loading')).toBeNull();
+  });
+
+  it('mute and unmute', async () => {
+    await showFilm();
+    await press('Mute');
+    expect(engine.isMuted).toBe(true);
+    await press('Unmute');
+    expect(engine.isMuted).toBe(false);
+  });
+
+  it('switch the audio language, the speed and the subtitles from the menu', async () => {
+    await showFilm();
+    await press('Player options');
+    expect(screen.getAllByRole('menuitem')).toHaveLength(4);
+    await pressText('Audio');
+    expect(screen.getByText('✓ Português')).toBeTruthy();
+    await pressText('English');
+    expect(engine.calls).toContainEqual({ op: 'selectAudioTrack', id: 'a-en' });
+    expect(screen.queryByTestId('controls-menu')).toBeNull();
+
+    await press('Player options');
+    await pressText('Playback speed');
+    await pressText('1.5x');
+    expect(engine.playbackRate).toBe(1.5);
+
+    await press('Player options');
+    await pressText('Subtitles');
+    await pressText('None');
+    expect(engine.calls).toContainEqual({ op: 'selectTextTrack', id: null });
+  });
+
+  it('hide a while after the last touch while playing, and stay while paused', async () => {
+    await showFilm();
+    const visible = () => controller.controller?.controlsVisible;
+    expect(screen.getByTestId('standard-controls-visible')).toBeTruthy();
+    await act(async () => jest.advanceTimersByTimeAsync(STANDARD_CONTROLS_VISIBLE_MS - 100));
+    expect(visible()).toBe(true);
+    await act(async () => jest.advanceTimersByTimeAsync(100));
+    expect(visible()).toBe(false);
+    // hidden controls are hidden from screen readers too
+    expect(screen.queryByLabelText('Pause')).toBeNull();
+    await fireEvent.press(screen.getByTestId('standard-controls-surface'));
+    await press('Pause');
+    await act(async () => jest.advanceTimersByTimeAsync(STANDARD_CONTROLS_VISIBLE_MS * 3));
+    expect(visible()).toBe(true);
+    await press('Play');
+    await fireEvent.press(screen.getByTestId('standard-controls-surface'));
+    expect(visible()).toBe(false);
+    await act(async () => engine.emit({ type: 'ended' }));
+    expect(visible()).toBe(true);
+  });
+});

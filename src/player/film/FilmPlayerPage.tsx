@@ -1,0 +1,179 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import { reaction } from 'mobx';
+import { observer } from 'mobx-react-lite';
+import { useEffect, useState, type ComponentProps } from 'react';
+import {
+  Pressable,
+  StyleSheet,
+  Text,
+  useWindowDimensions,
+  View,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
+
+import { useLocalizations } from '../../app/i18n';
+import type { FilmPlayerParams } from '../../app/navigation/routeParams';
+import { lookup } from '../../app/serviceRegistry';
+import { CastController } from '../../cast/castController';
+import { CastPickerContent } from '../../live/pageShell/CastPickerContent';
+import { CastPickerDialog } from '../../live/pageShell/CastPickerDialog';
+import { PlayerView } from '../PlayerView';
+import { FilmPlayerState, type FilmPlayerDependencies } from './filmPlayerState';
+
+export interface FilmPlayerPageProps extends FilmPlayerDependencies {
+  readonly params: FilmPlayerParams;
+}
+
+/** The full-screen film player: the video with its standard controls, and the page's own overlay. */
+export function FilmPlayerPage({ params, close, timing, progress }: FilmPlayerPageProps) {
+  const [state] = useState(
+    () =>
+      new FilmPlayerState(params, {
+        close,
+        ...(timing ? { timing } : {}),
+        ...(progress ? { progress } : {}),
+      }),
+  );
+  useEffect(() => {
+    state.open();
+    state.afterFirstFrame();
+    const cast = lookup(CastController);
+    const stopCastWatch = reaction(
+      () => cast.isConnected,
+      (connected) => {
+        if (connected) state.showCastingView();
+      },
+      { fireImmediately: true },
+    );
+    return () => {
+      stopCastWatch();
+      state.close();
+    };
+  }, [state]);
+  return <FilmPlayerBody state={state} />;
+}
+
+const FilmPlayerBody = observer(function FilmPlayerBody({ state }: { state: FilmPlayerState }) {
+  const t = useLocalizations();
+  const connected = lookup(CastController).isConnected;
+  const { width } = useWindowDimensions();
+  const [pickerOpen, setPickerOpen] = useState(false);
+  const casting = connected || state.castingViewShown;
+  const overlay = state.controlsVisible && !casting;
+
+  return (
+    <View style={styles.root} testID="film-player">
+      {casting ? (
+        <View style={styles.fill} testID="film-casting-view" />
+      ) : (
+        <PlayerView key={state.viewKey} player={state.instance} style={styles.fill} />
+      )}
+      {overlay ? (
+        <>
+          <Text
+            style={[styles.title, { maxWidth: Math.max(0, width - TITLE_LEFT - 160) }]}
+            numberOfLines={1}
+            accessibilityRole="header"
+            testID="film-player-title"
+          >
+            {state.titleText}
+          </Text>
+          <OverlayButton
+            icon="arrow-back"
+            label={t.playerBack}
+            style={styles.back}
+            onPress={() => state.leave()}
+          />
+          <OverlayButton
+            icon={connected ? 'cast-connected' : 'cast'}
+            label={t.playerCastDevices}
+            style={styles.cast}
+            onPress={() => setPickerOpen(true)}
+          />
+          {state.end.cardShown ? (
+            <Pressable
+              accessibilityRole="button"
+              style={styles.card}
+              onPress={() => state.tapNextCard()}
+              testID="next-episode-card"
+            >
+              <Text style={styles.cardText}>{state.cardText}</Text>
+            </Pressable>
+          ) : null}
+        </>
+      ) : null}
+      {pickerOpen ? (
+        <CastPickerDialog onDismiss={() => setPickerOpen(false)}>
+          <CastPickerContent
+            media={{
+              hls: state.params.streamAddress,
+              name: state.currentItem.name,
+              title: state.currentItem.portuguese_title,
+              poster: state.params.pictureAddress,
+              start: Math.trunc(state.position),
+            }}
+          />
+        </CastPickerDialog>
+      ) : null}
+    </View>
+  );
+});
+
+type IconName = ComponentProps<typeof MaterialIcons>['name'];
+
+function OverlayButton(props: {
+  icon: IconName;
+  label: string;
+  style: StyleProp<ViewStyle>;
+  onPress: () => void;
+}) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={props.label}
+      style={[styles.overlayButton, props.style]}
+      onPress={props.onPress}
+    >
+      <MaterialIcons name={props.icon} size={26} color="white" />
+    </Pressable>
+  );
+}
+
+const TITLE_LEFT = 90;
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: 'black' },
+  fill: StyleSheet.absoluteFill,
+  title: {
+    position: 'absolute',
+    left: TITLE_LEFT,
+    top: 5,
+    padding: 8,
+    color: 'rgba(255, 255, 255, 0.8)',
+    fontSize: 18,
+    fontWeight: 'bold',
+  },
+  overlayButton: {
+    position: 'absolute',
+    width: 45,
+    height: 45,
+    borderRadius: 10,
+    backgroundColor: 'rgba(0, 0, 0, 0.9)',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  back: { left: 5, top: 5 },
+  cast: { right: 100, top: 5 },
+  card: {
+    position: 'absolute',
+    right: 5,
+    bottom: 50,
+    padding: 8,
+    borderRadius: 6,
+    backgroundColor: 'rgba(0, 0, 0, 0.85)',
+    borderWidth: 1,
+    borderColor: 'rgba(255, 255, 255, 0.6)',
+  },
+  cardText: { color: 'white', fontSize: 16 },
+});

@@ -1,0 +1,418 @@
+import { computed, makeObservable, observable, observableRef } from 'mobx';
+
+import { UserController } from '../../account/userController';
+import { log } from '../../app/log';
+import type { FilmPlayerParams } from '../../app/navigation/routeParams';
+import { lookup } from '../../app/serviceRegistry';
+import { namedAction } from '../../app/state/namedAction';
+import { armRenewalTimer, playerUpdateAfterRenewal, resetRenewalTimer } from '../../backend/sessionRenewal';
+import { withTokenQuery } from '../../backend/sessionToken';
+import { CastController } from '../../cast/castController';
+import { platform } from '../../platform/platformServices';
+import type { AppLifecycleState, PlatformServices } from '../../platform/types';
+import type { Movie } from '../../vod/movie';
+import { MovieController } from '../../vod/movieController';
+import { filmConfiguration } from '../playerConfiguration';
+import { PlayerController } from '../playerController';
+import { filmDataSource, nextEpisodeDataSource } from '../playerDataSource';
+import type { PlayerEvent, PlayerInstance } from '../playerInstance';
+import { PLAYER_TEXTS, playerTextsFor, type PlayerTexts } from '../playerTexts';
+import {
+  countdownText,
+  filmTitleText,
+  nextEpisodeAfter,
+  preferredAudioTrack,
+  startSecondsOf,
+} from './filmPlayback';
+import {
+  endOfItemStep,
+  INITIAL_END_STATE,
+  type EndOfItemEffect,
+  type EndOfItemEvent,
+  type EndOfItemState,
+} from './nextEpisodeCountdown';
+
+/** Where the film player records how far a title was watched. */
+export interface WatchingProgressSink {
+  saveWatchingProgress(played: Movie, positionSeconds: number): void;
+}
+
+/** The clocks of the page, in milliseconds. */
+export interface FilmPlayerTiming {
+  /** Between two steps of the countdown card. */
+  readonly tickMs: number;
+  /** From the end of an episode to the next one. */
+  readonly countdownMs: number;
+  /** From the first frame to the look at Cast. */
+  readonly castCheckMs: number;
+}
+
+export const FILM_PLAYER_TIMING: FilmPlayerTiming = Object.freeze({
+  tickMs: 1_000,
+  countdownMs: 3_000,
+  castCheckMs: 3_000,
+});
+
+export interface FilmPlayerDependencies {
+  /** Closes the page (the navigator's back). */
+  close(): void;
+  timing?: FilmPlayerTiming;
+  progress?: WatchingProgressSink;
+}
+
+const STORE_NAME = 'FilmPlayerState';
+let viewKeys = 0;
+
+function logError(what: string) {
+  return (error: unknown) => log.error(`[FilmPlayer] ${what}: `, error);
+}
+
+/**
+ * The film player page's state and choreography: hands the title to the player with the film
+ * configuration, follows the player's events, counts down to the next episode and plays it, saves
+ * the watched position on every way out, and sets the screen up for watching (landscape, no system
+ * bars, awake) and back on leaving.
+ */
+export class FilmPlayerState {
+  readonly isSeries: boolean;
+  currentItem: Movie;
+  /** Seconds, as last reported by the player. */
+  position = 0;
+  controlsVisible = true;
+  end: EndOfItemState = INITIAL_END_STATE;
+  castingViewShown = false;
+  /** The stream address of the current item with the token. */
+  playableUrl: string;
+  /** Key of the player view, also given to the player for picture-in-picture. */
+  readonly viewKey = `film-player-${++viewKeys}`;
+
+  private readonly player = lookup(PlayerController);
+  private readonly users = lookup(UserController);
+  private readonly cast = lookup(CastController);
+  private readonly timing: FilmPlayerTiming;
+  private readonly progress: WatchingProgressSink;
+  private readonly services: PlatformServices = platform();
+  private streamAddress: string;
+  private mounted = false;
+  private leaving = false;
+  private castChecked = false;
+  /** The player instance current before the page opened. */
+  private replaced: PlayerInstance | undefined;
+  /** The player instance the page created. */
+  private opened: PlayerInstance | undefined = undefined;
+  private progressSaved = false;
+  private ticker: ReturnType<typeof setInterval> | undefined;
+  private countdownTimer: ReturnType<typeof setTimeout> | undefined;
+  private castCheckTimer: ReturnType<typeof setTimeout> | undefined;
+  private readonly stops: (() => void)[] = [];
+
+  constructor(
+    readonly params: FilmPlayerParams,
+    private readonly dependencies: FilmPlayerDependencies,
+  ) {
+    this.timing = dependencies.timing ?? FILM_PLAYER_TIMING;
+    this.progress = dependencies.progress ?? lookup(MovieController);
+    this.isSeries = params.episodes.length > 0;
+    this.currentItem = params.playedItem;
+    this.streamAddress = params.streamAddress;
+    this.playableUrl = withTokenQuery(params.streamAddress, this.token());
+    makeObservable<FilmPlayerState, 'applyEnd' | 'opened' | 'setOpened'>(
+      this,
+      {
+        currentItem: observableRef,
+        position: observable,
+        controlsVisible: observable,
+        end: observableRef,
+        castingViewShown: observable,
+        opened: observableRef,
+        setOpened: namedAction(STORE_NAME, 'setOpened'),
+        titleText: computed,
+        cardText: computed,
+        setPosition: namedAction(STORE_NAME, 'setPosition'),
+        setControlsVisible: namedAction(STORE_NAME, 'setControlsVisible'),
+        applyEnd: namedAction(STORE_NAME, 'applyEnd'),
+        switchToNext: namedAction(STORE_NAME, 'switchToNext'),
+        showCastingView: namedAction(STORE_NAME, 'showCastingView'),
+      },
+      { name: STORE_NAME },
+    );
+  }
+
+  private token(): string {
+    return this.users.user.token?.token ?? '';
+  }
+
+  /** The player's texts for this device (the countdown card's words). */
+  get texts(): PlayerTexts {
+    return this.opened?.texts ?? playerTextsFor('en', PLAYER_TEXTS);
+  }
+
+  get titleText(): string {
+    return filmTitleText(this.currentItem, this.isSeries);
+  }
+
+  get cardText(): string {
+    return countdownText(this.texts, this.end.secondsLeft);
+  }
+
+  /** The player instance the page plays on: the one it created when it opened. */
+  get instance(): PlayerInstance | undefined {
+    return this.opened;
+  }
+
+  // ---- opening and closing ------------------------------------------------------------------------
+
+  open(): void {
+    if (this.mounted) return;
+    this.mounted = true;
+    this.progressSaved = false;
+
+    resetRenewalTimer(this.users);
+    // The addresses are read when the timer fires: by then the next episode may be playing.
+    const page = this;
+    armRenewalTimer(
+      playerUpdateAfterRenewal({
+        get streamAddress() {
+          return page.streamAddress;
+        },
+        get subtitleAddress() {
+          return page.currentItem.subtitleAddress();
+        },
+        positionSeconds: () => this.playingPosition(),
+        replaceSource: async ({ streamAddress, subtitleAddress }) => {
+          if (!this.mounted) return;
+          await this.player.setupAndPlay(
+            filmDataSource(streamAddress, subtitleAddress ?? ''),
+            startSecondsOf(this.playingPosition()),
+          );
+        },
+        onStreamAddressChanged: (address) => {
+          this.playableUrl = address;
+        },
+      }),
+      this.users,
+    );
+
+    // The instance the film replaces (the live channel's) is paused, so two soundtracks never mix,
+    // and becomes the current one again when the film closes.
+    this.replaced = this.player.controller;
+    this.replaced?.pause().catch(logError('pause'));
+    const start = startSecondsOf(this.params.startPosition);
+    this.player.loadConfiguration(filmConfiguration(this.player.texts, start));
+    const instance = this.player.controller;
+    this.setOpened(instance);
+    if (instance) this.stops.push(instance.addEventsListener((event) => this.onPlayerEvent(event)));
+    this.player
+      .setupAndPlay(filmDataSource(this.playableUrl, this.params.subtitleAddress), start)
+      .catch(logError('setupAndPlay'));
+
+    const services = this.services;
+    this.stops.push(services.lifecycle.subscribe((state) => this.onLifecycle(state)));
+    this.stops.push(services.systemBack.subscribe(() => this.leave()));
+    services.systemInterface.setMode('immersive').catch(logError('system bars'));
+    services.appSecurity
+      .lockLandscape()
+      .catch(logError('lockLandscape'))
+      .finally(() => services.orientations.setPreferred('landscape').catch(logError('orientation')));
+    services.wakeLock.activate().catch(logError('wake lock'));
+    instance?.setViewKey(this.viewKey);
+    this.cast.setCustomId(true);
+  }
+
+  /** The page was removed, whichever way: saves the position unless a way out did, puts the screen back. */
+  close(): void {
+    if (!this.mounted) return;
+    this.saveOnExit();
+    this.mounted = false;
+    for (const stop of this.stops.splice(0)) stop();
+    this.stopCountdown();
+    if (this.castCheckTimer !== undefined) clearTimeout(this.castCheckTimer);
+    this.castCheckTimer = undefined;
+    this.player.dispose();
+    if (this.replaced) this.player.restoreController(this.replaced);
+    this.replaced = undefined;
+    const services = this.services;
+    services.wakeLock.deactivate().catch(logError('wake lock'));
+    services.systemInterface.setMode('edgeToEdge').catch(logError('system bars'));
+    this.restorePortrait();
+    resetRenewalTimer(this.users);
+  }
+
+  private restorePortrait(): void {
+    const services = this.services;
+    services.orientations.setPreferred('portrait').catch(logError('orientation'));
+    services.appSecurity
+      .unlockOrientation()
+      .catch(logError('unlockOrientation'))
+      .finally(() => services.orientations.setPreferred('portrait').catch(logError('orientation')));
+  }
+
+  /** The back button, the system's way back and the end of the last item: save, then close. */
+  leave(): void {
+    if (!this.mounted || this.leaving) return;
+    this.leaving = true;
+    this.saveOnExit();
+    this.restorePortrait();
+    this.dependencies.close();
+  }
+
+  private setOpened(instance: PlayerInstance | undefined): void {
+    this.opened = instance;
+  }
+
+  /** The page's first frame is on screen: a while later, a connected receiver takes the title over. */
+  afterFirstFrame(): void {
+    if (this.castChecked || this.castingViewShown) return;
+    this.castChecked = true;
+    this.castCheckTimer = setTimeout(() => {
+      this.castCheckTimer = undefined;
+      if (!this.mounted || !this.cast.isConnected) return;
+      this.cast.load(this.playableUrl, this.currentItem.pictureUrl(), this.currentItem.portuguese_title);
+      this.showCastingView();
+    }, this.timing.castCheckMs);
+  }
+
+  /** The receiver took over: the local player goes for good. */
+  showCastingView(): void {
+    if (this.castingViewShown) return;
+    this.player.dispose();
+    this.castingViewShown = true;
+  }
+
+  // ---- progress -----------------------------------------------------------------------------------
+
+  /** Where the title is now: the player's own view, where a seek counts at once; else the last report. */
+  private playingPosition(): number {
+    const instance = this.opened;
+    return instance && !instance.isDisposed ? instance.position : this.position;
+  }
+
+  private savePosition(): void {
+    try {
+      this.progress.saveWatchingProgress(this.currentItem, Math.trunc(this.playingPosition()));
+    } catch (error) {
+      logError('saveWatchingProgress')(error);
+    }
+  }
+
+  private saveOnExit(): void {
+    if (this.progressSaved) return;
+    this.progressSaved = true;
+    this.savePosition();
+  }
+
+  private onLifecycle(state: AppLifecycleState): void {
+    if (state !== 'active') this.savePosition();
+  }
+
+  setPosition(seconds: number): void {
+    this.position = seconds;
+  }
+
+  setControlsVisible(visible: boolean): void {
+    this.controlsVisible = visible;
+  }
+
+  // ---- player events and the end of an item -------------------------------------------------------
+
+  onPlayerEvent(event: PlayerEvent): void {
+    if (!this.mounted) return;
+    switch (event.type) {
+      case 'initialized': {
+        const instance = this.opened;
+        const track = instance ? preferredAudioTrack(instance.audioTracks()) : undefined;
+        if (instance && track) instance.selectAudioTrack(track);
+        return;
+      }
+      case 'progress':
+        if (event.position !== undefined) this.setPosition(event.position);
+        return;
+      case 'controlsVisible':
+        this.setControlsVisible(true);
+        return;
+      case 'controlsHiddenEnd':
+        this.setControlsVisible(false);
+        return;
+      case 'finished':
+        this.dispatch({
+          type: 'finished',
+          hasNext: nextEpisodeAfter(this.params.episodes, this.currentItem) !== undefined,
+        });
+        return;
+      default:
+        return;
+    }
+  }
+
+  /** The next-episode card was tapped. */
+  tapNextCard(): void {
+    this.dispatch({ type: 'cardTapped' });
+  }
+
+  private dispatch(event: EndOfItemEvent): void {
+    const effects = this.applyEnd(event);
+    for (const effect of effects) this.run(effect);
+  }
+
+  private applyEnd(event: EndOfItemEvent): readonly EndOfItemEffect[] {
+    const step = endOfItemStep(this.end, event);
+    this.end = step.state;
+    return step.effects;
+  }
+
+  private run(effect: EndOfItemEffect): void {
+    switch (effect) {
+      case 'startCountdown':
+        this.startCountdown();
+        return;
+      case 'stopCountdown':
+        this.stopCountdown();
+        return;
+      case 'playNext':
+        this.playNext();
+        return;
+      case 'leave':
+        this.leave();
+        return;
+    }
+  }
+
+  private startCountdown(): void {
+    this.ticker ??= setInterval(() => this.dispatch({ type: 'tick' }), this.timing.tickMs);
+    this.countdownTimer ??= setTimeout(() => {
+      this.countdownTimer = undefined;
+      this.dispatch({ type: 'countdownElapsed' });
+    }, this.timing.countdownMs);
+  }
+
+  private stopCountdown(): void {
+    if (this.ticker !== undefined) clearInterval(this.ticker);
+    if (this.countdownTimer !== undefined) clearTimeout(this.countdownTimer);
+    this.ticker = undefined;
+    this.countdownTimer = undefined;
+  }
+
+  private playNext(): void {
+    const next = nextEpisodeAfter(this.params.episodes, this.currentItem);
+    if (!next || !this.mounted) {
+      this.leave();
+      return;
+    }
+    this.savePosition();
+    this.switchToNext(next);
+    this.dispatch({ type: 'nextStarted' });
+    this.player
+      .setupAndPlay(
+        nextEpisodeDataSource(this.playableUrl, next.subtitleUrl(this.token())),
+        startSecondsOf(next.time),
+      )
+      .catch(logError('setupAndPlay'));
+  }
+
+  switchToNext(next: Movie): void {
+    this.currentItem = next;
+    this.position = 0;
+    this.streamAddress = next.streamUrl();
+    this.playableUrl = withTokenQuery(this.streamAddress, this.token());
+  }
+}
