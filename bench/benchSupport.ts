@@ -12,6 +12,7 @@ import {
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
+import { build } from 'esbuild';
 import type { Browser, Page } from 'playwright-core';
 
 import { createWebServer } from '../demo/src/webServer';
@@ -203,4 +204,49 @@ export async function startBenchTarget(
       rmSync(dir, { recursive: true, force: true });
     },
   };
+}
+
+/**
+ * Bundles `bench/<name>.ts` into `<dir>/<name>/` and writes `<dir>/<name>.html`, a page with a
+ * 412×232 `#host` for the video and a `#zap` button, that runs it.
+ */
+export async function bundlePage(dir: string, name: string): Promise<void> {
+  await build({
+    entryPoints: [path.join(ROOT, 'bench', `${name}.ts`)],
+    outdir: path.join(dir, name),
+    bundle: true,
+    splitting: true,
+    format: 'esm',
+    platform: 'browser',
+    target: 'es2022',
+    minify: true,
+    define: { 'process.env.NODE_ENV': '"production"' },
+    logLevel: 'warning',
+  });
+  writeFileSync(
+    path.join(dir, `${name}.html`),
+    [
+      `<!doctype html><html><head><meta charset="utf-8"><title>${name}</title>`,
+      '<style>body{margin:0;background:#000}#host{width:412px;height:232px;position:relative}</style>',
+      '</head><body><div id="host"></div><button id="zap">zap</button>',
+      `<script type="module" src="/${name}/${name}.js"></script></body></html>`,
+    ].join(''),
+  );
+}
+
+/** Signs the demo subscriber in on the app's login form and waits until the first channel plays. */
+export async function signInAndWatch(page: Page, timeoutMs: number): Promise<void> {
+  const user = page.getByTestId('login-username');
+  await user.waitFor({ timeout: 60_000 });
+  await user.fill('demo');
+  await page.getByTestId('login-password').fill('demo1234');
+  await page.getByTestId('login-button').click();
+  await page.waitForFunction(
+    () => {
+      const video = document.querySelector('video');
+      return video !== null && !video.paused && video.currentTime > 0.5;
+    },
+    undefined,
+    { timeout: timeoutMs },
+  );
 }

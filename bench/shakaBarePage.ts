@@ -2,7 +2,8 @@
  * The baseline of the zap and cold-start benchmarks: shaka-player as published, with its default
  * configuration and nothing of the app. Bundled for the browser by the benchmark. Each call of
  * `window.barePlay(url)` drops the current player and its video element and plays `url` with a new
- * player on a new element, as a page built on the library alone would.
+ * player on a new element, as a page built on the library alone would. Opened with `?play=<url>`,
+ * the page plays that address as soon as its script runs (the cold-start baseline).
  */
 import shaka from 'shaka-player';
 
@@ -48,3 +49,6 @@ document.getElementById('zap')?.addEventListener('click', () => {
   const next = (window as { zapNext?: BareSource }).zapNext;
   if (next) void window.barePlay?.(next.url);
 });
+
+const playOnOpen = new URLSearchParams(window.location.search).get('play');
+if (playOnOpen !== null) void window.barePlay(playOnOpen);

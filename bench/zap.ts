@@ -9,47 +9,25 @@
  *                               dist-bench/ if missing, BENCH_REBUILD=1 forces a new export)
  *
  * Prints every zap with where its time went, the median of each side and the ratios (the target
- * for the app against shaka-player is at most 1.2).
+ * for the app against shaka-player is at most 1.2); then zaps to the channel next to the one
+ * playing, which the app warms up (target at most 0.6 of shaka-player's median), and the app
+ * page's JS heap after 5 zaps and after 50.
  */
-import { rmSync, writeFileSync } from 'node:fs';
-import path from 'node:path';
+import { rmSync } from 'node:fs';
 
-import { build } from 'esbuild';
 import { chromium, type Browser, type Page } from 'playwright-core';
 
 import { CHANNELS, RESTRICTED_CATEGORY_ID } from '../demo/src/seed/channels';
 import { createWebServer } from '../demo/src/webServer';
 import { findChromium } from '../e2e/harness/browser';
-import { ROOT, ensureExport, exportCopyFor, median, startDemo } from './benchSupport';
+import { bundlePage, ensureExport, exportCopyFor, median, signInAndWatch, startDemo } from './benchSupport';
 import type { BareSource } from './zapBareSource';
 
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 9);
 const TARGET = 1.2;
+/** A zap to a warmed-up neighbour, against shaka-player's load of a stream. */
+const NEIGHBOUR_TARGET = 0.6;
 const ZAP_TIMEOUT_MS = 60_000;
-
-async function bundlePage(dir: string, name: string): Promise<void> {
-  await build({
-    entryPoints: [path.join(ROOT, 'bench', `${name}.ts`)],
-    outdir: path.join(dir, name),
-    bundle: true,
-    splitting: true,
-    format: 'esm',
-    platform: 'browser',
-    target: 'es2022',
-    minify: true,
-    define: { 'process.env.NODE_ENV': '"production"' },
-    logLevel: 'warning',
-  });
-  writeFileSync(
-    path.join(dir, `${name}.html`),
-    [
-      `<!doctype html><html><head><meta charset="utf-8"><title>${name}</title>`,
-      '<style>body{margin:0;background:#000}#host{width:412px;height:232px;position:relative}</style>',
-      '</head><body><div id="host"></div><button id="zap">zap</button>',
-      `<script type="module" src="/${name}/${name}.js"></script></body></html>`,
-    ].join(''),
-  );
-}
 
 /** A copy of the export naming this demo server, with the two comparison pages beside it. */
 async function siteFor(demoUrl: string): Promise<string> {
@@ -181,6 +159,47 @@ function zapTargets(): { uid: string; format: 'dash' | 'hls' }[] {
     .map((c) => ({ uid: c.uid, format: (c.dash ?? '').trim() !== '' ? 'dash' : 'hls' }));
 }
 
+/**
+ * Pairs of channels next to each other in the list, both of which a tap plays at once: a zap from
+ * the first to the second lands on a channel the app warmed up while the first played.
+ */
+function neighbourPairs(): [string, string][] {
+  const listed = CHANNELS.filter((c) => !c.categories.includes(RESTRICTED_CATEGORY_ID));
+  const playable = (c: (typeof CHANNELS)[number]) =>
+    c.rating <= 17 && !c.aonly && (c.hls ?? '').trim() !== '';
+  const pairs: [string, string][] = [];
+  // The first channel is the one the page starts on: its own zap would not change the channel.
+  for (let i = 1; i + 1 < listed.length && pairs.length < 3; i++) {
+    const from = listed[i];
+    const to = listed[i + 1];
+    if (!from || !to || !playable(from) || !playable(to)) continue;
+    pairs.push([from.uid, to.uid]);
+    // Pairs do not share a channel: each zap to the first of a pair changes the channel.
+    i++;
+  }
+  return pairs;
+}
+
+/** Time for the warm-ups to finish after the channel before a neighbour zap started playing. */
+const PRELOAD_SETTLE_MS = 2_000;
+
+const HEAP_EARLY = 5;
+const HEAP_LATE = 50;
+
+/** The page's JS heap in use after a forced collection, in bytes. */
+async function heapUsed(page: Page): Promise<number> {
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    await cdp.send('HeapProfiler.collectGarbage');
+    const usage = await cdp.send('Runtime.getHeapUsage');
+    return usage.usedSize;
+  } finally {
+    await cdp.detach();
+  }
+}
+
+const megabytes = (bytes: number) => `${(bytes / 1_048_576).toFixed(1)} MB`;
+
 async function newPage(browser: Browser): Promise<Page> {
   const context = await browser.newContext({ viewport: { width: 412, height: 915 }, locale: 'en-US' });
   return context.newPage();
@@ -196,6 +215,8 @@ async function quiet(page: Page): Promise<void> {
 class AppSide {
   /** The stream address and headers the app asked for, per channel. */
   readonly sources = new Map<string, BareSource>();
+  /** The channel the last zap went to; a tap on it would change nothing. */
+  current: string | undefined;
 
   private constructor(readonly page: Page) {}
 
@@ -216,26 +237,16 @@ class AppSide {
     });
     await page.goto(siteUrl, { waitUntil: 'load' });
     await page.evaluate(PROBE_SCRIPT);
-    const user = page.getByTestId('login-username');
-    await user.waitFor({ timeout: 60_000 });
-    await user.fill('demo');
-    await page.getByTestId('login-password').fill('demo1234');
-    await page.getByTestId('login-button').click();
-    await page.waitForFunction(
-      () => {
-        const video = document.querySelector('video');
-        return video !== null && !video.paused && video.currentTime > 0.5;
-      },
-      undefined,
-      { timeout: ZAP_TIMEOUT_MS },
-    );
+    await signInAndWatch(page, ZAP_TIMEOUT_MS);
     return side;
   }
 
-  async zap(uid: string): Promise<ZapTiming> {
+  async zap(uid: string, settleMs = 300): Promise<ZapTiming> {
+    if (uid === this.current) throw new Error(`${uid} plays already`);
+    this.current = uid;
     const row = this.page.getByTestId(`channel-row-${uid}`);
     await row.scrollIntoViewIfNeeded();
-    await this.page.waitForTimeout(300);
+    await this.page.waitForTimeout(settleMs);
     await row.click();
     const timing = await zapTiming(this.page);
     await quiet(this.page);
@@ -340,7 +351,42 @@ async function main(): Promise<void> {
     console.log(
       `zap ratio app/engine alone: ${((appSide ?? 0) / (engineSide ?? 1)).toFixed(2)} (what the app adds around its engine)`,
     );
-    process.exitCode = ratio <= TARGET ? 0 : 1;
+
+    // A zap to the row below the channel playing, which the app warmed up meanwhile.
+    const pairs = neighbourPairs();
+    const neighbourTimes: number[] = [];
+    for (let i = 0; i < ROUNDS; i++) {
+      const pair = pairs[i % pairs.length];
+      if (!pair) throw new Error('no neighbouring channels to zap between');
+      const [from, to] = pair;
+      if (app.current !== from) await app.zap(from);
+      const timing = await app.zap(to, PRELOAD_SETTLE_MS);
+      neighbourTimes.push(timing.firstFrameMs);
+      console.log(`  app neighbour zap ${i + 1} ${from} → ${to}: ${describeTiming(timing)}`);
+    }
+    const neighbour = median(neighbourTimes);
+    const neighbourRatio = neighbour / (shakaSide ?? 1);
+    console.log(
+      `app neighbour zap: median ${neighbour.toFixed(0)} ms (${neighbourTimes.map((t) => t.toFixed(0)).join(', ')})`,
+    );
+    console.log(
+      `neighbour zap ratio app/shaka-player: ${neighbourRatio.toFixed(2)} (target ≤ ${NEIGHBOUR_TARGET}) ${neighbourRatio <= NEIGHBOUR_TARGET ? 'OK' : 'OVER'}`,
+    );
+
+    // The heap after a few zaps and after many: what stays behind each zap shows as growth.
+    let early = 0;
+    for (let i = 1; i <= HEAP_LATE; i++) {
+      const next = targets[i % targets.length];
+      const target = next?.uid === app.current ? targets[(i + 1) % targets.length] : next;
+      if (!target) throw new Error('no channel to zap to');
+      await app.zap(target.uid, 100);
+      if (i === HEAP_EARLY) early = await heapUsed(app.page);
+    }
+    const late = await heapUsed(app.page);
+    console.log(
+      `app JS heap after ${HEAP_EARLY} zaps ${megabytes(early)}, after ${HEAP_LATE} zaps ${megabytes(late)} (${(late / early).toFixed(2)}×)`,
+    );
+    process.exitCode = ratio <= TARGET && neighbourRatio <= NEIGHBOUR_TARGET ? 0 : 1;
   } finally {
     await browser.close();
     await web.close();

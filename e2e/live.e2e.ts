@@ -4,9 +4,11 @@ import {
   channelRow,
   demoAdmin,
   FIRST_PLAYBACK_MS,
+  openApp,
   openLive,
   pageProblems,
   scrollToChannelRow,
+  signIn,
   videoAdvances,
 } from './harness';
 
@@ -76,16 +78,43 @@ describe('live TV', () => {
   it('tapping another row plays it and marks it "Watching"', async () => {
     const page = await openLive();
     await videoAdvances(page);
-    const manifest = page.waitForRequest((r) => r.url().includes('channel=ch-noticias-24h'));
-    await row(page, 'ch-noticias-24h').click();
+    // Two rows down: not one of the neighbours warmed up in advance, so its stream is asked for now.
+    const manifest = page.waitForRequest((r) => r.url().includes('channel=ch-canal-acao'));
+    await row(page, 'ch-canal-acao').click();
     await manifest;
+    await page.waitForFunction(() =>
+      (
+        document.querySelector('[data-testid="channel-row-ch-canal-acao"]') as HTMLElement | null
+      )?.innerText.includes('Watching'),
+    );
+    expect(await rowDetail(page, 'ch-canal-demo-hd')).not.toBe('Watching');
+    await videoAdvances(page);
+  });
+
+  it('the row below is warmed up while a channel plays; zapping to it plays it and marks it "Watching"', async () => {
+    const page = await openApp({ locale: 'en-US', timezoneId: 'America/Sao_Paulo' });
+    const asked: string[] = [];
+    page.on('request', (r) => {
+      const channel = new URL(r.url()).searchParams.get('channel');
+      if (channel !== null) asked.push(channel);
+    });
+    await signIn(page);
+    await videoAdvances(page);
+    await until(() => asked.includes('ch-noticias-24h'), 'the row below to be warmed up');
+    // Nothing further away is fetched ahead.
+    expect(asked.includes('ch-canal-acao')).toBe(false);
+
+    await row(page, 'ch-noticias-24h').click();
     await page.waitForFunction(() =>
       (
         document.querySelector('[data-testid="channel-row-ch-noticias-24h"]') as HTMLElement | null
       )?.innerText.includes('Watching'),
     );
-    expect(await rowDetail(page, 'ch-canal-demo-hd')).not.toBe('Watching');
     await videoAdvances(page);
+    expect(await rowDetail(page, 'ch-canal-demo-hd')).not.toBe('Watching');
+    // Now the rows around the new channel: the one below it is warmed up in turn.
+    await until(() => asked.includes('ch-canal-acao'), 'the next row to be warmed up');
+    expect(pageProblems(page).pageErrors).toEqual([]);
   });
 
   it('an adult channel plays only after the right parental password', async () => {

@@ -228,6 +228,20 @@ export class ChannelController {
     },
   );
 
+  /**
+   * The data source `setDataSource` would build for `channel`, without making it current: the DRM
+   * answer of the current source is reused, so nothing is asked of the server. None without a
+   * session or a stream.
+   */
+  previewDataSource(channel: Channel): PlayerDataSource | undefined {
+    const token = signedInToken(this.users);
+    if (token === undefined) return undefined;
+    const source = chooseSource(channel, token);
+    if (source.kind === SourceKind.NONE) return undefined;
+    const drm = this.dataSource?.drm;
+    return buildLiveDataSource({ source, background: this.isBackground, drm });
+  }
+
   private startDataSource(channel: Channel): void {
     this.setDataSource(channel).catch((error: unknown) => log.exception(error, '[Channels] Exceção: '));
   }

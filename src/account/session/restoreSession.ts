@@ -12,7 +12,12 @@ import { renewSession } from './sessionRenewal';
  * "dateTokenRenew") is logged, and when it came before the sign-in state was decided the
  * subscriber is shown the login form.
  */
-export async function restoreSession(controller: UserController): Promise<void> {
+export interface RestoreHooks {
+  /** Called once a stored session is found, before it is renewed (to get ready beside the renewal). */
+  onStoredSession?: () => void;
+}
+
+export async function restoreSession(controller: UserController, hooks: RestoreHooks = {}): Promise<void> {
   try {
     const store = await preferences();
     const username = store.getString('username');
@@ -47,6 +52,7 @@ export async function restoreSession(controller: UserController): Promise<void> 
     });
     controller.setUser(user);
     controller.setLanguageCode(store.getString('languageCode') ?? '');
+    hooks.onStoredSession?.();
     const result = await renewSession(tokens, controller);
     if (result === 'refused') return;
     controller.setLogin(true);

@@ -7,6 +7,7 @@ import { restoreSession } from '../../account/session/restoreSession';
 import { renewSession } from '../../account/session/sessionRenewal';
 import { UserController } from '../../account/userController';
 import { platform } from '../../platform/platformServices';
+import { warmUpVideoEngine } from '../../player/engine/engineFactory';
 import type { NetworkStatus } from '../../platform/types';
 import { CenteredProgress } from '../../ui/CenteredProgress';
 import { toCssColor } from '../color';
@@ -57,7 +58,8 @@ export const BootScreen = observer(function BootScreen() {
 
   useEffect(() => {
     shown.current = true;
-    void restoreSession(user);
+    // A stored session means a channel starts soon: the player gets ready beside the renewal.
+    void restoreSession(user, { onStoredSession: warmUpVideoEngine });
     const network = platform().network;
     network.check().then(recordStatus, (error: unknown) => {
       log.exception(error, 'Connectivity check: ');

@@ -78,8 +78,8 @@ describe('HomeShell pages', () => {
   ])('%s', async (_name, options, expected) => {
     await showHome(options);
     expect(presentTabs()).toEqual(expected);
-    // Mounted beside the first page, out of sight.
-    expect(screen.getByTestId('menu-page', { includeHiddenElements: true })).toBeTruthy();
+    // Mounted beside the first page, out of sight, once the first page is drawn.
+    expect(await screen.findByTestId('menu-page', { includeHiddenElements: true })).toBeTruthy();
   });
 
   it('keeps the films page after a failed catalogue, so its error view and retry are reachable', async () => {
@@ -90,7 +90,8 @@ describe('HomeShell pages', () => {
     await render(<AppRoot />);
     expect(await screen.findByTestId('home-shell')).toBeTruthy();
     expect(presentTabs()).toEqual(['live', 'films', 'menu']);
-    expect(screen.getByTestId('films-error', { includeHiddenElements: true })).toBeTruthy();
+    // Drawn beside the first page once that one is drawn.
+    expect(await screen.findByTestId('films-error', { includeHiddenElements: true })).toBeTruthy();
   });
 
   it('evaluates its pages again after a reload, keeping them while the reload is pending', async () => {

@@ -17,6 +17,7 @@ import { log } from '../log';
 import { useAppTheme } from '../root/themes';
 import { lookup } from '../serviceRegistry';
 import { loadCatalogue } from './catalogueLoad';
+import { DeferredPage } from './DeferredPage';
 import { FilmsPageSlot, LivePageSlot } from './homePageViews';
 import {
   PAGE_GLYPHS,
@@ -95,7 +96,15 @@ export const HomeShell = observer(function HomeShell() {
     catalogueFailed: catalogue?.failed ?? false,
     catalogueLoading: catalogue === undefined,
   });
-  const pagerPages: PagerPage[] = pages.map((page) => ({ key: page, content: pageContent(page, livePage) }));
+  const pagerPages: PagerPage[] = pages.map((page, index) => ({
+    key: page,
+    content:
+      index === 0 ? (
+        pageContent(page, livePage)
+      ) : (
+        <DeferredPage now={barIndex === index}>{pageContent(page, livePage)}</DeferredPage>
+      ),
+  }));
 
   const onTap = (index: number) => {
     stores.search.clearSearch();

@@ -2,14 +2,21 @@ import type { createNativeStackNavigator, NativeStackScreenProps } from '@react-
 
 import { EmailConfirmationScreen } from '../../account/screens/EmailConfirmationScreen';
 import { ParentalPromptPage, setParentalPromptPresenter } from '../../account/screens/ParentalPromptPage';
-import { RegisterPage } from '../../account/screens/RegisterPage';
-import { DetailsPage } from '../../vod/screens/DetailsPage';
 import { FilmPlayerPage } from '../../player/film/FilmPlayerPage';
 import { BootScreen } from '../boot/BootScreen';
+import { lazyScreen } from './lazyScreen';
 import { pop, push } from './navigation';
 import type { RootStackParamList } from './routeParams';
 
 type AppStack = ReturnType<typeof createNativeStackNavigator<RootStackParamList>>;
+
+/** Sign-up and a film's details are not the first screen: their code loads when they open. */
+const RegisterPage = lazyScreen(() =>
+  import('../../account/screens/RegisterPage').then((module) => module.RegisterPage),
+);
+const DetailsPage = lazyScreen(() =>
+  import('../../vod/screens/DetailsPage').then((module) => module.DetailsPage),
+);
 
 function ParentalPromptRoute({ route }: NativeStackScreenProps<RootStackParamList, 'ParentalPrompt'>) {
   return <ParentalPromptPage requestId={route.params.requestId} close={pop} />;

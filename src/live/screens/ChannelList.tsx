@@ -16,18 +16,16 @@ import { log } from '../../app/log';
 import { askParentalPassword } from '../../account/screens/ParentalPromptPage';
 import type { Channel } from '../channel';
 import { ChannelController } from '../channelController';
+import { isAdult } from '../parentalRating';
 import { guideScheduler } from '../guideScheduler';
 import { onAirClock } from '../onAirClock';
 import { ChannelLogo } from './ChannelLogo';
 
 export const CHANNEL_ROW_HEIGHT = 100;
 
-/** Age from which a channel asks for the parental password. */
-const ADULT_RATING = 18;
-
 /** Tapping a row: adult channels ask for the parental password first. */
 export async function chooseChannel(channel: Channel): Promise<void> {
-  if (channel.rating >= ADULT_RATING) {
+  if (isAdult(channel)) {
     const accepted = await askParentalPassword();
     if (!accepted) return;
   }

@@ -44,7 +44,7 @@ let engines: FakeEngineFactory;
 let player: PlayerController;
 let page: React.RefObject<LiveTvPageHandle | null>;
 
-function setUp(script: ConstructorParameters<typeof FakeEngineFactory>[0] = {}) {
+function setUp(script: ConstructorParameters<typeof FakeEngineFactory>[0] = {}, lineUp = CHANNELS) {
   stores = setUpLiveStores();
   stores.users.setUser(new User({ token: new SessionTokens(LIVE_TOKEN, 'refresh'), lifetime: 3600 }));
   fakePlatform = createFakePlatform();
@@ -53,7 +53,7 @@ function setUp(script: ConstructorParameters<typeof FakeEngineFactory>[0] = {}) 
   registry.registerInstance(VideoEngineFactoryToken, engines);
   player = registry.registerInstance(PlayerController, new PlayerController());
   registry.registerInstance(SearchController, new SearchController());
-  stores.http.on('GET', '/categories', { json: categoriesAnswer(CHANNELS) });
+  stores.http.on('GET', '/categories', { json: categoriesAnswer(lineUp) });
   stores.http.on('GET', '/guide/', { json: [] });
   stores.http.on('POST', '/auth', { json: RENEWAL });
 }
@@ -85,8 +85,8 @@ async function loadChannels() {
 }
 
 /** The page rendered and the line-up loaded: the first channel is handed to an engine. */
-async function showChannels(script?: ConstructorParameters<typeof FakeEngineFactory>[0]) {
-  setUp(script);
+async function showChannels(script?: ConstructorParameters<typeof FakeEngineFactory>[0], lineUp = CHANNELS) {
+  setUp(script, lineUp);
   await renderPage();
   await loadChannels();
 }
@@ -227,6 +227,50 @@ describe('LiveTvPage playback', () => {
     expect(loads().map((l) => l.url)).toEqual([urlOf('a'), urlOf('a')]);
     expect(player.controller?.dataSource?.notification).toBeUndefined();
     expect(player.controller?.engine.isPlaying).toBe(true);
+  });
+});
+
+describe('LiveTvPage warms up the neighbouring channels', () => {
+  it('while a channel plays, the rows below and above it; a zap moves them along', async () => {
+    await showChannels();
+    expect(engines.preloaded).toEqual([urlOf('b')]);
+
+    await fireEvent.press(screen.getByTestId('channel-row-c'));
+    await settle();
+    expect(loads().map((l) => l.url)).toEqual([urlOf('a'), urlOf('c')]);
+    expect(engines.preloaded).toEqual([urlOf('d'), urlOf('b')]);
+    // Released as soon as the zap started, before the new channel played.
+    expect(engines.preloadCalls).toEqual([[urlOf('b')], [], [urlOf('d'), urlOf('b')]]);
+  });
+
+  it('a hidden page, a stream that fails or a page left releases them', async () => {
+    await showChannels();
+    await act(async () => page.current!.setPageVisibility(false));
+    expect(engines.preloaded).toEqual([]);
+    await act(async () => page.current!.setPageVisibility(true));
+    await settle();
+    expect(engines.preloaded).toEqual([urlOf('b')]);
+
+    await act(async () => failStream(firstEngine()));
+    expect(engines.preloaded).toEqual([]);
+    await settle();
+    await act(async () => {
+      await jest.advanceTimersByTimeAsync(1_000);
+    });
+    expect(engines.preloaded).toEqual([urlOf('b')]);
+
+    await act(async () => screen.unmount());
+    expect(engines.preloaded).toEqual([]);
+  });
+
+  it('never warms up an adult channel, though an adult channel warms up its neighbours', async () => {
+    const lineUp = [channelJson('a', { rating: 18 }), channelJson('b'), channelJson('c', { rating: 18 })];
+    await showChannels(undefined, lineUp);
+    await fireEvent.press(screen.getByTestId('channel-row-b'));
+    await settle();
+    expect(loads().map((l) => l.url)).toEqual([urlOf('a'), urlOf('b')]);
+    expect(engines.preloaded).toEqual([]);
+    expect(new Set(engines.preloadCalls.flat())).toEqual(new Set([urlOf('b')]));
   });
 });
 

@@ -9,6 +9,7 @@ import { CastController } from '../../cast/castController';
 import { ConnectivityController } from '../../connectivity/connectivityController';
 import { platform } from '../../platform/platformServices';
 import type { AppLifecycleState } from '../../platform/types';
+import { preloadVideoSources } from '../../player/engine/engineFactory';
 import { httpStatusOf } from '../../player/engine/videoEngine';
 import { PlayerController } from '../../player/playerController';
 import type { PlayerDataSource } from '../../player/playerDataSource';
@@ -16,6 +17,7 @@ import type { PlayerEvent } from '../../player/playerInstance';
 import { Channel } from '../channel';
 import { ChannelController } from '../channelController';
 import { guideScheduler } from '../guideScheduler';
+import { neighboursToPreload, preloadWanted } from '../neighbourPreload';
 import {
   STALL_LIMIT_MS,
   initialLivePageState,
@@ -74,6 +76,8 @@ export class LiveTvPageController {
   private readonly stopOnLeave: (() => void)[] = [];
   private stopListeningToPlayer: (() => void) | undefined;
   private releaseGuides: (() => void) | undefined;
+  /** The addresses handed to the engine factory to warm up, joined; empty when none. */
+  private preloadKey = '';
 
   constructor(private readonly onRedraw: () => void) {}
 
@@ -108,6 +112,7 @@ export class LiveTvPageController {
     const [next, effects] = reduceLivePage(before, event);
     this.state = next;
     for (const effect of effects) this.run(effect);
+    this.syncPreload();
     if (
       next.shown &&
       (before.playerReady !== next.playerReady ||
@@ -117,6 +122,23 @@ export class LiveTvPageController {
     ) {
       this.onRedraw();
     }
+  }
+
+  /**
+   * Warms up the channels next to the one playing, and releases them as soon as the page stops
+   * playing it here. A zap hands the warmed-up engine to its load before this releases anything.
+   */
+  private syncPreload(): void {
+    const neighbours = neighboursToPreload({
+      channels: this.channels.channels,
+      currentUid: this.channels.channel?.uid,
+      active: preloadWanted(this.state),
+    });
+    const sources = neighbours.flatMap((channel) => this.channels.previewDataSource(channel) ?? []);
+    const key = sources.map((source) => source.url).join('\n');
+    if (key === this.preloadKey) return;
+    this.preloadKey = key;
+    preloadVideoSources(sources);
   }
 
   private later(ms: number, work: () => void): void {

@@ -100,6 +100,12 @@ describe('which source the page loads', () => {
     expect(loadsIn(all)).toEqual(['a#1']);
   });
 
+  it('no source before the first one keeps the fresh player, which then gets the first source', () => {
+    const { all } = run([ds(undefined), ds(A)]);
+    expect(kinds(all)).not.toContain('replacePlayer');
+    expect(loadsIn(all)).toEqual(['a#1']);
+  });
+
   it('no source drops the player; a load that was running then changes nothing', () => {
     const { state, all } = run([ds(A), ds(undefined), failed(1)]);
     expect(kinds(all)).toContain('replacePlayer');

@@ -250,6 +250,14 @@ function startLoad(state: LivePageState, source: PlayerDataSource, key: string):
 }
 
 function dropSource(state: LivePageState): LivePageStep {
+  // A player never handed a source is kept: the page's first source then loads without waiting
+  // for a new one to be set up.
+  if (state.playerFresh && state.currentKey === undefined) {
+    return [
+      { ...state, pending: undefined, awaitingSource: false },
+      [{ type: 'resetRetry' }, { type: 'cancelStallTimer' }],
+    ];
+  }
   return [
     {
       ...state,

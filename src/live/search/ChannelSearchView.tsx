@@ -21,6 +21,7 @@ import type { Channel } from '../channel';
 import type { ChannelCategory } from '../channelCategory';
 import { ChannelCategoriesController } from '../channelCategoriesController';
 import { ChannelController } from '../channelController';
+import { isAdult } from '../parentalRating';
 import { foldChannelText } from '../foldChannelText';
 import { SearchChannelsController } from '../searchChannelsController';
 import { MaterialGlyph } from '../../ui/materialGlyph';
@@ -33,9 +34,6 @@ export interface ChannelSearchViewProps {
   /** Closes the dialog: with the chosen channel's name, or without a result. */
   onClose: (result?: string) => void;
 }
-
-/** Age from which a channel asks for the parental password. */
-const ADULT_RATING = 18;
 
 /** Channel search inside the search dialog: a field, then matches grouped by category. */
 export const ChannelSearchView = observer(function ChannelSearchView({
@@ -94,7 +92,7 @@ export const ChannelSearchView = observer(function ChannelSearchView({
   const chooseChannel = async (channel: Channel) => {
     store.setSearch(channel.name);
     let allowed = true;
-    if (channel.rating >= ADULT_RATING) allowed = await askParentalPassword();
+    if (isAdult(channel)) allowed = await askParentalPassword();
     if (allowed) {
       void lookup(ChannelController)
         .setDataSource(channel)

@@ -303,8 +303,17 @@ export class FakeVideoEngine implements VideoEngine {
 /** A factory that hands out fake engines and keeps them for the test to inspect. */
 export class FakeEngineFactory implements VideoEngineFactory {
   readonly engines: FakeVideoEngine[] = [];
+  /** The addresses warmed up now, as the last `preload` call left them. */
+  preloaded: readonly string[] = [];
+  /** Every `preload` call's addresses, in order. */
+  readonly preloadCalls: (readonly string[])[] = [];
 
   constructor(private readonly script: Partial<FakeEngineScript> = {}) {}
+
+  preload(sources: readonly PlayerDataSource[]): void {
+    this.preloaded = sources.map((source) => source.url);
+    this.preloadCalls.push(this.preloaded);
+  }
 
   create(): FakeVideoEngine {
     const engine = new FakeVideoEngine(this.script);

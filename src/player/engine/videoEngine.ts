@@ -145,6 +145,19 @@ export interface VideoEngine {
 /** Creates engines; production uses the platform's, tests register a scripted fake. */
 export interface VideoEngineFactory {
   create(): VideoEngine;
+  /**
+   * Warms up the next engine for these sources (manifest and first segments at a low quality), so
+   * that loading one of them into the engine `create` hands out next starts at once. Sources left
+   * out of a later call are released; an empty list releases all. Engines that cannot warm up
+   * leave it out.
+   */
+  preload?(sources: readonly PlayerDataSource[]): void;
+  /**
+   * Gets the next engine ready ahead of its first load (the library fetched, a player attached),
+   * for a start-up that knows a channel is about to play. Engines with nothing to prepare leave
+   * it out.
+   */
+  warmUp?(): void;
 }
 
 /** What each platform's engine module provides. */

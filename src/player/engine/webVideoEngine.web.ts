@@ -23,6 +23,32 @@ type ShakaPlayer = shakaNamespace.Player;
 type ShakaAudioTrack = shakaNamespace.extern.AudioTrack;
 type ShakaVideoTrack = shakaNamespace.extern.VideoTrack;
 type ShakaTextTrack = shakaNamespace.extern.TextTrack;
+type ShakaPreload = shakaNamespace.media.PreloadManager;
+type ShakaConfiguration = shakaNamespace.extern.PlayerConfiguration;
+
+/** Channels warmed up at once by one engine, at most. */
+const PRELOAD_LIMIT = 2;
+
+/**
+ * The bandwidth a warm-up assumes, in bits per second: low enough that it picks the lowest
+ * quality, whose first segments are the cheapest to fetch. Once loaded, the player measures the
+ * network and climbs as usual.
+ */
+const PRELOAD_BANDWIDTH_ESTIMATE = 1;
+
+/**
+ * How long a warm-up of a live stream is worth loading from: an older one may hold segments that
+ * left the stream's window, so it is warmed up afresh (and a load never starts from it).
+ */
+export const PRELOAD_MAX_AGE_MS = 30_000;
+
+/** Warm-ups are started again this often, so the one a zap finds is never older than the above. */
+export const PRELOAD_RENEWAL_MS = PRELOAD_MAX_AGE_MS / 2;
+
+interface Warming {
+  readonly manager: Promise<ShakaPreload | null>;
+  readonly startedAt: number;
+}
 
 let libraryPromise: Promise<ShakaLibrary> | undefined;
 
@@ -46,6 +72,19 @@ const MIME_TYPES: Partial<Record<VideoFormat, string>> = {
   dash: 'application/dash+xml',
   hls: 'application/x-mpegurl',
 };
+
+function mimeTypeOf(source: PlayerDataSource): string | null {
+  return source.format ? (MIME_TYPES[source.format] ?? null) : null;
+}
+
+/** What the player is configured with for a source: its licence server and buffering goal. */
+function configurationFor(source: PlayerDataSource) {
+  return {
+    drm: { servers: source.drm ? { [KEY_SYSTEMS[source.drm.drmType]]: source.drm.licenseUrl } : {} },
+    streaming: { bufferingGoal: Math.max(10, source.buffering.minBufferMs / 1000) },
+    abr: { enabled: true },
+  };
+}
 
 const PARKING_ID = 'video-engine-parking';
 
@@ -139,6 +178,9 @@ export class WebVideoEngine implements VideoEngine {
   private pendingSeek: number | undefined;
   private waitingForMetadata = false;
   private readonly domListeners: [EventTarget, string, EventListener][] = [];
+  /** Warm-ups by stream address; a load of one of them starts from what it fetched. */
+  private readonly preloads = new Map<string, Warming>();
+  private readonly failedPreloads = new WeakSet<ShakaPreload>();
 
   constructor(private readonly library: () => Promise<ShakaLibrary> = loadShaka) {
     const video = document.createElement('video');
@@ -236,13 +278,11 @@ export class WebVideoEngine implements VideoEngine {
       throw describeShakaError(error);
     }
     this.assertUsable();
+    const preloaded = await this.takePreload(source.url);
+    this.assertUsable();
     this.headers = { ...source.headers };
     player.resetConfiguration();
-    player.configure({
-      drm: { servers: source.drm ? { [KEY_SYSTEMS[source.drm.drmType]]: source.drm.licenseUrl } : {} },
-      streaming: { bufferingGoal: Math.max(10, source.buffering.minBufferMs / 1000) },
-      abr: { enabled: true },
-    });
+    player.configure(configurationFor(source));
     this.autoQuality = true;
     this.firstFramePending = true;
     this.pendingSeek = undefined;
@@ -250,7 +290,7 @@ export class WebVideoEngine implements VideoEngine {
     try {
       // A timeline mark for the benchmarks: where the app hands the stream to the library.
       performance.mark('player-load');
-      await player.load(source.url, null, source.format ? (MIME_TYPES[source.format] ?? null) : null);
+      await player.load(preloaded ?? source.url, null, mimeTypeOf(source));
       this.assertUsable();
       for (const subtitles of source.subtitles ?? []) {
         const url = subtitles.urls[0];
@@ -271,6 +311,66 @@ export class WebVideoEngine implements VideoEngine {
     this.watchFirstFrame();
     this.emitter.emit({ type: 'ready', duration: this.duration });
     this.emitter.emit({ type: 'tracksChanged' });
+  }
+
+  /**
+   * Starts warming up these sources (the first two) and releases the warm-ups of any other; one
+   * that grew too old is started again. A warm-up that fails is dropped: the load of its source
+   * then starts from scratch.
+   */
+  preloadSources(sources: readonly PlayerDataSource[]): void {
+    if (this.disposed) return;
+    const wanted = sources.slice(0, PRELOAD_LIMIT);
+    const urls = new Set(wanted.map((source) => source.url));
+    const now = Date.now();
+    for (const [url, warming] of [...this.preloads]) {
+      if (!urls.has(url) || now - warming.startedAt >= PRELOAD_RENEWAL_MS) this.releasePreload(url);
+    }
+    for (const source of wanted) {
+      if (this.preloads.has(source.url)) continue;
+      this.headers = { ...source.headers };
+      const warming = this.ensurePlayer()
+        .then((player) => {
+          // The library fills in its defaults around a partial configuration.
+          const configuration = {
+            ...configurationFor(source),
+            abr: { enabled: true, defaultBandwidthEstimate: PRELOAD_BANDWIDTH_ESTIMATE },
+          } as unknown as ShakaConfiguration;
+          return player.preload(source.url, null, mimeTypeOf(source), configuration);
+        })
+        .then((manager) => {
+          // A warm-up that fails later (a segment refused, say) is not loaded from.
+          manager?.waitForFinish().catch(() => this.failedPreloads.add(manager));
+          return manager;
+        })
+        .catch(() => null);
+      this.preloads.set(source.url, { manager: warming, startedAt: Date.now() });
+    }
+  }
+
+  /** The addresses being warmed up (tests and log lines). */
+  get preloadedUrls(): readonly string[] {
+    return [...this.preloads.keys()];
+  }
+
+  /** The warm-up of `url`, if any and recent enough; every other warm-up is released. */
+  private async takePreload(url: string): Promise<ShakaPreload | null> {
+    const warming = this.preloads.get(url);
+    this.preloads.delete(url);
+    for (const other of [...this.preloads.keys()]) this.releasePreload(other);
+    if (warming === undefined) return null;
+    if (Date.now() - warming.startedAt > PRELOAD_MAX_AGE_MS) {
+      void warming.manager.then((manager) => manager?.destroy()).catch(() => undefined);
+      return null;
+    }
+    const manager = await warming.manager;
+    return manager !== null && !this.failedPreloads.has(manager) ? manager : null;
+  }
+
+  private releasePreload(url: string): void {
+    const warming = this.preloads.get(url);
+    this.preloads.delete(url);
+    void warming?.manager.then((manager) => manager?.destroy()).catch(() => undefined);
   }
 
   async play(): Promise<void> {
@@ -325,6 +425,7 @@ export class WebVideoEngine implements VideoEngine {
     for (const [target, name, listener] of this.domListeners) target.removeEventListener(name, listener);
     this.domListeners.length = 0;
     this.emitter.clear();
+    for (const url of [...this.preloads.keys()]) this.releasePreload(url);
     this.video.pause();
     this.video.remove();
     const pending = this.playerPromise;
@@ -566,6 +667,10 @@ export class WebVideoEngine implements VideoEngine {
  */
 export class WebEngineFactory implements VideoEngineFactory {
   private spare: WebVideoEngine | undefined;
+  /** What the spare should warm up, once there is one. */
+  private wanted: readonly PlayerDataSource[] = [];
+  /** Renews the spare's warm-ups before they grow too old, while there are any. */
+  private renewal: ReturnType<typeof setInterval> | undefined;
 
   constructor(private readonly makeEngine: () => WebVideoEngine = () => new WebVideoEngine()) {}
 
@@ -581,10 +686,30 @@ export class WebEngineFactory implements VideoEngineFactory {
     return engine;
   }
 
+  /** Prepares the spare now: the library chunk is fetched and a player attached while the app boots. */
+  warmUp(): void {
+    this.prepareSpare();
+  }
+
+  /** The spare warms these up; the engine already handed out keeps what it warmed up for its load. */
+  preload(sources: readonly PlayerDataSource[]): void {
+    this.wanted = sources.slice();
+    if (this.renewal !== undefined) clearInterval(this.renewal);
+    this.renewal = undefined;
+    this.applyWanted();
+    if (this.wanted.length > 0) this.renewal = setInterval(() => this.applyWanted(), PRELOAD_RENEWAL_MS);
+  }
+
+  private applyWanted(): void {
+    const spare = this.spare;
+    if (spare && !spare.isDisposed) spare.preloadSources(this.wanted);
+  }
+
   private prepareSpare(): void {
     if (this.spare) return;
     const spare = this.makeEngine();
     spare.prepare();
+    if (this.wanted.length > 0) spare.preloadSources(this.wanted);
     this.spare = spare;
   }
 }

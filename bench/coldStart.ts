@@ -1,0 +1,212 @@
+/**
+ * Cold start: from navigation to the first live frame on screen, for the app's web export opened
+ * with a stored session, against a page that loads shaka-player as published (default
+ * configuration) and plays the same channel with the token the app was handed in the same round.
+ * Each side opens a new tab in its own browser profile per round, so the HTTP cache and the
+ * stored session are those of a returning viewer; both are visited once before the rounds.
+ *
+ *   npx tsx bench/coldStart.ts    (BENCH_ROUNDS=5 rounds by default; builds dist-bench/ if
+ *                                 missing, BENCH_REBUILD=1 forces a new export; BENCH_TRACE=1
+ *                                 lists every request and performance mark of each app round)
+ *
+ * Prints each round with the app's phases (from Resource Timing), the medians and their ratio
+ * (target at most 2).
+ */
+import { rmSync } from 'node:fs';
+
+import { chromium, type BrowserContext } from 'playwright-core';
+
+import { createWebServer } from '../demo/src/webServer';
+import { findChromium } from '../e2e/harness/browser';
+import { bundlePage, ensureExport, exportCopyFor, median, signInAndWatch, startDemo } from './benchSupport';
+
+const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 5);
+const TARGET = 2;
+const FRAME_TIMEOUT_MS = 60_000;
+
+/**
+ * Records, from the start of the navigation, when a `<video>` at a real size presents its first
+ * frame. Page script text, so that nothing the TypeScript runner adds reaches the page.
+ */
+const FIRST_FRAME_PROBE = `
+(() => {
+  const seen = new WeakSet();
+  const watch = (video) => {
+    if (seen.has(video)) return;
+    seen.add(video);
+    const onFrame = () => {
+      if (window.firstFrameMs !== undefined) return;
+      const box = video.getBoundingClientRect();
+      if (!video.isConnected || box.width < 100 || box.height < 50) {
+        video.requestVideoFrameCallback(onFrame);
+        return;
+      }
+      window.firstFrameMs = performance.now();
+    };
+    video.requestVideoFrameCallback(onFrame);
+  };
+  new MutationObserver((mutations) => {
+    for (const mutation of mutations) {
+      for (const node of mutation.addedNodes) {
+        if (node instanceof HTMLVideoElement) watch(node);
+        else if (node instanceof Element) node.querySelectorAll('video').forEach(watch);
+      }
+    }
+  }).observe(document, { childList: true, subtree: true });
+})();
+`;
+
+interface Phase {
+  label: string;
+  ms: number | undefined;
+}
+
+interface Round {
+  firstFrameMs: number;
+  /** Requests and the page's performance marks, by start time. */
+  timeline: readonly TimelineRow[];
+  phases: Phase[];
+  /** The live stream address the page asked for first (with its token). */
+  streamUrl: string | undefined;
+}
+
+/** The page's resources as [address, start, end] from Resource Timing, in milliseconds. */
+type ResourceRow = [string, number, number];
+type TimelineRow = [string, number, number];
+
+function phasesOf(resources: readonly ResourceRow[], loadCall: number | undefined): Phase[] {
+  // Matched on the path alone: tokens and e-mail addresses in the query or path do not count.
+  const find = (pattern: RegExp) => resources.find(([name]) => pattern.test(new URL(name).pathname));
+  const end = (pattern: RegExp) => find(pattern)?.[2];
+  const start = (pattern: RegExp) => find(pattern)?.[1];
+  return [
+    { label: 'script loaded', ms: end(/\/_expo\/static\/js\/web\/index-[^/]*\.js/) },
+    // The renewal goes out once the stored session was read.
+    { label: 'session restored', ms: start(/^\/auth$/) },
+    { label: 'renewal answered', ms: end(/^\/auth$/) },
+    // The live line-up, not the films catalogue (/vod/categories/…).
+    { label: 'line-up answered', ms: end(/^\/categories(\/|$)/) },
+    { label: 'player chunk loaded', ms: end(/\/shaka-player-[^/]*\.js/) },
+    { label: 'load call', ms: loadCall },
+    { label: 'manifest', ms: end(/master\.m3u8|manifest\.mpd|index\.m3u8/) },
+  ];
+}
+
+function describeRound(round: Round): string {
+  const known = round.phases.filter(
+    (phase): phase is { label: string; ms: number } => phase.ms !== undefined,
+  );
+  return `${round.firstFrameMs.toFixed(0)} ms (${known.map((p) => `${p.label} ${p.ms.toFixed(0)}`).join(', ')}, first frame)`;
+}
+
+/** Opens `url` in a new tab of `context` and waits for its first frame. */
+async function measure(context: BrowserContext, url: string): Promise<Round> {
+  const page = await context.newPage();
+  try {
+    await page.addInitScript(FIRST_FRAME_PROBE);
+    await page.goto(url, { waitUntil: 'commit' });
+    await page.waitForFunction(
+      () => (window as unknown as { firstFrameMs?: number }).firstFrameMs !== undefined,
+      undefined,
+      { timeout: FRAME_TIMEOUT_MS, polling: 50 },
+    );
+    const [firstFrameMs, resources, bareError, loadCall, marks] = await page.evaluate(() => [
+      (window as unknown as { firstFrameMs: number }).firstFrameMs,
+      performance
+        .getEntriesByType('resource')
+        .map((entry) => [entry.name, entry.startTime, (entry as PerformanceResourceTiming).responseEnd]),
+      (window as unknown as { bareError?: string }).bareError,
+      // The app marks where it hands the stream to the library.
+      performance.getEntriesByName('player-load')[0]?.startTime,
+      performance.getEntriesByType('mark').map((mark) => [mark.name, mark.startTime]),
+    ]);
+    if (typeof bareError === 'string') throw new Error(`bare page: ${bareError}`);
+    const rows = resources as ResourceRow[];
+    const stream = rows.find(([name]) => /[?&]channel=/.test(name));
+    return {
+      firstFrameMs: firstFrameMs as number,
+      timeline: [
+        ...rows.map(([name, start, end]): TimelineRow => [new URL(name).pathname, start, end]),
+        ...(marks as [string, number][]).map(([name, at]): TimelineRow => [`mark ${name}`, at, at]),
+      ].sort((a, b) => a[1] - b[1]),
+      phases: phasesOf(rows, loadCall as number | undefined),
+      streamUrl: stream?.[0],
+    };
+  } finally {
+    await page.close();
+  }
+}
+
+async function main(): Promise<void> {
+  ensureExport();
+  const demo = await startDemo();
+  const dir = exportCopyFor(demo.url, 'cold-start-');
+  await bundlePage(dir, 'shakaBarePage');
+  const web = await createWebServer(dir);
+  const siteUrl = await web.listen({ host: '127.0.0.1', port: 0 });
+  const browser = await chromium.launch({
+    executablePath: findChromium(),
+    args: ['--autoplay-policy=no-user-gesture-required'],
+  });
+  try {
+    console.log(`cold-start benchmark: ${ROUNDS} rounds, taken in turns, demo server ${demo.url}`);
+    const options = { viewport: { width: 412, height: 915 }, locale: 'en-US' };
+    const appContext = await browser.newContext(options);
+    const bareContext = await browser.newContext(options);
+    const first = await appContext.newPage();
+    await first.goto(siteUrl, { waitUntil: 'load' });
+    await signInAndWatch(first, FRAME_TIMEOUT_MS);
+    await first.close();
+
+    const bareUrl = (stream: string) =>
+      new URL(`/shakaBarePage.html?play=${encodeURIComponent(stream)}`, siteUrl).toString();
+    // Warm-up, not counted: each side once, so both start from a cache that holds their code.
+    const warm = await measure(appContext, siteUrl);
+    if (warm.streamUrl === undefined) throw new Error('the app asked for no stream');
+    await measure(bareContext, bareUrl(warm.streamUrl));
+
+    const app: number[] = [];
+    const bare: number[] = [];
+    for (let i = 0; i < ROUNDS; i++) {
+      const round = await measure(appContext, siteUrl);
+      if (round.streamUrl === undefined) throw new Error('the app asked for no stream');
+      app.push(round.firstFrameMs);
+      console.log(`  app round ${i + 1}: ${describeRound(round)}`);
+      if (process.env.BENCH_TRACE === '1') {
+        for (const [name, start, end] of round.timeline) {
+          console.log(`    ${start.toFixed(0)}–${end.toFixed(0)} ms ${name}`);
+        }
+      }
+      const baseline = await measure(bareContext, bareUrl(round.streamUrl));
+      bare.push(baseline.firstFrameMs);
+      console.log(
+        `  shaka-player round ${i + 1}: ${baseline.firstFrameMs.toFixed(0)} ms (` +
+          `${baseline.phases
+            .filter((p) => p.ms !== undefined && p.label === 'manifest')
+            .map((p) => `manifest ${(p.ms ?? 0).toFixed(0)}`)
+            .join('')}, first frame)`,
+      );
+    }
+    const appMedian = median(app);
+    const bareMedian = median(bare);
+    console.log(`app: median ${appMedian.toFixed(0)} ms (${app.map((t) => t.toFixed(0)).join(', ')})`);
+    console.log(
+      `shaka-player: median ${bareMedian.toFixed(0)} ms (${bare.map((t) => t.toFixed(0)).join(', ')})`,
+    );
+    const ratio = appMedian / bareMedian;
+    console.log(
+      `cold start ratio app/shaka-player: ${ratio.toFixed(2)} (target ≤ ${TARGET}) ${ratio <= TARGET ? 'OK' : 'OVER'}`,
+    );
+    process.exitCode = ratio <= TARGET ? 0 : 1;
+  } finally {
+    await browser.close();
+    await web.close();
+    demo.child.kill('SIGTERM');
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});

@@ -1,0 +1,44 @@
+import { useEffect, useState, type ReactNode } from 'react';
+import { View } from 'react-native';
+
+type IdleScheduler = (callback: () => void, options?: { timeout: number }) => number;
+
+/** Runs `work` once the main thread is idle (within `timeoutMs`); returns the function that cancels it. */
+function afterIdle(work: () => void, timeoutMs: number): () => void {
+  const scope = globalThis as {
+    requestIdleCallback?: IdleScheduler;
+    cancelIdleCallback?: (id: number) => void;
+  };
+  if (typeof scope.requestIdleCallback === 'function' && typeof scope.cancelIdleCallback === 'function') {
+    const id = scope.requestIdleCallback(work, { timeout: timeoutMs });
+    const cancel = scope.cancelIdleCallback;
+    return () => cancel(id);
+  }
+  const handle = setTimeout(work, Math.min(timeoutMs, 200));
+  return () => clearTimeout(handle);
+}
+
+export interface DeferredPageProps {
+  /** Draw the content at once (the page is the one shown, or about to be). */
+  now: boolean;
+  children: ReactNode;
+  /** Longest wait for an idle moment, in milliseconds. */
+  timeoutMs?: number;
+}
+
+/**
+ * A page of the home pager that is not the first: its content is drawn once the start-up work is
+ * done (the main thread idle), or at once when the viewer goes to it, so that the first page's
+ * picture does not wait behind pages nobody sees yet.
+ */
+export function DeferredPage({ now, children, timeoutMs = 1_500 }: DeferredPageProps) {
+  const [ready, setReady] = useState(now);
+  // Once drawn, a page stays drawn when the viewer moves on.
+  if (now && !ready) setReady(true);
+  useEffect(() => {
+    if (ready) return undefined;
+    return afterIdle(() => setReady(true), timeoutMs);
+  }, [ready, timeoutMs]);
+  if (ready) return children;
+  return <View style={{ flex: 1 }} />;
+}
