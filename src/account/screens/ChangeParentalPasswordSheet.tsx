@@ -1,13 +1,14 @@
 import { observer } from 'mobx-react-lite';
 import { useState } from 'react';
 import { ActivityIndicator, KeyboardAvoidingView, Platform, StyleSheet, Text, View } from 'react-native';
-import { Button, Divider, HelperText, TextInput } from 'react-native-paper';
+import { Button, Divider } from 'react-native-paper';
 
 import { useLocalizations, type AppLocalizations } from '../../app/i18n';
 import { log } from '../../app/log';
 import { lookup } from '../../app/serviceRegistry';
 import { ChangeParentalPasswordController } from '../parentalPasswordChange/changeParentalPasswordController';
 import { UserController } from '../userController';
+import { LabelledField } from './LabelledField';
 import { passwordVisibilityButton } from './passwordVisibilityButton';
 
 export interface ChangeParentalPasswordSheetProps {
@@ -30,38 +31,24 @@ interface DigitFieldProps {
   testID: string;
 }
 
-function DigitField(props: DigitFieldProps) {
+function DigitField({ onChange, visible, onToggleVisible, onSubmit, texts, ...field }: DigitFieldProps) {
   return (
-    <View style={styles.field}>
-      <Text style={styles.caption}>{props.label}</Text>
-      <TextInput
-        mode="outlined"
-        value={props.value}
-        placeholder={props.hint}
-        onChangeText={(text) => props.onChange(text.replace(DIGITS_ONLY, ''))}
-        keyboardType="number-pad"
-        inputMode="numeric"
-        returnKeyType="next"
-        secureTextEntry={!props.visible}
-        autoFocus={props.autoFocus}
-        onSubmitEditing={props.onSubmit}
-        submitBehavior={props.onSubmit === undefined ? undefined : 'submit'}
-        error={props.error !== undefined}
-        accessibilityLabel={props.label}
-        right={passwordVisibilityButton({
-          visible: props.visible,
-          onToggle: props.onToggleVisible,
-          texts: props.texts,
-          testID: `${props.testID}-eye`,
-        })}
-        testID={props.testID}
-      />
-      {props.error !== undefined ? (
-        <HelperText type="error" testID={`${props.testID}-error`}>
-          {props.error}
-        </HelperText>
-      ) : null}
-    </View>
+    <LabelledField
+      {...field}
+      onChange={(text) => onChange(text.replace(DIGITS_ONLY, ''))}
+      keyboardType="number-pad"
+      inputMode="numeric"
+      returnKeyType="next"
+      secureTextEntry={!visible}
+      onSubmitEditing={onSubmit}
+      submitBehavior={onSubmit === undefined ? undefined : 'submit'}
+      right={passwordVisibilityButton({
+        visible,
+        onToggle: onToggleVisible,
+        texts,
+        testID: `${field.testID}-eye`,
+      })}
+    />
   );
 }
 
@@ -144,8 +131,6 @@ const styles = StyleSheet.create({
   sheet: { paddingHorizontal: 16, paddingBottom: 16, width: '100%', maxWidth: 560, alignSelf: 'center' },
   title: { fontSize: 18, fontWeight: 'bold', paddingVertical: 12 },
   divider: { marginBottom: 8 },
-  field: { marginTop: 8 },
-  caption: { fontWeight: 'bold', fontSize: 14, marginBottom: 4 },
   button: { marginTop: 16, borderRadius: 4 },
   buttonContent: { height: 40 },
   error: { color: '#F44336', marginTop: 8, textAlign: 'center' },

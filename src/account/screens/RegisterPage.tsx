@@ -6,11 +6,9 @@ import {
   Platform,
   ScrollView,
   StyleSheet,
-  Text,
   View,
-  type KeyboardTypeOptions,
 } from 'react-native';
-import { Button, Card, HelperText, TextInput } from 'react-native-paper';
+import { Button, Card } from 'react-native-paper';
 
 import { toCssColor } from '../../app/color';
 import { EnvConfig } from '../../app/envConfig';
@@ -21,6 +19,7 @@ import { OperatorBar } from '../../ui/OperatorBar';
 import { hideSnack, showErrorSnack, showSnack, SnackColors } from '../../ui/snack';
 import { RegisterController } from '../registration/registerController';
 import { UserController } from '../userController';
+import { LabelledField, type LabelledFieldProps } from './LabelledField';
 
 export interface RegisterPageProps {
   /** The page's background (a CSS colour): the operator colour the login screen hands on. */
@@ -33,44 +32,12 @@ const DISABLED_BACKGROUND = '#E0E0E0';
 const DISABLED_TEXT = '#9E9E9E';
 const SNACK_MS = 3000;
 
-interface FormFieldProps {
-  label: string;
-  hint: string;
-  value: string;
-  onChange: (text: string) => void;
-  error: string | undefined;
-  disabled: boolean;
-  secure?: boolean;
-  keyboardType?: KeyboardTypeOptions;
+interface FormFieldProps extends Omit<LabelledFieldProps, 'autoCapitalize' | 'autoCorrect'> {
   capitalizeWords?: boolean;
-  testID: string;
 }
 
-function FormField(props: FormFieldProps) {
-  return (
-    <View style={styles.field}>
-      <Text style={styles.caption}>{props.label}</Text>
-      <TextInput
-        mode="outlined"
-        value={props.value}
-        placeholder={props.hint}
-        onChangeText={props.onChange}
-        disabled={props.disabled}
-        secureTextEntry={props.secure}
-        keyboardType={props.keyboardType}
-        autoCapitalize={props.capitalizeWords ? 'words' : 'none'}
-        autoCorrect={false}
-        error={props.error !== undefined}
-        accessibilityLabel={props.label}
-        testID={props.testID}
-      />
-      {props.error !== undefined ? (
-        <HelperText type="error" testID={`${props.testID}-error`}>
-          {props.error}
-        </HelperText>
-      ) : null}
-    </View>
-  );
+function FormField({ capitalizeWords, ...field }: FormFieldProps) {
+  return <LabelledField {...field} autoCapitalize={capitalizeWords ? 'words' : 'none'} autoCorrect={false} />;
 }
 
 /**
@@ -158,7 +125,7 @@ export const RegisterPage = observer(function RegisterPage({ backgroundColor, cl
                 onChange={(text) => form.setPassword(text)}
                 error={invalidIf(form._password, form.isPasswordValid, t.invalidValue)}
                 disabled={busy}
-                secure
+                secureTextEntry
                 testID="register-password"
               />
               <FormField
@@ -168,7 +135,7 @@ export const RegisterPage = observer(function RegisterPage({ backgroundColor, cl
                 onChange={(text) => form.setPasswordConfirm(text)}
                 error={form.isPasswordConfirmationValid ? undefined : t.registerPasswordMismatch}
                 disabled={busy}
-                secure
+                secureTextEntry
                 testID="register-confirmation"
               />
               <View style={styles.actions}>
@@ -204,8 +171,6 @@ const styles = StyleSheet.create({
   page: { flex: 1 },
   content: { flexGrow: 1, padding: 16, alignItems: 'center' },
   card: { width: '100%', maxWidth: 520 },
-  field: { marginTop: 8 },
-  caption: { fontWeight: 'bold', fontSize: 16, marginBottom: 4 },
   actions: { flexDirection: 'row', gap: 12, marginTop: 20 },
   button: { flex: 1, borderRadius: 4 },
   buttonContent: { height: 40 },
