@@ -3,6 +3,7 @@ import { makeObservable, observable, observableRef } from 'mobx';
 import { buildSettings } from '../app/buildSettings';
 import { log } from '../app/log';
 import { namedAction } from '../app/state/namedAction';
+import { withTokenQuery } from '../backend/sessionToken';
 import { platform } from '../platform/platformServices';
 import { castMessages, mediaObject } from './castMessages';
 import type { CastSession, JsonObject } from './transport/castSession';
@@ -230,7 +231,7 @@ export class CastController {
     this.startingSession = undefined;
     if (!this.isConnected) this.setConnect(true);
     this.session = session;
-    const url = `${description.hls}&t=${token}`;
+    const url = withTokenQuery(description.hls, token);
     const media = mediaObject(url, String(description.title), description.poster ?? '');
     const start =
       description.name === undefined
