@@ -1,0 +1,27 @@
+import type { Locator, Page } from 'playwright-core';
+
+const WAIT = { timeout: 30_000 };
+
+/** The film player page. */
+export const filmPlayer = (page: Page): Locator => page.getByTestId('film-player');
+
+/** The film's playing time, once its video plays at or past `from` seconds. */
+export async function filmPlayingFrom(page: Page, from: number): Promise<number> {
+  const handle = await page.waitForFunction(
+    (min) => {
+      const video = document.querySelector<HTMLVideoElement>('[data-testid="film-player"] video');
+      return video !== null && !video.paused && video.currentTime >= min ? video.currentTime : false;
+    },
+    from,
+    { timeout: 45_000 },
+  );
+  return (await handle.jsonValue()) as number;
+}
+
+/** A tap on the picture brings the controls (and the page's buttons) up. */
+export async function showFilmControls(page: Page): Promise<void> {
+  const pause = filmPlayer(page).getByRole('button', { name: /^(Pause|Play)$/ });
+  if (await pause.isVisible()) return;
+  await filmPlayer(page).getByTestId('standard-controls-surface').click();
+  await pause.waitFor(WAIT);
+}
