@@ -79,7 +79,7 @@ export class CastController {
   private loadTimer: ReturnType<typeof setTimeout> | undefined;
   private registryInstance: CastSessionRegistry | undefined;
   private readonly finishedListeners = new Set<(finished: true) => void>();
-  /** Media sessions whose end was already announced. */
+  /** Media sessions of the session in use whose end was already announced. */
   private readonly finishedMediaSessions = new Set<number>();
 
   constructor(registry?: CastSessionRegistry) {
@@ -231,6 +231,8 @@ export class CastController {
     this.startingSession = undefined;
     if (!this.isConnected) this.setConnect(true);
     this.session = session;
+    // Media session ids are the receiver application's: a new launch may count from 1 again.
+    this.finishedMediaSessions.clear();
     const url = withTokenQuery(description.hls, token);
     const media = mediaObject(url, String(description.title), description.poster ?? '');
     const start =

@@ -464,6 +464,21 @@ describe('casting', () => {
     expect(media(connection).find((message) => message.type === 'SET_VOLUME')).toBeDefined();
   });
 
+  it('opened while casting and left at once: the saved position stays where the title started', async () => {
+    setUp();
+    await castOnFakeReceiver(registry.get(CastController), platform, {
+      hls: `${BASE}/media/vod/master.m3u8?title=Other`,
+      name: 'Other',
+      title: 'Other',
+      start: 0,
+    });
+    await openPage(paramsFor(FILM, [], 1834.6));
+    platform.systemBack.press();
+    await settle();
+    expect(close).toHaveBeenCalledTimes(1);
+    expect(saved()).toEqual(['Matrix.mkv=1834']);
+  });
+
   it('no receiver 3 s after the first frame: the film plays on, and nothing is loaded', async () => {
     setUp();
     const cast = registry.get(CastController);

@@ -103,6 +103,10 @@ export class FilmPlayerState {
   private mounted = false;
   private leaving = false;
   private castChecked = false;
+  /** Where the current item started, in whole seconds. */
+  private itemStart: number;
+  /** The player reported a position for the current item. */
+  private positionReported = false;
   /** The player instance current before the page opened. */
   private replaced: PlayerInstance | undefined;
   /** The player instance the page created. */
@@ -123,6 +127,7 @@ export class FilmPlayerState {
     this.currentItem = params.playedItem;
     this.streamAddress = params.streamAddress;
     this.playableUrl = withTokenQuery(params.streamAddress, this.token());
+    this.itemStart = startSecondsOf(params.startPosition);
     makeObservable<FilmPlayerState, 'applyEnd' | 'opened' | 'setOpened'>(
       this,
       {
@@ -309,16 +314,20 @@ export class FilmPlayerState {
       name: this.currentItem.name,
       title: this.currentItem.portuguese_title,
       poster: this.params.pictureAddress,
-      start: Math.trunc(this.position),
+      start: Math.trunc(this.playingPosition()),
     };
   }
 
   // ---- progress -----------------------------------------------------------------------------------
 
-  /** Where the title is now: the player's own view, where a seek counts at once; else the last report. */
+  /**
+   * Where the title is now: the player's own view, where a seek counts at once; else the last
+   * report; else (a receiver took over before the player got anywhere) where the title started.
+   */
   private playingPosition(): number {
     const instance = this.opened;
-    return instance && !instance.isDisposed ? instance.position : this.position;
+    if (instance && !instance.isDisposed) return instance.position;
+    return this.positionReported ? this.position : this.itemStart;
   }
 
   private savePosition(): void {
@@ -341,6 +350,7 @@ export class FilmPlayerState {
 
   setPosition(seconds: number): void {
     this.position = seconds;
+    this.positionReported = true;
   }
 
   setControlsVisible(visible: boolean): void {
@@ -447,6 +457,8 @@ export class FilmPlayerState {
   switchToNext(next: Movie): void {
     this.currentItem = next;
     this.position = 0;
+    this.positionReported = false;
+    this.itemStart = startSecondsOf(next.time);
     this.streamAddress = next.streamUrl();
     this.playableUrl = withTokenQuery(this.streamAddress, this.token());
   }
