@@ -5,11 +5,10 @@ import {
   demoUrl,
   filmPlayer,
   filmPlayingFrom,
-  openApp,
+  openFilmsSideways,
   openTitle,
   pageProblems,
   showFilmControls,
-  signInToFilms,
 } from './harness';
 
 const WAIT = { timeout: 30_000 };
@@ -18,8 +17,7 @@ const EPISODE_2 = 'A.Casa.do.Lago.S01E02.mkv';
 
 /** Signs in, in a phone held sideways, and plays the first episode of "A Casa do Lago". */
 async function playFirstEpisode(): Promise<Page> {
-  const page = await openApp({ locale: 'en-US', viewport: { width: 915, height: 412 } });
-  await signInToFilms(page);
+  const page = await openFilmsSideways();
   await openTitle(page, 'Séries', /^A Casa do Lago$/);
   await page.getByRole('button', { name: '1° Season', exact: true }).click();
   await page.getByTestId('episode-row').first().click();

@@ -5,24 +5,16 @@ import {
   demoUrl,
   filmPlayer,
   filmPlayingFrom,
-  openApp,
+  openFilmsSideways,
   openTitle,
   pageProblems,
   showFilmControls,
-  signInToFilms,
 } from './harness';
 
 const WAIT = { timeout: 30_000 };
 const MATRIX = 'Matrix.1999.1080p.BluRay.x264.mkv';
 /** Where the demo account left Matrix. */
 const MATRIX_SAVED = 1834;
-
-/** Signs in as `demo` in English, in a phone held sideways, and opens the films page. */
-async function openFilms(): Promise<Page> {
-  const page = await openApp({ locale: 'en-US', viewport: { width: 915, height: 412 } });
-  await signInToFilms(page);
-  return page;
-}
 
 async function videoTime(page: Page): Promise<number> {
   return filmPlayer(page)
@@ -60,7 +52,7 @@ async function playMatrix(page: Page): Promise<void> {
 
 describe('the film player', () => {
   it('plays a continue-watching title from its saved position, with its title and buttons', async () => {
-    const page = await openFilms();
+    const page = await openFilmsSideways();
     await playMatrix(page);
     const time = await filmPlayingFrom(page, MATRIX_SAVED);
     expect(time).toBeLessThan(MATRIX_SAVED + 20);
@@ -77,7 +69,7 @@ describe('the film player', () => {
     ],
     ['the browser back button', (page: Page) => page.goBack()],
   ])('seeking and leaving with %s saves the position, and reopening starts there', async (_case, leave) => {
-    const page = await openFilms();
+    const page = await openFilmsSideways();
     await playMatrix(page);
     await filmPlayingFrom(page, MATRIX_SAVED);
     await showFilmControls(page);
@@ -97,7 +89,7 @@ describe('the film player', () => {
   });
 
   it('the standard controls pause and resume, and switch the audio language', async () => {
-    const page = await openFilms();
+    const page = await openFilmsSideways();
     const audio: string[] = [];
     page.on('request', (request) => {
       const rendition = /\/media\/seg\/(a_[a-z]+)\//.exec(request.url())?.[1];
@@ -134,7 +126,7 @@ describe('the film player', () => {
   });
 
   it('the last seconds of an episode count down to the next episode, which plays', async () => {
-    const page = await openFilms();
+    const page = await openFilmsSideways();
     await openTitle(page, 'Séries', /^A Casa do Lago$/);
     await page.getByRole('button', { name: '1° Season', exact: true }).click();
     await page.getByTestId('episode-row').first().click();

@@ -1,6 +1,16 @@
 import type { Locator, Page } from 'playwright-core';
 
+import { openApp } from './browser';
+import { signInToFilms } from './filmsPage';
+
 const WAIT = { timeout: 30_000 };
+
+/** Signs in as `demo` in English, in a phone held sideways (as the film player turns it), on the films page. */
+export async function openFilmsSideways(): Promise<Page> {
+  const page = await openApp({ locale: 'en-US', viewport: { width: 915, height: 412 } });
+  await signInToFilms(page);
+  return page;
+}
 
 /** The film player page. */
 export const filmPlayer = (page: Page): Locator => page.getByTestId('film-player');
