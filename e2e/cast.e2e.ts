@@ -1,40 +1,6 @@
-import type { Page } from 'playwright-core';
-
-import { castAdmin, CASTING_MS, pickReceiver, RECEIVER } from './harness/castAdmin';
+import { castAdmin, castFromLivePage, CASTING_MS, RECEIVER } from './harness/castAdmin';
 import { channelRow, scrollToChannelRow } from './harness/channelList';
-import { demoUrl, openApp, pageProblems } from './harness';
-
-const FIRST_PLAYBACK_MS = 60_000;
-
-async function openLive(): Promise<Page> {
-  const page = await openApp({ locale: 'en-US', timezoneId: 'America/Sao_Paulo' });
-  const user = page.getByTestId('login-username');
-  await user.waitFor({ timeout: 60_000 });
-  await user.fill('demo');
-  await page.getByTestId('login-password').fill('demo1234');
-  await page.getByTestId('login-button').click();
-  return page;
-}
-
-/** Waits until a video of the page plays a second beyond where the wait first saw it. */
-async function localPlaybackRuns(page: Page): Promise<void> {
-  const mark = `t${Date.now()}`;
-  await page.waitForFunction(
-    (key) =>
-      Array.from(document.querySelectorAll('video')).some((video) => {
-        const seen = video as HTMLVideoElement & Record<string, number | undefined>;
-        if (seen[key] === undefined) seen[key] = video.currentTime;
-        return !video.paused && video.currentTime - (seen[key] ?? 0) >= 1;
-      }),
-    mark,
-    { timeout: FIRST_PLAYBACK_MS, polling: 100 },
-  );
-}
-
-async function castToReceiver(page: Page): Promise<void> {
-  await pickReceiver(page);
-  await page.getByText(`Playing on ${RECEIVER}`).waitFor({ timeout: CASTING_MS });
-}
+import { demoUrl, openLive, pageProblems, videoAdvances } from './harness';
 
 const allPaused = () => Array.from(document.querySelectorAll('video')).every((video) => video.paused);
 
@@ -43,8 +9,8 @@ describe('casting', () => {
 
   it('plays the channel on the listed receiver, steers its volume, and comes back when the receiver closes', async () => {
     const page = await openLive();
-    await localPlaybackRuns(page);
-    await castToReceiver(page);
+    await videoAdvances(page);
+    await castFromLivePage(page);
     await page.waitForFunction(allPaused);
 
     const loaded = await castAdmin.until((s) => s.media !== null, 'a LOAD');
@@ -74,14 +40,14 @@ describe('casting', () => {
 
     await castAdmin.closeSessions();
     await page.getByText(`Playing on ${RECEIVER}`).waitFor({ state: 'detached', timeout: CASTING_MS });
-    await localPlaybackRuns(page);
+    await videoAdvances(page);
     expect(pageProblems(page).pageErrors).toEqual([]);
   });
 
   it('opening the picker while casting ends the session and plays on the phone again', async () => {
     const page = await openLive();
-    await localPlaybackRuns(page);
-    await castToReceiver(page);
+    await videoAdvances(page);
+    await castFromLivePage(page);
     await castAdmin.until((s) => s.media !== null, 'a LOAD');
 
     await page.getByRole('button', { name: 'Cast to a device' }).click();
@@ -89,6 +55,6 @@ describe('casting', () => {
     await page.getByTestId('cast-picker-dialog').waitFor({ state: 'detached' });
     const state = await castAdmin.until((s) => s.connectedSenders === 0, 'the sender leave');
     expect(state.received.at(-1)?.payload).toMatchObject({ type: 'CLOSE' });
-    await localPlaybackRuns(page);
+    await videoAdvances(page);
   });
 });

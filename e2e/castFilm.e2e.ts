@@ -1,19 +1,22 @@
 import type { Page } from 'playwright-core';
 
-import { castAdmin, CASTING_MS, pickReceiver } from './harness/castAdmin';
+import { castAdmin, castFromLivePage, CASTING_MS, pickReceiver } from './harness/castAdmin';
 import {
   demoUrl,
   filmPlayer,
   filmPlayingFrom,
   openFilmsSideways,
+  openLive,
   openTitle,
   pageProblems,
   showFilmControls,
+  videoAdvances,
 } from './harness';
 
 const WAIT = { timeout: 30_000 };
 const EPISODE_1 = 'A.Casa.do.Lago.S01E01.mkv';
 const EPISODE_2 = 'A.Casa.do.Lago.S01E02.mkv';
+const MATRIX = 'Matrix.1999.1080p.BluRay.x264.mkv';
 
 /** Signs in, in a phone held sideways, and plays the first episode of "A Casa do Lago". */
 async function playFirstEpisode(): Promise<Page> {
@@ -86,6 +89,33 @@ describe('casting from the film player', () => {
     await remoteButton(page, 'Back').click();
     await filmPlayer(page).waitFor({ state: 'detached', ...WAIT });
     await page.getByTestId('details-page').waitFor(WAIT);
+    expect(pageProblems(page).pageErrors).toEqual([]);
+  });
+
+  it('a film opened while the live channel plays on the receiver shows the remote control at once and goes to the TV without a start', async () => {
+    const page = await openLive();
+    await videoAdvances(page);
+    await castFromLivePage(page);
+    await castAdmin.until((s) => s.media?.url.includes('channel=') === true, 'the channel');
+
+    await page.getByTestId('home-tab-films').click();
+    await openTitle(page, 'Continue assistindo', /^Matrix$/);
+    await page.getByRole('button', { name: 'Play', exact: true }).click();
+    await remoteButton(page, 'Stop casting').waitFor(WAIT);
+    expect(await page.evaluate(noVideo)).toBe(true);
+
+    const film = await castAdmin.until(
+      (s) => s.media?.url.includes(`title=${MATRIX}&t=`) === true,
+      'the film',
+    );
+    const load = loadsIn(film).at(-1);
+    expect(load?.payload).not.toHaveProperty('currentTime');
+
+    // Stopping from the remote control ends the session and closes the player.
+    await remoteButton(page, 'Stop casting').click();
+    await filmPlayer(page).waitFor({ state: 'detached', ...WAIT });
+    await page.getByTestId('details-page').waitFor(WAIT);
+    await castAdmin.until((s) => s.connectedSenders === 0, 'the sender leave');
     expect(pageProblems(page).pageErrors).toEqual([]);
   });
 });

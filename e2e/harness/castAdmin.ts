@@ -60,3 +60,9 @@ export async function pickReceiver(page: Page, scope: Page | Locator = page): Pr
   await page.getByText('Connecting...').waitFor();
   await page.getByText('Connected.').waitFor({ timeout: CASTING_MS });
 }
+
+/** Casts the live page's channel: picks the simulator, then waits for the page's "Playing on". */
+export async function castFromLivePage(page: Page): Promise<void> {
+  await pickReceiver(page);
+  await page.getByText(`Playing on ${RECEIVER}`).waitFor({ timeout: CASTING_MS });
+}
