@@ -9,7 +9,7 @@ import {
   openLive,
   openTitle,
   pageProblems,
-  showFilmControls,
+  pressFilmOverlayButton,
   videoAdvances,
 } from './harness';
 
@@ -46,8 +46,7 @@ describe('casting from the film player', () => {
   it('hands the episode to the receiver, steers it, follows with the next episode, and stays off the phone once the receiver closes', async () => {
     const page = await playFirstEpisode();
     const watched = await filmPlayingFrom(page, 3);
-    await showFilmControls(page);
-    await pickReceiver(page, filmPlayer(page));
+    await pickReceiver(page, () => pressFilmOverlayButton(page, 'Cast to a device'));
 
     // The remote control takes the place of the video, and the receiver plays the episode with the token.
     await remoteButton(page, 'Stop casting').waitFor({ timeout: CASTING_MS });

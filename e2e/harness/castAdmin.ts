@@ -1,4 +1,4 @@
-import type { Locator, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
 import type { SimulatorState } from '../../demo/src/cast/receiverSimulator';
 import { demoUrl } from './demoAdmin';
@@ -49,11 +49,14 @@ export const castAdmin = {
 };
 
 /**
- * Opens the device picker from the cast button inside `scope` and picks the simulator; resolves
- * once the receiver accepted ("Connected.").
+ * Opens the device picker (by default from the page's cast button) and picks the simulator;
+ * resolves once the receiver accepted ("Connected.").
  */
-export async function pickReceiver(page: Page, scope: Page | Locator = page): Promise<void> {
-  await scope.getByRole('button', { name: 'Cast to a device' }).click();
+export async function pickReceiver(
+  page: Page,
+  openPicker: () => Promise<void> = () => page.getByRole('button', { name: 'Cast to a device' }).click(),
+): Promise<void> {
+  await openPicker();
   const receiver = page.getByRole('button', { name: RECEIVER, exact: true });
   await receiver.waitFor({ timeout: CASTING_MS });
   await receiver.click();

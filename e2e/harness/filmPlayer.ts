@@ -35,3 +35,20 @@ export async function showFilmControls(page: Page): Promise<void> {
   await filmPlayer(page).getByTestId('standard-controls-surface').click();
   await pause.waitFor(WAIT);
 }
+
+/**
+ * Presses one of the page's own buttons (back, cast), which show only with the controls: the
+ * controls may hide again between showing them and the press, so the press is tried again.
+ */
+export async function pressFilmOverlayButton(page: Page, name: string): Promise<void> {
+  const button = filmPlayer(page).getByRole('button', { name, exact: true });
+  for (let attempt = 1; ; attempt += 1) {
+    await showFilmControls(page);
+    try {
+      await button.click({ timeout: 3_000 });
+      return;
+    } catch (error) {
+      if (attempt === 5) throw error;
+    }
+  }
+}
