@@ -31,12 +31,15 @@ async function playFirstEpisode(): Promise<Page> {
 const remoteButton = (page: Page, name: string) =>
   filmPlayer(page).getByRole('button', { name, exact: true });
 
+type ReceiverState = Awaited<ReturnType<typeof castAdmin.state>>;
+
+/** The media messages the receiver got, oldest first. */
+const mediaMessages = (state: ReceiverState) =>
+  state.received.filter((message) => message.namespace === 'urn:x-cast:com.google.cast.media');
+
 /** The LOAD messages the receiver got, oldest first. */
-function loadsIn(state: Awaited<ReturnType<typeof castAdmin.state>>) {
-  return state.received.filter(
-    (message) => message.namespace === 'urn:x-cast:com.google.cast.media' && message.payload.type === 'LOAD',
-  );
-}
+const loadsIn = (state: ReceiverState) =>
+  mediaMessages(state).filter((message) => message.payload.type === 'LOAD');
 
 const noVideo = () => document.querySelector('[data-testid="film-player"] video') === null;
 
@@ -70,6 +73,16 @@ describe('casting from the film player', () => {
     const lowered = await castAdmin.until((s) => s.volume.level < level, 'a lower volume');
     await remoteButton(page, 'Volume up').click();
     await castAdmin.until((s) => s.volume.level > lowered.volume.level, 'the volume back up');
+
+    // The tracks the phone's player read are listed; labels the receiver has no language for send nothing.
+    await remoteButton(page, 'Audio and subtitles').click();
+    const sheet = page.getByTestId('cast-tracks-sheet');
+    await sheet.getByText('Audio', { exact: true }).waitFor(WAIT);
+    await sheet.getByRole('button', { name: 'en', exact: true }).waitFor(WAIT);
+    const sent = mediaMessages(await castAdmin.state()).length;
+    await sheet.getByRole('button', { name: 'pt', exact: true }).click();
+    await sheet.waitFor({ state: 'detached', ...WAIT });
+    expect(mediaMessages(await castAdmin.state())).toHaveLength(sent);
 
     // The episode ends on the TV: the next one follows there, once.
     await castAdmin.finish();
