@@ -363,15 +363,18 @@ export class UserController implements SessionOwner {
   });
 
   /**
-   * The server refused to renew the session: it has ended. Cancels the renewal timer, wipes the
-   * stored session (the device's own settings stay), replaces the user by a signed-out one and
-   * shows the login form, which tells the subscriber the session has ended. Never rejects.
+   * The server refused to renew the session: it has ended. Cancels the renewal timer and the e-mail
+   * confirmation watch, wipes the stored session (the device's own settings stay), replaces the
+   * user by a signed-out one and shows the login form, which tells the subscriber the session has
+   * ended. Never rejects.
    */
   readonly closeEndedSession = namedFlow(
     'UserControllerBase.closeEndedSession',
     this,
     function* (this: UserController) {
       this.cancelRenewalTimer();
+      // The watch ends with its session: a late answer must not write into the wiped store.
+      this.stopEmailConfirmationWatch();
       // Wiped before the login form shows, so a new login's session is never wiped by this one.
       yield* awaited(clearStore().catch((error: unknown) => log.exception(error, 'closeEndedSession: ')));
       this.isRenewToken = false;
