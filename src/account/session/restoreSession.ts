@@ -55,7 +55,12 @@ export async function restoreSession(controller: UserController, hooks: RestoreH
     });
     controller.setUser(user);
     controller.setLanguageCode(store.getString('languageCode') ?? '');
-    hooks.onStoredSession?.();
+    try {
+      hooks.onStoredSession?.();
+    } catch (error) {
+      // Getting ready early is an optimisation: its failure must not cost the stored session.
+      log.exception(error, 'restoreSession: ');
+    }
     const result = await renewSession(tokens, controller);
     if (result === 'refused') return;
     controller.setLogin(true);

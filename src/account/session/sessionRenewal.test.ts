@@ -385,6 +385,19 @@ describe('restoring the stored session', () => {
     expect(fresh.isLogin).toBeUndefined();
   });
 
+  it('keeps the stored session when the hook that gets ready beside the renewal fails', async () => {
+    await signIn();
+    app.http.on('POST', AUTH, { json: renewalAnswer });
+    const fresh = registerUserController();
+    await restoreSession(fresh, {
+      onStoredSession: () => {
+        throw new Error('no video engine');
+      },
+    });
+    expect(fresh.isLogin).toBe(true);
+    expect(fresh.user.token?.token).toBe(renewalAnswer.token);
+  });
+
   it.each<[string, string | undefined, string]>([
     ['a language kept from before a sign-out', 'fr', 'fr'],
     ['no language stored', undefined, ''],
