@@ -1,7 +1,8 @@
 import type shakaNamespace from 'shaka-player';
 
 import type { DrmKeySystem, PlayerDataSource, VideoFormat } from '../playerDataSource';
-import type { VideoFit } from './videoEngine';
+import { installRequestHeaders, type RequestFilterHost } from './requestHeadersFilter';
+import { VideoEngineError, type VideoFit } from './videoEngine';
 
 export type ShakaLibrary = typeof shakaNamespace;
 export type ShakaPlayer = shakaNamespace.Player;
@@ -17,6 +18,25 @@ export function loadShaka(): Promise<ShakaLibrary> {
     return library;
   });
   return libraryPromise;
+}
+
+/**
+ * A new shaka player attached to `video`, whose every request carries the headers `headersNow()`
+ * gives at that moment.
+ */
+export async function attachedPlayer(
+  library: ShakaLibrary,
+  video: HTMLVideoElement,
+  headersNow: () => Readonly<Record<string, string>>,
+): Promise<ShakaPlayer> {
+  if (!library.Player.isBrowserSupported()) {
+    throw new VideoEngineError('This browser cannot play adaptive streams');
+  }
+  const player = new library.Player();
+  await player.attach(video);
+  const networking = player.getNetworkingEngine();
+  if (networking) installRequestHeaders(networking as unknown as RequestFilterHost, headersNow);
+  return player;
 }
 
 const KEY_SYSTEMS: Record<DrmKeySystem, string> = {

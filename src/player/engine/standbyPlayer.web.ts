@@ -1,7 +1,7 @@
 import type { PlayerDataSource } from '../playerDataSource';
-import { installRequestHeaders, type RequestFilterHost } from './requestHeadersFilter';
 import { requestPlayback } from './requestPlayback';
 import {
+  attachedPlayer,
   configurationFor,
   createVideoElement,
   loadShaka,
@@ -78,16 +78,16 @@ export class StandbyPlayer {
   private async start(library: () => Promise<ShakaLibrary>): Promise<void> {
     const shaka = await library();
     if (this.isReleased) return;
-    const player = new shaka.Player();
+    const player = await attachedPlayer(shaka, this.video, () => this.headersNow());
+    if (this.isReleased) {
+      await player.destroy();
+      return;
+    }
     this.player = player;
     // An error after the load (a refused segment, say) leaves nothing worth adopting.
     player.addEventListener('error', () => {
       this.failed = true;
     });
-    await player.attach(this.video);
-    const networking = player.getNetworkingEngine();
-    if (networking)
-      installRequestHeaders(networking as unknown as RequestFilterHost, () => this.headersNow());
     // The library fills in its defaults around a partial configuration.
     player.configure(standbyConfiguration(this.source) as unknown as ShakaConfiguration);
     await player.load(this.source.url, null, mimeTypeOf(this.source));

@@ -2,8 +2,8 @@ import type shakaNamespace from 'shaka-player';
 
 import type { PlayerDataSource } from '../playerDataSource';
 import { EngineEmitter } from './engineEmitter';
-import { installRequestHeaders, type RequestFilterHost } from './requestHeadersFilter';
 import {
+  attachedPlayer,
   configurationFor,
   createVideoElement,
   loadShaka,
@@ -168,13 +168,7 @@ export class WebVideoEngine implements VideoEngine {
     if (this.playerPromise) return this.playerPromise;
     const element = this.element;
     const attached = this.library().then(async (library) => {
-      if (!library.Player.isBrowserSupported()) {
-        throw new VideoEngineError('This browser cannot play adaptive streams');
-      }
-      const player = new library.Player();
-      await player.attach(element);
-      const networking = player.getNetworkingEngine();
-      if (networking) installRequestHeaders(networking as unknown as RequestFilterHost, () => this.headers);
+      const player = await attachedPlayer(library, element, () => this.headers);
       // Unless a standby was adopted meanwhile: this player is then released with its element.
       if (this.element === element) {
         this.player = player;
