@@ -235,13 +235,15 @@ async function quiet(page: Page): Promise<void> {
   );
 }
 
-/** The channels the app keeps playing off screen (in its parking lot for video elements), ready for a zap. */
-function keptReady(page: Page): Promise<number> {
-  return page.evaluate(
-    () =>
-      Array.from(document.querySelectorAll<HTMLVideoElement>('#video-engine-parking video')).filter(
-        (video) => !video.paused && video.readyState >= 2,
-      ).length,
+/**
+ * The channels the app keeps playing off screen (in its parking lot for video elements), ready for
+ * a zap, by the height of the picture each decodes.
+ */
+function keptReady(page: Page): Promise<number[]> {
+  return page.evaluate(() =>
+    Array.from(document.querySelectorAll<HTMLVideoElement>('#video-engine-parking video'))
+      .filter((video) => !video.paused && video.readyState >= 2)
+      .map((video) => video.videoHeight),
   );
 }
 
@@ -275,8 +277,8 @@ class AppSide {
     return side;
   }
 
-  /** How many channels played ready off screen before the last zap that asked (`report`). */
-  keptReady = 0;
+  /** The channels playing ready off screen before the last zap that asked (`report`), by picture height. */
+  keptReady: number[] = [];
 
   async zap(uid: string, settleMs = 300, report = false): Promise<ZapTiming> {
     if (uid === this.current) throw new Error(`${uid} plays already`);
@@ -401,7 +403,7 @@ async function main(): Promise<void> {
       const timing = await app.zap(to, PRELOAD_SETTLE_MS, true);
       neighbourTimes.push(timing.firstFrameMs);
       console.log(
-        `  app neighbour zap ${i + 1} ${from} → ${to}: ${describeTiming(timing)}, ${app.keptReady} kept ready before the tap`,
+        `  app neighbour zap ${i + 1} ${from} → ${to}: ${describeTiming(timing)}, ${app.keptReady.length} kept ready before the tap (${app.keptReady.map((h) => `${h}p`).join(', ')})`,
       );
     }
     const neighbour = median(neighbourTimes);
