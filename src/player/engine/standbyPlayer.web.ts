@@ -40,6 +40,15 @@ export function standbyConfiguration(source: PlayerDataSource) {
   };
 }
 
+/** The video quality with the lowest bit rate the player lists, if any. */
+function lowestVideoTrack(player: ShakaPlayer) {
+  const tracks = player.getVideoTracks();
+  return tracks.reduce<(typeof tracks)[number] | undefined>(
+    (lowest, track) => (lowest === undefined || track.bandwidth < lowest.bandwidth ? track : lowest),
+    undefined,
+  );
+}
+
 /**
  * A channel kept ready beside the one playing: its own shaka player on its own muted `<video>`,
  * loaded at the lowest quality and playing a few seconds deep in the parking lot, so that an engine
@@ -92,6 +101,9 @@ export class StandbyPlayer {
     player.configure(standbyConfiguration(this.source) as unknown as ShakaConfiguration);
     await player.load(this.source.url, null, mimeTypeOf(this.source));
     if (this.isReleased) return;
+    // The estimate alone does not hold the first choice down once the manifest is read.
+    const lowest = lowestVideoTrack(player);
+    if (lowest !== undefined) player.selectVideoTrack(lowest, false);
     await requestPlayback(this.video);
   }
 

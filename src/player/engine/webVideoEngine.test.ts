@@ -4,6 +4,7 @@ import {
   FakeContainer,
   createFakeShaka,
   installFakeDocument,
+  type FakeShakaTrack,
   type FakeVideoElement,
 } from './fakeBrowserPlayer';
 import { STANDBY_BUFFER_SECONDS, StandbyPlayer } from './standbyPlayer.web';
@@ -71,8 +72,8 @@ describe('adopting a channel kept ready', () => {
   beforeEach(() => jest.useFakeTimers());
   afterEach(() => jest.useRealTimers());
 
-  function setUp() {
-    const shaka = createFakeShaka([]);
+  function setUp(videoTracks: FakeShakaTrack[] = []) {
+    const shaka = createFakeShaka(videoTracks);
     const library = (() => Promise.resolve(shaka.library)) as unknown as typeof loadShaka;
     const engine = new WebVideoEngine(library);
     const host = new FakeContainer();
@@ -83,7 +84,11 @@ describe('adopting a channel kept ready', () => {
   }
 
   it('keeps a standby muted in the parking lot, a few seconds deep at the lowest quality, playing', async () => {
-    const { shaka, standby, playerOn } = setUp();
+    const { shaka, standby, playerOn } = setUp([
+      { width: 640, height: 360, bandwidth: 565_400, active: true },
+      { width: 426, height: 240, bandwidth: 290_400, active: false },
+      { width: 1280, height: 720, bandwidth: 2_000_000, active: false },
+    ]);
     const kept = standby('b');
     shaka.completeLoad();
     await settle();
@@ -98,6 +103,11 @@ describe('adopting a channel kept ready', () => {
       streaming: { bufferingGoal: STANDBY_BUFFER_SECONDS },
       abr: { enabled: false },
     });
+    expect(
+      playerOn(video)
+        ?.getVideoTracks()
+        .find((track) => track.active)?.height,
+    ).toBe(240);
   });
 
   it("a load of its source takes over the standby's element and player, and releases the rest", async () => {
