@@ -10,7 +10,7 @@ import { registerUserController, setUpTestApp, type TestApp } from '../testing/t
 import { Movie } from './movie';
 import { CatalogueStatusError, MovieController } from './movieController';
 
-const CATALOGUE = 'https://tv.example/vod/categories/ana%40example.com/1?t=access-token-0001';
+const CATALOGUE = 'https://tv.example/vod/categories/ana@example.com/1?t=access-token-0001';
 const rows = [
   { title: 'Destaques', theme: 'banner', vods: [{ name: 'a.mp4' }] },
   { theme: 'watching', vods: [{ name: 'b.mp4', time: '60' }] },
@@ -149,7 +149,7 @@ const film = (name: string, metadata: Record<string, unknown> = {}, extra: Recor
   ...extra,
 });
 const METADATA = 'https://tv.example/app/metadata/';
-const RENTAL = 'https://tv.example/accounts/tvod/ana%40example.com/';
+const RENTAL = 'https://tv.example/accounts/tvod/ana@example.com/';
 
 describe('title metadata', () => {
   it('loads a film, then a series that replaces it and picks the requested episode', async () => {
@@ -258,7 +258,7 @@ describe('entitlement', () => {
 
 describe('watching progress', () => {
   it('sends the whole seconds for the user and profile, and records them at once', async () => {
-    const progress = 'https://tv.example/profile-vod/ana%40example.com/1/vod/watching/film%20one.mp4';
+    const progress = 'https://tv.example/profile-vod/ana@example.com/1/vod/watching/film%20one.mp4';
     const answer = deferred<FakeAnswer>();
     app.http.on('PUT', progress, () => answer.promise);
     app.http.on('GET', `${METADATA}film%20one.mp4`, { json: film('film one.mp4') });
