@@ -175,6 +175,24 @@ describe('title metadata', () => {
     expect(movies.currentItem?.name).toBe('show.e1.mkv');
   });
 
+  it('keeps seasons and unnumbered episodes in the order the answer writes them, numeric names included', async () => {
+    const episode = (name: string) => JSON.stringify(film(name));
+    // Written as text: an object literal would list the names "2" and "10" before "x" and in numeric order.
+    const answer =
+      `{"name":"show","seasons":{` +
+      `"x":{"10":${episode('x.10')},"9":${episode('x.9')}},` +
+      `"2":{"b":${episode('2.b')}},` +
+      `"1":{"a":${episode('1.a')}}}}`;
+    app.http.on('GET', `${METADATA}1.a`, { text: answer });
+    await movies.getMovieOne('1.a');
+    expect(movies.series?.seasons.map((season) => season.episodes.map((e) => e.name))).toEqual([
+      ['x.10', 'x.9'],
+      ['2.b'],
+      ['1.a'],
+    ]);
+    expect(movies.episode?.name).toBe('1.a');
+  });
+
   it.each([
     ['an empty object', { json: {} }],
     ['status 404', { status: 404, json: { name: 'x' } }],
