@@ -454,6 +454,11 @@ describe('LiveTvPage full screen', () => {
     });
     expect(screen.getAllByTestId('live-error-dialog')).toHaveLength(1);
     expect(screen.getByText('Error')).toBeOnTheScreen();
+    // Over an opaque black barrier that a tap does not close.
+    const barrier = screen.getByTestId('live-error-dialog-backdrop');
+    expect(barrier).toHaveStyle({ backgroundColor: 'black' });
+    await fireEvent.press(barrier);
+    expect(screen.getByTestId('live-error-dialog')).toBeOnTheScreen();
 
     await fireEvent.press(screen.getByTestId('live-error-dialog-ok'));
     await settle();
