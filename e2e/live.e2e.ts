@@ -144,7 +144,15 @@ describe('live TV', () => {
     const page = await openLive();
     await videoAdvances(page);
     await page.getByTestId('home-page-live').getByTestId('page-shell-search').click();
-    await page.getByTestId('channel-search-field').fill('acao');
+    const field = page.getByTestId('channel-search-field');
+    await field.fill('acao');
+    // The field has no border, not even the browser's focus outline: the caret shows where typing goes.
+    expect(
+      await field.evaluate((input) => {
+        const style = getComputedStyle(input);
+        return [input === document.activeElement, style.borderTopWidth, style.outlineColor];
+      }),
+    ).toEqual([true, '0px', 'rgba(0, 0, 0, 0)']);
     await page.getByTestId('search-header-Filmes & Séries').waitFor();
     await page.getByTestId('search-header-Infantil').waitFor();
     await page.getByTestId('search-channel-ch-acao-aventura-kids').waitFor();

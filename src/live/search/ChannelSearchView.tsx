@@ -252,7 +252,8 @@ const styles = StyleSheet.create({
     shadowOffset: { width: 0, height: 2 },
   },
   mirrored: { transform: [{ scaleX: -1 }] },
-  field: { flex: 1, fontSize: 16, paddingVertical: 12, borderWidth: 0 },
+  // No border, and no focus outline on the web either: the caret shows where typing goes.
+  field: { flex: 1, fontSize: 16, paddingVertical: 12, borderWidth: 0, outlineColor: 'transparent' },
   results: { flex: 1 },
   centred: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   emptyText: { marginTop: 12, textAlign: 'center' },
