@@ -646,12 +646,21 @@ describe('LiveTvPage message views', () => {
     expect(loads().map((l) => l.url)).toEqual([urlOf('a')]);
   });
 
-  it('a channel without stream shows the message without a retry button', async () => {
+  it('a channel without stream shows the message without a retry button, above the list it was chosen from', async () => {
     setUp();
-    stores.http.on('GET', '/categories', { json: categoriesAnswer([channelJson('x', { hls: null })]) });
+    stores.http.on('GET', '/categories', {
+      json: categoriesAnswer([channelJson('x', { hls: null }), ...CHANNELS]),
+    });
     await renderPage();
     await loadChannels();
     expect(screen.getByTestId('live-message-view')).toBeOnTheScreen();
     expect(screen.queryByText('Try again')).toBeNull();
+    expect(screen.getByText('5 AVAILABLE CHANNELS')).toBeOnTheScreen();
+
+    // Another channel can be chosen from the list at once.
+    await fireEvent.press(screen.getByTestId('channel-row-b'));
+    await settle();
+    expect(screen.queryByTestId('live-message-view')).toBeNull();
+    expect(loads().map((l) => l.url)).toEqual([urlOf('b')]);
   });
 });
