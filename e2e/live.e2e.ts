@@ -217,6 +217,21 @@ describe('live TV', () => {
     expect(await page.getByTestId('live-error-overlay').count()).toBe(0);
   });
 
+  it("a channel without a stream shows why in the player's place; another row can be chosen at once", async () => {
+    const page = await openLive();
+    await videoAdvances(page);
+    await scrollToRow(page, 'ch-canal-sem-sinal');
+    await row(page, 'ch-canal-sem-sinal').click();
+    await page.getByText('Unable to retrieve data from the server. Please try again later.').waitFor();
+    expect(await page.getByTestId('live-message-retry').count()).toBe(0);
+    expect(await rowDetail(page, 'ch-canal-sem-sinal')).toBe('Watching');
+
+    await scrollToRow(page, 'ch-canal-demo-hd');
+    await row(page, 'ch-canal-demo-hd').click();
+    await page.getByTestId('live-message-view').waitFor({ state: 'detached' });
+    await videoAdvances(page);
+  });
+
   it('a failing categories request shows the message with "Try again", which recovers', async () => {
     await demoAdmin.injectFault({ path: '/categories', kind: 'status', status: 500 });
     const page = await openLive();
