@@ -6,6 +6,7 @@ import { LocalizationsProvider } from '../../app/i18n';
 import { registry } from '../../app/serviceRegistry';
 import { createFakePlatform, type FakePlatform } from '../../platform/fakes';
 import { PlatformToken } from '../../platform/platformServices';
+import { DISCOVERY_WINDOW_MS } from '../../cast/discovery';
 import { VideoEngineFactoryToken } from '../../player/engine/engineFactory';
 import { FakeEngineFactory } from '../../player/engine/fakeEngine';
 import { PlayerController } from '../../player/playerController';
@@ -96,6 +97,29 @@ describe('PageShell search on the live page', () => {
     expect(screen.queryByTestId('search-dialog')).toBeNull();
     expect(uids()).toEqual(['first', 'prefix', 'exact']);
     expect(platform.dismissKey.listenerCount).toBe(0);
+  });
+});
+
+describe('PageShell start', () => {
+  it('looks for receivers once the first frame is drawn, one search for all the pages', async () => {
+    jest.useFakeTimers();
+    try {
+      await render(
+        <PaperProvider>
+          <LocalizationsProvider locale={{ languageCode: 'en' }}>
+            <PageShell pageName="channel" searchEnabled castPickerContent={() => <Text>picker</Text>} />
+            <PageShell pageName="move" searchEnabled />
+          </LocalizationsProvider>
+        </PaperProvider>,
+      );
+      expect(platform.discovery.searches).toHaveLength(0);
+      await act(() => jest.advanceTimersByTimeAsync(50));
+      expect(platform.discovery.searches).toEqual([expect.objectContaining({ stopped: false })]);
+      await act(() => jest.advanceTimersByTimeAsync(DISCOVERY_WINDOW_MS));
+      expect(platform.discovery.searches).toEqual([expect.objectContaining({ stopped: true })]);
+    } finally {
+      jest.useRealTimers();
+    }
   });
 });
 
