@@ -27,6 +27,16 @@ beforeEach(() => {
   movies = registry.registerInstance(MovieController, new MovieController());
 });
 
+/** Every status the catalogue moves to from now on, until `stop`. */
+function recordCatalogueStatuses() {
+  const seen: string[] = [];
+  const stop = reaction(
+    () => movies.categories?.status,
+    (status) => seen.push(String(status)),
+  );
+  return { seen, stop };
+}
+
 async function loaded() {
   await movies.getAllCategories();
   return movies.categories?.promise;
@@ -94,11 +104,7 @@ describe('catalogue load', () => {
   it('lets an observer see each load start and settle', async () => {
     const gate = deferred<FakeAnswer>();
     app.http.on('GET', CATALOGUE, () => gate.promise);
-    const seen: string[] = [];
-    const stop = reaction(
-      () => movies.categories?.status,
-      (status) => seen.push(String(status)),
-    );
+    const { seen, stop } = recordCatalogueStatuses();
     await movies.getAllCategories();
     gate.resolve({ json: rows });
     await movies.categories?.promise;
@@ -124,11 +130,7 @@ describe('catalogue refresh', () => {
     await loaded();
     const gate = deferred<FakeAnswer>();
     app.http.on('GET', CATALOGUE, () => gate.promise);
-    const seen: string[] = [];
-    const stop = reaction(
-      () => movies.categories?.status,
-      (status) => seen.push(String(status)),
-    );
+    const { seen, stop } = recordCatalogueStatuses();
     const refresh = movies.refreshCategories();
     await Promise.resolve();
     expect(movies.categories?.value).toHaveLength(2);
