@@ -10,7 +10,7 @@ import { registerUserController, setUpTestApp, type TestApp } from '../testing/t
 import { Movie } from './movie';
 import { CatalogueStatusError, MovieController } from './movieController';
 
-const CATALOGUE = 'https://tv.example/vod/categories/ana%40example.com/1?t=access-token-0001';
+const CATALOGUE = 'https://tv.example/vod/categories/ana@example.com/1?t=access-token-0001';
 const rows = [
   { title: 'Destaques', theme: 'banner', vods: [{ name: 'a.mp4' }] },
   { theme: 'watching', vods: [{ name: 'b.mp4', time: '60' }] },
@@ -214,7 +214,7 @@ const film = (name: string, metadata: Record<string, unknown> = {}, extra: Recor
   ...extra,
 });
 const METADATA = 'https://tv.example/app/metadata/';
-const RENTAL = 'https://tv.example/accounts/tvod/ana%40example.com/';
+const RENTAL = 'https://tv.example/accounts/tvod/ana@example.com/';
 
 describe('title metadata', () => {
   it('loads a film, then a series that replaces it and picks the requested episode', async () => {
@@ -238,6 +238,24 @@ describe('title metadata', () => {
     expect(movies.series?.allEpisodes.map((e) => e.name)).toEqual(['show.e1.mkv', 'show.e2.mkv']);
     expect(movies.episode?.name).toBe('show.e2.mkv');
     expect(movies.currentItem?.name).toBe('show.e1.mkv');
+  });
+
+  it('keeps seasons and unnumbered episodes in the order the answer writes them, numeric names included', async () => {
+    const episode = (name: string) => JSON.stringify(film(name));
+    // Written as text: an object literal would list the names "2" and "10" before "x" and in numeric order.
+    const answer =
+      `{"name":"show","seasons":{` +
+      `"x":{"10":${episode('x.10')},"9":${episode('x.9')}},` +
+      `"2":{"b":${episode('2.b')}},` +
+      `"1":{"a":${episode('1.a')}}}}`;
+    app.http.on('GET', `${METADATA}1.a`, { text: answer });
+    await movies.getMovieOne('1.a');
+    expect(movies.series?.seasons.map((season) => season.episodes.map((e) => e.name))).toEqual([
+      ['x.10', 'x.9'],
+      ['2.b'],
+      ['1.a'],
+    ]);
+    expect(movies.episode?.name).toBe('1.a');
   });
 
   it.each([
@@ -323,7 +341,7 @@ describe('entitlement', () => {
 
 describe('watching progress', () => {
   it('sends the whole seconds for the user and profile, and records them at once', async () => {
-    const progress = 'https://tv.example/profile-vod/ana%40example.com/1/vod/watching/film%20one.mp4';
+    const progress = 'https://tv.example/profile-vod/ana@example.com/1/vod/watching/film%20one.mp4';
     const answer = deferred<FakeAnswer>();
     app.http.on('PUT', progress, () => answer.promise);
     app.http.on('GET', `${METADATA}film%20one.mp4`, { json: film('film one.mp4') });

@@ -10,6 +10,7 @@ import { requestHeaders } from '../backend/requestHeaders';
 import { pathSegment, withTokenPath } from '../backend/sessionToken';
 import { Movie, MovieCategory, Series, VodRecordError } from './movie';
 import { ObservableFuture } from './observableFuture';
+import { parseOrderedJson } from './orderedJson';
 
 function causeText(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
@@ -198,8 +199,8 @@ export class MovieController {
         );
         if (request !== this.metadataRequest) return;
         if (outcome.kind === 'failed') throw new RequestFailedError(causeText(outcome.error));
-        let answer: unknown = {};
-        if (outcome.kind === 'ok') answer = JSON.parse(outcome.value) as unknown;
+        const parsed = outcome.kind === 'ok' ? parseOrderedJson(outcome.value) : undefined;
+        const answer = parsed === undefined ? {} : parsed.value;
         if (typeof answer !== 'object' || answer === null || Array.isArray(answer)) {
           throw new VodRecordError('The metadata answer is not a JSON object');
         }
@@ -209,7 +210,7 @@ export class MovieController {
         if (!('seasons' in object)) {
           this.movie = Movie.fromJson(object);
         } else {
-          const series = Series.fromJson(object.seasons);
+          const series = Series.fromJson(object.seasons, parsed?.memberNames);
           this.series = series;
           this.episode = series.allEpisodes.find((episode) => episode.name === name);
         }

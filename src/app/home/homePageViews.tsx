@@ -3,9 +3,7 @@ import { View } from 'react-native';
 
 import { lookup } from '../serviceRegistry';
 import { PageShell, type SearchDialogResult } from '../../live/pageShell/PageShell';
-import { SearchChannelsController } from '../../live/searchChannelsController';
 import { LiveTvPage } from '../../live/screens/LiveTvPage';
-import type { Movie } from '../../vod/movie';
 import { FilmsPage } from '../../vod/screens/FilmsPage';
 import { openDetails } from '../../vod/screens/openDetails';
 import { VodResultsArea } from '../../vod/screens/VodResultsArea';
@@ -34,13 +32,6 @@ async function searchSubmitted(text: string): Promise<void> {
   await search.runSearch(text);
 }
 
-/** A chosen result empties both searches and opens the title's details. */
-function openChosenTitle(title: Movie, imageUrl: string): void {
-  lookup(SearchController).clearSearch();
-  lookup(SearchChannelsController).clean();
-  openDetails(title, imageUrl);
-}
-
 function vodSearchContent(close: (result: SearchDialogResult) => void) {
   return (
     <VodSearchPage
@@ -50,10 +41,7 @@ function vodSearchContent(close: (result: SearchDialogResult) => void) {
         close(text);
         if (text !== undefined && text.trim() !== '') void searchSubmitted(text.trim());
       }}
-      onOpenTitle={(title, imageUrl) => {
-        close(undefined);
-        openChosenTitle(title, imageUrl);
-      }}
+      onOpenTitle={openDetails}
     />
   );
 }
