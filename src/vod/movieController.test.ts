@@ -27,6 +27,16 @@ beforeEach(() => {
   movies = registry.registerInstance(MovieController, new MovieController());
 });
 
+/** Every status the catalogue moves to from now on, until `stop`. */
+function recordCatalogueStatuses() {
+  const seen: string[] = [];
+  const stop = reaction(
+    () => movies.categories?.status,
+    (status) => seen.push(String(status)),
+  );
+  return { seen, stop };
+}
+
 async function loaded() {
   await movies.getAllCategories();
   return movies.categories?.promise;
@@ -94,11 +104,7 @@ describe('catalogue load', () => {
   it('lets an observer see each load start and settle', async () => {
     const gate = deferred<FakeAnswer>();
     app.http.on('GET', CATALOGUE, () => gate.promise);
-    const seen: string[] = [];
-    const stop = reaction(
-      () => movies.categories?.status,
-      (status) => seen.push(String(status)),
-    );
+    const { seen, stop } = recordCatalogueStatuses();
     await movies.getAllCategories();
     gate.resolve({ json: rows });
     await movies.categories?.promise;
@@ -112,6 +118,65 @@ describe('catalogue load', () => {
     expect(movies.categories?.status).toBe('rejected');
     expect(movies.isMoviePageLoading).toBe(false);
     expect(app.http.requests).toHaveLength(0);
+  });
+});
+
+describe('catalogue refresh', () => {
+  const watchedRows = [{ theme: 'watching', vods: [{ name: 'b.mp4', time: '1800' }] }];
+  const watchedTime = () => movies.categories?.value?.[0]?.vods[0]?.time;
+
+  it('swaps the new rows in at once when they arrive, with no pending step on the way', async () => {
+    app.http.on('GET', CATALOGUE, { json: rows }, { times: 1 });
+    await loaded();
+    const gate = deferred<FakeAnswer>();
+    app.http.on('GET', CATALOGUE, () => gate.promise);
+    const { seen, stop } = recordCatalogueStatuses();
+    const refresh = movies.refreshCategories();
+    await Promise.resolve();
+    expect(movies.categories?.value).toHaveLength(2);
+    gate.resolve({ json: watchedRows });
+    await refresh;
+    stop();
+    expect(watchedTime()).toBe(1800);
+    expect(seen).toEqual([]);
+    expect(movies.categories?.status).toBe('fulfilled');
+  });
+
+  it.each([
+    ['status 500', { status: 500 }],
+    ['no answer', { error: 'offline' }],
+    ['an answer that is not an array', { json: { rows } }],
+  ])('keeps the rows shown when the refresh fails with %s', async (_case, answer) => {
+    app.http.on('GET', CATALOGUE, { json: rows }, { times: 1 });
+    const shown = await loaded();
+    app.http.on('GET', CATALOGUE, answer);
+    await expect(movies.refreshCategories()).resolves.toBeUndefined();
+    expect(movies.categories?.value).toBe(shown);
+    expect(movies.categories?.status).toBe('fulfilled');
+  });
+
+  it.each([
+    ['before any load', async () => undefined],
+    ['after a failed load', () => loaded().catch(() => undefined)],
+  ])('asks for nothing %s: the rows are not on screen', async (_case, before) => {
+    app.http.on('GET', CATALOGUE, { status: 500 });
+    await before();
+    const requests = app.http.requests.length;
+    await movies.refreshCategories();
+    expect(app.http.requests).toHaveLength(requests);
+  });
+
+  it('lets a load started meanwhile decide the rows', async () => {
+    app.http.on('GET', CATALOGUE, { json: rows }, { times: 1 });
+    await loaded();
+    const gate = deferred<FakeAnswer>();
+    app.http.on('GET', CATALOGUE, () => gate.promise, { times: 1 });
+    app.http.on('GET', CATALOGUE, { json: [rows[0]] });
+    const refresh = movies.refreshCategories();
+    await expect(loaded()).resolves.toHaveLength(1);
+    gate.resolve({ json: watchedRows });
+    await refresh;
+    expect(movies.categories?.value).toHaveLength(1);
   });
 });
 

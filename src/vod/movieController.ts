@@ -136,6 +136,29 @@ export class MovieController {
   );
 
   /**
+   * Loads the catalogue again behind the rows already shown (after a title was watched, say): the
+   * new rows replace them only once they have arrived, and a failed refresh keeps them. Without
+   * loaded rows there is nothing to refresh (the page's own load and retry apply). A load started
+   * meanwhile wins over the refresh. Never rejects.
+   */
+  readonly refreshCategories = namedFlow(
+    'MovieControllerBase.refreshCategories',
+    this,
+    function* (this: MovieController) {
+      const shown = this.categories;
+      const { email } = this.userController.user;
+      const token = this.userController.user.token?.token;
+      if (shown?.status !== 'fulfilled' || email === undefined || token === undefined) return;
+      try {
+        const rows = yield* awaited(fetchCatalogue(email, token));
+        if (this.categories === shown) this.categories = ObservableFuture.fulfilled(rows);
+      } catch (error) {
+        log.exception(error, 'refreshCategories: ');
+      }
+    },
+  );
+
+  /**
    * The loaded catalogue. A pending load is waited for; without a loaded, non-empty catalogue a new
    * load is started and waited for. [] on failure; never rejects.
    */

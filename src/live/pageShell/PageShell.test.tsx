@@ -143,6 +143,18 @@ describe('PageShell bar', () => {
     expect(screen.getByTestId('page-shell-search')).toBeOnTheScreen();
   });
 
+  it.each([
+    ['the live page', 'channel', false],
+    ['a VOD-search page', 'move', true],
+  ])('with a VOD search running, the bar of %s (%s) shows it: %s', async (_label, pageName, showsIt) => {
+    await renderShell({ pageName });
+    await act(async () => vodSearch.setSearch('matrix'));
+    expect(screen.queryByText('matrix') !== null).toBe(showsIt);
+    expect(screen.queryByTestId('page-shell-clear-search') !== null).toBe(showsIt);
+    expect(screen.queryByTestId('page-shell-search') !== null).toBe(!showsIt);
+    expect(screen.queryByTestId('page-shell-logo') !== null).toBe(!showsIt);
+  });
+
   it('picture-in-picture appears once the current player says it can, and asks to wait while nothing plays', async () => {
     await renderShell();
     // The live page creates its players after the shell has started, and replaces them per channel.

@@ -115,7 +115,9 @@ export const PageShell = observer(function PageShell({
     }
   };
 
-  const showsVodText = searchEnabled && vodText !== '';
+  // The VOD search belongs to the VOD-search pages: the live page's bar keeps its own search button
+  // and logo while a search runs on another page.
+  const showsVodText = searchEnabled && !isLivePage && vodText !== '';
 
   return (
     <View style={styles.root}>
