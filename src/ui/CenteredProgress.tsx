@@ -1,14 +1,14 @@
 import { StyleSheet, View } from 'react-native';
-import { ActivityIndicator } from 'react-native-paper';
 
 import { useLocalizations } from '../app/i18n';
+import { Spinner } from './Spinner';
 
 /** A progress indicator in the middle of the space it is given, read out as loading in the current language. */
 export function CenteredProgress({ color, testID = 'progress' }: { color?: string; testID?: string }) {
   const t = useLocalizations();
   return (
     <View style={styles.centre} testID={testID}>
-      <ActivityIndicator color={color} accessibilityLabel={t.loading} />
+      <Spinner color={color} accessibilityLabel={t.loading} />
     </View>
   );
 }

@@ -1,10 +1,10 @@
 import { Image, type ImageContentFit } from 'expo-image';
 import { useMemo, useState } from 'react';
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
-import { ActivityIndicator } from 'react-native-paper';
 
 import { requestHeaders } from '../backend/requestHeaders';
 import { MaterialGlyph } from './materialGlyph';
+import { Spinner } from './Spinner';
 
 export interface NetworkImageProps {
   uri: string;
@@ -77,7 +77,7 @@ export function NetworkImage({
       )}
       {state === 'loading' ? (
         <View style={[StyleSheet.absoluteFill, styles.centre]} pointerEvents="none">
-          <ActivityIndicator size="small" color={tint} testID={`${testID}-loading`} />
+          <Spinner size="small" color={tint} testID={`${testID}-loading`} />
         </View>
       ) : null}
     </View>

@@ -1,0 +1,6 @@
+export interface SpinnerProps {
+  size?: 'small' | 'large';
+  color?: string;
+  accessibilityLabel?: string;
+  testID?: string;
+}
