@@ -5,12 +5,14 @@ import { Animated, Easing, Pressable, StyleSheet, View, type GestureResponderEve
 
 import { useLocalizations } from '../app/i18n';
 import { log } from '../app/log';
+import { useFade } from './controls/useFade';
 import { PinchFitGesture, touchDistance } from './pinchFitGesture';
 import type { PlayerInstance } from './playerInstance';
 
 /** How long controls stay visible after a tap. */
 export const CONTROLS_VISIBLE_MS = 3_000;
 const FADE_MS = 300;
+const FADE_EASING = Easing.inOut(Easing.ease);
 
 export interface LiveControlsOverlayProps {
   readonly player: PlayerInstance;
@@ -27,7 +29,6 @@ export const LiveControlsOverlay = observer(function LiveControlsOverlay({
   onToggleFit,
 }: LiveControlsOverlayProps) {
   const t = useLocalizations();
-  const opacity = useRef(new Animated.Value(0)).current;
   const hideTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   const pinch = useMemo(() => new PinchFitGesture(onToggleFit), [onToggleFit]);
   const gesture = useRef({ pinching: false, startDistance: 0 });
@@ -35,15 +36,7 @@ export const LiveControlsOverlay = observer(function LiveControlsOverlay({
   // The row follows the video's state (full screen, playing).
   void player.stateVersion;
   const fullScreen = player.isFullScreen;
-
-  useEffect(() => {
-    Animated.timing(opacity, {
-      toValue: visible ? 1 : 0,
-      duration: FADE_MS,
-      easing: Easing.inOut(Easing.ease),
-      useNativeDriver: false,
-    }).start();
-  }, [opacity, visible]);
+  const opacity = useFade(visible, { durationMs: FADE_MS, easing: FADE_EASING });
 
   useEffect(
     () => () => {

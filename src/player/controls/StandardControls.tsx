@@ -1,6 +1,6 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import { observer } from 'mobx-react-lite';
-import { useEffect, useRef, useState, type ComponentProps } from 'react';
+import { useEffect, useState, type ComponentProps } from 'react';
 import { ActivityIndicator, Animated, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useLocalizations } from '../../app/i18n';
@@ -12,6 +12,7 @@ import { controlsMenuItems, type ControlsMenuKind } from './controlsMenu';
 import { playbackTimeText, remainingTimeText } from './playbackTime';
 import { SeekBar } from './SeekBar';
 import { useControlsVisibility } from './useControlsVisibility';
+import { useFade } from './useFade';
 
 /** How long the controls stay after the last touch while the video plays. */
 export const STANDARD_CONTROLS_VISIBLE_MS = 3_000;
@@ -63,14 +64,7 @@ export const StandardControls = observer(function StandardControls({ player }: {
     held: menu !== undefined,
   });
 
-  const opacity = useRef(new Animated.Value(visible ? 1 : 0)).current;
-  useEffect(() => {
-    Animated.timing(opacity, {
-      toValue: visible ? 1 : 0,
-      duration: controls.controlsHideTimeMs,
-      useNativeDriver: false,
-    }).start();
-  }, [controls.controlsHideTimeMs, opacity, visible]);
+  const opacity = useFade(visible, { durationMs: controls.controlsHideTimeMs });
 
   const shownOnInitialize = controls.showControlsOnInitialize;
   useEffect(() => {
