@@ -117,6 +117,46 @@ describe('live TV', () => {
     expect(pageProblems(page).pageErrors).toEqual([]);
   });
 
+  it('while a channel plays, nothing on the page (the films page behind it included) redraws from script on every frame', async () => {
+    const page = await openLive();
+    await videoAdvances(page);
+    // Style changes per element over 60 frames: a spinner or fade turned by script changes its
+    // element's style on nearly every frame and takes the main thread from the player.
+    const busiest = await page.evaluate(
+      () =>
+        new Promise<{ changes: number; element: string }>((resolve) => {
+          const changes = new Map<Element, number>();
+          const observer = new MutationObserver((mutations) => {
+            for (const mutation of mutations) {
+              if (mutation.target instanceof Element) {
+                changes.set(mutation.target, (changes.get(mutation.target) ?? 0) + 1);
+              }
+            }
+          });
+          observer.observe(document.body, { subtree: true, attributes: true, attributeFilter: ['style'] });
+          let frames = 0;
+          const frame = () => {
+            frames += 1;
+            if (frames < 60) {
+              requestAnimationFrame(frame);
+              return;
+            }
+            observer.disconnect();
+            let worst: { changes: number; element: string } = { changes: 0, element: '' };
+            for (const [element, count] of changes) {
+              if (count <= worst.changes) continue;
+              const host = element.closest('[data-testid]');
+              worst = { changes: count, element: host?.getAttribute('data-testid') ?? element.tagName };
+            }
+            resolve(worst);
+          };
+          requestAnimationFrame(frame);
+        }),
+    );
+    // Named in the failure: the element that changed most.
+    expect({ ...busiest, everyFrame: busiest.changes >= 10 }).toMatchObject({ everyFrame: false });
+  });
+
   it('an adult channel plays only after the right parental password', async () => {
     const page = await openLive();
     await videoAdvances(page);
