@@ -153,8 +153,8 @@ describe('live TV', () => {
           requestAnimationFrame(frame);
         }),
     );
-    // Named in the failure: the element that changed most.
-    expect({ ...busiest, everyFrame: busiest.changes >= 10 }).toMatchObject({ everyFrame: false });
+    // A failure names the element that changed most.
+    expect(busiest.changes >= 10 ? `${busiest.element} (${busiest.changes} changes)` : 'none').toBe('none');
   });
 
   it('an adult channel plays only after the right parental password', async () => {
