@@ -149,6 +149,20 @@ describe('LiveTvPage playback', () => {
     expect(screen.queryByTestId('live-player-loading')).toBeNull();
   });
 
+  it('has the picture of the loading source in place under the progress indicator, so its first frame shows at once', async () => {
+    await showChannels({ load: 'manual' });
+    const engine = firstEngine();
+    // The load has not finished: the indicator is up, and the engine's surface already draws it.
+    expect(screen.getByTestId('live-player-loading')).toBeOnTheScreen();
+    expect(screen.getByTestId('video-surface')).toBeOnTheScreen();
+    expect(player.controller?.engine).toBe(engine);
+
+    await act(async () => engine.settle('load'));
+    await settle();
+    expect(screen.queryByTestId('live-player-loading')).toBeNull();
+    expect(screen.getByTestId('video-surface')).toBeOnTheScreen();
+  });
+
   it('three quick taps load the first, then the third with a fresh player; the second is dropped', async () => {
     await showChannels();
     // Engines created from now on wait for the test to finish their loads.
