@@ -6,7 +6,7 @@
  *
  *   npx tsx bench/firstLoad.ts     (builds dist-bench/ if missing; BENCH_REBUILD=1 forces a new export)
  */
-import { existsSync, statSync } from 'node:fs';
+import { existsSync, readFileSync, statSync } from 'node:fs';
 import path from 'node:path';
 
 import { startSite } from './benchSupport';
@@ -61,7 +61,13 @@ async function main(): Promise<void> {
       `total on the wire: ${kb(total)}; ${ratio.toFixed(2)} × the bare stack's ${BARE_STACK_GZIP_KB} KB ` +
         `(budget ${BUDGET_KB.toFixed(0)} KB) ${total / 1024 <= BUDGET_KB ? 'OK' : 'OVER'}`,
     );
-    process.exitCode = total / 1024 <= BUDGET_KB ? 0 : 1;
+    // The build drops unused library code: a Material component the app never draws must not be
+    // in the code the first screen loads.
+    const unused = files.filter((file) =>
+      readFileSync(path.join(dir, file.name), 'utf8').includes('DataTable'),
+    );
+    for (const file of unused) console.log(`  ${file.name} carries unused library code (DataTable): OVER`);
+    process.exitCode = total / 1024 <= BUDGET_KB && unused.length === 0 ? 0 : 1;
   } finally {
     await site.stop();
   }

@@ -22,6 +22,11 @@ const result = spawnSync('npx', ['expo', 'export', '-p', 'web', '--output-dir', 
     ...process.env,
     EXPO_OFFLINE: '1',
     CI: '1',
+    // Unused exports are dropped from the web bundle (libraries imported through their index, such
+    // as the Material components, otherwise bring every module along), so the first screen parses
+    // and runs less code. The native bundle is built without it.
+    EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1',
+    EXPO_UNSTABLE_TREE_SHAKING: '1',
     EXPO_PUBLIC_DEMO_SERVER_URL: serverUrl,
     EXPO_PUBLIC_PROVIDERS_DIRECTORY_URL: `${serverUrl}/providers/directory.json`,
   },
