@@ -245,7 +245,7 @@ describe('LiveTvPage playback', () => {
     await renderPage();
     await loadChannels();
     // Loaded (or failed) and nothing shown yet.
-    if (script.load !== 'reject') expect(stores.http.requestsTo('GET', '/guide/')).toHaveLength(0);
+    if (script?.load !== 'reject') expect(stores.http.requestsTo('GET', '/guide/')).toHaveLength(0);
     await act(async () => then(firstEngine()));
     await act(async () => {
       await jest.advanceTimersByTimeAsync(Math.max(0, waitMs - 1));
