@@ -2,11 +2,9 @@ import { observer } from 'mobx-react-lite';
 import { createRef, useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { MenuPage } from '../../account/screens/MenuPage';
 import { renewSession } from '../../account/session/sessionRenewal';
 import { UserController } from '../../account/userController';
 import { ChannelController } from '../../live/channelController';
-import { PageShell } from '../../live/pageShell/PageShell';
 import { CurvedBottomBar } from '../../ui/CurvedBottomBar';
 import { HorizontalPager, type HorizontalPagerHandle, type PagerPage } from '../../ui/HorizontalPager';
 import { MovieController } from '../../vod/movieController';
@@ -19,7 +17,7 @@ import { lookup } from '../serviceRegistry';
 import { loadCatalogue } from './catalogueLoad';
 import { DeferredPage } from './DeferredPage';
 import { startLiveTv } from './liveStart';
-import { FilmsPageSlot, LivePageSlot } from './homePageViews';
+import { FilmsPageSlot, LivePageSlot, MenuPageSlot } from './homePageViews';
 import {
   PAGE_GLYPHS,
   PAGE_NAMES,
@@ -141,11 +139,7 @@ function pageContent(page: HomePage, livePage: React.RefObject<PageVisibilityTar
     case 'films':
       return <FilmsPageSlot />;
     case 'menu':
-      return (
-        <PageShell pageName="move" searchEnabled={false}>
-          <MenuPage />
-        </PageShell>
-      );
+      return <MenuPageSlot />;
   }
 }
 
