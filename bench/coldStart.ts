@@ -77,6 +77,8 @@ function phasesOf(resources: readonly ResourceRow[], loadCall: number | undefine
   const start = (pattern: RegExp) => find(pattern)?.[1];
   return [
     { label: 'script loaded', ms: end(/\/_expo\/static\/js\/web\/index-[^/]*\.js/) },
+    // Asked for by the page itself, beside the script.
+    { label: 'settings loaded', ms: end(/\/\.env$/) },
     // The renewal goes out once the stored session was read.
     { label: 'session restored', ms: start(/^\/auth$/) },
     { label: 'renewal answered', ms: end(/^\/auth$/) },
