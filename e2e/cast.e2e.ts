@@ -1,62 +1,6 @@
-import type { Page } from 'playwright-core';
-
-import { castAdmin } from './harness/castAdmin';
+import { castAdmin, castFromLivePage, CASTING_MS, RECEIVER } from './harness/castAdmin';
 import { channelRow, scrollToChannelRow } from './harness/channelList';
-import { demoUrl, openApp, pageProblems } from './harness';
-
-const FIRST_PLAYBACK_MS = 60_000;
-/** Discovery (5 s), the receiver's answers and the 5-second wait before the load, on a busy machine. */
-const CASTING_MS = 40_000;
-const RECEIVER = 'Demo TV';
-
-async function openLive(): Promise<Page> {
-  const page = await openApp({ locale: 'en-US', timezoneId: 'America/Sao_Paulo' });
-  const user = page.getByTestId('login-username');
-  await user.waitFor({ timeout: 60_000 });
-  await user.fill('demo');
-  await page.getByTestId('login-password').fill('demo1234');
-  await page.getByTestId('login-button').click();
-  return page;
-}
-
-/** Waits until a video of the page plays a second beyond where the wait first saw it. */
-async function localPlaybackRuns(page: Page): Promise<void> {
-  const mark = `t${Date.now()}`;
-  await page.waitForFunction(
-    (key) =>
-      Array.from(document.querySelectorAll('video')).some((video) => {
-        const seen = video as HTMLVideoElement & Record<string, number | undefined>;
-        if (seen[key] === undefined) seen[key] = video.currentTime;
-        return !video.paused && video.currentTime - (seen[key] ?? 0) >= 1;
-      }),
-    mark,
-    { timeout: FIRST_PLAYBACK_MS, polling: 100 },
-  );
-}
-
-/** Polls the simulator until the condition holds. */
-async function receiverUntil(
-  condition: (state: Awaited<ReturnType<typeof castAdmin.state>>) => boolean,
-  what: string,
-): Promise<Awaited<ReturnType<typeof castAdmin.state>>> {
-  const end = Date.now() + CASTING_MS;
-  for (;;) {
-    const state = await castAdmin.state();
-    if (condition(state)) return state;
-    if (Date.now() > end) throw new Error(`the receiver never showed ${what}: ${JSON.stringify(state)}`);
-    await new Promise((resolve) => setTimeout(resolve, 200));
-  }
-}
-
-async function castToReceiver(page: Page): Promise<void> {
-  await page.getByRole('button', { name: 'Cast to a device' }).click();
-  const receiver = page.getByRole('button', { name: RECEIVER, exact: true });
-  await receiver.waitFor({ timeout: CASTING_MS });
-  await receiver.click();
-  await page.getByText('Connecting...').waitFor();
-  await page.getByText('Connected.').waitFor({ timeout: CASTING_MS });
-  await page.getByText(`Playing on ${RECEIVER}`).waitFor({ timeout: CASTING_MS });
-}
+import { demoUrl, openLive, pageProblems, videoAdvances } from './harness';
 
 const allPaused = () => Array.from(document.querySelectorAll('video')).every((video) => video.paused);
 
@@ -65,11 +9,11 @@ describe('casting', () => {
 
   it('plays the channel on the listed receiver, steers its volume, and comes back when the receiver closes', async () => {
     const page = await openLive();
-    await localPlaybackRuns(page);
-    await castToReceiver(page);
+    await videoAdvances(page);
+    await castFromLivePage(page);
     await page.waitForFunction(allPaused);
 
-    const loaded = await receiverUntil((s) => s.media !== null, 'a LOAD');
+    const loaded = await castAdmin.until((s) => s.media !== null, 'a LOAD');
     const url = loaded.media?.url ?? '';
     expect(url.startsWith(demoUrl())).toBe(true);
     expect(url).toContain('channel=ch-canal-demo-hd');
@@ -80,14 +24,14 @@ describe('casting', () => {
 
     const level = loaded.volume.level;
     await page.getByRole('button', { name: 'Volume down' }).click();
-    const lowered = await receiverUntil((s) => s.volume.level < level, 'a lower volume');
+    const lowered = await castAdmin.until((s) => s.volume.level < level, 'a lower volume');
     await page.getByRole('button', { name: 'Volume up' }).click();
-    await receiverUntil((s) => s.volume.level > lowered.volume.level, 'the volume back up');
+    await castAdmin.until((s) => s.volume.level > lowered.volume.level, 'the volume back up');
 
     // Zapping while casting sends the other channel to the receiver.
     await scrollToChannelRow(page, 'ch-noticias-24h');
     await channelRow(page, 'ch-noticias-24h').click();
-    const zapped = await receiverUntil(
+    const zapped = await castAdmin.until(
       (s) => s.media?.url.includes('channel=ch-noticias-24h') === true,
       'the zap',
     );
@@ -96,21 +40,21 @@ describe('casting', () => {
 
     await castAdmin.closeSessions();
     await page.getByText(`Playing on ${RECEIVER}`).waitFor({ state: 'detached', timeout: CASTING_MS });
-    await localPlaybackRuns(page);
+    await videoAdvances(page);
     expect(pageProblems(page).pageErrors).toEqual([]);
   });
 
   it('opening the picker while casting ends the session and plays on the phone again', async () => {
     const page = await openLive();
-    await localPlaybackRuns(page);
-    await castToReceiver(page);
-    await receiverUntil((s) => s.media !== null, 'a LOAD');
+    await videoAdvances(page);
+    await castFromLivePage(page);
+    await castAdmin.until((s) => s.media !== null, 'a LOAD');
 
     await page.getByRole('button', { name: 'Cast to a device' }).click();
     await page.getByText(`Playing on ${RECEIVER}`).waitFor({ state: 'detached', timeout: CASTING_MS });
     await page.getByTestId('cast-picker-dialog').waitFor({ state: 'detached' });
-    const state = await receiverUntil((s) => s.connectedSenders === 0, 'the sender leave');
+    const state = await castAdmin.until((s) => s.connectedSenders === 0, 'the sender leave');
     expect(state.received.at(-1)?.payload).toMatchObject({ type: 'CLOSE' });
-    await localPlaybackRuns(page);
+    await videoAdvances(page);
   });
 });

@@ -1,46 +1,25 @@
 import type { Page } from 'playwright-core';
 
-import { demoAdmin, demoUrl, openApp, openTitle, pageProblems, signInToFilms } from './harness';
+import {
+  demoAdmin,
+  demoUrl,
+  filmPlayer,
+  filmPlayingFrom,
+  openFilmsSideways,
+  openTitle,
+  pageProblems,
+  showFilmControls,
+} from './harness';
 
 const WAIT = { timeout: 30_000 };
 const MATRIX = 'Matrix.1999.1080p.BluRay.x264.mkv';
 /** Where the demo account left Matrix. */
 const MATRIX_SAVED = 1834;
 
-/** Signs in as `demo` in English, in a phone held sideways, and opens the films page. */
-async function openFilms(): Promise<Page> {
-  const page = await openApp({ locale: 'en-US', viewport: { width: 915, height: 412 } });
-  await signInToFilms(page);
-  return page;
-}
-
-const player = (page: Page) => page.getByTestId('film-player');
-
-/** The film's playing time, once its video plays at or past `from` seconds. */
-async function playingFrom(page: Page, from: number): Promise<number> {
-  const handle = await page.waitForFunction(
-    (min) => {
-      const video = document.querySelector<HTMLVideoElement>('[data-testid="film-player"] video');
-      return video !== null && !video.paused && video.currentTime >= min ? video.currentTime : false;
-    },
-    from,
-    { timeout: 45_000 },
-  );
-  return (await handle.jsonValue()) as number;
-}
-
 async function videoTime(page: Page): Promise<number> {
-  return player(page)
+  return filmPlayer(page)
     .locator('video')
     .evaluate((video: HTMLVideoElement) => video.currentTime);
-}
-
-/** A tap on the picture brings the controls (and the page's buttons) up. */
-async function showControls(page: Page): Promise<void> {
-  const pause = player(page).getByRole('button', { name: /^(Pause|Play)$/ });
-  if (await pause.isVisible()) return;
-  await player(page).getByTestId('standard-controls-surface').click();
-  await pause.waitFor(WAIT);
 }
 
 /** What the demo server holds as the demo account's position in a title (its continue-watching row). */
@@ -68,104 +47,106 @@ async function waitForSavedPosition(name: string, test: (seconds: number) => boo
 async function playMatrix(page: Page): Promise<void> {
   await openTitle(page, 'Continue assistindo', /^Matrix$/);
   await page.getByRole('button', { name: 'Play', exact: true }).click();
-  await player(page).waitFor(WAIT);
+  await filmPlayer(page).waitFor(WAIT);
 }
 
 describe('the film player', () => {
   it('plays a continue-watching title from its saved position, with its title and buttons', async () => {
-    const page = await openFilms();
+    const page = await openFilmsSideways();
     await playMatrix(page);
-    const time = await playingFrom(page, MATRIX_SAVED);
+    const time = await filmPlayingFrom(page, MATRIX_SAVED);
     expect(time).toBeLessThan(MATRIX_SAVED + 20);
-    await showControls(page);
-    await player(page).getByText('Matrix', { exact: true }).waitFor(WAIT);
-    await player(page).getByRole('button', { name: 'Cast to a device' }).waitFor(WAIT);
+    await showFilmControls(page);
+    await filmPlayer(page).getByText('Matrix', { exact: true }).waitFor(WAIT);
+    await filmPlayer(page).getByRole('button', { name: 'Cast to a device' }).waitFor(WAIT);
     expect(pageProblems(page).pageErrors).toEqual([]);
   });
 
   it.each([
     [
       'the back button',
-      (page: Page) => player(page).getByRole('button', { name: 'Back', exact: true }).click(),
+      (page: Page) => filmPlayer(page).getByRole('button', { name: 'Back', exact: true }).click(),
     ],
     ['the browser back button', (page: Page) => page.goBack()],
   ])('seeking and leaving with %s saves the position, and reopening starts there', async (_case, leave) => {
-    const page = await openFilms();
+    const page = await openFilmsSideways();
     await playMatrix(page);
-    await playingFrom(page, MATRIX_SAVED);
-    await showControls(page);
+    await filmPlayingFrom(page, MATRIX_SAVED);
+    await showFilmControls(page);
     for (let i = 0; i < 6; i += 1)
-      await player(page).getByRole('button', { name: 'Forward 10 seconds' }).click();
-    const sought = await playingFrom(page, MATRIX_SAVED + 60);
+      await filmPlayer(page).getByRole('button', { name: 'Forward 10 seconds' }).click();
+    const sought = await filmPlayingFrom(page, MATRIX_SAVED + 60);
     await leave(page);
-    await player(page).waitFor({ state: 'detached', ...WAIT });
+    await filmPlayer(page).waitFor({ state: 'detached', ...WAIT });
     await page.getByTestId('details-page').waitFor(WAIT);
 
     const saved = await waitForSavedPosition(MATRIX, (seconds) => seconds >= MATRIX_SAVED + 60);
     expect(saved).toBeLessThan(sought + 20);
 
     await page.getByRole('button', { name: 'Play', exact: true }).click();
-    const reopened = await playingFrom(page, saved);
+    const reopened = await filmPlayingFrom(page, saved);
     expect(reopened).toBeLessThan(saved + 20);
   });
 
   it('the standard controls pause and resume, and switch the audio language', async () => {
-    const page = await openFilms();
+    const page = await openFilmsSideways();
     const audio: string[] = [];
     page.on('request', (request) => {
       const rendition = /\/media\/seg\/(a_[a-z]+)\//.exec(request.url())?.[1];
       if (rendition !== undefined) audio.push(rendition);
     });
     await playMatrix(page);
-    await playingFrom(page, MATRIX_SAVED);
+    await filmPlayingFrom(page, MATRIX_SAVED);
     expect(audio).toContain('a_pt');
     expect(audio).not.toContain('a_en');
 
-    await showControls(page);
-    await player(page).getByRole('button', { name: 'Pause', exact: true }).click();
+    await showFilmControls(page);
+    await filmPlayer(page).getByRole('button', { name: 'Pause', exact: true }).click();
     await page.waitForFunction(
       () => document.querySelector<HTMLVideoElement>('[data-testid="film-player"] video')?.paused === true,
     );
     const paused = await videoTime(page);
-    await player(page).getByRole('button', { name: 'Play', exact: true }).waitFor(WAIT);
+    await filmPlayer(page).getByRole('button', { name: 'Play', exact: true }).waitFor(WAIT);
     expect(await videoTime(page)).toBe(paused);
-    await player(page).getByRole('button', { name: 'Play', exact: true }).click();
-    await playingFrom(page, paused + 1);
+    await filmPlayer(page).getByRole('button', { name: 'Play', exact: true }).click();
+    await filmPlayingFrom(page, paused + 1);
 
-    await showControls(page);
-    await player(page).getByRole('button', { name: 'Player options' }).click();
-    await player(page).getByRole('menuitem', { name: 'Audio' }).click();
+    await showFilmControls(page);
+    await filmPlayer(page).getByRole('button', { name: 'Player options' }).click();
+    await filmPlayer(page).getByRole('menuitem', { name: 'Audio' }).click();
     const english = page.waitForRequest(/\/media\/seg\/a_en\//, {
       timeout: 45_000,
     });
-    await player(page).getByRole('menuitem', { name: 'English', exact: true }).click();
+    await filmPlayer(page).getByRole('menuitem', { name: 'English', exact: true }).click();
     await english;
-    await showControls(page);
-    await player(page).getByRole('button', { name: 'Player options' }).click();
-    await player(page).getByRole('menuitem', { name: 'Audio' }).click();
-    await player(page).getByRole('menuitem', { name: '✓ English' }).waitFor(WAIT);
+    await showFilmControls(page);
+    await filmPlayer(page).getByRole('button', { name: 'Player options' }).click();
+    await filmPlayer(page).getByRole('menuitem', { name: 'Audio' }).click();
+    await filmPlayer(page).getByRole('menuitem', { name: '✓ English' }).waitFor(WAIT);
   });
 
   it('the last seconds of an episode count down to the next episode, which plays', async () => {
-    const page = await openFilms();
+    const page = await openFilmsSideways();
     await openTitle(page, 'Séries', /^A Casa do Lago$/);
     await page.getByRole('button', { name: '1° Season', exact: true }).click();
     await page.getByTestId('episode-row').first().click();
-    await player(page).waitFor(WAIT);
-    await playingFrom(page, 0);
-    await showControls(page);
+    await filmPlayer(page).waitFor(WAIT);
+    await filmPlayingFrom(page, 0);
+    await showFilmControls(page);
     // Near the end of the three-minute episode.
-    const bar = player(page).getByRole('slider', { name: 'Playback position' });
+    const bar = filmPlayer(page).getByRole('slider', { name: 'Playback position' });
     const box = await bar.boundingBox();
     await page.mouse.click(box!.x + box!.width * 0.97, box!.y + box!.height / 2);
-    await player(page)
+    await filmPlayer(page)
       .getByText(/^Next video in [321] \.\.\.$/)
       .waitFor({ timeout: 45_000 });
-    await player(page).getByText('A Casa do Lago  Episódio 2', { exact: true }).waitFor({ timeout: 45_000 });
-    await player(page)
+    await filmPlayer(page)
+      .getByText('A Casa do Lago  Episódio 2', { exact: true })
+      .waitFor({ timeout: 45_000 });
+    await filmPlayer(page)
       .getByTestId('next-episode-card')
       .waitFor({ state: 'detached', ...WAIT });
-    const next = await playingFrom(page, 0);
+    const next = await filmPlayingFrom(page, 0);
     expect(next).toBeLessThan(30);
     await waitForSavedPosition('A.Casa.do.Lago.S01E01.mkv', (seconds) => seconds >= 170);
   });

@@ -1,5 +1,12 @@
+import type { Page } from 'playwright-core';
+
 import type { SimulatorState } from '../../demo/src/cast/receiverSimulator';
 import { demoUrl } from './demoAdmin';
+
+/** Discovery (5 s), the receiver's answers and the 5-second wait before the load, on a busy machine. */
+export const CASTING_MS = 40_000;
+/** The simulator as the picker lists it: the part of "Demo TV - Living Room" before the hyphen. */
+export const RECEIVER = 'Demo TV';
 
 async function call(method: 'GET' | 'POST', path: string): Promise<SimulatorState> {
   // Changes go as JSON, like every admin control.
@@ -14,9 +21,25 @@ async function call(method: 'GET' | 'POST', path: string): Promise<SimulatorStat
   return JSON.parse(text) as SimulatorState;
 }
 
+/** Polls the simulator until the condition holds. */
+async function until(
+  condition: (state: SimulatorState) => boolean,
+  what: string,
+  timeoutMs = CASTING_MS,
+): Promise<SimulatorState> {
+  const end = Date.now() + timeoutMs;
+  for (;;) {
+    const state = await call('GET', '/state');
+    if (condition(state)) return state;
+    if (Date.now() > end) throw new Error(`the receiver never showed ${what}: ${JSON.stringify(state)}`);
+    await new Promise((resolve) => setTimeout(resolve, 200));
+  }
+}
+
 /** Controls of the receiver simulator the demo server runs (see demo/README.md). */
 export const castAdmin = {
   state: () => call('GET', '/state'),
+  until,
   /** The media played to its end. */
   finish: () => call('POST', '/finish'),
   /** The receiver closes every session. */
@@ -24,3 +47,25 @@ export const castAdmin = {
   /** Nothing launched, no session, no messages. */
   reset: () => call('POST', '/reset'),
 };
+
+/**
+ * Opens the device picker (by default from the page's cast button) and picks the simulator;
+ * resolves once the receiver accepted ("Connected.").
+ */
+export async function pickReceiver(
+  page: Page,
+  openPicker: () => Promise<void> = () => page.getByRole('button', { name: 'Cast to a device' }).click(),
+): Promise<void> {
+  await openPicker();
+  const receiver = page.getByRole('button', { name: RECEIVER, exact: true });
+  await receiver.waitFor({ timeout: CASTING_MS });
+  await receiver.click();
+  await page.getByText('Connecting...').waitFor();
+  await page.getByText('Connected.').waitFor({ timeout: CASTING_MS });
+}
+
+/** Casts the live page's channel: picks the simulator, then waits for the page's "Playing on". */
+export async function castFromLivePage(page: Page): Promise<void> {
+  await pickReceiver(page);
+  await page.getByText(`Playing on ${RECEIVER}`).waitFor({ timeout: CASTING_MS });
+}

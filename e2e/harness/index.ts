@@ -2,6 +2,13 @@ export { channelRow, scrollToChannelRow } from './channelList';
 export { closeApps, findChromium, openApp, pageProblems, PHONE_VIEWPORT } from './browser';
 export type { OpenAppOptions, PageProblems } from './browser';
 export { appUrl, demoAdmin, demoUrl } from './demoAdmin';
+export {
+  filmPlayer,
+  filmPlayingFrom,
+  openFilmsSideways,
+  pressFilmOverlayButton,
+  showFilmControls,
+} from './filmPlayer';
 export { filmsPage, openTitle, signInToFilms } from './filmsPage';
 export { FIRST_PLAYBACK_MS, openLive, signIn, videoAdvances } from './livePage';
 export {

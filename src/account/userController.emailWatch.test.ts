@@ -1,5 +1,6 @@
 import { reaction } from 'mobx';
 
+import { platform } from '../platform/platformServices';
 import { deferred, type FakeAnswer } from '../testing/fakeHttp';
 import { loginAnswer } from '../testing/accountFixtures';
 import { registerUserController, setUpTestApp, type TestApp } from '../testing/testApp';
@@ -89,6 +90,7 @@ describe('the confirmation watch', () => {
   it.each([
     ['when asked', (controller: UserController) => controller.stopEmailConfirmationWatch()],
     ['on sign-out', (controller: UserController) => void controller.logout()],
+    ['when the server ends the session', (controller: UserController) => void controller.closeEndedSession()],
   ])('stops %s, dropping an answer still on its way', async (_case, stop) => {
     const pending = deferred<FakeAnswer>();
     app.http.on('GET', ACCOUNT, () => pending.promise);
@@ -101,5 +103,7 @@ describe('the confirmation watch', () => {
     expect(accountRequests()).toBe(1);
     expect(users.isWatchingEmailConfirmation).toBe(false);
     expect(users.isEmailValidated).toBe(false);
+    const store = await platform().preferences.open();
+    expect(store.getBoolean('isConfirmationEmail')).not.toBe(true);
   });
 });

@@ -3,8 +3,8 @@ import { action, computed, makeObservable, observable, observableRef } from 'mob
 import { EnvConfig } from '../app/envConfig';
 import type { AppLocalizations } from '../app/i18n';
 import { log } from '../app/log';
-import { parseProviderAddress } from '../backend/providerAddress';
-import { ProviderDirectory } from '../backend/providerDirectory';
+import { parseProviderAddress, parseProviderEdge } from '../backend/providerAddress';
+import { ProviderDirectory, type Provider } from '../backend/providerDirectory';
 import { platform } from '../platform/platformServices';
 import { AuthApi } from './authApi';
 import { awaited, namedFlow } from '../app/state/namedFlow';
@@ -112,6 +112,7 @@ export class UserController implements SessionOwner {
         setLanguageCode: action('UserControllerBase.setLanguageCode'),
         resetFielsLogin: action('UserControllerBase.resetFielsLogin'),
         setProviderText: action('UserControllerBase.setProviderText'),
+        pickProvider: action('UserControllerBase.pickProvider'),
       },
       { name: 'UserControllerBase' },
     );
@@ -219,6 +220,17 @@ export class UserController implements SessionOwner {
     this.providerTextRejected = address.kind === 'invalid';
     if (address.kind === 'address') EnvConfig.restoreBaseUrl(address.url);
     else if (address.kind === 'operator') EnvConfig.resetBaseUrl();
+  }
+
+  /**
+   * A provider picked from the suggestions: the field shows its name, " - " and its server, and
+   * that server becomes the base URL, with the path the list gives it.
+   */
+  pickProvider(provider: Provider): void {
+    this.providerText = `${provider.name} - ${provider.edge}`;
+    const address = parseProviderEdge(provider.edge);
+    this.providerTextRejected = address.kind !== 'address';
+    if (address.kind === 'address') EnvConfig.restoreBaseUrl(address.url);
   }
 
   /**
@@ -351,15 +363,18 @@ export class UserController implements SessionOwner {
   });
 
   /**
-   * The server refused to renew the session: it has ended. Cancels the renewal timer, wipes the
-   * stored session (the device's own settings stay), replaces the user by a signed-out one and
-   * shows the login form, which tells the subscriber the session has ended. Never rejects.
+   * The server refused to renew the session: it has ended. Cancels the renewal timer and the e-mail
+   * confirmation watch, wipes the stored session (the device's own settings stay), replaces the
+   * user by a signed-out one and shows the login form, which tells the subscriber the session has
+   * ended. Never rejects.
    */
   readonly closeEndedSession = namedFlow(
     'UserControllerBase.closeEndedSession',
     this,
     function* (this: UserController) {
       this.cancelRenewalTimer();
+      // The watch ends with its session: a late answer must not write into the wiped store.
+      this.stopEmailConfirmationWatch();
       // Wiped before the login form shows, so a new login's session is never wiped by this one.
       yield* awaited(clearStore().catch((error: unknown) => log.exception(error, 'closeEndedSession: ')));
       this.isRenewToken = false;

@@ -1,4 +1,4 @@
-import { parseProviderAddress } from './providerAddress';
+import { parseProviderAddress, parseProviderEdge } from './providerAddress';
 
 describe('provider field text', () => {
   it.each([
@@ -39,5 +39,34 @@ describe('provider field text', () => {
     'TV Demo - a b',
   ])('%j names no provider', (text) => {
     expect(parseProviderAddress(text)).toEqual({ kind: 'invalid' });
+  });
+});
+
+describe('server of a listed provider', () => {
+  it.each([
+    ['tv.example', 'https://tv.example'],
+    ['https://tv.example/mw', 'https://tv.example/mw'],
+    ['https://tv.example/mw/', 'https://tv.example/mw'],
+    [' HTTP://TV.Example:8080/api/v1 ', 'http://tv.example:8080/api/v1'],
+    ['tv.example/mw', 'https://tv.example/mw'],
+    ['http://127.0.0.1:8080', 'http://127.0.0.1:8080'],
+    ['https://tv.example/a%20b', 'https://tv.example/a%20b'],
+  ])('%j -> %j', (edge, url) => {
+    expect(parseProviderEdge(edge)).toEqual({ kind: 'address', url });
+  });
+
+  it.each([
+    '',
+    '   ',
+    'https://tv.example/mw?x=1',
+    'https://tv.example/mw#f',
+    'https://user@tv.example/mw',
+    'https://tv.example/a b',
+    'https://tv.example/a&b',
+    'https://tv.example//',
+    'ftp://tv.example/mw',
+    'tv.example:99999/mw',
+  ])('%j is not a server', (edge) => {
+    expect(parseProviderEdge(edge)).toEqual({ kind: 'invalid' });
   });
 });

@@ -28,6 +28,37 @@ function isPort(text: string): boolean {
   return port >= 1 && port <= 65535;
 }
 
+// Path segments of a listed server address: non-empty, unreserved characters and percent escapes.
+const PATH = /^(?:\/[a-z0-9._~%-]+)+$/i;
+
+/**
+ * A server address: scheme (https when none is written), host and optional port, and, when
+ * `allowPath`, a path of plain segments. A trailing "/" is dropped. Anything else (a query, a
+ * fragment, user information, a blank) gives undefined.
+ */
+function serverAddress(text: string, allowPath: boolean): string | undefined {
+  let rest = text;
+  let scheme = 'https';
+  const schemeMatch = SCHEME.exec(rest);
+  if (schemeMatch) {
+    scheme = (schemeMatch[1] ?? 'https').toLowerCase();
+    rest = rest.slice(schemeMatch[0].length);
+  }
+  if (rest.endsWith('/')) rest = rest.slice(0, -1);
+
+  const slash = allowPath ? rest.indexOf('/') : -1;
+  const path = slash >= 0 ? rest.slice(slash) : '';
+  const authority = slash >= 0 ? rest.slice(0, slash) : rest;
+  if (path !== '' && !PATH.test(path)) return undefined;
+
+  const colon = authority.lastIndexOf(':');
+  const host = (colon >= 0 ? authority.slice(0, colon) : authority).toLowerCase();
+  const port = colon >= 0 ? authority.slice(colon + 1) : undefined;
+  if (!isHostName(host)) return undefined;
+  if (port !== undefined && !isPort(port)) return undefined;
+  return `${scheme}://${host}${port === undefined ? '' : ':' + port}${path}`;
+}
+
 /**
  * Reads the provider field. A picked suggestion ("Name - edge") counts by the part after its last
  * " - ". Without a scheme the server is taken to speak https.
@@ -37,19 +68,18 @@ export function parseProviderAddress(text: string): ProviderAddress {
   const separator = rest.lastIndexOf(' - ');
   if (separator >= 0) rest = rest.slice(separator + 3).trim();
   if (rest === '') return { kind: 'operator' };
+  const url = serverAddress(rest, false);
+  return url === undefined ? { kind: 'invalid' } : { kind: 'address', url };
+}
 
-  let scheme = 'https';
-  const schemeMatch = SCHEME.exec(rest);
-  if (schemeMatch) {
-    scheme = (schemeMatch[1] ?? 'https').toLowerCase();
-    rest = rest.slice(schemeMatch[0].length);
-  }
-  if (rest.endsWith('/')) rest = rest.slice(0, -1);
-
-  const colon = rest.lastIndexOf(':');
-  const host = (colon >= 0 ? rest.slice(0, colon) : rest).toLowerCase();
-  const port = colon >= 0 ? rest.slice(colon + 1) : undefined;
-  if (!isHostName(host)) return { kind: 'invalid' };
-  if (port !== undefined && !isPort(port)) return { kind: 'invalid' };
-  return { kind: 'address', url: `${scheme}://${host}${port === undefined ? '' : ':' + port}` };
+/**
+ * Reads the server address of a provider picked from a provider list. Unlike typed text it may
+ * carry a path ("https://tv.example/mw"), since the list names the operator's server as it is
+ * served; it still cannot carry a query, a fragment or user information.
+ */
+export function parseProviderEdge(edge: string): ProviderAddress {
+  const text = edge.trim();
+  if (text === '') return { kind: 'invalid' };
+  const url = serverAddress(text, true);
+  return url === undefined ? { kind: 'invalid' } : { kind: 'address', url };
 }

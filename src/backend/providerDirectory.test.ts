@@ -116,6 +116,30 @@ describe('cached lists', () => {
     await expect(directory.loadOperatorProviders()).resolves.toHaveLength(1);
   });
 
+  it.each([
+    ['a Latin-1 byte in a name', [0xe7]],
+    ['a cut-off two-byte sequence', [0xc3]],
+    ['an overlong encoding', [0xc0, 0xaf]],
+  ])('fails the whole fetch on malformed UTF-8 (%s), whatever the Content-Type says', async (_c, bad) => {
+    const bytes = (text: string) => Array.from(new TextEncoder().encode(text));
+    const body = new Uint8Array([...bytes('[{"name":"Sul'), ...bad, ...bytes('","edge":"s.tv"}]')]);
+    app.http.on('GET', OPERATOR_LIST, {
+      bytes: body,
+      headers: { 'content-type': 'application/json; charset=iso-8859-1' },
+    });
+    await expect(directory.loadOperatorProviders()).resolves.toEqual([]);
+    await expect(directory.searchProviders('sul')).resolves.toEqual([]);
+  });
+
+  it('reads accented names as UTF-8 even when the answer names another charset', async () => {
+    app.http.on('GET', OPERATOR_LIST, {
+      bytes: new TextEncoder().encode('[{"name":"Ação TV","edge":"a.tv"}]'),
+      headers: { 'content-type': 'application/json; charset=iso-8859-1' },
+    });
+    const list = await directory.loadOperatorProviders();
+    expect(list.map((p) => p.name)).toEqual(['Ação TV']);
+  });
+
   it('does not fetch the operator list when the build names none', async () => {
     setUpTestApp({ env: 'MANAGERURL=https://tv.example.com\nIS_PREMIUM=true' });
     await expect(new ProviderDirectory().loadOperatorProviders()).resolves.toEqual([]);

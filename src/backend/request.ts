@@ -1,5 +1,5 @@
 import { log } from '../app/log';
-import { decodeBody } from './charset';
+import { decodeBody, decodeUtf8Strict } from './charset';
 import { sendWithin, type HttpMethod } from './httpClient';
 import type { RequestKind } from './requestTimeouts';
 
@@ -15,7 +15,10 @@ export interface SendOptions {
   headers: Record<string, string>;
   /** A JSON object; written as text and sent UTF-8 encoded. */
   body?: Record<string, unknown>;
-  /** Decode the answer as UTF-8 whatever its Content-Type says. */
+  /**
+   * Decode the answer as UTF-8 whatever its Content-Type says. A 200 answer with malformed bytes
+   * then ends as `failed` instead of being read with replacement characters.
+   */
   utf8?: boolean;
   /** Abandons the request when aborted (the outcome is then `failed`). */
   signal?: AbortSignal;
@@ -48,11 +51,13 @@ export async function sendText(
       },
       { signal: options.signal },
     );
-    const text = decodeBody(
-      response.body,
-      options.utf8 ? 'application/json; charset=utf-8' : response.headers['content-type'],
-    );
-    if (response.status !== 200) return { kind: 'status', status: response.status, text };
+    if (response.status !== 200) {
+      const contentType = options.utf8 ? 'text/plain; charset=utf-8' : response.headers['content-type'];
+      return { kind: 'status', status: response.status, text: decodeBody(response.body, contentType) };
+    }
+    const text = options.utf8
+      ? decodeUtf8Strict(response.body)
+      : decodeBody(response.body, response.headers['content-type']);
     return { kind: 'ok', status: 200, value: text };
   } catch (error) {
     return { kind: 'failed', error };

@@ -282,6 +282,19 @@ describe('CastController', () => {
     expect(notices.mock.calls).toEqual([[true], [true]]);
   });
 
+  it('hears the end of a media session again in a later casting session, whose receiver counts from 1 anew', async () => {
+    const { cast, connection } = await casting();
+    const notices = jest.fn();
+    cast.onFinished(notices);
+    const finished = mediaStatus([{ mediaSessionId: 1, playerState: 'IDLE', idleReason: 'FINISHED' }]);
+    receive(connection, CastNamespace.media, finished);
+    cast.endCasting();
+    const again = await castOnFakeReceiver(cast, app.platform, FILM);
+    receive(again.connection, CastNamespace.media, finished);
+    receive(again.connection, CastNamespace.media, finished);
+    expect(notices).toHaveBeenCalledTimes(2);
+  });
+
   it('ends casting: CLOSE, socket ended, flags back to idle, device and volume kept', async () => {
     const idle = new CastController();
     idle.setIsLoaded(true);

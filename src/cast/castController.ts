@@ -3,6 +3,7 @@ import { makeObservable, observable, observableRef } from 'mobx';
 import { buildSettings } from '../app/buildSettings';
 import { log } from '../app/log';
 import { namedAction } from '../app/state/namedAction';
+import { withTokenQuery } from '../backend/sessionToken';
 import { platform } from '../platform/platformServices';
 import { castMessages, mediaObject } from './castMessages';
 import type { CastSession, JsonObject } from './transport/castSession';
@@ -78,7 +79,7 @@ export class CastController {
   private loadTimer: ReturnType<typeof setTimeout> | undefined;
   private registryInstance: CastSessionRegistry | undefined;
   private readonly finishedListeners = new Set<(finished: true) => void>();
-  /** Media sessions whose end was already announced. */
+  /** Media sessions of the session in use whose end was already announced. */
   private readonly finishedMediaSessions = new Set<number>();
 
   constructor(registry?: CastSessionRegistry) {
@@ -230,7 +231,9 @@ export class CastController {
     this.startingSession = undefined;
     if (!this.isConnected) this.setConnect(true);
     this.session = session;
-    const url = `${description.hls}&t=${token}`;
+    // Media session ids are the receiver application's: a new launch may count from 1 again.
+    this.finishedMediaSessions.clear();
+    const url = withTokenQuery(description.hls, token);
     const media = mediaObject(url, String(description.title), description.poster ?? '');
     const start =
       description.name === undefined

@@ -154,6 +154,7 @@ describe('LoginForm provider field', () => {
     { name: 'Abc Telecom', edge: 'abc.tv.example' },
     { name: 'Fibra Abc', edge: 'https://fibra.example:8443' },
     { name: 'Outra', edge: 'outra.example' },
+    { name: 'Rede Norte', edge: 'https://rede.example/mw/' },
   ];
   const providerEnv = (manager: string) =>
     `MANAGERURL=${manager}\nPROVIDERS=https://lists.example/operator.json\nVERSION_APP=1.0.0`;
@@ -212,6 +213,19 @@ describe('LoginForm provider field', () => {
     expect(screen.getByTestId('provider-field').props.value).toBe('Fibra Abc - https://fibra.example:8443');
     expect(EnvConfig.managerUrl).toBe('https://fibra.example:8443');
     expect(screen.queryByTestId('provider-suggestions')).toBeNull();
+  });
+
+  it('a picked provider whose server has a path signs in there', async () => {
+    await showWithProviders('https://tv.example');
+    await type('provider-field', 'rede');
+    await act(async () => jest.advanceTimersByTime(200));
+    await fireEvent.press(screen.getByText('REDE NORTE'));
+    expect(screen.getByTestId('provider-field').props.value).toBe('Rede Norte - https://rede.example/mw/');
+    await type('login-username', 'demo');
+    await type('login-password', 'demo1234');
+    await fireEvent.press(loginButton());
+    expect(screen.queryByText(en.providerNotFoundMessage)).toBeNull();
+    expect(app.http.requestsTo('POST', 'https://rede.example/mw/auth')).toHaveLength(1);
   });
 
   async function logInWithProvider(provider: string) {

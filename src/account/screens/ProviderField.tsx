@@ -82,9 +82,8 @@ export function ProviderField({ directory }: ProviderFieldProps) {
   const pick = (provider: Provider) => {
     if (timer.current !== undefined) clearTimeout(timer.current);
     latestRequest.current += 1;
-    const picked = `${provider.name} - ${provider.edge}`;
-    user.setProviderText(picked);
-    setText(picked);
+    user.pickProvider(provider);
+    setText(user.providerText);
     setSuggestions([]);
     setLoading(false);
   };

@@ -5,23 +5,26 @@ import { parseRenewalDate, SessionTokens, User } from '../user';
 import type { UserController } from '../userController';
 import { renewSession } from './sessionRenewal';
 
-/**
- * Reads the stored session back into the store and renews it. With no stored "username", signs
- * out. A renewal that fails in passing keeps the session (signed in); one the server refuses has
- * ended it, and nothing of it is written back. Never rejects: an error (such as an unreadable
- * "dateTokenRenew") is logged, and when it came before the sign-in state was decided the
- * subscriber is shown the login form.
- */
+/** What the caller of `restoreSession` may hook into. */
 export interface RestoreHooks {
   /** Called once a stored session is found, before it is renewed (to get ready beside the renewal). */
   onStoredSession?: () => void;
 }
 
+/**
+ * Reads the stored session back into the store and renews it. With no stored "username", signs
+ * out (the stored language code is still read back). A renewal that fails in passing keeps the
+ * session (signed in); one the server refuses has ended it, and nothing of it is written back.
+ * Never rejects: an error (such as an unreadable "dateTokenRenew") is logged, and when it came
+ * before the sign-in state was decided the subscriber is shown the login form.
+ */
 export async function restoreSession(controller: UserController, hooks: RestoreHooks = {}): Promise<void> {
   try {
     const store = await preferences();
     const username = store.getString('username');
     if (username === undefined) {
+      // The chosen language outlives a sign-out, so the language sheet still marks it.
+      controller.setLanguageCode(store.getString('languageCode') ?? '');
       controller.setLogin(false);
       return;
     }
@@ -52,7 +55,12 @@ export async function restoreSession(controller: UserController, hooks: RestoreH
     });
     controller.setUser(user);
     controller.setLanguageCode(store.getString('languageCode') ?? '');
-    hooks.onStoredSession?.();
+    try {
+      hooks.onStoredSession?.();
+    } catch (error) {
+      // Getting ready early is an optimisation: its failure must not cost the stored session.
+      log.exception(error, 'restoreSession: ');
+    }
     const result = await renewSession(tokens, controller);
     if (result === 'refused') return;
     controller.setLogin(true);

@@ -349,9 +349,63 @@ describe('restoring the stored session', () => {
     expect(store.getBoolean('isConfirmationEmail')).toBe(true);
   });
 
-  it('signs out without a request when nothing is stored', async () => {
+  it('reads every stored field back into the user before renewing', async () => {
+    const saved = readLoginAnswer(
+      { ...loginAnswer, profile: 5 },
+      controller,
+      new Date(2026, 11, 20, 14, 5, 9, 123),
+    );
+    saved.isConfirmationEmail = true;
+    await saveSession('ana', 'secret', saved);
+    app.http.on('POST', AUTH, never);
+    const fresh = registerUserController();
+    const found = new Promise<void>((resolve) => {
+      void restoreSession(fresh, { onStoredSession: resolve });
+    });
+    await found;
+
+    const restored = fresh.user;
+    const fields = (user: typeof saved) => ({
+      name: user.name,
+      email: user.email,
+      token: user.token?.token,
+      rtoken: user.token?.rtoken,
+      expire: user.expire,
+      lifetime: user.lifetime,
+      economic: user.economic,
+      parental: user.parental,
+      rating: user.rating,
+      parpass: user.parpass,
+      profile: user.profile,
+      isConfirmationEmail: user.isConfirmationEmail,
+      dateTokenRenew: user.dateTokenRenew.getTime(),
+    });
+    expect(fields(restored)).toEqual(fields(saved));
+    expect(restored.token?.owner).toBe(fresh);
+    expect(fresh.isLogin).toBeUndefined();
+  });
+
+  it('keeps the stored session when the hook that gets ready beside the renewal fails', async () => {
+    await signIn();
+    app.http.on('POST', AUTH, { json: renewalAnswer });
+    const fresh = registerUserController();
+    await restoreSession(fresh, {
+      onStoredSession: () => {
+        throw new Error('no video engine');
+      },
+    });
+    expect(fresh.isLogin).toBe(true);
+    expect(fresh.user.token?.token).toBe(renewalAnswer.token);
+  });
+
+  it.each<[string, string | undefined, string]>([
+    ['a language kept from before a sign-out', 'fr', 'fr'],
+    ['no language stored', undefined, ''],
+  ])('signs out without a request when no session is stored, reading %s', async (_c, stored, code) => {
+    if (stored !== undefined) await store.setString('languageCode', stored);
     await restoreSession(controller);
     expect(controller.isLogin).toBe(false);
+    expect(controller.languageCode).toBe(code);
     expect(app.http.requests).toHaveLength(0);
   });
 

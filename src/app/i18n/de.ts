@@ -125,6 +125,7 @@ export const de: AppLocalizations = {
   castPlay: 'Wiedergabe',
   castPause: 'Pause',
   castStop: 'Übertragung beenden',
+  castEnded: 'Die Übertragung wurde beendet.',
   noResults: 'Keine Ergebnisse gefunden. Bitte versuchen Sie es mit einem anderen Suchbegriff.',
   somethingWentWrong: 'Hoppla, da ist etwas schiefgelaufen...',
   invalidValue: 'Ungültiger Wert',

@@ -118,6 +118,7 @@ export const en = {
   castPlay: 'Play',
   castPause: 'Pause',
   castStop: 'Stop casting',
+  castEnded: 'Casting has ended.',
   noResults: 'No results found. Please try a different search term.',
   somethingWentWrong: 'Oops, something went wrong...',
   invalidValue: 'Invalid value',

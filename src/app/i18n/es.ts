@@ -121,6 +121,7 @@ export const es: AppLocalizations = {
   castPlay: 'Reproducir',
   castPause: 'Pausa',
   castStop: 'Detener la transmisión',
+  castEnded: 'La transmisión ha terminado.',
   noResults: 'No se encontraron resultados. Pruebe con otro término de búsqueda.',
   somethingWentWrong: 'Vaya, algo salió mal...',
   invalidValue: 'Valor no válido',

@@ -122,6 +122,7 @@ export const fr: AppLocalizations = {
   castPlay: 'Lecture',
   castPause: 'Pause',
   castStop: 'Arrêter la diffusion',
+  castEnded: 'La diffusion est terminée.',
   noResults: 'Aucun résultat trouvé. Veuillez essayer un autre terme de recherche.',
   somethingWentWrong: 'Oups, un problème est survenu...',
   invalidValue: 'Valeur non valide',

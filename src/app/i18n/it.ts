@@ -120,6 +120,7 @@ export const it: AppLocalizations = {
   castPlay: 'Riproduci',
   castPause: 'Pausa',
   castStop: 'Interrompi la trasmissione',
+  castEnded: 'La trasmissione è terminata.',
   noResults: 'Nessun risultato trovato. Prova con un termine di ricerca diverso.',
   somethingWentWrong: 'Ops, qualcosa è andato storto...',
   invalidValue: 'Valore non valido',

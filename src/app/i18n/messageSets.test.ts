@@ -63,15 +63,12 @@ describe('message tables', () => {
     expect(MESSAGE_SETS[code]?.[key]).toBe(text);
   });
 
-  it('en_GB differs from en only in the film texts', () => {
+  it('en_GB differs from en only in the film list error and the films tab', () => {
     const enGb = MESSAGE_SETS.en_GB!;
     const differing = MESSAGE_KEYS.filter((key) => enGb[key] !== en[key]);
-    expect(differing.sort()).toEqual([
-      'confirmEmailForMovies',
-      'filmsPage',
-      'movieListUnavailable',
-      'movieWord',
-    ]);
+    expect(differing.sort()).toEqual(['filmsPage', 'movieListUnavailable']);
+    expect(enGb.confirmEmailForMovies).toBe(en.confirmEmailForMovies);
+    expect(enGb.movieWord).toBe('Movie');
     for (const key of differing) expect(enGb[key]).not.toMatch(/movie/i);
   });
 

@@ -120,6 +120,7 @@ export const pt: AppLocalizations = {
   castPlay: 'Reproduzir',
   castPause: 'Pausar',
   castStop: 'Parar transmissão',
+  castEnded: 'A transmissão terminou.',
   noResults: 'Nenhum resultado encontrado. Por favor, tente um termo de busca diferente.',
   somethingWentWrong: 'Ooops, aconteceu algo errado...',
   invalidValue: 'Valor inválido',

@@ -120,6 +120,7 @@ export const pt_PT: AppLocalizations = {
   castPlay: 'Reproduzir',
   castPause: 'Pausa',
   castStop: 'Parar transmissão',
+  castEnded: 'A transmissão terminou.',
   noResults: 'Não foram encontrados resultados. Experimente outro termo de pesquisa.',
   somethingWentWrong: 'Ups, algo correu mal...',
   invalidValue: 'Valor inválido',

@@ -36,6 +36,13 @@ describe('nextEpisode', () => {
     ['the last episode', [E1, E2, E3], E3, undefined],
     ['a middle episode', [E1, E2, E3], E2, E3],
     ['an item not in the list', [E2, E3], E1, E2],
+    [
+      'the episode as another object than the list entry (opened from its details)',
+      [E1, E2, E3],
+      episode(2),
+      E3,
+    ],
+    ['the last episode as another object', [E1, E2, E3], episode(3), undefined],
   ])('after %s', (_case, episodes, shown, expected) => {
     expect(nextEpisode(episodes, shown)).toBe(expected);
   });

@@ -7,6 +7,7 @@ import { useLocalizations } from '../../app/i18n';
 import { log } from '../../app/log';
 import { useAppTheme } from '../../app/root/themes';
 import { lookup } from '../../app/serviceRegistry';
+import { withTokenQuery } from '../../backend/sessionToken';
 import { signedInToken } from '../../live/sessionAccess';
 import { platform } from '../../platform/platformServices';
 import type { SubtitlesSource } from '../../player/playerDataSource';
@@ -45,7 +46,11 @@ function metadataText(item: Movie, key: string): string {
 
 /** Loads an episode on the receiver with the signed-in user's token. */
 function loadOnReceiver(cast: CastController, item: Movie): void {
-  cast.load(`${item.streamUrl()}&t=${signedInToken() ?? ''}`, item.pictureUrl(), item.portuguese_title);
+  cast.load(
+    withTokenQuery(item.streamUrl(), signedInToken() ?? ''),
+    item.pictureUrl(),
+    item.portuguese_title,
+  );
 }
 
 /**
@@ -108,7 +113,10 @@ export const RemoteControlView = observer(function RemoteControlView({
   };
 
   return (
-    <ScrollView style={styles.root} testID="cast-remote-control">
+    <ScrollView
+      style={[styles.root, { backgroundColor: theme.colors.background }]}
+      testID="cast-remote-control"
+    >
       <View style={styles.header}>
         <NetworkImage
           uri={shown.pictureUrl()}

@@ -1,3 +1,4 @@
+import { episodeIndex } from '../../player/film/filmPlayback';
 import type { Movie } from '../../vod/movie';
 
 /** Audio track labels of the catalogue and the language the receiver is asked for. */
@@ -8,12 +9,12 @@ export const AUDIO_LABEL_LANGUAGES: Readonly<Record<string, string>> = {
 };
 
 /**
- * The episode that follows the one shown: none for a film (no episodes) or after the last
- * episode; the first one when the shown item is not in the list.
+ * The episode that follows the one shown (found by name, as the film player finds it): none for a
+ * film (no episodes) or after the last episode; the first one when the shown item is not in the list.
  */
 export function nextEpisode(episodes: readonly Movie[], shown: Movie): Movie | undefined {
-  if (episodes.length === 0 || episodes[episodes.length - 1] === shown) return undefined;
-  const index = episodes.indexOf(shown);
+  const index = episodeIndex(episodes, shown);
+  if (episodes.length === 0 || index === episodes.length - 1) return undefined;
   return episodes[index + 1];
 }
 

@@ -1,14 +1,26 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { PaperProvider } from 'react-native-paper';
 
 import { SessionTokens, User } from '../../account/user';
 import { UserController } from '../../account/userController';
 import { LocalizationsProvider } from '../../app/i18n';
+import { log } from '../../app/log';
 import type { FilmPlayerParams } from '../../app/navigation/routeParams';
 import { registry } from '../../app/serviceRegistry';
-import { CastController } from '../../cast/castController';
-import type { FakePlatform } from '../../platform/fakes';
+import { CastController, LOAD_DELAY_MS } from '../../cast/castController';
+import { DISCOVERY_WINDOW_MS } from '../../cast/discovery';
+import type { FakeCastConnection, FakePlatform } from '../../platform/fakes';
 import type { FakeHttpClient } from '../../testing/fakeHttp';
+import {
+  castOnFakeReceiver,
+  CastNamespace,
+  mediaStatus,
+  receive,
+  receiverStatusWithApp,
+  sentOn,
+} from '../../testing/castFixtures';
 import { setUpTestApp } from '../../testing/testApp';
+import { SnackHost } from '../../ui/snack';
 import { Movie } from '../../vod/movie';
 import { MovieController } from '../../vod/movieController';
 import { VideoEngineFactoryToken } from '../engine/engineFactory';
@@ -26,6 +38,7 @@ const episode = (name: string, time = 0) =>
     name,
     playlist: `/media/vod/master.m3u8?title=${name}`,
     time: String(time),
+    portuguese_title: `A Casa ${name}`,
     metadata: { portugueseTitle: 'A Casa', portugueseTitleEpisode: `Ep ${name.slice(-1)}` },
   });
 const E1 = episode('S01E01');
@@ -85,9 +98,12 @@ async function settle(ms = 0) {
 
 async function openPage(params: FilmPlayerParams, languageCode = 'en') {
   const view = await render(
-    <LocalizationsProvider locale={{ languageCode }}>
-      <FilmPlayerPage params={params} close={close} />
-    </LocalizationsProvider>,
+    <PaperProvider>
+      <LocalizationsProvider locale={{ languageCode }}>
+        <FilmPlayerPage params={params} close={close} />
+        <SnackHost />
+      </LocalizationsProvider>
+    </PaperProvider>,
   );
   await settle();
   return view;
@@ -388,43 +404,212 @@ describe('the timed token renewal', () => {
 });
 
 describe('casting', () => {
-  it('a receiver connected when the page opens takes over: the player goes, 3 s later the receiver loads the title', async () => {
+  const TV_SERVICE = { name: 'tv-1', addresses: ['192.168.0.30'], port: 8009, txt: { md: 'Chromecast' } };
+  const media = (connection: FakeCastConnection) => sentOn(connection, CastNamespace.media);
+  const loadsOnReceiver = (connection: FakeCastConnection) =>
+    media(connection).filter((message) => message.type === 'LOAD');
+  const TRACKS: AudioTrack[] = [
+    { id: 'pt', label: 'Dublado', language: 'pt', active: true },
+    { id: 'en', label: 'Original', language: 'en', active: false },
+  ];
+
+  /** The user taps the page's cast button and picks the TV, which accepts and gets the media 5 s later. */
+  async function castFromPage(): Promise<FakeCastConnection> {
+    platform.discovery.setServices([TV_SERVICE]);
+    await fireEvent.press(screen.getByLabelText('Cast to a device'));
+    await settle(DISCOVERY_WINDOW_MS);
+    await fireEvent.press(screen.getByRole('button', { name: 'Chromecast' }));
+    await settle();
+    const connection = platform.cast.connections.at(-1) as FakeCastConnection;
+    await act(async () => {
+      receive(connection, CastNamespace.receiver, receiverStatusWithApp('web-1'));
+      receive(connection, CastNamespace.receiver, { type: 'RECEIVER_STATUS', status: {} });
+    });
+    await settle(LOAD_DELAY_MS);
+    return connection;
+  }
+
+  it('opened while casting: the remote control from the first frame, and 3 s later the receiver loads the item without a start', async () => {
     setUp();
     const cast = registry.get(CastController);
-    const load = jest.spyOn(cast, 'load');
-    cast.setConnect(true);
-    await openPage(paramsFor(FILM, [], 600));
-    expect(screen.getByTestId('film-casting-view')).toBeTruthy();
+    const { connection } = await castOnFakeReceiver(cast, platform, {
+      hls: `${BASE}/media/vod/master.m3u8?title=Other`,
+      name: 'Other',
+      title: 'Other',
+      start: 0,
+    });
+    await openPage(paramsFor(E2, [E1, E2, E3], 600));
+    expect(screen.getByTestId('cast-remote-control')).toBeTruthy();
+    expect(screen.queryByTestId('film-player-title')).toBeNull();
+    expect(screen.queryByLabelText('Back')).toBeNull();
     expect(engine().isDisposed).toBe(true);
     expect(cast.appIdCuston).toBe(true);
     await settle(2_999);
-    expect(load).not.toHaveBeenCalled();
+    expect(loadsOnReceiver(connection)).toHaveLength(1);
     await settle(1);
-    expect(load).toHaveBeenCalledWith(
-      `${BASE}/media/vod/master.m3u8?title=Matrix.mkv&t=${TOKEN}`,
-      `${BASE}/images/Matrix.mkv_poster.jpg_400_500`,
-      '',
-    );
-
-    setUp();
-    const later = registry.get(CastController);
-    const loadLater = jest.spyOn(later, 'load');
-    await openPage(paramsFor(FILM, []));
-    await settle(3_000);
-    expect(loadLater).not.toHaveBeenCalled();
-    expect(engine().isDisposed).toBe(false);
-    // a receiver connecting later: the page hands over at once, and never plays locally again
-    await act(async () => later.setConnect(true));
-    expect(screen.getByTestId('film-casting-view')).toBeTruthy();
-    expect(engine().isDisposed).toBe(true);
-    await act(async () => later.setConnect(false));
-    expect(screen.getByTestId('film-casting-view')).toBeTruthy();
+    const load = loadsOnReceiver(connection)[1];
+    expect(load).toEqual({
+      type: 'LOAD',
+      autoPlay: true,
+      media: expect.objectContaining({
+        contentUrl: `${BASE}/media/vod/master.m3u8?title=S01E02&t=${TOKEN}`,
+        metadata: expect.objectContaining({
+          title: 'A Casa S01E02',
+          images: [{ url: `${BASE}/images/S01E02_poster.jpg_400_500` }],
+        }),
+      }),
+      requestId: expect.any(Number),
+    });
+    // the phone's volume goes to the receiver as the view opens
+    expect(media(connection).find((message) => message.type === 'SET_VOLUME')).toBeDefined();
   });
 
-  it('the cast button opens the device picker for the title', async () => {
+  it('opened while casting and left at once: the saved position stays where the title started', async () => {
     setUp();
+    await castOnFakeReceiver(registry.get(CastController), platform, {
+      hls: `${BASE}/media/vod/master.m3u8?title=Other`,
+      name: 'Other',
+      title: 'Other',
+      start: 0,
+    });
+    await openPage(paramsFor(FILM, [], 1834.6));
+    platform.systemBack.press();
+    await settle();
+    expect(close).toHaveBeenCalledTimes(1);
+    expect(saved()).toEqual(['Matrix.mkv=1834']);
+  });
+
+  it('no receiver 3 s after the first frame: the film plays on, and nothing is loaded', async () => {
+    setUp();
+    const cast = registry.get(CastController);
+    const load = jest.spyOn(cast, 'load');
     await openPage(paramsFor(FILM, []));
-    await fireEvent.press(screen.getByLabelText('Cast to a device'));
-    expect(screen.getByTestId('cast-picker-dialog')).toBeTruthy();
+    await settle(3_000);
+    expect(load).not.toHaveBeenCalled();
+    expect(engine().isDisposed).toBe(false);
+    expect(screen.queryByTestId('cast-remote-control')).toBeNull();
+  });
+
+  it('casting from the page: the receiver starts 25 s past the phone, the remote control gets the tracks the player read', async () => {
+    setUp({ audioTracks: TRACKS });
+    await openPage(paramsFor(E1, [E1, E2, E3]));
+    await playTo(40.6);
+    expect(platform.discovery.searches.length).toBeGreaterThan(0);
+    const connection = await castFromPage();
+
+    expect(loadsOnReceiver(connection)).toEqual([
+      expect.objectContaining({
+        currentTime: 65,
+        media: expect.objectContaining({
+          contentUrl: `${BASE}/media/vod/master.m3u8?title=S01E01&t=${TOKEN}`,
+          metadata: expect.objectContaining({ title: 'A Casa S01E01' }),
+        }),
+      }),
+    ]);
+    expect(screen.getByTestId('cast-remote-control')).toBeTruthy();
+    expect(engine().isDisposed).toBe(true);
+    await fireEvent.press(screen.getByRole('button', { name: 'Audio and subtitles' }));
+    expect(screen.getByRole('button', { name: 'Original' })).toBeTruthy();
+    // the player's own subtitles are its default entry, which the sheet leaves out
+    expect(screen.queryByText('Subtitles')).toBeNull();
+    await fireEvent.press(screen.getByRole('button', { name: 'Original' }));
+    expect(media(connection).at(-1)).toMatchObject({ type: 'EDIT_AUDIO_TRACKS', language: 'en' });
+
+    // the receiver finishes the episode: the next one goes to the receiver, nothing plays on the phone
+    const enginesBefore = engines.engines.length;
+    await act(async () =>
+      receive(
+        connection,
+        CastNamespace.media,
+        mediaStatus([{ mediaSessionId: 1, playerState: 'IDLE', idleReason: 'FINISHED' }]),
+      ),
+    );
+    expect(loadsOnReceiver(connection).at(-1)).toMatchObject({
+      media: { contentUrl: `${BASE}/media/vod/master.m3u8?title=S01E02&t=${TOKEN}` },
+    });
+    expect(engines.engines.length).toBe(enginesBefore);
+    expect(loads()).toHaveLength(1);
+  });
+
+  it('the stop button ends casting and leaves the page, saving the position', async () => {
+    setUp();
+    await openPage(paramsFor(E1, [E1, E2, E3]));
+    await playTo(70);
+    const connection = await castFromPage();
+    await fireEvent.press(screen.getByRole('button', { name: 'Stop casting' }));
+    expect(sentOn(connection, CastNamespace.connection).at(-1)).toMatchObject({ type: 'CLOSE' });
+    expect(close).toHaveBeenCalledTimes(1);
+    await settle();
+    expect(saved()).toEqual(['S01E01=70']);
+  });
+
+  it('after the receiver ends the session the page never plays again: it says so and keeps its back button', async () => {
+    setUp();
+    http.on('POST', '/auth', { json: RENEWAL });
+    await openPage(paramsFor(E1, [E1, E2, E3]));
+    await playTo(30);
+    // the controls had hidden themselves: nothing but the page can bring its buttons back now
+    await act(async () => registry.get(PlayerController).controller?.setControlsVisibility(false));
+    expect(screen.queryByLabelText('Back')).toBeNull();
+    // a session started from another page of the app
+    await act(async () => {
+      await castOnFakeReceiver(registry.get(CastController), platform, {
+        hls: paramsFor(E1, []).streamAddress,
+        name: E1.name,
+        title: E1.portuguese_title,
+        start: 30,
+      });
+    });
+    const connection = platform.cast.connections.at(-1) as FakeCastConnection;
+    expect(screen.getByTestId('cast-remote-control')).toBeTruthy();
+
+    await act(async () => receive(connection, CastNamespace.connection, { type: 'CLOSE' }, 'web-1'));
+    expect(registry.get(CastController).isConnected).toBe(false);
+    expect(screen.queryByTestId('cast-remote-control')).toBeNull();
+    expect(screen.getByText('Casting has ended.')).toBeTruthy();
+    // a timed renewal re-hands no stream to a player that is gone
+    const errors = jest.spyOn(log, 'error');
+    await settle(900_000);
+    await settle(500);
+    expect(users.user.token?.token).toBe('tok-film-2');
+    expect(loads()).toHaveLength(1);
+    expect(errors).not.toHaveBeenCalled();
+    expect(screen.queryByTestId('cast-remote-control')).toBeNull();
+
+    await fireEvent.press(screen.getByLabelText('Back'));
+    expect(close).toHaveBeenCalledTimes(1);
+  });
+
+  it('a countdown under way when the receiver takes over never starts the next episode on the phone', async () => {
+    setUp();
+    await openPage(paramsFor(E1, [E1, E2, E3]));
+    await finish();
+    expect(screen.getByTestId('next-episode-card')).toBeTruthy();
+    await act(async () => registry.get(CastController).setConnect(true));
+    await settle(3_000);
+    expect(loads()).toHaveLength(1);
+    expect(screen.queryByTestId('next-episode-card')).toBeNull();
+    await act(async () => registry.get(CastController).setConnect(false));
+    expect(screen.getByText('Casting has ended.')).toBeTruthy();
+    expect(screen.queryByTestId('next-episode-card')).toBeNull();
+    // still the first episode: the page did not move on to the next one behind the casting view
+    expect(screen.getByText('A Casa  Ep 1')).toBeTruthy();
+    expect(saved()).toEqual([]);
+  });
+
+  it('casts the episode playing by then, not the one the page opened with', async () => {
+    setUp();
+    await openPage(paramsFor(E1, [E1, E2, E3]));
+    await finish();
+    await settle(3_000);
+    await playTo(12);
+    const connection = await castFromPage();
+    expect(loadsOnReceiver(connection)[0]).toMatchObject({
+      currentTime: 37,
+      media: {
+        contentUrl: `${BASE}/media/vod/master.m3u8?title=S01E02&t=${TOKEN}`,
+        metadata: { title: 'A Casa S01E02' },
+      },
+    });
   });
 });

@@ -16,6 +16,7 @@ import { useLocalizations } from '../../app/i18n';
 import type { FilmPlayerParams } from '../../app/navigation/routeParams';
 import { lookup } from '../../app/serviceRegistry';
 import { CastController } from '../../cast/castController';
+import { RemoteControlView } from '../../cast/screens/RemoteControlView';
 import { CastPickerContent } from '../../live/pageShell/CastPickerContent';
 import { CastPickerDialog } from '../../live/pageShell/CastPickerDialog';
 import { PlayerView } from '../PlayerView';
@@ -59,13 +60,22 @@ const FilmPlayerBody = observer(function FilmPlayerBody({ state }: { state: Film
   const connected = lookup(CastController).isConnected;
   const { width } = useWindowDimensions();
   const [pickerOpen, setPickerOpen] = useState(false);
-  const casting = connected || state.castingViewShown;
-  const overlay = state.controlsVisible && !casting;
+  const overlay = state.controlsVisible && !connected;
 
   return (
     <View style={styles.root} testID="film-player">
-      {casting ? (
-        <View style={styles.fill} testID="film-casting-view" />
+      {connected ? (
+        <RemoteControlView
+          item={state.currentItem}
+          episodes={state.params.episodes}
+          {...(state.castAudioTracks ? { audioTracks: state.castAudioTracks } : {})}
+          subtitles={state.castSubtitles}
+          onClose={() => state.leave()}
+        />
+      ) : state.castingViewShown ? (
+        <View style={styles.castingEnded} testID="film-casting-ended">
+          <Text style={styles.castingEndedText}>{t.castEnded}</Text>
+        </View>
       ) : (
         <PlayerView key={state.viewKey} player={state.instance} style={styles.fill} />
       )}
@@ -91,7 +101,7 @@ const FilmPlayerBody = observer(function FilmPlayerBody({ state }: { state: Film
             style={styles.cast}
             onPress={() => setPickerOpen(true)}
           />
-          {state.end.cardShown ? (
+          {state.end.cardShown && !state.castingViewShown ? (
             <Pressable
               accessibilityRole="button"
               style={styles.card}
@@ -105,15 +115,7 @@ const FilmPlayerBody = observer(function FilmPlayerBody({ state }: { state: Film
       ) : null}
       {pickerOpen ? (
         <CastPickerDialog onDismiss={() => setPickerOpen(false)}>
-          <CastPickerContent
-            media={{
-              hls: state.params.streamAddress,
-              name: state.currentItem.name,
-              title: state.currentItem.portuguese_title,
-              poster: state.params.pictureAddress,
-              start: Math.trunc(state.position),
-            }}
-          />
+          <CastPickerContent media={state.castDescription} />
         </CastPickerDialog>
       ) : null}
     </View>
@@ -145,6 +147,8 @@ const TITLE_LEFT = 90;
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: 'black' },
   fill: StyleSheet.absoluteFill,
+  castingEnded: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  castingEndedText: { color: 'rgba(255, 255, 255, 0.8)', fontSize: 18, textAlign: 'center' },
   title: {
     position: 'absolute',
     left: TITLE_LEFT,

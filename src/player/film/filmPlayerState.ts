@@ -8,14 +8,16 @@ import { namedAction } from '../../app/state/namedAction';
 import { playerUpdateAfterRenewal } from '../../account/session/playerUpdateAfterRenewal';
 import { armRenewalTimer, resetRenewalTimer } from '../../account/session/sessionRenewal';
 import { withTokenQuery } from '../../backend/sessionToken';
-import { CastController } from '../../cast/castController';
+import { CastController, type CastMediaDescription } from '../../cast/castController';
+import { startEarlyDiscovery } from '../../cast/discovery';
 import { platform } from '../../platform/platformServices';
 import type { AppLifecycleState, PlatformServices } from '../../platform/types';
 import type { Movie } from '../../vod/movie';
 import { MovieController } from '../../vod/movieController';
+import type { AudioTrack } from '../engine/videoEngine';
 import { filmConfiguration } from '../playerConfiguration';
 import { PlayerController } from '../playerController';
-import { filmDataSource, nextEpisodeDataSource } from '../playerDataSource';
+import { filmDataSource, nextEpisodeDataSource, type SubtitlesSource } from '../playerDataSource';
 import type { PlayerEvent, PlayerInstance } from '../playerInstance';
 import { PLAYER_TEXTS, playerTextsFor, type PlayerTexts } from '../playerTexts';
 import {
@@ -82,6 +84,10 @@ export class FilmPlayerState {
   controlsVisible = true;
   end: EndOfItemState = INITIAL_END_STATE;
   castingViewShown = false;
+  /** The audio tracks the player had read when the receiver took over; none when it had read none. */
+  castAudioTracks: readonly AudioTrack[] | undefined = undefined;
+  /** The subtitle sources the player had when the receiver took over. */
+  castSubtitles: readonly SubtitlesSource[] = [];
   /** The stream address of the current item with the token. */
   playableUrl: string;
   /** Key of the player view, also given to the player for picture-in-picture. */
@@ -97,6 +103,10 @@ export class FilmPlayerState {
   private mounted = false;
   private leaving = false;
   private castChecked = false;
+  /** Where the current item started, in whole seconds. */
+  private itemStart: number;
+  /** The player reported a position for the current item. */
+  private positionReported = false;
   /** The player instance current before the page opened. */
   private replaced: PlayerInstance | undefined;
   /** The player instance the page created. */
@@ -117,6 +127,7 @@ export class FilmPlayerState {
     this.currentItem = params.playedItem;
     this.streamAddress = params.streamAddress;
     this.playableUrl = withTokenQuery(params.streamAddress, this.token());
+    this.itemStart = startSecondsOf(params.startPosition);
     makeObservable<FilmPlayerState, 'applyEnd' | 'opened' | 'setOpened'>(
       this,
       {
@@ -125,6 +136,8 @@ export class FilmPlayerState {
         controlsVisible: observable,
         end: observableRef,
         castingViewShown: observable,
+        castAudioTracks: observableRef,
+        castSubtitles: observableRef,
         opened: observableRef,
         setOpened: namedAction(STORE_NAME, 'setOpened'),
         titleText: computed,
@@ -181,7 +194,8 @@ export class FilmPlayerState {
         },
         positionSeconds: () => this.playingPosition(),
         replaceSource: async ({ streamAddress, subtitleAddress }) => {
-          if (!this.mounted) return;
+          // Once a receiver took over, the page never plays locally again.
+          if (!this.mounted || this.castingViewShown) return;
           await this.player.setupAndPlay(
             filmDataSource(streamAddress, subtitleAddress ?? ''),
             startSecondsOf(this.playingPosition()),
@@ -217,6 +231,7 @@ export class FilmPlayerState {
       .finally(() => services.orientations.setPreferred('landscape').catch(logError('orientation')));
     services.wakeLock.activate().catch(logError('wake lock'));
     instance?.setViewKey(this.viewKey);
+    startEarlyDiscovery();
     this.cast.setCustomId(true);
   }
 
@@ -273,19 +288,46 @@ export class FilmPlayerState {
     }, this.timing.castCheckMs);
   }
 
-  /** The receiver took over: the local player goes for good. */
+  /**
+   * The receiver took over: the local player goes for good, after the tracks it had read are kept
+   * for the remote control. A countdown under way stops (the next episode would play locally), and
+   * the page's own buttons stay up, since no player controls will bring them back.
+   */
   showCastingView(): void {
     if (this.castingViewShown) return;
+    const instance = this.opened;
+    if (instance && !instance.isDisposed) {
+      const tracks = instance.audioTracks();
+      this.castAudioTracks = tracks.length > 0 ? [...tracks] : undefined;
+      this.castSubtitles = [...instance.subtitlesSources()];
+    }
+    this.stopCountdown();
     this.player.dispose();
     this.castingViewShown = true;
+    this.controlsVisible = true;
+  }
+
+  /** What the device picker casts: the current item where the phone stands. */
+  get castDescription(): CastMediaDescription {
+    return {
+      hls: this.streamAddress,
+      name: this.currentItem.name,
+      title: this.currentItem.portuguese_title,
+      poster: this.params.pictureAddress,
+      start: Math.trunc(this.playingPosition()),
+    };
   }
 
   // ---- progress -----------------------------------------------------------------------------------
 
-  /** Where the title is now: the player's own view, where a seek counts at once; else the last report. */
+  /**
+   * Where the title is now: the player's own view, where a seek counts at once; else the last
+   * report; else (a receiver took over before the player got anywhere) where the title started.
+   */
   private playingPosition(): number {
     const instance = this.opened;
-    return instance && !instance.isDisposed ? instance.position : this.position;
+    if (instance && !instance.isDisposed) return instance.position;
+    return this.positionReported ? this.position : this.itemStart;
   }
 
   private savePosition(): void {
@@ -308,6 +350,7 @@ export class FilmPlayerState {
 
   setPosition(seconds: number): void {
     this.position = seconds;
+    this.positionReported = true;
   }
 
   setControlsVisible(visible: boolean): void {
@@ -394,6 +437,7 @@ export class FilmPlayerState {
   }
 
   private playNext(): void {
+    if (this.castingViewShown) return;
     const next = nextEpisodeAfter(this.params.episodes, this.currentItem);
     if (!next || !this.mounted) {
       this.leave();
@@ -413,6 +457,8 @@ export class FilmPlayerState {
   switchToNext(next: Movie): void {
     this.currentItem = next;
     this.position = 0;
+    this.positionReported = false;
+    this.itemStart = startSecondsOf(next.time);
     this.streamAddress = next.streamUrl();
     this.playableUrl = withTokenQuery(this.streamAddress, this.token());
   }

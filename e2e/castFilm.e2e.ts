@@ -1,0 +1,133 @@
+import type { Page } from 'playwright-core';
+
+import { castAdmin, castFromLivePage, CASTING_MS, pickReceiver } from './harness/castAdmin';
+import {
+  demoUrl,
+  filmPlayer,
+  filmPlayingFrom,
+  openFilmsSideways,
+  openLive,
+  openTitle,
+  pageProblems,
+  pressFilmOverlayButton,
+  videoAdvances,
+} from './harness';
+
+const WAIT = { timeout: 30_000 };
+const EPISODE_1 = 'A.Casa.do.Lago.S01E01.mkv';
+const EPISODE_2 = 'A.Casa.do.Lago.S01E02.mkv';
+const MATRIX = 'Matrix.1999.1080p.BluRay.x264.mkv';
+
+/** Signs in, in a phone held sideways, and plays the first episode of "A Casa do Lago". */
+async function playFirstEpisode(): Promise<Page> {
+  const page = await openFilmsSideways();
+  await openTitle(page, 'Séries', /^A Casa do Lago$/);
+  await page.getByRole('button', { name: '1° Season', exact: true }).click();
+  await page.getByTestId('episode-row').first().click();
+  await filmPlayer(page).waitFor(WAIT);
+  return page;
+}
+
+const remoteButton = (page: Page, name: string) =>
+  filmPlayer(page).getByRole('button', { name, exact: true });
+
+type ReceiverState = Awaited<ReturnType<typeof castAdmin.state>>;
+
+/** The media messages the receiver got, oldest first. */
+const mediaMessages = (state: ReceiverState) =>
+  state.received.filter((message) => message.namespace === 'urn:x-cast:com.google.cast.media');
+
+/** The LOAD messages the receiver got, oldest first. */
+const loadsIn = (state: ReceiverState) =>
+  mediaMessages(state).filter((message) => message.payload.type === 'LOAD');
+
+const noVideo = () => document.querySelector('[data-testid="film-player"] video') === null;
+
+describe('casting from the film player', () => {
+  beforeEach(() => castAdmin.reset());
+
+  it('hands the episode to the receiver, steers it, follows with the next episode, and stays off the phone once the receiver closes', async () => {
+    const page = await playFirstEpisode();
+    const watched = await filmPlayingFrom(page, 3);
+    await pickReceiver(page, () => pressFilmOverlayButton(page, 'Cast to a device'));
+
+    // The remote control takes the place of the video, and the receiver plays the episode with the token.
+    await remoteButton(page, 'Stop casting').waitFor({ timeout: CASTING_MS });
+    await page.waitForFunction(noVideo);
+    const loaded = await castAdmin.until((s) => s.media !== null, 'a LOAD');
+    const url = loaded.media?.url ?? '';
+    expect(url.startsWith(`${demoUrl()}/media/vod/master.m3u8?title=${EPISODE_1}&t=`)).toBe(true);
+    expect((await fetch(url)).status).toBe(200);
+    // It starts 25 s past where the phone stood when the picker opened.
+    const start = loadsIn(loaded)[0]?.payload.currentTime as number;
+    expect(start).toBeGreaterThanOrEqual(Math.trunc(watched) + 25);
+    expect(start).toBeLessThan(watched + 25 + 30);
+
+    await remoteButton(page, 'Pause').click();
+    await castAdmin.until((s) => s.playerState === 'PAUSED', 'a pause');
+    await remoteButton(page, 'Play').click();
+    await castAdmin.until((s) => s.playerState === 'PLAYING', 'playing again');
+
+    const level = (await castAdmin.state()).volume.level;
+    await remoteButton(page, 'Volume down').click();
+    const lowered = await castAdmin.until((s) => s.volume.level < level, 'a lower volume');
+    await remoteButton(page, 'Volume up').click();
+    await castAdmin.until((s) => s.volume.level > lowered.volume.level, 'the volume back up');
+
+    // The tracks the phone's player read are listed; labels the receiver has no language for send nothing.
+    await remoteButton(page, 'Audio and subtitles').click();
+    const sheet = page.getByTestId('cast-tracks-sheet');
+    await sheet.getByText('Audio', { exact: true }).waitFor(WAIT);
+    await sheet.getByRole('button', { name: 'en', exact: true }).waitFor(WAIT);
+    const sent = mediaMessages(await castAdmin.state()).length;
+    await sheet.getByRole('button', { name: 'pt', exact: true }).click();
+    await sheet.waitFor({ state: 'detached', ...WAIT });
+    expect(mediaMessages(await castAdmin.state())).toHaveLength(sent);
+
+    // The episode ends on the TV: the next one follows there, once.
+    await castAdmin.finish();
+    const next = await castAdmin.until(
+      (s) => s.media?.url.includes(`title=${EPISODE_2}&t=`) === true,
+      'the next episode',
+    );
+    expect(next.playerState).toBe('PLAYING');
+    expect(loadsIn(next)).toHaveLength(2);
+
+    // The receiver ends the session: the page says so, plays nothing, and its back button leaves.
+    await castAdmin.closeSessions();
+    await filmPlayer(page).getByText('Casting has ended.').waitFor({ timeout: CASTING_MS });
+    await remoteButton(page, 'Stop casting').waitFor({ state: 'detached' });
+    expect(await page.evaluate(noVideo)).toBe(true);
+    await remoteButton(page, 'Back').click();
+    await filmPlayer(page).waitFor({ state: 'detached', ...WAIT });
+    await page.getByTestId('details-page').waitFor(WAIT);
+    expect(pageProblems(page).pageErrors).toEqual([]);
+  });
+
+  it('a film opened while the live channel plays on the receiver shows the remote control at once and goes to the TV without a start', async () => {
+    const page = await openLive();
+    await videoAdvances(page);
+    await castFromLivePage(page);
+    await castAdmin.until((s) => s.media?.url.includes('channel=') === true, 'the channel');
+
+    await page.getByTestId('home-tab-films').click();
+    await openTitle(page, 'Continue assistindo', /^Matrix$/);
+    await page.getByRole('button', { name: 'Play', exact: true }).click();
+    await remoteButton(page, 'Stop casting').waitFor(WAIT);
+    expect(await page.evaluate(noVideo)).toBe(true);
+
+    const film = await castAdmin.until(
+      (s) => s.media?.url.includes(`title=${MATRIX}&t=`) === true,
+      'the film',
+    );
+    const load = loadsIn(film).at(-1);
+    expect(load?.payload).not.toHaveProperty('currentTime');
+
+    // Stopping from the remote control ends the session and closes the player.
+    await remoteButton(page, 'Stop casting').click();
+    await filmPlayer(page).waitFor({ state: 'detached', ...WAIT });
+    await page.getByTestId('details-page').waitFor(WAIT);
+    await castAdmin.until((s) => s.connectedSenders === 0, 'the sender leave');
+    expect(pageProblems(page).pageErrors).toEqual([]);
+  });
+});
