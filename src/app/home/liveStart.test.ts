@@ -65,16 +65,19 @@ describe('startLiveTv', () => {
     ['renewed', ['renew refresh', 'line-up']],
     ['transient', ['renew refresh', 'line-up']],
     ['refused', ['renew refresh']],
-  ])('with a token due for renewal, waits for the renewal (%s) before the line-up', async (result, expected) => {
-    const h = harness(userWith(DUE));
-    await flush();
-    expect(h.events).toEqual(['renew refresh']);
-    h.renewal.resolve(result);
-    await flush();
-    h.lineUp.resolve();
-    await h.run;
-    expect(h.events).toEqual(expected);
-  });
+  ])(
+    'with a token due for renewal, waits for the renewal (%s) before the line-up',
+    async (result, expected) => {
+      const h = harness(userWith(DUE));
+      await flush();
+      expect(h.events).toEqual(['renew refresh']);
+      h.renewal.resolve(result);
+      await flush();
+      h.lineUp.resolve();
+      await h.run;
+      expect(h.events).toEqual(expected);
+    },
+  );
 
   it.each<[string, (h: ReturnType<typeof harness>) => void, string[]]>([
     ['drops a line-up that arrived for a session the server refused', (h) => h.signOut(), ['reset']],
