@@ -132,19 +132,36 @@ async function zapTiming(page: Page): Promise<ZapTiming> {
   });
 }
 
-/** Channels a tap plays at once: a picture, a stream, no parental prompt, not restricted on phones. */
+/** The line-up as the app lists it: restricted channels are not shown on phones. */
+function listedChannels() {
+  return CHANNELS.filter((c) => !c.categories.includes(RESTRICTED_CATEGORY_ID));
+}
+
+/** A picture, a stream, no parental prompt: a tap plays it at once. */
+function playsAtOnce(c: (typeof CHANNELS)[number]): boolean {
+  return c.rating <= 17 && !c.aonly && (c.hls ?? '').trim() !== '';
+}
+
+/**
+ * Channels for cold zaps: playable at once and never next to the channel zapped from (the app keeps
+ * the rows around the channel playing ready, which the neighbour zaps below measure).
+ */
 function zapTargets(): { uid: string; format: 'dash' | 'hls' }[] {
-  const playable = CHANNELS.filter(
-    (c) =>
-      c.rating <= 17 &&
-      !c.aonly &&
-      (c.hls ?? '').trim() !== '' &&
-      !c.categories.includes(RESTRICTED_CATEGORY_ID),
-  );
-  // The first playable channel is the one the page starts on; zap among the next few.
-  return playable
-    .slice(1, 5)
-    .map((c) => ({ uid: c.uid, format: (c.dash ?? '').trim() !== '' ? 'dash' : 'hls' }));
+  const listed = listedChannels();
+  const picked: number[] = [];
+  // The first channel is the one the page starts on; every pick is two rows or more from the last.
+  for (let i = 2; i < listed.length && picked.length < 4; i++) {
+    const channel = listed[i];
+    if (!channel || !playsAtOnce(channel)) continue;
+    if (picked.length > 0 && i - (picked.at(-1) ?? 0) < 2) continue;
+    picked.push(i);
+  }
+  return picked.flatMap((i) => {
+    const c = listed[i];
+    return c
+      ? [{ uid: c.uid, format: (c.dash ?? '').trim() !== '' ? ('dash' as const) : ('hls' as const) }]
+      : [];
+  });
 }
 
 /**
@@ -152,9 +169,8 @@ function zapTargets(): { uid: string; format: 'dash' | 'hls' }[] {
  * the first to the second lands on a channel the app warmed up while the first played.
  */
 function neighbourPairs(): [string, string][] {
-  const listed = CHANNELS.filter((c) => !c.categories.includes(RESTRICTED_CATEGORY_ID));
-  const playable = (c: (typeof CHANNELS)[number]) =>
-    c.rating <= 17 && !c.aonly && (c.hls ?? '').trim() !== '';
+  const listed = listedChannels();
+  const playable = playsAtOnce;
   const pairs: [string, string][] = [];
   // The first channel is the one the page starts on: its own zap would not change the channel.
   for (let i = 1; i + 1 < listed.length && pairs.length < 3; i++) {
@@ -193,10 +209,30 @@ async function newPage(browser: Browser): Promise<Page> {
   return context.newPage();
 }
 
-/** Pauses the page's video between zaps, so the side not being measured does not load the machine. */
+/**
+ * Pauses the video on screen between zaps, so the side not being measured does not load the
+ * machine. The channels the app keeps ready off screen go on, as they would for a viewer.
+ */
 async function quiet(page: Page): Promise<void> {
   await page.waitForTimeout(400);
-  await page.evaluate(() => document.querySelectorAll('video').forEach((video) => video.pause()));
+  await page.evaluate(() =>
+    document.querySelectorAll('video').forEach((video) => {
+      const box = video.getBoundingClientRect();
+      if (box.width >= 100 && box.height >= 50) video.pause();
+    }),
+  );
+}
+
+/**
+ * The channels the app keeps playing off screen (in its parking lot for video elements), ready for
+ * a zap, by the height of the picture each decodes.
+ */
+function keptReady(page: Page): Promise<number[]> {
+  return page.evaluate(() =>
+    Array.from(document.querySelectorAll<HTMLVideoElement>('#video-engine-parking video'))
+      .filter((video) => !video.paused && video.readyState >= 2)
+      .map((video) => video.videoHeight),
+  );
 }
 
 /** The app side: signed in, the first channel playing; a zap is a tap on a row. */
@@ -229,12 +265,16 @@ class AppSide {
     return side;
   }
 
-  async zap(uid: string, settleMs = 300): Promise<ZapTiming> {
+  /** The channels playing ready off screen before the last zap that asked (`report`), by picture height. */
+  keptReady: number[] = [];
+
+  async zap(uid: string, settleMs = 300, report = false): Promise<ZapTiming> {
     if (uid === this.current) throw new Error(`${uid} plays already`);
     this.current = uid;
     const row = this.page.getByTestId(`channel-row-${uid}`);
     await row.scrollIntoViewIfNeeded();
     await this.page.waitForTimeout(settleMs);
+    if (report) this.keptReady = await keptReady(this.page);
     await row.click();
     const timing = await zapTiming(this.page);
     await quiet(this.page);
@@ -342,9 +382,11 @@ async function main(): Promise<void> {
       if (!pair) throw new Error('no neighbouring channels to zap between');
       const [from, to] = pair;
       if (app.current !== from) await app.zap(from);
-      const timing = await app.zap(to, PRELOAD_SETTLE_MS);
+      const timing = await app.zap(to, PRELOAD_SETTLE_MS, true);
       neighbourTimes.push(timing.firstFrameMs);
-      console.log(`  app neighbour zap ${i + 1} ${from} → ${to}: ${describeTiming(timing)}`);
+      console.log(
+        `  app neighbour zap ${i + 1} ${from} → ${to}: ${describeTiming(timing)}, ${app.keptReady.length} kept ready before the tap (${app.keptReady.map((h) => `${h}p`).join(', ')})`,
+      );
     }
     const neighbour = median(neighbourTimes);
     const neighbourRatio = neighbour / (shakaSide ?? 1);

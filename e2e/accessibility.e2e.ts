@@ -245,6 +245,26 @@ describe('the keyboard in an open dialog, prompt or sheet', () => {
   });
 });
 
+describe('the parental prompt from the keyboard', () => {
+  it.each([
+    ['Enter', (page: Page) => page.keyboard.press('Enter')],
+    ['the Access button', (page: Page) => button(page, en.access).click()],
+  ])('after a wrong password sent with %s, the next one is typed straight away', async (_way, send) => {
+    const page = await openSignedIn('en-US', en);
+    await button(page, en.search).click();
+    await field(page, en.search).fill('Adultos');
+    await page.getByTestId('search-channel-ch-adultos-noite').click();
+    await passwordField(page, en.passwordWord).waitFor();
+    await page.keyboard.type('9999');
+    await send(page);
+    await page.getByText(en.incorrectPasswordTryAgain).waitFor();
+
+    await page.keyboard.type('1234');
+    await page.keyboard.press('Enter');
+    await page.getByTestId('parental-prompt').waitFor({ state: 'detached' });
+  });
+});
+
 describe('the page language', () => {
   it('follows a language chosen in the menu', async () => {
     const page = await openSignedIn('en-US', en);

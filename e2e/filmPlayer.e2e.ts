@@ -88,6 +88,42 @@ describe('the film player', () => {
     expect(reopened).toBeLessThan(saved + 20);
   });
 
+  it('back on the films page, the continue-watching card shows how far the film was watched', async () => {
+    const page = await openFilmsSideways();
+    /** Waits until Matrix's card shows a watched share from `least` to `most` per cent. */
+    const matrixCardShows = (least: number, most: number) =>
+      page.waitForFunction(
+        ([low, high]) =>
+          Array.from(document.querySelectorAll<HTMLElement>('[data-testid="watching-card"]')).some((card) => {
+            const bar = card.querySelector<HTMLElement>('[data-testid="watching-progress"]');
+            if (bar === null || card.textContent?.includes('Matrix') !== true) return false;
+            const share =
+              bar.getBoundingClientRect().width / bar.parentElement!.getBoundingClientRect().width;
+            const percent = Math.round(share * 100);
+            return percent >= low! && percent <= high!;
+          }),
+        [least, most],
+        WAIT,
+      );
+    // 1834 s of 136 minutes.
+    await matrixCardShows(22, 22);
+
+    await playMatrix(page);
+    await filmPlayingFrom(page, MATRIX_SAVED);
+    await showFilmControls(page);
+    for (let i = 0; i < 6; i += 1)
+      await filmPlayer(page).getByRole('button', { name: 'Forward 10 seconds' }).click();
+    await filmPlayingFrom(page, MATRIX_SAVED + 60);
+    await filmPlayer(page).getByRole('button', { name: 'Back', exact: true }).click();
+    await page.getByTestId('details-page').waitFor(WAIT);
+    await waitForSavedPosition(MATRIX, (seconds) => seconds >= MATRIX_SAVED + 60);
+    await page.getByRole('button', { name: 'Back', exact: true }).click();
+    await page.getByTestId('details-page').waitFor({ state: 'detached', ...WAIT });
+
+    await matrixCardShows(23, 100);
+    expect(pageProblems(page).pageErrors).toEqual([]);
+  });
+
   it('the standard controls pause and resume, and switch the audio language', async () => {
     const page = await openFilmsSideways();
     const audio: string[] = [];

@@ -150,7 +150,15 @@ describe('live TV', () => {
     const page = await openLive();
     await videoAdvances(page);
     await page.getByTestId('home-page-live').getByTestId('page-shell-search').click();
-    await page.getByTestId('channel-search-field').fill('acao');
+    const field = page.getByTestId('channel-search-field');
+    await field.fill('acao');
+    // The field has no border, not even the browser's focus outline: the caret shows where typing goes.
+    expect(
+      await field.evaluate((input) => {
+        const style = getComputedStyle(input);
+        return [input === document.activeElement, style.borderTopWidth, style.outlineColor];
+      }),
+    ).toEqual([true, '0px', 'rgba(0, 0, 0, 0)']);
     await page.getByTestId('search-header-Filmes & Séries').waitFor();
     await page.getByTestId('search-header-Infantil').waitFor();
     await page.getByTestId('search-channel-ch-acao-aventura-kids').waitFor();
@@ -213,6 +221,21 @@ describe('live TV', () => {
     await page.waitForTimeout(2_000);
     expect(events.filter((e) => e === 'renewal')).toHaveLength(1);
     expect(await page.getByTestId('live-error-overlay').count()).toBe(0);
+  });
+
+  it("a channel without a stream shows why in the player's place; another row can be chosen at once", async () => {
+    const page = await openLive();
+    await videoAdvances(page);
+    await scrollToRow(page, 'ch-canal-sem-sinal');
+    await row(page, 'ch-canal-sem-sinal').click();
+    await page.getByText('Unable to retrieve data from the server. Please try again later.').waitFor();
+    expect(await page.getByTestId('live-message-retry').count()).toBe(0);
+    expect(await rowDetail(page, 'ch-canal-sem-sinal')).toBe('Watching');
+
+    await scrollToRow(page, 'ch-canal-demo-hd');
+    await row(page, 'ch-canal-demo-hd').click();
+    await page.getByTestId('live-message-view').waitFor({ state: 'detached' });
+    await videoAdvances(page);
   });
 
   it('a failing categories request shows the message with "Try again", which recovers', async () => {

@@ -119,15 +119,24 @@ describe('rentals', () => {
 });
 
 describe('VOD search', () => {
-  it('finds a title typed without its accents and opens its details', async () => {
+  it('finds a title typed without its accents, opens its details, and comes back to the results', async () => {
     const page = await openApp({ locale: 'en-US' });
     await openFilms(page);
     await filmsPage(page).getByTestId('banner-carousel').waitFor(WAIT);
     await page.getByTestId('page-shell-search').last().click();
-    await page.getByRole('textbox', { name: 'Search films and series' }).fill('acao total');
+    const field = page.getByRole('textbox', { name: 'Search films and series' });
+    await field.fill('acao total');
     const hit = page.getByTestId('vod-search-results').getByRole('button', { name: /^Ação Total/ });
     await hit.first().waitFor(WAIT);
     await hit.first().click();
-    await page.getByTestId('details-title').filter({ hasText: 'Ação Total' }).waitFor(WAIT);
+    const title = page.getByTestId('details-title').filter({ hasText: 'Ação Total' });
+    await title.waitFor(WAIT);
+    // Escape is not for the search dialog under the details page.
+    await page.keyboard.press('Escape');
+    await page.getByRole('button', { name: 'Back', exact: true }).click();
+    await title.waitFor({ state: 'detached', ...WAIT });
+    await hit.first().waitFor(WAIT);
+    expect(await field.inputValue()).toBe('acao total');
+    expect(pageProblems(page).pageErrors).toEqual([]);
   });
 });

@@ -1,5 +1,6 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 
+import type { Delay } from './delay';
 import type { MediaLibrary } from './media/library';
 import type { DemoState } from './state/demoState';
 import type { AccessGrant } from './state/tokens';
@@ -9,7 +10,8 @@ export interface RouteContext {
   media: MediaLibrary;
   /** Epoch milliseconds where the live timeline's segment 0 starts. */
   liveEpoch: number;
-  delay: (milliseconds: number) => Promise<void>;
+  /** How a "slow" fault waits; the signal aborts when the client has gone. */
+  delay: Delay;
 }
 
 export interface TokenQuery {

@@ -15,9 +15,20 @@ export function registerFaultHook(app: FastifyInstance, context: RouteContext): 
     });
     if (rule === undefined) return;
     switch (rule.kind) {
-      case 'slow':
-        await context.delay(rule.delayMs ?? 5000);
-        return;
+      case 'slow': {
+        // A client that gives up ends the wait (and its timer); there is no one left to answer.
+        const gone = new AbortController();
+        const onClose = () => gone.abort();
+        reply.raw.once('close', onClose);
+        try {
+          await context.delay(rule.delayMs ?? 5000, gone.signal);
+        } finally {
+          reply.raw.off('close', onClose);
+        }
+        if (!gone.signal.aborted) return;
+        reply.hijack();
+        return reply;
+      }
       case 'status':
         return reply.code(rule.status ?? 500).send({ message: 'Falha injetada.' });
       case 'malformed':

@@ -86,6 +86,38 @@ describe('injected faults', () => {
     expect(server.delays).toEqual([8000]);
   });
 
+  it('stops waiting, and answers nothing, once the client of a slow request has gone', async () => {
+    let waitStarted!: (signal: AbortSignal) => void;
+    const started = new Promise<AbortSignal>((resolve) => (waitStarted = resolve));
+    const slow = await startTestServer({
+      // Only the client's leaving ends this wait.
+      delay: (_ms, signal) =>
+        new Promise((resolve) => {
+          signal.addEventListener('abort', () => resolve(), { once: true });
+          waitStarted(signal);
+        }),
+    });
+    try {
+      await call(slow.app, 'POST', '/__admin/faults', { path: '/providers', kind: 'slow', delayMs: 60_000 });
+      const address = await slow.app.listen({ host: '127.0.0.1', port: 0 });
+      const answers: number[] = [];
+      const req = request(`${address}/providers/operator.json`, (res) => answers.push(res.statusCode ?? 0));
+      req.on('error', () => undefined);
+      req.end();
+      const signal = await started;
+      expect(signal.aborted).toBe(false);
+
+      const aborted = new Promise<void>((resolve) => signal.addEventListener('abort', () => resolve()));
+      req.destroy();
+      await aborted;
+      expect(answers).toEqual([]);
+      // The server carries on answering others.
+      expect((await call(slow.app, 'GET', '/__admin/state')).statusCode).toBe(200);
+    } finally {
+      await slow.app.close();
+    }
+  });
+
   it('drops the connection without an answer', async () => {
     await inject({ path: '/categories', kind: 'drop' });
     const address = await server.app.listen({ host: '127.0.0.1', port: 0 });

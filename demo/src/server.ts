@@ -4,6 +4,7 @@ import path from 'node:path';
 
 import { systemClock, type Clock } from './clock';
 import type { RouteContext } from './context';
+import { timerDelay, type Delay } from './delay';
 import { registerFaultHook } from './faultHook';
 import type { FaultRule } from './faults';
 import { isLoopbackOrigin } from './loopback';
@@ -36,7 +37,7 @@ export interface DemoServerOptions {
   corsOrigins?: readonly string[];
   liveEpoch?: number;
   /** How a "slow" fault waits; tests hand in one that does not use real time. */
-  delay?: (milliseconds: number) => Promise<void>;
+  delay?: Delay;
   logger?: boolean;
   /**
    * The base address the provider lists hand out. Default: the address the server listens on
@@ -67,7 +68,7 @@ export async function createDemoServer(options: DemoServerOptions = {}): Promise
     state,
     media,
     liveEpoch: options.liveEpoch ?? DEFAULT_LIVE_EPOCH,
-    delay: options.delay ?? ((ms) => new Promise((resolve) => setTimeout(resolve, ms))),
+    delay: options.delay ?? timerDelay,
   };
 
   const app = Fastify({ logger: options.logger ?? false });

@@ -22,7 +22,15 @@ export function withTokenQueryMap(address: string, token: string): string {
   return `${address}${separator}t=${encodeToken(token)}`;
 }
 
-/** One path segment built from a name or an e-mail address. */
+/** Characters a path segment may hold as they stand that `encodeURIComponent` still escapes. */
+const SEGMENT_SAFE_ESCAPES = /%(?:24|26|2B|2C|3A|3B|3D|40)/g;
+
+/**
+ * One path segment built from a name or an e-mail address. What a segment may hold as it stands
+ * (letters, digits, "-._~", "!$&'()*+,;=", ":" and "@") is kept, so an ordinary e-mail address or
+ * file-like name goes out unchanged; everything else, "/", "?", "#" and "%" among it, is
+ * percent-encoded from its UTF-8 bytes, so no value can reach into another segment or the query.
+ */
 export function pathSegment(value: string): string {
-  return encodeURIComponent(value);
+  return encodeURIComponent(value).replace(SEGMENT_SAFE_ESCAPES, (escape) => decodeURIComponent(escape));
 }

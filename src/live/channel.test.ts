@@ -174,6 +174,29 @@ describe('programme on air', () => {
     expect(channel.currentProgrammeTitle(Date.parse(now), zone)).toBe(expected);
   });
 
+  // Times that name their zone are exact instants already: moving them too would put them hours off.
+  it.each([
+    ['UTC', '2026-12-20T20:00:00Z', '2026-12-20T21:00:00Z', '2026-12-20T17:30:00', 'Zoned'],
+    ['UTC, after its end', '2026-12-20T20:00:00Z', '2026-12-20T21:00:00Z', '2026-12-20T18:30:00', ''],
+    [
+      'the device offset',
+      '2026-12-20T17:00:00-03:00',
+      '2026-12-20T18:00:00-03:00',
+      '2026-12-20T17:30:00',
+      'Zoned',
+    ],
+    [
+      'another offset',
+      '2026-12-20T21:00:00+01:00',
+      '2026-12-20T22:00:00+01:00',
+      '2026-12-20T17:30:00',
+      'Zoned',
+    ],
+  ])('takes times written with a zone as they are: %s', async (_case, start, stop, now, expected) => {
+    const channel = await channelWithGuide(guide(['Zoned', start, stop]));
+    expect(channel.currentProgrammeTitle(at(now), minusThree)).toBe(expected);
+  });
+
   it('is empty without programmes', () => {
     expect(Channel.fromJson(valid).currentProgrammeTitle(Date.now())).toBe('');
   });

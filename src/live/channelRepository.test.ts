@@ -51,6 +51,11 @@ describe('fetchChannels', () => {
     ],
     ['"channels" that is not a list', { json: [{ id: 0, channels: {} }] }],
     ['an answer that is not a list', { json: { id: 0 } }],
+    [
+      'a list holding something other than objects',
+      { json: [{ id: 0, name: 'Todos', rating: 0, channels: [channel('a')] }, 'Filmes'] },
+    ],
+    ['a category that is a list', { json: [[{ id: 5 }], { id: 0, channels: [channel('a')] }] }],
     ['an answer that is not JSON', { text: 'oops' }],
   ])('gives an empty list, logged, for %s', async (_case, reply) => {
     app.http.on('GET', '/categories', reply);

@@ -14,14 +14,16 @@ function readList(json: unknown): readonly unknown[] {
   return json;
 }
 
-/** The channels of the all-channels category, in answer order; any bad element rejects them all. */
+const isJsonObject = (value: unknown): value is Record<string, unknown> =>
+  value !== null && typeof value === 'object' && !Array.isArray(value);
+
+/**
+ * The channels of the all-channels category, in answer order. The answer must be a list of
+ * objects; any element that is not one, or any bad channel, rejects them all.
+ */
 export function channelsFromCategories(categories: readonly unknown[]): Channel[] {
-  const all = categories.find(
-    (category): category is Record<string, unknown> =>
-      category !== null &&
-      typeof category === 'object' &&
-      (category as Record<string, unknown>).id === ALL_CHANNELS_CATEGORY_ID,
-  );
+  if (!categories.every(isJsonObject)) throw new TypeError('categories answer holds a non-object');
+  const all = categories.find((category) => category.id === ALL_CHANNELS_CATEGORY_ID);
   if (all === undefined) throw new Error('no category with id 0');
   const channels = all.channels;
   if (!Array.isArray(channels)) throw new TypeError('"channels" of category 0 is not a list');

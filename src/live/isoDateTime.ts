@@ -12,6 +12,12 @@ export class DateTimeFormatError extends Error {
 const ISO_PATTERN =
   /^([+-]?\d{4,6})-?(\d\d)-?(\d\d)(?:[T ](\d\d)(?::?(\d\d)(?::?(\d\d)(?:[.,](\d+))?)?)? ?(?:([zZ])|([+-])(\d\d)(?::?(\d\d))?)?)?$/;
 
+/** Whether an ISO-8601 date-time names its zone ("Z" or an offset); false for anything else. */
+export function hasZoneDesignator(text: string): boolean {
+  const match = ISO_PATTERN.exec(text.trim());
+  return match !== null && (match[8] !== undefined || match[9] !== undefined);
+}
+
 /**
  * Parses an ISO-8601 date-time into milliseconds since the epoch. A text without a zone designator
  * is a wall-clock time of `zone` (the device's unless given).

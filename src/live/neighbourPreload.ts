@@ -1,6 +1,6 @@
 /**
- * Which channels the player warms up while one plays, so that a zap to the row above or below
- * starts from a manifest and first segments already fetched.
+ * Which channels the player keeps ready while one plays, so that a zap to the row above or below
+ * shows a picture at once.
  */
 import { isAdult } from './parentalRating';
 

@@ -1,4 +1,4 @@
-import { parseIsoDateTime } from './isoDateTime';
+import { hasZoneDesignator, parseIsoDateTime } from './isoDateTime';
 import { FieldReader, RecordFormatError, asObject } from './jsonFields';
 import { deviceTimeZone, type TimeZone } from './timeZone';
 
@@ -12,6 +12,11 @@ export class Programme {
     readonly description: string,
     readonly category: string,
     readonly rating: string,
+    /**
+     * Both times named their zone, so they are exact instants. Times written without one are UTC
+     * wall times, read as device-local and moved by the device's offset when judging what is on air.
+     */
+    readonly zoned = false,
   ) {}
 
   /** Reads a guide entry; a text time without zone is a wall-clock time of `zone`. */
@@ -25,6 +30,7 @@ export class Programme {
       fields.text('desc'),
       fields.text('category'),
       fields.text('rating'),
+      hasZoneDesignator(fields.text('start')) && hasZoneDesignator(fields.text('stop')),
     );
   }
 
@@ -54,9 +60,10 @@ function readTime(fields: FieldReader, key: string, zone: TimeZone): number {
 const MINUTE_MS = 60_000;
 
 /**
- * The title on air at `now`: guide times are moved by the device's offset from UTC, minutes
- * included (earlier west of UTC, later east of it); a programme is on air strictly between its
- * moved start and stop; the last such programme in list order wins. Empty text when none is on air.
+ * The title on air at `now`: guide times written without a zone are moved by the device's offset
+ * from UTC, minutes included (earlier west of UTC, later east of it), times that named their zone
+ * are taken as they are; a programme is on air strictly between its start and stop; the last such
+ * programme in list order wins. Empty text when none is on air.
  */
 export function titleOnAir(
   programmes: readonly Programme[],
@@ -67,7 +74,8 @@ export function titleOnAir(
   const shift = -zone.offsetMinutesAt(now) * MINUTE_MS;
   for (let i = programmes.length - 1; i >= 0; i--) {
     const programme = programmes[i]!;
-    if (now > programme.start - shift && now < programme.stop - shift) return programme.title;
+    const moved = programme.zoned ? 0 : shift;
+    if (now > programme.start - moved && now < programme.stop - moved) return programme.title;
   }
   return '';
 }

@@ -1,11 +1,14 @@
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 
-/** A progress indicator in the middle of the space it is given. */
+import { useLocalizations } from '../app/i18n';
+
+/** A progress indicator in the middle of the space it is given, read out as loading in the current language. */
 export function CenteredProgress({ color, testID = 'progress' }: { color?: string; testID?: string }) {
+  const t = useLocalizations();
   return (
     <View style={styles.centre} testID={testID}>
-      <ActivityIndicator color={color} accessibilityLabel="Loading" />
+      <ActivityIndicator color={color} accessibilityLabel={t.loading} />
     </View>
   );
 }

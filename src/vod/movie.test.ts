@@ -95,7 +95,7 @@ describe('derived values', () => {
 
   it('encodes the name the same way in picture and subtitle addresses as requests do', () => {
     const odd = Movie.fromJson({ name: 'Ação #1?x=y/z.mkv' });
-    const encoded = encodeURIComponent('Ação #1?x=y/z.mkv');
+    const encoded = 'A%C3%A7%C3%A3o%20%231%3Fx=y%2Fz.mkv';
     expect(odd.pictureUrl()).toBe(`https://tv.example/images/${encoded}_poster.jpg_400_500`);
     expect(odd.subtitleUrl('tok')).toBe(`https://tv.example/media/v/${encoded}/${encoded}.srt?t=tok`);
     expect(odd.searchTilePicture()).toBe(odd.pictureUrl());

@@ -322,13 +322,23 @@ export function orderEpisodes(episodes: readonly Movie[]): Movie[] {
   return [...numbered.map((entry) => entry.episode), ...unnumbered];
 }
 
+/**
+ * The member names of a JSON object in the order of the answer. `Object.keys` puts integer-like
+ * names first, in numeric order; a reader of the answer text can tell the written order.
+ */
+export type MemberNames = (object: JsonObject) => string[];
+
+function membersInOrder(object: JsonObject, memberNames: MemberNames): unknown[] {
+  return memberNames(object).map((name) => object[name]);
+}
+
 /** One season: its episodes ordered by episode number. */
 export class Season {
   constructor(readonly episodes: readonly Movie[]) {}
 
-  static fromJson(json: unknown): Season {
+  static fromJson(json: unknown, memberNames: MemberNames = Object.keys): Season {
     if (!isJsonObject(json)) throw new VodRecordError('A season is not a JSON object');
-    const episodes = Object.values(json).map((episode) => {
+    const episodes = membersInOrder(json, memberNames).map((episode) => {
       if (!isJsonObject(episode)) throw new VodRecordError('An episode is not a JSON object');
       return Movie.fromJson(episode);
     });
@@ -340,9 +350,11 @@ export class Season {
 export class Series {
   constructor(readonly seasons: readonly Season[]) {}
 
-  static fromJson(json: unknown): Series {
+  static fromJson(json: unknown, memberNames: MemberNames = Object.keys): Series {
     if (!isJsonObject(json)) throw new VodRecordError('"seasons" is not a JSON object');
-    return new Series(Object.values(json).map((season) => Season.fromJson(season)));
+    return new Series(
+      membersInOrder(json, memberNames).map((season) => Season.fromJson(season, memberNames)),
+    );
   }
 
   /** The first episode of the first season. */

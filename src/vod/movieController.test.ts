@@ -10,7 +10,7 @@ import { registerUserController, setUpTestApp, type TestApp } from '../testing/t
 import { Movie } from './movie';
 import { CatalogueStatusError, MovieController } from './movieController';
 
-const CATALOGUE = 'https://tv.example/vod/categories/ana%40example.com/1?t=access-token-0001';
+const CATALOGUE = 'https://tv.example/vod/categories/ana@example.com/1?t=access-token-0001';
 const rows = [
   { title: 'Destaques', theme: 'banner', vods: [{ name: 'a.mp4' }] },
   { theme: 'watching', vods: [{ name: 'b.mp4', time: '60' }] },
@@ -26,6 +26,16 @@ beforeEach(() => {
   user.setUser(readLoginAnswer(loginAnswer, user));
   movies = registry.registerInstance(MovieController, new MovieController());
 });
+
+/** Every status the catalogue moves to from now on, until `stop`. */
+function recordCatalogueStatuses() {
+  const seen: string[] = [];
+  const stop = reaction(
+    () => movies.categories?.status,
+    (status) => seen.push(String(status)),
+  );
+  return { seen, stop };
+}
 
 async function loaded() {
   await movies.getAllCategories();
@@ -94,11 +104,7 @@ describe('catalogue load', () => {
   it('lets an observer see each load start and settle', async () => {
     const gate = deferred<FakeAnswer>();
     app.http.on('GET', CATALOGUE, () => gate.promise);
-    const seen: string[] = [];
-    const stop = reaction(
-      () => movies.categories?.status,
-      (status) => seen.push(String(status)),
-    );
+    const { seen, stop } = recordCatalogueStatuses();
     await movies.getAllCategories();
     gate.resolve({ json: rows });
     await movies.categories?.promise;
@@ -112,6 +118,65 @@ describe('catalogue load', () => {
     expect(movies.categories?.status).toBe('rejected');
     expect(movies.isMoviePageLoading).toBe(false);
     expect(app.http.requests).toHaveLength(0);
+  });
+});
+
+describe('catalogue refresh', () => {
+  const watchedRows = [{ theme: 'watching', vods: [{ name: 'b.mp4', time: '1800' }] }];
+  const watchedTime = () => movies.categories?.value?.[0]?.vods[0]?.time;
+
+  it('swaps the new rows in at once when they arrive, with no pending step on the way', async () => {
+    app.http.on('GET', CATALOGUE, { json: rows }, { times: 1 });
+    await loaded();
+    const gate = deferred<FakeAnswer>();
+    app.http.on('GET', CATALOGUE, () => gate.promise);
+    const { seen, stop } = recordCatalogueStatuses();
+    const refresh = movies.refreshCategories();
+    await Promise.resolve();
+    expect(movies.categories?.value).toHaveLength(2);
+    gate.resolve({ json: watchedRows });
+    await refresh;
+    stop();
+    expect(watchedTime()).toBe(1800);
+    expect(seen).toEqual([]);
+    expect(movies.categories?.status).toBe('fulfilled');
+  });
+
+  it.each([
+    ['status 500', { status: 500 }],
+    ['no answer', { error: 'offline' }],
+    ['an answer that is not an array', { json: { rows } }],
+  ])('keeps the rows shown when the refresh fails with %s', async (_case, answer) => {
+    app.http.on('GET', CATALOGUE, { json: rows }, { times: 1 });
+    const shown = await loaded();
+    app.http.on('GET', CATALOGUE, answer);
+    await expect(movies.refreshCategories()).resolves.toBeUndefined();
+    expect(movies.categories?.value).toBe(shown);
+    expect(movies.categories?.status).toBe('fulfilled');
+  });
+
+  it.each([
+    ['before any load', async () => undefined],
+    ['after a failed load', () => loaded().catch(() => undefined)],
+  ])('asks for nothing %s: the rows are not on screen', async (_case, before) => {
+    app.http.on('GET', CATALOGUE, { status: 500 });
+    await before();
+    const requests = app.http.requests.length;
+    await movies.refreshCategories();
+    expect(app.http.requests).toHaveLength(requests);
+  });
+
+  it('lets a load started meanwhile decide the rows', async () => {
+    app.http.on('GET', CATALOGUE, { json: rows }, { times: 1 });
+    await loaded();
+    const gate = deferred<FakeAnswer>();
+    app.http.on('GET', CATALOGUE, () => gate.promise, { times: 1 });
+    app.http.on('GET', CATALOGUE, { json: [rows[0]] });
+    const refresh = movies.refreshCategories();
+    await expect(loaded()).resolves.toHaveLength(1);
+    gate.resolve({ json: watchedRows });
+    await refresh;
+    expect(movies.categories?.value).toHaveLength(1);
   });
 });
 
@@ -149,7 +214,7 @@ const film = (name: string, metadata: Record<string, unknown> = {}, extra: Recor
   ...extra,
 });
 const METADATA = 'https://tv.example/app/metadata/';
-const RENTAL = 'https://tv.example/accounts/tvod/ana%40example.com/';
+const RENTAL = 'https://tv.example/accounts/tvod/ana@example.com/';
 
 describe('title metadata', () => {
   it('loads a film, then a series that replaces it and picks the requested episode', async () => {
@@ -173,6 +238,24 @@ describe('title metadata', () => {
     expect(movies.series?.allEpisodes.map((e) => e.name)).toEqual(['show.e1.mkv', 'show.e2.mkv']);
     expect(movies.episode?.name).toBe('show.e2.mkv');
     expect(movies.currentItem?.name).toBe('show.e1.mkv');
+  });
+
+  it('keeps seasons and unnumbered episodes in the order the answer writes them, numeric names included', async () => {
+    const episode = (name: string) => JSON.stringify(film(name));
+    // Written as text: an object literal would list the names "2" and "10" before "x" and in numeric order.
+    const answer =
+      `{"name":"show","seasons":{` +
+      `"x":{"10":${episode('x.10')},"9":${episode('x.9')}},` +
+      `"2":{"b":${episode('2.b')}},` +
+      `"1":{"a":${episode('1.a')}}}}`;
+    app.http.on('GET', `${METADATA}1.a`, { text: answer });
+    await movies.getMovieOne('1.a');
+    expect(movies.series?.seasons.map((season) => season.episodes.map((e) => e.name))).toEqual([
+      ['x.10', 'x.9'],
+      ['2.b'],
+      ['1.a'],
+    ]);
+    expect(movies.episode?.name).toBe('1.a');
   });
 
   it.each([
@@ -258,7 +341,7 @@ describe('entitlement', () => {
 
 describe('watching progress', () => {
   it('sends the whole seconds for the user and profile, and records them at once', async () => {
-    const progress = 'https://tv.example/profile-vod/ana%40example.com/1/vod/watching/film%20one.mp4';
+    const progress = 'https://tv.example/profile-vod/ana@example.com/1/vod/watching/film%20one.mp4';
     const answer = deferred<FakeAnswer>();
     app.http.on('PUT', progress, () => answer.promise);
     app.http.on('GET', `${METADATA}film%20one.mp4`, { json: film('film one.mp4') });

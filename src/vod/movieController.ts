@@ -10,6 +10,7 @@ import { requestHeaders } from '../backend/requestHeaders';
 import { pathSegment, withTokenPath } from '../backend/sessionToken';
 import { Movie, MovieCategory, Series, VodRecordError } from './movie';
 import { ObservableFuture } from './observableFuture';
+import { parseOrderedJson } from './orderedJson';
 
 function causeText(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
@@ -135,6 +136,29 @@ export class MovieController {
   );
 
   /**
+   * Loads the catalogue again behind the rows already shown (after a title was watched, say): the
+   * new rows replace them only once they have arrived, and a failed refresh keeps them. Without
+   * loaded rows there is nothing to refresh (the page's own load and retry apply). A load started
+   * meanwhile wins over the refresh. Never rejects.
+   */
+  readonly refreshCategories = namedFlow(
+    'MovieControllerBase.refreshCategories',
+    this,
+    function* (this: MovieController) {
+      const shown = this.categories;
+      const { email } = this.userController.user;
+      const token = this.userController.user.token?.token;
+      if (shown?.status !== 'fulfilled' || email === undefined || token === undefined) return;
+      try {
+        const rows = yield* awaited(fetchCatalogue(email, token));
+        if (this.categories === shown) this.categories = ObservableFuture.fulfilled(rows);
+      } catch (error) {
+        log.exception(error, 'refreshCategories: ');
+      }
+    },
+  );
+
+  /**
    * The loaded catalogue. A pending load is waited for; without a loaded, non-empty catalogue a new
    * load is started and waited for. [] on failure; never rejects.
    */
@@ -175,8 +199,8 @@ export class MovieController {
         );
         if (request !== this.metadataRequest) return;
         if (outcome.kind === 'failed') throw new RequestFailedError(causeText(outcome.error));
-        let answer: unknown = {};
-        if (outcome.kind === 'ok') answer = JSON.parse(outcome.value) as unknown;
+        const parsed = outcome.kind === 'ok' ? parseOrderedJson(outcome.value) : undefined;
+        const answer = parsed === undefined ? {} : parsed.value;
         if (typeof answer !== 'object' || answer === null || Array.isArray(answer)) {
           throw new VodRecordError('The metadata answer is not a JSON object');
         }
@@ -186,7 +210,7 @@ export class MovieController {
         if (!('seasons' in object)) {
           this.movie = Movie.fromJson(object);
         } else {
-          const series = Series.fromJson(object.seasons);
+          const series = Series.fromJson(object.seasons, parsed?.memberNames);
           this.series = series;
           this.episode = series.allEpisodes.find((episode) => episode.name === name);
         }

@@ -26,6 +26,13 @@ export class ObservableFuture<T> {
     );
   }
 
+  /** A future that has already settled with `value`: nothing observing it sees a pending step. */
+  static fulfilled<T>(value: T): ObservableFuture<T> {
+    const future = new ObservableFuture<T>(Promise.resolve(value));
+    future.settle('fulfilled', value, undefined);
+    return future;
+  }
+
   private settle(status: FutureStatus, value: T | undefined, error: unknown): void {
     this.status = status;
     this.value = value;

@@ -24,6 +24,7 @@ describe('normalizing a text for search', () => {
     ['.mkv', ''],
     ['Show.mkv.MP4', 'show mkv'],
     ['Mkv', 'mkv'],
+    ['Matrix .mkv', 'matrix'],
   ])('%p becomes %p', (text, normalized) => {
     expect(normalizeForSearch(text)).toBe(normalized);
   });

@@ -39,7 +39,9 @@ const NON_ASCII = /[^\u0000-\u007f]/;
 export function normalizeForSearch(text: string | null | undefined): string {
   let normalized = (text ?? '').toLowerCase().trim();
   const dot = normalized.lastIndexOf('.');
-  if (dot !== -1 && MEDIA_EXTENSIONS.has(normalized.slice(dot + 1))) normalized = normalized.slice(0, dot);
+  // What stood before the extension may end in white space ("Matrix .mkv").
+  if (dot !== -1 && MEDIA_EXTENSIONS.has(normalized.slice(dot + 1)))
+    normalized = normalized.slice(0, dot).trimEnd();
   // Most texts need only some of the steps; testing first spares building copies.
   if (SEPARATORS_OR_RUNS.test(normalized)) {
     normalized = normalized

@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
-import { Button, Dialog, Snackbar, TextInput } from 'react-native-paper';
+import { StyleSheet, Text, View, type TextInputInstance } from 'react-native';
+import { Button, Dialog, Snackbar, TextInput, type TextInputProps } from 'react-native-paper';
 
 import { useLocalizations } from '../../app/i18n';
 import { lookup } from '../../app/serviceRegistry';
@@ -52,12 +52,20 @@ export interface ParentalPromptPageProps {
 
 const SNACK_MS = 4000;
 
+/** Enter checks the password without leaving the field: a wrong one is typed again at once. */
+const KEEP_FOCUS_ON_SUBMIT: Pick<TextInputProps, 'submitBehavior' | 'blurOnSubmit'> = {
+  submitBehavior: 'submit',
+  // The web's text input reads only this older switch.
+  blurOnSubmit: false,
+};
+
 /** Asks for the parental password before restricted content; closes with the verdict. */
 export function ParentalPromptPage({ requestId, close }: ParentalPromptPageProps) {
   const t = useLocalizations();
   const [password, setPassword] = useState('');
   const [wrong, setWrong] = useState(false);
   const answered = useRef(false);
+  const field = useRef<TextInputInstance>(null);
 
   // A page closed by the system back gesture counts as cancelled.
   useEffect(() => () => answer(requestId, false), [requestId]);
@@ -78,6 +86,8 @@ export function ParentalPromptPage({ requestId, close }: ParentalPromptPageProps
     }
     setPassword('');
     setWrong(true);
+    // Straight back to the emptied field for the next try (Access took the focus away).
+    field.current?.focus();
   };
 
   return (
@@ -94,7 +104,9 @@ export function ParentalPromptPage({ requestId, close }: ParentalPromptPageProps
             secureTextEntry
             inputMode="numeric"
             autoFocus
+            ref={field}
             onSubmitEditing={access}
+            {...KEEP_FOCUS_ON_SUBMIT}
             style={styles.field}
             testID="parental-password"
           />

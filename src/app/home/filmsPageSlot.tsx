@@ -2,8 +2,6 @@ import { View } from 'react-native';
 
 import { lookup } from '../serviceRegistry';
 import { PageShell, type SearchDialogResult } from '../../live/pageShell/PageShell';
-import { SearchChannelsController } from '../../live/searchChannelsController';
-import type { Movie } from '../../vod/movie';
 import { FilmsPage } from '../../vod/screens/FilmsPage';
 import { openDetails } from '../../vod/screens/openDetails';
 import { VodResultsArea } from '../../vod/screens/VodResultsArea';
@@ -17,13 +15,6 @@ async function searchSubmitted(text: string): Promise<void> {
   await search.runSearch(text);
 }
 
-/** A chosen result empties both searches and opens the title's details. */
-function openChosenTitle(title: Movie, imageUrl: string): void {
-  lookup(SearchController).clearSearch();
-  lookup(SearchChannelsController).clean();
-  openDetails(title, imageUrl);
-}
-
 function vodSearchContent(close: (result: SearchDialogResult) => void) {
   return (
     <VodSearchPage
@@ -33,10 +24,7 @@ function vodSearchContent(close: (result: SearchDialogResult) => void) {
         close(text);
         if (text !== undefined && text.trim() !== '') void searchSubmitted(text.trim());
       }}
-      onOpenTitle={(title, imageUrl) => {
-        close(undefined);
-        openChosenTitle(title, imageUrl);
-      }}
+      onOpenTitle={openDetails}
     />
   );
 }

@@ -1,4 +1,8 @@
-import type { createNativeStackNavigator, NativeStackScreenProps } from '@react-navigation/native-stack';
+import type {
+  createNativeStackNavigator,
+  NativeStackNavigationOptions,
+  NativeStackScreenProps,
+} from '@react-navigation/native-stack';
 
 import { ParentalPromptPage, setParentalPromptPresenter } from '../../account/screens/ParentalPromptPage';
 import { BootScreen } from '../boot/BootScreen';
@@ -45,6 +49,12 @@ function FilmPlayerRoute({ route }: NativeStackScreenProps<RootStackParamList, '
   return <FilmPlayerPage params={route.params} close={pop} />;
 }
 
+/** A dialog page: it fades in over the page it was opened from, which stays visible behind it. */
+export const DIALOG_PAGE_OPTIONS: NativeStackNavigationOptions = {
+  presentation: 'transparentModal',
+  animation: 'fade',
+};
+
 /** The prompt opens as a page of this stack. */
 setParentalPromptPresenter((params) => push('ParentalPrompt', params));
 
@@ -59,14 +69,14 @@ export function appScreens(Stack: AppStack) {
       key="ParentalPrompt"
       name="ParentalPrompt"
       component={ParentalPromptRoute}
-      options={{ presentation: 'transparentModal', animation: 'fade' }}
+      options={DIALOG_PAGE_OPTIONS}
     />,
     <Stack.Screen key="Details" name="Details" component={DetailsRoute} />,
     <Stack.Screen
       key="EmailConfirmation"
       name="EmailConfirmation"
       component={EmailConfirmationRoute}
-      options={{ presentation: 'transparentModal', animation: 'fade' }}
+      options={DIALOG_PAGE_OPTIONS}
     />,
     <Stack.Screen key="Register" name="Register" component={RegisterRoute} />,
     <Stack.Screen

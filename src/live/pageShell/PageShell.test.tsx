@@ -6,6 +6,7 @@ import { LocalizationsProvider } from '../../app/i18n';
 import { registry } from '../../app/serviceRegistry';
 import { createFakePlatform, type FakePlatform } from '../../platform/fakes';
 import { PlatformToken } from '../../platform/platformServices';
+import { DISCOVERY_WINDOW_MS } from '../../cast/discovery';
 import { VideoEngineFactoryToken } from '../../player/engine/engineFactory';
 import { FakeEngineFactory } from '../../player/engine/fakeEngine';
 import { PlayerController } from '../../player/playerController';
@@ -99,6 +100,29 @@ describe('PageShell search on the live page', () => {
   });
 });
 
+describe('PageShell start', () => {
+  it('looks for receivers once the first frame is drawn, one search for all the pages', async () => {
+    jest.useFakeTimers();
+    try {
+      await render(
+        <PaperProvider>
+          <LocalizationsProvider locale={{ languageCode: 'en' }}>
+            <PageShell pageName="channel" searchEnabled castPickerContent={() => <Text>picker</Text>} />
+            <PageShell pageName="move" searchEnabled />
+          </LocalizationsProvider>
+        </PaperProvider>,
+      );
+      expect(platform.discovery.searches).toHaveLength(0);
+      await act(() => jest.advanceTimersByTimeAsync(50));
+      expect(platform.discovery.searches).toEqual([expect.objectContaining({ stopped: false })]);
+      await act(() => jest.advanceTimersByTimeAsync(DISCOVERY_WINDOW_MS));
+      expect(platform.discovery.searches).toEqual([expect.objectContaining({ stopped: true })]);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+});
+
 describe('PageShell bar', () => {
   it('a page without picker content has no cast and no picture-in-picture button', async () => {
     await renderShell({ castPickerContent: undefined, pageName: 'move' });
@@ -117,6 +141,18 @@ describe('PageShell bar', () => {
     expect(vodSearch.search).toBe('');
     expect(stores.search.search).toBe('');
     expect(screen.getByTestId('page-shell-search')).toBeOnTheScreen();
+  });
+
+  it.each([
+    ['the live page', 'channel', false],
+    ['a VOD-search page', 'move', true],
+  ])('with a VOD search running, the bar of %s (%s) shows it: %s', async (_label, pageName, showsIt) => {
+    await renderShell({ pageName });
+    await act(async () => vodSearch.setSearch('matrix'));
+    expect(screen.queryByText('matrix') !== null).toBe(showsIt);
+    expect(screen.queryByTestId('page-shell-clear-search') !== null).toBe(showsIt);
+    expect(screen.queryByTestId('page-shell-search') !== null).toBe(!showsIt);
+    expect(screen.queryByTestId('page-shell-logo') !== null).toBe(!showsIt);
   });
 
   it('picture-in-picture appears once the current player says it can, and asks to wait while nothing plays', async () => {

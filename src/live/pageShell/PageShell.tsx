@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import { useState, type ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { IconButton, Snackbar } from 'react-native-paper';
 
@@ -18,6 +18,7 @@ import { OffscreenView } from '../../ui/OffscreenView';
 import { OperatorLogo } from '../../ui/OperatorLogo';
 import { CastPickerDialog } from './CastPickerDialog';
 import { PictureInPictureButton, usePictureInPictureAvailability } from './pictureInPicture';
+import { searchReceivers } from './receiverSearch';
 import { SearchDialog } from './SearchDialog';
 
 /** What a search dialog closes with: nothing (dismissed) or a text. */
@@ -38,6 +39,19 @@ export interface PageShellProps {
 }
 
 const LIVE_PAGE = 'channel';
+
+/**
+ * Once the shell has drawn its first frame, a search for receivers runs in the background, so the
+ * network's receivers are being looked for early; what it finds is not used here.
+ */
+function useReceiverSearchAfterFirstFrame(): void {
+  useEffect(() => {
+    const frame = requestAnimationFrame(() => {
+      searchReceivers().catch((e: unknown) => log.debug('[PageShell] receiver search failed: ', e));
+    });
+    return () => cancelAnimationFrame(frame);
+  }, []);
+}
 
 function safeColor(text: string, fallback: string): string {
   try {
@@ -64,6 +78,7 @@ export const PageShell = observer(function PageShell({
   const [castOpen, setCastOpen] = useState(false);
   const [pipNotice, setPipNotice] = useState(false);
   const pipAvailable = usePictureInPictureAvailability(castPickerContent !== undefined);
+  useReceiverSearchAfterFirstFrame();
 
   const vodSearch = lookup(SearchController);
   const isLivePage = pageName === LIVE_PAGE;
@@ -100,7 +115,9 @@ export const PageShell = observer(function PageShell({
     }
   };
 
-  const showsVodText = searchEnabled && vodText !== '';
+  // The VOD search belongs to the VOD-search pages: the live page's bar keeps its own search button
+  // and logo while a search runs on another page.
+  const showsVodText = searchEnabled && !isLivePage && vodText !== '';
 
   return (
     <View style={styles.root}>

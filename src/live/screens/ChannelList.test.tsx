@@ -140,6 +140,29 @@ describe('ChannelList rows', () => {
     await fireEvent.press(await screen.findByTestId('channel-row-b'));
     expect(stores.channels.channel?.uid).toBe('b');
   });
+
+  it('a zap redraws the two rows whose "Watching" changes, not every row on screen', async () => {
+    const uids = ['a', 'b', 'c', 'd', 'e'];
+    stores.http.on('GET', '/guide/', { json: [] });
+    await loadChannels(uids.map((uid) => channelJson(uid)));
+    await renderList();
+    await screen.findByTestId('channel-row-e');
+    await act(async () => undefined);
+    const asked: string[] = [];
+    for (const channel of stores.channels.channels) {
+      const own = channel.currentProgrammeTitle.bind(channel);
+      channel.currentProgrammeTitle = (...args) => {
+        asked.push(channel.uid);
+        return own(...args);
+      };
+    }
+
+    await fireEvent.press(screen.getByTestId('channel-row-c'));
+    expect(stores.channels.channel?.uid).toBe('c');
+    // Only the row left behind reads its programme again; "c" shows "Watching" instead.
+    expect([...new Set(asked)]).toEqual(['a']);
+    expect(screen.getByTestId('channel-row-c')).toHaveTextContent(/Watching/);
+  });
 });
 
 describe('adult channels', () => {

@@ -1,3 +1,4 @@
+import { computed } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { memo, useCallback, useEffect, useState } from 'react';
 import {
@@ -70,8 +71,9 @@ const ChannelRow = memo(function ChannelRow({ channel }: ChannelRowProps) {
 
 const LoadedChannelRow = observer(function LoadedChannelRow({ channel }: ChannelRowProps) {
   const t = useLocalizations();
-  const current = lookup(ChannelController).channel;
-  const watching = current !== undefined && current !== null && current.uid === channel.uid;
+  // Only the rows whose answer changes redraw on a zap, not every row on screen.
+  const [isWatching] = useState(() => computed(() => lookup(ChannelController).channel?.uid === channel.uid));
+  const watching = isWatching.get();
   const detail = watching ? t.watching : channel.currentProgrammeTitle(onAirClock.now());
   return (
     <Pressable

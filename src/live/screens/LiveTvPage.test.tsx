@@ -493,6 +493,11 @@ describe('LiveTvPage full screen', () => {
     });
     expect(screen.getAllByTestId('live-error-dialog')).toHaveLength(1);
     expect(screen.getByText('Error')).toBeOnTheScreen();
+    // Over an opaque black barrier that a tap does not close.
+    const barrier = screen.getByTestId('live-error-dialog-backdrop');
+    expect(barrier).toHaveStyle({ backgroundColor: 'black' });
+    await fireEvent.press(barrier);
+    expect(screen.getByTestId('live-error-dialog')).toBeOnTheScreen();
 
     await fireEvent.press(screen.getByTestId('live-error-dialog-ok'));
     await settle();
@@ -680,12 +685,21 @@ describe('LiveTvPage message views', () => {
     expect(loads().map((l) => l.url)).toEqual([urlOf('a')]);
   });
 
-  it('a channel without stream shows the message without a retry button', async () => {
+  it('a channel without stream shows the message without a retry button, above the list it was chosen from', async () => {
     setUp();
-    stores.http.on('GET', '/categories', { json: categoriesAnswer([channelJson('x', { hls: null })]) });
+    stores.http.on('GET', '/categories', {
+      json: categoriesAnswer([channelJson('x', { hls: null }), ...CHANNELS]),
+    });
     await renderPage();
     await loadChannels();
     expect(screen.getByTestId('live-message-view')).toBeOnTheScreen();
     expect(screen.queryByText('Try again')).toBeNull();
+    expect(screen.getByText('5 AVAILABLE CHANNELS')).toBeOnTheScreen();
+
+    // Another channel can be chosen from the list at once.
+    await fireEvent.press(screen.getByTestId('channel-row-b'));
+    await settle();
+    expect(screen.queryByTestId('live-message-view')).toBeNull();
+    expect(loads().map((l) => l.url)).toEqual([urlOf('b')]);
   });
 });

@@ -78,32 +78,39 @@ const LiveBody = observer(function LiveBody({ state, version }: LiveBodyProps) {
   const cast = lookup(CastController);
   const fit = lookup(PlayerController).currentFit;
 
-  if (!channels.dataSource) {
-    if (channels.noChannelRegistered) {
-      return (
-        <LiveMessageView
-          onRetry={() => {
-            void channels
-              .loadChannels()
-              .catch((e: unknown) => log.error('[Channels] loadChannels failed: ', e));
-          }}
-        />
-      );
-    }
-    if (channels.isChannelUnavailable) return <LiveMessageView />;
-    if (!channels.channel) {
-      return (
-        <View style={styles.centred}>
-          <ActivityIndicator testID="live-loading" />
-        </View>
-      );
-    }
+  let player;
+  if (channels.dataSource) {
+    player = cast.isConnected ? <CastingView /> : <PlayerArea state={state} version={version} />;
+  } else if (channels.noChannelRegistered) {
+    return (
+      <LiveMessageView
+        onRetry={() => {
+          void channels
+            .loadChannels()
+            .catch((e: unknown) => log.error('[Channels] loadChannels failed: ', e));
+        }}
+      />
+    );
+  } else if (channels.isChannelUnavailable) {
+    // In the player's place: the list stays below, so another channel can be chosen at once.
+    player = (
+      <View style={styles.unavailable}>
+        <LiveMessageView />
+      </View>
+    );
+  } else if (!channels.channel) {
+    return (
+      <View style={styles.centred}>
+        <ActivityIndicator testID="live-loading" />
+      </View>
+    );
+  } else {
     return <View style={styles.centred} />;
   }
 
   return (
     <LiveLayout
-      player={cast.isConnected ? <CastingView /> : <PlayerArea state={state} version={version} />}
+      player={player}
       details={
         <>
           <Text style={styles.count} testID="live-channel-count">
@@ -159,6 +166,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     overflow: 'hidden',
   },
+  unavailable: { width: '100%', aspectRatio: 16 / 9 },
   fill: StyleSheet.absoluteFill,
   buffering: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
   // Over the picture while it loads; it takes the taps, so the controls wait for a playing source.

@@ -7,12 +7,18 @@ export interface PlaybackErrorDialogProps {
   onClose: () => void;
 }
 
-/** Shown over the full-screen player when playback fails; only "OK" closes it. */
+/** Shown over the full-screen player when playback fails, on an opaque barrier; only "OK" closes it. */
 export function PlaybackErrorDialog({ onClose }: PlaybackErrorDialogProps) {
   const t = useLocalizations();
   return (
     <Portal>
-      <Dialog visible dismissable={false} style={styles.dialog} testID="live-error-dialog">
+      <Dialog
+        visible
+        dismissable={false}
+        theme={OPAQUE_BARRIER}
+        style={styles.dialog}
+        testID="live-error-dialog"
+      >
         <Dialog.Title>{t.error}</Dialog.Title>
         <Dialog.Content>
           <Text>{t.serverCommunicationProblem}</Text>
@@ -26,6 +32,9 @@ export function PlaybackErrorDialog({ onClose }: PlaybackErrorDialogProps) {
     </Portal>
   );
 }
+
+// The player behind is hidden entirely, not dimmed.
+const OPAQUE_BARRIER = { colors: { backdrop: 'black' } };
 
 const styles = StyleSheet.create({
   dialog: { maxWidth: 360, width: '90%', alignSelf: 'center' },

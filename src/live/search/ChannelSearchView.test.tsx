@@ -1,6 +1,12 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { useState } from 'react';
 import { PaperProvider } from 'react-native-paper';
 
+import {
+  ParentalPromptPage,
+  setParentalPromptPresenter,
+  type ParentalPromptParams,
+} from '../../account/screens/ParentalPromptPage';
 import { LocalizationsProvider } from '../../app/i18n';
 import {
   categoriesAnswer,
@@ -33,11 +39,25 @@ beforeEach(() => {
   closed = [];
 });
 
+/** The view, plus the parental prompt page whenever it asks for it (as the app's stack would). */
+function ViewWithPrompt({ initialText }: { initialText: string }) {
+  const [prompt, setPrompt] = useState<ParentalPromptParams | undefined>();
+  setParentalPromptPresenter(setPrompt);
+  return (
+    <>
+      <ChannelSearchView initialText={initialText} onClose={(r) => closed.push(r)} />
+      {prompt ? <ParentalPromptPage requestId={prompt.requestId} close={() => setPrompt(undefined)} /> : null}
+    </>
+  );
+}
+
+afterEach(() => setParentalPromptPresenter(undefined));
+
 async function open(initialText = '') {
   await render(
     <PaperProvider>
       <LocalizationsProvider locale={{ languageCode: 'en' }}>
-        <ChannelSearchView initialText={initialText} onClose={(r) => closed.push(r)} />
+        <ViewWithPrompt initialText={initialText} />
       </LocalizationsProvider>
     </PaperProvider>,
   );
@@ -53,10 +73,14 @@ describe('ChannelSearchView', () => {
     expect(screen.queryByTestId('search-category-Todos')).toBeNull();
     expect(screen.queryByTestId('search-channel-news')).toBeNull();
 
-    await fireEvent.press(screen.getByTestId('search-category-Notícias'));
+    // A screen reader hears a button that says whether it is open.
+    const category = () => screen.getByRole('button', { name: 'Notícias' });
+    expect(category()).toBeCollapsed();
+    await fireEvent.press(category());
+    expect(category()).toBeExpanded();
     expect(screen.getByTestId('search-channel-news')).toBeOnTheScreen();
-    expect(screen.getByTestId('search-channel-both')).toBeOnTheScreen();
-    await fireEvent.press(screen.getByTestId('search-category-Notícias'));
+    expect(screen.getByRole('button', { name: 'Ação Notícias' })).toBeOnTheScreen();
+    await fireEvent.press(category());
     expect(screen.queryByTestId('search-channel-news')).toBeNull();
   });
 
@@ -99,6 +123,24 @@ describe('ChannelSearchView', () => {
     expect(stores.search.search).toBe('Canal Ação');
     expect(stores.channels.channel?.uid).toBe('acao');
     expect(closed).toEqual(['Canal Ação']);
+  });
+
+  it('an adult channel closes with its name even when the prompt is cancelled, but does not start', async () => {
+    stores.http.on('GET', '/categories', {
+      json: categoriesAnswer(
+        [news, channelJson('adult', { name: 'Canal Adulto', rating: 18, categories: [0, 1] })],
+        [categoryJson(1, 'Notícias', [news])],
+      ),
+    });
+    await open('adulto');
+    await fireEvent.press(screen.getByTestId('search-channel-adult'));
+    expect(screen.getByTestId('parental-prompt')).toBeOnTheScreen();
+    expect(closed).toEqual([]);
+
+    await fireEvent.press(screen.getByTestId('parental-cancel'));
+    expect(closed).toEqual(['Canal Adulto']);
+    expect(stores.search.search).toBe('Canal Adulto');
+    expect(stores.channels.channel).toBeUndefined();
   });
 
   it('back empties the search and closes without a result; clear only empties it', async () => {

@@ -197,7 +197,12 @@ function SearchRowView({ row, onToggle, onChoose }: SearchRowViewProps) {
       );
     case 'channel':
       return (
-        <Pressable onPress={() => onChoose(row.channel)} testID={`search-channel-${row.channel.uid}`}>
+        <Pressable
+          onPress={() => onChoose(row.channel)}
+          accessibilityRole="button"
+          accessibilityLabel={row.channel.name}
+          testID={`search-channel-${row.channel.uid}`}
+        >
           <Card style={styles.card}>
             <View style={styles.cardRow}>
               <SearchResultImage
@@ -225,7 +230,13 @@ function CategoryRow({
 }) {
   const favicon = category.favicon === '' ? '' : EnvConfig.managerUrl + category.favicon;
   return (
-    <Pressable onPress={onPress} testID={`search-category-${category.name}`}>
+    <Pressable
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel={category.name}
+      accessibilityState={{ expanded }}
+      testID={`search-category-${category.name}`}
+    >
       <Card style={styles.card}>
         <View style={styles.cardRow}>
           <SearchResultImage url={favicon} emptyIcon={0xe334} />
@@ -252,7 +263,8 @@ const styles = StyleSheet.create({
     shadowOffset: { width: 0, height: 2 },
   },
   mirrored: { transform: [{ scaleX: -1 }] },
-  field: { flex: 1, fontSize: 16, paddingVertical: 12, borderWidth: 0 },
+  // No border, and no focus outline on the web either: the caret shows where typing goes.
+  field: { flex: 1, fontSize: 16, paddingVertical: 12, borderWidth: 0, outlineColor: 'transparent' },
   results: { flex: 1 },
   centred: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   emptyText: { marginTop: 12, textAlign: 'center' },

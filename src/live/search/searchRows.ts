@@ -1,8 +1,6 @@
 import type { Channel } from '../channel';
 import { ChannelCategory } from '../channelCategory';
-
-/** The group the search never shows (it holds every channel). */
-export const ALL_CHANNELS_GROUP = 'Todos';
+import { ALL_CHANNELS_GROUP } from '../searchChannelsController';
 
 export type SearchRow =
   | { kind: 'header'; key: string; name: string }

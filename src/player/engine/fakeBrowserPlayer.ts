@@ -18,6 +18,8 @@ export class FakeVideoElement extends EventTarget {
     start: () => 0,
     end: () => 0,
   };
+  defaultPlaybackRate = 1;
+  readyState = 0;
   parentElement: FakeContainer | null = null;
 
   get isConnected(): boolean {
@@ -30,7 +32,12 @@ export class FakeVideoElement extends EventTarget {
     this.attributes.delete(name);
   }
   remove(): void {
-    this.parentElement = null;
+    this.parentElement?.removeChild(this);
+  }
+  replaceWith(other: FakeVideoElement): void {
+    const parent = this.parentElement;
+    this.remove();
+    parent?.appendChild(other);
   }
   load(): void {}
   pause(): void {
@@ -42,12 +49,21 @@ export class FakeVideoElement extends EventTarget {
   }
 }
 
-class FakeContainer {
+export class FakeContainer {
   readonly style: Record<string, string> = {};
+  readonly children: FakeVideoElement[] = [];
   id = '';
   setAttribute(): void {}
   appendChild(child: FakeVideoElement | FakeContainer): void {
-    if (child instanceof FakeVideoElement) child.parentElement = this;
+    if (!(child instanceof FakeVideoElement)) return;
+    child.remove();
+    child.parentElement = this;
+    this.children.push(child);
+  }
+  removeChild(child: FakeVideoElement): void {
+    const index = this.children.indexOf(child);
+    if (index >= 0) this.children.splice(index, 1);
+    child.parentElement = null;
   }
 }
 
@@ -102,14 +118,29 @@ export function createFakeShaka(videoTracks: readonly FakeShakaTrack[]) {
     settle = resolve;
   });
 
+  const players: FakePlayer[] = [];
+
   class FakePlayer {
     private readonly listeners = new Map<string, ((event: unknown) => void)[]>();
     private tracks = videoTracks.map((track) => ({ ...track }));
+    /** Every configuration given, in order; `null` marks a reset to the defaults. */
+    readonly configurations: unknown[] = [];
+    readonly loads: string[] = [];
+    attachedTo: FakeVideoElement | undefined;
+    destroyed = false;
+    constructor() {
+      players.push(this);
+    }
     static isBrowserSupported(): boolean {
       return true;
     }
-    attach(): Promise<void> {
+    attach(video: FakeVideoElement): Promise<void> {
+      this.attachedTo = video;
       return Promise.resolve();
+    }
+    /** Fires one of the player's own events at its listeners. */
+    fire(name: string, event: unknown = {}): void {
+      for (const listener of this.listeners.get(name) ?? []) listener(event);
     }
     getNetworkingEngine(): null {
       return null;
@@ -117,9 +148,14 @@ export function createFakeShaka(videoTracks: readonly FakeShakaTrack[]) {
     addEventListener(name: string, listener: (event: unknown) => void): void {
       this.listeners.set(name, [...(this.listeners.get(name) ?? []), listener]);
     }
-    resetConfiguration(): void {}
-    configure(): void {}
-    async load(): Promise<void> {
+    resetConfiguration(): void {
+      this.configurations.push(null);
+    }
+    configure(configuration: unknown): void {
+      this.configurations.push(configuration);
+    }
+    async load(url: string): Promise<void> {
+      this.loads.push(url);
       const { error } = await outcome;
       if (error !== undefined) throw error;
     }
@@ -139,12 +175,15 @@ export function createFakeShaka(videoTracks: readonly FakeShakaTrack[]) {
       return false;
     }
     destroy(): Promise<void> {
+      this.destroyed = true;
       return Promise.resolve();
     }
   }
 
   return {
     library: { Player: FakePlayer, polyfill: { installAll: () => undefined } },
+    /** Every player made, in order. */
+    players,
     completeLoad: () => settle({}),
     /** Fails the load the way shaka does: an error object with a numeric code (HTTP_ERROR) and its data. */
     failLoad: (message: string) => settle({ error: { code: 1002, data: [message] } }),

@@ -146,10 +146,10 @@ export interface VideoEngine {
 export interface VideoEngineFactory {
   create(): VideoEngine;
   /**
-   * Warms up the next engine for these sources (manifest and first segments at a low quality), so
+   * Keeps these sources ready beside the one playing (at a low quality, a few seconds deep), so
    * that loading one of them into the engine `create` hands out next starts at once. Sources left
-   * out of a later call are released; an empty list releases all. Engines that cannot warm up
-   * leave it out.
+   * out of a later call are released; an empty list releases all. Engines that cannot keep a
+   * source ready leave it out.
    */
   preload?(sources: readonly PlayerDataSource[]): void;
   /**

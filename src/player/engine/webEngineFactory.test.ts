@@ -1,21 +1,30 @@
 import type { PlayerDataSource } from '../playerDataSource';
 import { EngineEmitter } from './engineEmitter';
+import type { StandbyPlayer } from './standbyPlayer.web';
 import type { WebVideoEngine } from './webVideoEngine.web';
-import { PRELOAD_RENEWAL_MS, WebEngineFactory } from './webVideoEngine.web';
+import { WebEngineFactory } from './webVideoEngine.web';
 
-/** Just enough of a browser engine for the factory: events, prepare and disposal. */
+/** Just enough of a standby for the factory: its address and whether it was released. */
+class StubStandby {
+  released = false;
+  constructor(readonly url: string) {}
+  release(): void {
+    this.released = true;
+  }
+}
+
+/** Just enough of a browser engine for the factory: events, prepare, standbys and disposal. */
 class StubEngine {
   readonly emitter = new EngineEmitter();
   prepared = 0;
   isDisposed = false;
-  /** The addresses of each `preloadSources` call. */
-  readonly preloads: string[][] = [];
+  readonly held: StubStandby[] = [];
   subscribe = this.emitter.subscribe.bind(this.emitter);
   prepare(): void {
     this.prepared += 1;
   }
-  preloadSources(sources: readonly { url: string }[]): void {
-    this.preloads.push(sources.map((source) => source.url));
+  holdStandbys(standbys: readonly StubStandby[]): void {
+    this.held.push(...standbys);
   }
 }
 
@@ -23,13 +32,23 @@ const source = (url: string) => ({ url }) as unknown as PlayerDataSource;
 
 function factoryWithStubs() {
   const made: StubEngine[] = [];
-  const factory = new WebEngineFactory(() => {
-    const engine = new StubEngine();
-    made.push(engine);
-    return engine as unknown as WebVideoEngine;
-  });
-  return { factory, made };
+  const standbys: StubStandby[] = [];
+  const factory = new WebEngineFactory(
+    () => {
+      const engine = new StubEngine();
+      made.push(engine);
+      return engine as unknown as WebVideoEngine;
+    },
+    (wanted) => {
+      const standby = new StubStandby(wanted.url);
+      standbys.push(standby);
+      return standby as unknown as StandbyPlayer;
+    },
+  );
+  return { factory, made, standbys };
 }
+
+const urls = (list: readonly { url: string }[]) => list.map((item) => item.url);
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
@@ -68,33 +87,50 @@ describe('browser engine factory', () => {
     expect(factory.create()).toBe(made[0]);
   });
 
-  it('the spare warms up the sources asked for, also when it is prepared after the ask', () => {
-    const { factory, made } = factoryWithStubs();
-    const first = factory.create() as unknown as StubEngine;
-    factory.preload([source('b'), source('c')]);
-    first.emitter.emit({ type: 'playing' });
+  it('keeps the sources asked for ready once the browser is idle, two at most, and hands them to the next engine', () => {
+    const { factory, standbys } = factoryWithStubs();
+    factory.create();
+    factory.preload([source('b'), source('a'), source('z')]);
+    expect(standbys).toEqual([]); // nothing competes with the channel that just started
     jest.runOnlyPendingTimers();
-    const spare = made[1]!;
-    expect(spare.preloads.at(-1)).toEqual(['b', 'c']);
+    expect(urls(standbys)).toEqual(['b', 'a']);
+    expect(factory.standbyUrls).toEqual(['b', 'a']);
 
+    // Asked again for the same ones (a redraw), nothing new starts.
+    factory.preload([source('b'), source('a')]);
+    jest.runOnlyPendingTimers();
+    expect(standbys).toHaveLength(2);
+
+    const next = factory.create() as unknown as StubEngine;
+    expect(urls(next.held)).toEqual(['b', 'a']);
+    expect(standbys.some((standby) => standby.released)).toBe(false);
+    // The page stops asking while the new channel loads: what the engine holds is its own now.
     factory.preload([]);
-    expect(spare.preloads.at(-1)).toEqual([]);
-    // The spare handed out keeps its warm-ups for its load; a later release is for the next spare.
-    expect(factory.create()).toBe(spare);
-    const calls = spare.preloads.length;
-    factory.preload([]);
-    expect(spare.preloads).toHaveLength(calls);
+    expect(standbys.some((standby) => standby.released)).toBe(false);
+    expect(factory.standbyUrls).toEqual([]);
   });
 
-  it('renews the warm-ups of a channel watched for long, and stops once they are released', () => {
-    const { factory, made } = factoryWithStubs();
-    factory.warmUp();
+  it.each<[string, string[], string[]]>([
+    ['the page hides or casts: all of them', [], ['b', 'a']],
+    ['a neighbour left the list: that one', ['b', 'c'], ['a']],
+  ])('releases the standbys no longer asked for: %s', (_, next, released) => {
+    const { factory, standbys } = factoryWithStubs();
+    factory.create();
+    factory.preload([source('b'), source('a')]);
+    jest.runOnlyPendingTimers();
+    factory.preload(next.map(source));
+    expect(urls(standbys.filter((standby) => standby.released))).toEqual(released);
+    jest.runOnlyPendingTimers();
+    expect([...factory.standbyUrls].sort()).toEqual([...next].sort());
+  });
+
+  it('starts nothing for an ask that a channel change overtook before the browser was idle', () => {
+    const { factory, standbys } = factoryWithStubs();
+    factory.create();
     factory.preload([source('b')]);
-    const spare = made[0]!;
-    jest.advanceTimersByTime(PRELOAD_RENEWAL_MS * 2);
-    expect(spare.preloads).toEqual([['b'], ['b'], ['b']]);
-    factory.preload([]);
-    jest.advanceTimersByTime(PRELOAD_RENEWAL_MS * 2);
-    expect(spare.preloads).toEqual([['b'], ['b'], ['b'], []]);
+    const next = factory.create() as unknown as StubEngine;
+    jest.runOnlyPendingTimers();
+    expect(standbys).toEqual([]);
+    expect(next.held).toEqual([]);
   });
 });

@@ -1,6 +1,13 @@
 import { setUpTestApp } from '../../testing/testApp';
 import { liveChannelDataSource } from '../playerDataSource';
-import { createFakeShaka, installFakeDocument, type FakeVideoElement } from './fakeBrowserPlayer';
+import {
+  FakeContainer,
+  createFakeShaka,
+  installFakeDocument,
+  type FakeShakaTrack,
+  type FakeVideoElement,
+} from './fakeBrowserPlayer';
+import { STANDBY_BUFFER_SECONDS, StandbyPlayer } from './standbyPlayer.web';
 import { WebVideoEngine, type loadShaka } from './webVideoEngine.web';
 
 let removeFakeDocument: () => void;
@@ -50,5 +57,145 @@ describe('seeking in the browser engine', () => {
     expect(video.currentTime).toBe(20);
     await engine.seekTo(95);
     expect(video.currentTime).toBe(95);
+  });
+});
+
+describe('adopting a channel kept ready', () => {
+  const sourceFor = (name: string) =>
+    liveChannelDataSource({
+      url: `https://tv.example/${name}.m3u8?x&t=tok`,
+      format: 'hls',
+      backgroundPlayback: false,
+    });
+  // Teardowns wait for an idle moment; the clock is moved past it.
+  const settle = () => jest.advanceTimersByTimeAsync(1_000);
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  function setUp(videoTracks: FakeShakaTrack[] = []) {
+    const shaka = createFakeShaka(videoTracks);
+    const library = (() => Promise.resolve(shaka.library)) as unknown as typeof loadShaka;
+    const engine = new WebVideoEngine(library);
+    const host = new FakeContainer();
+    engine.attachSurface(host as unknown as HTMLElement, host as unknown as HTMLElement);
+    const standby = (name: string) => new StandbyPlayer(sourceFor(name), library);
+    const playerOn = (video: unknown) => shaka.players.find((player) => player.attachedTo === video);
+    return { shaka, engine, host, standby, playerOn };
+  }
+
+  it('keeps a standby muted in the parking lot, a few seconds deep at the lowest quality, playing', async () => {
+    const { shaka, standby, playerOn } = setUp([
+      { width: 640, height: 360, bandwidth: 565_400, active: true },
+      { width: 426, height: 240, bandwidth: 290_400, active: false },
+      { width: 1280, height: 720, bandwidth: 2_000_000, active: false },
+    ]);
+    const kept = standby('b');
+    shaka.completeLoad();
+    await settle();
+    const video = kept.video as unknown as FakeVideoElement;
+    expect([video.muted, video.paused, video.parentElement?.id]).toEqual([
+      true,
+      false,
+      'video-engine-parking',
+    ]);
+    expect(playerOn(video)?.loads).toEqual([sourceFor('b').url]);
+    expect(playerOn(video)?.configurations.at(-1)).toMatchObject({
+      streaming: { bufferingGoal: STANDBY_BUFFER_SECONDS },
+      abr: { enabled: false },
+    });
+    expect(
+      playerOn(video)
+        ?.getVideoTracks()
+        .find((track) => track.active)?.height,
+    ).toBe(240);
+  });
+
+  it("a load of its source takes over the standby's element and player, and releases the rest", async () => {
+    const { shaka, engine, host, standby, playerOn } = setUp();
+    engine.prepare(); // the spare's own player, attached ahead
+    engine.setFit('cover');
+    const [b, c] = [standby('b'), standby('c')];
+    shaka.completeLoad();
+    await settle();
+    const ownVideo = engine.video as unknown as FakeVideoElement;
+    engine.holdStandbys([b, c]);
+    expect(engine.standbyUrls).toEqual([sourceFor('b').url, sourceFor('c').url]);
+    const events: string[] = [];
+    engine.subscribe((event) => events.push(event.type));
+
+    await engine.load(sourceFor('b'));
+
+    const adopted = engine.video as unknown as FakeVideoElement;
+    expect(adopted).toBe(b.video);
+    // In the surface where the engine's own element was, with the engine's sound and fit.
+    expect(host.children).toEqual([adopted]);
+    expect([adopted.muted, adopted.style.objectFit]).toEqual([false, 'cover']);
+    // Back to the source's own configuration: automatic quality, the full buffering goal.
+    expect(playerOn(adopted)?.configurations.slice(-2)).toEqual([
+      null,
+      expect.objectContaining({ abr: { enabled: true }, streaming: { bufferingGoal: 25 } }),
+    ]);
+    expect(events).toEqual(['loading', 'ready', 'tracksChanged']);
+    // It plays already, so no "playing" event of its own comes: the engine reports it at play.
+    await engine.play();
+    expect(events.at(-1)).toBe('playing');
+    await settle();
+    // The engine's own player never loaded and is gone with its element; so is the other standby.
+    expect(playerOn(ownVideo)).toMatchObject({ loads: [], destroyed: true });
+    expect(ownVideo.isConnected).toBe(false);
+    expect(c.isReleased).toBe(true);
+    expect(playerOn(c.video)?.destroyed).toBe(true);
+    expect(engine.standbyUrls).toEqual([]);
+
+    // Its events are the engine's now; the old element's are not.
+    adopted.dispatchEvent(new Event('playing'));
+    ownVideo.dispatchEvent(new Event('pause'));
+    expect(events.slice(4)).toEqual(['playing']);
+    await engine.dispose();
+    expect(playerOn(adopted)?.destroyed).toBe(true);
+  });
+
+  it.each<[string, (kept: StandbyPlayer, fire: (name: string) => void) => void, string]>([
+    ['the standby failed after its load', (_kept, fire) => fire('error'), 'b'],
+    ['the standby was released before', (kept) => kept.release(), 'b'],
+    ['the standby is of another channel', () => undefined, 'z'],
+  ])('loads from scratch when %s', async (_, spoil, name) => {
+    const { shaka, engine, standby, playerOn } = setUp();
+    const kept = standby('b');
+    shaka.completeLoad();
+    await settle();
+    spoil(kept, (event) => playerOn(kept.video)?.fire(event));
+    engine.holdStandbys([kept]);
+    await engine.load(sourceFor(name));
+    expect(engine.video).not.toBe(kept.video);
+    expect(playerOn(engine.video)?.loads).toEqual([sourceFor(name).url]);
+    expect(kept.isReleased).toBe(true);
+  });
+
+  it('releases what it holds when disposed before a load, and what it is handed after', async () => {
+    const { shaka, engine, standby, playerOn } = setUp();
+    const [b, c] = [standby('b'), standby('c')];
+    shaka.completeLoad();
+    await settle();
+    engine.holdStandbys([b]);
+    await engine.dispose();
+    engine.holdStandbys([c]);
+    await settle();
+    expect([b.isReleased, c.isReleased]).toEqual([true, true]);
+    expect([playerOn(b.video)?.destroyed, playerOn(c.video)?.destroyed]).toEqual([true, true]);
+  });
+
+  it('a dispose while the standby still starts fails the load and frees the standby', async () => {
+    const { shaka, engine, standby, playerOn } = setUp();
+    const kept = standby('b');
+    engine.holdStandbys([kept]);
+    const load = engine.load(sourceFor('b'));
+    const disposed = engine.dispose();
+    shaka.completeLoad();
+    await expect(load).rejects.toThrow('disposed');
+    await disposed;
+    await settle();
+    expect((kept.video as unknown as FakeVideoElement).isConnected).toBe(false);
+    expect(playerOn(kept.video)?.destroyed).toBe(true);
   });
 });

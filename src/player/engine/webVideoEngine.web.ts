@@ -1,8 +1,20 @@
 import type shakaNamespace from 'shaka-player';
 
-import type { DrmKeySystem, PlayerDataSource, VideoFormat } from '../playerDataSource';
+import type { PlayerDataSource } from '../playerDataSource';
 import { EngineEmitter } from './engineEmitter';
-import { installRequestHeaders, type RequestFilterHost } from './requestHeadersFilter';
+import {
+  attachedPlayer,
+  configurationFor,
+  createVideoElement,
+  loadShaka,
+  mimeTypeOf,
+  parkingLot,
+  releaseVideo,
+  whenIdle,
+  type ShakaLibrary,
+  type ShakaPlayer,
+} from './shakaSetup.web';
+import { StandbyPlayer, type AdoptedPlayer } from './standbyPlayer.web';
 import {
   VideoEngineError,
   asHttpStatus,
@@ -18,103 +30,20 @@ import {
 } from './videoEngine';
 import { requestPlayback } from './requestPlayback';
 
-type ShakaLibrary = typeof shakaNamespace;
-type ShakaPlayer = shakaNamespace.Player;
+export { loadShaka };
+
 type ShakaAudioTrack = shakaNamespace.extern.AudioTrack;
 type ShakaVideoTrack = shakaNamespace.extern.VideoTrack;
 type ShakaTextTrack = shakaNamespace.extern.TextTrack;
-type ShakaPreload = shakaNamespace.media.PreloadManager;
-type ShakaConfiguration = shakaNamespace.extern.PlayerConfiguration;
 
-/** Channels warmed up at once by one engine, at most. */
-const PRELOAD_LIMIT = 2;
-
-/**
- * The bandwidth a warm-up assumes, in bits per second: low enough that it picks the lowest
- * quality, whose first segments are the cheapest to fetch. Once loaded, the player measures the
- * network and climbs as usual.
- */
-const PRELOAD_BANDWIDTH_ESTIMATE = 1;
-
-/**
- * How long a warm-up of a live stream is worth loading from: an older one may hold segments that
- * left the stream's window, so it is warmed up afresh (and a load never starts from it).
- */
-export const PRELOAD_MAX_AGE_MS = 30_000;
-
-/** Warm-ups are started again this often, so the one a zap finds is never older than the above. */
-export const PRELOAD_RENEWAL_MS = PRELOAD_MAX_AGE_MS / 2;
-
-interface Warming {
-  readonly manager: Promise<ShakaPreload | null>;
-  readonly startedAt: number;
-}
-
-let libraryPromise: Promise<ShakaLibrary> | undefined;
-
-/** Loads shaka-player on first use; the bundler puts it in its own chunk. */
-export function loadShaka(): Promise<ShakaLibrary> {
-  libraryPromise ??= import('shaka-player').then((module) => {
-    const library = ((module as { default?: ShakaLibrary }).default ?? module) as ShakaLibrary;
-    library.polyfill.installAll();
-    return library;
-  });
-  return libraryPromise;
-}
-
-const KEY_SYSTEMS: Record<DrmKeySystem, string> = {
-  widevine: 'com.widevine.alpha',
-  playready: 'com.microsoft.playready',
-  fairplay: 'com.apple.fps',
-};
-
-const MIME_TYPES: Partial<Record<VideoFormat, string>> = {
-  dash: 'application/dash+xml',
-  hls: 'application/x-mpegurl',
-};
-
-function mimeTypeOf(source: PlayerDataSource): string | null {
-  return source.format ? (MIME_TYPES[source.format] ?? null) : null;
-}
-
-/** What the player is configured with for a source: its licence server and buffering goal. */
-function configurationFor(source: PlayerDataSource) {
-  return {
-    drm: { servers: source.drm ? { [KEY_SYSTEMS[source.drm.drmType]]: source.drm.licenseUrl } : {} },
-    streaming: { bufferingGoal: Math.max(10, source.buffering.minBufferMs / 1000) },
-    abr: { enabled: true },
-  };
-}
-
-const PARKING_ID = 'video-engine-parking';
+/** Channels kept ready beside the one playing, at most. */
+export const STANDBY_LIMIT = 2;
 
 /** `HTMLMediaElement.HAVE_METADATA`: the duration and dimensions are known. */
 const HAVE_METADATA = 1;
 
-/**
- * A two-pixel corner under the page where engines keep their video elements between surfaces. It is
- * not made transparent: the browser stops decoding pictures it considers invisible, and the picture
- * would then wait for the next key frame once a surface adopts it.
- */
-function parkingLot(): HTMLElement {
-  const existing = document.getElementById(PARKING_ID);
-  if (existing) return existing;
-  const lot = document.createElement('div');
-  lot.id = PARKING_ID;
-  lot.setAttribute('aria-hidden', 'true');
-  Object.assign(lot.style, {
-    position: 'fixed',
-    left: '0',
-    top: '0',
-    width: '2px',
-    height: '2px',
-    overflow: 'hidden',
-    pointerEvents: 'none',
-    zIndex: '-1',
-  });
-  document.body.appendChild(lot);
-  return lot;
-}
+/** `HTMLMediaElement.HAVE_CURRENT_DATA`: the element has a picture for its current position. */
+const HAVE_CURRENT_DATA = 2;
 
 /** shaka-player's code for a request that the server answered with a failing status. */
 const SHAKA_BAD_HTTP_STATUS = 1001;
@@ -161,11 +90,13 @@ function videoTrackId(track: ShakaVideoTrack): string {
 
 /**
  * The browser engine: shaka-player over a `<video>` element the engine owns. The element plays
- * while detached; a mounted `VideoSurface` adopts it into the page.
+ * while detached; a mounted `VideoSurface` adopts it into the page. Given standbys (see
+ * `holdStandbys`), a load of one of their sources takes over that standby's player and element
+ * instead of starting from nothing.
  */
 export class WebVideoEngine implements VideoEngine {
   readonly id = takeEngineId();
-  readonly video: HTMLVideoElement;
+  private element: HTMLVideoElement;
   private player: ShakaPlayer | undefined;
   private playerPromise: Promise<ShakaPlayer> | undefined;
   private readonly emitter = new EngineEmitter();
@@ -177,21 +108,22 @@ export class WebVideoEngine implements VideoEngine {
   private firstFramePending = false;
   private pendingSeek: number | undefined;
   private waitingForMetadata = false;
-  private readonly domListeners: [EventTarget, string, EventListener][] = [];
-  /** Warm-ups by stream address; a load of one of them starts from what it fetched. */
-  private readonly preloads = new Map<string, Warming>();
-  private readonly failedPreloads = new WeakSet<ShakaPreload>();
+  private readonly documentListeners: [EventTarget, string, EventListener][] = [];
+  private elementListeners: [EventTarget, string, EventListener][] = [];
+  /** Standbys handed to this engine for its next load; the others are released at that load. */
+  private standbys: StandbyPlayer[] = [];
+  /** An adopted element that already plays: the next `play` reports it, as no "playing" event comes. */
+  private adoptedWhilePlaying = false;
 
   constructor(private readonly library: () => Promise<ShakaLibrary> = loadShaka) {
-    const video = document.createElement('video');
-    video.playsInline = true;
-    video.setAttribute('playsinline', '');
-    video.style.width = '100%';
-    video.style.height = '100%';
-    video.style.backgroundColor = 'black';
-    video.style.objectFit = this.currentFit;
-    this.video = video;
-    this.listenToVideo();
+    this.element = createVideoElement(this.currentFit);
+    this.listenToDocument();
+    this.listenToElement(this.element);
+  }
+
+  /** The element the picture is drawn in; a load that adopts a standby changes it. */
+  get video(): HTMLVideoElement {
+    return this.element;
   }
 
   get isDisposed(): boolean {
@@ -202,11 +134,11 @@ export class WebVideoEngine implements VideoEngine {
 
   /** Called by the surface: `host` receives the video element, `fullScreenTarget` goes full screen. */
   attachSurface(host: HTMLElement, fullScreenTarget: HTMLElement): () => void {
-    host.appendChild(this.video);
+    host.appendChild(this.element);
     this.fullScreenTarget = fullScreenTarget;
     if (this.firstFramePending) this.watchFirstFrame();
     return () => {
-      if (this.video.parentElement === host) this.park();
+      if (this.element.parentElement === host) this.park();
       if (this.fullScreenTarget === fullScreenTarget) this.fullScreenTarget = undefined;
     };
   }
@@ -218,10 +150,10 @@ export class WebVideoEngine implements VideoEngine {
    */
   private park(): void {
     if (this.disposed) {
-      this.video.remove();
+      this.element.remove();
       return;
     }
-    parkingLot().appendChild(this.video);
+    parkingLot().appendChild(this.element);
   }
 
   // ---- playback -----------------------------------------------------------------------------------
@@ -233,44 +165,92 @@ export class WebVideoEngine implements VideoEngine {
   }
 
   private ensurePlayer(): Promise<ShakaPlayer> {
-    this.playerPromise ??= this.library().then(async (library) => {
-      if (!library.Player.isBrowserSupported()) {
-        throw new VideoEngineError('This browser cannot play adaptive streams');
+    if (this.playerPromise) return this.playerPromise;
+    const element = this.element;
+    const attached = this.library().then(async (library) => {
+      const player = await attachedPlayer(library, element, () => this.headers);
+      // Unless a standby was adopted meanwhile: this player is then released with its element.
+      if (this.element === element) {
+        this.player = player;
+        this.listenToPlayer(player);
       }
-      const player = new library.Player();
-      await player.attach(this.video);
-      const networking = player.getNetworkingEngine();
-      if (networking) installRequestHeaders(networking as unknown as RequestFilterHost, () => this.headers);
-      player.addEventListener('error', (event) => {
-        const detail = (event as unknown as { detail?: unknown }).detail;
-        const error = describeShakaError(detail);
-        this.emitter.emit({
-          type: 'error',
-          message: error.message,
-          ...(error.code ? { code: error.code } : {}),
-          ...(error.httpStatus === undefined ? {} : { httpStatus: error.httpStatus }),
-        });
-      });
-      player.addEventListener('buffering', (event) => {
-        const buffering = Boolean((event as unknown as { buffering?: boolean }).buffering);
-        this.emitter.emit({ type: 'buffering', buffering });
-      });
-      for (const name of ['trackschanged', 'variantchanged', 'adaptation', 'textchanged']) {
-        player.addEventListener(name, () => this.emitter.emit({ type: 'tracksChanged' }));
-      }
-      this.player = player;
       return player;
     });
-    return this.playerPromise;
+    this.playerPromise = attached;
+    return attached;
+  }
+
+  /** Reports the player's errors, stalls and track changes as this engine's events. */
+  private listenToPlayer(player: ShakaPlayer): void {
+    player.addEventListener('error', (event) => {
+      if (this.player !== player) return;
+      const detail = (event as unknown as { detail?: unknown }).detail;
+      const error = describeShakaError(detail);
+      this.emitter.emit({
+        type: 'error',
+        message: error.message,
+        ...(error.code ? { code: error.code } : {}),
+        ...(error.httpStatus === undefined ? {} : { httpStatus: error.httpStatus }),
+      });
+    });
+    player.addEventListener('buffering', (event) => {
+      if (this.player !== player) return;
+      const buffering = Boolean((event as unknown as { buffering?: boolean }).buffering);
+      this.emitter.emit({ type: 'buffering', buffering });
+    });
+    for (const name of ['trackschanged', 'variantchanged', 'adaptation', 'textchanged']) {
+      player.addEventListener(name, () => {
+        if (this.player === player) this.emitter.emit({ type: 'tracksChanged' });
+      });
+    }
   }
 
   private assertUsable(): void {
     if (this.disposed) throw new VideoEngineError('The player was disposed');
   }
 
+  /**
+   * Channels kept ready for this engine's next load (at most `STANDBY_LIMIT`): that load adopts
+   * the one of its source and releases the rest, as does a dispose before any load.
+   */
+  holdStandbys(standbys: readonly StandbyPlayer[]): void {
+    if (this.disposed) {
+      for (const standby of standbys) standby.release();
+      return;
+    }
+    this.standbys.push(...standbys);
+    for (const extra of this.standbys.splice(STANDBY_LIMIT)) extra.release();
+  }
+
+  /** The addresses of the standbys this engine holds (tests and log lines). */
+  get standbyUrls(): readonly string[] {
+    return this.standbys.map((standby) => standby.url);
+  }
+
+  /** The standby for `url`, if held; every other one is released. */
+  private claimStandby(url: string): StandbyPlayer | undefined {
+    const held = this.standbys;
+    this.standbys = [];
+    const match = held.find((standby) => standby.url === url);
+    for (const standby of held) if (standby !== match) standby.release();
+    return match;
+  }
+
   async load(source: PlayerDataSource): Promise<void> {
     this.assertUsable();
     this.emitter.emit({ type: 'loading' });
+    const standby = this.claimStandby(source.url);
+    if (standby) {
+      const adopted = await standby.take(() => this.headers);
+      if (adopted && this.disposed) void releaseVideo(adopted.video, adopted.player);
+      this.assertUsable();
+      if (adopted) {
+        this.adopt(adopted, source);
+        await this.addSubtitles(adopted.player, source);
+        this.announceReady();
+        return;
+      }
+    }
     let player: ShakaPlayer;
     try {
       player = await this.ensurePlayer();
@@ -278,20 +258,30 @@ export class WebVideoEngine implements VideoEngine {
       throw describeShakaError(error);
     }
     this.assertUsable();
-    const preloaded = await this.takePreload(source.url);
-    this.assertUsable();
     this.headers = { ...source.headers };
     player.resetConfiguration();
     player.configure(configurationFor(source));
     this.autoQuality = true;
     this.firstFramePending = true;
     this.pendingSeek = undefined;
-    if (!this.video.isConnected) this.park();
+    this.adoptedWhilePlaying = false;
+    if (!this.element.isConnected) this.park();
     try {
       // A timeline mark for the benchmarks: where the app hands the stream to the library.
       performance.mark('player-load');
-      await player.load(preloaded ?? source.url, null, mimeTypeOf(source));
-      this.assertUsable();
+      await player.load(source.url, null, mimeTypeOf(source));
+    } catch (error) {
+      throw describeShakaError(error);
+    }
+    this.assertUsable();
+    await this.addSubtitles(player, source);
+    this.watchFirstFrame();
+    this.announceReady();
+  }
+
+  /** Adds the source's own subtitle files to what the manifest lists. */
+  private async addSubtitles(player: ShakaPlayer, source: PlayerDataSource): Promise<void> {
+    try {
       for (const subtitles of source.subtitles ?? []) {
         const url = subtitles.urls[0];
         if (url === undefined) continue;
@@ -308,83 +298,61 @@ export class WebVideoEngine implements VideoEngine {
     } catch (error) {
       throw describeShakaError(error);
     }
-    this.watchFirstFrame();
+  }
+
+  private announceReady(): void {
     this.emitter.emit({ type: 'ready', duration: this.duration });
     this.emitter.emit({ type: 'tracksChanged' });
   }
 
   /**
-   * Starts warming up these sources (the first two) and releases the warm-ups of any other; one
-   * that grew too old is started again. A warm-up that fails is dropped: the load of its source
-   * then starts from scratch.
+   * Takes over a standby playing `source`: its element goes where this engine's element was (in a
+   * surface or the parking lot) with this engine's sound, speed and fit, its player gets the
+   * source's own configuration back (automatic quality, the full buffering goal), and this engine's
+   * own element and player are released.
    */
-  preloadSources(sources: readonly PlayerDataSource[]): void {
-    if (this.disposed) return;
-    const wanted = sources.slice(0, PRELOAD_LIMIT);
-    const urls = new Set(wanted.map((source) => source.url));
-    const now = Date.now();
-    for (const [url, warming] of [...this.preloads]) {
-      if (!urls.has(url) || now - warming.startedAt >= PRELOAD_RENEWAL_MS) this.releasePreload(url);
-    }
-    for (const source of wanted) {
-      if (this.preloads.has(source.url)) continue;
-      this.headers = { ...source.headers };
-      const warming = this.ensurePlayer()
-        .then((player) => {
-          // The library fills in its defaults around a partial configuration.
-          const configuration = {
-            ...configurationFor(source),
-            abr: { enabled: true, defaultBandwidthEstimate: PRELOAD_BANDWIDTH_ESTIMATE },
-          } as unknown as ShakaConfiguration;
-          return player.preload(source.url, null, mimeTypeOf(source), configuration);
-        })
-        .then((manager) => {
-          // A warm-up that fails later (a segment refused, say) is not loaded from.
-          manager?.waitForFinish().catch(() => this.failedPreloads.add(manager));
-          return manager;
-        })
-        .catch(() => null);
-      this.preloads.set(source.url, { manager: warming, startedAt: Date.now() });
-    }
-  }
-
-  /** The addresses being warmed up (tests and log lines). */
-  get preloadedUrls(): readonly string[] {
-    return [...this.preloads.keys()];
-  }
-
-  /** The warm-up of `url`, if any and recent enough; every other warm-up is released. */
-  private async takePreload(url: string): Promise<ShakaPreload | null> {
-    const warming = this.preloads.get(url);
-    this.preloads.delete(url);
-    for (const other of [...this.preloads.keys()]) this.releasePreload(other);
-    if (warming === undefined) return null;
-    if (Date.now() - warming.startedAt > PRELOAD_MAX_AGE_MS) {
-      void warming.manager.then((manager) => manager?.destroy()).catch(() => undefined);
-      return null;
-    }
-    const manager = await warming.manager;
-    return manager !== null && !this.failedPreloads.has(manager) ? manager : null;
-  }
-
-  private releasePreload(url: string): void {
-    const warming = this.preloads.get(url);
-    this.preloads.delete(url);
-    void warming?.manager.then((manager) => manager?.destroy()).catch(() => undefined);
+  private adopt({ player, video }: AdoptedPlayer, source: PlayerDataSource): void {
+    performance.mark('player-load');
+    const previous = this.element;
+    const previousPlayer = this.playerPromise;
+    video.muted = previous.muted;
+    video.playbackRate = previous.playbackRate;
+    video.defaultPlaybackRate = previous.defaultPlaybackRate;
+    video.style.objectFit = this.currentFit;
+    if (previous.isConnected) previous.replaceWith(video);
+    else this.park();
+    this.unlistenToElement();
+    this.element = video;
+    this.listenToElement(video);
+    this.headers = { ...source.headers };
+    this.player = player;
+    this.playerPromise = Promise.resolve(player);
+    this.listenToPlayer(player);
+    player.resetConfiguration();
+    player.configure(configurationFor(source));
+    this.autoQuality = true;
+    this.pendingSeek = undefined;
+    this.adoptedWhilePlaying = !video.paused;
+    void releaseVideo(previous, previousPlayer);
+    this.firstFramePending = true;
+    this.watchFirstFrame();
   }
 
   async play(): Promise<void> {
     this.assertUsable();
+    const announce = this.adoptedWhilePlaying;
+    this.adoptedWhilePlaying = false;
     try {
-      await requestPlayback(this.video);
+      await requestPlayback(this.element);
     } catch (error) {
       throw describeShakaError(error);
     }
+    if (announce && !this.element.paused && !this.disposed) this.emitter.emit({ type: 'playing' });
   }
 
   async pause(): Promise<void> {
     this.assertUsable();
-    this.video.pause();
+    this.element.pause();
     return Promise.resolve();
   }
 
@@ -394,7 +362,7 @@ export class WebVideoEngine implements VideoEngine {
    */
   async seekTo(seconds: number): Promise<void> {
     this.assertUsable();
-    const video = this.video;
+    const video = this.element;
     this.pendingSeek = seconds;
     if (video.readyState >= HAVE_METADATA) {
       this.applyPendingSeek();
@@ -416,18 +384,20 @@ export class WebVideoEngine implements VideoEngine {
   private applyPendingSeek(): void {
     const seconds = this.pendingSeek;
     this.pendingSeek = undefined;
-    if (seconds !== undefined && !this.disposed) this.video.currentTime = seconds;
+    if (seconds !== undefined && !this.disposed) this.element.currentTime = seconds;
   }
 
   async dispose(): Promise<void> {
     if (this.disposed) return;
     this.disposed = true;
-    for (const [target, name, listener] of this.domListeners) target.removeEventListener(name, listener);
-    this.domListeners.length = 0;
+    this.unlistenToElement();
+    for (const [target, name, listener] of this.documentListeners) target.removeEventListener(name, listener);
+    this.documentListeners.length = 0;
     this.emitter.clear();
-    for (const url of [...this.preloads.keys()]) this.releasePreload(url);
-    this.video.pause();
-    this.video.remove();
+    for (const standby of this.standbys.splice(0)) standby.release();
+    const video = this.element;
+    video.pause();
+    video.remove();
     const pending = this.playerPromise;
     this.player = undefined;
     if (pending) {
@@ -438,20 +408,20 @@ export class WebVideoEngine implements VideoEngine {
         throw describeShakaError(error);
       }
     }
-    this.video.removeAttribute('src');
-    this.video.load();
+    video.removeAttribute('src');
+    video.load();
   }
 
   get position(): number {
-    return this.video.currentTime;
+    return this.element.currentTime;
   }
 
   get duration(): number {
-    return Number.isFinite(this.video.duration) ? this.video.duration : 0;
+    return Number.isFinite(this.element.duration) ? this.element.duration : 0;
   }
 
   get isPlaying(): boolean {
-    return !this.video.paused && !this.video.ended;
+    return !this.element.paused && !this.element.ended;
   }
 
   get isBuffering(): boolean {
@@ -459,26 +429,26 @@ export class WebVideoEngine implements VideoEngine {
   }
 
   get bufferedPosition(): number {
-    return bufferedEnd(this.video.buffered, this.video.currentTime);
+    return bufferedEnd(this.element.buffered, this.element.currentTime);
   }
 
   get playbackRate(): number {
-    return this.video.playbackRate;
+    return this.element.playbackRate;
   }
 
   setPlaybackRate(rate: number): void {
     if (this.disposed || !(rate > 0)) return;
-    this.video.playbackRate = rate;
-    this.video.defaultPlaybackRate = rate;
+    this.element.playbackRate = rate;
+    this.element.defaultPlaybackRate = rate;
   }
 
   get isMuted(): boolean {
-    return this.video.muted;
+    return this.element.muted;
   }
 
   setMuted(muted: boolean): void {
     if (this.disposed) return;
-    this.video.muted = muted;
+    this.element.muted = muted;
   }
 
   // ---- tracks -------------------------------------------------------------------------------------
@@ -560,14 +530,14 @@ export class WebVideoEngine implements VideoEngine {
     return (
       element !== null &&
       element !== undefined &&
-      (element === this.fullScreenTarget || element === this.video)
+      (element === this.fullScreenTarget || element === this.element)
     );
   }
 
   async setFullScreen(on: boolean): Promise<void> {
     this.assertUsable();
     try {
-      if (on && !this.isFullScreen) await (this.fullScreenTarget ?? this.video).requestFullscreen();
+      if (on && !this.isFullScreen) await (this.fullScreenTarget ?? this.element).requestFullscreen();
       else if (!on && this.isFullScreen) await document.exitFullscreen();
     } catch (error) {
       throw describeShakaError(error);
@@ -580,21 +550,21 @@ export class WebVideoEngine implements VideoEngine {
 
   setFit(fit: VideoFit): void {
     this.currentFit = fit;
-    this.video.style.objectFit = fit;
+    this.element.style.objectFit = fit;
   }
 
   isPictureInPictureSupported(): boolean {
-    return document.pictureInPictureEnabled === true && !this.video.disablePictureInPicture;
+    return document.pictureInPictureEnabled === true && !this.element.disablePictureInPicture;
   }
 
   get isPictureInPicture(): boolean {
-    return document.pictureInPictureElement === this.video;
+    return document.pictureInPictureElement === this.element;
   }
 
   async enterPictureInPicture(): Promise<void> {
     this.assertUsable();
     try {
-      await this.video.requestPictureInPicture();
+      await this.element.requestPictureInPicture();
     } catch (error) {
       throw describeShakaError(error);
     }
@@ -615,47 +585,53 @@ export class WebVideoEngine implements VideoEngine {
 
   // ---- media element events -----------------------------------------------------------------------
 
-  private on(target: EventTarget, name: string, listener: EventListener): void {
-    target.addEventListener(name, listener);
-    this.domListeners.push([target, name, listener]);
-  }
-
-  private listenToVideo(): void {
-    const video = this.video;
-    this.on(video, 'playing', () => this.emitter.emit({ type: 'playing' }));
-    this.on(video, 'pause', () => this.emitter.emit({ type: 'paused' }));
-    this.on(video, 'ended', () => this.emitter.emit({ type: 'ended' }));
-    this.on(video, 'timeupdate', () => {
-      const ranges = video.buffered;
-      const buffered = ranges.length > 0 ? ranges.end(ranges.length - 1) : 0;
-      this.emitter.emit({ type: 'progress', position: video.currentTime, duration: this.duration, buffered });
-    });
-    this.on(video, 'enterpictureinpicture', () =>
-      this.emitter.emit({ type: 'pictureInPictureChanged', active: true }),
-    );
-    this.on(video, 'leavepictureinpicture', () =>
-      this.emitter.emit({ type: 'pictureInPictureChanged', active: false }),
-    );
+  private listenToDocument(): void {
     let wasFullScreen = false;
-    this.on(document, 'fullscreenchange', () => {
+    const listener = () => {
       const now = this.isFullScreen;
       if (now === wasFullScreen) return;
       wasFullScreen = now;
       this.emitter.emit({ type: 'fullScreenChanged', fullScreen: now });
+    };
+    document.addEventListener('fullscreenchange', listener);
+    this.documentListeners.push([document, 'fullscreenchange', listener]);
+  }
+
+  private listenToElement(video: HTMLVideoElement): void {
+    const on = (name: string, listener: EventListener) => {
+      video.addEventListener(name, listener);
+      this.elementListeners.push([video, name, listener]);
+    };
+    on('playing', () => this.emitter.emit({ type: 'playing' }));
+    on('pause', () => this.emitter.emit({ type: 'paused' }));
+    on('ended', () => this.emitter.emit({ type: 'ended' }));
+    on('timeupdate', () => {
+      const ranges = video.buffered;
+      const buffered = ranges.length > 0 ? ranges.end(ranges.length - 1) : 0;
+      this.emitter.emit({ type: 'progress', position: video.currentTime, duration: this.duration, buffered });
     });
+    on('enterpictureinpicture', () => this.emitter.emit({ type: 'pictureInPictureChanged', active: true }));
+    on('leavepictureinpicture', () => this.emitter.emit({ type: 'pictureInPictureChanged', active: false }));
+  }
+
+  private unlistenToElement(): void {
+    for (const [target, name, listener] of this.elementListeners) target.removeEventListener(name, listener);
+    this.elementListeners = [];
   }
 
   /** Reports the first frame the compositor presents after a load (once per load). */
   private watchFirstFrame(): void {
-    const video = this.video as HTMLVideoElement & {
+    const video = this.element as HTMLVideoElement & {
       requestVideoFrameCallback?: (callback: () => void) => number;
     };
     const report = () => {
-      if (!this.firstFramePending || this.disposed) return;
+      if (!this.firstFramePending || this.disposed || this.element !== video) return;
       this.firstFramePending = false;
       this.emitter.emit({ type: 'firstFrame' });
     };
     if (typeof video.requestVideoFrameCallback === 'function') video.requestVideoFrameCallback(report);
+    // An adopted element may have its picture already: no further "loadeddata" comes for it.
+    else if (video.readyState >= HAVE_CURRENT_DATA) queueMicrotask(report);
     else video.addEventListener('loadeddata', report, { once: true });
   }
 }
@@ -663,21 +639,31 @@ export class WebVideoEngine implements VideoEngine {
 /**
  * Hands out engines and keeps one spare prepared, so that the engine a channel change asks for
  * already has its player attached to a media source. The spare is prepared once the engine just
- * handed out plays and the browser is idle, so it never competes with a load.
+ * handed out plays and the browser is idle, so it never competes with a load. Sources asked for by
+ * `preload` are kept ready as standbys (also once the browser is idle); the next engine handed out
+ * takes them along for its load.
  */
 export class WebEngineFactory implements VideoEngineFactory {
   private spare: WebVideoEngine | undefined;
-  /** What the spare should warm up, once there is one. */
+  /** The sources to keep ready, at most `STANDBY_LIMIT`. */
   private wanted: readonly PlayerDataSource[] = [];
-  /** Renews the spare's warm-ups before they grow too old, while there are any. */
-  private renewal: ReturnType<typeof setInterval> | undefined;
+  private readonly standbys = new Map<string, StandbyPlayer>();
 
-  constructor(private readonly makeEngine: () => WebVideoEngine = () => new WebVideoEngine()) {}
+  constructor(
+    private readonly makeEngine: () => WebVideoEngine = () => new WebVideoEngine(),
+    private readonly makeStandby: (source: PlayerDataSource) => StandbyPlayer = (source) =>
+      new StandbyPlayer(source),
+  ) {}
 
+  /** The engine for the next load; the standbys ready so far go with it, for that load to adopt. */
   create(): VideoEngine {
     const spare = this.spare;
     this.spare = undefined;
     const engine = spare && !spare.isDisposed ? spare : this.makeEngine();
+    engine.holdStandbys([...this.standbys.values()]);
+    this.standbys.clear();
+    // They were the neighbours of the channel that is being left; the page names the next ones.
+    this.wanted = [];
     const stop = engine.subscribe((event) => {
       if (event.type !== 'playing') return;
       stop();
@@ -691,35 +677,38 @@ export class WebEngineFactory implements VideoEngineFactory {
     this.prepareSpare();
   }
 
-  /** The spare warms these up; the engine already handed out keeps what it warmed up for its load. */
+  /**
+   * Keeps these sources ready (the first `STANDBY_LIMIT`) and releases the standbys of any other
+   * at once; an empty list releases them all.
+   */
   preload(sources: readonly PlayerDataSource[]): void {
-    this.wanted = sources.slice();
-    if (this.renewal !== undefined) clearInterval(this.renewal);
-    this.renewal = undefined;
-    this.applyWanted();
-    if (this.wanted.length > 0) this.renewal = setInterval(() => this.applyWanted(), PRELOAD_RENEWAL_MS);
+    this.wanted = sources.slice(0, STANDBY_LIMIT);
+    const urls = new Set(this.wanted.map((source) => source.url));
+    for (const [url, standby] of [...this.standbys]) {
+      if (urls.has(url)) continue;
+      standby.release();
+      this.standbys.delete(url);
+    }
+    if (this.wanted.some((source) => !this.standbys.has(source.url))) whenIdle(() => this.startWanted());
   }
 
-  private applyWanted(): void {
-    const spare = this.spare;
-    if (spare && !spare.isDisposed) spare.preloadSources(this.wanted);
+  /** The addresses kept ready now (tests and log lines). */
+  get standbyUrls(): readonly string[] {
+    return [...this.standbys.keys()];
+  }
+
+  private startWanted(): void {
+    for (const source of this.wanted) {
+      if (!this.standbys.has(source.url)) this.standbys.set(source.url, this.makeStandby(source));
+    }
   }
 
   private prepareSpare(): void {
     if (this.spare) return;
     const spare = this.makeEngine();
     spare.prepare();
-    if (this.wanted.length > 0) spare.preloadSources(this.wanted);
     this.spare = spare;
   }
-}
-
-function whenIdle(work: () => void): void {
-  const idle = (
-    globalThis as { requestIdleCallback?: (callback: () => void, options?: { timeout: number }) => number }
-  ).requestIdleCallback;
-  if (typeof idle === 'function') idle(work, { timeout: 2_000 });
-  else setTimeout(work, 500);
 }
 
 /** The browser's engine module. */

@@ -107,6 +107,33 @@ describe('DetailsPage of a film', () => {
   });
 });
 
+describe('DetailsPage opened after another title', () => {
+  it("asks no rental check for the new title with the previous title's metadata", async () => {
+    ({ app } = setUpFilmsOnlyApp([
+      {
+        title: 'Row',
+        theme: 'poster',
+        vods: [
+          { name: FILM.name, portuguese_title: 'Rented' },
+          { name: 'Other.mkv', portuguese_title: 'Included' },
+        ],
+      },
+    ]));
+    app.http.on('GET', `/app/metadata/${FILM.name}`, { json: rental('9.90') });
+    app.http.on('GET', '/app/metadata/Other.mkv', { json: { ...FILM, name: 'Other.mkv' } });
+    app.http.on('GET', '/accounts/tvod/', { status: 404 });
+    await render(<AppRoot />);
+    await fireEvent.press(await screen.findByRole('button', { name: 'Rented' }));
+    await screen.findByRole('button', { name: 'Watch for R$ 9.90' });
+    await fireEvent.press(screen.getByTestId('details-back'));
+    await fireEvent.press(await screen.findByRole('button', { name: 'Included' }));
+    expect(await screen.findByRole('button', { name: 'Play' })).toBeTruthy();
+    expect(app.http.requestsTo('GET', '/accounts/tvod/').map((request) => request.url)).toEqual([
+      `https://tv.example/accounts/tvod/ana@example.com/${FILM.name}`,
+    ]);
+  });
+});
+
 describe('DetailsPage of a series', () => {
   const seasons = (extra: Record<string, unknown> = {}) => ({
     seasons: {

@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import { useEffect, useState } from 'react';
+import { useLayoutEffect, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import { UserController } from '../../account/userController';
@@ -46,12 +46,14 @@ export const DetailsPage = observer(function DetailsPage({ title, imageUrl, clos
   const theme = useAppTheme();
   const window = useWindowDimensions();
   const [movies] = useState(() => lookup(MovieController));
-  const allowed = useEntitlement(movies, title);
 
-  useEffect(() => {
+  // Before the first paint and before the entitlement check starts: the store may still hold the
+  // title shown before this one.
+  useLayoutEffect(() => {
     void platform().orientations.setPreferred('portrait');
     movies.getMovieOne(title.name).catch((error: unknown) => log.exception(error, 'getMovieOne: '));
   }, [movies, title.name]);
+  const allowed = useEntitlement(movies, title);
 
   const { movie, series, episode } = movies;
   const item = movies.currentItem;

@@ -2,7 +2,9 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react-n
 
 import { AppRoot } from '../../app/root/AppRoot';
 import { ConnectivityController } from '../../connectivity/connectivityController';
+import { pop, push } from '../../app/navigation';
 import { lookup, registry } from '../../app/serviceRegistry';
+import { deferred, type FakeAnswer } from '../../testing/fakeHttp';
 import type { TestApp } from '../../testing/testApp';
 import { setUpFilmsOnlyApp } from './filmsOnlyTestApp';
 import { BANNER_INTERVAL_MS, BANNER_SLIDE_MS, drawsPicture, swipedPosition } from './BannerCarousel';
@@ -96,6 +98,46 @@ describe('FilmsPage loading failures', () => {
     await act(async () => app.platform.network.setStatus('disconnected'));
     await act(async () => app.platform.network.setStatus('connected'));
     expect(loads()).toBe(before + 1);
+  });
+});
+
+describe('FilmsPage back from a title', () => {
+  const catalogueLoads = () => app.http.requestsTo('GET', '/vod/categories/').length;
+  const watchedAt = (time: string) => ({ ...watching, vods: [title('W1', { time })] });
+
+  async function watchAndComeBack(refreshAnswer: FakeAnswer) {
+    await showFilms([watching, posters]);
+    app.http.on('GET', '/app/metadata/', { json: {} });
+    const gate = deferred<FakeAnswer>();
+    app.http.on('GET', '/vod/categories/', () => gate.promise, { times: 1 });
+    await fireEvent.press(await screen.findByRole('button', { name: 'W1' }));
+    await screen.findByTestId('details-page');
+    await fireEvent.press(screen.getByRole('button', { name: 'Back' }));
+    // The rows stay on screen while the refresh is on its way.
+    expect(screen.queryByTestId('details-page')).toBeNull();
+    expect(screen.getByTestId('watching-progress')).toHaveStyle({ width: '3%' });
+    expect(screen.queryByTestId('films-loading')).toBeNull();
+    await act(async () => gate.resolve(refreshAnswer));
+  }
+
+  it('shows the position watched in the continue-watching row', async () => {
+    await watchAndComeBack({ json: [watchedAt('1800'), posters] });
+    expect(screen.getByTestId('watching-progress')).toHaveStyle({ width: '50%' });
+  });
+
+  it('keeps the rows as they were when the refresh fails', async () => {
+    await watchAndComeBack({ status: 500, json: { message: 'down' } });
+    expect(screen.getByTestId('watching-progress')).toHaveStyle({ width: '3%' });
+    expect(screen.queryByTestId('films-error')).toBeNull();
+  });
+
+  it('does not reload for a dialog page opened over it', async () => {
+    await showFilms([watching, posters]);
+    await screen.findByTestId('watching-progress');
+    const before = catalogueLoads();
+    await act(async () => push('EmailConfirmation'));
+    await act(async () => pop());
+    expect(catalogueLoads()).toBe(before);
   });
 });
 

@@ -14,6 +14,7 @@ import { MaterialGlyph } from '../../ui/materialGlyph';
 import type { MovieCategory } from '../movie';
 import { MovieController } from '../movieController';
 import { CategoryRow } from './CategoryRow';
+import { useRefreshAfterTitlePages } from './useRefreshAfterTitlePages';
 
 /** Starts a catalogue load; a failure to start is logged (the page shows the rejected future). */
 function reloadCatalogue(movies: MovieController): Promise<void> {
@@ -44,6 +45,9 @@ export const FilmsPage = observer(function FilmsPage() {
   // The rows last shown, kept on screen while a pull-to-refresh reloads them.
   const shown = useRef<readonly MovieCategory[] | undefined>(undefined);
   useReloadOnReconnect(movies);
+  // Back from a title, its watched position shows in the continue-watching row: the rows are
+  // refreshed behind the ones on screen.
+  useRefreshAfterTitlePages(useCallback(() => void movies.refreshCategories(), [movies]));
 
   const future = movies.categories;
   const status = future?.status;

@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 
 import { AppRoot } from '../../app/root/AppRoot';
 import { registry } from '../../app/serviceRegistry';
@@ -47,7 +47,7 @@ describe('searchPageBody', () => {
 });
 
 describe('VodSearchPage', () => {
-  it('finds a title typed without accents, and the chosen result opens its details with the searches cleared', async () => {
+  it('finds a title typed without accents, and the chosen result opens its details over the search, which is still there on the way back', async () => {
     await openSearch();
     jest.useFakeTimers();
     await type('acao');
@@ -56,9 +56,20 @@ describe('VodSearchPage', () => {
     expect(within(results).queryByText('Outro')).toBeNull();
     await fireEvent.press(row);
     expect(await screen.findByTestId('details-page')).toBeTruthy();
-    expect(screen.queryByTestId('vod-search-page')).toBeNull();
-    expect(stores.search.search).toBe('');
     expect(stores.search.recentSearches).toEqual(['Ação Total']);
+    expect(app.http.requestsTo('GET', '/app/metadata/')[0]?.url).toBe(
+      'https://tv.example/app/metadata/Acao.Total.2023.WEBRip.mp4',
+    );
+    // The dismiss key belongs to the details page now, not to the search dialog under it.
+    expect(app.platform.dismissKey.press()).toBe(false);
+    await fireEvent.press(screen.getByTestId('details-back'));
+    await waitFor(() => expect(screen.queryByTestId('details-page')).toBeNull());
+    expect(screen.getByTestId('vod-search-input').props.value).toBe('acao');
+    expect(
+      within(screen.getByTestId('vod-search-results')).getByRole('button', { name: 'Ação Total, 1h 42min' }),
+    ).toBeTruthy();
+    await act(async () => void app.platform.dismissKey.press());
+    expect(screen.queryByTestId('vod-search-page')).toBeNull();
   });
 
   it('shows the no-results view, and "Movie" for a result without a duration', async () => {

@@ -1,6 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, useState } from 'react';
-import { FlatList, StyleSheet, Text, TextInput, View } from 'react-native';
+import { FlatList, Keyboard, StyleSheet, Text, TextInput, View } from 'react-native';
 import { IconButton } from 'react-native-paper';
 
 import { useLocalizations } from '../../app/i18n';
@@ -24,7 +24,7 @@ export interface VodSearchPageProps {
   initialText: string;
   /** Closes the page: with the submitted text, or with nothing. */
   onClose: (text: string | undefined) => void;
-  /** A result was chosen: the page is to close and the title's details open. */
+  /** A result was chosen: its details open over the page, which stays as it is for the way back. */
   onOpenTitle: (title: Movie, imageUrl: string) => void;
 }
 
@@ -87,7 +87,9 @@ export const VodSearchPage = observer(function VodSearchPage({
   const open = async (movie: Movie) => {
     if (movie.name.trim() === '') return;
     await search.addRecentSearch(displayTitle(movie));
-    if (shown.current) onOpenTitle(movie, movie.searchTilePicture());
+    if (!shown.current) return;
+    Keyboard.dismiss();
+    onOpenTitle(movie, movie.searchTilePicture());
   };
   const play = async (movie: Movie) => {
     const params = await searchHitPlayback(movie).catch((error: unknown) => {

@@ -1,0 +1,145 @@
+import type shakaNamespace from 'shaka-player';
+
+import type { DrmKeySystem, PlayerDataSource, VideoFormat } from '../playerDataSource';
+import { installRequestHeaders, type RequestFilterHost } from './requestHeadersFilter';
+import { VideoEngineError, type VideoFit } from './videoEngine';
+
+export type ShakaLibrary = typeof shakaNamespace;
+export type ShakaPlayer = shakaNamespace.Player;
+export type ShakaConfiguration = shakaNamespace.extern.PlayerConfiguration;
+
+let libraryPromise: Promise<ShakaLibrary> | undefined;
+
+/** Loads shaka-player on first use; the bundler puts it in its own chunk. */
+export function loadShaka(): Promise<ShakaLibrary> {
+  libraryPromise ??= import('shaka-player').then((module) => {
+    const library = ((module as { default?: ShakaLibrary }).default ?? module) as ShakaLibrary;
+    library.polyfill.installAll();
+    return library;
+  });
+  return libraryPromise;
+}
+
+/**
+ * A new shaka player attached to `video`, whose every request carries the headers `headersNow()`
+ * gives at that moment.
+ */
+export async function attachedPlayer(
+  library: ShakaLibrary,
+  video: HTMLVideoElement,
+  headersNow: () => Readonly<Record<string, string>>,
+): Promise<ShakaPlayer> {
+  if (!library.Player.isBrowserSupported()) {
+    throw new VideoEngineError('This browser cannot play adaptive streams');
+  }
+  const player = new library.Player();
+  await player.attach(video);
+  const networking = player.getNetworkingEngine();
+  if (networking) installRequestHeaders(networking as unknown as RequestFilterHost, headersNow);
+  return player;
+}
+
+const KEY_SYSTEMS: Record<DrmKeySystem, string> = {
+  widevine: 'com.widevine.alpha',
+  playready: 'com.microsoft.playready',
+  fairplay: 'com.apple.fps',
+};
+
+const MIME_TYPES: Partial<Record<VideoFormat, string>> = {
+  dash: 'application/dash+xml',
+  hls: 'application/x-mpegurl',
+};
+
+export function mimeTypeOf(source: PlayerDataSource): string | null {
+  return source.format ? (MIME_TYPES[source.format] ?? null) : null;
+}
+
+/** What the player is configured with for a source: its licence server and buffering goal. */
+export function configurationFor(source: PlayerDataSource) {
+  return {
+    drm: { servers: source.drm ? { [KEY_SYSTEMS[source.drm.drmType]]: source.drm.licenseUrl } : {} },
+    streaming: { bufferingGoal: Math.max(10, source.buffering.minBufferMs / 1000) },
+    abr: { enabled: true },
+  };
+}
+
+export const PARKING_ID = 'video-engine-parking';
+
+/**
+ * A two-pixel corner under the page where engines keep their video elements between surfaces. It is
+ * not made transparent: the browser stops decoding pictures it considers invisible, and the picture
+ * would then wait for the next key frame once a surface adopts it.
+ */
+export function parkingLot(): HTMLElement {
+  const existing = document.getElementById(PARKING_ID);
+  if (existing) return existing;
+  const lot = document.createElement('div');
+  lot.id = PARKING_ID;
+  lot.setAttribute('aria-hidden', 'true');
+  Object.assign(lot.style, {
+    position: 'fixed',
+    left: '0',
+    top: '0',
+    width: '2px',
+    height: '2px',
+    overflow: 'hidden',
+    pointerEvents: 'none',
+    zIndex: '-1',
+  });
+  document.body.appendChild(lot);
+  return lot;
+}
+
+/** A video element as the engines draw it: filling its box on black, inline on phones. */
+export function createVideoElement(fit: VideoFit): HTMLVideoElement {
+  const video = document.createElement('video');
+  video.playsInline = true;
+  video.setAttribute('playsinline', '');
+  video.style.width = '100%';
+  video.style.height = '100%';
+  video.style.backgroundColor = 'black';
+  video.style.objectFit = fit;
+  return video;
+}
+
+type IdleScheduler = (callback: () => void, options?: { timeout: number }) => number;
+
+function idleScheduler(): IdleScheduler | undefined {
+  const idle = (globalThis as { requestIdleCallback?: IdleScheduler }).requestIdleCallback;
+  return typeof idle === 'function' ? idle : undefined;
+}
+
+/** Runs `work` once the browser is idle (within two seconds), or half a second later without the idle callback. */
+export function whenIdle(work: () => void): void {
+  const idle = idleScheduler();
+  if (idle) idle(work, { timeout: 2_000 });
+  else setTimeout(work, 500);
+}
+
+/** How long tearing a player down may wait for an idle moment, in milliseconds. */
+const RELEASE_WITHIN_MS = 500;
+
+/**
+ * Takes a video element out of the page at once and destroys the player on it at the next idle
+ * moment, so that the teardown does not compete with a channel starting; the element lets go of its
+ * media source once the player is gone. Never rejects.
+ */
+export async function releaseVideo(
+  video: HTMLVideoElement,
+  player: ShakaPlayer | Promise<ShakaPlayer> | undefined,
+): Promise<void> {
+  video.pause();
+  video.remove();
+  await new Promise<void>((resolve) => {
+    const idle = idleScheduler();
+    if (idle) idle(() => resolve(), { timeout: RELEASE_WITHIN_MS });
+    else setTimeout(resolve, RELEASE_WITHIN_MS);
+  });
+  try {
+    await (await player)?.destroy();
+  } catch {
+    // A player that never attached, or that failed, has nothing left to release.
+  }
+  video.removeAttribute('src');
+  video.load();
+}
