@@ -13,9 +13,10 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 
 import { build } from 'esbuild';
-import type { Browser, Page } from 'playwright-core';
+import { chromium, type Browser, type Page } from 'playwright-core';
 
 import { createWebServer } from '../demo/src/webServer';
+import { findChromium } from '../e2e/harness/browser';
 
 export const ROOT = path.resolve(__dirname, '..');
 export const EXPORT_DIR = path.join(ROOT, 'dist-bench');
@@ -178,30 +179,93 @@ export async function bareAnswerMs(browser: Browser, demoUrl: string, template: 
 export interface BenchTarget {
   appUrl: string;
   demoUrl: string;
+  /** The served copy of the export (gone after `stop`). */
+  dir: string;
   stop: () => Promise<void>;
+}
+
+export interface SiteOptions {
+  /** Name prefix of the temporary copy of the export. */
+  prefix: string;
+  /** Demo server settings (DEMO_CHANNEL_COUNT, DEMO_VOD_ROWS, …). */
+  demoEnv?: Record<string, string>;
+  /** Lines added to the copy's `.env`. */
+  extraEnvLines?: string;
+  /** Comparison pages (`bench/<name>.ts`) bundled beside the app, served as `/<name>.html`. */
+  pages?: readonly string[];
+}
+
+/**
+ * A demo server started with the options' settings and a web server for a copy of the export
+ * that names it (with the comparison pages beside it). `stop` takes all of it down again.
+ */
+async function serveExportCopy(options: SiteOptions): Promise<BenchTarget> {
+  const demo = await startDemo(options.demoEnv ?? {});
+  const dir = exportCopyFor(demo.url, options.prefix);
+  try {
+    const extra = options.extraEnvLines ?? '';
+    if (extra !== '') appendFileSync(path.join(dir, '.env'), `\n${extra}\n`);
+    for (const page of options.pages ?? []) await bundlePage(dir, page);
+    const web = await createWebServer(dir);
+    const appUrl = await web.listen({ host: '127.0.0.1', port: 0 });
+    return {
+      appUrl,
+      demoUrl: demo.url,
+      dir,
+      stop: async () => {
+        await web.close();
+        demo.child.kill('SIGTERM');
+        rmSync(dir, { recursive: true, force: true });
+      },
+    };
+  } catch (error) {
+    demo.child.kill('SIGTERM');
+    rmSync(dir, { recursive: true, force: true });
+    throw error;
+  }
 }
 
 /**
  * A demo server started with `env` (DEMO_CHANNEL_COUNT, DEMO_VOD_ROWS, …) and a web server for a
  * copy of the export that names it, with `extraEnvLines` added to the copy's `.env`.
  */
-export async function startBenchTarget(
+export function startBenchTarget(
   env: Record<string, string>,
   prefix: string,
   extraEnvLines = '',
 ): Promise<BenchTarget> {
-  const demo = await startDemo(env);
-  const dir = exportCopyFor(demo.url, prefix);
-  if (extraEnvLines !== '') appendFileSync(path.join(dir, '.env'), `\n${extraEnvLines}\n`);
-  const web = await createWebServer(dir);
-  const appUrl = await web.listen({ host: '127.0.0.1', port: 0 });
+  return serveExportCopy({ demoEnv: env, prefix, extraEnvLines });
+}
+
+export interface BenchSite extends BenchTarget {
+  /** Chromium, autoplaying with sound. */
+  browser: Browser;
+}
+
+/**
+ * What a page benchmark stands on: the web export (built when missing), a demo server, a web
+ * server for a copy of the export naming it (with the comparison pages), and Chromium. `stop`
+ * closes the browser and takes the servers down.
+ */
+export async function startSite(options: SiteOptions): Promise<BenchSite> {
+  ensureExport();
+  const target = await serveExportCopy(options);
+  let browser: Browser;
+  try {
+    browser = await chromium.launch({
+      executablePath: findChromium(),
+      args: ['--autoplay-policy=no-user-gesture-required'],
+    });
+  } catch (error) {
+    await target.stop();
+    throw error;
+  }
   return {
-    appUrl,
-    demoUrl: demo.url,
+    ...target,
+    browser,
     stop: async () => {
-      await web.close();
-      demo.child.kill('SIGTERM');
-      rmSync(dir, { recursive: true, force: true });
+      await browser.close();
+      await target.stop();
     },
   };
 }

@@ -12,13 +12,9 @@
  * Prints each round with the app's phases (from Resource Timing), the medians and their ratio
  * (target at most 2).
  */
-import { rmSync } from 'node:fs';
+import type { BrowserContext } from 'playwright-core';
 
-import { chromium, type BrowserContext } from 'playwright-core';
-
-import { createWebServer } from '../demo/src/webServer';
-import { findChromium } from '../e2e/harness/browser';
-import { bundlePage, ensureExport, exportCopyFor, median, signInAndWatch, startDemo } from './benchSupport';
+import { median, signInAndWatch, startSite } from './benchSupport';
 
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 5);
 const TARGET = 2;
@@ -81,6 +77,8 @@ function phasesOf(resources: readonly ResourceRow[], loadCall: number | undefine
   const start = (pattern: RegExp) => find(pattern)?.[1];
   return [
     { label: 'script loaded', ms: end(/\/_expo\/static\/js\/web\/index-[^/]*\.js/) },
+    // Asked for by the page itself, beside the script.
+    { label: 'settings loaded', ms: end(/\/\.env$/) },
     // The renewal goes out once the stored session was read.
     { label: 'session restored', ms: start(/^\/auth$/) },
     { label: 'renewal answered', ms: end(/^\/auth$/) },
@@ -138,18 +136,10 @@ async function measure(context: BrowserContext, url: string): Promise<Round> {
 }
 
 async function main(): Promise<void> {
-  ensureExport();
-  const demo = await startDemo();
-  const dir = exportCopyFor(demo.url, 'cold-start-');
-  await bundlePage(dir, 'shakaBarePage');
-  const web = await createWebServer(dir);
-  const siteUrl = await web.listen({ host: '127.0.0.1', port: 0 });
-  const browser = await chromium.launch({
-    executablePath: findChromium(),
-    args: ['--autoplay-policy=no-user-gesture-required'],
-  });
+  const site = await startSite({ prefix: 'cold-start-', pages: ['shakaBarePage'] });
+  const { browser, appUrl: siteUrl } = site;
   try {
-    console.log(`cold-start benchmark: ${ROUNDS} rounds, taken in turns, demo server ${demo.url}`);
+    console.log(`cold-start benchmark: ${ROUNDS} rounds, taken in turns, demo server ${site.demoUrl}`);
     const options = { viewport: { width: 412, height: 915 }, locale: 'en-US' };
     const appContext = await browser.newContext(options);
     const bareContext = await browser.newContext(options);
@@ -199,10 +189,7 @@ async function main(): Promise<void> {
     );
     process.exitCode = ratio <= TARGET ? 0 : 1;
   } finally {
-    await browser.close();
-    await web.close();
-    demo.child.kill('SIGTERM');
-    rmSync(dir, { recursive: true, force: true });
+    await site.stop();
   }
 }
 

@@ -6,14 +6,10 @@
  *
  *   npx tsx bench/firstLoad.ts     (builds dist-bench/ if missing; BENCH_REBUILD=1 forces a new export)
  */
-import { existsSync, rmSync, statSync } from 'node:fs';
+import { existsSync, readFileSync, statSync } from 'node:fs';
 import path from 'node:path';
 
-import { chromium } from 'playwright-core';
-
-import { createWebServer } from '../demo/src/webServer';
-import { findChromium } from '../e2e/harness/browser';
-import { ensureExport, exportCopyFor, startDemo } from './benchSupport';
+import { startSite } from './benchSupport';
 
 const BARE_STACK_GZIP_KB = 414;
 const BUDGET_KB = BARE_STACK_GZIP_KB * 1.25;
@@ -29,12 +25,8 @@ interface LoadedFile {
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
 
 async function main(): Promise<void> {
-  ensureExport();
-  const demo = await startDemo();
-  const dir = exportCopyFor(demo.url, 'first-load-');
-  const web = await createWebServer(dir);
-  const siteUrl = await web.listen({ host: '127.0.0.1', port: 0 });
-  const browser = await chromium.launch({ executablePath: findChromium() });
+  const site = await startSite({ prefix: 'first-load-' });
+  const { browser, appUrl: siteUrl, dir } = site;
   try {
     const context = await browser.newContext({ viewport: { width: 412, height: 915 }, locale: 'en-US' });
     const page = await context.newPage();
@@ -69,12 +61,15 @@ async function main(): Promise<void> {
       `total on the wire: ${kb(total)}; ${ratio.toFixed(2)} × the bare stack's ${BARE_STACK_GZIP_KB} KB ` +
         `(budget ${BUDGET_KB.toFixed(0)} KB) ${total / 1024 <= BUDGET_KB ? 'OK' : 'OVER'}`,
     );
-    process.exitCode = total / 1024 <= BUDGET_KB ? 0 : 1;
+    // The build drops unused library code: a Material component the app never draws must not be
+    // in the code the first screen loads.
+    const unused = files.filter((file) =>
+      readFileSync(path.join(dir, file.name), 'utf8').includes('DataTable'),
+    );
+    for (const file of unused) console.log(`  ${file.name} carries unused library code (DataTable): OVER`);
+    process.exitCode = total / 1024 <= BUDGET_KB && unused.length === 0 ? 0 : 1;
   } finally {
-    await browser.close();
-    await web.close();
-    demo.child.kill('SIGTERM');
-    rmSync(dir, { recursive: true, force: true });
+    await site.stop();
   }
 }
 

@@ -13,14 +13,10 @@
  * playing, which the app warms up (target at most 0.6 of shaka-player's median), and the app
  * page's JS heap after 5 zaps and after 50.
  */
-import { rmSync } from 'node:fs';
-
-import { chromium, type Browser, type Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 
 import { CHANNELS, RESTRICTED_CATEGORY_ID } from '../demo/src/seed/channels';
-import { createWebServer } from '../demo/src/webServer';
-import { findChromium } from '../e2e/harness/browser';
-import { bundlePage, ensureExport, exportCopyFor, median, signInAndWatch, startDemo } from './benchSupport';
+import { median, signInAndWatch, startSite } from './benchSupport';
 import type { BareSource } from './zapBareSource';
 
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 9);
@@ -28,14 +24,6 @@ const TARGET = 1.2;
 /** A zap to a warmed-up neighbour, against shaka-player's load of a stream. */
 const NEIGHBOUR_TARGET = 0.6;
 const ZAP_TIMEOUT_MS = 60_000;
-
-/** A copy of the export naming this demo server, with the two comparison pages beside it. */
-async function siteFor(demoUrl: string): Promise<string> {
-  const dir = exportCopyFor(demoUrl, 'zap-bench-');
-  await bundlePage(dir, 'zapBarePage');
-  await bundlePage(dir, 'shakaBarePage');
-  return dir;
-}
 
 /**
  * The in-page probe, the same on both sides: the clock starts at the pointer-down of the tap and
@@ -330,17 +318,11 @@ class BareSide {
 }
 
 async function main(): Promise<void> {
-  ensureExport();
-  const demo = await startDemo();
-  const dir = await siteFor(demo.url);
-  const web = await createWebServer(dir);
-  const siteUrl = await web.listen({ host: '127.0.0.1', port: 0 });
-  const browser = await chromium.launch({
-    executablePath: findChromium(),
-    args: ['--autoplay-policy=no-user-gesture-required'],
-  });
+  // The app, with the two comparison pages beside it.
+  const site = await startSite({ prefix: 'zap-bench-', pages: ['zapBarePage', 'shakaBarePage'] });
+  const { browser, appUrl: siteUrl } = site;
   try {
-    console.log(`zap benchmark: ${ROUNDS} zaps per side, taken in turns, demo server ${demo.url}`);
+    console.log(`zap benchmark: ${ROUNDS} zaps per side, taken in turns, demo server ${site.demoUrl}`);
     const targets = zapTargets();
     const app = await AppSide.open(browser, siteUrl);
     await quiet(app.page);
@@ -430,10 +412,7 @@ async function main(): Promise<void> {
     );
     process.exitCode = ratio <= TARGET && neighbourRatio <= NEIGHBOUR_TARGET ? 0 : 1;
   } finally {
-    await browser.close();
-    await web.close();
-    demo.child.kill('SIGTERM');
-    rmSync(dir, { recursive: true, force: true });
+    await site.stop();
   }
 }
 

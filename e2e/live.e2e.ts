@@ -59,6 +59,12 @@ describe('live TV', () => {
     await videoAdvances(page);
     // The first answer's first channel is restricted on phones: the list starts on the second.
     await page.getByTestId('channel-row-ch-canal-demo-hd').waitFor();
+    // The rows' guides load once the picture has started; the row shows "Watching" when its own has.
+    await page.waitForFunction(() =>
+      (
+        document.querySelector('[data-testid="channel-row-ch-canal-demo-hd"]') as HTMLElement | null
+      )?.innerText.includes('Watching'),
+    );
     expect(await rowDetail(page, 'ch-canal-demo-hd')).toBe('Watching');
     expect(await row(page, 'ch-estadio-exclusivo-tv').count()).toBe(0);
     await page.waitForFunction(

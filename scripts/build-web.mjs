@@ -22,6 +22,11 @@ const result = spawnSync('npx', ['expo', 'export', '-p', 'web', '--output-dir', 
     ...process.env,
     EXPO_OFFLINE: '1',
     CI: '1',
+    // Unused exports are dropped from the web bundle (libraries imported through their index, such
+    // as the Material components, otherwise bring every module along), so the first screen parses
+    // and runs less code. The native bundle is built without it.
+    EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1',
+    EXPO_UNSTABLE_TREE_SHAKING: '1',
     EXPO_PUBLIC_DEMO_SERVER_URL: serverUrl,
     EXPO_PUBLIC_PROVIDERS_DIRECTORY_URL: `${serverUrl}/providers/directory.json`,
   },
@@ -31,6 +36,14 @@ if (result.status !== 0) process.exit(result.status ?? 1);
 // The app reads its `.env` at run time; the demo build names the chosen demo server.
 const template = readFileSync(path.join(root, 'assets', '.env'), 'utf8');
 writeFileSync(path.join(outDir, '.env'), template.replaceAll('http://127.0.0.1:8080', serverUrl));
+// The page asks for the `.env` while the main script is still being read and run, so start-up finds
+// it there instead of waiting a round trip for it (the request the app makes matches this one).
+const indexHtml = path.join(outDir, 'index.html');
+if (existsSync(indexHtml)) {
+  const html = readFileSync(indexHtml, 'utf8');
+  const preload = '<link rel="preload" href=".env" as="fetch" crossorigin="anonymous"/>';
+  if (!html.includes(preload)) writeFileSync(indexHtml, html.replace('</head>', `${preload}</head>`));
+}
 // The web animation renderer loads its WebAssembly from the app's own origin.
 copyFileSync(
   path.join(root, 'node_modules', '@lottiefiles', 'dotlottie-web', 'dist', 'dotlottie-player.wasm'),

@@ -23,6 +23,20 @@ describe('start-up', () => {
     expect(registry.get(ChannelController)).toBeInstanceOf(ChannelController);
   });
 
+  it('starts opening the preference store while the .env is still being read', async () => {
+    const fake = createFakePlatform();
+    let deliverEnv: (text: string) => void = () => undefined;
+    const envText = new Promise<string>((resolve) => {
+      deliverEnv = resolve;
+    });
+    const started = startUp({ ...fake.services, assets: { readText: () => envText } });
+    expect(fake.preferences.openCount).toBe(1);
+    expect(registry.isRegistered(UserController)).toBe(false);
+    deliverEnv('MANAGERURL=https://tv.example');
+    await started;
+    expect(registry.isRegistered(UserController)).toBe(true);
+  });
+
   it.each([
     ['missing', {}, EnvFileNotFoundError],
     ['empty', { '.env': '' }, EnvFileEmptyError],

@@ -37,10 +37,13 @@ export function registerStores(target: ServiceRegistry = registry): void {
 /**
  * Start-up up to the view tree: the `.env` file (a missing or empty file is fatal and nothing is
  * created), then the stores. The entry has already held the native launch screen; the locale host
- * removes it.
+ * removes it. The preference store starts opening at once (reading and decrypting it takes a few
+ * round trips to the platform), so the stored session is ready when the boot screen asks for it;
+ * whoever opens it later gets the same store, or the same failure.
  */
 export async function startUp(services: PlatformServices, target: ServiceRegistry = registry): Promise<void> {
   target.registerInstance(PlatformToken, services);
+  services.preferences.open().catch(() => undefined);
   await envFile.load(services.assets);
   registerStores(target);
 }

@@ -1,11 +1,4 @@
-import {
-  act,
-  fireEvent,
-  render,
-  screen,
-  waitForElementToBeRemoved,
-  within,
-} from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 
 import { AppRoot } from '../../app/root/AppRoot';
 import { registry } from '../../app/serviceRegistry';
@@ -144,7 +137,8 @@ describe('LanguageSheet', () => {
   it('closes with the dismiss key (Escape, back) without changing the language', async () => {
     await openSheet();
     await act(async () => void app.platform.dismissKey.press());
-    await waitForElementToBeRemoved(() => screen.queryByTestId('language-sheet'));
+    // The sheet may already be gone when the wait starts on a busy machine: wait for its absence.
+    await waitFor(() => expect(screen.queryByTestId('language-sheet')).toBeNull());
     expect(stores.user.languageCode).toBe('');
     expect(app.platform.dismissKey.listenerCount).toBe(0);
   });

@@ -2,11 +2,9 @@ import { observer } from 'mobx-react-lite';
 import { createRef, useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { MenuPage } from '../../account/screens/MenuPage';
 import { renewSession } from '../../account/session/sessionRenewal';
 import { UserController } from '../../account/userController';
 import { ChannelController } from '../../live/channelController';
-import { PageShell } from '../../live/pageShell/PageShell';
 import { CurvedBottomBar } from '../../ui/CurvedBottomBar';
 import { HorizontalPager, type HorizontalPagerHandle, type PagerPage } from '../../ui/HorizontalPager';
 import { MovieController } from '../../vod/movieController';
@@ -18,7 +16,8 @@ import { useAppTheme } from '../root/themes';
 import { lookup } from '../serviceRegistry';
 import { loadCatalogue } from './catalogueLoad';
 import { DeferredPage } from './DeferredPage';
-import { FilmsPageSlot, LivePageSlot } from './homePageViews';
+import { startLiveTv } from './liveStart';
+import { FilmsPageSlot, LivePageSlot, MenuPageSlot } from './homePageViews';
 import {
   PAGE_GLYPHS,
   PAGE_NAMES,
@@ -31,8 +30,9 @@ import { PageVisibilityReporter, type PageVisibilityTarget } from './pageVisibil
 
 /**
  * The signed-in home: the pages side by side under the curved bottom bar. It loads the VOD
- * catalogue, renews the session and then has the live channels loaded. The live page does not
- * wait for the catalogue: until it is known, the films page keeps its place.
+ * catalogue, renews the session and has the live channels loaded (beside the renewal while the
+ * token is fresh). The live page does not wait for the catalogue: until it is known, the films
+ * page keeps its place.
  */
 export const HomeShell = observer(function HomeShell() {
   const [stores] = useState(() => ({
@@ -56,12 +56,13 @@ export const HomeShell = observer(function HomeShell() {
       () => renewSession(user.user.token),
       () => shown,
     );
-    void (async () => {
-      const session = user.user.token;
-      if (session !== undefined && (await renewSession(session)) === 'refused') return;
-      if (!shown) return;
-      await channels.loadChannels();
-    })().catch((error: unknown) => log.exception(error, 'Home start: '));
+    startLiveTv({
+      user: () => user.user,
+      renew: (session) => renewSession(session),
+      loadChannels: () => channels.loadChannels(),
+      resetChannels: () => channels.reset(),
+      isShown: () => shown,
+    }).catch((error: unknown) => log.exception(error, 'Home start: '));
     return () => {
       shown = false;
     };
@@ -138,11 +139,7 @@ function pageContent(page: HomePage, livePage: React.RefObject<PageVisibilityTar
     case 'films':
       return <FilmsPageSlot />;
     case 'menu':
-      return (
-        <PageShell pageName="move" searchEnabled={false}>
-          <MenuPage />
-        </PageShell>
-      );
+      return <MenuPageSlot />;
   }
 }
 

@@ -1,14 +1,9 @@
 import type { RefObject } from 'react';
 import { View } from 'react-native';
 
-import { lookup } from '../serviceRegistry';
-import { PageShell, type SearchDialogResult } from '../../live/pageShell/PageShell';
+import { PageShell } from '../../live/pageShell/PageShell';
 import { LiveTvPage } from '../../live/screens/LiveTvPage';
-import { FilmsPage } from '../../vod/screens/FilmsPage';
-import { openDetails } from '../../vod/screens/openDetails';
-import { VodResultsArea } from '../../vod/screens/VodResultsArea';
-import { VodSearchPage } from '../../vod/screens/VodSearchPage';
-import { SearchController } from '../../vod/searchController';
+import { lazyScreen } from '../navigation/lazyScreen';
 import type { PageVisibilityTarget } from './pageVisibility';
 
 export interface LivePageSlotProps {
@@ -25,36 +20,21 @@ export function LivePageSlot({ pageRef }: LivePageSlotProps) {
   );
 }
 
-/** A submitted text becomes the page's VOD search: recorded as recent, then searched. */
-async function searchSubmitted(text: string): Promise<void> {
-  const search = lookup(SearchController);
-  await search.addRecentSearch(text);
-  await search.runSearch(text);
-}
+/**
+ * The films page and the menu page are drawn beside the first page once it is up: their code loads
+ * then, so the first page's start does not read it.
+ */
+export const FilmsPageSlot = lazyScreen(() =>
+  import('./filmsPageSlot').then((module) => module.FilmsPageSlot),
+);
 
-function vodSearchContent(close: (result: SearchDialogResult) => void) {
+const MenuPage = lazyScreen(() => import('../../account/screens/MenuPage').then((module) => module.MenuPage));
+
+/** The menu page, framed by the page shell without a search. */
+export function MenuPageSlot() {
   return (
-    <VodSearchPage
-      initialText={lookup(SearchController).search}
-      onClose={(text) => {
-        // The shell records the text as the search before it is run.
-        close(text);
-        if (text !== undefined && text.trim() !== '') void searchSubmitted(text.trim());
-      }}
-      onOpenTitle={openDetails}
-    />
-  );
-}
-
-const vodResults = () => <VodResultsArea />;
-
-/** The films page, framed by the page shell with the VOD search. */
-export function FilmsPageSlot() {
-  return (
-    <PageShell pageName="move" searchEnabled vodSearchContent={vodSearchContent} vodResults={vodResults}>
-      <View style={{ flex: 1 }} testID="home-page-films">
-        <FilmsPage />
-      </View>
+    <PageShell pageName="move" searchEnabled={false}>
+      <MenuPage />
     </PageShell>
   );
 }

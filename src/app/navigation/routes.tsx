@@ -4,9 +4,7 @@ import type {
   NativeStackScreenProps,
 } from '@react-navigation/native-stack';
 
-import { EmailConfirmationScreen } from '../../account/screens/EmailConfirmationScreen';
 import { ParentalPromptPage, setParentalPromptPresenter } from '../../account/screens/ParentalPromptPage';
-import { FilmPlayerPage } from '../../player/film/FilmPlayerPage';
 import { BootScreen } from '../boot/BootScreen';
 import { lazyScreen } from './lazyScreen';
 import { pop, push } from './navigation';
@@ -14,12 +12,21 @@ import type { RootStackParamList } from './routeParams';
 
 type AppStack = ReturnType<typeof createNativeStackNavigator<RootStackParamList>>;
 
-/** Sign-up and a film's details are not the first screen: their code loads when they open. */
+/**
+ * Sign-up, a film's details, the film player and the e-mail confirmation are not the first screen:
+ * their code loads when they open.
+ */
 const RegisterPage = lazyScreen(() =>
   import('../../account/screens/RegisterPage').then((module) => module.RegisterPage),
 );
 const DetailsPage = lazyScreen(() =>
   import('../../vod/screens/DetailsPage').then((module) => module.DetailsPage),
+);
+const EmailConfirmationScreen = lazyScreen(() =>
+  import('../../account/screens/EmailConfirmationScreen').then((module) => module.EmailConfirmationScreen),
+);
+const FilmPlayerPage = lazyScreen(() =>
+  import('../../player/film/FilmPlayerPage').then((module) => module.FilmPlayerPage),
 );
 
 function ParentalPromptRoute({ route }: NativeStackScreenProps<RootStackParamList, 'ParentalPrompt'>) {

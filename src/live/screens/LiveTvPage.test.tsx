@@ -149,6 +149,20 @@ describe('LiveTvPage playback', () => {
     expect(screen.queryByTestId('live-player-loading')).toBeNull();
   });
 
+  it('has the picture of the loading source in place under the progress indicator, so its first frame shows at once', async () => {
+    await showChannels({ load: 'manual' });
+    const engine = firstEngine();
+    // The load has not finished: the indicator is up, and the engine's surface already draws it.
+    expect(screen.getByTestId('live-player-loading')).toBeOnTheScreen();
+    expect(screen.getByTestId('video-surface')).toBeOnTheScreen();
+    expect(player.controller?.engine).toBe(engine);
+
+    await act(async () => engine.settle('load'));
+    await settle();
+    expect(screen.queryByTestId('live-player-loading')).toBeNull();
+    expect(screen.getByTestId('video-surface')).toBeOnTheScreen();
+  });
+
   it('three quick taps load the first, then the third with a fresh player; the second is dropped', async () => {
     await showChannels();
     // Engines created from now on wait for the test to finish their loads.
@@ -216,6 +230,31 @@ describe('LiveTvPage playback', () => {
     await act(async () => guides.shift()!({ json: [] }));
     await settle();
     expect(stores.http.requestsTo('GET', '/guide/')).toHaveLength(3);
+  });
+
+  it.each<
+    [string, ConstructorParameters<typeof FakeEngineFactory>[0], (engine: FakeVideoEngine) => void, number]
+  >([
+    // A source that loaded but shows nothing yet keeps them waiting until its first picture...
+    ['the first frame', { reportsPlaying: false }, (engine) => engine.emit({ type: 'firstFrame' }), 0],
+    // ...or, when it never starts (a hidden page, a radio that stays silent), a second at most.
+    ['a second after a load that does not start', { reportsPlaying: false }, () => undefined, 1_000],
+    ['a failed load', { load: 'reject' }, () => undefined, 0],
+  ])('guide requests go once the source has started: after %s', async (_name, script, then, waitMs) => {
+    setUp(script);
+    await renderPage();
+    await loadChannels();
+    // Loaded (or failed) and nothing shown yet.
+    if (script?.load !== 'reject') expect(stores.http.requestsTo('GET', '/guide/')).toHaveLength(0);
+    await act(async () => then(firstEngine()));
+    await act(async () => {
+      await jest.advanceTimersByTimeAsync(Math.max(0, waitMs - 1));
+    });
+    if (waitMs > 0) expect(stores.http.requestsTo('GET', '/guide/')).toHaveLength(0);
+    await act(async () => {
+      await jest.advanceTimersByTimeAsync(1);
+    });
+    expect(stores.http.requestsTo('GET', '/guide/').length).toBeGreaterThan(0);
   });
 
   it('switching background playback hands the player the new source at once', async () => {

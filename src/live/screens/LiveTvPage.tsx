@@ -126,17 +126,13 @@ const LiveBody = observer(function LiveBody({ state, version }: LiveBodyProps) {
 
 const PlayerArea = observer(function PlayerArea({ state }: LiveBodyProps) {
   const channel = lookup(ChannelController).channel;
-  if (!state.playerReady && !state.hasError) {
-    return (
-      <View style={styles.playerBox}>
-        <ActivityIndicator color="white" testID="live-player-loading" />
-      </View>
-    );
-  }
+  // The picture is in place while the source loads, under the progress indicator, so its first
+  // frame shows as soon as it is decoded rather than one redraw after the load has finished.
+  const loading = !state.playerReady && !state.hasError;
   const audioOnly = channel?.audioOnly === true;
   return (
     <View style={styles.playerBox}>
-      {state.playerReady ? (
+      {state.playerReady || loading ? (
         <View style={audioOnly ? styles.audioOnly : styles.fill}>
           <LivePlayerView
             placeholder={audioOnly && channel ? <AudioOnlyPlaceholder channel={channel} /> : undefined}
@@ -145,6 +141,11 @@ const PlayerArea = observer(function PlayerArea({ state }: LiveBodyProps) {
       ) : (
         <View style={styles.fill} />
       )}
+      {loading ? (
+        <View style={styles.loadingCover}>
+          <ActivityIndicator color="white" testID="live-player-loading" />
+        </View>
+      ) : null}
       {state.isBuffering ? (
         <View style={styles.buffering} pointerEvents="none">
           <ActivityIndicator color="white" testID="live-player-buffering" />
@@ -168,6 +169,8 @@ const styles = StyleSheet.create({
   unavailable: { width: '100%', aspectRatio: 16 / 9 },
   fill: StyleSheet.absoluteFill,
   buffering: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
+  // Over the picture while it loads; it takes the taps, so the controls wait for a playing source.
+  loadingCover: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
   audioOnly: { height: '100%', aspectRatio: 16 / 9 },
   count: { fontSize: 12, marginHorizontal: 12, marginTop: 8 },
   fit: { fontWeight: 'bold', fontSize: 12, marginHorizontal: 12, marginBottom: 4 },

@@ -53,6 +53,9 @@ function signalOf(event: PlayerEvent): LivePlayerSignal | undefined {
   }
 }
 
+/** Longest the guides wait, after a load, for its source to start playing. */
+const GUIDE_HOLD_AFTER_LOAD_MS = 1_000;
+
 /** How far the picture must have moved during a stall watch to count as playing. */
 const MOVED_ON_SECONDS = 1;
 
@@ -375,16 +378,25 @@ export class LiveTvPageController {
     if (instance) {
       this.forgetPlayer();
       this.stopListeningToPlayer = instance.addEventsListener((event) => {
+        // The picture (or, for a radio, the sound) has started: the guides may have the network.
+        if (event.type === 'firstFrame' || event.type === 'play') this.releaseGuideHold();
         const signal = signalOf(event);
         if (signal) this.dispatch({ type: 'player', loadId, signal });
       });
     }
-    // Guide requests wait while the player fetches what it needs to start.
+    // Guide requests (and the rows they redraw) wait until the source plays: the first picture
+    // needs the network and the main thread more than the programme titles do.
     this.releaseGuideHold();
     this.releaseGuides = guideScheduler().hold();
+    let started = false;
     try {
       await this.player.setupAndPlay(source);
+      started = true;
       this.dispatch({ type: 'loadSucceeded', loadId });
+      // A source that stays paused (a hidden page, a receiver playing) does not hold them for long.
+      this.later(GUIDE_HOLD_AFTER_LOAD_MS, () => {
+        if (loadId === this.state.loadId) this.releaseGuideHold();
+      });
     } catch (error) {
       const httpStatus = httpStatusOf(error);
       this.dispatch(
@@ -393,7 +405,8 @@ export class LiveTvPageController {
           : { type: 'loadFailed', loadId, httpStatus },
       );
     } finally {
-      if (loadId === this.state.loadId) this.releaseGuideHold();
+      // A failed load frees them at once; so does a player that has no listener for its start.
+      if (loadId === this.state.loadId && (!started || !instance)) this.releaseGuideHold();
     }
   }
 
