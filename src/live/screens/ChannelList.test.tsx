@@ -20,6 +20,19 @@ import {
 } from '../../testing/liveFixtures';
 import { ChannelList } from './ChannelList';
 
+/** The pictures drawn, by address, in the order they were drawn. */
+const mockPicturesDrawn: string[] = [];
+jest.mock('../../ui/NetworkImage', () => {
+  const actual = jest.requireActual<typeof import('../../ui/NetworkImage')>('../../ui/NetworkImage');
+  return {
+    ...actual,
+    NetworkImage: (props: Parameters<typeof actual.NetworkImage>[0]) => {
+      mockPicturesDrawn.push(props.uri);
+      return actual.NetworkImage(props);
+    },
+  };
+});
+
 /** The list, plus the parental prompt page whenever the list asks for it (as the app's stack would). */
 function ListWithPrompt() {
   const [prompt, setPrompt] = useState<ParentalPromptParams | undefined>();
@@ -144,10 +157,11 @@ describe('ChannelList rows', () => {
   it('a zap redraws the two rows whose "Watching" changes, not every row on screen', async () => {
     const uids = ['a', 'b', 'c', 'd', 'e'];
     stores.http.on('GET', '/guide/', { json: [] });
-    await loadChannels(uids.map((uid) => channelJson(uid)));
+    await loadChannels(uids.map((uid) => channelJson(uid, { logo: `/logos/${uid}.png` })));
     await renderList();
     await screen.findByTestId('channel-row-e');
     await act(async () => undefined);
+    mockPicturesDrawn.length = 0;
     const asked: string[] = [];
     for (const channel of stores.channels.channels) {
       const own = channel.currentProgrammeTitle.bind(channel);
@@ -162,6 +176,8 @@ describe('ChannelList rows', () => {
     // Only the row left behind reads its programme again; "c" shows "Watching" instead.
     expect([...new Set(asked)]).toEqual(['a']);
     expect(screen.getByTestId('channel-row-c')).toHaveTextContent(/Watching/);
+    // The two rows redraw their lines, not their logos.
+    expect(mockPicturesDrawn).toEqual([]);
   });
 });
 

@@ -1,10 +1,19 @@
+import { memo } from 'react';
+
 import { NetworkImage } from '../../ui/NetworkImage';
 
 /**
  * A channel's logo filling its 60 × 60 box, described by the channel's name; an empty address
- * leaves the box empty.
+ * leaves the box empty. Memoised: a row that redraws on a zap (its "Watching" line) keeps its
+ * picture as it is.
  */
-export function ChannelLogo({ url, channelName }: { url: string; channelName: string }) {
+export const ChannelLogo = memo(function ChannelLogo({
+  url,
+  channelName,
+}: {
+  url: string;
+  channelName: string;
+}) {
   if (url === '') return null;
   return (
     <NetworkImage
@@ -17,4 +26,4 @@ export function ChannelLogo({ url, channelName }: { url: string; channelName: st
       testID="channel-logo"
     />
   );
-}
+});
