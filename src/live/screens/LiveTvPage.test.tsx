@@ -22,6 +22,20 @@ import { ConnectivityController } from '../../connectivity/connectivityControlle
 import { SearchController } from '../../vod/searchController';
 import { LiveTvPage, type LiveTvPageHandle } from './LiveTvPage';
 
+/** How often the page shell has been drawn. */
+let mockShellDraws = 0;
+jest.mock('../pageShell/PageShell', () => {
+  const actual = jest.requireActual<typeof import('../pageShell/PageShell')>('../pageShell/PageShell');
+  const { createElement } = jest.requireActual<typeof import('react')>('react');
+  return {
+    ...actual,
+    PageShell: (props: Parameters<typeof actual.PageShell>[0]) => {
+      mockShellDraws += 1;
+      return createElement(actual.PageShell, props);
+    },
+  };
+});
+
 const CHANNELS = ['a', 'b', 'c', 'd'].map((uid) =>
   channelJson(uid, { name: `Channel ${uid.toUpperCase()}` }),
 );
@@ -161,6 +175,16 @@ describe('LiveTvPage playback', () => {
     await settle();
     expect(screen.queryByTestId('live-player-loading')).toBeNull();
     expect(screen.getByTestId('video-surface')).toBeOnTheScreen();
+  });
+
+  it('a zap redraws the player and the list, never the page shell around them', async () => {
+    await showChannels();
+    const before = mockShellDraws;
+    await act(() => stores.channels.setDataSource(stores.channels.channels[2]!));
+    await settle();
+    expect(loads().map((l) => l.url)).toEqual([urlOf('a'), urlOf('c')]);
+    expect(screen.getByTestId('video-surface')).toBeOnTheScreen();
+    expect(mockShellDraws).toBe(before);
   });
 
   it('three quick taps load the first, then the third with a fresh player; the second is dropped', async () => {

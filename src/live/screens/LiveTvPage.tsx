@@ -30,10 +30,17 @@ export interface LiveTvPageProps {
   ref?: Ref<LiveTvPageHandle>;
 }
 
+/** The page's own shell takes the cast picker's content as a function: one for good. */
+const liveCastPicker = () => <LiveCastPickerContent />;
+
 /** First page of the home shell: the current channel's player, the channel count and the list. */
 export function LiveTvPage({ ref }: LiveTvPageProps) {
-  const [version, redraw] = useReducer((n: number) => n + 1, 0);
-  const [state] = useState(() => new LiveTvPageController(redraw));
+  // Redraws of the page state reach the content below the shell only: a zap redraws the page
+  // several times while its channel starts, and the shell (header, logo, buttons) does not change.
+  const [redrawListeners] = useState(() => new Set<() => void>());
+  const [state] = useState(
+    () => new LiveTvPageController(() => redrawListeners.forEach((redraw) => redraw())),
+  );
 
   useImperativeHandle(ref, () => ({ setPageVisibility: (visible) => state.setPageVisibility(visible) }), [
     state,
@@ -45,10 +52,32 @@ export function LiveTvPage({ ref }: LiveTvPageProps) {
   }, [state]);
 
   return (
-    <PageShell pageName="channel" searchEnabled castPickerContent={() => <LiveCastPickerContent />}>
+    <PageShell pageName="channel" searchEnabled castPickerContent={liveCastPicker}>
+      <LiveContent state={state} redrawListeners={redrawListeners} />
+    </PageShell>
+  );
+}
+
+interface LiveContentProps {
+  state: LiveTvPageController;
+  redrawListeners: Set<() => void>;
+}
+
+/** What the shell frames: the body and the playback error dialog, redrawn with the page state. */
+function LiveContent({ state, redrawListeners }: LiveContentProps) {
+  const [version, redraw] = useReducer((n: number) => n + 1, 0);
+  // Subscribed before the page starts: a child's effects run before its parent's.
+  useEffect(() => {
+    redrawListeners.add(redraw);
+    return () => {
+      redrawListeners.delete(redraw);
+    };
+  }, [redrawListeners]);
+  return (
+    <>
       <LiveBody state={state} version={version} />
       {state.errorDialogShown ? <PlaybackErrorDialog onClose={() => state.closeErrorDialog()} /> : null}
-    </PageShell>
+    </>
   );
 }
 
