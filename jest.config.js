@@ -52,7 +52,8 @@ module.exports = {
     {
       // Chromium driving the web export against the demo server (see e2e/harness/).
       displayName: 'e2e',
-      testEnvironment: 'node',
+      // Node, plus a flag the set-up file reads to report a failed test's pages.
+      testEnvironment: '<rootDir>/e2e/harness/reportingEnvironment.ts',
       roots: ['<rootDir>/e2e'],
       testMatch: ['<rootDir>/e2e/**/*.e2e.ts'],
       // Types stripped and modules made CommonJS, nothing else: functions handed to

@@ -45,6 +45,38 @@ let browser: Browser | undefined;
 const openContexts: BrowserContext[] = [];
 const problems = new WeakMap<Page, PageProblems>();
 
+/** Lines of a page's trail kept for a failure report: its last console lines and requests. */
+const TRAIL_LINES = 120;
+const trails = new Map<Page, string[]>();
+
+/** Access tokens in addresses are kept out of reports. */
+function withoutTokens(line: string): string {
+  return line.replace(/([?&]t=)[^&\s]+/g, '$1***');
+}
+
+function keepInTrail(page: Page, line: string): void {
+  const trail = trails.get(page);
+  if (trail === undefined) return;
+  trail.push(`${new Date().toISOString().slice(11, 23)} ${withoutTokens(line)}`);
+  if (trail.length > TRAIL_LINES) trail.splice(0, trail.length - TRAIL_LINES);
+}
+
+/** Console lines, errors and requests of a page, as the failure report prints them. */
+function recordTrail(page: Page): void {
+  trails.set(page, []);
+  page.on('console', (message) => keepInTrail(page, `console.${message.type()}: ${message.text()}`));
+  page.on('pageerror', (error) => keepInTrail(page, `page error: ${error.message}`));
+  page.on('requestfinished', (request) => {
+    void request.response().then(
+      (response) => keepInTrail(page, `${request.method()} ${response?.status() ?? '-'} ${request.url()}`),
+      () => undefined,
+    );
+  });
+  page.on('requestfailed', (request) =>
+    keepInTrail(page, `${request.method()} failed (${request.failure()?.errorText ?? '?'}) ${request.url()}`),
+  );
+}
+
 async function sharedBrowser(): Promise<Browser> {
   if (browser === undefined || !browser.isConnected()) {
     browser = await chromium.launch({
@@ -71,6 +103,7 @@ export async function openApp(options: OpenAppOptions = {}): Promise<Page> {
   const page = await context.newPage();
   const record: PageProblems = { pageErrors: [], consoleErrors: [] };
   problems.set(page, record);
+  recordTrail(page);
   page.on('pageerror', (error) => record.pageErrors.push(`${error.name}: ${error.message}`));
   page.on('console', (message) => {
     if (message.type() === 'error') record.consoleErrors.push(message.text());
@@ -84,8 +117,30 @@ export function pageProblems(page: Page): PageProblems {
   return problems.get(page) ?? { pageErrors: [], consoleErrors: [] };
 }
 
+/**
+ * Saves a screenshot of every open page under `folder` and returns their trails as text, for a
+ * test that failed.
+ */
+export async function reportOpenPages(folder: string, name: string): Promise<string> {
+  const parts: string[] = [];
+  let index = 0;
+  for (const context of openContexts) {
+    for (const page of context.pages()) {
+      index += 1;
+      const file = path.join(folder, `${name}-${index}.png`);
+      const shot = await page.screenshot({ path: file, timeout: 5_000 }).then(
+        () => file,
+        (error: unknown) => `no screenshot (${String(error)})`,
+      );
+      parts.push(`page ${index} at ${page.url()}: ${shot}`, ...(trails.get(page) ?? []));
+    }
+  }
+  return parts.join('\n');
+}
+
 /** Closes every context `openApp` opened (run after each test by the e2e set-up file). */
 export async function closeApps(): Promise<void> {
+  for (const context of openContexts) for (const page of context.pages()) trails.delete(page);
   const contexts = openContexts.splice(0);
   await Promise.all(contexts.map((context) => context.close().catch(() => undefined)));
 }

@@ -20,14 +20,16 @@ export async function openLive(): Promise<Page> {
 }
 
 /**
- * Waits until a video of the page plays `seconds` beyond where it was when the wait first saw it
- * (the player replaces its video element on a new source, so every element is watched).
+ * Waits until a video on screen plays `seconds` beyond where it was when the wait first saw it
+ * (the player replaces its video element on a new source, so every element is watched). Channels
+ * kept ready play muted off screen, in the engine's parking lot: they do not count.
  */
 export async function videoAdvances(page: Page, seconds = 1, timeout = FIRST_PLAYBACK_MS): Promise<void> {
   const mark = `t${Date.now()}`;
   await page.waitForFunction(
     ({ key, by }) =>
       Array.from(document.querySelectorAll('video')).some((video) => {
+        if (video.closest('#video-engine-parking')) return false;
         const seen = video as HTMLVideoElement & Record<string, number | undefined>;
         if (seen[key] === undefined) seen[key] = video.currentTime;
         return !video.paused && video.currentTime - (seen[key] ?? 0) >= by;
