@@ -33,4 +33,23 @@ describe('DeferredPage', () => {
     await view.rerender(page(false));
     expect(screen.getByText('content')).toBeOnTheScreen();
   });
+
+  it('waits while held, however long, then for its idle moment', async () => {
+    const page = (held: boolean) => (
+      <DeferredPage now={false} held={held} timeoutMs={1_000}>
+        <Text>later</Text>
+      </DeferredPage>
+    );
+    const view = await render(page(true));
+    await act(async () => {
+      await jest.advanceTimersByTimeAsync(5_000);
+    });
+    expect(screen.queryByText('later')).toBeNull();
+    await view.rerender(page(false));
+    expect(screen.queryByText('later')).toBeNull();
+    await act(async () => {
+      await jest.advanceTimersByTimeAsync(1_000);
+    });
+    expect(screen.getByText('later')).toBeOnTheScreen();
+  });
 });

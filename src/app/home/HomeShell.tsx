@@ -5,6 +5,7 @@ import { StyleSheet, View } from 'react-native';
 import { renewSession } from '../../account/session/sessionRenewal';
 import { UserController } from '../../account/userController';
 import { ChannelController } from '../../live/channelController';
+import { PlayerController } from '../../player/playerController';
 import { CurvedBottomBar } from '../../ui/CurvedBottomBar';
 import { HorizontalPager, type HorizontalPagerHandle, type PagerPage } from '../../ui/HorizontalPager';
 import { MovieController } from '../../vod/movieController';
@@ -17,6 +18,7 @@ import { lookup } from '../serviceRegistry';
 import { loadCatalogue } from './catalogueLoad';
 import { DeferredPage } from './DeferredPage';
 import { startLiveTv } from './liveStart';
+import { whenLiveStartSettles } from './liveStartSettled';
 import { FilmsPageSlot, LivePageSlot, MenuPageSlot } from './homePageViews';
 import {
   PAGE_GLYPHS,
@@ -29,10 +31,31 @@ import {
 import { PageVisibilityReporter, type PageVisibilityTarget } from './pageVisibility';
 
 /**
+ * Longest wait for the live page's first picture before the other pages are drawn anyway (a
+ * channel that never starts must not keep them away).
+ */
+export const LIVE_START_WAIT_MS = 4_000;
+
+/**
+ * Whether the pages beside the live page may be drawn: once its first channel shows its picture,
+ * fails, or `LIVE_START_WAIT_MS` have passed; at once without a live page. The second value
+ * settles it early (a line-up without a channel to start).
+ */
+function useLiveStartSettled(hasLivePage: boolean): [boolean, () => void] {
+  const [settled, setSettled] = useState(!hasLivePage);
+  const settle = useCallback(() => setSettled(true), []);
+  useEffect(() => {
+    if (settled) return undefined;
+    return whenLiveStartSettles(lookup(PlayerController), LIVE_START_WAIT_MS, settle);
+  }, [settled, settle]);
+  return [settled, settle];
+}
+
+/**
  * The signed-in home: the pages side by side under the curved bottom bar. It loads the VOD
  * catalogue, renews the session and has the live channels loaded (beside the renewal while the
  * token is fresh). The live page does not wait for the catalogue: until it is known, the films
- * page keeps its place.
+ * page keeps its place; the other pages are drawn after the live page's first picture.
  */
 export const HomeShell = observer(function HomeShell() {
   const [stores] = useState(() => ({
@@ -47,6 +70,7 @@ export const HomeShell = observer(function HomeShell() {
   const [barIndex, setBarIndex] = useState(0);
   const theme = useAppTheme();
   const t = useLocalizations();
+  const [liveStartSettled, settleLiveStart] = useLiveStartSettled(livePage !== undefined);
 
   useEffect(() => {
     let shown = true;
@@ -62,11 +86,16 @@ export const HomeShell = observer(function HomeShell() {
       loadChannels: () => channels.loadChannels(),
       resetChannels: () => channels.reset(),
       isShown: () => shown,
-    }).catch((error: unknown) => log.exception(error, 'Home start: '));
+    })
+      .catch((error: unknown) => log.exception(error, 'Home start: '))
+      .finally(() => {
+        // No channel to start: nothing is coming for the other pages to wait for.
+        if (channels.channel === undefined) settleLiveStart();
+      });
     return () => {
       shown = false;
     };
-  }, [stores]);
+  }, [stores, settleLiveStart]);
 
   // The page the pager last settled on; reaching another one (tap or swipe) clears the VOD search.
   const shownPage = useRef(0);
@@ -103,7 +132,9 @@ export const HomeShell = observer(function HomeShell() {
       index === 0 ? (
         pageContent(page, livePage)
       ) : (
-        <DeferredPage now={barIndex === index}>{pageContent(page, livePage)}</DeferredPage>
+        <DeferredPage now={barIndex === index} held={!liveStartSettled}>
+          {pageContent(page, livePage)}
+        </DeferredPage>
       ),
   }));
 

@@ -1,0 +1,45 @@
+import { reaction } from 'mobx';
+
+import type { PlayerController } from '../../player/playerController';
+import type { PlayerEventType } from '../../player/playerInstance';
+
+/** The player events after which the live start no longer needs the main thread to itself. */
+const SETTLING_EVENTS: ReadonlySet<PlayerEventType> = new Set(['firstFrame', 'play', 'exception']);
+
+/**
+ * Calls `onSettled` once: when the live player shows its first picture (a radio: starts playing),
+ * when it fails, or after `maxWaitMs`, whichever comes first. Players that replace the current one
+ * before that are watched too. Returns the function that stops watching (without calling it).
+ */
+export function whenLiveStartSettles(
+  player: Pick<PlayerController, 'controller'>,
+  maxWaitMs: number,
+  onSettled: () => void,
+): () => void {
+  let done = false;
+  let stopListening: (() => void) | undefined;
+  const stopWatchingPlayers = reaction(
+    () => player.controller,
+    (instance) => {
+      stopListening?.();
+      stopListening = instance?.addEventsListener((event) => {
+        if (SETTLING_EVENTS.has(event.type)) settle();
+      });
+    },
+    { fireImmediately: true },
+  );
+  const timer = setTimeout(() => settle(), maxWaitMs);
+  function stop(): void {
+    done = true;
+    clearTimeout(timer);
+    stopWatchingPlayers();
+    stopListening?.();
+    stopListening = undefined;
+  }
+  function settle(): void {
+    if (done) return;
+    stop();
+    onSettled();
+  }
+  return stop;
+}
