@@ -58,9 +58,33 @@ export function mimeTypeOf(source: PlayerDataSource): string | null {
 export function configurationFor(source: PlayerDataSource) {
   return {
     drm: { servers: source.drm ? { [KEY_SYSTEMS[source.drm.drmType]]: source.drm.licenseUrl } : {} },
-    streaming: { bufferingGoal: Math.max(10, source.buffering.minBufferMs / 1000) },
+    streaming: { bufferingGoal: steadyBufferingGoal(source) },
     abr: { enabled: true },
   };
+}
+
+/**
+ * Seconds buffered ahead until a fresh load's first picture: the library's own default. A longer
+ * goal makes a live start fetch segments further back, so the first picture waits for more of them.
+ */
+export const START_BUFFERING_GOAL_SECONDS = 10;
+
+function steadyBufferingGoal(source: PlayerDataSource): number {
+  return Math.max(10, source.buffering.minBufferMs / 1000);
+}
+
+/** The configuration of a fresh load until its first picture: `configurationFor` with the start goal. */
+export function startConfigurationFor(source: PlayerDataSource) {
+  const steady = configurationFor(source);
+  return {
+    ...steady,
+    streaming: { bufferingGoal: Math.min(START_BUFFERING_GOAL_SECONDS, steady.streaming.bufferingGoal) },
+  };
+}
+
+/** What a player started with `startConfigurationFor` gets once its first picture shows. */
+export function steadyBufferingFor(source: PlayerDataSource) {
+  return { streaming: { bufferingGoal: steadyBufferingGoal(source) } };
 }
 
 export const PARKING_ID = 'video-engine-parking';

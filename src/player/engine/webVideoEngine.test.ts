@@ -7,6 +7,7 @@ import {
   type FakeShakaTrack,
   type FakeVideoElement,
 } from './fakeBrowserPlayer';
+import { START_BUFFERING_GOAL_SECONDS } from './shakaSetup.web';
 import { STANDBY_BUFFER_SECONDS, StandbyPlayer } from './standbyPlayer.web';
 import { WebVideoEngine, type loadShaka } from './webVideoEngine.web';
 
@@ -57,6 +58,47 @@ describe('seeking in the browser engine', () => {
     expect(video.currentTime).toBe(20);
     await engine.seekTo(95);
     expect(video.currentTime).toBe(95);
+  });
+});
+
+describe('buffering at the start of a load', () => {
+  it('starts with the short goal and goes back to the full one at the first picture, once', async () => {
+    const shaka = createFakeShaka([]);
+    const engine = new WebVideoEngine((() => Promise.resolve(shaka.library)) as unknown as typeof loadShaka);
+    const events: string[] = [];
+    engine.subscribe((event) => events.push(event.type));
+    // Two loads before any picture: only the last one's goal counts.
+    for (const name of ['a', 'b']) {
+      const load = engine.load(
+        liveChannelDataSource({
+          url: `https://tv.example/${name}.m3u8?t=tok`,
+          format: 'hls',
+          backgroundPlayback: false,
+        }),
+      );
+      shaka.completeLoad();
+      await load;
+    }
+    const [player] = shaka.players;
+    const goals = () =>
+      player?.configurations.map(
+        (configuration) =>
+          (configuration as { streaming?: { bufferingGoal: number } } | null)?.streaming?.bufferingGoal,
+      );
+    expect(shaka.players).toHaveLength(1);
+    expect(goals()).toEqual([
+      undefined,
+      START_BUFFERING_GOAL_SECONDS,
+      undefined,
+      START_BUFFERING_GOAL_SECONDS,
+    ]);
+
+    const video = engine.video as unknown as FakeVideoElement & { readyState?: number };
+    video.readyState = 2;
+    video.dispatchEvent(new Event('loadeddata'));
+    video.dispatchEvent(new Event('loadeddata'));
+    expect(goals()?.slice(4)).toEqual([25]);
+    expect(events.filter((type) => type === 'firstFrame')).toHaveLength(1);
   });
 });
 

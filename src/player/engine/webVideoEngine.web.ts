@@ -10,6 +10,8 @@ import {
   mimeTypeOf,
   parkingLot,
   releaseVideo,
+  startConfigurationFor,
+  steadyBufferingFor,
   whenIdle,
   type ShakaLibrary,
   type ShakaPlayer,
@@ -106,6 +108,8 @@ export class WebVideoEngine implements VideoEngine {
   private currentFit: VideoFit = 'contain';
   private autoQuality = true;
   private firstFramePending = false;
+  /** The buffering a fresh load's player goes back to at its first picture. */
+  private steadyBuffering: { player: ShakaPlayer; configuration: object } | undefined;
   private pendingSeek: number | undefined;
   private waitingForMetadata = false;
   private readonly documentListeners: [EventTarget, string, EventListener][] = [];
@@ -260,7 +264,9 @@ export class WebVideoEngine implements VideoEngine {
     this.assertUsable();
     this.headers = { ...source.headers };
     player.resetConfiguration();
-    player.configure(configurationFor(source));
+    // A short goal until the first picture, so the start fetches no more than it needs to show it.
+    player.configure(startConfigurationFor(source));
+    this.steadyBuffering = { player, configuration: steadyBufferingFor(source) };
     this.autoQuality = true;
     this.firstFramePending = true;
     this.pendingSeek = undefined;
@@ -330,6 +336,7 @@ export class WebVideoEngine implements VideoEngine {
     this.listenToPlayer(player);
     player.resetConfiguration();
     player.configure(configurationFor(source));
+    this.steadyBuffering = undefined;
     this.autoQuality = true;
     this.pendingSeek = undefined;
     this.adoptedWhilePlaying = !video.paused;
@@ -627,6 +634,9 @@ export class WebVideoEngine implements VideoEngine {
     const report = () => {
       if (!this.firstFramePending || this.disposed || this.element !== video) return;
       this.firstFramePending = false;
+      const steady = this.steadyBuffering;
+      this.steadyBuffering = undefined;
+      if (steady && steady.player === this.player) steady.player.configure(steady.configuration);
       this.emitter.emit({ type: 'firstFrame' });
     };
     if (typeof video.requestVideoFrameCallback === 'function') video.requestVideoFrameCallback(report);
