@@ -2,6 +2,7 @@
 // Static web export of the app for the demo server.
 //   DEMO_SERVER_URL  base URL the build's .env names (default http://127.0.0.1:8080)
 //   WEB_OUT_DIR      output folder (default dist)
+//   WEB_SOURCE_MAPS  1 writes external source maps beside the scripts (for profiling)
 import { spawnSync } from 'node:child_process';
 import { copyFileSync, existsSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
@@ -15,7 +16,9 @@ const serverUrl = process.env.DEMO_SERVER_URL ?? 'http://127.0.0.1:8080';
 // Taken before the build, so a file changed while it runs makes the next start rebuild.
 const sources = sourcesFingerprint();
 
-const result = spawnSync('npx', ['expo', 'export', '-p', 'web', '--output-dir', outDir, '--clear'], {
+const exportArgs = ['expo', 'export', '-p', 'web', '--output-dir', outDir, '--clear'];
+if (process.env.WEB_SOURCE_MAPS === '1') exportArgs.push('--source-maps', 'external');
+const result = spawnSync('npx', exportArgs, {
   cwd: root,
   stdio: 'inherit',
   env: {
