@@ -6,12 +6,12 @@ import { useLocalizations } from '../../app/i18n';
 import { log } from '../../app/log';
 import { lookup } from '../../app/serviceRegistry';
 import { CastController, type CastMediaDescription, type ReceiverDevice } from '../../cast/castController';
+import { discoverReceivers } from '../../cast/discovery';
 import { receiverModel } from '../../cast/receiverName';
 import { MaterialGlyph } from '../../ui/materialGlyph';
 import { showErrorSnack, showSnack } from '../../ui/snack';
 import { signedInToken } from '../sessionAccess';
 import { useCastPickerClose } from './CastPickerDialog';
-import { searchReceivers } from './receiverSearch';
 
 type Discovery =
   { state: 'running' } | { state: 'done'; devices: ReceiverDevice[] } | { state: 'failed'; error: string };
@@ -22,7 +22,7 @@ function useDiscovery(enabled: boolean): Discovery {
   useEffect(() => {
     if (!enabled) return;
     let live = true;
-    searchReceivers().then(
+    discoverReceivers().then(
       (devices) => live && setDiscovery({ state: 'done', devices }),
       (error: unknown) => live && setDiscovery({ state: 'failed', error: String(error) }),
     );

@@ -413,10 +413,13 @@ describe('casting', () => {
     { id: 'en', label: 'Original', language: 'en', active: false },
   ];
 
-  /** The user taps the page's cast button and picks the TV, which accepts and gets the media 5 s later. */
+  /**
+   * The user taps the page's cast button, the TV answers the search, the user picks it; it accepts
+   * and gets the media 5 s later.
+   */
   async function castFromPage(): Promise<FakeCastConnection> {
-    platform.discovery.setServices([TV_SERVICE]);
     await fireEvent.press(screen.getByLabelText('Cast to a device'));
+    await act(async () => platform.discovery.resolve(TV_SERVICE));
     await settle(DISCOVERY_WINDOW_MS);
     await fireEvent.press(screen.getByRole('button', { name: 'Chromecast' }));
     await settle();
@@ -428,6 +431,25 @@ describe('casting', () => {
     await settle(LOAD_DELAY_MS);
     return connection;
   }
+
+  it('a picker opened during the early search joins its scan and lists a receiver found before its own 5 s are up', async () => {
+    setUp();
+    await openPage(paramsFor(FILM, []));
+    expect(platform.discovery.searches).toEqual([expect.objectContaining({ stopped: false })]);
+    await playTo(1);
+    await settle(DISCOVERY_WINDOW_MS - 1_000);
+    // the controls hid themselves meanwhile: a tap brings them back
+    await fireEvent.press(screen.getByTestId('standard-controls-surface'));
+    await fireEvent.press(screen.getByLabelText('Cast to a device'));
+    // the early search's 5 s end; the picker's go on, on the same scan
+    await settle(2_000);
+    expect(platform.discovery.searches).toEqual([expect.objectContaining({ stopped: false })]);
+    await act(async () => platform.discovery.resolve(TV_SERVICE));
+    expect(screen.getByTestId('cast-picker-searching')).toBeTruthy();
+    await settle(DISCOVERY_WINDOW_MS - 2_000);
+    expect(screen.getByRole('button', { name: 'Chromecast' })).toBeTruthy();
+    expect(platform.discovery.searches).toEqual([expect.objectContaining({ stopped: true })]);
+  });
 
   it('opened while casting: the remote control from the first frame, and 3 s later the receiver loads the item without a start', async () => {
     setUp();
