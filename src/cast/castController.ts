@@ -84,7 +84,7 @@ export class CastController {
 
   constructor(registry?: CastSessionRegistry) {
     this.registryInstance = registry;
-    makeObservable<CastController, 'sessionEnded'>(
+    makeObservable<CastController, 'sessionEnded' | 'sendLoad'>(
       this,
       {
         appIdCuston: observable,
@@ -106,6 +106,7 @@ export class CastController {
         setPlay: namedAction(STORE_NAME, 'setPlay'),
         setClosedCast: namedAction(STORE_NAME, 'setClosedCast'),
         sessionEnded: namedAction(STORE_NAME, 'sessionEnded'),
+        sendLoad: namedAction(STORE_NAME, 'sendLoad'),
       },
       { name: STORE_NAME },
     );
@@ -239,11 +240,7 @@ export class CastController {
       description.name === undefined
         ? undefined
         : Number(String(description.start)) + FILM_START_LEAD_SECONDS;
-    try {
-      session.send(CastNamespace.media, castMessages.load(media, start));
-    } catch (error) {
-      log.exception(error, '[Cast] load not sent: ');
-    }
+    this.sendLoad(session, castMessages.load(media, start));
   }
 
   /** Loads a stream on the receiver. Without a session nothing is sent; that is logged and swallowed. */
@@ -253,11 +250,7 @@ export class CastController {
       log.debug(`[Cast] no session: load of ${title} not sent`);
       return;
     }
-    try {
-      session.send(CastNamespace.media, castMessages.load(mediaObject(url, title, imageUrl)));
-    } catch (error) {
-      log.exception(error, '[Cast] load not sent: ');
-    }
+    this.sendLoad(session, castMessages.load(mediaObject(url, title, imageUrl)));
   }
 
   /** Seeks 10 seconds from the receiver's last reported position, never before 0. */
@@ -388,6 +381,20 @@ export class CastController {
     this.session = undefined;
     for (const session of previous) if (session !== undefined) this.registry().end(session.senderId);
     if (wasCasting) this.setConnect(false);
+  }
+
+  /**
+   * Sends a load, which starts playback on the receiver: a pause or play pressed for the media
+   * before it (in this session or an earlier one) no longer describes what the receiver does.
+   */
+  private sendLoad(session: CastSession, load: JsonObject): void {
+    this.isPause = false;
+    this.isPlay = false;
+    try {
+      session.send(CastNamespace.media, load);
+    } catch (error) {
+      log.exception(error, '[Cast] load not sent: ');
+    }
   }
 
   private clearLoadTimer(): void {
