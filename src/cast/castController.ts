@@ -71,6 +71,10 @@ export class CastController {
 
   /** The receiver's position from its last media status, in seconds. */
   currentPosition = 0;
+  /** How many loads were sent, in every session: a page tells its own load from an earlier one. */
+  loadsSent = 0;
+  /** The position the receiver reported for the media last loaded; undefined until it reports one. */
+  positionSinceLoad: number | undefined = undefined;
   /** The session media is loaded on and commands go to. */
   private session: CastSession | undefined;
   /** A session being started, before its media is loaded. */
@@ -345,7 +349,10 @@ export class CastController {
     const first: unknown = status[0];
     if (isJsonObject(first)) {
       if (Number.isInteger(first.mediaSessionId)) this.setMediaSessionId(first.mediaSessionId as number);
-      if (typeof first.currentTime === 'number') this.currentPosition = first.currentTime;
+      if (typeof first.currentTime === 'number') {
+        this.currentPosition = first.currentTime;
+        this.positionSinceLoad = first.currentTime;
+      }
     }
     for (const entry of status) {
       if (!isJsonObject(entry) || entry.playerState !== 'IDLE' || entry.idleReason !== 'FINISHED') continue;
@@ -390,6 +397,8 @@ export class CastController {
   private sendLoad(session: CastSession, load: JsonObject): void {
     this.isPause = false;
     this.isPlay = false;
+    this.loadsSent += 1;
+    this.positionSinceLoad = undefined;
     try {
       session.send(CastNamespace.media, load);
     } catch (error) {

@@ -29,6 +29,8 @@ export interface RemoteControlViewProps {
   subtitles: readonly SubtitlesSource[];
   /** Leaves the film player page. */
   onClose: () => void;
+  /** The receiver finished the episode shown and is about to be given this one. */
+  onNextEpisode?: (next: Movie) => void;
 }
 
 const BAR_GREY = 'rgba(158, 158, 158, 0.3)';
@@ -63,6 +65,7 @@ export const RemoteControlView = observer(function RemoteControlView({
   audioTracks,
   subtitles,
   onClose,
+  onNextEpisode,
 }: RemoteControlViewProps) {
   const t = useLocalizations();
   const theme = useAppTheme();
@@ -73,6 +76,8 @@ export const RemoteControlView = observer(function RemoteControlView({
   const shownRef = useRef(item);
   const episodesRef = useRef(episodes);
   episodesRef.current = episodes;
+  const onNextEpisodeRef = useRef(onNextEpisode);
+  onNextEpisodeRef.current = onNextEpisode;
 
   useEffect(() => {
     let live = true;
@@ -90,6 +95,7 @@ export const RemoteControlView = observer(function RemoteControlView({
       if (next === undefined) return;
       shownRef.current = next;
       setShown(next);
+      onNextEpisodeRef.current?.(next);
       loadOnReceiver(cast, next);
     });
     return () => {

@@ -488,12 +488,14 @@ describe('casting', () => {
 
   it('opened while casting and left at once: the saved position stays where the title started', async () => {
     setUp();
-    await castOnFakeReceiver(registry.get(CastController), platform, {
+    const { connection } = await castOnFakeReceiver(registry.get(CastController), platform, {
       hls: `${BASE}/media/vod/master.m3u8?title=Other`,
       name: 'Other',
       title: 'Other',
       start: 0,
     });
+    // where the receiver stands in what it played before is no position of this title
+    receive(connection, CastNamespace.media, mediaStatus([{ mediaSessionId: 1, currentTime: 50 }]));
     await openPage(paramsFor(FILM, [], 1834.6));
     platform.systemBack.press();
     await settle();
@@ -551,6 +553,25 @@ describe('casting', () => {
     });
     expect(engines.engines.length).toBe(enginesBefore);
     expect(loads()).toHaveLength(1);
+  });
+
+  it('follows the receiver to the next episode: the page names it, and each episode saves where the receiver stood', async () => {
+    setUp();
+    await openPage(paramsFor(E1, [E1, E2, E3]));
+    await playTo(40);
+    const connection = await castFromPage();
+    const status = (entry: Record<string, unknown>) =>
+      act(async () => receive(connection, CastNamespace.media, mediaStatus([entry])));
+    await status({ mediaSessionId: 1, playerState: 'PLAYING', currentTime: 1400.7 });
+    await status({ mediaSessionId: 1, playerState: 'IDLE', idleReason: 'FINISHED' });
+    expect(saved()).toEqual(['S01E01=1400']);
+    await status({ mediaSessionId: 2, playerState: 'PLAYING', currentTime: 95.2 });
+
+    await act(async () => receive(connection, CastNamespace.connection, { type: 'CLOSE' }, 'web-1'));
+    expect(screen.getByText('Casting has ended.')).toBeTruthy();
+    expect(screen.getByTestId('film-player-title')).toHaveTextContent('A Casa  Ep 2');
+    await fireEvent.press(screen.getByLabelText('Back'));
+    expect(saved()).toEqual(['S01E01=1400', 'S01E02=95']);
   });
 
   it('the stop button ends casting and leaves the page, saving the position', async () => {
