@@ -3,12 +3,12 @@ import { useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { IconButton } from 'react-native-paper';
 
+import { UserController } from '../../account/userController';
 import { useLocalizations } from '../../app/i18n';
 import { log } from '../../app/log';
 import { useAppTheme } from '../../app/root/themes';
 import { lookup } from '../../app/serviceRegistry';
 import { withTokenQuery } from '../../backend/sessionToken';
-import { signedInToken } from '../../live/sessionAccess';
 import { platform } from '../../platform/platformServices';
 import type { SubtitlesSource } from '../../player/playerDataSource';
 import { NetworkImage } from '../../ui/NetworkImage';
@@ -49,7 +49,7 @@ function metadataText(item: Movie, key: string): string {
 /** Loads an episode on the receiver with the signed-in user's token. */
 function loadOnReceiver(cast: CastController, item: Movie): void {
   cast.load(
-    withTokenQuery(item.streamUrl(), signedInToken() ?? ''),
+    withTokenQuery(item.streamUrl(), lookup(UserController).user.token?.token ?? ''),
     item.pictureUrl(),
     item.portuguese_title,
   );
