@@ -124,46 +124,38 @@ export async function applyRenewal(
   const obj: JsonObject = jsonField.object(answer, 'renewal answer');
   const store = await preferences();
   const writes: Promise<void>[] = [];
+  /** Issues the write of one key without waiting for it, and answers the value. */
+  const write = {
+    text(key: string, value: string): string {
+      writes.push(store.setString(key, value));
+      return value;
+    },
+    number(key: string, value: number): number {
+      writes.push(store.setNumber(key, value));
+      return value;
+    },
+    flag(key: string, value: boolean): boolean {
+      writes.push(store.setBoolean(key, value));
+      return value;
+    },
+  };
   try {
-    const token = jsonField.text(obj, 'token', true) as string;
-    writes.push(store.setString('token', token));
+    const token = write.text('token', jsonField.text(obj, 'token', true) as string);
     user.token = new SessionTokens(token, store.getString('rtoken') ?? '', owner ?? user.token?.owner);
-
-    const expire = jsonField.integer(obj, 'expire', true) as number;
-    writes.push(store.setNumber('expire', expire));
-    user.expire = expire;
-
-    const parental = jsonField.text(obj, 'parental', true) as string;
-    writes.push(store.setString('parental', parental));
-    user.parental = parental;
-
-    const economic = jsonField.boolean(obj, 'economic', true) as boolean;
-    writes.push(store.setBoolean('economic', economic));
-    user.economic = economic;
-
-    const parpass = jsonField.text(obj, 'parpass', true) as string;
-    writes.push(store.setString('parpass', parpass));
-    user.parpass = parpass;
-
-    const rating = jsonField.integerLike(obj, 'rating', true) as number;
-    writes.push(store.setNumber('rating', rating));
-    user.rating = rating;
-
-    const lifetime = jsonField.integer(obj, 'lifetime', true) as number;
-    writes.push(store.setNumber('lifetime', lifetime));
+    user.expire = write.number('expire', jsonField.integer(obj, 'expire', true) as number);
+    user.parental = write.text('parental', jsonField.text(obj, 'parental', true) as string);
+    user.economic = write.flag('economic', jsonField.boolean(obj, 'economic', true) as boolean);
+    user.parpass = write.text('parpass', jsonField.text(obj, 'parpass', true) as string);
+    user.rating = write.number('rating', jsonField.integerLike(obj, 'rating', true) as number);
+    const lifetime = write.number('lifetime', jsonField.integer(obj, 'lifetime', true) as number);
     user.lifetime = lifetime;
-
     const dateTokenRenew = renewalMoment(now(), lifetime);
-    writes.push(store.setString('dateTokenRenew', formatRenewalDate(dateTokenRenew)));
-
-    const profile = jsonField.integer(obj, 'profile', false) ?? 1;
-    writes.push(store.setNumber('profile', profile));
-    user.profile = profile;
-
-    const isConfirmationEmail = jsonField.boolean(obj, 'isConfirmationEmail', false) ?? false;
-    writes.push(store.setBoolean('isConfirmationEmail', isConfirmationEmail));
-    user.isConfirmationEmail = isConfirmationEmail;
-
+    write.text('dateTokenRenew', formatRenewalDate(dateTokenRenew));
+    user.profile = write.number('profile', jsonField.integer(obj, 'profile', false) ?? 1);
+    user.isConfirmationEmail = write.flag(
+      'isConfirmationEmail',
+      jsonField.boolean(obj, 'isConfirmationEmail', false) ?? false,
+    );
     user.dateTokenRenew = dateTokenRenew;
   } catch (error) {
     // The keys before the faulty one are written; the answer's error is the one reported.
