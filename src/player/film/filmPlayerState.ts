@@ -20,13 +20,8 @@ import { PlayerController } from '../playerController';
 import { filmDataSource, nextEpisodeDataSource, type SubtitlesSource } from '../playerDataSource';
 import type { PlayerEvent, PlayerInstance } from '../playerInstance';
 import { PLAYER_TEXTS, playerTextsFor, type PlayerTexts } from '../playerTexts';
-import {
-  countdownText,
-  filmTitleText,
-  nextEpisodeAfter,
-  preferredAudioTrack,
-  startSecondsOf,
-} from './filmPlayback';
+import { countdownText, filmTitleText, preferredAudioTrack, startSecondsOf } from './filmPlayback';
+import { nextEpisodeAfter } from '../../vod/episodes';
 import {
   endOfItemStep,
   INITIAL_END_STATE,
