@@ -177,6 +177,17 @@ describe('LiveTvPage playback', () => {
     expect(screen.getByTestId('video-surface')).toBeOnTheScreen();
   });
 
+  it('keeps one progress indicator from the load to the first picture: set up but still buffering, it lets taps through', async () => {
+    await showChannels({ load: 'manual', reportsPlaying: false });
+    const loading = screen.getByTestId('live-player-loading');
+    await act(async () => firstEngine().settle('load'));
+    await settle();
+    expect(screen.queryByTestId('live-player-loading')).toBeNull();
+    // The same element, renamed: nothing new is drawn while the channel starts.
+    expect(screen.getByTestId('live-player-buffering')).toBe(loading);
+    expect(loading.parent?.props.pointerEvents).toBe('none');
+  });
+
   it('a zap redraws the player and the list, never the page shell around them', async () => {
     await showChannels();
     const before = mockShellDraws;

@@ -170,14 +170,15 @@ const PlayerArea = observer(function PlayerArea({ state }: LiveBodyProps) {
       ) : (
         <View style={styles.fill} />
       )}
-      {loading ? (
-        <View style={styles.loadingCover}>
-          <ActivityIndicator color="white" testID="live-player-loading" />
-        </View>
-      ) : null}
-      {state.isBuffering ? (
-        <View style={styles.buffering} pointerEvents="none">
-          <ActivityIndicator color="white" testID="live-player-buffering" />
+      {loading || state.isBuffering ? (
+        // One indicator from the load to the first picture: the source set up but still buffering
+        // changes its name and lets taps through, and the page draws no new element while the
+        // channel starts.
+        <View style={styles.cover} pointerEvents={loading ? 'auto' : 'none'}>
+          <ActivityIndicator
+            color="white"
+            testID={loading ? 'live-player-loading' : 'live-player-buffering'}
+          />
         </View>
       ) : null}
       {state.hasError ? <PlaybackErrorOverlay onRetry={() => state.retryPlayback()} /> : null}
@@ -197,9 +198,9 @@ const styles = StyleSheet.create({
   },
   unavailable: { width: '100%', aspectRatio: 16 / 9 },
   fill: StyleSheet.absoluteFill,
-  buffering: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
-  // Over the picture while it loads; it takes the taps, so the controls wait for a playing source.
-  loadingCover: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
+  // Over the picture while it loads (taking the taps, so the controls wait for a playing source)
+  // or buffers.
+  cover: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
   audioOnly: { height: '100%', aspectRatio: 16 / 9 },
   count: { fontSize: 12, marginHorizontal: 12, marginTop: 8 },
   fit: { fontWeight: 'bold', fontSize: 12, marginHorizontal: 12, marginBottom: 4 },
