@@ -38,4 +38,10 @@ module.exports = defineConfig([
       ],
     },
   },
+  {
+    // Imports run one way (screens → stores → repositories → backend → platform): a module that
+    // reaches itself again through its imports is refused.
+    files: ['src/**/*.ts', 'src/**/*.tsx'],
+    rules: { 'import/no-cycle': ['error', { ignoreExternal: true }] },
+  },
 ]);

@@ -80,6 +80,44 @@ describe('renewal answer', () => {
     expect(store.getNumber('lifetime')).toBe(3600);
   });
 
+  it('issues all its writes together, in key order, before the first one has landed', async () => {
+    const issued: string[] = [];
+    const held = (key: string) => {
+      issued.push(key);
+      return new Promise<void>(() => undefined);
+    };
+    jest.spyOn(store, 'setString').mockImplementation(held);
+    jest.spyOn(store, 'setNumber').mockImplementation(held);
+    jest.spyOn(store, 'setBoolean').mockImplementation(held);
+    void applyRenewal(controller.user, renewalAnswer, controller);
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(issued).toEqual([
+      'token',
+      'expire',
+      'parental',
+      'economic',
+      'parpass',
+      'rating',
+      'lifetime',
+      'dateTokenRenew',
+      'profile',
+      'isConfirmationEmail',
+    ]);
+  });
+
+  it('fails when a write fails, with the user and the store holding the whole answer, not half of it', async () => {
+    const user = controller.user;
+    app.platform.preferences.failWrites(new Error('storage full'));
+    await expect(applyRenewal(user, renewalAnswer, controller)).rejects.toThrow('storage full');
+    app.platform.preferences.failWrites(undefined);
+    expect(user).toMatchObject({ expire: 1766303600, parental: '16', lifetime: 1800, profile: 3 });
+    expect(user.token?.token).toBe('access-token-0002');
+    expect(store.getString('token')).toBe('access-token-0002');
+    expect(store.getNumber('lifetime')).toBe(1800);
+    expect(store.getString('dateTokenRenew')).toBe(formatRenewalDate(user.dateTokenRenew));
+    expect(store.getNumber('profile')).toBe(3);
+  });
+
   it('defaults a missing profile to 1 and a missing confirmation to no', async () => {
     const user = controller.user;
     user.isConfirmationEmail = true;

@@ -108,9 +108,12 @@ export async function clearStore(): Promise<void> {
 type JsonObject = Record<string, unknown>;
 
 /**
- * Writes a renewal answer into the user (in place) and the store, key by key. A missing or
- * mistyped required key stops the update with an error at that key; the keys before it stay
- * applied. The refresh token is never replaced.
+ * Writes a renewal answer into the user (in place) and the store. The keys are read in order and
+ * each one goes into the user and the store's memory at once; the writes to storage are issued
+ * together and awaited as one. A missing or mistyped required key stops the update with an error
+ * at that key; the keys before it stay applied. A write that fails rejects the update, while the
+ * user and the store's reads already hold the whole answer, so nothing reads half of it. The
+ * refresh token is never replaced.
  */
 export async function applyRenewal(
   user: User,
@@ -120,45 +123,44 @@ export async function applyRenewal(
 ): Promise<void> {
   const obj: JsonObject = jsonField.object(answer, 'renewal answer');
   const store = await preferences();
-
-  const token = jsonField.text(obj, 'token', true) as string;
-  await store.setString('token', token);
-  user.token = new SessionTokens(token, store.getString('rtoken') ?? '', owner ?? user.token?.owner);
-
-  const expire = jsonField.integer(obj, 'expire', true) as number;
-  await store.setNumber('expire', expire);
-  user.expire = expire;
-
-  const parental = jsonField.text(obj, 'parental', true) as string;
-  await store.setString('parental', parental);
-  user.parental = parental;
-
-  const economic = jsonField.boolean(obj, 'economic', true) as boolean;
-  await store.setBoolean('economic', economic);
-  user.economic = economic;
-
-  const parpass = jsonField.text(obj, 'parpass', true) as string;
-  await store.setString('parpass', parpass);
-  user.parpass = parpass;
-
-  const rating = jsonField.integerLike(obj, 'rating', true) as number;
-  await store.setNumber('rating', rating);
-  user.rating = rating;
-
-  const lifetime = jsonField.integer(obj, 'lifetime', true) as number;
-  await store.setNumber('lifetime', lifetime);
-  user.lifetime = lifetime;
-
-  const dateTokenRenew = renewalMoment(now(), lifetime);
-  await store.setString('dateTokenRenew', formatRenewalDate(dateTokenRenew));
-
-  const profile = jsonField.integer(obj, 'profile', false) ?? 1;
-  await store.setNumber('profile', profile);
-  user.profile = profile;
-
-  const isConfirmationEmail = jsonField.boolean(obj, 'isConfirmationEmail', false) ?? false;
-  await store.setBoolean('isConfirmationEmail', isConfirmationEmail);
-  user.isConfirmationEmail = isConfirmationEmail;
-
-  user.dateTokenRenew = dateTokenRenew;
+  const writes: Promise<void>[] = [];
+  /** Issues the write of one key without waiting for it, and answers the value. */
+  const write = {
+    text(key: string, value: string): string {
+      writes.push(store.setString(key, value));
+      return value;
+    },
+    number(key: string, value: number): number {
+      writes.push(store.setNumber(key, value));
+      return value;
+    },
+    flag(key: string, value: boolean): boolean {
+      writes.push(store.setBoolean(key, value));
+      return value;
+    },
+  };
+  try {
+    const token = write.text('token', jsonField.text(obj, 'token', true) as string);
+    user.token = new SessionTokens(token, store.getString('rtoken') ?? '', owner ?? user.token?.owner);
+    user.expire = write.number('expire', jsonField.integer(obj, 'expire', true) as number);
+    user.parental = write.text('parental', jsonField.text(obj, 'parental', true) as string);
+    user.economic = write.flag('economic', jsonField.boolean(obj, 'economic', true) as boolean);
+    user.parpass = write.text('parpass', jsonField.text(obj, 'parpass', true) as string);
+    user.rating = write.number('rating', jsonField.integerLike(obj, 'rating', true) as number);
+    const lifetime = write.number('lifetime', jsonField.integer(obj, 'lifetime', true) as number);
+    user.lifetime = lifetime;
+    const dateTokenRenew = renewalMoment(now(), lifetime);
+    write.text('dateTokenRenew', formatRenewalDate(dateTokenRenew));
+    user.profile = write.number('profile', jsonField.integer(obj, 'profile', false) ?? 1);
+    user.isConfirmationEmail = write.flag(
+      'isConfirmationEmail',
+      jsonField.boolean(obj, 'isConfirmationEmail', false) ?? false,
+    );
+    user.dateTokenRenew = dateTokenRenew;
+  } catch (error) {
+    // The keys before the faulty one are written; the answer's error is the one reported.
+    await Promise.allSettled(writes);
+    throw error;
+  }
+  await Promise.all(writes);
 }

@@ -79,6 +79,19 @@ describe('cached lists', () => {
     expect(app.http.requestsTo('GET', OPERATOR_LIST)).toHaveLength(1);
   });
 
+  it('lets every use made while a list is being fetched wait for that fetch', async () => {
+    const held: ((list: { json: unknown }) => void)[] = [];
+    app.http.on('GET', OPERATOR_LIST, () => new Promise((resolve) => held.push(resolve)));
+    const preload = directory.loadOperatorProviders();
+    const suggestions = directory.searchProviders('my');
+    const check = new ProviderDirectory().isKnownServer(true);
+    for (const answer of held) answer({ json: [{ name: 'My TV', edge: 'tv.example.com' }] });
+    expect((await preload).map((p) => p.name)).toEqual(['My TV']);
+    expect((await suggestions).map((p) => p.name)).toEqual(['My TV']);
+    expect(await check).toBe(true);
+    expect(app.http.requestsTo('GET', OPERATOR_LIST)).toHaveLength(1);
+  });
+
   it('fetches an empty list again at its next use', async () => {
     app.http.on('GET', OPERATOR_LIST, { json: [] });
     await directory.loadOperatorProviders();

@@ -74,6 +74,20 @@ export function normaliseServer(raw: string | null | undefined): string {
 
 /** The two cached lists, shared by every `ProviderDirectory` for the life of the process. */
 const cache: { operator: Provider[]; directory: Provider[] } = { operator: [], directory: [] };
+/** A fetch of a list under way: a use of the list meanwhile waits for it instead of fetching again. */
+const fetching: Partial<Record<keyof typeof cache, Promise<Provider[]>>> = {};
+
+/** The list from the cache, else from the fetch under way, else from a new fetch. */
+function loadList(address: string, which: keyof typeof cache): Promise<Provider[]> {
+  if (cache[which].length > 0) return Promise.resolve(cache[which]);
+  const pending = fetching[which];
+  if (pending !== undefined) return pending;
+  const fetch = fetchList(address, which).finally(() => {
+    if (fetching[which] === fetch) delete fetching[which];
+  });
+  fetching[which] = fetch;
+  return fetch;
+}
 
 /**
  * Fetches one list. Another status than 200 leaves the cache as it is and answers it; any error
@@ -109,20 +123,19 @@ async function fetchList(address: string, which: keyof typeof cache): Promise<Pr
 /**
  * The operators this build knows: the operator list at PROVIDERS (when set) and the providers
  * directory's list. A list holding providers is never fetched again; an empty one is fetched again
- * at its next use.
+ * at its next use. Uses while a list is being fetched share that fetch.
  */
 export class ProviderDirectory {
   /** The operator list, fetched first when empty and PROVIDERS is set. */
   async loadOperatorProviders(): Promise<Provider[]> {
     const address = EnvConfig.providersUrl;
-    if (cache.operator.length > 0 || address === undefined || address === '') return cache.operator;
-    return fetchList(address, 'operator');
+    if (address === undefined || address === '') return cache.operator;
+    return loadList(address, 'operator');
   }
 
   /** The directory list, fetched first when empty. */
   async loadDirectoryProviders(): Promise<Provider[]> {
-    if (cache.directory.length > 0) return cache.directory;
-    return fetchList(buildSettings.providersDirectoryUrl, 'directory');
+    return loadList(buildSettings.providersDirectoryUrl, 'directory');
   }
 
   /** Operators whose name contains `text`, ignoring letter case, in list order. Never rejects. */
@@ -156,5 +169,7 @@ export class ProviderDirectory {
   static resetForTests(): void {
     cache.operator = [];
     cache.directory = [];
+    delete fetching.operator;
+    delete fetching.directory;
   }
 }

@@ -295,6 +295,37 @@ describe('CastController', () => {
     expect(notices).toHaveBeenCalledTimes(2);
   });
 
+  it.each([
+    [
+      'a new session loads its media',
+      async (cast: CastController) => {
+        cast.endCasting();
+        await castOnFakeReceiver(cast, app.platform, FILM);
+      },
+    ],
+    [
+      'the next item is loaded in the same session',
+      async (cast: CastController) => {
+        cast.load('https://cdn.example/vod/next.m3u8?t=tok123', 'https://img.example/next.jpg', 'Next');
+      },
+    ],
+  ])(
+    'forgets the pause pressed before when %s: the receiver plays what it loads',
+    async (_case, loadAgain) => {
+      const { cast, connection } = await casting();
+      cast.setPause();
+      expect(cast).toMatchObject({ isPause: true, isPlay: false });
+      await loadAgain(cast);
+      expect(cast).toMatchObject({ isPause: false, isPlay: false });
+      expect(
+        sentOn(app.platform.cast.connections.at(-1) ?? connection, CastNamespace.media).at(-1),
+      ).toMatchObject({
+        type: 'LOAD',
+        autoPlay: true,
+      });
+    },
+  );
+
   it('ends casting: CLOSE, socket ended, flags back to idle, device and volume kept', async () => {
     const idle = new CastController();
     idle.setIsLoaded(true);

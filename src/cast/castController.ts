@@ -71,6 +71,10 @@ export class CastController {
 
   /** The receiver's position from its last media status, in seconds. */
   currentPosition = 0;
+  /** How many loads were sent, in every session: a page tells its own load from an earlier one. */
+  loadsSent = 0;
+  /** The position the receiver reported for the media last loaded; undefined until it reports one. */
+  positionSinceLoad: number | undefined = undefined;
   /** The session media is loaded on and commands go to. */
   private session: CastSession | undefined;
   /** A session being started, before its media is loaded. */
@@ -84,7 +88,7 @@ export class CastController {
 
   constructor(registry?: CastSessionRegistry) {
     this.registryInstance = registry;
-    makeObservable<CastController, 'sessionEnded'>(
+    makeObservable<CastController, 'sessionEnded' | 'sendLoad'>(
       this,
       {
         appIdCuston: observable,
@@ -106,6 +110,7 @@ export class CastController {
         setPlay: namedAction(STORE_NAME, 'setPlay'),
         setClosedCast: namedAction(STORE_NAME, 'setClosedCast'),
         sessionEnded: namedAction(STORE_NAME, 'sessionEnded'),
+        sendLoad: namedAction(STORE_NAME, 'sendLoad'),
       },
       { name: STORE_NAME },
     );
@@ -239,11 +244,7 @@ export class CastController {
       description.name === undefined
         ? undefined
         : Number(String(description.start)) + FILM_START_LEAD_SECONDS;
-    try {
-      session.send(CastNamespace.media, castMessages.load(media, start));
-    } catch (error) {
-      log.exception(error, '[Cast] load not sent: ');
-    }
+    this.sendLoad(session, castMessages.load(media, start));
   }
 
   /** Loads a stream on the receiver. Without a session nothing is sent; that is logged and swallowed. */
@@ -253,11 +254,7 @@ export class CastController {
       log.debug(`[Cast] no session: load of ${title} not sent`);
       return;
     }
-    try {
-      session.send(CastNamespace.media, castMessages.load(mediaObject(url, title, imageUrl)));
-    } catch (error) {
-      log.exception(error, '[Cast] load not sent: ');
-    }
+    this.sendLoad(session, castMessages.load(mediaObject(url, title, imageUrl)));
   }
 
   /** Seeks 10 seconds from the receiver's last reported position, never before 0. */
@@ -352,7 +349,10 @@ export class CastController {
     const first: unknown = status[0];
     if (isJsonObject(first)) {
       if (Number.isInteger(first.mediaSessionId)) this.setMediaSessionId(first.mediaSessionId as number);
-      if (typeof first.currentTime === 'number') this.currentPosition = first.currentTime;
+      if (typeof first.currentTime === 'number') {
+        this.currentPosition = first.currentTime;
+        this.positionSinceLoad = first.currentTime;
+      }
     }
     for (const entry of status) {
       if (!isJsonObject(entry) || entry.playerState !== 'IDLE' || entry.idleReason !== 'FINISHED') continue;
@@ -388,6 +388,22 @@ export class CastController {
     this.session = undefined;
     for (const session of previous) if (session !== undefined) this.registry().end(session.senderId);
     if (wasCasting) this.setConnect(false);
+  }
+
+  /**
+   * Sends a load, which starts playback on the receiver: a pause or play pressed for the media
+   * before it (in this session or an earlier one) no longer describes what the receiver does.
+   */
+  private sendLoad(session: CastSession, load: JsonObject): void {
+    this.isPause = false;
+    this.isPlay = false;
+    this.loadsSent += 1;
+    this.positionSinceLoad = undefined;
+    try {
+      session.send(CastNamespace.media, load);
+    } catch (error) {
+      log.exception(error, '[Cast] load not sent: ');
+    }
   }
 
   private clearLoadTimer(): void {

@@ -82,4 +82,35 @@ describe('discoverReceivers', () => {
     app.platform.discovery.failStart(new Error('multicast unavailable'));
     await expect(discoverReceivers()).rejects.toThrow('multicast unavailable');
   });
+  it('lets a search asked for while one runs join its scan, answering at the end of its own 5 seconds', async () => {
+    const first = discoverReceivers();
+    app.platform.discovery.resolve(service({ name: 'A' }));
+    await jest.advanceTimersByTimeAsync(DISCOVERY_WINDOW_MS / 2);
+    const joined = discoverReceivers();
+    await jest.advanceTimersByTimeAsync(DISCOVERY_WINDOW_MS / 2);
+    expect((await first).map((d) => d.serviceName)).toEqual(['A']);
+    // the first search is answered, the scan goes on for the one that joined it
+    expect(app.platform.discovery.searches).toMatchObject([{ stopped: false }]);
+    app.platform.discovery.resolve(service({ name: 'B' }));
+    await jest.advanceTimersByTimeAsync(DISCOVERY_WINDOW_MS / 2);
+    expect((await joined).map((d) => d.serviceName)).toEqual(['A', 'B']);
+    expect(app.platform.discovery.searches).toMatchObject([{ type: '_googlecast._tcp', stopped: true }]);
+  });
+
+  it.each([
+    ['ended', undefined],
+    ['failed to start', new Error('no multicast')],
+  ])('starts a new scan once the last one %s', async (_case, startError) => {
+    app.platform.discovery.failStart(startError);
+    const first = discoverReceivers();
+    await jest.advanceTimersByTimeAsync(DISCOVERY_WINDOW_MS);
+    await first.catch(() => undefined);
+
+    app.platform.discovery.failStart(undefined);
+    const second = discoverReceivers();
+    await jest.advanceTimersByTimeAsync(DISCOVERY_WINDOW_MS);
+    await second;
+    expect(app.platform.discovery.searches).toHaveLength(startError === undefined ? 2 : 1);
+    expect(app.platform.discovery.searches.every((search) => search.stopped)).toBe(true);
+  });
 });

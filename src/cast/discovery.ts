@@ -25,39 +25,70 @@ export function receiverFromService(service: ResolvedService): ReceiverDevice | 
   };
 }
 
+/** One scan of the network, shared by every search that overlaps it. */
+interface SharedScan {
+  /** Receivers resolved since the scan began, by service name, in resolution order. */
+  readonly found: Map<string, ReceiverDevice>;
+  readonly stop: () => void;
+  /** Searches whose window is still open. */
+  searches: number;
+}
+
+const scans = new WeakMap<ServiceBrowser, SharedScan>();
+
+function startScan(browser: ServiceBrowser): SharedScan {
+  const found = new Map<string, ReceiverDevice>();
+  const stop = browser.browse(CAST_SERVICE_TYPE, {
+    resolved(service) {
+      const device = receiverFromService(service);
+      if (device !== undefined && !found.has(device.serviceName)) found.set(device.serviceName, device);
+    },
+    error(error) {
+      log.debug(`[CastDiscoveryService] error ${error.name} - ${String(error)}`);
+    },
+  });
+  return { found, stop, searches: 0 };
+}
+
 /**
  * Searches the network for receivers for 5 seconds and answers them in the order they were
  * resolved, one per service name (the first resolution stays). An error during the search is
  * logged and the search goes on; a search that cannot start rejects.
+ *
+ * The platform's discovery is one scan for the whole app (on Android a second scan restarts the
+ * first), so a search asked for while another runs joins its scan instead of starting one: it
+ * answers what that scan has resolved by the end of its own 5 seconds, and the scan runs until the
+ * last search joined to it is answered.
  */
 export function discoverReceivers(
   browser: ServiceBrowser = platform().serviceBrowser,
   windowMs = DISCOVERY_WINDOW_MS,
 ): Promise<ReceiverDevice[]> {
   return new Promise<ReceiverDevice[]>((resolve, reject) => {
-    const found = new Map<string, ReceiverDevice>();
-    let stop: () => void;
-    try {
-      stop = browser.browse(CAST_SERVICE_TYPE, {
-        resolved(service) {
-          const device = receiverFromService(service);
-          if (device !== undefined && !found.has(device.serviceName)) found.set(device.serviceName, device);
-        },
-        error(error) {
-          log.debug(`[CastDiscoveryService] error ${error.name} - ${String(error)}`);
-        },
-      });
-    } catch (error) {
-      reject(error instanceof Error ? error : new Error(String(error)));
-      return;
-    }
-    setTimeout(() => {
+    let scan = scans.get(browser);
+    if (scan === undefined) {
       try {
-        stop();
+        scan = startScan(browser);
       } catch (error) {
-        log.warn('[CastDiscoveryService] stopping the search failed', error);
+        reject(error instanceof Error ? error : new Error(String(error)));
+        return;
       }
-      resolve([...found.values()]);
+      scans.set(browser, scan);
+    }
+    const joined = scan;
+    joined.searches += 1;
+    setTimeout(() => {
+      joined.searches -= 1;
+      const devices = [...joined.found.values()];
+      if (joined.searches === 0) {
+        scans.delete(browser);
+        try {
+          joined.stop();
+        } catch (error) {
+          log.warn('[CastDiscoveryService] stopping the search failed', error);
+        }
+      }
+      resolve(devices);
     }, windowMs);
   });
 }

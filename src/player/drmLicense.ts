@@ -1,5 +1,6 @@
 import { EnvConfig } from '../app/envConfig';
 import { log } from '../app/log';
+import { decodeUtf8Strict } from '../backend/charset';
 import { sendWithin } from '../backend/httpClient';
 import { requestHeaders } from '../backend/requestHeaders';
 import { widevineConfiguration, type DrmConfiguration } from './playerDataSource';
@@ -52,7 +53,7 @@ export async function fetchDrmLicences(token: string): Promise<DrmLicences | und
     });
     if (response.status !== 200) return undefined;
     // The answer is read as UTF-8 whatever it declares, and malformed bytes are an error.
-    const text = new TextDecoder('utf-8', { fatal: true }).decode(response.body);
+    const text = decodeUtf8Strict(response.body);
     return readDrmLicences(JSON.parse(text) as unknown);
   } catch (error) {
     log.exception(error, '[DRM] Erro ao obter licenças: ');

@@ -35,6 +35,7 @@ function DigitField({ onChange, visible, onToggleVisible, onSubmit, texts, ...fi
   return (
     <LabelledField
       {...field}
+      hintBelow
       onChange={(text) => onChange(text.replace(DIGITS_ONLY, ''))}
       keyboardType="number-pad"
       inputMode="numeric"

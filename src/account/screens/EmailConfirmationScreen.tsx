@@ -93,6 +93,7 @@ export function EmailConfirmationScreen({ close }: EmailConfirmationScreenProps)
                 keyboardType="email-address"
                 autoCapitalize="none"
                 autoCorrect={false}
+                autoFocus
                 disabled={phase === 'sending'}
                 style={styles.field}
                 testID="email-confirmation-field"

@@ -11,6 +11,11 @@ export interface LabelledFieldProps extends InputProps {
   /** Shown above the field; also its accessible name. */
   label: string;
   hint: string;
+  /**
+   * Shows the hint under the field, where a long one wraps, instead of inside it, where one line
+   * of a phone's width cuts it; an error takes its place.
+   */
+  hintBelow?: boolean;
   value: string;
   onChange: (text: string) => void;
   /** Shown under the field, which is then drawn in its error colour. */
@@ -19,14 +24,23 @@ export interface LabelledFieldProps extends InputProps {
 }
 
 /** An outlined text field of the account forms: its label above, its error below. */
-export function LabelledField({ label, hint, value, onChange, error, testID, ...input }: LabelledFieldProps) {
+export function LabelledField({
+  label,
+  hint,
+  hintBelow = false,
+  value,
+  onChange,
+  error,
+  testID,
+  ...input
+}: LabelledFieldProps) {
   return (
     <View style={styles.field}>
       <Text style={styles.caption}>{label}</Text>
       <TextInput
         mode="outlined"
         value={value}
-        placeholder={hint}
+        placeholder={hintBelow ? undefined : hint}
         onChangeText={onChange}
         error={error !== undefined}
         accessibilityLabel={label}
@@ -36,6 +50,10 @@ export function LabelledField({ label, hint, value, onChange, error, testID, ...
       {error !== undefined ? (
         <HelperText type="error" testID={`${testID}-error`}>
           {error}
+        </HelperText>
+      ) : hintBelow ? (
+        <HelperText type="info" testID={`${testID}-hint`}>
+          {hint}
         </HelperText>
       ) : null}
     </View>

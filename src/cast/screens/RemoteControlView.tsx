@@ -3,12 +3,12 @@ import { useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { IconButton } from 'react-native-paper';
 
+import { UserController } from '../../account/userController';
 import { useLocalizations } from '../../app/i18n';
 import { log } from '../../app/log';
 import { useAppTheme } from '../../app/root/themes';
 import { lookup } from '../../app/serviceRegistry';
 import { withTokenQuery } from '../../backend/sessionToken';
-import { signedInToken } from '../../live/sessionAccess';
 import { platform } from '../../platform/platformServices';
 import type { SubtitlesSource } from '../../player/playerDataSource';
 import { NetworkImage } from '../../ui/NetworkImage';
@@ -29,6 +29,8 @@ export interface RemoteControlViewProps {
   subtitles: readonly SubtitlesSource[];
   /** Leaves the film player page. */
   onClose: () => void;
+  /** The receiver finished the episode shown and is about to be given this one. */
+  onNextEpisode?: (next: Movie) => void;
 }
 
 const BAR_GREY = 'rgba(158, 158, 158, 0.3)';
@@ -47,7 +49,7 @@ function metadataText(item: Movie, key: string): string {
 /** Loads an episode on the receiver with the signed-in user's token. */
 function loadOnReceiver(cast: CastController, item: Movie): void {
   cast.load(
-    withTokenQuery(item.streamUrl(), signedInToken() ?? ''),
+    withTokenQuery(item.streamUrl(), lookup(UserController).user.token?.token ?? ''),
     item.pictureUrl(),
     item.portuguese_title,
   );
@@ -63,6 +65,7 @@ export const RemoteControlView = observer(function RemoteControlView({
   audioTracks,
   subtitles,
   onClose,
+  onNextEpisode,
 }: RemoteControlViewProps) {
   const t = useLocalizations();
   const theme = useAppTheme();
@@ -73,6 +76,8 @@ export const RemoteControlView = observer(function RemoteControlView({
   const shownRef = useRef(item);
   const episodesRef = useRef(episodes);
   episodesRef.current = episodes;
+  const onNextEpisodeRef = useRef(onNextEpisode);
+  onNextEpisodeRef.current = onNextEpisode;
 
   useEffect(() => {
     let live = true;
@@ -90,6 +95,7 @@ export const RemoteControlView = observer(function RemoteControlView({
       if (next === undefined) return;
       shownRef.current = next;
       setShown(next);
+      onNextEpisodeRef.current?.(next);
       loadOnReceiver(cast, next);
     });
     return () => {

@@ -1,4 +1,4 @@
-import { episodeIndex } from '../../player/film/filmPlayback';
+import { episodeIndex } from '../../vod/episodes';
 import type { Movie } from '../../vod/movie';
 
 /** Audio track labels of the catalogue and the language the receiver is asked for. */

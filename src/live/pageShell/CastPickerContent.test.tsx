@@ -122,6 +122,23 @@ describe('the device picker', () => {
     expect(cast.isLoaded).toBe(false);
   });
 
+  it('for a channel without a stream, says so as the live page does and looks for no receiver', async () => {
+    await render(
+      <LocalizationsProvider locale={{ languageCode: 'en' }}>
+        <CastPickerDialog onDismiss={onDismiss}>
+          <CastPickerContent media={{ ...LIVE, hls: '' }} />
+        </CastPickerDialog>
+      </LocalizationsProvider>,
+    );
+    expect(screen.getByText('Oops, something went wrong...')).toBeOnTheScreen();
+    expect(
+      screen.getByText('Unable to retrieve data from the server. Please try again later.'),
+    ).toBeOnTheScreen();
+    await searchEnds();
+    expect(app.platform.discovery.searches).toEqual([]);
+    expect(screen.queryByTestId('cast-picker-searching')).toBeNull();
+  });
+
   it('opened while casting, ends the session and closes without listing receivers', async () => {
     const { connection } = await castOnFakeReceiver(cast, app.platform, LIVE);
     expect(cast.isConnected).toBe(true);

@@ -6,12 +6,12 @@ import { useLocalizations } from '../../app/i18n';
 import { log } from '../../app/log';
 import { lookup } from '../../app/serviceRegistry';
 import { CastController, type CastMediaDescription, type ReceiverDevice } from '../../cast/castController';
+import { discoverReceivers } from '../../cast/discovery';
 import { receiverModel } from '../../cast/receiverName';
 import { MaterialGlyph } from '../../ui/materialGlyph';
 import { showErrorSnack, showSnack } from '../../ui/snack';
 import { signedInToken } from '../sessionAccess';
 import { useCastPickerClose } from './CastPickerDialog';
-import { searchReceivers } from './receiverSearch';
 
 type Discovery =
   { state: 'running' } | { state: 'done'; devices: ReceiverDevice[] } | { state: 'failed'; error: string };
@@ -22,7 +22,7 @@ function useDiscovery(enabled: boolean): Discovery {
   useEffect(() => {
     if (!enabled) return;
     let live = true;
-    searchReceivers().then(
+    discoverReceivers().then(
       (devices) => live && setDiscovery({ state: 'done', devices }),
       (error: unknown) => live && setDiscovery({ state: 'failed', error: String(error) }),
     );
@@ -37,7 +37,9 @@ const CONNECTED_NOTICE_MS = 4000;
 
 /**
  * The device picker: the receivers found on the network, "Connecting..." once one is tapped. Opened
- * while a receiver plays, it ends casting and closes instead.
+ * while a receiver plays, it ends casting and closes instead. Media without a stream address (a
+ * channel without stream) cannot be cast: the picker says so, as the live page does, and searches
+ * for nothing.
  */
 export const CastPickerContent = observer(function CastPickerContent({
   media,
@@ -48,13 +50,21 @@ export const CastPickerContent = observer(function CastPickerContent({
   const cast = lookup(CastController);
   const close = useCastPickerClose();
   const [endingCast] = useState(() => cast.isConnected);
-  const discovery = useDiscovery(!endingCast);
+  const castable = media.hls !== '';
+  const discovery = useDiscovery(!endingCast && castable);
 
   useEffect(() => {
     if (endingCast && cast.endCasting()) close();
   }, [endingCast, cast, close]);
 
   if (endingCast) return <View style={styles.empty} />;
+  if (!castable)
+    return (
+      <View style={styles.column}>
+        <Text style={[styles.text, styles.headline]}>{t.somethingWentWrong}</Text>
+        <Text style={styles.text}>{t.serverDataUnavailable}</Text>
+      </View>
+    );
 
   const pick = (device: ReceiverDevice) => {
     cast.setIsLoaded(true);
@@ -116,6 +126,7 @@ const styles = StyleSheet.create({
   empty: { minHeight: 48 },
   column: { paddingVertical: 8 },
   text: { fontSize: 16, color: '#1C1B1F', paddingVertical: 8 },
+  headline: { fontWeight: 'bold' },
   row: { flexDirection: 'row', alignItems: 'center', minHeight: 48 },
   rowText: { fontSize: 16, color: '#1C1B1F', padding: 8 },
 });

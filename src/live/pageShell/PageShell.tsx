@@ -9,6 +9,7 @@ import { useLocalizations } from '../../app/i18n';
 import { log } from '../../app/log';
 import { lookup } from '../../app/serviceRegistry';
 import { CastController } from '../../cast/castController';
+import { startEarlyDiscovery } from '../../cast/discovery';
 import { SearchController } from '../../vod/searchController';
 import { ChannelCategoriesController } from '../channelCategoriesController';
 import { SearchChannelsController } from '../searchChannelsController';
@@ -18,7 +19,6 @@ import { OffscreenView } from '../../ui/OffscreenView';
 import { OperatorLogo } from '../../ui/OperatorLogo';
 import { CastPickerDialog } from './CastPickerDialog';
 import { PictureInPictureButton, usePictureInPictureAvailability } from './pictureInPicture';
-import { searchReceivers } from './receiverSearch';
 import { SearchDialog } from './SearchDialog';
 
 /** What a search dialog closes with: nothing (dismissed) or a text. */
@@ -46,9 +46,7 @@ const LIVE_PAGE = 'channel';
  */
 function useReceiverSearchAfterFirstFrame(): void {
   useEffect(() => {
-    const frame = requestAnimationFrame(() => {
-      searchReceivers().catch((e: unknown) => log.debug('[PageShell] receiver search failed: ', e));
-    });
+    const frame = requestAnimationFrame(startEarlyDiscovery);
     return () => cancelAnimationFrame(frame);
   }, []);
 }

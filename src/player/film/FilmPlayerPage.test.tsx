@@ -413,10 +413,13 @@ describe('casting', () => {
     { id: 'en', label: 'Original', language: 'en', active: false },
   ];
 
-  /** The user taps the page's cast button and picks the TV, which accepts and gets the media 5 s later. */
+  /**
+   * The user taps the page's cast button, the TV answers the search, the user picks it; it accepts
+   * and gets the media 5 s later.
+   */
   async function castFromPage(): Promise<FakeCastConnection> {
-    platform.discovery.setServices([TV_SERVICE]);
     await fireEvent.press(screen.getByLabelText('Cast to a device'));
+    await act(async () => platform.discovery.resolve(TV_SERVICE));
     await settle(DISCOVERY_WINDOW_MS);
     await fireEvent.press(screen.getByRole('button', { name: 'Chromecast' }));
     await settle();
@@ -428,6 +431,25 @@ describe('casting', () => {
     await settle(LOAD_DELAY_MS);
     return connection;
   }
+
+  it('a picker opened during the early search joins its scan and lists a receiver found before its own 5 s are up', async () => {
+    setUp();
+    await openPage(paramsFor(FILM, []));
+    expect(platform.discovery.searches).toEqual([expect.objectContaining({ stopped: false })]);
+    await playTo(1);
+    await settle(DISCOVERY_WINDOW_MS - 1_000);
+    // the controls hid themselves meanwhile: a tap brings them back
+    await fireEvent.press(screen.getByTestId('standard-controls-surface'));
+    await fireEvent.press(screen.getByLabelText('Cast to a device'));
+    // the early search's 5 s end; the picker's go on, on the same scan
+    await settle(2_000);
+    expect(platform.discovery.searches).toEqual([expect.objectContaining({ stopped: false })]);
+    await act(async () => platform.discovery.resolve(TV_SERVICE));
+    expect(screen.getByTestId('cast-picker-searching')).toBeTruthy();
+    await settle(DISCOVERY_WINDOW_MS - 2_000);
+    expect(screen.getByRole('button', { name: 'Chromecast' })).toBeTruthy();
+    expect(platform.discovery.searches).toEqual([expect.objectContaining({ stopped: true })]);
+  });
 
   it('opened while casting: the remote control from the first frame, and 3 s later the receiver loads the item without a start', async () => {
     setUp();
@@ -466,12 +488,14 @@ describe('casting', () => {
 
   it('opened while casting and left at once: the saved position stays where the title started', async () => {
     setUp();
-    await castOnFakeReceiver(registry.get(CastController), platform, {
+    const { connection } = await castOnFakeReceiver(registry.get(CastController), platform, {
       hls: `${BASE}/media/vod/master.m3u8?title=Other`,
       name: 'Other',
       title: 'Other',
       start: 0,
     });
+    // where the receiver stands in what it played before is no position of this title
+    receive(connection, CastNamespace.media, mediaStatus([{ mediaSessionId: 1, currentTime: 50 }]));
     await openPage(paramsFor(FILM, [], 1834.6));
     platform.systemBack.press();
     await settle();
@@ -529,6 +553,25 @@ describe('casting', () => {
     });
     expect(engines.engines.length).toBe(enginesBefore);
     expect(loads()).toHaveLength(1);
+  });
+
+  it('follows the receiver to the next episode: the page names it, and each episode saves where the receiver stood', async () => {
+    setUp();
+    await openPage(paramsFor(E1, [E1, E2, E3]));
+    await playTo(40);
+    const connection = await castFromPage();
+    const status = (entry: Record<string, unknown>) =>
+      act(async () => receive(connection, CastNamespace.media, mediaStatus([entry])));
+    await status({ mediaSessionId: 1, playerState: 'PLAYING', currentTime: 1400.7 });
+    await status({ mediaSessionId: 1, playerState: 'IDLE', idleReason: 'FINISHED' });
+    expect(saved()).toEqual(['S01E01=1400']);
+    await status({ mediaSessionId: 2, playerState: 'PLAYING', currentTime: 95.2 });
+
+    await act(async () => receive(connection, CastNamespace.connection, { type: 'CLOSE' }, 'web-1'));
+    expect(screen.getByText('Casting has ended.')).toBeTruthy();
+    expect(screen.getByTestId('film-player-title')).toHaveTextContent('A Casa  Ep 2');
+    await fireEvent.press(screen.getByLabelText('Back'));
+    expect(saved()).toEqual(['S01E01=1400', 'S01E02=95']);
   });
 
   it('the stop button ends casting and leaves the page, saving the position', async () => {

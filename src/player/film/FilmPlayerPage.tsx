@@ -71,6 +71,7 @@ const FilmPlayerBody = observer(function FilmPlayerBody({ state }: { state: Film
           {...(state.castAudioTracks ? { audioTracks: state.castAudioTracks } : {})}
           subtitles={state.castSubtitles}
           onClose={() => state.leave()}
+          onNextEpisode={(next) => state.followReceiver(next)}
         />
       ) : state.castingViewShown ? (
         <View style={styles.castingEnded} testID="film-casting-ended">

@@ -20,13 +20,8 @@ import { PlayerController } from '../playerController';
 import { filmDataSource, nextEpisodeDataSource, type SubtitlesSource } from '../playerDataSource';
 import type { PlayerEvent, PlayerInstance } from '../playerInstance';
 import { PLAYER_TEXTS, playerTextsFor, type PlayerTexts } from '../playerTexts';
-import {
-  countdownText,
-  filmTitleText,
-  nextEpisodeAfter,
-  preferredAudioTrack,
-  startSecondsOf,
-} from './filmPlayback';
+import { countdownText, filmTitleText, preferredAudioTrack, startSecondsOf } from './filmPlayback';
+import { nextEpisodeAfter } from '../../vod/episodes';
 import {
   endOfItemStep,
   INITIAL_END_STATE,
@@ -115,6 +110,8 @@ export class FilmPlayerState {
   private ticker: ReturnType<typeof setInterval> | undefined;
   private countdownTimer: ReturnType<typeof setTimeout> | undefined;
   private castCheckTimer: ReturnType<typeof setTimeout> | undefined;
+  /** The receiver's count of loads when it took over: the loads after it carry the page's item. */
+  private loadsBeforeTakeOver: number | undefined;
   private readonly stops: (() => void)[] = [];
 
   constructor(
@@ -146,6 +143,7 @@ export class FilmPlayerState {
         setControlsVisible: namedAction(STORE_NAME, 'setControlsVisible'),
         applyEnd: namedAction(STORE_NAME, 'applyEnd'),
         switchToNext: namedAction(STORE_NAME, 'switchToNext'),
+        followReceiver: namedAction(STORE_NAME, 'followReceiver'),
         showCastingView: namedAction(STORE_NAME, 'showCastingView'),
       },
       { name: STORE_NAME },
@@ -303,6 +301,7 @@ export class FilmPlayerState {
     }
     this.stopCountdown();
     this.player.dispose();
+    this.loadsBeforeTakeOver = this.cast.loadsSent;
     this.castingViewShown = true;
     this.controlsVisible = true;
   }
@@ -321,13 +320,26 @@ export class FilmPlayerState {
   // ---- progress -----------------------------------------------------------------------------------
 
   /**
-   * Where the title is now: the player's own view, where a seek counts at once; else the last
-   * report; else (a receiver took over before the player got anywhere) where the title started.
+   * Where the title is now: the player's own view, where a seek counts at once; once a receiver
+   * took over, where the receiver reported it stands; else the player's last report; else (a
+   * receiver took over before anyone reported) where the title started.
    */
   private playingPosition(): number {
     const instance = this.opened;
     if (instance && !instance.isDisposed) return instance.position;
+    const onReceiver = this.receiverPosition();
+    if (onReceiver !== undefined) return onReceiver;
     return this.positionReported ? this.position : this.itemStart;
+  }
+
+  /**
+   * The receiver's position for the current item: only once the page's own load was sent, so a
+   * position of what the receiver played before the page opened never counts.
+   */
+  private receiverPosition(): number | undefined {
+    const before = this.loadsBeforeTakeOver;
+    if (before === undefined || this.cast.loadsSent <= before) return undefined;
+    return this.cast.positionSinceLoad;
   }
 
   private savePosition(): void {
@@ -452,6 +464,17 @@ export class FilmPlayerState {
         startSecondsOf(next.time),
       )
       .catch(logError('setupAndPlay'));
+  }
+
+  /**
+   * The receiver finished the current episode and is given the next one, which it plays from its
+   * start: the finished one's position is saved, and the page names and casts the new one.
+   */
+  followReceiver(next: Movie): void {
+    if (!this.mounted || next === this.currentItem) return;
+    this.savePosition();
+    this.switchToNext(next);
+    this.itemStart = 0;
   }
 
   switchToNext(next: Movie): void {
