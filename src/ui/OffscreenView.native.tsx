@@ -1,7 +1,7 @@
 import { View } from 'react-native';
 
 import type { OffscreenViewProps } from './offscreenViewProps';
-import { OutOfSightContext, useOutOfSight } from './outOfSight';
+import { OutOfSightScope } from './outOfSight';
 
 /**
  * A view that can be out of sight while it stays mounted (a pager's other pages). While it is,
@@ -14,7 +14,6 @@ export function OffscreenView({
   testID,
   children,
 }: OffscreenViewProps) {
-  const hidden = useOutOfSight() || outOfSight;
   return (
     <View
       style={style}
@@ -22,7 +21,7 @@ export function OffscreenView({
       importantForAccessibility={offscreen ? 'no-hide-descendants' : 'auto'}
       accessibilityElementsHidden={offscreen}
     >
-      <OutOfSightContext.Provider value={hidden}>{children}</OutOfSightContext.Provider>
+      <OutOfSightScope outOfSight={outOfSight}>{children}</OutOfSightScope>
     </View>
   );
 }

@@ -2,7 +2,7 @@ import { useLayoutEffect, useRef, type ComponentRef } from 'react';
 import { View } from 'react-native';
 
 import type { OffscreenViewProps } from './offscreenViewProps';
-import { OutOfSightContext, useOutOfSight } from './outOfSight';
+import { OutOfSightScope } from './outOfSight';
 
 /** Marks a subtree nobody can see; the rule below stops the CSS animations in it. */
 export const OUT_OF_SIGHT_ATTRIBUTE = 'data-out-of-sight';
@@ -37,7 +37,6 @@ export function OffscreenView({
   children,
 }: OffscreenViewProps) {
   const view = useRef<ComponentRef<typeof View>>(null);
-  const hidden = useOutOfSight() || outOfSight;
   useLayoutEffect(() => {
     const node = view.current as unknown;
     if (typeof HTMLElement === 'undefined' || !(node instanceof HTMLElement)) return;
@@ -51,7 +50,7 @@ export function OffscreenView({
   }, [offscreen, outOfSight]);
   return (
     <View ref={view} style={style} testID={testID} aria-hidden={offscreen}>
-      <OutOfSightContext.Provider value={hidden}>{children}</OutOfSightContext.Provider>
+      <OutOfSightScope outOfSight={outOfSight}>{children}</OutOfSightScope>
     </View>
   );
 }
