@@ -20,7 +20,7 @@ import {
 } from '../../testing/liveFixtures';
 import { ConnectivityController } from '../../connectivity/connectivityController';
 import { SearchController } from '../../vod/searchController';
-import { LiveTvPage, PLAYER_SPINNER_DELAY_MS, type LiveTvPageHandle } from './LiveTvPage';
+import { LiveTvPage, type LiveTvPageHandle } from './LiveTvPage';
 
 /** How often the page shell has been drawn. */
 let mockShellDraws = 0;
@@ -199,17 +199,7 @@ describe('LiveTvPage playback', () => {
     expect(screen.queryByTestId('live-player-loading')).toBeNull();
     // The same element, renamed: nothing new is drawn while the channel starts.
     expect(screen.getByTestId('live-player-buffering')).toBe(loading);
-    expect(loading.props.pointerEvents).toBe('none');
-  });
-
-  it('turns its indicator only once a start takes longer than half a second', async () => {
-    await showChannels({ load: 'manual' });
-    expect(screen.getByTestId('live-player-loading')).toBeOnTheScreen();
-    expect(screen.queryByTestId('live-player-spinner')).toBeNull();
-    await advance(PLAYER_SPINNER_DELAY_MS - 1);
-    expect(screen.queryByTestId('live-player-spinner')).toBeNull();
-    await advance(1);
-    expect(screen.getByTestId('live-player-spinner')).toBeOnTheScreen();
+    expect(loading.parent?.props.pointerEvents).toBe('none');
   });
 
   it('a zap redraws the player and the list, never the page shell around them', async () => {

@@ -8,7 +8,6 @@ import { log } from '../../app/log';
 import { PlayerController } from '../../player/playerController';
 import { chooseSource } from '../channelSource';
 import { ChannelController } from '../channelController';
-import { ShowAfter } from '../../ui/ShowAfter';
 import { PageShell } from '../pageShell/PageShell';
 import { CastPickerContent } from '../pageShell/CastPickerContent';
 import { AudioOnlyPlaceholder } from './AudioOnlyPlaceholder';
@@ -30,9 +29,6 @@ export interface LiveTvPageHandle {
 export interface LiveTvPageProps {
   ref?: Ref<LiveTvPageHandle>;
 }
-
-/** How long a channel starts before the player's progress indicator shows. */
-export const PLAYER_SPINNER_DELAY_MS = 500;
 
 /** The page's own shell takes the cast picker's content as a function: one for good. */
 const liveCastPicker = () => <LiveCastPickerContent />;
@@ -186,17 +182,14 @@ const PlayerArea = observer(function PlayerArea({ state, redraws }: PageStatePro
         <View style={styles.fill} />
       )}
       {loading || state.isBuffering ? (
-        // One cover from the load to the first picture: the source set up but still buffering
+        // One indicator from the load to the first picture: the source set up but still buffering
         // changes its name and lets taps through, and the page draws no new element while the
-        // channel starts. Its indicator turns only once a start takes longer than a zap usually does.
-        <View
-          style={styles.cover}
-          pointerEvents={loading ? 'auto' : 'none'}
-          testID={loading ? 'live-player-loading' : 'live-player-buffering'}
-        >
-          <ShowAfter delayMs={PLAYER_SPINNER_DELAY_MS}>
-            <ActivityIndicator color="white" testID="live-player-spinner" />
-          </ShowAfter>
+        // channel starts.
+        <View style={styles.cover} pointerEvents={loading ? 'auto' : 'none'}>
+          <ActivityIndicator
+            color="white"
+            testID={loading ? 'live-player-loading' : 'live-player-buffering'}
+          />
         </View>
       ) : null}
       {state.hasError ? <PlaybackErrorOverlay onRetry={() => state.retryPlayback()} /> : null}
