@@ -82,6 +82,8 @@ describe('live TV', () => {
   });
 
   it('tapping another row plays it and marks it "Watching"', async () => {
+    // Its guide answers late: the row takes taps only once it has the guide.
+    await demoAdmin.injectFault({ path: '/guide/ch-canal-acao', kind: 'slow', delayMs: 4_000, times: 1 });
     const page = await openLive();
     await videoAdvances(page);
     // Two rows down: not one of the neighbours warmed up in advance, so its stream is asked for now.
@@ -161,6 +163,17 @@ describe('live TV', () => {
     );
     // A failure names the element that changed most.
     expect(busiest.changes >= 10 ? `${busiest.element} (${busiest.changes} changes)` : 'none').toBe('none');
+    // CSS animations keep the browser drawing frames too: none turns on the pages out of sight
+    // (the films page's pictures wait to load until it is shown, with their spinners).
+    const unseen = await page.evaluate(() =>
+      document
+        .getAnimations()
+        .filter((animation) => animation.playState === 'running')
+        .map((animation) => (animation.effect as KeyframeEffect | null)?.target ?? null)
+        .filter((target) => target?.closest('[data-testid="home-page-live"]') === null)
+        .map((target) => target?.closest('[data-testid]')?.getAttribute('data-testid') ?? 'unknown'),
+    );
+    expect(unseen).toEqual([]);
   });
 
   it('an adult channel plays only after the right parental password', async () => {

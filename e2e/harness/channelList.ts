@@ -1,7 +1,14 @@
 import type { Locator, Page } from 'playwright-core';
 
-/** The live page's row of one channel, by the channel's uid. */
-export const channelRow = (page: Page, uid: string): Locator => page.getByTestId(`channel-row-${uid}`);
+/** The live page's row of one channel, by the channel's uid, whether its guide has loaded or not. */
+const anyChannelRow = (page: Page, uid: string): Locator => page.getByTestId(`channel-row-${uid}`);
+
+/**
+ * The live page's row of one channel, by the channel's uid, once it takes taps: a row whose guide
+ * is still loading shows the channel's name but is not a button yet, and a tap on it does nothing.
+ */
+export const channelRow = (page: Page, uid: string): Locator =>
+  anyChannelRow(page, uid).and(page.getByRole('button'));
 
 /** Scrolls the channel list until the row is drawn (the list only draws rows near the screen). */
 export async function scrollToChannelRow(page: Page, uid: string): Promise<void> {
@@ -9,7 +16,7 @@ export async function scrollToChannelRow(page: Page, uid: string): Promise<void>
   await list.waitFor({ timeout: 60_000 });
   const box = await list.boundingBox();
   if (!box) throw new Error('channel list not visible');
-  const row = channelRow(page, uid);
+  const row = anyChannelRow(page, uid);
   for (let i = 0; i < 80; i++) {
     if ((await row.count()) > 0) {
       try {

@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { Profiler } from 'react';
 
 import { setUpTestApp } from '../testing/testApp';
 import { FakeVideoEngine } from './engine/fakeEngine';
@@ -25,8 +26,13 @@ async function renderOverlay() {
     liveConfiguration(PLAYER_TEXTS, () => null),
   );
   const onToggleFit = jest.fn();
-  await render(<LiveControlsOverlay player={player} onToggleFit={onToggleFit} />);
-  return { engine, player, onToggleFit, layer: screen.getByTestId('live-controls') };
+  const draws = { count: 0 };
+  await render(
+    <Profiler id="controls" onRender={() => (draws.count += 1)}>
+      <LiveControlsOverlay player={player} onToggleFit={onToggleFit} />
+    </Profiler>,
+  );
+  return { engine, player, onToggleFit, draws, layer: screen.getByTestId('live-controls') };
 }
 
 beforeEach(() => {
@@ -65,6 +71,25 @@ describe('live controls overlay', () => {
     await fireEvent(layer, 'responderRelease', { nativeEvent: { touches: [] } });
     expect(onToggleFit).toHaveBeenCalledTimes(toggles);
     expect(player.controlsVisible).toBe(false);
+  });
+
+  it('redraws for full screen, not for the other changes of the video while a channel starts', async () => {
+    const { engine, draws } = await renderOverlay();
+    const label = () => screen.getByTestId('live-controls-fullscreen').props.accessibilityLabel as string;
+    const windowed = label();
+    const before = draws.count;
+    await act(async () => {
+      engine.emit({ type: 'loading' });
+      engine.emit({ type: 'ready', duration: 0 });
+      engine.emit({ type: 'tracksChanged' });
+      engine.emit({ type: 'buffering', buffering: true });
+      engine.emit({ type: 'progress', position: 1, duration: 0, buffered: 4 });
+      engine.emit({ type: 'playing' });
+    });
+    expect(draws.count).toBe(before);
+    await act(async () => engine.setFullScreen(true));
+    expect(draws.count).toBe(before + 1);
+    expect(label()).not.toBe(windowed);
   });
 
   it('the full-screen button toggles full screen', async () => {

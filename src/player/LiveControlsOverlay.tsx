@@ -1,4 +1,5 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { computed } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useMemo, useRef } from 'react';
 import { Animated, Easing, Pressable, StyleSheet, View, type GestureResponderEvent } from 'react-native';
@@ -33,9 +34,18 @@ export const LiveControlsOverlay = observer(function LiveControlsOverlay({
   const pinch = useMemo(() => new PinchFitGesture(onToggleFit), [onToggleFit]);
   const gesture = useRef({ pinching: false, startDistance: 0 });
   const visible = player.controlsVisible;
-  // The row follows the video's state (full screen, playing).
-  void player.stateVersion;
-  const fullScreen = player.isFullScreen;
+  // The row follows the video's state, read again at each of its changes; of that state it draws
+  // full screen only, so the many changes while a channel starts (ready, tracks, buffering,
+  // progress) redraw nothing.
+  const fullScreenNow = useMemo(
+    () =>
+      computed(() => {
+        void player.stateVersion;
+        return player.isFullScreen;
+      }),
+    [player],
+  );
+  const fullScreen = fullScreenNow.get();
   const opacity = useFade(visible, { durationMs: FADE_MS, easing: FADE_EASING });
 
   useEffect(

@@ -84,7 +84,12 @@ export function HorizontalPager({ pages, onPosition, ref, testID = 'pager' }: Ho
         testID={testID}
       >
         {pages.map((page, index) => (
-          <OffscreenView key={page.key} offscreen={index !== shownIndex} style={[styles.page, { width }]}>
+          <OffscreenView
+            key={page.key}
+            offscreen={index !== shownIndex}
+            outOfSight={index !== shownIndex}
+            style={[styles.page, { width }]}
+          >
             {page.content}
           </OffscreenView>
         ))}

@@ -1,12 +1,19 @@
 import { View } from 'react-native';
 
 import type { OffscreenViewProps } from './offscreenViewProps';
+import { OutOfSightScope } from './outOfSight';
 
 /**
  * A view that can be out of sight while it stays mounted (a pager's other pages). While it is,
  * TalkBack skips it and everything in it.
  */
-export function OffscreenView({ offscreen, style, testID, children }: OffscreenViewProps) {
+export function OffscreenView({
+  offscreen,
+  outOfSight = false,
+  style,
+  testID,
+  children,
+}: OffscreenViewProps) {
   return (
     <View
       style={style}
@@ -14,7 +21,7 @@ export function OffscreenView({ offscreen, style, testID, children }: OffscreenV
       importantForAccessibility={offscreen ? 'no-hide-descendants' : 'auto'}
       accessibilityElementsHidden={offscreen}
     >
-      {children}
+      <OutOfSightScope outOfSight={outOfSight}>{children}</OutOfSightScope>
     </View>
   );
 }

@@ -36,6 +36,20 @@ jest.mock('../pageShell/PageShell', () => {
   };
 });
 
+/** How often the layout under the shell (player area beside or above the count and list) has been drawn. */
+let mockLayoutDraws = 0;
+jest.mock('./LiveLayout', () => {
+  const actual = jest.requireActual<typeof import('./LiveLayout')>('./LiveLayout');
+  const { createElement } = jest.requireActual<typeof import('react')>('react');
+  return {
+    ...actual,
+    LiveLayout: (props: Parameters<typeof actual.LiveLayout>[0]) => {
+      mockLayoutDraws += 1;
+      return createElement(actual.LiveLayout, props);
+    },
+  };
+});
+
 const CHANNELS = ['a', 'b', 'c', 'd'].map((uid) =>
   channelJson(uid, { name: `Channel ${uid.toUpperCase()}` }),
 );
@@ -177,6 +191,17 @@ describe('LiveTvPage playback', () => {
     expect(screen.getByTestId('video-surface')).toBeOnTheScreen();
   });
 
+  it('keeps one progress indicator from the load to the first picture: set up but still buffering, it lets taps through', async () => {
+    await showChannels({ load: 'manual', reportsPlaying: false });
+    const loading = screen.getByTestId('live-player-loading');
+    await act(async () => firstEngine().settle('load'));
+    await settle();
+    expect(screen.queryByTestId('live-player-loading')).toBeNull();
+    // The same element, renamed: nothing new is drawn while the channel starts.
+    expect(screen.getByTestId('live-player-buffering')).toBe(loading);
+    expect(loading.parent?.props.pointerEvents).toBe('none');
+  });
+
   it('a zap redraws the player and the list, never the page shell around them', async () => {
     await showChannels();
     const before = mockShellDraws;
@@ -185,6 +210,17 @@ describe('LiveTvPage playback', () => {
     expect(loads().map((l) => l.url)).toEqual([urlOf('a'), urlOf('c')]);
     expect(screen.getByTestId('video-surface')).toBeOnTheScreen();
     expect(mockShellDraws).toBe(before);
+  });
+
+  it("the player's start (loading, set up, playing) redraws the player area, not the layout with the count and list", async () => {
+    await showChannels({ load: 'manual' });
+    const before = mockLayoutDraws;
+    expect(screen.getByTestId('live-player-loading')).toBeOnTheScreen();
+    await act(async () => firstEngine().settle('load'));
+    await settle();
+    expect(screen.queryByTestId('live-player-loading')).toBeNull();
+    expect(player.controller?.engine.isPlaying).toBe(true);
+    expect(mockLayoutDraws).toBe(before);
   });
 
   it('three quick taps load the first, then the third with a fresh player; the second is dropped', async () => {

@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import { useEffect, useImperativeHandle, useReducer, useState, type Ref } from 'react';
+import { useEffect, useImperativeHandle, useState, useSyncExternalStore, type Ref } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
 import { useLocalizations } from '../../app/i18n';
@@ -33,14 +33,41 @@ export interface LiveTvPageProps {
 /** The page's own shell takes the cast picker's content as a function: one for good. */
 const liveCastPicker = () => <LiveCastPickerContent />;
 
+/**
+ * The page state's redraws, as a store the views that draw it read with `useSyncExternalStore`: a
+ * redraw reaches only the views that show the page state, and none that subscribes late misses one.
+ */
+class PageRedraws {
+  private revision = 0;
+  private readonly listeners = new Set<() => void>();
+
+  readonly notify = (): void => {
+    this.revision += 1;
+    for (const listener of [...this.listeners]) listener();
+  };
+
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  };
+
+  readonly current = (): number => this.revision;
+}
+
+/** Redraws the calling view with every redraw of the page state. */
+function usePageRedraws(redraws: PageRedraws): void {
+  useSyncExternalStore(redraws.subscribe, redraws.current);
+}
+
 /** First page of the home shell: the current channel's player, the channel count and the list. */
 export function LiveTvPage({ ref }: LiveTvPageProps) {
-  // Redraws of the page state reach the content below the shell only: a zap redraws the page
-  // several times while its channel starts, and the shell (header, logo, buttons) does not change.
-  const [redrawListeners] = useState(() => new Set<() => void>());
-  const [state] = useState(
-    () => new LiveTvPageController(() => redrawListeners.forEach((redraw) => redraw())),
-  );
+  // Redraws of the page state reach the player area and the error dialog only: a zap redraws the
+  // page state several times while its channel starts, and neither the shell (header, logo,
+  // buttons) nor the count and list below the player change with it.
+  const [redraws] = useState(() => new PageRedraws());
+  const [state] = useState(() => new LiveTvPageController(redraws.notify));
 
   useImperativeHandle(ref, () => ({ setPageVisibility: (visible) => state.setPageVisibility(visible) }), [
     state,
@@ -53,32 +80,21 @@ export function LiveTvPage({ ref }: LiveTvPageProps) {
 
   return (
     <PageShell pageName="channel" searchEnabled castPickerContent={liveCastPicker}>
-      <LiveContent state={state} redrawListeners={redrawListeners} />
+      <LiveBody state={state} redraws={redraws} />
+      <LiveErrorDialog state={state} redraws={redraws} />
     </PageShell>
   );
 }
 
-interface LiveContentProps {
+interface PageStateProps {
   state: LiveTvPageController;
-  redrawListeners: Set<() => void>;
+  redraws: PageRedraws;
 }
 
-/** What the shell frames: the body and the playback error dialog, redrawn with the page state. */
-function LiveContent({ state, redrawListeners }: LiveContentProps) {
-  const [version, redraw] = useReducer((n: number) => n + 1, 0);
-  // Subscribed before the page starts: a child's effects run before its parent's.
-  useEffect(() => {
-    redrawListeners.add(redraw);
-    return () => {
-      redrawListeners.delete(redraw);
-    };
-  }, [redrawListeners]);
-  return (
-    <>
-      <LiveBody state={state} version={version} />
-      {state.errorDialogShown ? <PlaybackErrorDialog onClose={() => state.closeErrorDialog()} /> : null}
-    </>
-  );
+/** The full-screen playback error dialog, while the page state has it open. */
+function LiveErrorDialog({ state, redraws }: PageStateProps) {
+  usePageRedraws(redraws);
+  return state.errorDialogShown ? <PlaybackErrorDialog onClose={() => state.closeErrorDialog()} /> : null;
 }
 
 /** The device picker for the channel being watched, or an empty box when none is. */
@@ -95,13 +111,7 @@ const LiveCastPickerContent = observer(function LiveCastPickerContent() {
   );
 });
 
-interface LiveBodyProps {
-  state: LiveTvPageController;
-  /** Changes whenever the page state redraws, so memoised observers render again. */
-  version: number;
-}
-
-const LiveBody = observer(function LiveBody({ state, version }: LiveBodyProps) {
+const LiveBody = observer(function LiveBody({ state, redraws }: PageStateProps) {
   const t = useLocalizations();
   const channels = lookup(ChannelController);
   const cast = lookup(CastController);
@@ -109,7 +119,7 @@ const LiveBody = observer(function LiveBody({ state, version }: LiveBodyProps) {
 
   let player;
   if (channels.dataSource) {
-    player = cast.isConnected ? <CastingView /> : <PlayerArea state={state} version={version} />;
+    player = cast.isConnected ? <CastingView /> : <PlayerArea state={state} redraws={redraws} />;
   } else if (channels.noChannelRegistered) {
     return (
       <LiveMessageView
@@ -153,7 +163,8 @@ const LiveBody = observer(function LiveBody({ state, version }: LiveBodyProps) {
   );
 });
 
-const PlayerArea = observer(function PlayerArea({ state }: LiveBodyProps) {
+const PlayerArea = observer(function PlayerArea({ state, redraws }: PageStateProps) {
+  usePageRedraws(redraws);
   const channel = lookup(ChannelController).channel;
   // The picture is in place while the source loads, under the progress indicator, so its first
   // frame shows as soon as it is decoded rather than one redraw after the load has finished.
@@ -170,14 +181,15 @@ const PlayerArea = observer(function PlayerArea({ state }: LiveBodyProps) {
       ) : (
         <View style={styles.fill} />
       )}
-      {loading ? (
-        <View style={styles.loadingCover}>
-          <ActivityIndicator color="white" testID="live-player-loading" />
-        </View>
-      ) : null}
-      {state.isBuffering ? (
-        <View style={styles.buffering} pointerEvents="none">
-          <ActivityIndicator color="white" testID="live-player-buffering" />
+      {loading || state.isBuffering ? (
+        // One indicator from the load to the first picture: the source set up but still buffering
+        // changes its name and lets taps through, and the page draws no new element while the
+        // channel starts.
+        <View style={styles.cover} pointerEvents={loading ? 'auto' : 'none'}>
+          <ActivityIndicator
+            color="white"
+            testID={loading ? 'live-player-loading' : 'live-player-buffering'}
+          />
         </View>
       ) : null}
       {state.hasError ? <PlaybackErrorOverlay onRetry={() => state.retryPlayback()} /> : null}
@@ -197,9 +209,9 @@ const styles = StyleSheet.create({
   },
   unavailable: { width: '100%', aspectRatio: 16 / 9 },
   fill: StyleSheet.absoluteFill,
-  buffering: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
-  // Over the picture while it loads; it takes the taps, so the controls wait for a playing source.
-  loadingCover: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
+  // Over the picture while it loads (taking the taps, so the controls wait for a playing source)
+  // or buffers.
+  cover: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
   audioOnly: { height: '100%', aspectRatio: 16 / 9 },
   count: { fontSize: 12, marginHorizontal: 12, marginTop: 8 },
   fit: { fontWeight: 'bold', fontSize: 12, marginHorizontal: 12, marginBottom: 4 },

@@ -143,10 +143,69 @@ export function whenIdle(work: () => void): void {
 /** How long tearing a player down may wait for an idle moment, in milliseconds. */
 const RELEASE_WITHIN_MS = 500;
 
+/** How long a teardown waits, at most, for the channel starts under way to show their first picture. */
+const STARTS_WAIT_MS = 2_000;
+
+let startsUnderWay = 0;
+let startsEnded: (() => void)[] = [];
+
 /**
- * Takes a video element out of the page at once and destroys the player on it at the next idle
- * moment, so that the teardown does not compete with a channel starting; the element lets go of its
- * media source once the player is gone. Never rejects.
+ * Marks a channel starting on this page, from its load to its first picture; the function returned
+ * ends the mark (once). Players being torn down wait until no channel is starting.
+ */
+export function beginChannelStart(): () => void {
+  startsUnderWay += 1;
+  let ended = false;
+  const end = () => {
+    if (ended) return;
+    ended = true;
+    clearTimeout(expiry);
+    startsUnderWay -= 1;
+    if (startsUnderWay > 0) return;
+    const waiting = startsEnded;
+    startsEnded = [];
+    for (const resume of waiting) resume();
+  };
+  // A start whose engine is dropped without a word holds nothing back for long.
+  const expiry = setTimeout(end, STARTS_WAIT_MS);
+  return end;
+}
+
+/** Channels starting now (tests). */
+export function channelStartsUnderWay(): number {
+  return startsUnderWay;
+}
+
+/** Forgets every start (tests whose earlier cases left engines loading). */
+export function forgetChannelStarts(): void {
+  startsUnderWay = 0;
+}
+
+function noChannelStarting(): Promise<void> {
+  if (startsUnderWay === 0) return Promise.resolve();
+  return new Promise<void>((resolve) => {
+    const timer = setTimeout(done, STARTS_WAIT_MS);
+    function done() {
+      clearTimeout(timer);
+      resolve();
+    }
+    startsEnded.push(done);
+  });
+}
+
+function idleMoment(): Promise<void> {
+  return new Promise<void>((resolve) => {
+    const idle = idleScheduler();
+    if (idle) idle(() => resolve(), { timeout: RELEASE_WITHIN_MS });
+    else setTimeout(resolve, RELEASE_WITHIN_MS);
+  });
+}
+
+/**
+ * Takes a video element out of the page at once and destroys the player on it later, so that the
+ * teardown does not compete with a channel starting: once no channel is starting (its first picture
+ * is up; the one this player makes way for is asked for within the same moment), at an idle moment.
+ * The element lets go of its media source once the player is gone. Never rejects.
  */
 export async function releaseVideo(
   video: HTMLVideoElement,
@@ -154,11 +213,11 @@ export async function releaseVideo(
 ): Promise<void> {
   video.pause();
   video.remove();
-  await new Promise<void>((resolve) => {
-    const idle = idleScheduler();
-    if (idle) idle(() => resolve(), { timeout: RELEASE_WITHIN_MS });
-    else setTimeout(resolve, RELEASE_WITHIN_MS);
-  });
+  await idleMoment();
+  if (startsUnderWay > 0) {
+    await noChannelStarting();
+    await idleMoment();
+  }
   try {
     await (await player)?.destroy();
   } catch {

@@ -7,7 +7,7 @@ import {
   type FakeShakaTrack,
   type FakeVideoElement,
 } from './fakeBrowserPlayer';
-import { START_BUFFERING_GOAL_SECONDS } from './shakaSetup.web';
+import { START_BUFFERING_GOAL_SECONDS, channelStartsUnderWay, forgetChannelStarts } from './shakaSetup.web';
 import { STANDBY_BUFFER_SECONDS, StandbyPlayer } from './standbyPlayer.web';
 import { WebVideoEngine, type loadShaka } from './webVideoEngine.web';
 
@@ -109,8 +109,9 @@ describe('adopting a channel kept ready', () => {
       format: 'hls',
       backgroundPlayback: false,
     });
-  // Teardowns wait for an idle moment; the clock is moved past it.
-  const settle = () => jest.advanceTimersByTimeAsync(1_000);
+  // Teardowns wait for an idle moment, and for a channel start to show its picture (at most 2 s);
+  // the clock is moved past both.
+  const settle = () => jest.advanceTimersByTimeAsync(3_000);
   beforeEach(() => jest.useFakeTimers());
   afterEach(() => jest.useRealTimers());
 
@@ -194,6 +195,7 @@ describe('adopting a channel kept ready', () => {
     ownVideo.dispatchEvent(new Event('pause'));
     expect(events.slice(4)).toEqual(['playing']);
     await engine.dispose();
+    await settle();
     expect(playerOn(adopted)?.destroyed).toBe(true);
   });
 
@@ -239,5 +241,65 @@ describe('adopting a channel kept ready', () => {
     await settle();
     expect((kept.video as unknown as FakeVideoElement).isConnected).toBe(false);
     expect(playerOn(kept.video)?.destroyed).toBe(true);
+  });
+});
+
+describe('tearing a player down beside a channel starting', () => {
+  const sourceFor = (name: string) =>
+    liveChannelDataSource({
+      url: `https://tv.example/${name}.m3u8?x&t=tok`,
+      format: 'hls',
+      backgroundPlayback: false,
+    });
+  beforeEach(() => {
+    jest.useFakeTimers();
+    forgetChannelStarts();
+  });
+  afterEach(() => jest.useRealTimers());
+
+  async function zap() {
+    const shaka = createFakeShaka([]);
+    const library = (() => Promise.resolve(shaka.library)) as unknown as typeof loadShaka;
+    const playerOn = (video: unknown) => shaka.players.find((player) => player.attachedTo === video);
+    const left = new WebVideoEngine(library);
+    shaka.completeLoad();
+    await left.load(sourceFor('a'));
+    const leftVideo = left.video;
+    // The zap: the engine playing goes, a new one loads the next channel in the same moment.
+    await left.dispose();
+    const next = new WebVideoEngine(library);
+    await next.load(sourceFor('b'));
+    return { next, destroyed: () => playerOn(leftVideo)?.destroyed };
+  }
+
+  it('destroys the player left once the new channel shows its first picture', async () => {
+    const { next, destroyed } = await zap();
+    expect(channelStartsUnderWay()).toBe(1);
+    await jest.advanceTimersByTimeAsync(1_500);
+    expect(destroyed()).toBe(false);
+    (next.video as unknown as FakeVideoElement).dispatchEvent(new Event('loadeddata'));
+    expect(channelStartsUnderWay()).toBe(0);
+    await jest.advanceTimersByTimeAsync(500);
+    expect(destroyed()).toBe(true);
+  });
+
+  it.each<[string, (next: WebVideoEngine) => Promise<void>]>([
+    ['a start that shows nothing holds it 2 s at most', () => Promise.resolve()],
+    ['the new engine disposed ends its start', (next) => next.dispose()],
+  ])('%s', async (_case, then) => {
+    const { next, destroyed } = await zap();
+    await then(next);
+    await jest.advanceTimersByTimeAsync(3_000);
+    expect(destroyed()).toBe(true);
+    await next.dispose();
+    expect(channelStartsUnderWay()).toBe(0);
+  });
+
+  it('a failed load ends its start', async () => {
+    const shaka = createFakeShaka([]);
+    const engine = new WebVideoEngine((() => Promise.resolve(shaka.library)) as unknown as typeof loadShaka);
+    shaka.failLoad('no answer');
+    await expect(engine.load(sourceFor('a'))).rejects.toThrow('no answer');
+    expect(channelStartsUnderWay()).toBe(0);
   });
 });

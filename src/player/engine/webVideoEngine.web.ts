@@ -4,6 +4,7 @@ import type { PlayerDataSource } from '../playerDataSource';
 import { EngineEmitter } from './engineEmitter';
 import {
   attachedPlayer,
+  beginChannelStart,
   configurationFor,
   createVideoElement,
   loadShaka,
@@ -118,6 +119,8 @@ export class WebVideoEngine implements VideoEngine {
   private standbys: StandbyPlayer[] = [];
   /** An adopted element that already plays: the next `play` reports it, as no "playing" event comes. */
   private adoptedWhilePlaying = false;
+  /** Ends the mark of this engine's channel start (its load until the first picture). */
+  private endStart: (() => void) | undefined;
 
   constructor(private readonly library: () => Promise<ShakaLibrary> = loadShaka) {
     this.element = createVideoElement(this.currentFit);
@@ -242,6 +245,23 @@ export class WebVideoEngine implements VideoEngine {
 
   async load(source: PlayerDataSource): Promise<void> {
     this.assertUsable();
+    this.startEnded();
+    const endStart = beginChannelStart();
+    this.endStart = endStart;
+    try {
+      await this.loadSource(source);
+    } catch (error) {
+      endStart();
+      throw error;
+    }
+  }
+
+  private startEnded(): void {
+    this.endStart?.();
+    this.endStart = undefined;
+  }
+
+  private async loadSource(source: PlayerDataSource): Promise<void> {
     this.emitter.emit({ type: 'loading' });
     const standby = this.claimStandby(source.url);
     if (standby) {
@@ -394,29 +414,23 @@ export class WebVideoEngine implements VideoEngine {
     if (seconds !== undefined && !this.disposed) this.element.currentTime = seconds;
   }
 
-  async dispose(): Promise<void> {
-    if (this.disposed) return;
+  /**
+   * Stops at once and leaves the page; the player itself is destroyed a moment later (see
+   * `releaseVideo`), so that a channel started in its place does not wait behind the teardown.
+   */
+  dispose(): Promise<void> {
+    if (this.disposed) return Promise.resolve();
     this.disposed = true;
+    this.startEnded();
     this.unlistenToElement();
     for (const [target, name, listener] of this.documentListeners) target.removeEventListener(name, listener);
     this.documentListeners.length = 0;
     this.emitter.clear();
     for (const standby of this.standbys.splice(0)) standby.release();
-    const video = this.element;
-    video.pause();
-    video.remove();
     const pending = this.playerPromise;
     this.player = undefined;
-    if (pending) {
-      try {
-        const player = await pending;
-        await player.destroy();
-      } catch (error) {
-        throw describeShakaError(error);
-      }
-    }
-    video.removeAttribute('src');
-    video.load();
+    void releaseVideo(this.element, pending);
+    return Promise.resolve();
   }
 
   get position(): number {
@@ -637,6 +651,7 @@ export class WebVideoEngine implements VideoEngine {
       const steady = this.steadyBuffering;
       this.steadyBuffering = undefined;
       if (steady && steady.player === this.player) steady.player.configure(steady.configuration);
+      this.startEnded();
       this.emitter.emit({ type: 'firstFrame' });
     };
     if (typeof video.requestVideoFrameCallback === 'function') video.requestVideoFrameCallback(report);

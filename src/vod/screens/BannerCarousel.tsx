@@ -12,6 +12,7 @@ import {
 
 import { useAppTheme } from '../../app/root/themes';
 import { NetworkImage } from '../../ui/NetworkImage';
+import { useOutOfSight } from '../../ui/outOfSight';
 import type { Movie } from '../movie';
 import { openDetails, titleLabel } from './openDetails';
 
@@ -56,6 +57,8 @@ export interface BannerCarouselProps {
 /**
  * Wide pictures, one at a time, moving on by themselves every 10 s (or by a swipe) and wrapping
  * around: a copy of the first picture follows the last, and the strip jumps back once it is shown.
+ * Out of sight (its page is not the one shown) it stands still, and waits the full 10 s again once
+ * it is back in view: on the web each slide is drawn from script, frame by frame.
  */
 export function BannerCarousel({ items, height }: BannerCarouselProps) {
   const theme = useAppTheme();
@@ -68,12 +71,13 @@ export function BannerCarousel({ items, height }: BannerCarouselProps) {
   const [swipes, setSwipes] = useState(0);
   // Set while a gesture on the strip turned into a drag: the press that ends it is not a tap.
   const dragged = useRef(false);
+  const outOfSight = useOutOfSight();
 
   useEffect(() => {
-    if (count < 2) return undefined;
+    if (count < 2 || outOfSight) return undefined;
     const timer = setInterval(() => setPosition((p) => Math.min(p + 1, count)), BANNER_INTERVAL_MS);
     return () => clearInterval(timer);
-  }, [count, swipes]);
+  }, [count, swipes, outOfSight]);
 
   const pan = useMemo(
     () =>

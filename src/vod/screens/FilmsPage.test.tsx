@@ -157,6 +157,25 @@ describe('BannerCarousel', () => {
       expect(dots()).toEqual(expected);
     }
   });
+
+  it('stands still while its page is out of sight and waits the full interval once back', async () => {
+    jest.useFakeTimers();
+    await showFilms([banner]);
+    const current = () =>
+      screen
+        // Read while the page is hidden from screen readers too.
+        .getAllByTestId(/^banner-dot/, { includeHiddenElements: true })
+        .findIndex((dot) => dot.props.testID === 'banner-dot-current');
+    await act(async () => jest.advanceTimersByTime(BANNER_INTERVAL_MS - 1_000));
+    await fireEvent.press(screen.getByTestId('home-tab-menu'));
+    await act(async () => jest.advanceTimersByTime(2 * BANNER_INTERVAL_MS));
+    expect(current()).toBe(0);
+    await fireEvent.press(screen.getByTestId('home-tab-films'));
+    await act(async () => jest.advanceTimersByTime(BANNER_INTERVAL_MS - 1_000));
+    expect(current()).toBe(0);
+    await act(async () => jest.advanceTimersByTime(1_000 + BANNER_SLIDE_MS));
+    expect(current()).toBe(1);
+  });
 });
 
 describe('BannerCarousel taps', () => {
