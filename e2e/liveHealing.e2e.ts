@@ -23,20 +23,22 @@ function countRenewals(page: Page): () => number {
 
 /**
  * Breaks the segments for a while, waits for the page to show that the stream stopped, then, once
- * the segments are served again, for the stream to play again by itself, with nothing left drawn
- * over it.
+ * a segment is served again, for the stream to play again by itself, with nothing left drawn over
+ * it.
  */
 async function breakSegmentsAndHeal(page: Page, status: number, forMs: number): Promise<void> {
-  const servedAgainAt = Date.now() + forMs;
   await demoAdmin.injectFault({ path: '/media/seg', kind: 'status', status, forMs });
   // The buffer plays out first; then the stop is shown within a few seconds.
   await page
     .locator(STOPPED_STATE)
     .first()
     .waitFor({ timeout: forMs + 15_000 });
-  // A busy machine can show a short stall before the buffer is spent: whatever played before the
-  // segments came back proves nothing.
-  await page.waitForTimeout(Math.max(0, servedAgainAt - Date.now()));
+  // A busy machine can show a short stall before the buffer is spent: what plays before a segment
+  // is served again proves nothing.
+  await page.waitForResponse(
+    (response) => new URL(response.url()).pathname.startsWith('/media/seg') && response.status() === 200,
+    { timeout: forMs + 60_000 },
+  );
   await videoAdvances(page, 2, 60_000);
   await page.getByTestId('live-error-overlay').waitFor({ state: 'detached', timeout: 10_000 });
   await page.getByTestId('live-player-buffering').waitFor({ state: 'detached', timeout: 10_000 });
