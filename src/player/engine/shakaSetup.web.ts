@@ -133,11 +133,14 @@ function idleScheduler(): IdleScheduler | undefined {
   return typeof idle === 'function' ? idle : undefined;
 }
 
-/** Runs `work` once the browser is idle (within two seconds), or half a second later without the idle callback. */
-export function whenIdle(work: () => void): void {
+/**
+ * Runs `work` once the browser is idle (within `withinMs`, two seconds by default), or `fallbackMs`
+ * later (half a second) without the idle callback.
+ */
+export function whenIdle(work: () => void, withinMs = 2_000, fallbackMs = 500): void {
   const idle = idleScheduler();
-  if (idle) idle(work, { timeout: 2_000 });
-  else setTimeout(work, 500);
+  if (idle) idle(work, { timeout: withinMs });
+  else setTimeout(work, fallbackMs);
 }
 
 /** How long tearing a player down may wait for an idle moment, in milliseconds. */
@@ -194,11 +197,7 @@ function noChannelStarting(): Promise<void> {
 }
 
 function idleMoment(): Promise<void> {
-  return new Promise<void>((resolve) => {
-    const idle = idleScheduler();
-    if (idle) idle(() => resolve(), { timeout: RELEASE_WITHIN_MS });
-    else setTimeout(resolve, RELEASE_WITHIN_MS);
-  });
+  return new Promise<void>((resolve) => whenIdle(resolve, RELEASE_WITHIN_MS, RELEASE_WITHIN_MS));
 }
 
 /**
