@@ -1,4 +1,4 @@
-import { useImperativeHandle, useRef, useState, type ReactNode, type Ref } from 'react';
+import { useCallback, useImperativeHandle, useRef, useState, type ReactNode, type Ref } from 'react';
 import {
   ScrollView,
   StyleSheet,
@@ -10,6 +10,7 @@ import {
 } from 'react-native';
 
 import { OffscreenView } from './OffscreenView';
+import { pagesInView, sameView, type PagesInView } from './pagesInView';
 
 export interface HorizontalPagerHandle {
   /** Shows the page at once, without animation. */
@@ -36,6 +37,12 @@ export function HorizontalPager({ pages, onPosition, ref, testID = 'pager' }: Ho
   const currentIndex = useRef(0);
   // The page in view; the others stay mounted but out of reach of focus and screen readers.
   const [shownIndex, setShownIndex] = useState(0);
+  // The pages any part of which is on screen (two while a swipe moves); the others are not drawn.
+  const [inView, setInView] = useState<PagesInView>(() => pagesInView(0));
+  const showPages = useCallback((position: number) => {
+    const next = pagesInView(position);
+    setInView((current) => (sameView(current, next) ? current : next));
+  }, []);
 
   useImperativeHandle(
     ref,
@@ -43,11 +50,12 @@ export function HorizontalPager({ pages, onPosition, ref, testID = 'pager' }: Ho
       jumpTo(index: number) {
         currentIndex.current = index;
         setShownIndex(index);
+        showPages(index);
         scroll.current?.scrollTo({ x: index * width, y: 0, animated: false });
         onPosition?.(index);
       },
     }),
-    [width, onPosition],
+    [width, onPosition, showPages],
   );
 
   const onLayout = (event: LayoutChangeEvent) => {
@@ -66,6 +74,7 @@ export function HorizontalPager({ pages, onPosition, ref, testID = 'pager' }: Ho
     const position = event.nativeEvent.contentOffset.x / pageWidth;
     currentIndex.current = Math.round(position);
     setShownIndex(currentIndex.current);
+    showPages(position);
     onPosition?.(position);
   };
 
@@ -87,7 +96,7 @@ export function HorizontalPager({ pages, onPosition, ref, testID = 'pager' }: Ho
           <OffscreenView
             key={page.key}
             offscreen={index !== shownIndex}
-            outOfSight={index !== shownIndex}
+            outOfSight={index < inView.first || index > inView.last}
             style={[styles.page, { width }]}
           >
             {page.content}

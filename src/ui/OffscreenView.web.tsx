@@ -4,30 +4,36 @@ import { View } from 'react-native';
 import type { OffscreenViewProps } from './offscreenViewProps';
 import { OutOfSightScope } from './outOfSight';
 
-/** Marks a subtree nobody can see; the rule below stops the CSS animations in it. */
+/** Marks a subtree nobody can see; the rules below neither draw it nor run its CSS animations. */
 export const OUT_OF_SIGHT_ATTRIBUTE = 'data-out-of-sight';
 
-const PAUSE_RULE = `[${OUT_OF_SIGHT_ATTRIBUTE}] * { animation-play-state: paused !important; }`;
+const OUT_OF_SIGHT_RULES = [
+  `[${OUT_OF_SIGHT_ATTRIBUTE}] { content-visibility: hidden; }`,
+  `[${OUT_OF_SIGHT_ATTRIBUTE}] * { animation-play-state: paused !important; }`,
+].join('\n');
 
-let pauseRuleInstalled = false;
+let rulesInstalled = false;
 
 /**
- * A running CSS animation keeps the browser drawing frames, each of which lays out and paints the
- * whole page on the main thread: spinners of pictures on a page out of sight (they load only when
- * shown) would go on turning unseen, and slow down what the page in view does (a channel starting).
+ * What the browser does for a page nobody sees costs the page in view: a running CSS animation
+ * keeps it drawing frames (spinners of pictures on a page out of sight would go on turning unseen),
+ * and every frame that changes the picture lays the layers of the whole document out again (the
+ * films page's rows, posters and badges made that the larger part of each frame while a channel
+ * started). Content that is not drawn takes part in neither; its own box keeps its size.
  */
-function installPauseRule(): void {
-  if (pauseRuleInstalled || typeof document === 'undefined') return;
-  pauseRuleInstalled = true;
+function installOutOfSightRules(): void {
+  if (rulesInstalled || typeof document === 'undefined') return;
+  rulesInstalled = true;
   const style = document.createElement('style');
-  style.textContent = PAUSE_RULE;
+  style.textContent = OUT_OF_SIGHT_RULES;
   document.head.appendChild(style);
 }
 
 /**
  * A view that can be out of sight while it stays mounted (a pager's other pages). While it is
  * `offscreen`, the browser treats it as inert: Tab passes over its controls, clicks do not reach
- * them and screen readers do not read them. While it is `outOfSight`, its animations are paused.
+ * them and screen readers do not read them. While it is `outOfSight`, its content is not drawn and its
+ * animations are paused.
  */
 export function OffscreenView({
   offscreen,
@@ -42,7 +48,7 @@ export function OffscreenView({
     if (typeof HTMLElement === 'undefined' || !(node instanceof HTMLElement)) return;
     node.inert = offscreen;
     if (outOfSight) {
-      installPauseRule();
+      installOutOfSightRules();
       node.setAttribute(OUT_OF_SIGHT_ATTRIBUTE, '');
     } else {
       node.removeAttribute(OUT_OF_SIGHT_ATTRIBUTE);
