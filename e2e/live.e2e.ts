@@ -33,7 +33,10 @@ async function rowDetail(page: Page, uid: string): Promise<string> {
   return text.split('\n').slice(1).join(' ').trim();
 }
 
-/** A swipe across the home pager: a scroll gesture the browser itself performs (its platform's default input). */
+/**
+ * A swipe across the home pager: a scroll gesture the browser itself performs (its platform's default
+ * input), over the page's top bar, where no row of the page scrolls sideways in the pager's place.
+ */
 async function swipe(page: Page, direction: 'left' | 'right'): Promise<void> {
   const pager = page.getByTestId('home-pager');
   const box = await pager.boundingBox();
@@ -42,7 +45,7 @@ async function swipe(page: Page, direction: 'left' | 'right'): Promise<void> {
   const distance = box.width * 0.8;
   await cdp.send('Input.synthesizeScrollGesture', {
     x: Math.round(box.x + box.width / 2),
-    y: Math.round(box.y + box.height * 0.75),
+    y: Math.round(box.y + 30),
     xDistance: direction === 'left' ? -distance : distance,
     yDistance: 0,
     gestureSourceType: 'default',
@@ -174,6 +177,10 @@ describe('live TV', () => {
         .map((target) => target?.closest('[data-testid]')?.getAttribute('data-testid') ?? 'unknown'),
     );
     expect(unseen).toEqual([]);
+    // Nor is the films page drawn at all: each frame the player changes would lay its layers out.
+    const films = page.getByTestId('home-page-films');
+    await films.waitFor({ state: 'attached' });
+    expect(await films.evaluate((element) => element.checkVisibility())).toBe(false);
   });
 
   it('an adult channel plays only after the right parental password', async () => {
