@@ -20,10 +20,40 @@ import { findChromium } from '../e2e/harness/browser';
 
 export const ROOT = path.resolve(__dirname, '..');
 export const EXPORT_DIR = path.join(ROOT, 'dist-bench');
+/** The file in which an export records the sources it was built from (see scripts/webSources.mjs). */
+const BUILD_STAMP = '.build.json';
 
-/** Builds the web export into dist-bench/ when it is missing (or when BENCH_REBUILD=1). */
+/** The fingerprint of the sources an export is made from (one definition, in scripts/). */
+function sourcesFingerprint(): string {
+  const result = spawnSync('node', [path.join(ROOT, 'scripts', 'webSources.mjs')], {
+    cwd: ROOT,
+    encoding: 'utf8',
+  });
+  if (result.status !== 0) throw new Error(`scripts/webSources.mjs failed: ${result.stderr}`);
+  return result.stdout.trim();
+}
+
+/** Whether dist-bench/ holds an export of the sources as they are now. */
+function exportIsCurrent(): boolean {
+  if (!existsSync(path.join(EXPORT_DIR, 'index.html'))) return false;
+  try {
+    const stamp = JSON.parse(readFileSync(path.join(EXPORT_DIR, BUILD_STAMP), 'utf8')) as {
+      sources?: unknown;
+    };
+    return stamp.sources === sourcesFingerprint();
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * Builds the web export into dist-bench/ unless it holds one of the current sources: a figure of
+ * an export left from older sources would be taken for one of the code as it is. BENCH_REBUILD=1
+ * builds it in any case; BENCH_REUSE=1 measures whatever export is there (one copied in to compare).
+ */
 export function ensureExport(): void {
-  if (existsSync(path.join(EXPORT_DIR, 'index.html')) && process.env.BENCH_REBUILD !== '1') return;
+  const reuse = process.env.BENCH_REUSE === '1' && existsSync(path.join(EXPORT_DIR, 'index.html'));
+  if (process.env.BENCH_REBUILD !== '1' && (reuse || exportIsCurrent())) return;
   console.log('building the web export into dist-bench/ …');
   const result = spawnSync('node', ['scripts/build-web.mjs'], {
     cwd: ROOT,

@@ -6,7 +6,8 @@
  * Chromium against one demo server, measured by the same in-page probe.
  *
  *   npx tsx bench/zap.ts        (BENCH_ROUNDS=9 zaps per side by default, taken in turns; builds
- *                               dist-bench/ if missing, BENCH_REBUILD=1 forces a new export)
+ *                               dist-bench/ unless it holds an export of the current sources,
+ *                               BENCH_REBUILD=1 forces a new export, BENCH_REUSE=1 keeps any)
  *
  * Prints every zap with where its time went, the median of each side and the ratios (the target
  * for the app against shaka-player is at most 1.2); then zaps to the channel next to the one
