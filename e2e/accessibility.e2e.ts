@@ -3,6 +3,8 @@ import type { Page } from 'playwright-core';
 import {
   type FocusStop,
   button,
+  channelRow,
+  demoAdmin,
   field,
   FIRST_PLAYBACK_MS,
   isClickable,
@@ -83,6 +85,15 @@ describe('every screen to a screen reader', () => {
     await showPlayerControls(page);
     seen.live = await unnamedControls(page);
 
+    // A channel two rows down (not one kept ready) whose stream answers late: the page shows its
+    // progress indicator until the stream comes, and a screen reader hears what it is.
+    await demoAdmin.injectFault({ path: '/live/', kind: 'slow', delayMs: 4_000, forMs: 2_000 });
+    await channelRow(page, 'ch-canal-acao').click();
+    await page.getByTestId('live-player-loading').waitFor();
+    seen.liveLoading = await unnamedControls(page);
+    const namedProgress = await page.getByRole('progressbar', { name: pt.loading, exact: true }).count();
+    await videoAdvances(page, 0.3);
+
     await button(page, pt.search).click();
     await field(page, pt.search).fill('Adultos');
     await page.getByTestId('search-channel-ch-adultos-noite').waitFor();
@@ -114,11 +125,13 @@ describe('every screen to a screen reader', () => {
     expect(seen).toEqual({
       login: [],
       live: [],
+      liveLoading: [],
       search: [],
       parentalPrompt: [],
       menu: [],
       languageSheet: [],
     });
+    expect(namedProgress).toBeGreaterThan(0);
   });
 });
 
