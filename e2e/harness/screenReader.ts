@@ -120,7 +120,7 @@ export async function unnamedControls(page: Page): Promise<string[]> {
   const ancestors: { indent: number; line: string }[] = [];
   for (const line of snapshot.split('\n')) {
     const indent = line.length - line.trimStart().length;
-    while (ancestors.length > 0 && ancestors[ancestors.length - 1].indent >= indent) ancestors.pop();
+    while ((ancestors.at(-1)?.indent ?? -1) >= indent) ancestors.pop();
     if (UNNAMED.test(line))
       found.push([...ancestors.map((a) => a.line), line.trim().replace(/:$/, '')].join(' > '));
     ancestors.push({ indent, line: line.trim().replace(/:$/, '') });

@@ -48,10 +48,10 @@ function wellFormed(value: string): string {
     const unit = value.charCodeAt(i);
     const next = i + 1 < value.length ? value.charCodeAt(i + 1) : 0;
     if (isHighSurrogate(unit) && isLowSurrogate(next)) {
-      text += value[i] + value[i + 1];
+      text += value.slice(i, i + 2);
       i += 1;
     } else {
-      text += isHighSurrogate(unit) || isLowSurrogate(unit) ? '\uFFFD' : value[i];
+      text += isHighSurrogate(unit) || isLowSurrogate(unit) ? '\uFFFD' : value.charAt(i);
     }
   }
   return text;
