@@ -6,11 +6,16 @@ import {
   channelRow,
   demoAdmin,
   field,
+  filmPlayingFrom,
+  filmsPage,
   FIRST_PLAYBACK_MS,
   isClickable,
   openApp,
+  openFilmsSideways,
+  openTitle,
   pageProblems,
   passwordField,
+  showFilmControls,
   signInWithKeyboard,
   tab,
   tabStops,
@@ -132,6 +137,23 @@ describe('every screen to a screen reader', () => {
       languageSheet: [],
     });
     expect(namedProgress).toBeGreaterThan(0);
+  });
+});
+
+describe('the films pages to a screen reader', () => {
+  it('announce no control or picture without a name', async () => {
+    const page = await openFilmsSideways();
+    await filmsPage(page).getByTestId('films-list').waitFor({ timeout: 30_000 });
+    const seen: Record<string, string[]> = { films: await unnamedControls(page) };
+
+    await openTitle(page, 'Continue assistindo', /^Matrix$/);
+    seen.details = await unnamedControls(page);
+    await button(page, en.vodPlay).click();
+    await filmPlayingFrom(page, 0);
+    await showFilmControls(page);
+    seen.filmPlayer = await unnamedControls(page);
+
+    expect(seen).toEqual({ films: [], details: [], filmPlayer: [] });
   });
 });
 
