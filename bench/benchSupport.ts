@@ -17,21 +17,12 @@ import { chromium, type Browser, type Page } from 'playwright-core';
 
 import { createWebServer } from '../demo/src/webServer';
 import { findChromium } from '../e2e/harness/browser';
+import { sourcesFingerprint } from '../e2e/harness/webBuild';
 
 export const ROOT = path.resolve(__dirname, '..');
 export const EXPORT_DIR = path.join(ROOT, 'dist-bench');
 /** The file in which an export records the sources it was built from (see scripts/webSources.mjs). */
 const BUILD_STAMP = '.build.json';
-
-/** The fingerprint of the sources an export is made from (one definition, in scripts/). */
-function sourcesFingerprint(): string {
-  const result = spawnSync('node', [path.join(ROOT, 'scripts', 'webSources.mjs')], {
-    cwd: ROOT,
-    encoding: 'utf8',
-  });
-  if (result.status !== 0) throw new Error(`scripts/webSources.mjs failed: ${result.stderr}`);
-  return result.stdout.trim();
-}
 
 /** Whether dist-bench/ holds an export of the sources as they are now. */
 function exportIsCurrent(): boolean {
