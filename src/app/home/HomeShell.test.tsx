@@ -78,8 +78,11 @@ describe('HomeShell pages', () => {
   ])('%s', async (_name, options, expected) => {
     await showHome(options);
     expect(presentTabs()).toEqual(expected);
-    // Mounted beside the first page, out of sight, once the first page is drawn.
-    expect(await screen.findByTestId('menu-page', { includeHiddenElements: true })).toBeTruthy();
+    // Mounted beside the first page, out of sight, once the first page is drawn (its code loads
+    // then: the first case of the file also pays for the first import, a second on a busy machine).
+    expect(
+      await screen.findByTestId('menu-page', { includeHiddenElements: true }, { timeout: 5_000 }),
+    ).toBeTruthy();
   });
 
   it('keeps the films page after a failed catalogue, so its error view and retry are reachable', async () => {
