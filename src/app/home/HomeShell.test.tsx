@@ -2,8 +2,6 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import { runInAction } from 'mobx';
 
 import { registry } from '../../app/serviceRegistry';
-import { VideoEngineFactoryToken } from '../../player/engine/engineFactory';
-import { FakeEngineFactory } from '../../player/engine/fakeEngine';
 import type { DeviceLocale } from '../../platform/types';
 import {
   registerViewStores,
@@ -14,7 +12,6 @@ import {
   type ViewStores,
 } from '../../testing/appViews';
 import { renewalAnswer } from '../../testing/accountFixtures';
-import { categoriesAnswer, channelJson } from '../../testing/liveFixtures';
 import { deferred, type FakeAnswer } from '../../testing/fakeHttp';
 import { setUpTestApp, type TestApp } from '../../testing/testApp';
 import { Movie, type MovieCategory } from '../../vod/movie';
@@ -136,40 +133,6 @@ describe('HomeShell and the catalogue', () => {
     expect(presentTabs()).toEqual(['live', 'menu']);
   });
 
-  /** The home shell with a stored session, its live channel's load held until `engines` settle it. */
-  async function showHomeWithHeldPicture(): Promise<FakeEngineFactory> {
-    app = setUpTestApp({ env: VIEW_ENV, platform: { preferences: storedSession() } });
-    stores = registerViewStores();
-    scriptBackend(app.http);
-    app.http.on('GET', '/categories', { json: categoriesAnswer([channelJson('a'), channelJson('b')]) });
-    app.http.on('GET', '/guide/', { json: [] });
-    const engines = new FakeEngineFactory({ load: 'manual' });
-    registry.registerInstance(VideoEngineFactoryToken, engines);
-    await render(<AppRoot />);
-    await waitFor(() => expect(engines.engines.some((engine) => engine.isWaiting('load'))).toBe(true));
-    return engines;
-  }
-
-  const catalogueRequests = () => app.http.requestsTo('GET', '/vod/categories/').length;
-
-  it('asks for the catalogue once the live channel shows its picture, not while it starts', async () => {
-    const engines = await showHomeWithHeldPicture();
-    expect(catalogueRequests()).toBe(0);
-    // The films page keeps its place meanwhile.
-    expect(presentTabs()).toEqual(['live', 'films', 'menu']);
-    await act(async () => engines.engines.find((engine) => engine.isWaiting('load'))?.settle('load'));
-    await waitFor(() => expect(catalogueRequests()).toBe(1));
-  });
-
-  it('asks for the catalogue at once when the viewer goes to another page before that', async () => {
-    await showHomeWithHeldPicture();
-    await fireEvent.press(screen.getByTestId('home-tab-films'));
-    await waitFor(() => expect(catalogueRequests()).toBe(1));
-    await fireEvent.press(screen.getByTestId('home-tab-live'));
-    await fireEvent.press(screen.getByTestId('home-tab-menu'));
-    expect(catalogueRequests()).toBe(1);
-  });
-
   /** The catalogue load fails the way a refused token does (401 or 403), `times` times. */
   function refuseCatalogue(status: number, times: number): jest.SpyInstance {
     const real = stores.movies.getAllCategories;
@@ -203,13 +166,12 @@ describe('HomeShell and the catalogue', () => {
     stores = registerViewStores();
     scriptBackend(app.http);
     app.http.on('POST', '/auth', { status: 401, json: {} });
-    // The restore at start-up and the home shell's own renewal; the catalogue's renewal is refused.
-    app.http.on('POST', '/auth', { json: renewalAnswer }, { times: 2 });
+    app.http.on('POST', '/auth', { json: renewalAnswer }, { times: 1 }); // the restore at start-up
     const loads = refuseCatalogue(401, 5);
     await render(<AppRoot />);
     expect(await screen.findByText('Your session has ended. Please sign in again.')).toBeTruthy();
     expect(loads).toHaveBeenCalledTimes(1);
-    expect(app.http.requestsTo('POST', '/auth')).toHaveLength(3);
+    expect(app.http.requestsTo('POST', '/auth')).toHaveLength(2);
   });
 });
 

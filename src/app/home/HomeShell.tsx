@@ -52,10 +52,10 @@ function useLiveStartSettled(hasLivePage: boolean): [boolean, () => void] {
 }
 
 /**
- * The signed-in home: the pages side by side under the curved bottom bar. It renews the session
- * and has the live channels loaded (beside the renewal while the token is fresh), then loads the
- * VOD catalogue. The live page does not wait for the catalogue: until it is known, the films page
- * keeps its place; the other pages are drawn after the live page's first picture.
+ * The signed-in home: the pages side by side under the curved bottom bar. It loads the VOD
+ * catalogue, renews the session and has the live channels loaded (beside the renewal while the
+ * token is fresh). The live page does not wait for the catalogue: until it is known, the films
+ * page keeps its place; the other pages are drawn after the live page's first picture.
  */
 export const HomeShell = observer(function HomeShell() {
   const [stores] = useState(() => ({
@@ -74,7 +74,12 @@ export const HomeShell = observer(function HomeShell() {
 
   useEffect(() => {
     let shown = true;
-    const { user, channels } = stores;
+    const { user, channels, movies } = stores;
+    void loadCatalogue(
+      movies,
+      () => renewSession(user.user.token),
+      () => shown,
+    );
     startLiveTv({
       user: () => user.user,
       renew: (session) => renewSession(session),
@@ -91,25 +96,6 @@ export const HomeShell = observer(function HomeShell() {
       shown = false;
     };
   }, [stores, settleLiveStart]);
-
-  // The films catalogue is asked for once the live start has settled, or as soon as the viewer
-  // leaves the live page: its answer (a whole catalogue to read, and the pages drawn again) does
-  // not hold up the first picture. Once asked for, it stays so.
-  const [catalogueWanted, setCatalogueWanted] = useState(false);
-  if (!catalogueWanted && (liveStartSettled || barIndex !== 0)) setCatalogueWanted(true);
-  useEffect(() => {
-    if (!catalogueWanted) return undefined;
-    let shown = true;
-    const { user, movies } = stores;
-    void loadCatalogue(
-      movies,
-      () => renewSession(user.user.token),
-      () => shown,
-    );
-    return () => {
-      shown = false;
-    };
-  }, [catalogueWanted, stores]);
 
   // The page the pager last settled on; reaching another one (tap or swipe) clears the VOD search.
   const shownPage = useRef(0);
