@@ -12,7 +12,7 @@ import {
 } from 'react-native';
 import { Card, IconButton } from 'react-native-paper';
 
-import { askParentalPassword } from '../../account/screens/ParentalPromptPage';
+import { askParentalPassword } from '../../account/screens/parentalPrompt';
 import { useLocalizations } from '../../app/i18n';
 import { EnvConfig } from '../../app/envConfig';
 import { log } from '../../app/log';
