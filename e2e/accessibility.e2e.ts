@@ -3,12 +3,19 @@ import type { Page } from 'playwright-core';
 import {
   type FocusStop,
   button,
+  channelRow,
+  demoAdmin,
   field,
+  filmPlayingFrom,
+  filmsPage,
   FIRST_PLAYBACK_MS,
   isClickable,
   openApp,
+  openFilmsSideways,
+  openTitle,
   pageProblems,
   passwordField,
+  showFilmControls,
   signInWithKeyboard,
   tab,
   tabStops,
@@ -83,6 +90,15 @@ describe('every screen to a screen reader', () => {
     await showPlayerControls(page);
     seen.live = await unnamedControls(page);
 
+    // A channel two rows down (not one kept ready) whose stream answers late: the page shows its
+    // progress indicator until the stream comes, and a screen reader hears what it is.
+    await demoAdmin.injectFault({ path: '/live/', kind: 'slow', delayMs: 4_000, forMs: 2_000 });
+    await channelRow(page, 'ch-canal-acao').click();
+    await page.getByTestId('live-player-loading').waitFor();
+    seen.liveLoading = await unnamedControls(page);
+    const namedProgress = await page.getByRole('progressbar', { name: pt.loading, exact: true }).count();
+    await videoAdvances(page, 0.3);
+
     await button(page, pt.search).click();
     await field(page, pt.search).fill('Adultos');
     await page.getByTestId('search-channel-ch-adultos-noite').waitFor();
@@ -114,11 +130,30 @@ describe('every screen to a screen reader', () => {
     expect(seen).toEqual({
       login: [],
       live: [],
+      liveLoading: [],
       search: [],
       parentalPrompt: [],
       menu: [],
       languageSheet: [],
     });
+    expect(namedProgress).toBeGreaterThan(0);
+  });
+});
+
+describe('the films pages to a screen reader', () => {
+  it('announce no control or picture without a name', async () => {
+    const page = await openFilmsSideways();
+    await filmsPage(page).getByTestId('films-list').waitFor({ timeout: 30_000 });
+    const seen: Record<string, string[]> = { films: await unnamedControls(page) };
+
+    await openTitle(page, 'Continue assistindo', /^Matrix$/);
+    seen.details = await unnamedControls(page);
+    await button(page, en.vodPlay).click();
+    await filmPlayingFrom(page, 0);
+    await showFilmControls(page);
+    seen.filmPlayer = await unnamedControls(page);
+
+    expect(seen).toEqual({ films: [], details: [], filmPlayer: [] });
   });
 });
 

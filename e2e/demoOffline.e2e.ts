@@ -1,4 +1,4 @@
-import { demoAdmin, openApp, pageProblems } from './harness';
+import { demoAdmin, openApp, pageProblems, unnamedControls } from './harness';
 
 describe('the demo server taken offline while the app runs', () => {
   it('shows the offline screen on a reload, and the login form after "Try again" once it is back', async () => {
@@ -9,6 +9,7 @@ describe('the demo server taken offline while the app runs', () => {
     await page.reload();
     await page.getByText('No internet connection').waitFor({ timeout: 30_000 });
     const retry = page.getByRole('button', { name: 'Try again' });
+    expect(await unnamedControls(page)).toEqual([]);
 
     await demoAdmin.setOffline(false);
     await retry.click();

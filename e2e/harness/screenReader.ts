@@ -104,20 +104,28 @@ export async function tabStops(
   return stops;
 }
 
-const NAMED_ROLES = 'button|tab|link|textbox|searchbox|switch|checkbox|radio|combobox|menuitem|img';
+const NAMED_ROLES =
+  'button|tab|link|textbox|searchbox|switch|checkbox|radio|combobox|menuitem|img|progressbar';
 const UNNAMED = new RegExp(`^\\s*- (${NAMED_ROLES})( \\[[^\\]]*\\])*:?\\s*$`);
 
 /**
- * The controls and pictures of the page that a screen reader would announce without a name, as
- * lines of the page's accessibility snapshot (such as `- button` or `- img`); empty when all
+ * The controls and pictures of the page that a screen reader would announce without a name, each
+ * as its line of the page's accessibility snapshot (such as `- img`) after the lines of the nodes
+ * it sits in (`- button "Canal Demo HD" > - img`), so a failure says where it is; empty when all
  * are named. Hidden and inert parts of the page are not in the snapshot.
  */
 export async function unnamedControls(page: Page): Promise<string[]> {
   const snapshot = await page.locator('body').ariaSnapshot();
-  return snapshot
-    .split('\n')
-    .filter((line) => UNNAMED.test(line))
-    .map((line) => line.trim());
+  const found: string[] = [];
+  const ancestors: { indent: number; line: string }[] = [];
+  for (const line of snapshot.split('\n')) {
+    const indent = line.length - line.trimStart().length;
+    while ((ancestors.at(-1)?.indent ?? -1) >= indent) ancestors.pop();
+    if (UNNAMED.test(line))
+      found.push([...ancestors.map((a) => a.line), line.trim().replace(/:$/, '')].join(' > '));
+    ancestors.push({ indent, line: line.trim().replace(/:$/, '') });
+  }
+  return found;
 }
 
 /** Whether the element is on screen and is what a click at its centre would reach. */

@@ -3,7 +3,7 @@ import { platform } from '../platform/platformServices';
 import type { PreferenceStore } from '../platform/types';
 import { loginAnswer, renewalAnswer } from '../testing/accountFixtures';
 import { registerUserController, setUpTestApp, type TestApp } from '../testing/testApp';
-import { applyRenewal, clearStore, saveSession } from './sessionStorage';
+import { applyRenewal, clearStore, saveSession, SESSION_KEYS, SessionSaveError } from './sessionStorage';
 import { formatRenewalDate, readLoginAnswer } from './user';
 import type { UserController } from './userController';
 
@@ -25,6 +25,42 @@ beforeEach(async () => {
   app = setUpTestApp();
   controller = registerUserController();
   store = await platform().preferences.open();
+});
+
+/** Makes every write of the store wait for ever, noting the keys in the order they are issued. */
+function holdWrites(): string[] {
+  const issued: string[] = [];
+  const held = (key: string) => {
+    issued.push(key);
+    return new Promise<void>(() => undefined);
+  };
+  jest.spyOn(store, 'setString').mockImplementation(held);
+  jest.spyOn(store, 'setNumber').mockImplementation(held);
+  jest.spyOn(store, 'setBoolean').mockImplementation(held);
+  return issued;
+}
+
+describe('saving the session', () => {
+  it('issues the write of every key together, in key order, before the first one has landed', async () => {
+    const issued = holdWrites();
+    void saveSession('ana', 'secret', readLoginAnswer(loginAnswer));
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(issued).toEqual([...SESSION_KEYS]);
+  });
+
+  it('stops at a field without a value, the keys before it written', async () => {
+    const user = readLoginAnswer(loginAnswer);
+    user.rating = undefined;
+    await expect(saveSession('ana', 'secret', user)).rejects.toEqual(new SessionSaveError('rating'));
+    expect(store.getString('parental')).toBe(user.parental);
+    expect(store.getString('token')).toBe(user.token?.token);
+    expect(store.getString('parpass')).toBeUndefined();
+  });
+
+  it('fails when a write fails', async () => {
+    app.platform.preferences.failWrites(new Error('storage full'));
+    await expect(saveSession('ana', 'secret', readLoginAnswer(loginAnswer))).rejects.toThrow('storage full');
+  });
 });
 
 describe('clearing the store', () => {
@@ -81,14 +117,7 @@ describe('renewal answer', () => {
   });
 
   it('issues all its writes together, in key order, before the first one has landed', async () => {
-    const issued: string[] = [];
-    const held = (key: string) => {
-      issued.push(key);
-      return new Promise<void>(() => undefined);
-    };
-    jest.spyOn(store, 'setString').mockImplementation(held);
-    jest.spyOn(store, 'setNumber').mockImplementation(held);
-    jest.spyOn(store, 'setBoolean').mockImplementation(held);
+    const issued = holdWrites();
     void applyRenewal(controller.user, renewalAnswer, controller);
     await new Promise((resolve) => setImmediate(resolve));
     expect(issued).toEqual([

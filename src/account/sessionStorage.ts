@@ -53,28 +53,67 @@ export async function saveParentalDigest(parpass: string): Promise<void> {
 }
 
 /**
- * Writes the stored session in key order. A field that must have a value and has none stops the
- * save with `SessionSaveError` at that key (the keys before it are already written).
+ * Writes the stored session in key order, the writes issued together and awaited as one. A field
+ * that must have a value and has none stops the save with `SessionSaveError` at that key (the keys
+ * before it are written).
  */
 export async function saveSession(username: string, password: string, user: User): Promise<void> {
   const store = await preferences();
-  await store.setString('username', username);
-  await store.setString('password', password);
-  await store.setString('name', required(user.name, 'name'));
-  await store.setString('email', required(user.email, 'email'));
-  const tokens = required(user.token, 'token');
-  await store.setString('token', tokens.token);
-  await store.setString('rtoken', tokens.rtoken);
-  await store.setNumber('expire', required(user.expire, 'expire'));
-  await store.setNumber('lifetime', user.lifetime);
-  await store.setBoolean('economic', required(user.economic, 'economic'));
-  await store.setString('parental', required(user.parental, 'parental'));
-  await store.setNumber('rating', required(user.rating, 'rating'));
-  await store.setString('parpass', required(user.parpass, 'parpass'));
-  await store.setNumber('profile', user.profile);
-  await store.setBoolean('isConfirmationEmail', user.isConfirmationEmail);
-  await store.setString('dateTokenRenew', formatRenewalDate(user.dateTokenRenew));
-  await store.setString('managerUrl', EnvConfig.managerUrl);
+  await writeInOrder(store, (write) => {
+    write.text('username', username);
+    write.text('password', password);
+    write.text('name', required(user.name, 'name'));
+    write.text('email', required(user.email, 'email'));
+    const tokens = required(user.token, 'token');
+    write.text('token', tokens.token);
+    write.text('rtoken', tokens.rtoken);
+    write.number('expire', required(user.expire, 'expire'));
+    write.number('lifetime', user.lifetime);
+    write.flag('economic', required(user.economic, 'economic'));
+    write.text('parental', required(user.parental, 'parental'));
+    write.number('rating', required(user.rating, 'rating'));
+    write.text('parpass', required(user.parpass, 'parpass'));
+    write.number('profile', user.profile);
+    write.flag('isConfirmationEmail', user.isConfirmationEmail);
+    write.text('dateTokenRenew', formatRenewalDate(user.dateTokenRenew));
+    write.text('managerUrl', EnvConfig.managerUrl);
+  });
+}
+
+/** Issues one key's write without waiting for it, and answers the value. */
+interface StoreWriter {
+  text(key: string, value: string): string;
+  number(key: string, value: number): number;
+  flag(key: string, value: boolean): boolean;
+}
+
+/**
+ * Runs `steps`, which issue writes one after another without waiting, then awaits them all. When a
+ * step throws, the writes issued before it are awaited and the step's error is the one reported.
+ */
+async function writeInOrder(store: PreferenceStore, steps: (write: StoreWriter) => void): Promise<void> {
+  const writes: Promise<void>[] = [];
+  const write: StoreWriter = {
+    text(key, value) {
+      writes.push(store.setString(key, value));
+      return value;
+    },
+    number(key, value) {
+      writes.push(store.setNumber(key, value));
+      return value;
+    },
+    flag(key, value) {
+      writes.push(store.setBoolean(key, value));
+      return value;
+    },
+  };
+  try {
+    steps(write);
+  } catch (error) {
+    await Promise.allSettled(writes);
+    throw error;
+  }
+  await Promise.all(writes);
 }
 
 /** Removes only the session's keys (a save that failed part-way must not leave half a session). */
@@ -123,23 +162,8 @@ export async function applyRenewal(
 ): Promise<void> {
   const obj: JsonObject = jsonField.object(answer, 'renewal answer');
   const store = await preferences();
-  const writes: Promise<void>[] = [];
-  /** Issues the write of one key without waiting for it, and answers the value. */
-  const write = {
-    text(key: string, value: string): string {
-      writes.push(store.setString(key, value));
-      return value;
-    },
-    number(key: string, value: number): number {
-      writes.push(store.setNumber(key, value));
-      return value;
-    },
-    flag(key: string, value: boolean): boolean {
-      writes.push(store.setBoolean(key, value));
-      return value;
-    },
-  };
-  try {
+  // The keys before a faulty one are written; the answer's error is the one reported.
+  await writeInOrder(store, (write) => {
     const token = write.text('token', jsonField.text(obj, 'token', true) as string);
     user.token = new SessionTokens(token, store.getString('rtoken') ?? '', owner ?? user.token?.owner);
     user.expire = write.number('expire', jsonField.integer(obj, 'expire', true) as number);
@@ -157,10 +181,5 @@ export async function applyRenewal(
       jsonField.boolean(obj, 'isConfirmationEmail', false) ?? false,
     );
     user.dateTokenRenew = dateTokenRenew;
-  } catch (error) {
-    // The keys before the faulty one are written; the answer's error is the one reported.
-    await Promise.allSettled(writes);
-    throw error;
-  }
-  await Promise.all(writes);
+  });
 }

@@ -19,6 +19,12 @@ describe('pathSegment', () => {
       'a"b<c>d[e]f{g}h|i\\j^k`l',
       'a%22b%3Cc%3Ed%5Be%5Df%7Bg%7Dh%7Ci%5Cj%5Ek%60l',
     ],
+    ['a character outside the BMP, as UTF-8', 'Festa \u{1F389}', 'Festa%20%F0%9F%8E%89'],
+    [
+      'lone surrogates, as U+FFFD (a pair stays whole)',
+      'a\uD83Cb\uDC00\uDC00c\uD83C\uDF89\uDF89',
+      'a%EF%BF%BDb%EF%BF%BD%EF%BF%BDc%F0%9F%8E%89%EF%BF%BD',
+    ],
   ])('%s', (_case, value, segment) => {
     expect(pathSegment(value)).toBe(segment);
   });

@@ -32,5 +32,30 @@ const SEGMENT_SAFE_ESCAPES = /%(?:24|26|2B|2C|3A|3B|3D|40)/g;
  * percent-encoded from its UTF-8 bytes, so no value can reach into another segment or the query.
  */
 export function pathSegment(value: string): string {
-  return encodeURIComponent(value).replace(SEGMENT_SAFE_ESCAPES, (escape) => decodeURIComponent(escape));
+  return encodeURIComponent(wellFormed(value)).replace(SEGMENT_SAFE_ESCAPES, (escape) =>
+    decodeURIComponent(escape),
+  );
 }
+
+/**
+ * The text with every lone UTF-16 surrogate (half of a pair, which a JSON answer can hold as a
+ * "\\ud83c" escape) replaced by U+FFFD, as a browser's address parser does: `encodeURIComponent`
+ * throws on them, and one odd title would otherwise break the whole list it is in.
+ */
+function wellFormed(value: string): string {
+  let text = '';
+  for (let i = 0; i < value.length; i += 1) {
+    const unit = value.charCodeAt(i);
+    const next = i + 1 < value.length ? value.charCodeAt(i + 1) : 0;
+    if (isHighSurrogate(unit) && isLowSurrogate(next)) {
+      text += value.slice(i, i + 2);
+      i += 1;
+    } else {
+      text += isHighSurrogate(unit) || isLowSurrogate(unit) ? '\uFFFD' : value.charAt(i);
+    }
+  }
+  return text;
+}
+
+const isHighSurrogate = (unit: number) => unit >= 0xd800 && unit <= 0xdbff;
+const isLowSurrogate = (unit: number) => unit >= 0xdc00 && unit <= 0xdfff;

@@ -1,11 +1,12 @@
 import { reaction } from 'mobx';
 import { useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
-import { ActivityIndicator, Button, Dialog, TextInput } from 'react-native-paper';
+import { Button, Dialog, TextInput } from 'react-native-paper';
 
 import { useLocalizations } from '../../app/i18n';
 import { lookup } from '../../app/serviceRegistry';
 import { MaterialGlyph } from '../../ui/materialGlyph';
+import { Spinner } from '../../ui/Spinner';
 import { showSnack, SnackColors } from '../../ui/snack';
 import { isValidEmailAddress } from '../registration/registrationRules';
 import { UserController } from '../userController';
@@ -81,7 +82,7 @@ export function EmailConfirmationScreen({ close }: EmailConfirmationScreenProps)
             <Text style={styles.text}>{t.confirmEmailForMovies}</Text>
             {phase === 'waiting' ? (
               <View style={styles.waiting} testID="email-confirmation-waiting">
-                <ActivityIndicator />
+                <Spinner />
                 <Text style={styles.waitingText}>{t.vodWaitingForConfirmation}</Text>
               </View>
             ) : (

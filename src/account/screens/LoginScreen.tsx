@@ -1,11 +1,13 @@
 import { useEffect, useState } from 'react';
-import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 import { Card } from 'react-native-paper';
 
 import { lookup } from '../../app/serviceRegistry';
 import { replaceWithBoot } from '../../app/navigation/navigation';
 import { log } from '../../app/log';
+import { useLocalizations } from '../../app/i18n';
 import { OperatorBar } from '../../ui/OperatorBar';
+import { Spinner } from '../../ui/Spinner';
 import { showErrorSnack } from '../../ui/snack';
 import { UserController } from '../userController';
 import { LoginForm } from './LoginForm';
@@ -25,6 +27,7 @@ export const LOGIN_CARD_MAX_WIDTH = 520;
  * endpoint for credentials; when it gets some it signs in with them and starts a new boot screen.
  */
 export function LoginScreen({ operatorColor }: LoginScreenProps) {
+  const t = useLocalizations();
   const [user] = useState(() => lookup(UserController));
   const [autoLogin, setAutoLogin] = useState<AutoLogin>('running');
 
@@ -69,7 +72,7 @@ export function LoginScreen({ operatorColor }: LoginScreenProps) {
       <View style={styles.body}>
         {autoLogin === 'signingIn' ? (
           <View style={styles.centre}>
-            <ActivityIndicator color="#FFFFFF" testID="auto-login-progress" />
+            <Spinner color="#FFFFFF" accessibilityLabel={t.loading} testID="auto-login-progress" />
           </View>
         ) : (
           <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">

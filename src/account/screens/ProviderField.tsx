@@ -106,7 +106,11 @@ export function ProviderField({ directory }: ProviderFieldProps) {
             aria-hidden
           />
         }
-        right={loading ? <TextInput.Icon icon={() => <ActivityIndicator size={16} />} /> : undefined}
+        right={
+          loading ? (
+            <TextInput.Icon icon={() => <ActivityIndicator size={16} accessibilityLabel={t.loading} />} />
+          ) : undefined
+        }
         testID="provider-field"
         accessibilityLabel={t[names.label]}
       />

@@ -164,9 +164,11 @@ describe('PageShell bar', () => {
 
     const engine = (registry.get(VideoEngineFactoryToken) as FakeEngineFactory).last;
     engine.script.load = 'manual';
-    const setup = player.setupAndPlay(stores.channels.dataSource!);
-    engine.emit({ type: 'ready', duration: 0 });
-    await act(async () => {});
+    let setup: Promise<void> | undefined;
+    await act(async () => {
+      setup = player.setupAndPlay(stores.channels.dataSource!);
+      engine.emit({ type: 'ready', duration: 0 });
+    });
     await fireEvent.press(screen.getByTestId('page-shell-pip'));
     expect(
       screen.getByText('Wait for the video to start to enable PiP', { includeHiddenElements: true }),

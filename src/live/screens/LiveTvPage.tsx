@@ -1,6 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import { useEffect, useImperativeHandle, useState, useSyncExternalStore, type Ref } from 'react';
-import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { useLocalizations } from '../../app/i18n';
 import { lookup } from '../../app/serviceRegistry';
@@ -19,6 +19,7 @@ import { LivePlayerView } from './LivePlayerView';
 import { PlaybackErrorDialog } from './PlaybackErrorDialog';
 import { PlaybackErrorOverlay } from './PlaybackErrorOverlay';
 import { LiveTvPageController } from './liveTvPageController';
+import { Spinner } from '../../ui/Spinner';
 import { UserController } from '../../account/userController';
 import { CastController } from '../../cast/castController';
 
@@ -140,7 +141,7 @@ const LiveBody = observer(function LiveBody({ state, redraws }: PageStateProps) 
   } else if (!channels.channel) {
     return (
       <View style={styles.centred}>
-        <ActivityIndicator testID="live-loading" />
+        <Spinner accessibilityLabel={t.loading} testID="live-loading" />
       </View>
     );
   } else {
@@ -164,6 +165,7 @@ const LiveBody = observer(function LiveBody({ state, redraws }: PageStateProps) 
 });
 
 const PlayerArea = observer(function PlayerArea({ state, redraws }: PageStateProps) {
+  const t = useLocalizations();
   usePageRedraws(redraws);
   const channel = lookup(ChannelController).channel;
   // The picture is in place while the source loads, under the progress indicator, so its first
@@ -186,8 +188,9 @@ const PlayerArea = observer(function PlayerArea({ state, redraws }: PageStatePro
         // changes its name and lets taps through, and the page draws no new element while the
         // channel starts.
         <View style={styles.cover} pointerEvents={loading ? 'auto' : 'none'}>
-          <ActivityIndicator
+          <Spinner
             color="white"
+            accessibilityLabel={t.loading}
             testID={loading ? 'live-player-loading' : 'live-player-buffering'}
           />
         </View>

@@ -1,15 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import { useEffect, useMemo, useRef, useState } from 'react';
-import {
-  ActivityIndicator,
-  FlatList,
-  I18nManager,
-  Pressable,
-  StyleSheet,
-  Text,
-  TextInput,
-  View,
-} from 'react-native';
+import { FlatList, I18nManager, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { Card, IconButton } from 'react-native-paper';
 
 import { askParentalPassword } from '../../account/screens/parentalPrompt';
@@ -25,6 +16,7 @@ import { isAdult } from '../parentalRating';
 import { foldChannelText } from '../foldChannelText';
 import { SearchChannelsController } from '../searchChannelsController';
 import { MaterialGlyph } from '../../ui/materialGlyph';
+import { Spinner } from '../../ui/Spinner';
 import { SearchResultImage } from './SearchResultImage';
 import { buildSearchRows, type SearchRow } from './searchRows';
 
@@ -112,7 +104,7 @@ export const ChannelSearchView = observer(function ChannelSearchView({
   if (loading) {
     results = (
       <View style={styles.centred}>
-        <ActivityIndicator testID="channel-search-loading" />
+        <Spinner accessibilityLabel={t.loading} testID="channel-search-loading" />
       </View>
     );
   } else if (rows.length === 0) {

@@ -1,7 +1,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState, type ComponentProps } from 'react';
-import { ActivityIndicator, Animated, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useLocalizations } from '../../app/i18n';
 import { log } from '../../app/log';
@@ -13,6 +13,7 @@ import { playbackTimeText, remainingTimeText } from './playbackTime';
 import { SeekBar } from './SeekBar';
 import { useControlsVisibility } from './useControlsVisibility';
 import { useFade } from './useFade';
+import { Spinner } from '../../ui/Spinner';
 
 /** How long the controls stay after the last touch while the video plays. */
 export const STANDARD_CONTROLS_VISIBLE_MS = 3_000;
@@ -99,9 +100,10 @@ export const StandardControls = observer(function StandardControls({ player }: {
       />
       {(player.isLoading || player.isBuffering) && player.errorText === undefined ? (
         <View style={styles.centre} pointerEvents="none">
-          <ActivityIndicator
+          <Spinner
             size="large"
             color={argbToCss(controls.loadingColor)}
+            accessibilityLabel={t.loading}
             testID="controls-loading"
           />
         </View>
