@@ -138,6 +138,7 @@ export class FilmPlayerState {
         opened: observableRef,
         setOpened: namedAction(STORE_NAME, 'setOpened'),
         titleText: computed,
+        overlayShown: computed,
         cardText: computed,
         setPosition: namedAction(STORE_NAME, 'setPosition'),
         setControlsVisible: namedAction(STORE_NAME, 'setControlsVisible'),
@@ -157,6 +158,16 @@ export class FilmPlayerState {
   /** The player's texts for this device (the countdown card's words). */
   get texts(): PlayerTexts {
     return this.opened?.texts ?? playerTextsFor('en', PLAYER_TEXTS);
+  }
+
+  /**
+   * Whether the page's title, back and cast buttons show: with the player's controls, and whenever
+   * the player shows its error, which covers the controls (else nothing on screen leads out).
+   */
+  get overlayShown(): boolean {
+    const instance = this.opened;
+    const failed = instance !== undefined && !instance.isDisposed && instance.errorText !== undefined;
+    return this.controlsVisible || failed;
   }
 
   get titleText(): string {
