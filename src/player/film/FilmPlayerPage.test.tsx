@@ -217,6 +217,16 @@ describe('opening the film player', () => {
 });
 
 describe('a film that cannot be played', () => {
+  it('a source the player never finishes setting up shows the error after 15 s, not a spinner for ever', async () => {
+    setUp({ load: 'manual' });
+    await openPage(paramsFor(FILM, []));
+    expect(screen.getByTestId('controls-loading')).toBeTruthy();
+    await settle(15_000);
+    expect(screen.queryByTestId('controls-loading')).toBeNull();
+    expect(screen.getByText("Video can't be played")).toBeTruthy();
+    expect(screen.getByLabelText('Back')).toBeTruthy();
+  });
+
   it('keeps the title, back and cast buttons with the error, though the controls had hidden', async () => {
     setUp();
     await openPage(paramsFor(FILM, []));

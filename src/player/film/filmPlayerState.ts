@@ -16,8 +16,13 @@ import type { Movie } from '../../vod/movie';
 import { MovieController } from '../../vod/movieController';
 import type { AudioTrack } from '../engine/videoEngine';
 import { filmConfiguration } from '../playerConfiguration';
-import { PlayerController } from '../playerController';
-import { filmDataSource, nextEpisodeDataSource, type SubtitlesSource } from '../playerDataSource';
+import { PlayerController, PlayerSetupTimeoutError } from '../playerController';
+import {
+  filmDataSource,
+  nextEpisodeDataSource,
+  type PlayerDataSource,
+  type SubtitlesSource,
+} from '../playerDataSource';
 import type { PlayerEvent, PlayerInstance } from '../playerInstance';
 import { PLAYER_TEXTS, playerTextsFor, type PlayerTexts } from '../playerTexts';
 import { countdownText, filmTitleText, preferredAudioTrack, startSecondsOf } from './filmPlayback';
@@ -226,9 +231,7 @@ export class FilmPlayerState {
     const instance = this.player.controller;
     this.setOpened(instance);
     if (instance) this.stops.push(instance.addEventsListener((event) => this.onPlayerEvent(event)));
-    this.player
-      .setupAndPlay(filmDataSource(this.playableUrl, this.params.subtitleAddress), start)
-      .catch(logError('setupAndPlay'));
+    this.playSource(filmDataSource(this.playableUrl, this.params.subtitleAddress), start);
 
     const services = this.services;
     this.stops.push(services.lifecycle.subscribe((state) => this.onLifecycle(state)));
@@ -469,12 +472,23 @@ export class FilmPlayerState {
     this.savePosition();
     this.switchToNext(next);
     this.dispatch({ type: 'nextStarted' });
-    this.player
-      .setupAndPlay(
-        nextEpisodeDataSource(this.playableUrl, next.subtitleUrl(this.token())),
-        startSecondsOf(next.time),
-      )
-      .catch(logError('setupAndPlay'));
+    this.playSource(
+      nextEpisodeDataSource(this.playableUrl, next.subtitleUrl(this.token())),
+      startSecondsOf(next.time),
+    );
+  }
+
+  /**
+   * Hands a source to the page's player. A set-up the player did not finish in time shows the
+   * player's error view with its retry button (a failed one shows it already), not a spinner for ever.
+   */
+  private playSource(source: PlayerDataSource, startSeconds: number): void {
+    const instance = this.opened;
+    this.player.setupAndPlay(source, startSeconds).catch((error: unknown) => {
+      logError('setupAndPlay')(error);
+      const current = this.mounted && instance !== undefined && instance === this.opened;
+      if (error instanceof PlayerSetupTimeoutError && current && !instance.isDisposed) instance.showError();
+    });
   }
 
   /**
