@@ -22,8 +22,15 @@ function dynamicImportAsRequire({ types: t }) {
   };
 }
 
+// Material components are imported from the modules that define them, not through the package
+// index (see scripts/babelPaperImports.js): everywhere, so tests run what ships.
+const paperImports = require('./scripts/babelPaperImports');
+
 module.exports = function (api) {
   const underJest = api.env('test');
   api.cache.using(() => underJest);
-  return { presets: ['babel-preset-expo'], plugins: underJest ? [dynamicImportAsRequire] : [] };
+  return {
+    presets: ['babel-preset-expo'],
+    plugins: underJest ? [paperImports, dynamicImportAsRequire] : [paperImports],
+  };
 };

@@ -43,10 +43,11 @@ module.exports = {
     },
     {
       // The native build's configuration: app.json and the config plugins, checked in what
-      // `expo prebuild` generates from them.
+      // `expo prebuild` generates from them; and the build's own transforms.
       displayName: 'build',
       testEnvironment: 'node',
-      roots: ['<rootDir>/plugins'],
+      roots: ['<rootDir>/plugins', '<rootDir>/scripts'],
+      testMatch: ['**/*.test.ts'],
       transform: { '^.+\\.[jt]sx?$': 'babel-jest' },
     },
     {

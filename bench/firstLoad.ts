@@ -62,12 +62,22 @@ async function main(): Promise<void> {
         `(budget ${BUDGET_KB.toFixed(0)} KB) ${total / 1024 <= BUDGET_KB ? 'OK' : 'OVER'}`,
     );
     // The build drops unused library code: a Material component the app never draws must not be
-    // in the code the first screen loads.
-    const unused = files.filter((file) =>
-      readFileSync(path.join(dir, file.name), 'utf8').includes('DataTable'),
-    );
-    for (const file of unused) console.log(`  ${file.name} carries unused library code (DataTable): OVER`);
-    process.exitCode = total / 1024 <= BUDGET_KB && unused.length === 0 ? 0 : 1;
+    // in the code the first screen loads, nor the icon family those components would draw their
+    // named icons from (the app draws them with its own font).
+    const unwanted = [
+      { marker: 'DataTable', what: 'unused library code (DataTable)' },
+      { marker: '"ab-testing"', what: "the Material components' default icon family" },
+    ];
+    let carried = 0;
+    for (const file of files) {
+      const code = readFileSync(path.join(dir, file.name), 'utf8');
+      for (const { marker, what } of unwanted) {
+        if (!code.includes(marker)) continue;
+        carried += 1;
+        console.log(`  ${file.name} carries ${what}: OVER`);
+      }
+    }
+    process.exitCode = total / 1024 <= BUDGET_KB && carried === 0 ? 0 : 1;
   } finally {
     await site.stop();
   }

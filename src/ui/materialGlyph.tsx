@@ -2,7 +2,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { ComponentProps } from 'react';
 import type { StyleProp, TextStyle } from 'react-native';
 
-type GlyphName = ComponentProps<typeof MaterialIcons>['name'];
+export type GlyphName = ComponentProps<typeof MaterialIcons>['name'];
 
 /**
  * The app names its icons by their Material code points. This icon font numbers some glyphs
@@ -67,15 +67,15 @@ export interface MaterialGlyphProps {
  * nothing read aloud, so it is left out of what screen readers say: the control holding it
  * carries the name.
  */
-export function MaterialGlyph({ codePoint, size = 24, color, style, testID }: MaterialGlyphProps) {
-  return (
-    <MaterialIcons
-      name={glyphName(codePoint)}
-      size={size}
-      color={color}
-      style={style}
-      testID={testID}
-      aria-hidden
-    />
-  );
+export function MaterialGlyph({ codePoint, ...rest }: MaterialGlyphProps) {
+  return <NamedMaterialGlyph name={glyphName(codePoint)} {...rest} />;
+}
+
+export interface NamedMaterialGlyphProps extends Omit<MaterialGlyphProps, 'codePoint'> {
+  name: GlyphName;
+}
+
+/** A Material icon named by its glyph name in this font, hidden from screen readers as above. */
+export function NamedMaterialGlyph({ name, size = 24, color, style, testID }: NamedMaterialGlyphProps) {
+  return <MaterialIcons name={name} size={size} color={color} style={style} testID={testID} aria-hidden />;
 }

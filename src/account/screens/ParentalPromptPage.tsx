@@ -7,42 +7,16 @@ import { lookup } from '../../app/serviceRegistry';
 import { useDismissKey } from '../../ui/useDismissKey';
 import { verifyParentalPassword } from '../parentalPassword';
 import { UserController } from '../userController';
+import { answerParentalPrompt } from './parentalPrompt';
 
-/** Route name of the prompt in the app's stack. */
-export const PARENTAL_PROMPT_ROUTE = 'ParentalPrompt';
-
-export type ParentalPromptParams = { requestId: string };
-
-type Presenter = (params: ParentalPromptParams) => void;
-
-const waiting = new Map<string, (accepted: boolean) => void>();
-let nextRequest = 0;
-let presenter: Presenter | undefined;
-
-/** The navigation layer tells the prompt how to show itself as a page (pushing its route). */
-export function setParentalPromptPresenter(present: Presenter | undefined): void {
-  presenter = present;
-}
-
-/**
- * Shows the parental password prompt as a page and answers true when the password was accepted,
- * false when the prompt was cancelled or closed in any other way.
- */
-export function askParentalPassword(): Promise<boolean> {
-  if (!presenter) return Promise.resolve(false);
-  const requestId = String(++nextRequest);
-  const present = presenter;
-  return new Promise<boolean>((resolve) => {
-    waiting.set(requestId, resolve);
-    present({ requestId });
-  });
-}
-
-function answer(requestId: string, accepted: boolean): void {
-  const resolve = waiting.get(requestId);
-  waiting.delete(requestId);
-  resolve?.(accepted);
-}
+// The prompt's requests live apart from the page, so that asking for the password does not load
+// the page's code (it loads when the prompt first opens). Re-exported for the page's callers.
+export {
+  PARENTAL_PROMPT_ROUTE,
+  askParentalPassword,
+  setParentalPromptPresenter,
+  type ParentalPromptParams,
+} from './parentalPrompt';
 
 export interface ParentalPromptPageProps {
   requestId: string;
@@ -68,12 +42,12 @@ export function ParentalPromptPage({ requestId, close }: ParentalPromptPageProps
   const field = useRef<TextInputInstance>(null);
 
   // A page closed by the system back gesture counts as cancelled.
-  useEffect(() => () => answer(requestId, false), [requestId]);
+  useEffect(() => () => answerParentalPrompt(requestId, false), [requestId]);
 
   const finish = (accepted: boolean) => {
     if (answered.current) return;
     answered.current = true;
-    answer(requestId, accepted);
+    answerParentalPrompt(requestId, accepted);
     close();
   };
   useDismissKey(() => finish(false));

@@ -1,4 +1,4 @@
-import type { ParentalPromptParams } from '../../account/screens/ParentalPromptPage';
+import type { ParentalPromptParams } from '../../account/screens/parentalPrompt';
 import type { Movie } from '../../vod/movie';
 
 /** The opened title of a details page. */

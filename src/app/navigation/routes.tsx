@@ -4,7 +4,7 @@ import type {
   NativeStackScreenProps,
 } from '@react-navigation/native-stack';
 
-import { ParentalPromptPage, setParentalPromptPresenter } from '../../account/screens/ParentalPromptPage';
+import { setParentalPromptPresenter } from '../../account/screens/parentalPrompt';
 import { BootScreen } from '../boot/BootScreen';
 import { lazyScreen } from './lazyScreen';
 import { pop, push } from './navigation';
@@ -13,9 +13,12 @@ import type { RootStackParamList } from './routeParams';
 type AppStack = ReturnType<typeof createNativeStackNavigator<RootStackParamList>>;
 
 /**
- * Sign-up, a film's details, the film player and the e-mail confirmation are not the first screen:
- * their code loads when they open.
+ * Sign-up, a film's details, the film player, the e-mail confirmation and the parental password
+ * prompt are not the first screen: their code loads when they open.
  */
+const ParentalPromptPage = lazyScreen(() =>
+  import('../../account/screens/ParentalPromptPage').then((module) => module.ParentalPromptPage),
+);
 const RegisterPage = lazyScreen(() =>
   import('../../account/screens/RegisterPage').then((module) => module.RegisterPage),
 );

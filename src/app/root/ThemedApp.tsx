@@ -3,6 +3,7 @@ import { useColorScheme } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import { platform } from '../../platform/platformServices';
+import { PAPER_SETTINGS } from '../../ui/paperIcon';
 import { SnackHost } from '../../ui/snack';
 import { EnvConfig } from '../envConfig';
 import { LocalizationsProvider, resolveDeviceLocale, type AppLocale } from '../i18n';
@@ -25,7 +26,7 @@ export function ThemedApp({ locale }: ThemedAppProps) {
   return (
     // The texts wrap the paper provider so that portals (sheets, dialogs, snack bars) read them too.
     <LocalizationsProvider locale={effectiveLocale}>
-      <PaperProvider theme={theme}>
+      <PaperProvider theme={theme} settings={PAPER_SETTINGS}>
         <AppNavigator theme={navigationTheme} title={EnvConfig.appTitle} />
         <SnackHost />
       </PaperProvider>

@@ -14,7 +14,7 @@ import {
 import { useLocalizations } from '../../app/i18n';
 import { lookup } from '../../app/serviceRegistry';
 import { log } from '../../app/log';
-import { askParentalPassword } from '../../account/screens/ParentalPromptPage';
+import { askParentalPassword } from '../../account/screens/parentalPrompt';
 import type { Channel } from '../channel';
 import { ChannelController } from '../channelController';
 import { isAdult } from '../parentalRating';

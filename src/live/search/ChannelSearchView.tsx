@@ -3,7 +3,7 @@ import { useEffect, useMemo, useRef, useState } from 'react';
 import { FlatList, I18nManager, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { Card, IconButton } from 'react-native-paper';
 
-import { askParentalPassword } from '../../account/screens/ParentalPromptPage';
+import { askParentalPassword } from '../../account/screens/parentalPrompt';
 import { useLocalizations } from '../../app/i18n';
 import { EnvConfig } from '../../app/envConfig';
 import { log } from '../../app/log';
