@@ -1,5 +1,3 @@
-import { localeSelection } from '../app/i18n/localeSelection';
-import type { AppLocale } from '../app/i18n/locales';
 import { setUpTestApp, type TestApp } from '../testing/testApp';
 import { FakeVideoEngine } from './engine/fakeEngine';
 import { filmConfiguration, liveConfiguration } from './playerConfiguration';
@@ -53,35 +51,6 @@ describe('player instance events', () => {
     engine.emit({ type: 'error', message: 'boom' });
     expect(player.errorText).toBe('O vídeo não pode ser reproduzido');
     expect(player.texts.retry).toBe('Tentar novamente');
-  });
-
-  it.each<[string, AppLocale | undefined, string, string]>([
-    ['follows the device while no language is chosen', undefined, 'Velocidade de reprodução', 'Áudio'],
-    ['speaks the language chosen for the app', { languageCode: 'de' }, 'Wiedergabegeschwindigkeit', 'Audio'],
-    [
-      'uses the bare code of a chosen regional language',
-      { languageCode: 'en', countryCode: 'GB' },
-      'Playback speed',
-      'Audio',
-    ],
-    [
-      'falls back to English for a chosen language without a row',
-      { languageCode: 'ja' },
-      'Playback speed',
-      'Audio',
-    ],
-  ])('the player texts %s', (_, chosen, speed, audio) => {
-    localeSelection().setLocale(chosen);
-    const { player } = live();
-    expect([player.texts.playbackSpeed, player.texts.audio]).toEqual([speed, audio]);
-  });
-
-  it('a player already made changes its texts when the app language changes', () => {
-    const { player } = live();
-    localeSelection().setLocale({ languageCode: 'fr' });
-    expect(player.texts.subtitles).toBe('Sous-titres');
-    localeSelection().setLocale(undefined);
-    expect(player.texts.subtitles).toBe('Legendas');
   });
 
   it('a failed set-up shows the error text; retry loads the same source again and plays', async () => {

@@ -1,6 +1,5 @@
 import { action, makeObservable, observable, runInAction } from 'mobx';
 
-import { LocaleSelection } from '../app/i18n/localeSelection';
 import { log } from '../app/log';
 import { registry } from '../app/serviceRegistry';
 import { PlatformToken } from '../platform/platformServices';
@@ -76,19 +75,13 @@ function deviceLanguage(services: PlatformServices | undefined): string {
   }
 }
 
-/** The language the subscriber chose for the app; none while the app follows the device. */
-function chosenLanguage(): string | undefined {
-  return registry.isRegistered(LocaleSelection)
-    ? registry.get(LocaleSelection).locale?.languageCode
-    : undefined;
-}
-
 /**
  * One player: a video engine with its configuration, the data source it plays, the state its views
  * draw (controls visibility, its own error text) and the events screens listen to.
  */
 export class PlayerInstance {
   readonly id: number;
+  readonly texts: PlayerTexts;
   dataSource: PlayerDataSource | undefined;
   /** Key of the view used for picture-in-picture (film player). */
   viewKey: string | undefined;
@@ -108,7 +101,6 @@ export class PlayerInstance {
   /** Seconds: where the buffered stretch ahead of the position ends. */
   bufferedPosition = 0;
 
-  private readonly deviceLanguage: string;
   private readonly listeners = new Set<PlayerEventListener>();
   private readonly stopEngine: () => void;
   private stopLifecycle: (() => void) | undefined;
@@ -124,7 +116,7 @@ export class PlayerInstance {
   ) {
     this.id = engine.id;
     const services = optionalPlatform();
-    this.deviceLanguage = deviceLanguage(services);
+    this.texts = playerTextsFor(deviceLanguage(services), configuration.texts);
     makeObservable<PlayerInstance, 'onEngineEvent'>(
       this,
       {
@@ -154,14 +146,6 @@ export class PlayerInstance {
     if (configuration.handleLifecycle && services) {
       this.stopLifecycle = services.lifecycle.subscribe((state) => this.onLifecycle(state));
     }
-  }
-
-  /**
-   * The player's texts (menus, retry, error): in the language the subscriber chose for the app,
-   * else the device's, looked up by its bare code. Follows a change of the app's language.
-   */
-  get texts(): PlayerTexts {
-    return playerTextsFor(chosenLanguage() ?? this.deviceLanguage, this.configuration.texts);
   }
 
   get isDisposed(): boolean {
