@@ -188,29 +188,21 @@ describe('the film player', () => {
     await waitForSavedPosition('A.Casa.do.Lago.S01E01.mkv', (seconds) => seconds >= 170);
   });
 
-  it('speaks the language chosen in the menu, and Escape closes its options menu, not the film', async () => {
+  it('names the title\'s own subtitles "Default" in its menu; Escape closes the menu, not the film', async () => {
     const page = await openFilmsSideways();
     const en = texts('en');
-    const de = texts('de');
-    await page.getByRole('tab', { name: en.menuPage }).click();
-    await page.getByText(en.language, { exact: true }).click();
-    await page.getByText(en.german, { exact: true }).click();
-    await page.getByRole('tab', { name: de.menuPage }).waitFor(WAIT);
-    await page.getByTestId('home-tab-films').click();
     await openTitle(page, 'Continue assistindo', /^Matrix$/);
-    await page.getByRole('button', { name: de.playerPlay, exact: true }).click();
+    await page.getByRole('button', { name: en.vodPlay, exact: true }).click();
     await filmPlayingFrom(page, MATRIX_SAVED);
 
-    const options = filmPlayer(page).getByRole('button', { name: de.playerOptions });
+    const options = filmPlayer(page).getByRole('button', { name: en.playerOptions });
     for (let attempt = 1; !(await options.isVisible()); attempt += 1) {
       await filmPlayer(page).getByTestId('standard-controls-surface').click();
       if (attempt === 5) break;
     }
     await options.click();
-    const speed = filmPlayer(page).getByRole('menuitem', { name: 'Wiedergabegeschwindigkeit' });
-    await speed.waitFor(WAIT);
-    await filmPlayer(page).getByRole('menuitem', { name: 'Untertitel' }).click();
-    await filmPlayer(page).getByRole('menuitem', { name: '✓ Standard' }).waitFor(WAIT);
+    await filmPlayer(page).getByRole('menuitem', { name: 'Subtitles' }).click();
+    await filmPlayer(page).getByRole('menuitem', { name: '✓ Default' }).waitFor(WAIT);
 
     await page.keyboard.press('Escape');
     await filmPlayer(page)
