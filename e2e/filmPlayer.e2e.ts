@@ -9,6 +9,7 @@ import {
   openTitle,
   pageProblems,
   showFilmControls,
+  texts,
 } from './harness';
 
 const WAIT = { timeout: 30_000 };
@@ -185,5 +186,29 @@ describe('the film player', () => {
     const next = await filmPlayingFrom(page, 0);
     expect(next).toBeLessThan(30);
     await waitForSavedPosition('A.Casa.do.Lago.S01E01.mkv', (seconds) => seconds >= 170);
+  });
+
+  it('names the title\'s own subtitles "Default" in its menu; Escape closes the menu, not the film', async () => {
+    const page = await openFilmsSideways();
+    const en = texts('en');
+    await openTitle(page, 'Continue assistindo', /^Matrix$/);
+    await page.getByRole('button', { name: en.vodPlay, exact: true }).click();
+    await filmPlayingFrom(page, MATRIX_SAVED);
+
+    const options = filmPlayer(page).getByRole('button', { name: en.playerOptions });
+    for (let attempt = 1; !(await options.isVisible()); attempt += 1) {
+      await filmPlayer(page).getByTestId('standard-controls-surface').click();
+      if (attempt === 5) break;
+    }
+    await options.click();
+    await filmPlayer(page).getByRole('menuitem', { name: 'Subtitles' }).click();
+    await filmPlayer(page).getByRole('menuitem', { name: '✓ Default' }).waitFor(WAIT);
+
+    await page.keyboard.press('Escape');
+    await filmPlayer(page)
+      .getByTestId('controls-menu')
+      .waitFor({ state: 'detached', ...WAIT });
+    expect(await filmPlayer(page).isVisible()).toBe(true);
+    expect(pageProblems(page).pageErrors).toEqual([]);
   });
 });

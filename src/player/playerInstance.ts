@@ -344,7 +344,8 @@ export class PlayerInstance {
     this.errorText = undefined;
   }
 
-  private showError(): void {
+  /** Shows the player's error text with its retry button, as a failed set-up does. */
+  showError(): void {
     runInAction(() => {
       this.isLoading = false;
       this.errorText = this.texts.error;

@@ -199,6 +199,15 @@ describe('RemoteControlView', () => {
     expect(subtitles.map((s) => s.name)).toEqual(['Default', 'Português', 'Default (auto)']);
   });
 
+  it('closes the tracks sheet with the dismiss key (Escape, back) without sending anything', async () => {
+    await show({ audioTracks: [{ id: 'a1', label: 'Dublado', language: 'pt' }] });
+    await press('Audio and subtitles');
+    const before = media().length;
+    await act(async () => void app.platform.dismissKey.press());
+    expect(screen.queryByText('Audio')).toBeNull();
+    expect(media()).toHaveLength(before);
+  });
+
   it('opens no tracks sheet when the player read no audio tracks', async () => {
     await show({ audioTracks: undefined });
     await press('Audio and subtitles');

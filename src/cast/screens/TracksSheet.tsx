@@ -4,6 +4,7 @@ import { Button, Dialog, Divider, Portal } from 'react-native-paper';
 import { useLocalizations } from '../../app/i18n';
 import { log } from '../../app/log';
 import { lookup } from '../../app/serviceRegistry';
+import { useDismissKey } from '../../ui/useDismissKey';
 import type { SubtitlesSource } from '../../player/playerDataSource';
 import { CastController } from '../castController';
 import { AUDIO_LABEL_LANGUAGES } from './remoteControl';
@@ -21,9 +22,10 @@ export interface TracksSheetProps {
   onDismiss: () => void;
 }
 
-/** Audio tracks and subtitles to ask the receiver for. */
+/** Audio tracks and subtitles to ask the receiver for; a tap outside or the dismiss key closes it. */
 export function TracksSheet({ audioTracks, subtitles, onDismiss }: TracksSheetProps) {
   const t = useLocalizations();
+  useDismissKey(onDismiss);
   const cast = lookup(CastController);
   // A copy: the player's own list keeps its "Default" entries.
   const shownSubtitles = subtitles.filter((source) => !source.name.includes('Default'));

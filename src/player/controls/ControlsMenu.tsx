@@ -2,6 +2,7 @@ import { observer } from 'mobx-react-lite';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { useLocalizations } from '../../app/i18n';
+import { useDismissKey } from '../../ui/useDismissKey';
 import { argbToCss } from '../playerConfiguration';
 import type { PlayerInstance } from '../playerInstance';
 import {
@@ -20,7 +21,10 @@ export interface ControlsMenuProps {
   onClose(): void;
 }
 
-/** The overflow menu over the picture: its items, then the options of the item chosen. */
+/**
+ * The overflow menu over the picture: its items, then the options of the item chosen. The dismiss
+ * key (Escape, Android's back) closes it rather than the page under it.
+ */
 export const ControlsMenu = observer(function ControlsMenu({
   player,
   kind,
@@ -29,6 +33,7 @@ export const ControlsMenu = observer(function ControlsMenu({
 }: ControlsMenuProps) {
   void player.stateVersion;
   const t = useLocalizations();
+  useDismissKey(onClose);
   const controls = player.configuration.controls;
   const textColor = { color: argbToCss(controls.overflowModalTextColor) };
   const rows =

@@ -2,7 +2,8 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { LocalizationsProvider } from '../../app/i18n';
 import { registry } from '../../app/serviceRegistry';
-import { setUpTestApp } from '../../testing/testApp';
+import { platform } from '../../platform/platformServices';
+import { setUpTestApp, type TestApp } from '../../testing/testApp';
 import { VideoEngineFactoryToken } from '../engine/engineFactory';
 import { FakeEngineFactory, type FakeVideoEngine } from '../engine/fakeEngine';
 import type { AudioTrack, TextTrack } from '../engine/videoEngine';
@@ -18,11 +19,12 @@ const AUDIO: AudioTrack[] = [
 ];
 const TEXT: TextTrack[] = [{ id: 't1', label: 'Default subtitles', language: '', active: true }];
 
+let app: TestApp;
 let controller: PlayerController;
 let engine: FakeVideoEngine;
 
 async function showFilm() {
-  setUpTestApp();
+  app = setUpTestApp();
   const factory = new FakeEngineFactory({ audioTracks: AUDIO, textTracks: TEXT });
   registry.registerInstance(VideoEngineFactoryToken, factory);
   controller = new PlayerController();
@@ -130,6 +132,17 @@ describe('the standard controls of a film', () => {
     await pressText('Subtitles');
     await pressText('None');
     expect(engine.calls).toContainEqual({ op: 'selectTextTrack', id: null });
+  });
+
+  it('close the menu with the dismiss key (Escape, back), before anything under it hears the key', async () => {
+    await showFilm();
+    const pageUnder = jest.fn(() => true);
+    platform().dismissKey.subscribe(pageUnder);
+    await press('Player options');
+    await pressText('Audio');
+    await act(async () => void app.platform.dismissKey.press());
+    expect(screen.queryByTestId('controls-menu')).toBeNull();
+    expect(pageUnder).not.toHaveBeenCalled();
   });
 
   it('hide a while after the last touch while playing, and stay while paused', async () => {

@@ -53,4 +53,13 @@ describe('track labels in the menus', () => {
   ])('%s', (_case, track, expected) => {
     expect(trackLabel(track, texts, languageNames(en))).toBe(expected);
   });
+
+  it.each([
+    ['en', 'Default'],
+    ['pt', 'Padrão'],
+    ['de', 'Standard'],
+  ])('the subtitles the app adds to a title read as the player\'s "Default" (%s)', (language, expected) => {
+    const track = { label: 'Default subtitles', language: '' };
+    expect(trackLabel(track, playerTextsFor(language, PLAYER_TEXTS), languageNames(en))).toBe(expected);
+  });
 });

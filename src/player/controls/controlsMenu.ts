@@ -1,4 +1,5 @@
 import type { PlayerControlsConfiguration } from '../playerConfiguration';
+import { DEFAULT_SUBTITLES_NAME } from '../playerDataSource';
 import type { PlayerInstance } from '../playerInstance';
 import { bareLanguageCode, type PlayerTexts } from '../playerTexts';
 import { qualityRows } from '../qualityRows';
@@ -45,13 +46,15 @@ export type LanguageName = (code: string) => string | undefined;
 
 /**
  * A track's label: its own, unless that is only its language code; then the language's name;
- * else the code, else the player's "Default".
+ * else the code, else the player's "Default". The subtitles the app adds to every title are
+ * named by the player's "Default" too, in the player's language.
  */
 export function trackLabel(
   track: { label: string; language: string },
   texts: PlayerTexts,
   languageName: LanguageName,
 ): string {
+  if (track.label === DEFAULT_SUBTITLES_NAME) return texts.defaultLabel;
   const code = track.language;
   const labelIsCode = track.label === '' || track.label === code;
   if (!labelIsCode) return track.label;

@@ -216,6 +216,33 @@ describe('opening the film player', () => {
   });
 });
 
+describe('a film that cannot be played', () => {
+  it('a source the player never finishes setting up shows the error after 15 s, not a spinner for ever', async () => {
+    setUp({ load: 'manual' });
+    await openPage(paramsFor(FILM, []));
+    expect(screen.getByTestId('controls-loading')).toBeTruthy();
+    await settle(15_000);
+    expect(screen.queryByTestId('controls-loading')).toBeNull();
+    expect(screen.getByText("Video can't be played")).toBeTruthy();
+    expect(screen.getByLabelText('Back')).toBeTruthy();
+  });
+
+  it('keeps the title, back and cast buttons with the error, though the controls had hidden', async () => {
+    setUp();
+    await openPage(paramsFor(FILM, []));
+    await act(async () => engine().emit({ type: 'firstFrame' }));
+    await playTo(10);
+    await settle(10_000);
+    expect(screen.queryByLabelText('Back')).toBeNull();
+    await act(async () => engine().emit({ type: 'error', message: 'Shaka error 1001 (404)' }));
+    expect(screen.getByText("Video can't be played")).toBeTruthy();
+    expect(screen.getByLabelText('Cast to a device')).toBeTruthy();
+    expect(screen.getByText('Matrix')).toBeTruthy();
+    await fireEvent.press(screen.getByLabelText('Back'));
+    expect(close).toHaveBeenCalledTimes(1);
+  });
+});
+
 describe('progress saved on every way out', () => {
   it.each<[string, () => Promise<void>, boolean]>([
     ['the back button', () => fireEvent.press(screen.getByLabelText('Back')), true],

@@ -60,7 +60,7 @@ const FilmPlayerBody = observer(function FilmPlayerBody({ state }: { state: Film
   const connected = lookup(CastController).isConnected;
   const { width } = useWindowDimensions();
   const [pickerOpen, setPickerOpen] = useState(false);
-  const overlay = state.controlsVisible && !connected;
+  const overlay = state.overlayShown && !connected;
 
   return (
     <View style={styles.root} testID="film-player">

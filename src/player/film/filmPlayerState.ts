@@ -16,8 +16,13 @@ import type { Movie } from '../../vod/movie';
 import { MovieController } from '../../vod/movieController';
 import type { AudioTrack } from '../engine/videoEngine';
 import { filmConfiguration } from '../playerConfiguration';
-import { PlayerController } from '../playerController';
-import { filmDataSource, nextEpisodeDataSource, type SubtitlesSource } from '../playerDataSource';
+import { PlayerController, PlayerSetupTimeoutError } from '../playerController';
+import {
+  filmDataSource,
+  nextEpisodeDataSource,
+  type PlayerDataSource,
+  type SubtitlesSource,
+} from '../playerDataSource';
 import type { PlayerEvent, PlayerInstance } from '../playerInstance';
 import { PLAYER_TEXTS, playerTextsFor, type PlayerTexts } from '../playerTexts';
 import { countdownText, filmTitleText, preferredAudioTrack, startSecondsOf } from './filmPlayback';
@@ -138,6 +143,7 @@ export class FilmPlayerState {
         opened: observableRef,
         setOpened: namedAction(STORE_NAME, 'setOpened'),
         titleText: computed,
+        overlayShown: computed,
         cardText: computed,
         setPosition: namedAction(STORE_NAME, 'setPosition'),
         setControlsVisible: namedAction(STORE_NAME, 'setControlsVisible'),
@@ -157,6 +163,16 @@ export class FilmPlayerState {
   /** The player's texts for this device (the countdown card's words). */
   get texts(): PlayerTexts {
     return this.opened?.texts ?? playerTextsFor('en', PLAYER_TEXTS);
+  }
+
+  /**
+   * Whether the page's title, back and cast buttons show: with the player's controls, and whenever
+   * the player shows its error, which covers the controls (else nothing on screen leads out).
+   */
+  get overlayShown(): boolean {
+    const instance = this.opened;
+    const failed = instance !== undefined && !instance.isDisposed && instance.errorText !== undefined;
+    return this.controlsVisible || failed;
   }
 
   get titleText(): string {
@@ -215,9 +231,7 @@ export class FilmPlayerState {
     const instance = this.player.controller;
     this.setOpened(instance);
     if (instance) this.stops.push(instance.addEventsListener((event) => this.onPlayerEvent(event)));
-    this.player
-      .setupAndPlay(filmDataSource(this.playableUrl, this.params.subtitleAddress), start)
-      .catch(logError('setupAndPlay'));
+    this.playSource(filmDataSource(this.playableUrl, this.params.subtitleAddress), start);
 
     const services = this.services;
     this.stops.push(services.lifecycle.subscribe((state) => this.onLifecycle(state)));
@@ -458,12 +472,23 @@ export class FilmPlayerState {
     this.savePosition();
     this.switchToNext(next);
     this.dispatch({ type: 'nextStarted' });
-    this.player
-      .setupAndPlay(
-        nextEpisodeDataSource(this.playableUrl, next.subtitleUrl(this.token())),
-        startSecondsOf(next.time),
-      )
-      .catch(logError('setupAndPlay'));
+    this.playSource(
+      nextEpisodeDataSource(this.playableUrl, next.subtitleUrl(this.token())),
+      startSecondsOf(next.time),
+    );
+  }
+
+  /**
+   * Hands a source to the page's player. A set-up the player did not finish in time shows the
+   * player's error view with its retry button (a failed one shows it already), not a spinner for ever.
+   */
+  private playSource(source: PlayerDataSource, startSeconds: number): void {
+    const instance = this.opened;
+    this.player.setupAndPlay(source, startSeconds).catch((error: unknown) => {
+      logError('setupAndPlay')(error);
+      const current = this.mounted && instance !== undefined && instance === this.opened;
+      if (error instanceof PlayerSetupTimeoutError && current && !instance.isDisposed) instance.showError();
+    });
   }
 
   /**
