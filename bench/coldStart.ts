@@ -5,8 +5,9 @@
  * Each side opens a new tab in its own browser profile per round, so the HTTP cache and the
  * stored session are those of a returning viewer; both are visited once before the rounds.
  *
- *   npx tsx bench/coldStart.ts    (BENCH_ROUNDS=5 rounds by default; builds dist-bench/ if
- *                                 missing, BENCH_REBUILD=1 forces a new export; BENCH_TRACE=1
+ *   npx tsx bench/coldStart.ts    (BENCH_ROUNDS=5 rounds by default; builds dist-bench/ unless it
+ *                                 holds an export of the current sources, BENCH_REBUILD=1 forces
+ *                                 a new export, BENCH_REUSE=1 keeps any; BENCH_TRACE=1
  *                                 lists every request and performance mark of each app round)
  *
  * Prints each round with the app's phases (from Resource Timing), the medians and their ratio

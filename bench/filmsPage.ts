@@ -5,7 +5,8 @@
  * against two demo servers whose catalogues have 4 and 40 rows (DEMO_VOD_ROWS).
  *
  *   npx tsx bench/filmsPage.ts   (BENCH_ROUNDS=7 and BENCH_WARM_UP=1 by default; builds dist-bench/
- *                                 if missing, BENCH_REBUILD=1 rebuilds it)
+ *                                 unless it holds an export of the current sources, BENCH_REBUILD=1
+ *                                 rebuilds it, BENCH_REUSE=1 keeps any)
  *
  * "First screen": from the tap on the login button until the top banner and the first poster row
  * are drawn. Prints the median of each size and their ratio (the target is at most 1.3), then the

@@ -4,7 +4,8 @@
  * same). Printed per file and in total, against the budget of 1.25 × the 414 KB that the same
  * libraries take gzipped in a bare Expo web export (measured on this machine with a blank app).
  *
- *   npx tsx bench/firstLoad.ts     (builds dist-bench/ if missing; BENCH_REBUILD=1 forces a new export)
+ *   npx tsx bench/firstLoad.ts     (builds dist-bench/ unless it holds an export of the current
+ *                                 sources; BENCH_REBUILD=1 forces a new export, BENCH_REUSE=1 keeps any)
  */
 import { existsSync, readFileSync, statSync } from 'node:fs';
 import path from 'node:path';

@@ -4,7 +4,8 @@
  * their guide. Runs the web export in Chromium against two demo servers (DEMO_CHANNEL_COUNT).
  *
  *   npx tsx bench/liveScale.ts   (BENCH_ROUNDS=7 and BENCH_WARM_UP=1 by default; builds dist-bench/
- *                                 if missing, BENCH_REBUILD=1 rebuilds it)
+ *                                 unless it holds an export of the current sources, BENCH_REBUILD=1
+ *                                 rebuilds it, BENCH_REUSE=1 keeps any)
  *
  * "First screen": from the tap on the login button until the channel count and the first row are
  * drawn. Prints the median of each size and their ratio (the target is at most 1.3).
