@@ -1,22 +1,7 @@
 import { useEffect, useState, type ReactNode } from 'react';
 import { View } from 'react-native';
 
-type IdleScheduler = (callback: () => void, options?: { timeout: number }) => number;
-
-/** Runs `work` once the main thread is idle (within `timeoutMs`); returns the function that cancels it. */
-function afterIdle(work: () => void, timeoutMs: number): () => void {
-  const scope = globalThis as {
-    requestIdleCallback?: IdleScheduler;
-    cancelIdleCallback?: (id: number) => void;
-  };
-  if (typeof scope.requestIdleCallback === 'function' && typeof scope.cancelIdleCallback === 'function') {
-    const id = scope.requestIdleCallback(work, { timeout: timeoutMs });
-    const cancel = scope.cancelIdleCallback;
-    return () => cancel(id);
-  }
-  const handle = setTimeout(work, Math.min(timeoutMs, 200));
-  return () => clearTimeout(handle);
-}
+import { afterIdle } from '../../platform/idleWork';
 
 export interface DeferredPageProps {
   /** Draw the content at once (the page is the one shown, or about to be). */
@@ -39,7 +24,7 @@ export function DeferredPage({ now, held = false, children, timeoutMs = 1_500 }:
   if (now && !ready) setReady(true);
   useEffect(() => {
     if (ready || held) return undefined;
-    return afterIdle(() => setReady(true), timeoutMs);
+    return afterIdle(() => setReady(true), timeoutMs, Math.min(timeoutMs, 200));
   }, [ready, held, timeoutMs]);
   if (ready) return children;
   return <View style={{ flex: 1 }} />;

@@ -1,6 +1,7 @@
 import type shakaNamespace from 'shaka-player';
 
 import type { DrmKeySystem, PlayerDataSource, VideoFormat } from '../playerDataSource';
+import { afterIdle } from '../../platform/idleWork';
 import { installRequestHeaders, type RequestFilterHost } from './requestHeadersFilter';
 import { VideoEngineError, type VideoFit } from './videoEngine';
 
@@ -126,21 +127,12 @@ export function createVideoElement(fit: VideoFit): HTMLVideoElement {
   return video;
 }
 
-type IdleScheduler = (callback: () => void, options?: { timeout: number }) => number;
-
-function idleScheduler(): IdleScheduler | undefined {
-  const idle = (globalThis as { requestIdleCallback?: IdleScheduler }).requestIdleCallback;
-  return typeof idle === 'function' ? idle : undefined;
-}
-
 /**
  * Runs `work` once the browser is idle (within `withinMs`, two seconds by default), or `fallbackMs`
  * later (half a second) without the idle callback.
  */
 export function whenIdle(work: () => void, withinMs = 2_000, fallbackMs = 500): void {
-  const idle = idleScheduler();
-  if (idle) idle(work, { timeout: withinMs });
-  else setTimeout(work, fallbackMs);
+  afterIdle(work, withinMs, fallbackMs);
 }
 
 /** How long tearing a player down may wait for an idle moment, in milliseconds. */
@@ -164,10 +156,7 @@ export function beginChannelStart(): () => void {
     ended = true;
     clearTimeout(expiry);
     startsUnderWay -= 1;
-    if (startsUnderWay > 0) return;
-    const waiting = startsEnded;
-    startsEnded = [];
-    for (const resume of waiting) resume();
+    if (startsUnderWay === 0) resumeTeardowns();
   };
   // A start whose engine is dropped without a word holds nothing back for long.
   const expiry = setTimeout(end, STARTS_WAIT_MS);
@@ -179,9 +168,16 @@ export function channelStartsUnderWay(): number {
   return startsUnderWay;
 }
 
-/** Forgets every start (tests whose earlier cases left engines loading). */
+/** Forgets every start (tests whose earlier cases left engines loading); waiting teardowns go on. */
 export function forgetChannelStarts(): void {
   startsUnderWay = 0;
+  resumeTeardowns();
+}
+
+function resumeTeardowns(): void {
+  const waiting = startsEnded;
+  startsEnded = [];
+  for (const resume of waiting) resume();
 }
 
 function noChannelStarting(): Promise<void> {
