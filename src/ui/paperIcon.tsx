@@ -1,6 +1,4 @@
-import type { StyleProp, TextStyle } from 'react-native';
-
-import { NamedMaterialGlyph, type GlyphName } from './materialGlyph';
+import { NamedMaterialGlyph, type GlyphName, type NamedMaterialGlyphProps } from './materialGlyph';
 
 /**
  * The icons the Material components draw by their own names (close, chevrons, check marks,
@@ -31,22 +29,17 @@ export function paperIconGlyph(name: string): GlyphName {
   return PAPER_ICON_GLYPHS[name] ?? 'help-outline';
 }
 
-export interface PaperIconProps {
+export interface PaperIconProps extends Omit<NamedMaterialGlyphProps, 'name'> {
+  /** The icon's name in the Material components' own icon family. */
   name: string;
-  size?: number;
-  color?: string;
-  style?: StyleProp<TextStyle>;
-  testID?: string;
 }
 
 /**
  * The icon the Material components draw when given an icon by name (their `settings.icon`). The
  * bundler also resolves their built-in default icon module to this one (see metro.config.js).
  */
-export default function PaperIcon({ name, size, color, style, testID }: PaperIconProps) {
-  return (
-    <NamedMaterialGlyph name={paperIconGlyph(name)} size={size} color={color} style={style} testID={testID} />
-  );
+export default function PaperIcon({ name, ...rest }: PaperIconProps) {
+  return <NamedMaterialGlyph name={paperIconGlyph(name)} {...rest} />;
 }
 
 /** The Material components' settings: their named icons drawn with the app's own icon font. */
