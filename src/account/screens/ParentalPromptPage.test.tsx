@@ -5,12 +5,8 @@ import { LocalizationsProvider } from '../../app/i18n';
 import { DialogBarrier } from '../../live/pageShell/DialogBarrier';
 import { registerViewStores } from '../../testing/appViews';
 import { setUpTestApp, type TestApp } from '../../testing/testApp';
-import {
-  askParentalPassword,
-  ParentalPromptPage,
-  setParentalPromptPresenter,
-  type ParentalPromptParams,
-} from './ParentalPromptPage';
+import { askParentalPassword, setParentalPromptPresenter, type ParentalPromptParams } from './parentalPrompt';
+import { ParentalPromptPage } from './ParentalPromptPage';
 
 let app: TestApp;
 

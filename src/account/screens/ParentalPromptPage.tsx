@@ -9,15 +9,6 @@ import { verifyParentalPassword } from '../parentalPassword';
 import { UserController } from '../userController';
 import { answerParentalPrompt } from './parentalPrompt';
 
-// The prompt's requests live apart from the page, so that asking for the password does not load
-// the page's code (it loads when the prompt first opens). Re-exported for the page's callers.
-export {
-  PARENTAL_PROMPT_ROUTE,
-  askParentalPassword,
-  setParentalPromptPresenter,
-  type ParentalPromptParams,
-} from './parentalPrompt';
-
 export interface ParentalPromptPageProps {
   requestId: string;
   /** Closes the page (pops its route). */

@@ -3,11 +3,8 @@ import { useState } from 'react';
 import { PaperProvider } from 'react-native-paper';
 
 import { parentalPasswordDigest } from '../../account/parentalPassword';
-import {
-  ParentalPromptPage,
-  setParentalPromptPresenter,
-  type ParentalPromptParams,
-} from '../../account/screens/ParentalPromptPage';
+import { setParentalPromptPresenter, type ParentalPromptParams } from '../../account/screens/parentalPrompt';
+import { ParentalPromptPage } from '../../account/screens/ParentalPromptPage';
 import { SessionTokens, User } from '../../account/user';
 import { LocalizationsProvider } from '../../app/i18n';
 import { deferred } from '../../testing/fakeHttp';

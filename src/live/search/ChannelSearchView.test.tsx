@@ -2,11 +2,8 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react-n
 import { useState } from 'react';
 import { PaperProvider } from 'react-native-paper';
 
-import {
-  ParentalPromptPage,
-  setParentalPromptPresenter,
-  type ParentalPromptParams,
-} from '../../account/screens/ParentalPromptPage';
+import { setParentalPromptPresenter, type ParentalPromptParams } from '../../account/screens/parentalPrompt';
+import { ParentalPromptPage } from '../../account/screens/ParentalPromptPage';
 import { LocalizationsProvider } from '../../app/i18n';
 import {
   categoriesAnswer,
