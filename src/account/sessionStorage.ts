@@ -30,6 +30,9 @@ export const SESSION_KEYS = [
   'managerUrl',
 ] as const;
 
+/** The key whose presence means a session is stored (the restore reads the rest only with it). */
+export const STORED_SESSION_KEY = 'username';
+
 export class SessionSaveError extends Error {
   constructor(readonly key: string) {
     super(`Cannot save the session: "${key}" has no value`);

@@ -3,6 +3,8 @@ import { ConnectivityController } from '../connectivity/connectivityController';
 import { UserController } from '../account/userController';
 import { ChannelController } from '../live/channelController';
 import { createFakePlatform } from '../platform/fakes';
+import { VideoEngineFactoryToken } from '../player/engine/engineFactory';
+import { FakeEngineFactory } from '../player/engine/fakeEngine';
 import { PlatformToken } from '../platform/platformServices';
 import { EnvFileEmptyError, EnvFileNotFoundError, envFile } from './envFile';
 import { ServiceNotRegisteredError, ServiceRegistry, registry } from './serviceRegistry';
@@ -36,6 +38,27 @@ describe('start-up', () => {
     await started;
     expect(registry.isRegistered(UserController)).toBe(true);
   });
+
+  it.each([
+    ['a stored session', { username: 'ana@example.com', token: 't' }, 1],
+    ['only a chosen language', { languageCode: 'de' }, 0],
+  ])(
+    'with %s in the store, gets the player ready %s time(s) before the .env is read',
+    async (_case, stored, warmUps) => {
+      const factory = new FakeEngineFactory();
+      registry.registerInstance(VideoEngineFactoryToken, factory);
+      const fake = createFakePlatform({ preferences: stored });
+      let deliverEnv: (text: string) => void = () => undefined;
+      const envText = new Promise<string>((resolve) => {
+        deliverEnv = resolve;
+      });
+      const started = startUp({ ...fake.services, assets: { readText: () => envText } });
+      expect(factory.warmUps).toBe(warmUps);
+      expect(fake.preferences.openCount).toBe(1);
+      deliverEnv('MANAGERURL=https://tv.example');
+      await started;
+    },
+  );
 
   it.each([
     ['missing', {}, EnvFileNotFoundError],

@@ -9,6 +9,8 @@ import { PlayerController } from '../player/playerController';
 import { MovieController } from '../vod/movieController';
 import { SearchController } from '../vod/searchController';
 import { PlatformIdentity } from '../backend/platformIdentity';
+import { STORED_SESSION_KEY } from '../account/sessionStorage';
+import { warmUpVideoEngine } from '../player/engine/engineFactory';
 import { platform, PlatformToken } from '../platform/platformServices';
 import type { PlatformServices } from '../platform/types';
 import { envFile } from './envFile';
@@ -44,6 +46,9 @@ export function registerStores(target: ServiceRegistry = registry): void {
 export async function startUp(services: PlatformServices, target: ServiceRegistry = registry): Promise<void> {
   target.registerInstance(PlatformToken, services);
   services.preferences.open().catch(() => undefined);
+  // A stored session means a channel starts soon: where the platform can tell before the store is
+  // read, the player gets ready (its library loaded and run) while the app boots.
+  if (services.preferences.holdsEntry?.(STORED_SESSION_KEY) === true) warmUpVideoEngine();
   await envFile.load(services.assets);
   registerStores(target);
 }

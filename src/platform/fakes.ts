@@ -197,6 +197,7 @@ export function createFakePlatform(options: FakePlatformOptions = {}) {
         preferenceOpens += 1;
         return preferenceStore;
       },
+      holdsEntry: (key) => key in preferenceStore.snapshot(),
     },
     network: {
       check() {

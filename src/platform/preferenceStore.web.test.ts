@@ -190,4 +190,21 @@ describe('web preference store', () => {
     expect(first.getString('password')).toBe(session.password);
     expect(JSON.stringify(allEntries(storage))).not.toContain(session.password);
   });
+
+  it('tells whether an entry is stored without opening the store or reading its value', async () => {
+    const { storage, keys, reopen } = browser();
+    const written = await reopen();
+    await written.setString('username', session.user);
+    await written.setString('token', session.token);
+    await written.remove('token');
+    const askedForKey = jest.fn(() => keys.key());
+    const opener = createWebPreferences({ storage, keys: { key: askedForKey } });
+
+    expect([
+      opener.holdsEntry?.('username'),
+      opener.holdsEntry?.('token'),
+      opener.holdsEntry?.('name'),
+    ]).toEqual([true, false, false]);
+    expect(askedForKey).not.toHaveBeenCalled();
+  });
 });

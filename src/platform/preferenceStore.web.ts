@@ -236,6 +236,8 @@ function pageStorage(): KeyValueStorage {
  */
 export function createWebPreferences(options?: Partial<WebPreferenceOptions>): PreferenceStoreOpener {
   let opening: Promise<PreferenceStore> | undefined;
+  let chosenStorage: KeyValueStorage | undefined;
+  const storage = () => (chosenStorage ??= options?.storage ?? pageStorage());
 
   async function keyHolder(): Promise<SealingKeyHolder> {
     const chosen = options?.keys ?? indexedDbKeyHolder(globalThis.indexedDB, options?.webCrypto);
@@ -252,12 +254,16 @@ export function createWebPreferences(options?: Partial<WebPreferenceOptions>): P
     open() {
       opening ??= keyHolder().then((keys) =>
         openWebPreferenceStore({
-          storage: options?.storage ?? pageStorage(),
+          storage: storage(),
           keys,
           webCrypto: options?.webCrypto,
         }),
       );
       return opening;
+    },
+    holdsEntry(key) {
+      // Entry names are not sealed, only their values.
+      return storage().getItem(ENTRY_PREFIX + key) !== null;
     },
   } satisfies PreferenceStoreOpener;
 }

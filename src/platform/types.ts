@@ -29,6 +29,12 @@ export interface PreferenceStore {
 /** Opens the preference store; every call answers the same instance once it is ready. */
 export interface PreferenceStoreOpener {
   open(): Promise<PreferenceStore>;
+  /**
+   * Whether something is stored under `key`, told at once, before the store is opened: a hint for
+   * getting ready early (the entry may still fail to open). Absent where the platform cannot tell
+   * without opening the store.
+   */
+  holdsEntry?(key: string): boolean;
 }
 
 export type NetworkStatus = 'connected' | 'disconnected';

@@ -1,6 +1,6 @@
 import { EnvConfig } from '../../app/envConfig';
 import { log } from '../../app/log';
-import { preferences } from '../sessionStorage';
+import { preferences, STORED_SESSION_KEY } from '../sessionStorage';
 import { parseRenewalDate, SessionTokens, User } from '../user';
 import type { UserController } from '../userController';
 import { renewSession } from './sessionRenewal';
@@ -21,7 +21,7 @@ export interface RestoreHooks {
 export async function restoreSession(controller: UserController, hooks: RestoreHooks = {}): Promise<void> {
   try {
     const store = await preferences();
-    const username = store.getString('username');
+    const username = store.getString(STORED_SESSION_KEY);
     if (username === undefined) {
       // The chosen language outlives a sign-out, so the language sheet still marks it.
       controller.setLanguageCode(store.getString('languageCode') ?? '');

@@ -307,12 +307,18 @@ export class FakeEngineFactory implements VideoEngineFactory {
   preloaded: readonly string[] = [];
   /** Every `preload` call's addresses, in order. */
   readonly preloadCalls: (readonly string[])[] = [];
+  /** How many times the next engine was asked to get ready. */
+  warmUps = 0;
 
   constructor(private readonly script: Partial<FakeEngineScript> = {}) {}
 
   preload(sources: readonly PlayerDataSource[]): void {
     this.preloaded = sources.map((source) => source.url);
     this.preloadCalls.push(this.preloaded);
+  }
+
+  warmUp(): void {
+    this.warmUps += 1;
   }
 
   create(): FakeVideoEngine {
