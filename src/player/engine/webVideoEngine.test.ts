@@ -35,6 +35,33 @@ async function loadedEngine() {
   return { engine, video: engine.video as unknown as FakeVideoElement & { readyState?: number } };
 }
 
+describe('the browser engine prepared ahead', () => {
+  const source = () =>
+    liveChannelDataSource({
+      url: 'https://tv.example/a.m3u8?t=tok',
+      format: 'hls',
+      backgroundPlayback: false,
+    });
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  it('attaches its player with the element waiting in the document, and the load goes on from there', async () => {
+    const shaka = createFakeShaka([]);
+    const engine = new WebVideoEngine((() => Promise.resolve(shaka.library)) as unknown as typeof loadShaka);
+    engine.prepare();
+    await jest.advanceTimersByTimeAsync(0);
+    const video = engine.video as unknown as FakeVideoElement;
+    expect(video.parentElement?.id).toBe('video-engine-parking');
+    expect(shaka.players.map((player) => player.attachedTo)).toEqual([video]);
+
+    const load = engine.load(source());
+    shaka.completeLoad();
+    await load;
+    expect(shaka.players).toHaveLength(1);
+    expect(shaka.players[0]?.loads).toEqual([source().url]);
+  });
+});
+
 describe('seeking in the browser engine', () => {
   it('holds a seek asked for before the video knows its metadata, and applies it once it does', async () => {
     const { engine, video } = await loadedEngine();

@@ -165,9 +165,14 @@ export class WebVideoEngine implements VideoEngine {
 
   // ---- playback -----------------------------------------------------------------------------------
 
-  /** Creates and attaches the shaka player ahead of the first load; failures surface at that load. */
+  /**
+   * Creates and attaches the shaka player ahead of the first load; failures surface at that load.
+   * The element waits in the document: outside it, the browser does not open the media source, and
+   * the attach would only end once the load put the element in a page.
+   */
   prepare(): void {
     if (this.disposed) return;
+    if (!this.element.isConnected) this.park();
     this.ensurePlayer().catch(() => undefined);
   }
 
