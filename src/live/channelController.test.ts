@@ -1,6 +1,6 @@
 import { autorun, getAtom, runInAction } from 'mobx';
 import { actionNamesDuring } from '../testing/actionNames';
-import { User } from '../account/user';
+import { SessionTokens, User } from '../account/user';
 import { deferred } from '../testing/fakeHttp';
 import {
   LIVE_BASE_URL,
@@ -66,6 +66,49 @@ describe('names', () => {
 });
 
 describe('loadChannels', () => {
+  it.each([
+    ['answered, is taken', 'ana', { json: categoriesAnswer([channelJson('early')]) }, ['early'], 1],
+    ['refused, is asked again', 'ana', { status: 401, json: {} }, ['late'], 2],
+    [
+      'for another subscriber, is not taken',
+      'bea',
+      { json: categoriesAnswer([channelJson('early')]) },
+      ['late'],
+      2,
+    ],
+  ])('a line-up asked for ahead, %s', async (_case, loadingFor, earlyAnswer, shown, requests) => {
+    const stores = setUpLiveStores();
+    stores.http.on('GET', '/categories', { json: categoriesAnswer([channelJson('late')]) });
+    stores.http.on('GET', '/categories', earlyAnswer, { times: 1 });
+    stores.users.setUsername('ana');
+    const renewalAhead = new Date(Date.now() + 3_600_000);
+    stores.users.setUser(
+      new User({ token: new SessionTokens(LIVE_TOKEN, 'refresh'), dateTokenRenew: renewalAhead }),
+    );
+    stores.channels.prefetchLineUp();
+    expect(stores.http.requestsTo('GET', '/categories')).toHaveLength(1);
+
+    stores.users.setUsername(loadingFor);
+    await stores.channels.loadChannels();
+    expect(uids(stores.channels.channels)).toEqual(shown);
+    expect(stores.http.requestsTo('GET', '/categories')).toHaveLength(requests);
+  });
+
+  it('asks for nothing ahead with a token due for renewal, and forgets what it asked at sign-out', async () => {
+    const stores = setUpLiveStores();
+    serve(stores, [channelJson('a')]);
+    stores.users.setUsername('ana');
+    const due = new Date(Date.now() - 1);
+    stores.users.setUser(new User({ token: new SessionTokens(LIVE_TOKEN, 'refresh'), dateTokenRenew: due }));
+    stores.channels.prefetchLineUp();
+    expect(stores.http.requestsTo('GET', '/categories')).toHaveLength(0);
+
+    stores.channels.prefetchLineUp(new Date(due.getTime() - 60_000));
+    stores.channels.reset();
+    await stores.channels.loadChannels();
+    expect(stores.http.requestsTo('GET', '/categories')).toHaveLength(2);
+  });
+
   it('drops restricted channels from channels and allChannels and starts on the first one left', async () => {
     const { channels } = await loaded([
       channelJson('adult', { categories: [0, RESTRICTED_ID] }),

@@ -11,6 +11,7 @@ import type { Channel } from './channel';
 import { ChannelCategoriesController } from './channelCategoriesController';
 import { restrictedIdIn, restrictedIdInAnswer, withoutRestricted } from './channelCategory';
 import { ChannelRepository, type LineUp } from './channelRepository';
+import { EarlyLineUp } from './earlyLineUp';
 import { SourceKind, chooseSource } from './channelSource';
 import { buildLiveDataSource, lookUpLiveDrm } from './liveDataSource';
 import { signedInToken } from './sessionAccess';
@@ -51,6 +52,7 @@ export class ChannelController {
   private readonly users = lookup(UserController);
   private readonly cast = lookup(CastController);
   private readonly repository = new ChannelRepository();
+  private readonly earlyLineUp = new EarlyLineUp();
   /** Counts data-source runs; only the latest one started may publish its source. */
   private sourceRun = 0;
   private afterRefresh: (() => Promise<void>) | undefined;
@@ -90,6 +92,7 @@ export class ChannelController {
     this.isChannelUnavailable = false;
     this.channels = [];
     this.allChannels = [];
+    this.earlyLineUp.forget();
   }
 
   /** Undoes the reordering done by a channel search. */
@@ -142,7 +145,22 @@ export class ChannelController {
     return withoutRestricted(lineUp.channels, restrictedIdInAnswer(lineUp.categories));
   }
 
-  /** Fetches the list, drops the restricted channels, then selects and starts the first channel. */
+  /**
+   * Asks for the line-up now, for the next `loadChannels` of this subscriber to take instead of
+   * asking again: a stored session's start sends it beside the renewal, since the server keeps an
+   * access token valid until it expires. Nothing is asked with a token that is due for renewal.
+   */
+  prefetchLineUp(now: Date = new Date()): void {
+    const { user } = this.users;
+    const token = signedInToken(this.users);
+    if (token === undefined || user.dateTokenRenew.getTime() <= now.getTime()) return;
+    this.earlyLineUp.hold(this.users._username, this.repository.fetchLineUpIfAnswered(token));
+  }
+
+  /**
+   * Fetches the list (or takes the one asked for ahead), drops the restricted channels, then
+   * selects and starts the first channel.
+   */
   readonly loadChannels = namedFlow(
     'ChannelControllerBase.loadChannels',
     this,
@@ -150,8 +168,11 @@ export class ChannelController {
       const token = signedInToken(this.users);
       if (token === undefined) return;
       this.setFlags({ noChannelRegistered: false, isChannelUnavailable: false });
+      const early = this.earlyLineUp.take(this.users._username);
       // One answer gives both the list and the categories, so a large line-up is read only once.
-      const lineUp = yield* awaited(this.repository.fetchLineUp(token));
+      const lineUp =
+        (early === undefined ? undefined : yield* awaited(early)) ??
+        (yield* awaited(this.repository.fetchLineUp(token)));
       // Filtered before it is shown, so a restricted channel never appears, not even for a moment.
       const shown = this.withoutRestrictedChannels(lineUp);
       this.setChannels(shown);

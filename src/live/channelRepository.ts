@@ -81,6 +81,20 @@ export class ChannelRepository {
     }
   }
 
+  /**
+   * The line-up as `fetchLineUp` reads it, or undefined when the request fails or a channel does
+   * not read (nothing is logged: whoever asked ahead asks again the ordinary way).
+   */
+  async fetchLineUpIfAnswered(token: string): Promise<LineUp | undefined> {
+    const outcome = await this.requestCategories(token);
+    if (outcome.kind !== 'ok') return undefined;
+    try {
+      return { channels: channelsFromCategories(outcome.value), categories: outcome.value };
+    } catch {
+      return undefined;
+    }
+  }
+
   /** The guide entries of a channel as decoded JSON; empty on any failure. */
   fetchGuide(channel: Channel, token: string): Promise<readonly unknown[]> {
     return fetchGuideJson(channel.guide, token);

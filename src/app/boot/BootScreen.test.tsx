@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
 import { registry } from '../../app/serviceRegistry';
 import {
@@ -8,7 +8,9 @@ import {
   VIEW_ENV,
   type ViewStores,
 } from '../../testing/appViews';
-import type { FakeAnswer } from '../../testing/fakeHttp';
+import { renewalAnswer } from '../../testing/accountFixtures';
+import { categoriesAnswer } from '../../testing/liveFixtures';
+import { deferred, type FakeAnswer } from '../../testing/fakeHttp';
 import { setUpTestApp, type TestApp } from '../../testing/testApp';
 import { AppRoot } from '../root/AppRoot';
 
@@ -46,6 +48,27 @@ describe('BootScreen', () => {
     expect(app.http.requestsTo('POST', '/auth')[0]?.json).toEqual({ token: 'refresh-token-0001' });
     expect(stores.user.isLogin).toBe(true);
   });
+
+  it.each([
+    ['not yet due', 1, '2099-01-01 00:00:00.000'],
+    ['due', 0, '2026-01-01 00:00:00.000'],
+  ])(
+    'with a stored token %s for renewal, asks for the line-up beside the renewal %i time(s), and once in all',
+    async (_case, beside, dateTokenRenew) => {
+      start({ platform: { preferences: { ...storedSession(), dateTokenRenew } } });
+      app.http.on('GET', '/categories', { json: categoriesAnswer([]) });
+      const renewal = deferred<FakeAnswer>();
+      app.http.on('POST', '/auth', () => renewal.promise, { times: 1 });
+      await render(<AppRoot />);
+      await waitFor(() => expect(app.http.requestsTo('POST', '/auth')).toHaveLength(1));
+      expect(app.http.requestsTo('GET', '/categories')).toHaveLength(beside);
+
+      await act(async () => renewal.resolve({ json: renewalAnswer }));
+      expect(await screen.findByTestId('home-shell')).toBeTruthy();
+      await waitFor(() => expect(stores.channels.noChannelRegistered).toBe(true));
+      expect(app.http.requestsTo('GET', '/categories')).toHaveLength(1);
+    },
+  );
 
   it('shows a progress indicator until the first network check answers', async () => {
     start();

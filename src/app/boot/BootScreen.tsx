@@ -6,6 +6,7 @@ import { LoginScreen } from '../../account/screens/LoginScreen';
 import { restoreSession } from '../../account/session/restoreSession';
 import { renewSession } from '../../account/session/sessionRenewal';
 import { UserController } from '../../account/userController';
+import { ChannelController } from '../../live/channelController';
 import { platform } from '../../platform/platformServices';
 import { warmUpVideoEngine } from '../../player/engine/engineFactory';
 import type { NetworkStatus } from '../../platform/types';
@@ -58,8 +59,14 @@ export const BootScreen = observer(function BootScreen() {
 
   useEffect(() => {
     shown.current = true;
-    // A stored session means a channel starts soon: the player gets ready beside the renewal.
-    void restoreSession(user, { onStoredSession: warmUpVideoEngine });
+    // A stored session means a channel starts soon: the player gets ready and the line-up is asked
+    // for beside the renewal.
+    void restoreSession(user, {
+      onStoredSession: () => {
+        warmUpVideoEngine();
+        if (!EnvConfig.onlyVods) lookup(ChannelController).prefetchLineUp();
+      },
+    });
     const network = platform().network;
     network.check().then(recordStatus, (error: unknown) => {
       log.exception(error, 'Connectivity check: ');
