@@ -101,6 +101,24 @@ describe('catalogue load', () => {
     expect(movies.categories?.status).toBe('rejected');
   });
 
+  it.each([
+    ['rows are held until it settles', { json: rows }, 'pending'],
+    ['a failure is not held', { status: 500, text: 'boom' }, 'rejected'],
+  ])('kept until a promise settles: %s', async (_case, answer, whileKept) => {
+    app.http.on('GET', CATALOGUE, answer);
+    const kept = deferred<void>();
+    await movies.getAllCategories(kept.promise);
+    const future = movies.categories;
+    future?.promise.catch(() => undefined);
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(app.http.requests).toHaveLength(1);
+    expect(future?.status).toBe(whileKept);
+
+    kept.resolve();
+    await future?.promise.catch(() => undefined);
+    expect(future?.status).toBe(whileKept === 'pending' ? 'fulfilled' : 'rejected');
+  });
+
   it('lets an observer see each load start and settle', async () => {
     const gate = deferred<FakeAnswer>();
     app.http.on('GET', CATALOGUE, () => gate.promise);

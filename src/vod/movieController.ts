@@ -105,12 +105,14 @@ export class MovieController {
   /**
    * Starts a catalogue load and stores it as the new `categories` future; completes once the load
    * has been started. Without a signed-in e-mail and token it rejects, and `categories` becomes a
-   * rejected future so views leave their loading state.
+   * rejected future so views leave their loading state. With `keptUntil`, rows that arrive earlier
+   * wait for it before the future is fulfilled (a failure does not wait), so that reading and
+   * showing them does not compete with what starts first.
    */
   readonly getAllCategories = namedFlow(
     'MovieControllerBase.getAllCategories',
     this,
-    function* (this: MovieController): Generator<never, void, unknown> {
+    function* (this: MovieController, keptUntil?: Promise<void>): Generator<never, void, unknown> {
       this.isMoviePageLoading = true;
       try {
         const { email } = this.userController.user;
@@ -121,7 +123,14 @@ export class MovieController {
           throw error;
         }
         this.statusCode = undefined;
-        const load = fetchCatalogue(email, token);
+        const fetched = fetchCatalogue(email, token);
+        const load =
+          keptUntil === undefined
+            ? fetched
+            : fetched.then(async (rows) => {
+                await keptUntil;
+                return rows;
+              });
         load.catch((error: unknown) => {
           // Only the latest load reports its status.
           if (error instanceof CatalogueStatusError && this.categories?.promise === load) {

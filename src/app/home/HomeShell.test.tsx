@@ -13,6 +13,9 @@ import {
 } from '../../testing/appViews';
 import { renewalAnswer } from '../../testing/accountFixtures';
 import { deferred, type FakeAnswer } from '../../testing/fakeHttp';
+import { categoriesAnswer, channelJson } from '../../testing/liveFixtures';
+import { VideoEngineFactoryToken } from '../../player/engine/engineFactory';
+import { FakeEngineFactory } from '../../player/engine/fakeEngine';
 import { setUpTestApp, type TestApp } from '../../testing/testApp';
 import { Movie, type MovieCategory } from '../../vod/movie';
 import { ObservableFuture } from '../../vod/observableFuture';
@@ -134,6 +137,26 @@ describe('HomeShell and the catalogue', () => {
     expect(presentTabs()).toEqual(['live', 'films', 'menu']);
     await act(async () => catalogue.resolve({ json: [] }));
     expect(presentTabs()).toEqual(['live', 'menu']);
+  });
+
+  it("takes the catalogue's rows in only once the live page shows its first picture", async () => {
+    app = setUpTestApp({ env: VIEW_ENV, platform: { preferences: storedSession() } });
+    const engines = new FakeEngineFactory();
+    registry.registerInstance(VideoEngineFactoryToken, engines);
+    stores = registerViewStores();
+    scriptBackend(app.http, { catalogue: [] });
+    app.http.on('GET', '/categories', { json: categoriesAnswer([channelJson('ch-1')]) });
+    app.http.on('GET', '/guide/', { json: [] });
+    await render(<AppRoot />);
+    await waitFor(() => expect(engines.engines.some((engine) => engine.source !== undefined)).toBe(true));
+    expect(app.http.requestsTo('GET', '/vod/categories/')).toHaveLength(1);
+    await act(async () => {
+      await new Promise((resolve) => setImmediate(resolve));
+    });
+    expect(presentTabs()).toEqual(['live', 'films', 'menu']);
+
+    await act(async () => engines.last.emit({ type: 'firstFrame' }));
+    await waitFor(() => expect(presentTabs()).toEqual(['live', 'menu']));
   });
 
   /** The catalogue load fails the way a refused token does (401 or 403), `times` times. */

@@ -52,10 +52,30 @@ function useLiveStartSettled(hasLivePage: boolean): [boolean, () => void] {
 }
 
 /**
+ * A promise that resolves once `settled` is true, or once the shell is gone: what waits on it
+ * never waits for ever.
+ */
+function useSettledPromise(settled: boolean): Promise<void> {
+  const [gate] = useState(() => {
+    let open: () => void = () => undefined;
+    const promise = new Promise<void>((resolve) => {
+      open = resolve;
+    });
+    return { promise, open };
+  });
+  useEffect(() => {
+    if (settled) gate.open();
+  }, [settled, gate]);
+  useEffect(() => () => gate.open(), [gate]);
+  return gate.promise;
+}
+
+/**
  * The signed-in home: the pages side by side under the curved bottom bar. It loads the VOD
  * catalogue, renews the session and has the live channels loaded (beside the renewal while the
- * token is fresh). The live page does not wait for the catalogue: until it is known, the films
- * page keeps its place; the other pages are drawn after the live page's first picture.
+ * token is fresh). The live page does not wait for the catalogue: its rows are taken in after the
+ * live page's first picture, and until then the films page keeps its place; the other pages are
+ * drawn after that picture too.
  */
 export const HomeShell = observer(function HomeShell() {
   const [stores] = useState(() => ({
@@ -71,14 +91,17 @@ export const HomeShell = observer(function HomeShell() {
   const theme = useAppTheme();
   const t = useLocalizations();
   const [liveStartSettled, settleLiveStart] = useLiveStartSettled(livePage !== undefined);
+  const liveStarted = useSettledPromise(liveStartSettled);
 
   useEffect(() => {
     let shown = true;
     const { user, channels, movies } = stores;
+    // The catalogue is asked for at once; its rows are read and shown once the live start settled.
     void loadCatalogue(
       movies,
       () => renewSession(user.user.token),
       () => shown,
+      liveStarted,
     );
     startLiveTv({
       user: () => user.user,
@@ -95,7 +118,7 @@ export const HomeShell = observer(function HomeShell() {
     return () => {
       shown = false;
     };
-  }, [stores, settleLiveStart]);
+  }, [stores, settleLiveStart, liveStarted]);
 
   // The page the pager last settled on; reaching another one (tap or swipe) clears the VOD search.
   const shownPage = useRef(0);

@@ -18,9 +18,9 @@ function isRefusal(status: number | undefined): boolean {
   return status === 401 || status === 403;
 }
 
-async function loadOnce(movies: MovieController): Promise<number | undefined> {
+async function loadOnce(movies: MovieController, keptUntil?: Promise<void>): Promise<number | undefined> {
   try {
-    await movies.getAllCategories();
+    await movies.getAllCategories(keptUntil);
     await movies.categories?.promise;
     return undefined;
   } catch (error) {
@@ -31,19 +31,21 @@ async function loadOnce(movies: MovieController): Promise<number | undefined> {
 }
 
 /**
- * Loads the VOD catalogue. When the server turns the token down (401 or 403), the session is
- * renewed once, through the shared renewal, and the catalogue loaded again; a refused renewal has
- * signed the subscriber out by itself, and a passing failure leaves the failed load as it is.
- * Never rejects.
+ * Loads the VOD catalogue; rows that arrive before `keptUntil` settles wait for it (see
+ * `getAllCategories`). When the server turns the token down (401 or 403), the session is renewed
+ * once, through the shared renewal, and the catalogue loaded again; a refused renewal has signed
+ * the subscriber out by itself, and a passing failure leaves the failed load as it is. Never
+ * rejects.
  */
 export async function loadCatalogue(
   movies: MovieController,
   renew: () => Promise<RenewalResult>,
   isShown: () => boolean,
+  keptUntil?: Promise<void>,
 ): Promise<void> {
-  const status = await loadOnce(movies);
+  const status = await loadOnce(movies, keptUntil);
   if (!isRefusal(status) || !isShown()) return;
   const result = await renew();
   if (result !== 'renewed' || !isShown()) return;
-  await loadOnce(movies);
+  await loadOnce(movies, keptUntil);
 }

@@ -4,7 +4,7 @@ import { FakeEngineFactory } from '../../player/engine/fakeEngine';
 import type { EngineEvent } from '../../player/engine/videoEngine';
 import { PlayerController } from '../../player/playerController';
 import { setUpTestApp } from '../../testing/testApp';
-import { whenLiveStartSettles } from './liveStartSettled';
+import { PLAYING_WITHOUT_PICTURE_MS, whenLiveStartSettles } from './liveStartSettled';
 
 const WAIT_MS = 4_000;
 let factory: FakeEngineFactory;
@@ -23,8 +23,8 @@ afterEach(() => jest.useRealTimers());
 describe('whenLiveStartSettles', () => {
   it.each<[string, EngineEvent, boolean]>([
     ['the first picture', { type: 'firstFrame' }, true],
-    ['playing (a radio has no picture)', { type: 'playing' }, true],
     ['a failure', { type: 'error', message: 'down' }, true],
+    ['playing, before any picture', { type: 'playing' }, false],
     ['the manifest read', { type: 'ready', duration: 0 }, false],
     ['buffering', { type: 'buffering', buffering: true }, false],
   ])('%s: settled %s', (_name, event, settles) => {
@@ -34,6 +34,21 @@ describe('whenLiveStartSettles', () => {
     factory.last.emit(event);
     factory.last.emit(event);
     expect(onSettled).toHaveBeenCalledTimes(settles ? 1 : 0);
+  });
+
+  it('settles a source that plays without a picture (a radio) a moment after it started', () => {
+    const onSettled = jest.fn();
+    whenLiveStartSettles(player, WAIT_MS, onSettled);
+    player.loadConfiguration();
+    factory.last.emit({ type: 'playing' });
+    jest.advanceTimersByTime(PLAYING_WITHOUT_PICTURE_MS / 2);
+    factory.last.emit({ type: 'playing' });
+    jest.advanceTimersByTime(PLAYING_WITHOUT_PICTURE_MS / 2 - 1);
+    expect(onSettled).not.toHaveBeenCalled();
+    jest.advanceTimersByTime(1);
+    expect(onSettled).toHaveBeenCalledTimes(1);
+    jest.advanceTimersByTime(WAIT_MS);
+    expect(onSettled).toHaveBeenCalledTimes(1);
   });
 
   it('follows the player that replaces the current one, and ignores the one replaced', () => {

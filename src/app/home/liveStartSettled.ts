@@ -4,12 +4,19 @@ import type { PlayerController } from '../../player/playerController';
 import type { PlayerEventType } from '../../player/playerInstance';
 
 /** The player events after which the live start no longer needs the main thread to itself. */
-const SETTLING_EVENTS: ReadonlySet<PlayerEventType> = new Set(['firstFrame', 'play', 'exception']);
+const SETTLING_EVENTS: ReadonlySet<PlayerEventType> = new Set(['firstFrame', 'exception']);
 
 /**
- * Calls `onSettled` once: when the live player shows its first picture (a radio: starts playing),
- * when it fails, or after `maxWaitMs`, whichever comes first. Players that replace the current one
- * before that are watched too. Returns the function that stops watching (without calling it).
+ * How long after it starts playing a source without a first picture (a radio) counts as settled.
+ * A video plays a moment before its first picture is shown: that moment still belongs to it.
+ */
+export const PLAYING_WITHOUT_PICTURE_MS = 1_000;
+
+/**
+ * Calls `onSettled` once: when the live player shows its first picture (a radio:
+ * `PLAYING_WITHOUT_PICTURE_MS` after it starts playing), when it fails, or after `maxWaitMs`,
+ * whichever comes first. Players that replace the current one before that are watched too.
+ * Returns the function that stops watching (without calling it).
  */
 export function whenLiveStartSettles(
   player: Pick<PlayerController, 'controller'>,
@@ -18,12 +25,15 @@ export function whenLiveStartSettles(
 ): () => void {
   let done = false;
   let stopListening: (() => void) | undefined;
+  let playingTimer: ReturnType<typeof setTimeout> | undefined;
   const stopWatchingPlayers = reaction(
     () => player.controller,
     (instance) => {
       stopListening?.();
       stopListening = instance?.addEventsListener((event) => {
         if (SETTLING_EVENTS.has(event.type)) settle();
+        else if (event.type === 'play')
+          playingTimer ??= setTimeout(() => settle(), PLAYING_WITHOUT_PICTURE_MS);
       });
     },
     { fireImmediately: true },
@@ -32,6 +42,7 @@ export function whenLiveStartSettles(
   function stop(): void {
     done = true;
     clearTimeout(timer);
+    clearTimeout(playingTimer);
     stopWatchingPlayers();
     stopListening?.();
     stopListening = undefined;
