@@ -21,6 +21,15 @@ import { Movie, type MovieCategory } from '../../vod/movie';
 import { ObservableFuture } from '../../vod/observableFuture';
 import { setLogToConsoleInTests } from '../log';
 import { AppRoot } from '../root/AppRoot';
+import { LiveTvPage } from '../../live/screens/LiveTvPage';
+
+// Counted, not replaced: the live page draws as it does in the app.
+jest.mock('../../live/screens/LiveTvPage', () => {
+  const actual = jest.requireActual<typeof import('../../live/screens/LiveTvPage')>(
+    '../../live/screens/LiveTvPage',
+  );
+  return { ...actual, LiveTvPage: jest.fn(actual.LiveTvPage) };
+});
 
 let app: TestApp;
 let stores: ViewStores;
@@ -205,6 +214,20 @@ describe('HomeShell bottom bar', () => {
   it('starts on the first page', async () => {
     await showHome();
     expect(selectedTab()).toBe('live');
+  });
+
+  it('leaves the live page undrawn when a tap or the catalogue draws the shell again', async () => {
+    const catalogue = deferred<FakeAnswer>();
+    await showHome();
+    app.http.on('GET', '/vod/categories/', () => catalogue.promise);
+    const liveDraws = () => jest.mocked(LiveTvPage).mock.calls.length;
+    const before = liveDraws();
+    await fireEvent.press(screen.getByTestId('home-tab-menu'));
+    await act(async () => stores.movies.getAllCategories());
+    await act(async () => catalogue.resolve({ json: [] }));
+    expect(presentTabs()).toEqual(['live', 'menu']);
+    expect(selectedTab()).toBe('menu');
+    expect(liveDraws()).toBe(before);
   });
 
   it('jumps to the tapped page and clears the VOD search', async () => {

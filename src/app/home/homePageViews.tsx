@@ -1,4 +1,4 @@
-import type { RefObject } from 'react';
+import { memo, type RefObject } from 'react';
 import { View } from 'react-native';
 
 import { PageShell } from '../../live/pageShell/PageShell';
@@ -11,14 +11,18 @@ export interface LivePageSlotProps {
   pageRef: RefObject<PageVisibilityTarget | null> | undefined;
 }
 
-/** Page 0: the live TV page, which draws its own page shell; the shell reports its visibility through `pageRef`. */
-export function LivePageSlot({ pageRef }: LivePageSlotProps) {
+/**
+ * Page 0: the live TV page, which draws its own page shell; the shell reports its visibility
+ * through `pageRef`. The home shell drawing again (a tab, the catalogue's arrival) leaves it as it
+ * is: the live page follows its own stores.
+ */
+export const LivePageSlot = memo(function LivePageSlot({ pageRef }: LivePageSlotProps) {
   return (
     <View style={{ flex: 1 }} testID="home-page-live">
       <LiveTvPage ref={pageRef} />
     </View>
   );
-}
+});
 
 /**
  * The films page and the menu page are drawn beside the first page once it is up: their code loads
