@@ -26,15 +26,21 @@ export class CatalogueStatusError extends RequestFailedError {
 
 /**
  * GET of the catalogue rows. An empty 200 body is an empty catalogue. Another status rejects with a
- * `CatalogueStatusError`, a transport or reading failure with a `RequestFailedError`.
+ * `CatalogueStatusError`, a transport or reading failure with a `RequestFailedError`. An answer
+ * that arrives before `readAfter` settles is read once it has (a failure is not held).
  */
-async function fetchCatalogue(email: string, token: string): Promise<MovieCategory[]> {
+async function fetchCatalogue(
+  email: string,
+  token: string,
+  readAfter?: Promise<void>,
+): Promise<MovieCategory[]> {
   const address = withTokenPath(`${EnvConfig.vodUrl}/categories/${pathSegment(email)}/1`, token);
   const outcome = await sendText('GET', address, { kind: 'api', headers: requestHeaders() });
   if (outcome.kind === 'status') {
     log.error('Error in URL');
     throw new CatalogueStatusError(outcome.status);
   }
+  if (outcome.kind === 'ok' && readAfter !== undefined) await readAfter;
   try {
     if (outcome.kind === 'failed') throw outcome.error;
     if (outcome.value.trim() === '') return [];
@@ -106,8 +112,8 @@ export class MovieController {
    * Starts a catalogue load and stores it as the new `categories` future; completes once the load
    * has been started. Without a signed-in e-mail and token it rejects, and `categories` becomes a
    * rejected future so views leave their loading state. With `keptUntil`, rows that arrive earlier
-   * wait for it before the future is fulfilled (a failure does not wait), so that reading and
-   * showing them does not compete with what starts first.
+   * are read and the future fulfilled only once it settles (a failure does not wait), so that
+   * reading and showing them does not compete with what starts first.
    */
   readonly getAllCategories = namedFlow(
     'MovieControllerBase.getAllCategories',
@@ -123,14 +129,7 @@ export class MovieController {
           throw error;
         }
         this.statusCode = undefined;
-        const fetched = fetchCatalogue(email, token);
-        const load =
-          keptUntil === undefined
-            ? fetched
-            : fetched.then(async (rows) => {
-                await keptUntil;
-                return rows;
-              });
+        const load = fetchCatalogue(email, token, keptUntil);
         load.catch((error: unknown) => {
           // Only the latest load reports its status.
           if (error instanceof CatalogueStatusError && this.categories?.promise === load) {
