@@ -11,9 +11,14 @@ export type ShakaConfiguration = shakaNamespace.extern.PlayerConfiguration;
 
 let libraryPromise: Promise<ShakaLibrary> | undefined;
 
-/** Loads shaka-player on first use; the bundler puts it in its own chunk. */
+/**
+ * Loads shaka-player on first use; the bundler puts it in its own chunk. The package's ES2021
+ * build: the browsers the web app supports run it as it is, and it is smaller and quicker to
+ * start than the default build, which is compiled down to ES5. Its typings match the default
+ * build's, under which the rest of the app names the library.
+ */
 export function loadShaka(): Promise<ShakaLibrary> {
-  libraryPromise ??= import('shaka-player').then((module) => {
+  libraryPromise ??= import('shaka-player/dist/shaka-player.compiled-es2021.js').then((module: unknown) => {
     const library = ((module as { default?: ShakaLibrary }).default ?? module) as ShakaLibrary;
     library.polyfill.installAll();
     return library;
