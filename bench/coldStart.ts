@@ -85,7 +85,7 @@ function phasesOf(resources: readonly ResourceRow[], loadCall: number | undefine
     { label: 'renewal answered', ms: end(/^\/auth$/) },
     // The live line-up, not the films catalogue (/vod/categories/…).
     { label: 'line-up answered', ms: end(/^\/categories(\/|$)/) },
-    { label: 'player chunk loaded', ms: end(/\/shaka-player-[^/]*\.js/) },
+    { label: 'player chunk loaded', ms: end(/\/shaka-player[.-][^/]*\.js/) },
     { label: 'load call', ms: loadCall },
     { label: 'manifest', ms: end(/master\.m3u8|manifest\.mpd|index\.m3u8/) },
   ];
