@@ -136,6 +136,11 @@ export class User {
     this.dateTokenRenew = fields.dateTokenRenew ?? renewalMoment(now, this.lifetime);
   }
 
+  /** Whether the token is due for renewal at `now`. */
+  isRenewalDue(now: Date): boolean {
+    return this.dateTokenRenew.getTime() <= now.getTime();
+  }
+
   /** Whether this user holds a session (signed in). */
   get hasSession(): boolean {
     return this.token !== undefined;

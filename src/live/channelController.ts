@@ -153,7 +153,7 @@ export class ChannelController {
   prefetchLineUp(now: Date = new Date()): void {
     const { user } = this.users;
     const token = signedInToken(this.users);
-    if (token === undefined || user.dateTokenRenew.getTime() <= now.getTime()) return;
+    if (token === undefined || user.isRenewalDue(now)) return;
     this.earlyLineUp.hold(this.users._username, this.repository.fetchLineUpIfAnswered(token));
   }
 

@@ -31,7 +31,7 @@ export async function startLiveTv(steps: LiveStartSteps): Promise<void> {
     return;
   }
   const renewal = steps.renew(session);
-  if (user.dateTokenRenew.getTime() <= now().getTime()) {
+  if (user.isRenewalDue(now())) {
     if ((await renewal) === 'refused' || !steps.isShown()) return;
     await steps.loadChannels();
     return;
