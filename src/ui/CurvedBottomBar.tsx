@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { memo, useEffect, useRef, useState } from 'react';
 import { Animated, Easing, Pressable, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 import Svg, { Path } from 'react-native-svg';
 
@@ -30,6 +30,11 @@ export interface CurvedBottomBarProps {
   color: string;
   iconColor: string;
   iconSize?: number;
+  /**
+   * The width the bar will be laid out at, when known before its first layout (the window's, for a
+   * bar across the screen): its curve is then drawn with the first drawing, not one layout later.
+   */
+  initialWidth?: number;
 }
 
 /**
@@ -53,20 +58,28 @@ function barPath(width: number): string {
   ].join(' ');
 }
 
-/** A bottom bar whose selected item sits in a floating button above a curved notch. */
-export function CurvedBottomBar({
+/**
+ * A bottom bar whose selected item sits in a floating button above a curved notch. Drawn again only
+ * when its own props change.
+ */
+export const CurvedBottomBar = memo(function CurvedBottomBar({
   items,
   index,
   onTap,
   color,
   iconColor,
   iconSize = 30,
+  initialWidth = 0,
 }: CurvedBottomBarProps) {
-  const [width, setWidth] = useState(0);
+  const [width, setWidth] = useState(initialWidth);
   const [position] = useState(() => new Animated.Value(index));
   const itemWidth = items.length > 0 ? width / items.length : width;
 
+  // The index the bump last moved to: it starts there, so only a change of index animates.
+  const target = useRef(index);
   useEffect(() => {
+    if (target.current === index) return undefined;
+    target.current = index;
     const animation = Animated.timing(position, {
       toValue: index,
       duration: CURVED_BAR_ANIMATION_MS,
@@ -135,7 +148,7 @@ export function CurvedBottomBar({
       </View>
     </View>
   );
-}
+});
 
 const styles = StyleSheet.create({
   bar: { height: CURVED_BAR_HEIGHT, backgroundColor: 'transparent', overflow: 'visible' },

@@ -66,4 +66,38 @@ describe('HorizontalPager', () => {
     await act(async () => pager.current?.jumpTo(2));
     expect(sight()).toEqual({ live: 'unseen', films: 'unseen', menu: 'seen' });
   });
+
+  describe('page width', () => {
+    /** The width of the box that frames the page holding `name`'s probe. */
+    function pageWidth(name: string): unknown {
+      let node = screen.getByTestId(`probe-${name}`, { includeHiddenElements: true }).parent;
+      while (node) {
+        const style = [node.props.style].flat(Infinity) as ({ width?: unknown } | undefined)[];
+        const width = style.find((entry) => entry?.width !== undefined)?.width;
+        if (width !== undefined) return width;
+        node = node.parent;
+      }
+      return undefined;
+    }
+    const layOut = (width: number) =>
+      fireEvent(screen.getByTestId('pager').parent!, 'layout', {
+        nativeEvent: { layout: { x: 0, y: 0, width, height: 800 } },
+      });
+
+    it.each([
+      ['without one, is 0 until the first layout', undefined, 0],
+      ['with one, is that width from the first drawing', WIDTH, WIDTH],
+    ])('the width known before the layout: %s', async (_, initialWidth, expected) => {
+      await render(<HorizontalPager pages={pages} initialWidth={initialWidth} />);
+      expect(pageWidth('live')).toBe(expected);
+    });
+
+    it('follows the layout when it differs from the width it started with', async () => {
+      await render(<HorizontalPager pages={pages} initialWidth={WIDTH} />);
+      await layOut(WIDTH);
+      expect(pageWidth('films')).toBe(WIDTH);
+      await layOut(600);
+      expect(pageWidth('films')).toBe(600);
+    });
+  });
 });

@@ -1,4 +1,4 @@
-import { useCallback, useImperativeHandle, useRef, useState, type ReactNode, type Ref } from 'react';
+import { memo, useCallback, useImperativeHandle, useRef, useState, type ReactNode, type Ref } from 'react';
 import {
   ScrollView,
   StyleSheet,
@@ -27,13 +27,28 @@ export interface HorizontalPagerProps {
   /** The position in pages (fractional while a swipe moves), on every scroll step. */
   onPosition?: (position: number) => void;
   ref?: Ref<HorizontalPagerHandle>;
+  /**
+   * The width the pager will be laid out at, when known before its first layout (the window's, for
+   * a pager across the screen): the pages are then drawn at their size at once instead of again
+   * once the layout has measured them.
+   */
+  initialWidth?: number;
   testID?: string;
 }
 
-/** Pages side by side, one at a time, changed by swiping or by `jumpTo`. */
-export function HorizontalPager({ pages, onPosition, ref, testID = 'pager' }: HorizontalPagerProps) {
+/**
+ * Pages side by side, one at a time, changed by swiping or by `jumpTo`. Drawn again only when its
+ * own props change: a parent that draws again with the same pages leaves the pages as they are.
+ */
+export const HorizontalPager = memo(function HorizontalPager({
+  pages,
+  onPosition,
+  ref,
+  initialWidth = 0,
+  testID = 'pager',
+}: HorizontalPagerProps) {
   const scroll = useRef<ScrollViewInstance>(null);
-  const [width, setWidth] = useState(0);
+  const [width, setWidth] = useState(initialWidth);
   const currentIndex = useRef(0);
   // The page in view; the others stay mounted but out of reach of focus and screen readers.
   const [shownIndex, setShownIndex] = useState(0);
@@ -105,7 +120,7 @@ export function HorizontalPager({ pages, onPosition, ref, testID = 'pager' }: Ho
       </ScrollView>
     </View>
   );
-}
+});
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },

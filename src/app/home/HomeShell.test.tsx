@@ -211,6 +211,14 @@ describe('HomeShell and the catalogue', () => {
 });
 
 describe('HomeShell bottom bar', () => {
+  // The bar's bump moves to a tapped tab on the test's clock.
+  beforeEach(() => {
+    jest.useFakeTimers();
+  });
+  afterEach(() => {
+    jest.useRealTimers();
+  });
+
   it('starts on the first page', async () => {
     await showHome();
     expect(selectedTab()).toBe('live');

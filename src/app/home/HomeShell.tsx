@@ -1,6 +1,6 @@
 import { observer } from 'mobx-react-lite';
-import { createRef, useCallback, useEffect, useRef, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { createRef, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import { renewSession } from '../../account/session/sessionRenewal';
 import { UserController } from '../../account/userController';
@@ -141,46 +141,78 @@ export const HomeShell = observer(function HomeShell() {
   const catalogue = settledCatalogue(stores.movies.categories, lastCatalogue.current);
   lastCatalogue.current = catalogue;
 
-  const pages = presentPages({
-    onlyVods: EnvConfig.onlyVods,
-    isPremium: EnvConfig.isPremium,
-    username: stores.user._username,
-    categories: catalogue?.categories,
-    catalogueFailed: catalogue?.failed ?? false,
-    catalogueLoading: catalogue === undefined,
-  });
-  const pagerPages: PagerPage[] = pages.map((page, index) => ({
-    key: page,
-    content:
-      index === 0 ? (
-        pageContent(page, livePage)
-      ) : (
-        <DeferredPage now={barIndex === index} held={!liveStartSettled}>
-          {pageContent(page, livePage)}
-        </DeferredPage>
-      ),
-  }));
+  const username = stores.user._username;
+  const categories = catalogue?.categories;
+  const catalogueFailed = catalogue?.failed ?? false;
+  const catalogueLoading = catalogue === undefined;
+  // Made again only when what decides them changes: a catalogue load starting leaves them as they are.
+  const pages = useMemo(
+    () =>
+      presentPages({
+        onlyVods: EnvConfig.onlyVods,
+        isPremium: EnvConfig.isPremium,
+        username,
+        categories,
+        catalogueFailed,
+        catalogueLoading,
+      }),
+    [username, categories, catalogueFailed, catalogueLoading],
+  );
+  // The pager and the bar draw again only when what they show changes, not with every drawing of
+  // the shell (such as the catalogue's load starting).
+  const pagerPages = useMemo<PagerPage[]>(
+    () =>
+      pages.map((page, index) => ({
+        key: page,
+        content:
+          index === 0 ? (
+            pageContent(page, livePage)
+          ) : (
+            <DeferredPage now={barIndex === index} held={!liveStartSettled}>
+              {pageContent(page, livePage)}
+            </DeferredPage>
+          ),
+      })),
+    [pages, livePage, barIndex, liveStartSettled],
+  );
+  const barItems = useMemo(
+    () =>
+      pages.map((page) => ({
+        codePoint: PAGE_GLYPHS[page],
+        testID: `home-tab-${page}`,
+        accessibilityLabel: t[PAGE_NAMES[page]],
+      })),
+    [pages, t],
+  );
+  // Both span the window: drawn at its width from the start.
+  const { width: windowWidth } = useWindowDimensions();
 
-  const onTap = (index: number) => {
-    stores.search.clearSearch();
-    setBarIndex(index);
-    pager.current?.jumpTo(index);
-  };
+  const onTap = useCallback(
+    (index: number) => {
+      stores.search.clearSearch();
+      setBarIndex(index);
+      pager.current?.jumpTo(index);
+    },
+    [stores],
+  );
 
   return (
     <View style={[styles.page, { backgroundColor: theme.colors.background }]} testID="home-shell">
-      <HorizontalPager ref={pager} pages={pagerPages} onPosition={onPosition} testID="home-pager" />
+      <HorizontalPager
+        ref={pager}
+        pages={pagerPages}
+        onPosition={onPosition}
+        initialWidth={windowWidth}
+        testID="home-pager"
+      />
       <CurvedBottomBar
-        items={pages.map((page) => ({
-          codePoint: PAGE_GLYPHS[page],
-          testID: `home-tab-${page}`,
-          accessibilityLabel: t[PAGE_NAMES[page]],
-        }))}
+        items={barItems}
         index={Math.min(barIndex, pages.length - 1)}
         onTap={onTap}
         color={theme.colors.primary}
         iconColor={theme.colors.onPrimary}
         iconSize={30}
+        initialWidth={windowWidth}
       />
     </View>
   );

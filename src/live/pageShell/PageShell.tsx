@@ -18,7 +18,7 @@ import { MaterialGlyph } from '../../ui/materialGlyph';
 import { OffscreenView } from '../../ui/OffscreenView';
 import { OperatorLogo } from '../../ui/OperatorLogo';
 import { CastPickerDialog } from './CastPickerDialog';
-import { PictureInPictureButton, usePictureInPictureAvailability } from './pictureInPicture';
+import { PictureInPictureSlot } from './pictureInPicture';
 import { SearchDialog } from './SearchDialog';
 
 /** What a search dialog closes with: nothing (dismissed) or a text. */
@@ -75,7 +75,6 @@ export const PageShell = observer(function PageShell({
   const [searchOpen, setSearchOpen] = useState(false);
   const [castOpen, setCastOpen] = useState(false);
   const [pipNotice, setPipNotice] = useState(false);
-  const pipAvailable = usePictureInPictureAvailability(castPickerContent !== undefined);
   useReceiverSearchAfterFirstFrame();
 
   const vodSearch = lookup(SearchController);
@@ -156,8 +155,8 @@ export const PageShell = observer(function PageShell({
             )}
           </View>
           <View style={[styles.side, styles.right]}>
-            {castPickerContent && pipAvailable ? (
-              <PictureInPictureButton color={iconColor} onNotReady={() => setPipNotice(true)} />
+            {castPickerContent ? (
+              <PictureInPictureSlot color={iconColor} onNotReady={() => setPipNotice(true)} />
             ) : null}
             {castPickerContent ? <CastButton color={iconColor} onPress={() => setCastOpen(true)} /> : null}
           </View>

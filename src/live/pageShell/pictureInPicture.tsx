@@ -17,10 +17,9 @@ import { ChannelController } from '../channelController';
  * answer is yes; it never goes back to false. The live page replaces its player for every channel,
  * so each new player instance is listened to, not only the one current when the shell started.
  */
-export function usePictureInPictureAvailability(enabled: boolean): boolean {
+function usePictureInPictureAvailability(): boolean {
   const [available, setAvailable] = useState(false);
   useEffect(() => {
-    if (!enabled) return;
     let shown = true;
     let known = false;
     let stopListening: (() => void) | undefined;
@@ -42,7 +41,7 @@ export function usePictureInPictureAvailability(enabled: boolean): boolean {
       stopReaction();
       stopListening?.();
     };
-  }, [enabled]);
+  }, []);
   return available;
 }
 
@@ -50,6 +49,14 @@ export interface PictureInPictureButtonProps {
   color: string;
   /** Called when the player is not playing yet. */
   onNotReady: () => void;
+}
+
+/**
+ * The picture-in-picture button, once the live player is known to support it; until then nothing.
+ * It learns that itself, so the bar around it is not drawn again when the answer comes.
+ */
+export function PictureInPictureSlot(props: PictureInPictureButtonProps) {
+  return usePictureInPictureAvailability() ? <PictureInPictureButton {...props} /> : null;
 }
 
 /** Enters picture-in-picture with the live player, when a local channel with picture plays. */
