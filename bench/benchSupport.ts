@@ -13,7 +13,13 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 
 import { build } from 'esbuild';
-import { chromium, type Browser, type Page } from 'playwright-core';
+import {
+  chromium,
+  type Browser,
+  type BrowserContext,
+  type BrowserContextOptions,
+  type Page,
+} from 'playwright-core';
 
 import { createWebServer } from '../demo/src/webServer';
 import { findChromium } from '../e2e/harness/browser';
@@ -258,6 +264,33 @@ export function startBenchTarget(
   return serveExportCopy({ demoEnv: env, prefix, extraEnvLines });
 }
 
+/** Chromium as the benchmarks run it: the system's browser, autoplaying with sound. */
+const BROWSER_ARGS = ['--autoplay-policy=no-user-gesture-required'];
+
+/**
+ * A browser profile kept in a folder of its own, as a returning viewer's browser keeps one: unlike
+ * a context of `browser.newContext`, whose caches live in memory and which keeps no compiled code,
+ * it keeps its HTTP cache and the scripts' compiled code from one visit to the next. Its own browser
+ * process; `close` ends it and removes the folder.
+ */
+export async function persistentProfile(
+  options: BrowserContextOptions,
+): Promise<{ context: BrowserContext; close: () => Promise<void> }> {
+  const dir = mkdtempSync(path.join(tmpdir(), 'bench-profile-'));
+  const context = await chromium.launchPersistentContext(dir, {
+    ...options,
+    executablePath: findChromium(),
+    args: BROWSER_ARGS,
+  });
+  return {
+    context,
+    close: async () => {
+      await context.close();
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
 export interface BenchSite extends BenchTarget {
   /** Chromium, autoplaying with sound. */
   browser: Browser;
@@ -275,7 +308,7 @@ export async function startSite(options: SiteOptions): Promise<BenchSite> {
   try {
     browser = await chromium.launch({
       executablePath: findChromium(),
-      args: ['--autoplay-policy=no-user-gesture-required'],
+      args: BROWSER_ARGS,
     });
   } catch (error) {
     await target.stop();

@@ -3,7 +3,10 @@
  * with a stored session, against a page that loads shaka-player as published (default
  * configuration) and plays the same channel with the token the app was handed in the same round.
  * Each side opens a new tab in its own browser profile per round, so the HTTP cache and the
- * stored session are those of a returning viewer; both are visited once before the rounds.
+ * stored session are those of a returning viewer; both are visited once before the rounds. The
+ * profiles live in memory and keep no compiled code, so every round compiles both pages' scripts
+ * afresh; BENCH_PROFILE=disk gives each side a profile kept on disk instead, as a regular browser
+ * keeps one, whose compiled-code cache serves the rounds after the first two visits.
  *
  *   npx tsx bench/coldStart.ts    (BENCH_ROUNDS=5 rounds by default; builds dist-bench/ unless it
  *                                 holds an export of the current sources, BENCH_REBUILD=1 forces
@@ -13,11 +16,12 @@
  * Prints each round with the app's phases (from Resource Timing), the medians and their ratio
  * (target at most 2).
  */
-import type { BrowserContext } from 'playwright-core';
+import type { Browser, BrowserContext, BrowserContextOptions } from 'playwright-core';
 
-import { median, signInAndWatch, startSite } from './benchSupport';
+import { median, persistentProfile, signInAndWatch, startSite } from './benchSupport';
 
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 5);
+const PROFILES_ON_DISK = process.env.BENCH_PROFILE === 'disk';
 const TARGET = 2;
 const FRAME_TIMEOUT_MS = 60_000;
 
@@ -136,14 +140,33 @@ async function measure(context: BrowserContext, url: string): Promise<Round> {
   }
 }
 
+interface Profile {
+  context: BrowserContext;
+  close: () => Promise<void>;
+}
+
+/** One side's browser profile: in memory in the benchmark's browser, or on disk in a browser of its own. */
+async function openProfile(browser: Browser, options: BrowserContextOptions): Promise<Profile> {
+  if (PROFILES_ON_DISK) return persistentProfile(options);
+  const context = await browser.newContext(options);
+  return { context, close: () => context.close() };
+}
+
 async function main(): Promise<void> {
   const site = await startSite({ prefix: 'cold-start-', pages: ['shakaBarePage'] });
   const { browser, appUrl: siteUrl } = site;
+  const profiles: Profile[] = [];
   try {
-    console.log(`cold-start benchmark: ${ROUNDS} rounds, taken in turns, demo server ${site.demoUrl}`);
+    console.log(
+      `cold-start benchmark: ${ROUNDS} rounds, taken in turns, browser profiles ${PROFILES_ON_DISK ? 'on disk' : 'in memory'}, demo server ${site.demoUrl}`,
+    );
     const options = { viewport: { width: 412, height: 915 }, locale: 'en-US' };
-    const appContext = await browser.newContext(options);
-    const bareContext = await browser.newContext(options);
+    const appProfile = await openProfile(browser, options);
+    profiles.push(appProfile);
+    const bareProfile = await openProfile(browser, options);
+    profiles.push(bareProfile);
+    const appContext = appProfile.context;
+    const bareContext = bareProfile.context;
     const first = await appContext.newPage();
     await first.goto(siteUrl, { waitUntil: 'load' });
     await signInAndWatch(first, FRAME_TIMEOUT_MS);
@@ -190,6 +213,7 @@ async function main(): Promise<void> {
     );
     process.exitCode = ratio <= TARGET ? 0 : 1;
   } finally {
+    for (const profile of profiles) await profile.close();
     await site.stop();
   }
 }
