@@ -272,6 +272,22 @@ describe('setDataSource', () => {
     expect(channels.dataSource?.url).toContain('/live/a/');
   });
 
+  it('tells whether there is a source without telling of each new one', async () => {
+    const { channels } = await loaded([
+      channelJson('a'),
+      channelJson('b'),
+      channelJson('mute', { hls: null }),
+    ]);
+    const [a, b, mute] = channels.channels as [Channel, Channel, Channel];
+    const seen: boolean[] = [];
+    const stop = autorun(() => seen.push(channels.hasDataSource));
+    await channels.setDataSource(b);
+    await channels.setDataSource(a);
+    await channels.setDataSource(mute);
+    stop();
+    expect(seen).toEqual([true, false]);
+  });
+
   it.each([
     [
       'a widevine licence',

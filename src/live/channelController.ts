@@ -1,4 +1,4 @@
-import { makeObservable, observable, observableRef } from 'mobx';
+import { computed, makeObservable, observable, observableRef } from 'mobx';
 import { awaited, namedFlow } from '../app/state/namedFlow';
 import { UserController } from '../account/userController';
 import { EnvConfig } from '../app/envConfig';
@@ -67,6 +67,7 @@ export class ChannelController {
         isChannelUnavailable: observable,
         channel: observableRef,
         dataSource: observableRef,
+        hasDataSource: computed,
         setChannel: namedAction(STORE_NAME, 'setChannel'),
         reset: namedAction(STORE_NAME, 'reset'),
         restoreAllChannels: namedAction(STORE_NAME, 'restoreAllChannels'),
@@ -77,6 +78,14 @@ export class ChannelController {
       },
       { name: STORE_NAME },
     );
+  }
+
+  /**
+   * Whether a source is published. A view that only tells whether there is one follows this, not
+   * `dataSource`, and is not drawn again by each channel change.
+   */
+  get hasDataSource(): boolean {
+    return this.dataSource !== undefined;
   }
 
   setChannel(channel: Channel | undefined): void {

@@ -119,7 +119,7 @@ const LiveBody = observer(function LiveBody({ state, redraws }: PageStateProps) 
   const fit = lookup(PlayerController).currentFit;
 
   let player;
-  if (channels.dataSource) {
+  if (channels.hasDataSource) {
     player = cast.isConnected ? <CastingView /> : <PlayerArea state={state} redraws={redraws} />;
   } else if (channels.noChannelRegistered) {
     return (
