@@ -56,6 +56,15 @@ describe('setupAndPlay', () => {
     expect(controller.isSetUp).toBe(true);
   });
 
+  it('hands a fresh player its source in the same turn, ahead of whatever the caller queued', async () => {
+    const controller = setUp();
+    const queued: string[] = [];
+    queueMicrotask(() => queued.push('drawing'));
+    const done = controller.setupAndPlay(source());
+    expect([factory.last.playbackOps, queued]).toEqual([['load'], []]);
+    await done;
+  });
+
   it('pauses what was set up before handing over the next source; the later hand-over wins', async () => {
     const controller = setUp();
     await controller.setupAndPlay(source('https://a?x&t=1'));

@@ -122,7 +122,9 @@ export class PlayerController {
   async setupAndPlay(source: PlayerDataSource, startSeconds?: number): Promise<void> {
     this.log('setupAndPlay - iniciando');
     try {
-      await this.stop();
+      // Nothing to stop before a fresh player's first source: the load starts in this same turn,
+      // ahead of any drawing the change of channel has queued.
+      if (this.isSetUp) await this.stop();
       const player = this.requirePlayer();
       await withTimeout(player.setupDataSource(source), SETUP_TIMEOUT_MS);
       this.isSetUp = true;

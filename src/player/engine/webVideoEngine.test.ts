@@ -55,10 +55,11 @@ describe('the browser engine prepared ahead', () => {
     expect(shaka.players.map((player) => player.attachedTo)).toEqual([video]);
 
     const load = engine.load(source());
+    // Handed to the attached player in the same turn, not after a wait on its settled promise.
+    expect(shaka.players[0]?.loads).toEqual([source().url]);
     shaka.completeLoad();
     await load;
     expect(shaka.players).toHaveLength(1);
-    expect(shaka.players[0]?.loads).toEqual([source().url]);
   });
 });
 

@@ -282,7 +282,9 @@ export class WebVideoEngine implements VideoEngine {
     }
     let player: ShakaPlayer;
     try {
-      player = await this.ensurePlayer();
+      // An attached player loads at once: waiting for its settled promise would let other work
+      // queued meanwhile (the page drawing the change) run first.
+      player = this.player ?? (await this.ensurePlayer());
     } catch (error) {
       throw describeShakaError(error);
     }
