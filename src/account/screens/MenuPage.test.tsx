@@ -18,6 +18,8 @@ let stores: ViewStores;
 async function showMenu(
   options: { env?: string; locales?: DeviceLocale[]; stored?: Record<string, PreferenceValue> } = {},
 ) {
+  // The bottom bar animates to the tab it was asked for: on the fake clock, so that it runs inside act.
+  jest.useFakeTimers();
   app = setUpTestApp({
     env: VIEW_ENV + (options.env ?? ''),
     platform: { preferences: { ...storedSession(), ...options.stored }, locales: options.locales },
@@ -127,7 +129,6 @@ describe('LanguageSheet', () => {
     ],
   ])('choosing %s stores "%s"', async (_name, code, testID, locales) => {
     const sheet = await openSheet({ locales });
-    jest.useFakeTimers();
     await fireEvent.press(sheet.getByTestId(testID));
     expect(stores.user.languageCode).toBe(code);
     await act(async () => jest.advanceTimersByTime(300));
@@ -146,12 +147,10 @@ describe('LanguageSheet', () => {
   it('restarts the view tree in the chosen language, back through the boot screen', async () => {
     const sheet = await openSheet();
     const renewalsBefore = app.http.requestsTo('POST', '/auth').length;
-    jest.useFakeTimers();
     await fireEvent.press(sheet.getByText('Portuguese'));
     await act(async () => jest.advanceTimersByTime(299));
     expect(screen.getByTestId('language-sheet')).toBeTruthy();
     await act(async () => jest.advanceTimersByTime(1));
-    jest.useRealTimers();
     // The new tree starts on the first page.
     await fireEvent.press(await screen.findByTestId('home-tab-menu'));
     const menu = within(await screen.findByTestId('menu-page'));
