@@ -267,15 +267,19 @@ export function startBenchTarget(
 /** Chromium as the benchmarks run it: the system's browser, autoplaying with sound. */
 const BROWSER_ARGS = ['--autoplay-policy=no-user-gesture-required'];
 
+/** A browser profile and how to end it. */
+export interface BrowserProfile {
+  readonly context: BrowserContext;
+  close(): Promise<void>;
+}
+
 /**
  * A browser profile kept in a folder of its own, as a returning viewer's browser keeps one: unlike
  * a context of `browser.newContext`, whose caches live in memory and which keeps no compiled code,
  * it keeps its HTTP cache and the scripts' compiled code from one visit to the next. Its own browser
  * process; `close` ends it and removes the folder.
  */
-export async function persistentProfile(
-  options: BrowserContextOptions,
-): Promise<{ context: BrowserContext; close: () => Promise<void> }> {
+export async function persistentProfile(options: BrowserContextOptions): Promise<BrowserProfile> {
   const dir = mkdtempSync(path.join(tmpdir(), 'bench-profile-'));
   const context = await chromium.launchPersistentContext(dir, {
     ...options,

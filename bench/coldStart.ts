@@ -18,7 +18,7 @@
  */
 import type { Browser, BrowserContext, BrowserContextOptions } from 'playwright-core';
 
-import { median, persistentProfile, signInAndWatch, startSite } from './benchSupport';
+import { median, persistentProfile, signInAndWatch, startSite, type BrowserProfile } from './benchSupport';
 
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 5);
 const PROFILES_ON_DISK = process.env.BENCH_PROFILE === 'disk';
@@ -140,13 +140,8 @@ async function measure(context: BrowserContext, url: string): Promise<Round> {
   }
 }
 
-interface Profile {
-  context: BrowserContext;
-  close: () => Promise<void>;
-}
-
 /** One side's browser profile: in memory in the benchmark's browser, or on disk in a browser of its own. */
-async function openProfile(browser: Browser, options: BrowserContextOptions): Promise<Profile> {
+async function openProfile(browser: Browser, options: BrowserContextOptions): Promise<BrowserProfile> {
   if (PROFILES_ON_DISK) return persistentProfile(options);
   const context = await browser.newContext(options);
   return { context, close: () => context.close() };
@@ -155,7 +150,7 @@ async function openProfile(browser: Browser, options: BrowserContextOptions): Pr
 async function main(): Promise<void> {
   const site = await startSite({ prefix: 'cold-start-', pages: ['shakaBarePage'] });
   const { browser, appUrl: siteUrl } = site;
-  const profiles: Profile[] = [];
+  const profiles: BrowserProfile[] = [];
   try {
     console.log(
       `cold-start benchmark: ${ROUNDS} rounds, taken in turns, browser profiles ${PROFILES_ON_DISK ? 'on disk' : 'in memory'}, demo server ${site.demoUrl}`,
