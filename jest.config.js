@@ -48,7 +48,8 @@ module.exports = {
       testEnvironment: 'node',
       roots: ['<rootDir>/plugins', '<rootDir>/scripts'],
       testMatch: ['**/*.test.ts'],
-      transform: { '^.+\\.[jt]sx?$': 'babel-jest' },
+      // The build scripts are ES modules (.mjs).
+      transform: { '^.+\\.m?[jt]sx?$': 'babel-jest' },
     },
     {
       // Chromium driving the web export against the demo server (see e2e/harness/).

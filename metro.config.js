@@ -24,4 +24,15 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   return context.resolveRequest(context, moduleName, platform);
 };
 
+// The web export (scripts/build-web.mjs sets QUEUED_ENTRY=1) runs the app's modules from a microtask
+// that the main script queues, once the script itself has finished, instead of from its top level.
+// Whenever the engine records a stack trace with positions (an error created, a request's initiator
+// while the page runs under developer tools or automation), every function on the stack needs its
+// source positions, which V8 rebuilds by parsing that function again: for the script's top level,
+// the whole 1.4 MB bundle. The native bundle keeps Metro's own statement.
+if (process.env.QUEUED_ENTRY === '1') {
+  config.serializer.getRunModuleStatement = (moduleId, globalPrefix) =>
+    `queueMicrotask(function(){${globalPrefix}__r(${JSON.stringify(moduleId)})});`;
+}
+
 module.exports = config;

@@ -8,6 +8,7 @@ import { copyFileSync, existsSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
 import { precompress } from './precompress.mjs';
+import { queuedEntryProblem } from './queuedEntry.mjs';
 import { BUILD_STAMP, sourcesFingerprint } from './webSources.mjs';
 
 const root = path.resolve(import.meta.dirname, '..');
@@ -30,6 +31,8 @@ const result = spawnSync('npx', exportArgs, {
     // and runs less code. The native bundle is built without it.
     EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1',
     EXPO_UNSTABLE_TREE_SHAKING: '1',
+    // The entry bundle runs the app from a queued microtask (metro.config.js).
+    QUEUED_ENTRY: '1',
     EXPO_PUBLIC_DEMO_SERVER_URL: serverUrl,
     EXPO_PUBLIC_PROVIDERS_DIRECTORY_URL: `${serverUrl}/providers/directory.json`,
   },
@@ -54,6 +57,11 @@ copyFileSync(
 );
 if (!existsSync(path.join(outDir, 'index.html'))) {
   console.error('web export produced no index.html');
+  process.exit(1);
+}
+const entryProblem = queuedEntryProblem(outDir);
+if (entryProblem !== undefined) {
+  console.error(`web export: ${entryProblem}`);
   process.exit(1);
 }
 // Served as they are by the web server to browsers that accept them.

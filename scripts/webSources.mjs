@@ -18,6 +18,7 @@ const SOURCES = [
   'babel.config.js',
   'metro.config.js',
   'scripts/build-web.mjs',
+  'scripts/queuedEntry.mjs',
 ];
 
 /** Inside an export: {"sources": fingerprint, "serverUrl": the demo server its bundle names}. */
