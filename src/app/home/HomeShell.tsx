@@ -72,10 +72,10 @@ function useSettledPromise(settled: boolean): Promise<void> {
 
 /**
  * The signed-in home: the pages side by side under the curved bottom bar. It loads the VOD
- * catalogue, renews the session and has the live channels loaded (beside the renewal while the
- * token is fresh). The live page does not wait for the catalogue: its rows are taken in after the
- * live page's first picture, and until then the films page keeps its place; the other pages are
- * drawn after that picture too.
+ * catalogue, renews the session and has the live channels loaded (while the token is fresh, with
+ * that token at once, the renewal following the live page's first picture). The live page does not
+ * wait for the catalogue: its rows are taken in after the live page's first picture, and until then
+ * the films page keeps its place; the other pages are drawn after that picture too.
  */
 export const HomeShell = observer(function HomeShell() {
   const [stores] = useState(() => ({
@@ -109,6 +109,7 @@ export const HomeShell = observer(function HomeShell() {
       loadChannels: () => channels.loadChannels(),
       resetChannels: () => channels.reset(),
       isShown: () => shown,
+      liveStarted,
     })
       .catch((error: unknown) => log.exception(error, 'Home start: '))
       .finally(() => {

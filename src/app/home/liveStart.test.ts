@@ -20,7 +20,9 @@ function harness(user: User, options: { shown?: boolean } = {}) {
   const events: string[] = [];
   const renewal = deferred<RenewalResult>();
   const lineUp = deferred<void>();
+  const liveStarted = deferred<void>();
   let current = user;
+  let shown = options.shown ?? true;
   const run = startLiveTv({
     user: () => current,
     renew: (session) => {
@@ -32,7 +34,8 @@ function harness(user: User, options: { shown?: boolean } = {}) {
       return lineUp.promise;
     },
     resetChannels: () => events.push('reset'),
-    isShown: () => options.shown ?? true,
+    isShown: () => shown,
+    liveStarted: liveStarted.promise,
     now: () => NOW,
   });
   return {
@@ -40,6 +43,8 @@ function harness(user: User, options: { shown?: boolean } = {}) {
     run,
     renewal,
     lineUp,
+    liveStarted,
+    hide: () => (shown = false),
     signOut: () => (current = new User()),
     signInAgain: () => (current = userWith(new Date(NOW.getTime() + 60_000))),
   };
@@ -50,15 +55,25 @@ const FRESH = new Date(NOW.getTime() + 20 * 60_000);
 const DUE = new Date(NOW.getTime() - 1_000);
 
 describe('startLiveTv', () => {
-  it('asks for the line-up beside the renewal while the token is not yet due', async () => {
+  it('asks for the line-up at once while the token is not yet due, and renews once the live start has settled', async () => {
     const h = harness(userWith(FRESH));
-    await flush();
-    // The line-up went out with the renewal still unanswered.
-    expect(h.events).toEqual(['renew refresh', 'line-up']);
     h.lineUp.resolve();
-    h.renewal.resolve('renewed');
+    // The start is done with the line-up: it does not wait for the renewal.
     await h.run;
-    expect(h.events).toEqual(['renew refresh', 'line-up']);
+    expect(h.events).toEqual(['line-up']);
+    h.liveStarted.resolve();
+    await flush();
+    expect(h.events).toEqual(['line-up', 'renew refresh']);
+  });
+
+  it('sends no late renewal for a shell that has gone before the live start settled', async () => {
+    const h = harness(userWith(FRESH));
+    h.lineUp.resolve();
+    await h.run;
+    h.hide();
+    h.liveStarted.resolve();
+    await flush();
+    expect(h.events).toEqual(['line-up']);
   });
 
   it.each<[RenewalResult, string[]]>([
@@ -84,6 +99,8 @@ describe('startLiveTv', () => {
     ['keeps the line-up of someone who signed in again meanwhile', (h) => h.signInAgain(), []],
   ])('%s', async (_name, meanwhile, after) => {
     const h = harness(userWith(FRESH));
+    // The live start gave up waiting while the line-up is still on its way.
+    h.liveStarted.resolve();
     await flush();
     meanwhile(h);
     h.renewal.resolve('refused');
@@ -92,18 +109,20 @@ describe('startLiveTv', () => {
     expect(h.events).not.toContain('reset');
     h.lineUp.resolve();
     await h.run;
-    expect(h.events).toEqual(['renew refresh', 'line-up', ...after]);
+    await flush();
+    expect(h.events).toEqual(['line-up', 'renew refresh', ...after]);
   });
 
   it('still drops the line-up of a refused session when the load fails, and reports the failure', async () => {
     const h = harness(userWith(FRESH));
-    await flush();
-    h.signOut();
     h.lineUp.reject(new Error('line-up failed'));
+    await expect(h.run).rejects.toThrow('line-up failed');
+    h.signOut();
+    h.liveStarted.resolve();
     await flush();
     h.renewal.resolve('refused');
-    await expect(h.run).rejects.toThrow('line-up failed');
-    expect(h.events).toEqual(['renew refresh', 'line-up', 'reset']);
+    await flush();
+    expect(h.events).toEqual(['line-up', 'renew refresh', 'reset']);
   });
 
   it('loads the line-up without renewing when there is no session, and nothing once the shell is gone', async () => {
@@ -113,8 +132,9 @@ describe('startLiveTv', () => {
     expect(shown.events).toEqual(['line-up']);
 
     const gone = harness(userWith(FRESH), { shown: false });
-    gone.renewal.resolve('renewed');
     await gone.run;
-    expect(gone.events).toEqual(['renew refresh']);
+    gone.liveStarted.resolve();
+    await flush();
+    expect(gone.events).toEqual([]);
   });
 });
