@@ -9,12 +9,19 @@ import { renewSession } from './sessionRenewal';
 export interface RestoreHooks {
   /** Called once a stored session is found, before it is renewed (to get ready beside the renewal). */
   onStoredSession?: () => void;
+  /**
+   * Settles once the first screen's start no longer needs the main thread to itself. The e-mail
+   * confirmation check, which the home does not wait for, is asked for after it; without it, right
+   * after the renewal.
+   */
+  startSettled?: Promise<void>;
 }
 
 /**
- * Reads the stored session back into the store and renews it. With no stored "username", signs
- * out (the stored language code is still read back). A renewal that fails in passing keeps the
- * session (signed in); one the server refuses has ended it, and nothing of it is written back.
+ * Reads the stored session back into the store and renews it, then checks an address not yet known
+ * to be confirmed. With no stored "username", signs out (the stored language code is still read
+ * back). A renewal that fails in passing keeps the session (signed in); one the server refuses has
+ * ended it, and nothing of it is written back.
  * Never rejects: an error (such as an unreadable "dateTokenRenew") is logged, and when it came
  * before the sign-in state was decided the subscriber is shown the login form.
  */
@@ -64,7 +71,10 @@ export async function restoreSession(controller: UserController, hooks: RestoreH
     const result = await renewSession(tokens, controller);
     if (result === 'refused') return;
     controller.setLogin(true);
-    if (!user.isConfirmationEmail) await controller.checkEmailValidated();
+    if (user.isConfirmationEmail) return;
+    await hooks.startSettled;
+    // A session that ended meanwhile is not checked.
+    if (controller.user === user && user.token !== undefined) await controller.checkEmailValidated();
   } catch (error) {
     log.exception(error, 'restoreSession: ');
     if (controller.isLogin === undefined) controller.setLogin(false);

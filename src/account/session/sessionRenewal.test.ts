@@ -2,7 +2,7 @@ import { EnvConfig } from '../../app/envConfig';
 import { platform } from '../../platform/platformServices';
 import type { PreferenceStore } from '../../platform/types';
 import { loginAnswer, renewalAnswer } from '../../testing/accountFixtures';
-import type { FakeAnswer } from '../../testing/fakeHttp';
+import { deferred, type FakeAnswer } from '../../testing/fakeHttp';
 import { registerUserController, setUpTestApp, type TestApp } from '../../testing/testApp';
 import { saveSession } from '../sessionStorage';
 import { readLoginAnswer } from '../user';
@@ -347,6 +347,30 @@ describe('restoring the stored session', () => {
     await restoreSession(controller);
     expect(controller.isEmailValidated).toBe(true);
     expect(store.getBoolean('isConfirmationEmail')).toBe(true);
+  });
+
+  it('asks for the e-mail check only once the start has settled, and not for a session that ended meanwhile', async () => {
+    const settled = deferred<void>();
+    await signIn();
+    app.http.on('POST', AUTH, { json: { ...renewalAnswer, isConfirmationEmail: undefined } });
+    app.http.on('GET', 'https://tv.example/email/confirmation?t=access-token-0002', { status: 200 });
+    const restoring = restoreSession(controller, { startSettled: settled.promise });
+    await jest.advanceTimersByTimeAsync(0);
+    // Signed in on the renewal, with the check still to come.
+    expect(controller.isLogin).toBe(true);
+    expect(app.http.requestsTo('GET', '/email/confirmation')).toHaveLength(0);
+    settled.resolve();
+    await restoring;
+    expect(app.http.requestsTo('GET', '/email/confirmation')).toHaveLength(1);
+    expect(controller.isEmailValidated).toBe(true);
+
+    const later = deferred<void>();
+    const again = restoreSession(controller, { startSettled: later.promise });
+    await jest.advanceTimersByTimeAsync(0);
+    await controller.closeEndedSession();
+    later.resolve();
+    await again;
+    expect(app.http.requestsTo('GET', '/email/confirmation')).toHaveLength(1);
   });
 
   it('reads every stored field back into the user before renewing', async () => {

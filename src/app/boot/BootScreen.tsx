@@ -9,6 +9,7 @@ import { UserController } from '../../account/userController';
 import { ChannelController } from '../../live/channelController';
 import { platform } from '../../platform/platformServices';
 import { warmUpVideoEngine } from '../../player/engine/engineFactory';
+import { PlayerController } from '../../player/playerController';
 import type { NetworkStatus } from '../../platform/types';
 import { CenteredProgress } from '../../ui/CenteredProgress';
 import { toCssColor } from '../color';
@@ -16,9 +17,30 @@ import { EnvConfig } from '../envConfig';
 import { useLocalizations } from '../i18n';
 import { log } from '../log';
 import { lookup } from '../serviceRegistry';
-import { HomeShell } from '../home/HomeShell';
+import { HomeShell, LIVE_START_WAIT_MS } from '../home/HomeShell';
+import { whenLiveStartSettles } from '../home/liveStartSettled';
 import { useAppTheme } from '../root/themes';
 import { OfflineScreen } from './OfflineScreen';
+
+/**
+ * Settles once the live page's first channel shows its picture, fails, or the home's wait for it is
+ * over; at once in a build without live TV. `release` settles it early and stops watching.
+ */
+function liveStartSettled(): { promise: Promise<void>; release: () => void } {
+  let release: () => void = () => undefined;
+  const promise = new Promise<void>((resolve) => {
+    if (EnvConfig.onlyVods) {
+      resolve();
+      return;
+    }
+    const stop = whenLiveStartSettles(lookup(PlayerController), LIVE_START_WAIT_MS, resolve);
+    release = () => {
+      stop();
+      resolve();
+    };
+  });
+  return { promise, release };
+}
 
 /**
  * The first screen: restores the stored session, checks the network, and then shows the offline
@@ -61,11 +83,13 @@ export const BootScreen = observer(function BootScreen() {
     shown.current = true;
     // A stored session means a channel starts soon: the player gets ready and the line-up is asked
     // for beside the renewal.
+    const startSettled = liveStartSettled();
     void restoreSession(user, {
       onStoredSession: () => {
         warmUpVideoEngine();
         if (!EnvConfig.onlyVods) lookup(ChannelController).prefetchLineUp();
       },
+      startSettled: startSettled.promise,
     });
     const network = platform().network;
     network.check().then(recordStatus, (error: unknown) => {
@@ -83,6 +107,7 @@ export const BootScreen = observer(function BootScreen() {
     return () => {
       shown.current = false;
       unsubscribe();
+      startSettled.release();
     };
   }, [user, recordStatus, renewalStep]);
 
