@@ -1,3 +1,5 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+
 import { CastController } from '../cast/castController';
 import { ConnectivityController } from '../connectivity/connectivityController';
 import { UserController } from '../account/userController';
@@ -25,14 +27,17 @@ describe('start-up', () => {
     expect(registry.get(ChannelController)).toBeInstanceOf(ChannelController);
   });
 
-  it('starts opening the preference store while the .env is still being read', async () => {
+  it('starts opening the preference store and loading the icon font while the .env is still being read', async () => {
     const fake = createFakePlatform();
+    const loadFont = jest.spyOn(MaterialIcons, 'loadFont').mockResolvedValue(undefined);
     let deliverEnv: (text: string) => void = () => undefined;
     const envText = new Promise<string>((resolve) => {
       deliverEnv = resolve;
     });
     const started = startUp({ ...fake.services, assets: { readText: () => envText } });
     expect(fake.preferences.openCount).toBe(1);
+    expect(loadFont).toHaveBeenCalledTimes(1);
+    loadFont.mockRestore();
     expect(registry.isRegistered(UserController)).toBe(false);
     deliverEnv('MANAGERURL=https://tv.example');
     await started;

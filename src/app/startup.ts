@@ -12,6 +12,7 @@ import { PlatformIdentity } from '../backend/platformIdentity';
 import { STORED_SESSION_KEY } from '../account/sessionStorage';
 import { warmUpVideoEngine } from '../player/engine/engineFactory';
 import { platform, PlatformToken } from '../platform/platformServices';
+import { preloadGlyphFont } from '../ui/materialGlyph';
 import type { PlatformServices } from '../platform/types';
 import { envFile } from './envFile';
 import { registry, type ServiceRegistry } from './serviceRegistry';
@@ -41,7 +42,8 @@ export function registerStores(target: ServiceRegistry = registry): void {
  * created), then the stores. The entry has already held the native launch screen; the locale host
  * removes it. The preference store starts opening at once (reading and decrypting it takes a few
  * round trips to the platform), so the stored session is ready when the boot screen asks for it;
- * whoever opens it later gets the same store, or the same failure.
+ * whoever opens it later gets the same store, or the same failure. The icon font starts loading
+ * too, so that the first screen draws its icons at once.
  */
 export async function startUp(services: PlatformServices, target: ServiceRegistry = registry): Promise<void> {
   target.registerInstance(PlatformToken, services);
@@ -49,6 +51,7 @@ export async function startUp(services: PlatformServices, target: ServiceRegistr
   // A stored session means a channel starts soon: where the platform can tell before the store is
   // read, the player gets ready (its library loaded and run) while the app boots.
   if (services.preferences.holdsEntry?.(STORED_SESSION_KEY) === true) warmUpVideoEngine();
+  void preloadGlyphFont();
   await envFile.load(services.assets);
   registerStores(target);
 }

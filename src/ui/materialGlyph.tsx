@@ -49,6 +49,15 @@ const GLYPHS: Readonly<Record<number, GlyphName>> = {
   0xe8f5: 'visibility-off',
 };
 
+/**
+ * Starts loading the icon font. Icons drawn before it has loaded draw once empty and once more when
+ * it has; started early, the first screens draw theirs in one go. Never rejects: an icon that finds
+ * the font missing loads it itself.
+ */
+export function preloadGlyphFont(): Promise<void> {
+  return MaterialIcons.loadFont().catch(() => undefined);
+}
+
 /** The glyph for a code point; unknown code points show a question mark glyph. */
 export function glyphName(codePoint: number): GlyphName {
   return GLYPHS[codePoint] ?? 'help-outline';
