@@ -4,6 +4,7 @@ import {
   channelRow,
   demoAdmin,
   FIRST_PLAYBACK_MS,
+  homeRenewalAnswered,
   openApp,
   openLive,
   pageProblems,
@@ -262,6 +263,8 @@ describe('live TV', () => {
   it('a stream refused with 401 is recovered by exactly one renewal', async () => {
     const page = await openLive();
     await videoAdvances(page);
+    // The home's own renewal, which follows the first picture, is not the one counted here.
+    await homeRenewalAnswered(page);
     const events: string[] = [];
     page.on('request', (r) => {
       const url = new URL(r.url());

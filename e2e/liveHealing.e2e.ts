@@ -1,6 +1,13 @@
 import type { Page } from 'playwright-core';
 
-import { demoAdmin, FIRST_PLAYBACK_MS, openLive, pageProblems, videoAdvances } from './harness';
+import {
+  demoAdmin,
+  FIRST_PLAYBACK_MS,
+  homeRenewalAnswered,
+  openLive,
+  pageProblems,
+  videoAdvances,
+} from './harness';
 
 /** What the player area shows while a stream has stopped: the buffering spinner or the error view. */
 const STOPPED_STATE = '[data-testid="live-player-buffering"], [data-testid="live-error-overlay"]';
@@ -83,6 +90,7 @@ describe('live playback heals itself', () => {
   it('segments answered 401 for 30 s: at most a few renewals, then playback comes back', async () => {
     const page = await openLive();
     await videoAdvances(page);
+    await homeRenewalAnswered(page);
     const renewals = countRenewals(page);
     await breakSegmentsAndHeal(page, 401, 30_000);
     expect(renewals()).toBeGreaterThanOrEqual(1);

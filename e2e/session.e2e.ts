@@ -1,6 +1,14 @@
 import type { Page } from 'playwright-core';
 
-import { demoAdmin, openApp, openLive, pageProblems, signIn, videoAdvances } from './harness';
+import {
+  demoAdmin,
+  homeRenewalAnswered,
+  openApp,
+  openLive,
+  pageProblems,
+  signIn,
+  videoAdvances,
+} from './harness';
 
 const WAIT = { timeout: 60_000 };
 const SESSION_ENDED = 'Your session has ended. Please sign in again.';
@@ -82,6 +90,7 @@ describe('tokens that expire while playing', () => {
   it('recover after a renewal answered 500 once, and a reload still finds the session', async () => {
     const page = await openLive();
     await videoAdvances(page);
+    await homeRenewalAnswered(page);
 
     await demoAdmin.injectFault({ method: 'POST', path: '/auth', kind: 'status', status: 500, times: 1 });
     await demoAdmin.expireTokens();

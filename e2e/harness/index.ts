@@ -10,7 +10,7 @@ export {
   showFilmControls,
 } from './filmPlayer';
 export { filmsPage, openTitle, signInToFilms } from './filmsPage';
-export { FIRST_PLAYBACK_MS, openLive, signIn, videoAdvances } from './livePage';
+export { FIRST_PLAYBACK_MS, homeRenewalAnswered, openLive, signIn, videoAdvances } from './livePage';
 export {
   button,
   field,

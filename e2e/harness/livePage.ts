@@ -38,3 +38,17 @@ export async function videoAdvances(page: Page, seconds = 1, timeout = FIRST_PLA
     { timeout, polling: 100 },
   );
 }
+
+/**
+ * Waits until the home's own renewal of the session, sent once the first channel shows its
+ * picture, has been answered after a sign-in: two answers from "/auth" (the sign-in's and it).
+ */
+export async function homeRenewalAnswered(page: Page): Promise<void> {
+  await page.waitForFunction(
+    () =>
+      performance.getEntriesByType('resource').filter((entry) => new URL(entry.name).pathname === '/auth')
+        .length >= 2,
+    undefined,
+    { timeout: 30_000, polling: 100 },
+  );
+}
