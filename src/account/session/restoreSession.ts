@@ -10,11 +10,12 @@ export interface RestoreHooks {
   /** Called once a stored session is found, before it is renewed (to get ready beside the renewal). */
   onStoredSession?: () => void;
   /**
-   * Settles once the first screen's start no longer needs the main thread to itself. The e-mail
-   * confirmation check, which the home does not wait for, is asked for after it; without it, right
-   * after the renewal.
+   * Asked for once the session is renewed and its address is not known to be confirmed: settles once
+   * the first screen's start no longer needs the main thread to itself. The e-mail confirmation
+   * check, which the home does not wait for, is asked for after it; without it, right after the
+   * renewal.
    */
-  startSettled?: Promise<void>;
+  startSettled?: () => Promise<void>;
 }
 
 /**
@@ -72,7 +73,7 @@ export async function restoreSession(controller: UserController, hooks: RestoreH
     if (result === 'refused') return;
     controller.setLogin(true);
     if (user.isConfirmationEmail) return;
-    await hooks.startSettled;
+    await hooks.startSettled?.();
     // A session that ended meanwhile is not checked.
     if (controller.user === user && user.token !== undefined) await controller.checkEmailValidated();
   } catch (error) {

@@ -354,7 +354,7 @@ describe('restoring the stored session', () => {
     await signIn();
     app.http.on('POST', AUTH, { json: { ...renewalAnswer, isConfirmationEmail: undefined } });
     app.http.on('GET', 'https://tv.example/email/confirmation?t=access-token-0002', { status: 200 });
-    const restoring = restoreSession(controller, { startSettled: settled.promise });
+    const restoring = restoreSession(controller, { startSettled: () => settled.promise });
     await jest.advanceTimersByTimeAsync(0);
     // Signed in on the renewal, with the check still to come.
     expect(controller.isLogin).toBe(true);
@@ -365,12 +365,31 @@ describe('restoring the stored session', () => {
     expect(controller.isEmailValidated).toBe(true);
 
     const later = deferred<void>();
-    const again = restoreSession(controller, { startSettled: later.promise });
+    const again = restoreSession(controller, { startSettled: () => later.promise });
     await jest.advanceTimersByTimeAsync(0);
     await controller.closeEndedSession();
     later.resolve();
     await again;
     expect(app.http.requestsTo('GET', '/email/confirmation')).toHaveLength(1);
+  });
+
+  it.each<[string, boolean, FakeAnswer | undefined, number]>([
+    ['no stored session', false, undefined, 0],
+    ['a renewal the server refuses', true, { status: 401 }, 0],
+    ['an address known to be confirmed', true, { json: renewalAnswer }, 0],
+    [
+      'an address not known to be confirmed',
+      true,
+      { json: { ...renewalAnswer, isConfirmationEmail: undefined } },
+      1,
+    ],
+  ])('with %s, waits for the live start %i time(s)', async (_case, stored, renewal, waits) => {
+    if (stored) await signIn();
+    if (renewal !== undefined) app.http.on('POST', AUTH, renewal);
+    app.http.on('GET', 'https://tv.example/email/confirmation?t=access-token-0002', { status: 200 });
+    const startSettled = jest.fn(() => Promise.resolve());
+    await restoreSession(registerUserController(), { startSettled });
+    expect(startSettled).toHaveBeenCalledTimes(waits);
   });
 
   it('reads every stored field back into the user before renewing', async () => {

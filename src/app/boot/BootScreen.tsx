@@ -83,13 +83,19 @@ export const BootScreen = observer(function BootScreen() {
     shown.current = true;
     // A stored session means a channel starts soon: the player gets ready and the line-up is asked
     // for beside the renewal.
-    const startSettled = liveStartSettled();
+    // The live start is watched only for a restore that holds its e-mail check back for it.
+    let liveStart: { release: () => void } | undefined;
     void restoreSession(user, {
       onStoredSession: () => {
         warmUpVideoEngine();
         if (!EnvConfig.onlyVods) lookup(ChannelController).prefetchLineUp();
       },
-      startSettled: startSettled.promise,
+      startSettled: () => {
+        const watched = liveStartSettled();
+        if (shown.current) liveStart = watched;
+        else watched.release();
+        return watched.promise;
+      },
     });
     const network = platform().network;
     network.check().then(recordStatus, (error: unknown) => {
@@ -107,7 +113,7 @@ export const BootScreen = observer(function BootScreen() {
     return () => {
       shown.current = false;
       unsubscribe();
-      startSettled.release();
+      liveStart?.release();
     };
   }, [user, recordStatus, renewalStep]);
 
