@@ -11,17 +11,21 @@
  *   npx tsx bench/coldStart.ts    (BENCH_ROUNDS=5 rounds by default; builds dist-bench/ unless it
  *                                 holds an export of the current sources, BENCH_REBUILD=1 forces
  *                                 a new export, BENCH_REUSE=1 keeps any; BENCH_TRACE=1
- *                                 lists every request and performance mark of each app round)
+ *                                 lists every request and performance mark of each app round;
+ *                                 BENCH_LATENCY_MS=80 adds that round-trip time to every request
+ *                                 of both sides, as on a mobile network)
  *
  * Prints each round with the app's phases (from Resource Timing), the medians and their ratio
  * (target at most 2).
  */
-import type { Browser, BrowserContext, BrowserContextOptions } from 'playwright-core';
+import type { Browser, BrowserContext, BrowserContextOptions, Page } from 'playwright-core';
 
 import { median, persistentProfile, signInAndWatch, startSite, type BrowserProfile } from './benchSupport';
 
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 5);
 const PROFILES_ON_DISK = process.env.BENCH_PROFILE === 'disk';
+/** Round-trip time the browser adds to every request of both sides, in milliseconds (0: none). */
+const LATENCY_MS = Number(process.env.BENCH_LATENCY_MS ?? 0);
 const TARGET = 2;
 const FRAME_TIMEOUT_MS = 60_000;
 
@@ -102,10 +106,23 @@ function describeRound(round: Round): string {
   return `${round.firstFrameMs.toFixed(0)} ms (${known.map((p) => `${p.label} ${p.ms.toFixed(0)}`).join(', ')}, first frame)`;
 }
 
+/** Makes every request of `page` take `ms` longer to answer, as on a mobile network. */
+async function addLatency(context: BrowserContext, page: Page, ms: number): Promise<void> {
+  const session = await context.newCDPSession(page);
+  await session.send('Network.enable');
+  await session.send('Network.emulateNetworkConditions', {
+    offline: false,
+    latency: ms,
+    downloadThroughput: -1,
+    uploadThroughput: -1,
+  });
+}
+
 /** Opens `url` in a new tab of `context` and waits for its first frame. */
 async function measure(context: BrowserContext, url: string): Promise<Round> {
   const page = await context.newPage();
   try {
+    if (LATENCY_MS > 0) await addLatency(context, page, LATENCY_MS);
     await page.addInitScript(FIRST_FRAME_PROBE);
     await page.goto(url, { waitUntil: 'commit' });
     await page.waitForFunction(
@@ -153,7 +170,7 @@ async function main(): Promise<void> {
   const profiles: BrowserProfile[] = [];
   try {
     console.log(
-      `cold-start benchmark: ${ROUNDS} rounds, taken in turns, browser profiles ${PROFILES_ON_DISK ? 'on disk' : 'in memory'}, demo server ${site.demoUrl}`,
+      `cold-start benchmark: ${ROUNDS} rounds, taken in turns, browser profiles ${PROFILES_ON_DISK ? 'on disk' : 'in memory'}${LATENCY_MS > 0 ? `, ${LATENCY_MS} ms added to every round trip` : ''}, demo server ${site.demoUrl}`,
     );
     const options = { viewport: { width: 412, height: 915 }, locale: 'en-US' };
     const appProfile = await openProfile(browser, options);
