@@ -6,7 +6,7 @@ import path from 'node:path';
 
 const SCRIPT_TAG = /<script\b[^>]*\bsrc="([^"]+\.js)"/g;
 // A run statement as Metro writes it by default: `__r(0);` on a line of its own.
-const DIRECT_RUN = /^\s*(?:[\w$]*)__r\([^)]*\);?\s*$/m;
+const DIRECT_RUN = /^\s*[\w$]*__r\([^)]*\);?\s*$/m;
 const QUEUED_RUN = /queueMicrotask\(function\(\)\{[\w$]*__r\(/;
 
 /** Why the export in `dir` does not start the app from a queued microtask, or undefined. */

@@ -10,10 +10,10 @@ export interface RestoreHooks {
   /** Called once a stored session is found, before it is renewed (to get ready beside the renewal). */
   onStoredSession?: () => void;
   /**
-   * Asked for once the session is renewed and its address is not known to be confirmed: settles once
-   * the first screen's start no longer needs the main thread to itself. The e-mail confirmation
-   * check, which the home does not wait for, is asked for after it; without it, right after the
-   * renewal.
+   * Asked for once the renewal has kept the session and its address is not known to be confirmed:
+   * settles once the first screen's start no longer needs the main thread to itself. The e-mail
+   * confirmation check, which the home does not wait for, is asked for after it; without it, right
+   * after the renewal.
    */
   startSettled?: () => Promise<void>;
 }

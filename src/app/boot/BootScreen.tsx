@@ -81,11 +81,11 @@ export const BootScreen = observer(function BootScreen() {
 
   useEffect(() => {
     shown.current = true;
-    // A stored session means a channel starts soon: the player gets ready and the line-up is asked
-    // for beside the renewal.
     // The live start is watched only for a restore that holds its e-mail check back for it.
     let liveStart: { release: () => void } | undefined;
     void restoreSession(user, {
+      // A stored session means a channel starts soon: the player gets ready and the line-up is
+      // asked for beside the renewal.
       onStoredSession: () => {
         warmUpVideoEngine();
         if (!EnvConfig.onlyVods) lookup(ChannelController).prefetchLineUp();
