@@ -15,7 +15,8 @@
  *                                 BENCH_LATENCY_MS=80 adds that round-trip time to every request
  *                                 of both sides, as on a mobile network)
  *
- * Prints each round with the app's phases (from Resource Timing), the medians and their ratio
+ * Prints each round with the app's phases (from Resource Timing) and each side's long tasks on the
+ * main thread before the first frame (the scripts' evaluation shows there), the medians and their ratio
  * (target at most 2).
  */
 import type { Browser, BrowserContext, BrowserContextOptions, Page } from 'playwright-core';
@@ -31,10 +32,17 @@ const FRAME_TIMEOUT_MS = 60_000;
 
 /**
  * Records, from the start of the navigation, when a `<video>` at a real size presents its first
- * frame. Page script text, so that nothing the TypeScript runner adds reaches the page.
+ * frame, and the main thread's long tasks (50 ms or more) until then. Page script text, so that
+ * nothing the TypeScript runner adds reaches the page.
  */
 const FIRST_FRAME_PROBE = `
 (() => {
+  window.longTasks = [];
+  new PerformanceObserver((list) => {
+    for (const task of list.getEntries()) {
+      if (window.firstFrameMs === undefined) window.longTasks.push([task.startTime, task.duration]);
+    }
+  }).observe({ type: 'longtask' });
   const seen = new WeakSet();
   const watch = (video) => {
     if (seen.has(video)) return;
@@ -73,6 +81,8 @@ interface Round {
   phases: Phase[];
   /** The live stream address the page asked for first (with its token). */
   streamUrl: string | undefined;
+  /** The main thread's tasks of 50 ms or more before the first frame, as [start, duration]. */
+  longTasks: readonly [number, number][];
 }
 
 /** The page's resources as [address, start, end] from Resource Timing, in milliseconds. */
@@ -103,7 +113,13 @@ function describeRound(round: Round): string {
   const known = round.phases.filter(
     (phase): phase is { label: string; ms: number } => phase.ms !== undefined,
   );
-  return `${round.firstFrameMs.toFixed(0)} ms (${known.map((p) => `${p.label} ${p.ms.toFixed(0)}`).join(', ')}, first frame)`;
+  return `${round.firstFrameMs.toFixed(0)} ms (${known.map((p) => `${p.label} ${p.ms.toFixed(0)}`).join(', ')}, first frame)${describeLongTasks(round)}`;
+}
+
+/** The round's long tasks as "start+duration" in milliseconds, e.g. "; long tasks 85+170, 330+110". */
+function describeLongTasks(round: Round): string {
+  if (round.longTasks.length === 0) return '';
+  return `; long tasks ${round.longTasks.map(([start, duration]) => `${start.toFixed(0)}+${duration.toFixed(0)}`).join(', ')}`;
 }
 
 /** Makes every request of `page` take `ms` longer to answer, as on a mobile network. */
@@ -130,7 +146,7 @@ async function measure(context: BrowserContext, url: string): Promise<Round> {
       undefined,
       { timeout: FRAME_TIMEOUT_MS, polling: 50 },
     );
-    const [firstFrameMs, resources, bareError, loadCall, marks] = await page.evaluate(() => [
+    const [firstFrameMs, resources, bareError, loadCall, marks, longTasks] = await page.evaluate(() => [
       (window as unknown as { firstFrameMs: number }).firstFrameMs,
       performance
         .getEntriesByType('resource')
@@ -139,6 +155,7 @@ async function measure(context: BrowserContext, url: string): Promise<Round> {
       // The app marks where it hands the stream to the library.
       performance.getEntriesByName('player-load')[0]?.startTime,
       performance.getEntriesByType('mark').map((mark) => [mark.name, mark.startTime]),
+      (window as unknown as { longTasks: [number, number][] }).longTasks,
     ]);
     if (typeof bareError === 'string') throw new Error(`bare page: ${bareError}`);
     const rows = resources as ResourceRow[];
@@ -151,6 +168,7 @@ async function measure(context: BrowserContext, url: string): Promise<Round> {
       ].sort((a, b) => a[1] - b[1]),
       phases: phasesOf(rows, loadCall as number | undefined),
       streamUrl: stream?.[0],
+      longTasks: longTasks as [number, number][],
     };
   } finally {
     await page.close();
@@ -210,7 +228,7 @@ async function main(): Promise<void> {
           `${baseline.phases
             .filter((p) => p.ms !== undefined && p.label === 'manifest')
             .map((p) => `manifest ${(p.ms ?? 0).toFixed(0)}`)
-            .join('')}, first frame)`,
+            .join('')}, first frame)${describeLongTasks(baseline)}`,
       );
     }
     const appMedian = median(app);
