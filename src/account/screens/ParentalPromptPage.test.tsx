@@ -11,11 +11,17 @@ import { ParentalPromptPage } from './ParentalPromptPage';
 let app: TestApp;
 
 beforeEach(() => {
+  // The focused password field shows its placeholder on a timer of the Material text input: on the
+  // fake clock it never fires on its own, outside the test's act().
+  jest.useFakeTimers();
   app = setUpTestApp();
   registerViewStores();
 });
 
-afterEach(() => setParentalPromptPresenter(undefined));
+afterEach(() => {
+  setParentalPromptPresenter(undefined);
+  jest.useRealTimers();
+});
 
 /** Asks for the password with the prompt drawn over a dialog that is also open. */
 async function askOverDialog() {
