@@ -52,7 +52,16 @@ async function openDetails(metadata: unknown, name = FILM.name) {
 
 const rentalChecks = () => app.http.requestsTo('GET', '/accounts/tvod/').length;
 
-afterEach(() => registry.reset());
+// The page's progress indicator and the home's deferred pages run on timers: on the fake clock they
+// advance only inside the queries' act(), however slowly the suite runs.
+beforeEach(() => {
+  jest.useFakeTimers();
+});
+
+afterEach(() => {
+  registry.reset();
+  jest.useRealTimers();
+});
 
 describe('DetailsPage of a film', () => {
   it('shows title, info row, synopsis cut at 150 characters, cast and directors, and the play button', async () => {
