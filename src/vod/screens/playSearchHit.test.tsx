@@ -18,7 +18,16 @@ async function signedIn(rows: unknown[], metadata: unknown) {
   await screen.findByTestId('home-page-films');
 }
 
-afterEach(() => registry.reset());
+// The home's deferred pages and its progress indicators run on timers: on the fake clock they advance
+// only inside the queries' act(), however slowly the suite runs.
+beforeEach(() => {
+  jest.useFakeTimers();
+});
+
+afterEach(() => {
+  registry.reset();
+  jest.useRealTimers();
+});
 
 describe('searchHitPlayback', () => {
   it('takes a film without a position of its own from the same title in the catalogue', async () => {
