@@ -1,14 +1,14 @@
 import type { Locator, Page } from 'playwright-core';
 
-import { de } from '../../src/app/i18n/de';
-import { en } from '../../src/app/i18n/en';
-import { en_GB } from '../../src/app/i18n/en_GB';
-import { es } from '../../src/app/i18n/es';
-import { fr } from '../../src/app/i18n/fr';
-import { it as itMessages } from '../../src/app/i18n/it';
-import { pt } from '../../src/app/i18n/pt';
-import { pt_PT } from '../../src/app/i18n/pt_PT';
-import type { AppLocalizations } from '../../src/app/i18n/types';
+import { de } from '../../src/core/i18n/de';
+import { en } from '../../src/core/i18n/en';
+import { en_GB } from '../../src/core/i18n/en_GB';
+import { es } from '../../src/core/i18n/es';
+import { fr } from '../../src/core/i18n/fr';
+import { it as itMessages } from '../../src/core/i18n/it';
+import { pt } from '../../src/core/i18n/pt';
+import { pt_PT } from '../../src/core/i18n/pt_PT';
+import type { AppLocalizations } from '../../src/core/i18n/types';
 
 /*
  * Finding controls as a screen reader does: by role and accessible name, the names taken from the

@@ -1,5 +1,5 @@
-import { EnvConfig } from '../app/envConfig';
-import { platform } from '../platform/platformServices';
+import { EnvConfig } from '../core/envConfig';
+import { platform } from '../core/platformServices';
 import type { PreferenceStore } from '../platform/types';
 import { loginAnswer, renewalAnswer } from '../testing/accountFixtures';
 import { registerUserController, setUpTestApp, type TestApp } from '../testing/testApp';

@@ -1,4 +1,4 @@
-import { maskSecret } from '../app/log';
+import { maskSecret } from '../core/log';
 
 /**
  * The store that keeps the renewal timer of a session. Only a type here, so the record does not

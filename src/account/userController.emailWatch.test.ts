@@ -1,6 +1,6 @@
 import { reaction } from 'mobx';
 
-import { platform } from '../platform/platformServices';
+import { platform } from '../core/platformServices';
 import { deferred, type FakeAnswer } from '../testing/fakeHttp';
 import { loginAnswer } from '../testing/accountFixtures';
 import { registerUserController, setUpTestApp, type TestApp } from '../testing/testApp';

@@ -1,7 +1,7 @@
 import { getAtom, spy } from 'mobx';
 
-import { en } from '../app/i18n/en';
-import { platform } from '../platform/platformServices';
+import { en } from '../core/i18n/en';
+import { platform } from '../core/platformServices';
 import { loginAnswer } from '../testing/accountFixtures';
 import { deferred, type FakeAnswer } from '../testing/fakeHttp';
 import { registerUserController, setUpTestApp, type TestApp } from '../testing/testApp';

@@ -1,13 +1,13 @@
 import { action, computed, makeObservable, observable, observableRef } from 'mobx';
 
-import { EnvConfig } from '../app/envConfig';
-import type { AppLocalizations } from '../app/i18n';
-import { log } from '../app/log';
+import { EnvConfig } from '../core/envConfig';
+import type { AppLocalizations } from '../core/i18n';
+import { log } from '../core/log';
 import { parseProviderAddress, parseProviderEdge } from '../backend/providerAddress';
 import { ProviderDirectory, type Provider } from '../backend/providerDirectory';
-import { platform } from '../platform/platformServices';
+import { platform } from '../core/platformServices';
 import { AuthApi } from './authApi';
-import { awaited, namedFlow } from '../app/state/namedFlow';
+import { awaited, namedFlow } from '../core/state/namedFlow';
 import { clearStore, removeSessionKeys, saveSession } from './sessionStorage';
 import { readLoginAnswer, User, type SessionOwner } from './user';
 

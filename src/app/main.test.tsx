@@ -3,13 +3,13 @@ import { registerRootComponent } from 'expo';
 import type { ComponentType } from 'react';
 
 import { UserController } from '../account/userController';
-import { createFakePlatform } from '../platform/fakes';
+import { createFakePlatform } from '../testing/fakePlatform';
 import { VIEW_ENV, scriptBackend } from '../testing/appViews';
 import { installFakeHttp } from '../testing/fakeHttp';
-import { EnvConfig } from './envConfig';
-import { envFile } from './envFile';
+import { EnvConfig } from '../core/envConfig';
+import { envFile } from '../core/envFile';
 import { main } from './main';
-import { registry } from './serviceRegistry';
+import { registry } from '../core/serviceRegistry';
 import { StartupStatus } from './startupStatus';
 
 jest.mock('expo', () => ({ ...jest.requireActual<object>('expo'), registerRootComponent: jest.fn() }));

@@ -2,7 +2,7 @@ import { registerRootComponent } from 'expo';
 
 import { createPlatformServices } from '../platform';
 import type { PlatformServices } from '../platform/types';
-import { log } from './log';
+import { log } from '../core/log';
 import { operatorReachability } from './probeAddress';
 import { AppRoot } from './root/AppRoot';
 import { StartupGate } from './root/StartupGate';

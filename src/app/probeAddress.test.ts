@@ -3,9 +3,9 @@ import type { UserController } from '../account/userController';
 import { ReachabilityMonitor } from '../platform/reachabilityMonitor';
 import { loginAnswer } from '../testing/accountFixtures';
 import { registerUserController, setUpTestApp } from '../testing/testApp';
-import { EnvConfig } from './envConfig';
+import { EnvConfig } from '../core/envConfig';
 import { operatorProbeAddress } from './probeAddress';
-import { registry } from './serviceRegistry';
+import { registry } from '../core/serviceRegistry';
 
 let users: UserController;
 

@@ -1,8 +1,8 @@
 import { UserController } from '../account/userController';
 import { REQUEST_TIMEOUT_MS } from '../backend/requestTimeouts';
 import type { ReachabilityTarget } from '../platform/types';
-import { EnvConfig } from './envConfig';
-import { lookup, registry } from './serviceRegistry';
+import { EnvConfig } from '../core/envConfig';
+import { lookup, registry } from '../core/serviceRegistry';
 
 /**
  * The server the reachability probe may ask: one known to be the operator's. Once a session is

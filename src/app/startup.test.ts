@@ -4,14 +4,14 @@ import { CastController } from '../cast/castController';
 import { ConnectivityController } from '../connectivity/connectivityController';
 import { UserController } from '../account/userController';
 import { ChannelController } from '../live/channelController';
-import { createFakePlatform } from '../platform/fakes';
+import { createFakePlatform } from '../testing/fakePlatform';
 import { VideoEngineFactoryToken } from '../player/engine/engineFactory';
-import { FakeEngineFactory } from '../player/engine/fakeEngine';
-import { PlatformToken } from '../platform/platformServices';
-import { EnvFileEmptyError, EnvFileNotFoundError, envFile } from './envFile';
-import { ServiceNotRegisteredError, ServiceRegistry, registry } from './serviceRegistry';
+import { FakeEngineFactory } from '../testing/fakeEngine';
+import { PlatformToken } from '../core/platformServices';
+import { EnvFileEmptyError, EnvFileNotFoundError, envFile } from '../core/envFile';
+import { ServiceNotRegisteredError, ServiceRegistry, registry } from '../core/serviceRegistry';
 import { startUp } from './startup';
-import { EnvConfig } from './envConfig';
+import { EnvConfig } from '../core/envConfig';
 
 beforeEach(() => {
   registry.reset();

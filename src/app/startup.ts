@@ -11,11 +11,11 @@ import { SearchController } from '../vod/searchController';
 import { PlatformIdentity } from '../backend/platformIdentity';
 import { STORED_SESSION_KEY } from '../account/sessionStorage';
 import { warmUpVideoEngine } from '../player/engine/engineFactory';
-import { platform, PlatformToken } from '../platform/platformServices';
+import { platform, PlatformToken } from '../core/platformServices';
 import { preloadGlyphFont } from '../ui/materialGlyph';
 import type { PlatformServices } from '../platform/types';
-import { envFile } from './envFile';
-import { registry, type ServiceRegistry } from './serviceRegistry';
+import { envFile } from '../core/envFile';
+import { registry, type ServiceRegistry } from '../core/serviceRegistry';
 
 /**
  * Creates every store once, in an order where each is built after the stores its constructor looks

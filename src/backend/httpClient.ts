@@ -1,4 +1,4 @@
-import { ServiceToken, registry } from '../app/serviceRegistry';
+import { ServiceToken, registry } from '../core/serviceRegistry';
 import { REQUEST_TIMEOUT_MS, RequestTimeoutError, type RequestKind } from './requestTimeouts';
 
 export type HttpMethod = 'GET' | 'POST' | 'PUT';

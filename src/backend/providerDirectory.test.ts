@@ -1,5 +1,5 @@
-import { buildSettings } from '../app/buildSettings';
-import { EnvConfig } from '../app/envConfig';
+import { buildSettings } from '../core/buildSettings';
+import { EnvConfig } from '../core/envConfig';
 import { setUpTestApp, type TestApp } from '../testing/testApp';
 import { normaliseServer, ProviderDirectory } from './providerDirectory';
 

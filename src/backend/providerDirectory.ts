@@ -1,6 +1,6 @@
-import { buildSettings } from '../app/buildSettings';
-import { EnvConfig } from '../app/envConfig';
-import { log } from '../app/log';
+import { buildSettings } from '../core/buildSettings';
+import { EnvConfig } from '../core/envConfig';
+import { log } from '../core/log';
 import { logFailure, sendText } from './request';
 import { requestHeaders } from './requestHeaders';
 

@@ -1,6 +1,6 @@
-import { envFile } from '../app/envFile';
-import { EnvConfig } from '../app/envConfig';
-import { registry } from '../app/serviceRegistry';
+import { envFile } from '../core/envFile';
+import { EnvConfig } from '../core/envConfig';
+import { registry } from '../core/serviceRegistry';
 import { decodeBody } from './charset';
 import { HttpClientToken, sendWithin, type HttpRequest, type HttpResponse } from './httpClient';
 import { RequestFailedError, getJson, sendText, valueOr, valueOrThrow, type RequestOutcome } from './request';

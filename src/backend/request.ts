@@ -1,4 +1,4 @@
-import { log } from '../app/log';
+import { log } from '../core/log';
 import { decodeBody, decodeUtf8Strict } from './charset';
 import { sendWithin, type HttpMethod } from './httpClient';
 import type { RequestKind } from './requestTimeouts';

@@ -1,4 +1,4 @@
-import { EnvConfig } from '../app/envConfig';
+import { EnvConfig } from '../core/envConfig';
 import { currentPlatformText } from './platformIdentity';
 
 export interface RequestHeaderOptions {

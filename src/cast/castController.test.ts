@@ -1,10 +1,10 @@
 import { getAtom } from 'mobx';
 
 import { UserController } from '../account/userController';
-import { registry } from '../app/serviceRegistry';
+import { registry } from '../core/serviceRegistry';
 import { ChannelCategoriesController } from '../live/channelCategoriesController';
 import { ChannelController } from '../live/channelController';
-import type { FakeCastConnection } from '../platform/fakes';
+import type { FakeCastConnection } from '../testing/fakePlatform';
 import { actionNamesDuring } from '../testing/actionNames';
 import {
   castOnFakeReceiver,

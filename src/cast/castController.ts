@@ -1,10 +1,10 @@
 import { makeObservable, observable, observableRef } from 'mobx';
 
-import { buildSettings } from '../app/buildSettings';
-import { log } from '../app/log';
-import { namedAction } from '../app/state/namedAction';
+import { buildSettings } from '../core/buildSettings';
+import { log } from '../core/log';
+import { namedAction } from '../core/state/namedAction';
 import { withTokenQuery } from '../backend/sessionToken';
-import { platform } from '../platform/platformServices';
+import { platform } from '../core/platformServices';
 import { castMessages, mediaObject } from './castMessages';
 import type { CastSession, JsonObject } from './transport/castSession';
 import { CastNamespace } from './transport/namespaces';

@@ -1,4 +1,4 @@
-import { setLogToConsoleInTests } from '../app/log';
+import { setLogToConsoleInTests } from '../core/log';
 import type { ResolvedService } from '../platform/types';
 import { setUpTestApp, type TestApp } from '../testing/testApp';
 import { discoverReceivers, DISCOVERY_WINDOW_MS, receiverFromService } from './discovery';

@@ -1,5 +1,5 @@
-import { log } from '../app/log';
-import { platform } from '../platform/platformServices';
+import { log } from '../core/log';
+import { platform } from '../core/platformServices';
 import type { ResolvedService, ServiceBrowser } from '../platform/types';
 import type { ReceiverDevice } from './castController';
 

@@ -1,7 +1,7 @@
 import { action, computed, makeObservable, observable, runInAction } from 'mobx';
 
-import { log } from '../app/log';
-import { platform } from '../platform/platformServices';
+import { log } from '../core/log';
+import { platform } from '../core/platformServices';
 import type { NetworkStatus } from '../platform/types';
 
 /** Whether the device can reach the internet, as the network-status monitor reports it. */

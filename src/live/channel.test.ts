@@ -1,7 +1,7 @@
 import { autorun } from 'mobx';
-import { EnvConfig } from '../app/envConfig';
-import { envFile } from '../app/envFile';
-import { registry } from '../app/serviceRegistry';
+import { EnvConfig } from '../core/envConfig';
+import { envFile } from '../core/envFile';
+import { registry } from '../core/serviceRegistry';
 import { HttpClientToken, type HttpRequest, type HttpResponse } from '../backend/httpClient';
 import { Channel } from './channel';
 import { RecordFormatError } from './jsonFields';

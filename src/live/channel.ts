@@ -1,5 +1,5 @@
 import { createAtom, runInAction, type IAtom } from 'mobx';
-import { EnvConfig } from '../app/envConfig';
+import { EnvConfig } from '../core/envConfig';
 import { foldChannelText } from './foldChannelText';
 import { fetchGuideJson } from './guideRequest';
 import { FieldReader, asObject } from './jsonFields';

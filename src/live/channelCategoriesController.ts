@@ -1,10 +1,10 @@
 import { makeObservable, observableRef } from 'mobx';
 import { UserController } from '../account/userController';
-import { lookup } from '../app/serviceRegistry';
+import { lookup } from '../core/serviceRegistry';
 import { ChannelCategory } from './channelCategory';
 import { ChannelRepository } from './channelRepository';
 import { signedInToken } from './sessionAccess';
-import { namedAction } from '../app/state/namedAction';
+import { namedAction } from '../core/state/namedAction';
 
 const STORE_NAME = '_ChannelCategoriesControllerBase';
 

@@ -1,11 +1,11 @@
 import { computed, makeObservable, observable, observableRef } from 'mobx';
-import { awaited, namedFlow } from '../app/state/namedFlow';
+import { awaited, namedFlow } from '../core/state/namedFlow';
 import { UserController } from '../account/userController';
-import { EnvConfig } from '../app/envConfig';
-import { log } from '../app/log';
-import { lookup } from '../app/serviceRegistry';
+import { EnvConfig } from '../core/envConfig';
+import { log } from '../core/log';
+import { lookup } from '../core/serviceRegistry';
 import { CastController } from '../cast/castController';
-import { platform } from '../platform/platformServices';
+import { platform } from '../core/platformServices';
 import type { PlayerDataSource } from '../player/playerDataSource';
 import type { Channel } from './channel';
 import { ChannelCategoriesController } from './channelCategoriesController';
@@ -15,7 +15,7 @@ import { EarlyLineUp } from './earlyLineUp';
 import { SourceKind, chooseSource } from './channelSource';
 import { buildLiveDataSource, lookUpLiveDrm } from './liveDataSource';
 import { signedInToken } from './sessionAccess';
-import { namedAction } from '../app/state/namedAction';
+import { namedAction } from '../core/state/namedAction';
 
 const STORE_NAME = 'ChannelControllerBase';
 

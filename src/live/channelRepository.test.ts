@@ -1,4 +1,4 @@
-import { setLogToConsoleInTests } from '../app/log';
+import { setLogToConsoleInTests } from '../core/log';
 import type { FakeReply } from '../testing/fakeHttp';
 import { setUpTestApp, type TestApp } from '../testing/testApp';
 import { Channel } from './channel';

@@ -1,5 +1,5 @@
-import { EnvConfig } from '../app/envConfig';
-import { envFile } from '../app/envFile';
+import { EnvConfig } from '../core/envConfig';
+import { envFile } from '../core/envFile';
 import { Channel } from './channel';
 import { SourceKind, chooseSource, maskToken } from './channelSource';
 

@@ -1,5 +1,5 @@
-import { EnvConfig } from '../app/envConfig';
-import { maskSecret } from '../app/log';
+import { EnvConfig } from '../core/envConfig';
+import { maskSecret } from '../core/log';
 import { withTokenQuery } from '../backend/sessionToken';
 import type { Channel } from './channel';
 

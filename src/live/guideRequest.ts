@@ -1,5 +1,5 @@
-import { EnvConfig } from '../app/envConfig';
-import { log } from '../app/log';
+import { EnvConfig } from '../core/envConfig';
+import { log } from '../core/log';
 import { getJson } from '../backend/request';
 import { requestHeaders } from '../backend/requestHeaders';
 import { withTokenPath } from '../backend/sessionToken';

@@ -1,5 +1,5 @@
-import { log } from '../app/log';
-import { registry } from '../app/serviceRegistry';
+import { log } from '../core/log';
+import { registry } from '../core/serviceRegistry';
 import type { Channel } from './channel';
 
 /** Guide requests running at once; the rest of the browser's connections stay free for the player. */

@@ -1,7 +1,7 @@
 import { computed, makeObservable, observable, observableRef } from 'mobx';
-import { awaited, namedFlow } from '../app/state/namedFlow';
+import { awaited, namedFlow } from '../core/state/namedFlow';
 import { UserController } from '../account/userController';
-import { lookup } from '../app/serviceRegistry';
+import { lookup } from '../core/serviceRegistry';
 import type { Channel } from './channel';
 import { ChannelCategoriesController } from './channelCategoriesController';
 import {
@@ -14,7 +14,7 @@ import { ChannelController } from './channelController';
 import { ChannelRepository } from './channelRepository';
 import { foldChannelText } from './foldChannelText';
 import { signedInToken } from './sessionAccess';
-import { namedAction } from '../app/state/namedAction';
+import { namedAction } from '../core/state/namedAction';
 
 const STORE_NAME = '_SearchChannelsControllerBase';
 

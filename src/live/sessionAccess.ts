@@ -1,5 +1,5 @@
 import { UserController } from '../account/userController';
-import { lookup } from '../app/serviceRegistry';
+import { lookup } from '../core/serviceRegistry';
 
 /** The access token of the signed-in user, or undefined when nobody is signed in. */
 export function signedInToken(users: UserController = lookup(UserController)): string | undefined {

@@ -1,6 +1,6 @@
 import { NativeModules } from 'react-native';
 
-import { log } from '../app/log';
+import { log } from '../core/log';
 import type { AppSecurity } from './types';
 
 /**

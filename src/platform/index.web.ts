@@ -1,4 +1,4 @@
-import { buildSettings } from '../app/buildSettings';
+import { buildSettings } from '../core/buildSettings';
 import { createWebAppLifecycle } from './appLifecycle.web';
 import { createWebAppSecurity } from './appSecurity.web';
 import { createWebAssetReader } from './assetReader.web';

@@ -1,6 +1,6 @@
 import * as SplashScreen from 'expo-splash-screen';
 
-import { log } from '../app/log';
+import { log } from '../core/log';
 import type { LaunchScreen } from './types';
 
 /** The native launch screen: held until the first screen is ready; removing it twice is harmless. */

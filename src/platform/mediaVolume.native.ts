@@ -1,4 +1,4 @@
-import { log } from '../app/log';
+import { log } from '../core/log';
 import type { MediaVolume } from './types';
 
 type VolumeModule = typeof import('react-native-volume-manager');

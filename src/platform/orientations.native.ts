@@ -1,6 +1,6 @@
 import * as ScreenOrientation from 'expo-screen-orientation';
 
-import { log } from '../app/log';
+import { log } from '../core/log';
 import type { OrientationPreference, Orientations } from './types';
 
 /** "all" hands the choice back to the app's configured default (any orientation). */

@@ -2,7 +2,7 @@ import { getRandomBytes } from 'expo-crypto';
 import * as SecureStore from 'expo-secure-store';
 import type { MMKV } from 'react-native-mmkv';
 
-import { log } from '../app/log';
+import { log } from '../core/log';
 import { CachedPreferenceStore, type PreferenceSink } from './cachedPreferenceStore';
 import { decodePreference, encodePreference } from './preferenceCodec';
 import type { PreferenceStore, PreferenceStoreOpener, PreferenceValue } from './types';

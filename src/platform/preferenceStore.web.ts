@@ -1,4 +1,4 @@
-import { log } from '../app/log';
+import { log } from '../core/log';
 import { CachedPreferenceStore, type PreferenceSink } from './cachedPreferenceStore';
 import { decodePreference, encodePreference } from './preferenceCodec';
 import type { PreferenceStore, PreferenceStoreOpener, PreferenceValue } from './types';

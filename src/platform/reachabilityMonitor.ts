@@ -1,4 +1,4 @@
-import { log } from '../app/log';
+import { log } from '../core/log';
 import type { NetworkStatus, NetworkStatusMonitor } from './types';
 
 /** The device's own view of its network link (up when some network is attached). */

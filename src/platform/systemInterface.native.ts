@@ -1,7 +1,7 @@
 import * as NavigationBar from 'expo-navigation-bar';
 import { setStatusBarHidden } from 'expo-status-bar';
 
-import { log } from '../app/log';
+import { log } from '../core/log';
 import type { SystemInterface, SystemUiMode } from './types';
 
 /** Immersive hides the status and navigation bars; edge-to-edge shows them over the app's content. */

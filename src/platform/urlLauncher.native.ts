@@ -1,6 +1,6 @@
 import * as Linking from 'expo-linking';
 
-import { log } from '../app/log';
+import { log } from '../core/log';
 import type { UrlLauncher } from './types';
 
 /** Opens addresses in the app the system chooses for them. */

@@ -1,6 +1,6 @@
 import { activateKeepAwakeAsync, deactivateKeepAwake } from 'expo-keep-awake';
 
-import { log } from '../app/log';
+import { log } from '../core/log';
 import type { WakeLock } from './types';
 
 const TAG = 'app';

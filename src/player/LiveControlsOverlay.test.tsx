@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Profiler } from 'react';
 
 import { setUpTestApp } from '../testing/testApp';
-import { FakeVideoEngine } from './engine/fakeEngine';
+import { FakeVideoEngine } from '../testing/fakeEngine';
 import { CONTROLS_VISIBLE_MS, LiveControlsOverlay } from './LiveControlsOverlay';
 import { liveConfiguration } from './playerConfiguration';
 import { PlayerInstance } from './playerInstance';

@@ -4,8 +4,8 @@ import { observer } from 'mobx-react-lite';
 import { useEffect, useMemo, useRef } from 'react';
 import { Animated, Easing, Pressable, StyleSheet, View, type GestureResponderEvent } from 'react-native';
 
-import { useLocalizations } from '../app/i18n';
-import { log } from '../app/log';
+import { useLocalizations } from '../core/i18n';
+import { log } from '../core/log';
 import { useFade } from './controls/useFade';
 import { PinchFitGesture, touchDistance } from './pinchFitGesture';
 import type { PlayerInstance } from './playerInstance';

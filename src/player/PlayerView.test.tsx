@@ -1,10 +1,10 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { registry } from '../app/serviceRegistry';
+import { registry } from '../core/serviceRegistry';
 import { setUpTestApp } from '../testing/testApp';
 import { VideoEngineFactoryToken } from './engine/engineFactory';
-import { FakeEngineFactory } from './engine/fakeEngine';
+import { FakeEngineFactory } from '../testing/fakeEngine';
 import { liveControls } from './liveControls';
 import { PlayerController } from './playerController';
 import { liveChannelDataSource } from './playerDataSource';

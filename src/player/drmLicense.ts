@@ -1,5 +1,5 @@
-import { EnvConfig } from '../app/envConfig';
-import { log } from '../app/log';
+import { EnvConfig } from '../core/envConfig';
+import { log } from '../core/log';
 import { decodeUtf8Strict } from '../backend/charset';
 import { sendWithin } from '../backend/httpClient';
 import { requestHeaders } from '../backend/requestHeaders';

@@ -1,10 +1,10 @@
 import { getAtom, spy } from 'mobx';
 
-import { registry } from '../app/serviceRegistry';
-import { setLogToConsoleInTests } from '../app/log';
+import { registry } from '../core/serviceRegistry';
+import { setLogToConsoleInTests } from '../core/log';
 import { setUpTestApp } from '../testing/testApp';
 import { VideoEngineFactoryToken } from './engine/engineFactory';
-import { FakeEngineFactory, type FakeEngineScript } from './engine/fakeEngine';
+import { FakeEngineFactory, type FakeEngineScript } from '../testing/fakeEngine';
 import { filmConfiguration } from './playerConfiguration';
 import { PlayerController, PlayerSetupTimeoutError, SETUP_TIMEOUT_MS } from './playerController';
 import { liveChannelDataSource, type PlayerDataSource } from './playerDataSource';

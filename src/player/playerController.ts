@@ -1,7 +1,7 @@
 import { action, makeObservable, observable, observableRef } from 'mobx';
 import type { ReactNode } from 'react';
 
-import { log } from '../app/log';
+import { log } from '../core/log';
 import { createVideoEngine } from './engine/engineFactory';
 import { VideoEngineError } from './engine/videoEngine';
 import { liveConfiguration, type PlayerConfiguration, type PlayerFit } from './playerConfiguration';

@@ -1,5 +1,5 @@
 import { setUpTestApp, type TestApp } from '../testing/testApp';
-import { FakeVideoEngine } from './engine/fakeEngine';
+import { FakeVideoEngine } from '../testing/fakeEngine';
 import { filmConfiguration, liveConfiguration } from './playerConfiguration';
 import { liveChannelDataSource } from './playerDataSource';
 import { PlayerInstance, type PlayerEvent } from './playerInstance';

@@ -1,8 +1,8 @@
 import { action, makeObservable, observable, runInAction } from 'mobx';
 
-import { log } from '../app/log';
-import { registry } from '../app/serviceRegistry';
-import { PlatformToken } from '../platform/platformServices';
+import { log } from '../core/log';
+import { registry } from '../core/serviceRegistry';
+import { PlatformToken } from '../core/platformServices';
 import type { OrientationPreference, PlatformServices } from '../platform/types';
 import type {
   AudioTrack,

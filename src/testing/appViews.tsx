@@ -8,7 +8,7 @@
  *   await render(<AppRoot />);
  */
 import { UserController } from '../account/userController';
-import { lookup } from '../app/serviceRegistry';
+import { lookup } from '../core/serviceRegistry';
 import { registerStores } from '../app/startup';
 import { ChannelController } from '../live/channelController';
 import { MovieController } from '../vod/movieController';

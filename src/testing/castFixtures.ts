@@ -6,7 +6,7 @@ import {
 } from '../cast/castController';
 import { encodeFrame, FrameReader, type CastMessage } from '../cast/transport/castMessage';
 import { CastNamespace } from '../cast/transport/namespaces';
-import type { FakeCastConnection, FakePlatform } from '../platform/fakes';
+import type { FakeCastConnection, FakePlatform } from './fakePlatform';
 
 /** Every message the app wrote on a fake connection, decoded. */
 export function sentMessages(connection: FakeCastConnection): CastMessage[] {

@@ -14,7 +14,7 @@
  * URL's path and query. The route registered last wins, so a test can override a default set in
  * `beforeEach`. A request that no route answers fails as a transport error naming it.
  */
-import { registry } from '../app/serviceRegistry';
+import { registry } from '../core/serviceRegistry';
 import {
   HttpClientToken,
   type HttpClient,

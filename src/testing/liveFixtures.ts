@@ -4,12 +4,12 @@
  */
 import { SessionTokens, User } from '../account/user';
 import { UserController } from '../account/userController';
-import { registry } from '../app/serviceRegistry';
+import { registry } from '../core/serviceRegistry';
 import { CastController } from '../cast/castController';
 import { ChannelCategoriesController } from '../live/channelCategoriesController';
 import { ChannelController } from '../live/channelController';
 import { SearchChannelsController } from '../live/searchChannelsController';
-import type { FakePlatform } from '../platform/fakes';
+import type { FakePlatform } from './fakePlatform';
 import type { PreferenceValue } from '../platform/types';
 import type { FakeHttpClient } from './fakeHttp';
 import { setUpTestApp } from './testApp';

@@ -1,4 +1,4 @@
-import { registry } from '../app/serviceRegistry';
+import { registry } from '../core/serviceRegistry';
 import { PlatformIdentity } from '../backend/platformIdentity';
 
 /** Registers a platform identity that already knows its text, as start-up leaves it. */

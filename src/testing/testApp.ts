@@ -13,12 +13,12 @@
  * UserController, new UserController())`) or call `registerUserController()`.
  */
 import { UserController } from '../account/userController';
-import { EnvConfig } from '../app/envConfig';
-import { envFile } from '../app/envFile';
-import { registry } from '../app/serviceRegistry';
+import { EnvConfig } from '../core/envConfig';
+import { envFile } from '../core/envFile';
+import { registry } from '../core/serviceRegistry';
 import { ProviderDirectory } from '../backend/providerDirectory';
-import { createFakePlatform, type FakePlatform, type FakePlatformOptions } from '../platform/fakes';
-import { PlatformToken } from '../platform/platformServices';
+import { createFakePlatform, type FakePlatform, type FakePlatformOptions } from './fakePlatform';
+import { PlatformToken } from '../core/platformServices';
 import { installFakeHttp, type FakeHttpClient } from './fakeHttp';
 
 /** The `.env` of a plain (not premium) build talking to a test server. */

@@ -1,6 +1,6 @@
 import { render, screen } from '@testing-library/react-native';
 
-import { LocalizationsProvider, type AppLocale } from '../app/i18n';
+import { LocalizationsProvider, type AppLocale } from '../core/i18n';
 import { CenteredProgress } from './CenteredProgress';
 
 describe('CenteredProgress', () => {

@@ -1,6 +1,6 @@
 import { StyleSheet, View } from 'react-native';
 
-import { useLocalizations } from '../app/i18n';
+import { useLocalizations } from '../core/i18n';
 import { Spinner } from './Spinner';
 
 /** A progress indicator in the middle of the space it is given, read out as loading in the current language. */

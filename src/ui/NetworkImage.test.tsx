@@ -1,6 +1,6 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 
-import { registry } from '../app/serviceRegistry';
+import { registry } from '../core/serviceRegistry';
 import { givePlatformText } from '../testing/platformText';
 import { loadEnv } from '../testing/testApp';
 import { NetworkImage } from './NetworkImage';

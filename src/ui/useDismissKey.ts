@@ -1,7 +1,7 @@
 import { NavigationContext } from '@react-navigation/native';
 import { useCallback, useContext, useEffect, useRef, useSyncExternalStore } from 'react';
 
-import { platform } from '../platform/platformServices';
+import { platform } from '../core/platformServices';
 
 /**
  * Whether the screen this view belongs to is the one on top; true outside any screen (a layer

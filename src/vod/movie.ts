@@ -1,4 +1,4 @@
-import { EnvConfig } from '../app/envConfig';
+import { EnvConfig } from '../core/envConfig';
 import { pathSegment, withTokenPath } from '../backend/sessionToken';
 
 export class VodRecordError extends Error {

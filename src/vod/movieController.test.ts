@@ -2,7 +2,7 @@ import { getAtom, reaction } from 'mobx';
 
 import { readLoginAnswer } from '../account/user';
 import type { UserController } from '../account/userController';
-import { registry } from '../app/serviceRegistry';
+import { registry } from '../core/serviceRegistry';
 import { RequestFailedError } from '../backend/request';
 import { loginAnswer } from '../testing/accountFixtures';
 import { deferred, type FakeAnswer } from '../testing/fakeHttp';

@@ -1,15 +1,15 @@
 import { action, computed, makeObservable, observable, observableRef } from 'mobx';
 
-import { awaited, namedFlow } from '../app/state/namedFlow';
+import { awaited, namedFlow } from '../core/state/namedFlow';
 import { UserController } from '../account/userController';
-import { EnvConfig } from '../app/envConfig';
-import { log } from '../app/log';
-import { lookup } from '../app/serviceRegistry';
+import { EnvConfig } from '../core/envConfig';
+import { log } from '../core/log';
+import { lookup } from '../core/serviceRegistry';
 import { RequestFailedError, logFailure, sendText } from '../backend/request';
 import { requestHeaders } from '../backend/requestHeaders';
 import { pathSegment, withTokenPath } from '../backend/sessionToken';
 import { Movie, MovieCategory, Series, VodRecordError } from './movie';
-import { ObservableFuture } from './observableFuture';
+import { ObservableFuture } from '../core/state/observableFuture';
 import { parseOrderedJson } from './orderedJson';
 
 function causeText(error: unknown): string {

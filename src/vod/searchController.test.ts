@@ -1,7 +1,7 @@
 import { getAtom, spy } from 'mobx';
 
 import { readLoginAnswer } from '../account/user';
-import { registry } from '../app/serviceRegistry';
+import { registry } from '../core/serviceRegistry';
 import { loginAnswer } from '../testing/accountFixtures';
 import { deferred, type FakeAnswer } from '../testing/fakeHttp';
 import { registerUserController, setUpTestApp, type TestApp } from '../testing/testApp';

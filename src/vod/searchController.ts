@@ -1,11 +1,11 @@
 import { makeObservable, observable, observableShallow } from 'mobx';
 
 import { UserController } from '../account/userController';
-import { log } from '../app/log';
-import { lookup } from '../app/serviceRegistry';
-import { namedAction } from '../app/state/namedAction';
-import { awaited, namedFlow } from '../app/state/namedFlow';
-import { platform } from '../platform/platformServices';
+import { log } from '../core/log';
+import { lookup } from '../core/serviceRegistry';
+import { namedAction } from '../core/state/namedAction';
+import { awaited, namedFlow } from '../core/state/namedFlow';
+import { platform } from '../core/platformServices';
 import { MovieController } from './movieController';
 import type { Movie } from './movie';
 import { fetchSearchResults } from './searchRequest';

@@ -1,4 +1,4 @@
-import { EnvConfig } from '../app/envConfig';
+import { EnvConfig } from '../core/envConfig';
 import { getJson, valueOrThrow } from '../backend/request';
 import { requestHeaders } from '../backend/requestHeaders';
 import { withTokenQueryMap } from '../backend/sessionToken';

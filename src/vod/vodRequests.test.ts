@@ -1,5 +1,5 @@
 import { readLoginAnswer } from '../account/user';
-import { registry } from '../app/serviceRegistry';
+import { registry } from '../core/serviceRegistry';
 import type { HttpMethod } from '../backend/httpClient';
 import { loginAnswer } from '../testing/accountFixtures';
 import { givePlatformText } from '../testing/platformText';

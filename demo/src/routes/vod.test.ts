@@ -1,5 +1,5 @@
-import { EnvConfig } from '../../../src/app/envConfig';
-import { envFile } from '../../../src/app/envFile';
+import { EnvConfig } from '../../../src/core/envConfig';
+import { envFile } from '../../../src/core/envFile';
 import { gunzipSync } from 'node:zlib';
 
 import { Movie, MovieCategory, Series } from '../../../src/vod/movie';

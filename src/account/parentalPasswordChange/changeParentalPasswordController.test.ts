@@ -1,5 +1,5 @@
-import { en } from '../../app/i18n/en';
-import { platform } from '../../platform/platformServices';
+import { en } from '../../core/i18n/en';
+import { platform } from '../../core/platformServices';
 import { deferred } from '../../testing/fakeHttp';
 import { registerUserController, setUpTestApp, type TestApp } from '../../testing/testApp';
 import { parentalPasswordDigest, verifyParentalPassword } from '../parentalPassword';

@@ -1,8 +1,8 @@
 import { action, makeObservable, observable } from 'mobx';
 
-import type { AppLocalizations } from '../../app/i18n';
-import { log } from '../../app/log';
-import { awaited, namedFlow } from '../../app/state/namedFlow';
+import type { AppLocalizations } from '../../core/i18n';
+import { log } from '../../core/log';
+import { awaited, namedFlow } from '../../core/state/namedFlow';
 import { verifyParentalPassword } from '../parentalPassword';
 import { saveParentalDigest } from '../sessionStorage';
 import type { UserController } from '../userController';

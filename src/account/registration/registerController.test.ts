@@ -1,6 +1,6 @@
 import { getAtom } from 'mobx';
 
-import { en } from '../../app/i18n/en';
+import { en } from '../../core/i18n/en';
 import { actionNamesDuring } from '../../testing/actionNames';
 import { setUpTestApp, type TestApp } from '../../testing/testApp';
 import { RegisterController } from './registerController';

@@ -1,6 +1,6 @@
 import { action, computed, makeObservable, observable, observableRef } from 'mobx';
 
-import { awaited, namedFlow } from '../../app/state/namedFlow';
+import { awaited, namedFlow } from '../../core/state/namedFlow';
 import { sendRegistration, type RegisterResult } from './registrationApi';
 import {
   isValidEmailAddress,

@@ -1,5 +1,5 @@
-import { EnvConfig } from '../../app/envConfig';
-import { log } from '../../app/log';
+import { EnvConfig } from '../../core/envConfig';
+import { log } from '../../core/log';
 import { logFailure, sendText } from '../../backend/request';
 import { accountHeaders } from '../../backend/requestHeaders';
 

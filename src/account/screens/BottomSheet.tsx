@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import { StyleSheet } from 'react-native';
 import { Modal, Portal } from 'react-native-paper';
 
-import { useAppTheme } from '../../app/root/themes';
+import { useAppTheme } from '../../core/theme/themes';
 import { useModalLayer } from '../../ui/modalLayers';
 import { useDismissKey } from '../../ui/useDismissKey';
 

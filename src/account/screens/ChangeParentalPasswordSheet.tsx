@@ -3,9 +3,9 @@ import { useState } from 'react';
 import { ActivityIndicator, KeyboardAvoidingView, Platform, StyleSheet, Text, View } from 'react-native';
 import { Button, Divider } from 'react-native-paper';
 
-import { useLocalizations, type AppLocalizations } from '../../app/i18n';
-import { log } from '../../app/log';
-import { lookup } from '../../app/serviceRegistry';
+import { useLocalizations, type AppLocalizations } from '../../core/i18n';
+import { log } from '../../core/log';
+import { lookup } from '../../core/serviceRegistry';
 import { ChangeParentalPasswordController } from '../parentalPasswordChange/changeParentalPasswordController';
 import { UserController } from '../userController';
 import { LabelledField } from './LabelledField';

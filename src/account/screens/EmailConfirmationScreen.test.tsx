@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { push } from '../../app/navigation';
 import { AppRoot } from '../../app/root/AppRoot';
-import { lookup, registry } from '../../app/serviceRegistry';
+import { lookup, registry } from '../../core/serviceRegistry';
 import { registerViewStores, scriptBackend, storedSession, VIEW_ENV } from '../../testing/appViews';
 import { setUpTestApp, type TestApp } from '../../testing/testApp';
 import { UserController } from '../userController';

@@ -3,8 +3,8 @@ import { useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button, Dialog, TextInput } from 'react-native-paper';
 
-import { useLocalizations } from '../../app/i18n';
-import { lookup } from '../../app/serviceRegistry';
+import { useLocalizations } from '../../core/i18n';
+import { lookup } from '../../core/serviceRegistry';
 import { MaterialGlyph } from '../../ui/materialGlyph';
 import { Spinner } from '../../ui/Spinner';
 import { showSnack, SnackColors } from '../../ui/snack';

@@ -10,13 +10,13 @@ import {
   sortedLanguageEntries,
   useLocalizations,
   type DisplayedLanguageEntry,
-} from '../../app/i18n';
-import { log } from '../../app/log';
-import { localeSelection } from '../../app/i18n/localeSelection';
+} from '../../core/i18n';
+import { log } from '../../core/log';
+import { localeSelection } from '../../core/i18n/localeSelection';
 import { restartApp } from '../../app/root/restart';
-import { useAppTheme } from '../../app/root/themes';
-import { lookup } from '../../app/serviceRegistry';
-import { platform } from '../../platform/platformServices';
+import { useAppTheme } from '../../core/theme/themes';
+import { lookup } from '../../core/serviceRegistry';
+import { platform } from '../../core/platformServices';
 import { UserController } from '../userController';
 
 /** How long the new language shows before the view tree restarts. */

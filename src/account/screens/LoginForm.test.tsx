@@ -1,10 +1,10 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { en } from '../../app/i18n/en';
-import { EnvConfig } from '../../app/envConfig';
+import { en } from '../../core/i18n/en';
+import { EnvConfig } from '../../core/envConfig';
 import { AppRoot } from '../../app/root/AppRoot';
-import { registry } from '../../app/serviceRegistry';
-import { buildSettings } from '../../app/buildSettings';
+import { registry } from '../../core/serviceRegistry';
+import { buildSettings } from '../../core/buildSettings';
 import { registerViewStores, scriptBackend, VIEW_ENV, type BackendScript } from '../../testing/appViews';
 import { deferred, type FakeAnswer } from '../../testing/fakeHttp';
 import { setUpTestApp, type TestApp } from '../../testing/testApp';

@@ -3,12 +3,12 @@ import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View, type TextInputInstance } from 'react-native';
 import { Button, Divider, HelperText, TextInput } from 'react-native-paper';
 
-import { toCssColor } from '../../app/color';
-import { EnvConfig } from '../../app/envConfig';
-import { useLocalizations } from '../../app/i18n';
-import { log } from '../../app/log';
-import { push } from '../../app/navigation/navigation';
-import { lookup } from '../../app/serviceRegistry';
+import { toCssColor } from '../../core/theme/color';
+import { EnvConfig } from '../../core/envConfig';
+import { useLocalizations } from '../../core/i18n';
+import { log } from '../../core/log';
+import { push } from '../../core/navigation/navigation';
+import { lookup } from '../../core/serviceRegistry';
 import { showErrorSnack } from '../../ui/snack';
 import { UserController } from '../userController';
 import { openExternalLink } from './externalLink';

@@ -2,10 +2,10 @@ import { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Card } from 'react-native-paper';
 
-import { lookup } from '../../app/serviceRegistry';
-import { replaceWithBoot } from '../../app/navigation/navigation';
-import { log } from '../../app/log';
-import { useLocalizations } from '../../app/i18n';
+import { lookup } from '../../core/serviceRegistry';
+import { replaceWithBoot } from '../../core/navigation/navigation';
+import { log } from '../../core/log';
+import { useLocalizations } from '../../core/i18n';
 import { OperatorBar } from '../../ui/OperatorBar';
 import { Spinner } from '../../ui/Spinner';
 import { showErrorSnack } from '../../ui/snack';

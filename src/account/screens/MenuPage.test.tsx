@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 
 import { AppRoot } from '../../app/root/AppRoot';
-import { registry } from '../../app/serviceRegistry';
+import { registry } from '../../core/serviceRegistry';
 import type { DeviceLocale, PreferenceValue } from '../../platform/types';
 import {
   registerViewStores,

@@ -4,12 +4,12 @@ import { useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Avatar, Divider, List, Switch } from 'react-native-paper';
 
-import { EnvConfig } from '../../app/envConfig';
-import { useLocalizations } from '../../app/i18n';
-import { log } from '../../app/log';
-import { resetToBoot } from '../../app/navigation/navigation';
-import { useAppTheme } from '../../app/root/themes';
-import { lookup } from '../../app/serviceRegistry';
+import { EnvConfig } from '../../core/envConfig';
+import { useLocalizations } from '../../core/i18n';
+import { log } from '../../core/log';
+import { resetToBoot } from '../../core/navigation/navigation';
+import { useAppTheme } from '../../core/theme/themes';
+import { lookup } from '../../core/serviceRegistry';
 import { ChannelController } from '../../live/channelController';
 import { UserController } from '../userController';
 import { BottomSheet } from './BottomSheet';

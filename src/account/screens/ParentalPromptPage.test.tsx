@@ -1,8 +1,8 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
 
-import { LocalizationsProvider } from '../../app/i18n';
-import { DialogBarrier } from '../../live/pageShell/DialogBarrier';
+import { LocalizationsProvider } from '../../core/i18n';
+import { DialogBarrier } from '../../ui/DialogBarrier';
 import { registerViewStores } from '../../testing/appViews';
 import { setUpTestApp, type TestApp } from '../../testing/testApp';
 import { askParentalPassword, setParentalPromptPresenter, type ParentalPromptParams } from './parentalPrompt';

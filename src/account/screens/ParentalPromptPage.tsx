@@ -2,8 +2,8 @@ import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, View, type TextInputInstance } from 'react-native';
 import { Button, Dialog, Snackbar, TextInput, type TextInputProps } from 'react-native-paper';
 
-import { useLocalizations } from '../../app/i18n';
-import { lookup } from '../../app/serviceRegistry';
+import { useLocalizations } from '../../core/i18n';
+import { lookup } from '../../core/serviceRegistry';
 import { useDismissKey } from '../../ui/useDismissKey';
 import { verifyParentalPassword } from '../parentalPassword';
 import { UserController } from '../userController';

@@ -2,10 +2,10 @@ import { useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { ActivityIndicator, TextInput } from 'react-native-paper';
 
-import { EnvConfig } from '../../app/envConfig';
-import { useLocalizations } from '../../app/i18n';
-import { log } from '../../app/log';
-import { lookup } from '../../app/serviceRegistry';
+import { EnvConfig } from '../../core/envConfig';
+import { useLocalizations } from '../../core/i18n';
+import { log } from '../../core/log';
+import { lookup } from '../../core/serviceRegistry';
 import type { Provider, ProviderDirectory } from '../../backend/providerDirectory';
 import { MaterialGlyph } from '../../ui/materialGlyph';
 import { UserController } from '../userController';

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { AppRoot } from '../../app/root/AppRoot';
-import { registry } from '../../app/serviceRegistry';
+import { registry } from '../../core/serviceRegistry';
 import { registerViewStores, scriptBackend, VIEW_ENV } from '../../testing/appViews';
 import { deferred, type FakeAnswer } from '../../testing/fakeHttp';
 import { setUpTestApp, type TestApp } from '../../testing/testApp';

@@ -10,11 +10,11 @@ import {
 } from 'react-native';
 import { Button, Card } from 'react-native-paper';
 
-import { toCssColor } from '../../app/color';
-import { EnvConfig } from '../../app/envConfig';
-import { useLocalizations } from '../../app/i18n';
-import { log } from '../../app/log';
-import { lookup } from '../../app/serviceRegistry';
+import { toCssColor } from '../../core/theme/color';
+import { EnvConfig } from '../../core/envConfig';
+import { useLocalizations } from '../../core/i18n';
+import { log } from '../../core/log';
+import { lookup } from '../../core/serviceRegistry';
 import { OperatorBar } from '../../ui/OperatorBar';
 import { hideSnack, showErrorSnack, showSnack, SnackColors } from '../../ui/snack';
 import { RegisterController } from '../registration/registerController';

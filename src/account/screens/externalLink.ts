@@ -1,5 +1,5 @@
-import { log } from '../../app/log';
-import { platform } from '../../platform/platformServices';
+import { log } from '../../core/log';
+import { platform } from '../../core/platformServices';
 
 /** Opens an address in the platform's default handler; one that cannot be opened is only logged. */
 export async function openExternalLink(address: string): Promise<void> {

@@ -1,6 +1,6 @@
 import { TextInput } from 'react-native-paper';
 
-import type { AppLocalizations } from '../../app/i18n';
+import type { AppLocalizations } from '../../core/i18n';
 import { MaterialGlyph } from '../../ui/materialGlyph';
 
 const VISIBILITY = 0xe8f4;

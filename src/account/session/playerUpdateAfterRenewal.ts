@@ -1,5 +1,5 @@
-import { lookup } from '../../app/serviceRegistry';
-import { log } from '../../app/log';
+import { lookup } from '../../core/serviceRegistry';
+import { log } from '../../core/log';
 import { requestHeaders } from '../../backend/requestHeaders';
 import { withTokenPath, withTokenQuery } from '../../backend/sessionToken';
 import { UserController } from '../userController';

@@ -1,5 +1,5 @@
-import { EnvConfig } from '../../app/envConfig';
-import { log } from '../../app/log';
+import { EnvConfig } from '../../core/envConfig';
+import { log } from '../../core/log';
 import { preferences, STORED_SESSION_KEY } from '../sessionStorage';
 import { parseRenewalDate, SessionTokens, User } from '../user';
 import type { UserController } from '../userController';

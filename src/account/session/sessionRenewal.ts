@@ -1,5 +1,5 @@
-import { log } from '../../app/log';
-import { lookup } from '../../app/serviceRegistry';
+import { log } from '../../core/log';
+import { lookup } from '../../core/serviceRegistry';
 import { RetryScheduler } from '../../backend/backoff';
 import type { RequestOutcome } from '../../backend/request';
 import { applyRenewal } from '../sessionStorage';

@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
-import { registry } from '../../app/serviceRegistry';
+import { registry } from '../../core/serviceRegistry';
 import {
   registerViewStores,
   scriptBackend,

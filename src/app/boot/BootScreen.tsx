@@ -7,19 +7,19 @@ import { restoreSession } from '../../account/session/restoreSession';
 import { renewSession } from '../../account/session/sessionRenewal';
 import { UserController } from '../../account/userController';
 import { ChannelController } from '../../live/channelController';
-import { platform } from '../../platform/platformServices';
+import { platform } from '../../core/platformServices';
 import { warmUpVideoEngine } from '../../player/engine/engineFactory';
 import { PlayerController } from '../../player/playerController';
 import type { NetworkStatus } from '../../platform/types';
 import { CenteredProgress } from '../../ui/CenteredProgress';
-import { toCssColor } from '../color';
-import { EnvConfig } from '../envConfig';
-import { useLocalizations } from '../i18n';
-import { log } from '../log';
-import { lookup } from '../serviceRegistry';
+import { toCssColor } from '../../core/theme/color';
+import { EnvConfig } from '../../core/envConfig';
+import { useLocalizations } from '../../core/i18n';
+import { log } from '../../core/log';
+import { lookup } from '../../core/serviceRegistry';
 import { HomeShell, LIVE_START_WAIT_MS } from '../home/HomeShell';
 import { whenLiveStartSettles } from '../home/liveStartSettled';
-import { useAppTheme } from '../root/themes';
+import { useAppTheme } from '../../core/theme/themes';
 import { OfflineScreen } from './OfflineScreen';
 
 /**

@@ -3,10 +3,10 @@ import { StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import { OperatorBar } from '../../ui/OperatorBar';
-import { toCssColor } from '../color';
-import { EnvConfig } from '../envConfig';
-import { useLocalizations } from '../i18n';
-import { useAppTheme } from '../root/themes';
+import { toCssColor } from '../../core/theme/color';
+import { EnvConfig } from '../../core/envConfig';
+import { useLocalizations } from '../../core/i18n';
+import { useAppTheme } from '../../core/theme/themes';
 
 // The animation's renderer is large and only this screen needs it: it loads when the screen shows.
 const NoSignalAnimation = lazy(() => import('./NoSignalAnimation'));

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { runInAction } from 'mobx';
 
-import { registry } from '../../app/serviceRegistry';
+import { registry } from '../../core/serviceRegistry';
 import type { DeviceLocale } from '../../platform/types';
 import {
   registerViewStores,
@@ -15,11 +15,11 @@ import { renewalAnswer } from '../../testing/accountFixtures';
 import { deferred, type FakeAnswer } from '../../testing/fakeHttp';
 import { categoriesAnswer, channelJson } from '../../testing/liveFixtures';
 import { VideoEngineFactoryToken } from '../../player/engine/engineFactory';
-import { FakeEngineFactory } from '../../player/engine/fakeEngine';
+import { FakeEngineFactory } from '../../testing/fakeEngine';
 import { setUpTestApp, type TestApp } from '../../testing/testApp';
 import { Movie, type MovieCategory } from '../../vod/movie';
-import { ObservableFuture } from '../../vod/observableFuture';
-import { setLogToConsoleInTests } from '../log';
+import { ObservableFuture } from '../../core/state/observableFuture';
+import { setLogToConsoleInTests } from '../../core/log';
 import { AppRoot } from '../root/AppRoot';
 import { LiveTvPage } from '../../live/screens/LiveTvPage';
 

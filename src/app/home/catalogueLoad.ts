@@ -1,6 +1,6 @@
 import type { RenewalResult } from '../../account/session/sessionRenewal';
 import type { MovieController } from '../../vod/movieController';
-import { log } from '../log';
+import { log } from '../../core/log';
 
 function asStatus(value: unknown): number | undefined {
   const status = typeof value === 'string' ? Number(value) : value;

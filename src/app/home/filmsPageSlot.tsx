@@ -1,7 +1,7 @@
 import { View } from 'react-native';
 
-import { lookup } from '../serviceRegistry';
-import { PageShell, type SearchDialogResult } from '../../live/pageShell/PageShell';
+import { lookup } from '../../core/serviceRegistry';
+import { PageShell, type SearchDialogResult } from './pageShell/PageShell';
 import { FilmsPage } from '../../vod/screens/FilmsPage';
 import { openDetails } from '../../vod/screens/openDetails';
 import { VodResultsArea } from '../../vod/screens/VodResultsArea';

@@ -1,7 +1,7 @@
 import { memo, type RefObject } from 'react';
 import { View } from 'react-native';
 
-import { PageShell } from '../../live/pageShell/PageShell';
+import { PageShell } from './pageShell/PageShell';
 import { LiveTvPage } from '../../live/screens/LiveTvPage';
 import { lazyScreen } from '../navigation/lazyScreen';
 import type { PageVisibilityTarget } from './pageVisibility';

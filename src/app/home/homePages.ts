@@ -1,4 +1,4 @@
-import type { MessageKey } from '../i18n';
+import type { MessageKey } from '../../core/i18n';
 
 /** The pages the home shell can show, in their fixed order. */
 export type HomePage = 'live' | 'films' | 'menu';

@@ -1,6 +1,6 @@
-import { registry } from '../serviceRegistry';
+import { registry } from '../../core/serviceRegistry';
 import { VideoEngineFactoryToken } from '../../player/engine/engineFactory';
-import { FakeEngineFactory } from '../../player/engine/fakeEngine';
+import { FakeEngineFactory } from '../../testing/fakeEngine';
 import type { EngineEvent } from '../../player/engine/videoEngine';
 import { PlayerController } from '../../player/playerController';
 import { setUpTestApp } from '../../testing/testApp';

@@ -1,4 +1,4 @@
-import { setLogToConsoleInTests } from '../log';
+import { setLogToConsoleInTests } from '../../core/log';
 import { PageVisibilityReporter } from './pageVisibility';
 
 function reporterWithPage() {

@@ -1,4 +1,4 @@
-import { log } from '../log';
+import { log } from '../../core/log';
 
 /** What the home shell needs from the live TV page. */
 export interface PageVisibilityTarget {

@@ -6,8 +6,8 @@ import { StyleSheet } from 'react-native';
 import { useModalLayerOpen } from '../../ui/modalLayers';
 import { OffscreenView } from '../../ui/OffscreenView';
 
-import { navigationRef } from './navigation';
-import type { RootStackParamList } from './routeParams';
+import { navigationRef } from '../../core/navigation/navigation';
+import type { RootStackParamList } from '../../core/navigation/routeParams';
 import { appScreens } from './routes';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();

@@ -1,3 +1,3 @@
 export { AppNavigator } from './AppNavigator';
-export { navigate, navigationRef, pop, push, replace, replaceWithBoot, resetToBoot } from './navigation';
-export type { RootStackParamList, RouteName } from './routeParams';
+export { navigate, navigationRef, pop, push, replace, replaceWithBoot, resetToBoot } from '../../core/navigation/navigation';
+export type { RootStackParamList, RouteName } from '../../core/navigation/routeParams';

@@ -1,7 +1,7 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import type { ReactElement } from 'react';
 
-import type { RootStackParamList } from './routeParams';
+import type { RootStackParamList } from '../../core/navigation/routeParams';
 import { appScreens, DIALOG_PAGE_OPTIONS } from './routes';
 
 interface ScreenProps {

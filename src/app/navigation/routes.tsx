@@ -7,8 +7,8 @@ import type {
 import { setParentalPromptPresenter } from '../../account/screens/parentalPrompt';
 import { BootScreen } from '../boot/BootScreen';
 import { lazyScreen } from './lazyScreen';
-import { pop, push } from './navigation';
-import type { RootStackParamList } from './routeParams';
+import { pop, push } from '../../core/navigation/navigation';
+import type { RootStackParamList } from '../../core/navigation/routeParams';
 
 type AppStack = ReturnType<typeof createNativeStackNavigator<RootStackParamList>>;
 
@@ -29,7 +29,7 @@ const EmailConfirmationScreen = lazyScreen(() =>
   import('../../account/screens/EmailConfirmationScreen').then((module) => module.EmailConfirmationScreen),
 );
 const FilmPlayerPage = lazyScreen(() =>
-  import('../../player/film/FilmPlayerPage').then((module) => module.FilmPlayerPage),
+  import('../../vod/filmPlayer/FilmPlayerPage').then((module) => module.FilmPlayerPage),
 );
 
 function ParentalPromptRoute({ route }: NativeStackScreenProps<RootStackParamList, 'ParentalPrompt'>) {

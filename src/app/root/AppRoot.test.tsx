@@ -1,14 +1,14 @@
 import { act, render, screen } from '@testing-library/react-native';
 
 import { currentPlatformText } from '../../backend/platformIdentity';
-import { localeSelection } from '../i18n/localeSelection';
+import { localeSelection } from '../../core/i18n/localeSelection';
 import type { DeviceLocale, PreferenceValue } from '../../platform/types';
 import { registerViewStores, scriptBackend, VIEW_ENV } from '../../testing/appViews';
 import { setUpTestApp, type TestApp } from '../../testing/testApp';
-import { registry } from '../serviceRegistry';
+import { registry } from '../../core/serviceRegistry';
 import { AppRoot } from './AppRoot';
 import { restartApp } from './restart';
-import { darkTheme, lightTheme, themeFor } from './themes';
+import { darkTheme, lightTheme, themeFor } from '../../core/theme/themes';
 
 let app: TestApp;
 

@@ -1,10 +1,10 @@
 import { observer } from 'mobx-react-lite';
 import { useEffect } from 'react';
 
-import { platform } from '../../platform/platformServices';
-import { codeToLocale } from '../i18n';
-import { localeSelection } from '../i18n/localeSelection';
-import { log } from '../log';
+import { platform } from '../../core/platformServices';
+import { codeToLocale } from '../../core/i18n';
+import { localeSelection } from '../../core/i18n/localeSelection';
+import { log } from '../../core/log';
 import { ThemedApp } from './ThemedApp';
 
 /** First initialisation of a locale host. Each step is logged and never stops the others. */

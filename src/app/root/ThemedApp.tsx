@@ -2,13 +2,13 @@ import { useMemo } from 'react';
 import { useColorScheme } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
-import { platform } from '../../platform/platformServices';
+import { platform } from '../../core/platformServices';
 import { PAPER_SETTINGS } from '../../ui/paperIcon';
 import { SnackHost } from '../../ui/snack';
-import { EnvConfig } from '../envConfig';
-import { LocalizationsProvider, resolveDeviceLocale, type AppLocale } from '../i18n';
+import { EnvConfig } from '../../core/envConfig';
+import { LocalizationsProvider, resolveDeviceLocale, type AppLocale } from '../../core/i18n';
 import { AppNavigator } from '../navigation/AppNavigator';
-import { navigationThemeFor, themeFor } from './themes';
+import { navigationThemeFor, themeFor } from '../../core/theme/themes';
 import { useDocumentLanguage } from './useDocumentLanguage';
 
 export interface ThemedAppProps {

@@ -1,7 +1,7 @@
 import { useEffect } from 'react';
 
-import { platform } from '../../platform/platformServices';
-import { textLanguageTag, type AppLocale } from '../i18n';
+import { platform } from '../../core/platformServices';
+import { textLanguageTag, type AppLocale } from '../../core/i18n';
 
 /** Tells the platform which language the app's texts are in whenever the locale in force changes. */
 export function useDocumentLanguage(locale: AppLocale): void {

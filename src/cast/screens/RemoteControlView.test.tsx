@@ -2,9 +2,9 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import { SessionTokens, User } from '../../account/user';
-import { LocalizationsProvider } from '../../app/i18n';
-import { registry } from '../../app/serviceRegistry';
-import type { FakeCastConnection } from '../../platform/fakes';
+import { LocalizationsProvider } from '../../core/i18n';
+import { registry } from '../../core/serviceRegistry';
+import type { FakeCastConnection } from '../../testing/fakePlatform';
 import type { SubtitlesSource } from '../../player/playerDataSource';
 import { castOnFakeReceiver, CastNamespace, mediaStatus, receive, sentOn } from '../../testing/castFixtures';
 import { registerUserController, setUpTestApp, type TestApp } from '../../testing/testApp';

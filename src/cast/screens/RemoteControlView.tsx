@@ -4,17 +4,17 @@ import { ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-n
 import { IconButton } from 'react-native-paper';
 
 import { UserController } from '../../account/userController';
-import { useLocalizations } from '../../app/i18n';
-import { log } from '../../app/log';
-import { useAppTheme } from '../../app/root/themes';
-import { lookup } from '../../app/serviceRegistry';
+import { useLocalizations } from '../../core/i18n';
+import { log } from '../../core/log';
+import { useAppTheme } from '../../core/theme/themes';
+import { lookup } from '../../core/serviceRegistry';
 import { withTokenQuery } from '../../backend/sessionToken';
-import { platform } from '../../platform/platformServices';
+import { platform } from '../../core/platformServices';
 import type { SubtitlesSource } from '../../player/playerDataSource';
 import { NetworkImage } from '../../ui/NetworkImage';
 import { MaterialGlyph } from '../../ui/materialGlyph';
 import type { Movie } from '../../vod/movie';
-import { ReadMoreText } from '../../vod/screens/ReadMoreText';
+import { ReadMoreText } from '../../ui/ReadMoreText';
 import { CastController } from '../castController';
 import { nextEpisode, volumeDown, volumeUp } from './remoteControl';
 import { TracksSheet, type CastAudioTrack } from './TracksSheet';

@@ -1,9 +1,9 @@
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button, Dialog, Divider, Portal } from 'react-native-paper';
 
-import { useLocalizations } from '../../app/i18n';
-import { log } from '../../app/log';
-import { lookup } from '../../app/serviceRegistry';
+import { useLocalizations } from '../../core/i18n';
+import { log } from '../../core/log';
+import { lookup } from '../../core/serviceRegistry';
 import { useDismissKey } from '../../ui/useDismissKey';
 import type { SubtitlesSource } from '../../player/playerDataSource';
 import { CastController } from '../castController';

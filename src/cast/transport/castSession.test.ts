@@ -1,4 +1,4 @@
-import { createFakePlatform, type FakeCastConnection } from '../../platform/fakes';
+import { createFakePlatform, type FakeCastConnection } from '../../testing/fakePlatform';
 import { receive, receiverStatusWithApp, sentMessages, sentPayloads } from '../../testing/castFixtures';
 import { castMessages, mediaObject } from '../castMessages';
 import { encodeFrame, FrameReader, MAX_FRAME_BODY_BYTES, type CastMessage } from './castMessage';

@@ -1,4 +1,4 @@
-import { log } from '../../app/log';
+import { log } from '../../core/log';
 import { CastNamespace, PLATFORM_RECEIVER_ID } from './namespaces';
 import { encodeFrame, FrameReader, type CastMessage } from './castMessage';
 import type { CastSocket } from '../../platform/types';

@@ -2,8 +2,8 @@ import { observer } from 'mobx-react-lite';
 import { StyleSheet, Text, View } from 'react-native';
 import { IconButton } from 'react-native-paper';
 
-import { useLocalizations } from '../../app/i18n';
-import { lookup } from '../../app/serviceRegistry';
+import { useLocalizations } from '../../core/i18n';
+import { lookup } from '../../core/serviceRegistry';
 import { CastController } from '../../cast/castController';
 import { receiverModel } from '../../cast/receiverName';
 import { MaterialGlyph } from '../../ui/materialGlyph';

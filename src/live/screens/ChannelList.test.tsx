@@ -6,7 +6,7 @@ import { parentalPasswordDigest } from '../../account/parentalPassword';
 import { setParentalPromptPresenter, type ParentalPromptParams } from '../../account/screens/parentalPrompt';
 import { ParentalPromptPage } from '../../account/screens/ParentalPromptPage';
 import { SessionTokens, User } from '../../account/user';
-import { LocalizationsProvider } from '../../app/i18n';
+import { LocalizationsProvider } from '../../core/i18n';
 import { deferred } from '../../testing/fakeHttp';
 import {
   categoriesAnswer,

@@ -11,9 +11,9 @@ import {
   type ListViewToken,
 } from 'react-native';
 
-import { useLocalizations } from '../../app/i18n';
-import { lookup } from '../../app/serviceRegistry';
-import { log } from '../../app/log';
+import { useLocalizations } from '../../core/i18n';
+import { lookup } from '../../core/serviceRegistry';
+import { log } from '../../core/log';
 import { askParentalPassword } from '../../account/screens/parentalPrompt';
 import type { Channel } from '../channel';
 import { ChannelController } from '../channelController';

@@ -2,7 +2,7 @@ import { observer } from 'mobx-react-lite';
 import type { ReactNode } from 'react';
 import { StyleSheet } from 'react-native';
 
-import { lookup } from '../../app/serviceRegistry';
+import { lookup } from '../../core/serviceRegistry';
 import { PlayerController } from '../../player/playerController';
 import { PlayerView } from '../../player/PlayerView';
 

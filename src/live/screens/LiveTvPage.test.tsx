@@ -3,12 +3,12 @@ import { createRef } from 'react';
 import { PaperProvider } from 'react-native-paper';
 
 import { SessionTokens, User } from '../../account/user';
-import { LocalizationsProvider } from '../../app/i18n';
-import { registry } from '../../app/serviceRegistry';
-import { createFakePlatform, type FakePlatform } from '../../platform/fakes';
-import { PlatformToken } from '../../platform/platformServices';
+import { LocalizationsProvider } from '../../core/i18n';
+import { registry } from '../../core/serviceRegistry';
+import { createFakePlatform, type FakePlatform } from '../../testing/fakePlatform';
+import { PlatformToken } from '../../core/platformServices';
 import { VideoEngineFactoryToken } from '../../player/engine/engineFactory';
-import { FakeEngineFactory, type FakeVideoEngine } from '../../player/engine/fakeEngine';
+import { FakeEngineFactory, type FakeVideoEngine } from '../../testing/fakeEngine';
 import type { EngineEvent } from '../../player/engine/videoEngine';
 import { PlayerController } from '../../player/playerController';
 import {
@@ -24,8 +24,8 @@ import { LiveTvPage, type LiveTvPageHandle } from './LiveTvPage';
 
 /** How often the page shell has been drawn. */
 let mockShellDraws = 0;
-jest.mock('../pageShell/PageShell', () => {
-  const actual = jest.requireActual<typeof import('../pageShell/PageShell')>('../pageShell/PageShell');
+jest.mock('../../app/home/pageShell/PageShell', () => {
+  const actual = jest.requireActual<typeof import('../../app/home/pageShell/PageShell')>('../pageShell/PageShell');
   const { createElement } = jest.requireActual<typeof import('react')>('react');
   return {
     ...actual,

@@ -1,7 +1,7 @@
 import { StyleSheet, Text } from 'react-native';
 import { Button, Dialog, Portal } from 'react-native-paper';
 
-import { useLocalizations } from '../../app/i18n';
+import { useLocalizations } from '../../core/i18n';
 
 export interface PlaybackErrorDialogProps {
   onClose: () => void;

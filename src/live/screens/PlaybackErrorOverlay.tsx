@@ -1,7 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
-import { useLocalizations } from '../../app/i18n';
+import { useLocalizations } from '../../core/i18n';
 import { MaterialGlyph } from '../../ui/materialGlyph';
 import { overlayStyles } from '../../ui/overlayStyles';
 

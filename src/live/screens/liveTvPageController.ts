@@ -1,13 +1,13 @@
 import { reaction, type IReactionDisposer } from 'mobx';
 
 import { UserController } from '../../account/userController';
-import { log } from '../../app/log';
-import { lookup, registry } from '../../app/serviceRegistry';
+import { log } from '../../core/log';
+import { lookup, registry } from '../../core/serviceRegistry';
 import { RetryScheduler } from '../../backend/backoff';
 import { armRenewalTimer, resetRenewalTimer } from '../../account/session/sessionRenewal';
 import { CastController } from '../../cast/castController';
 import { ConnectivityController } from '../../connectivity/connectivityController';
-import { platform } from '../../platform/platformServices';
+import { platform } from '../../core/platformServices';
 import type { AppLifecycleState } from '../../platform/types';
 import { preloadVideoSources } from '../../player/engine/engineFactory';
 import { httpStatusOf } from '../../player/engine/videoEngine';

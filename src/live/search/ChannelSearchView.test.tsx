@@ -4,7 +4,7 @@ import { PaperProvider } from 'react-native-paper';
 
 import { setParentalPromptPresenter, type ParentalPromptParams } from '../../account/screens/parentalPrompt';
 import { ParentalPromptPage } from '../../account/screens/ParentalPromptPage';
-import { LocalizationsProvider } from '../../app/i18n';
+import { LocalizationsProvider } from '../../core/i18n';
 import {
   categoriesAnswer,
   categoryJson,

@@ -4,10 +4,10 @@ import { FlatList, I18nManager, Pressable, StyleSheet, Text, TextInput, View } f
 import { Card, IconButton } from 'react-native-paper';
 
 import { askParentalPassword } from '../../account/screens/parentalPrompt';
-import { useLocalizations } from '../../app/i18n';
-import { EnvConfig } from '../../app/envConfig';
-import { log } from '../../app/log';
-import { lookup } from '../../app/serviceRegistry';
+import { useLocalizations } from '../../core/i18n';
+import { EnvConfig } from '../../core/envConfig';
+import { log } from '../../core/log';
+import { lookup } from '../../core/serviceRegistry';
 import type { Channel } from '../channel';
 import type { ChannelCategory } from '../channelCategory';
 import { ChannelCategoriesController } from '../channelCategoriesController';

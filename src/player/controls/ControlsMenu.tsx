@@ -1,7 +1,7 @@
 import { observer } from 'mobx-react-lite';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { useLocalizations } from '../../app/i18n';
+import { useLocalizations } from '../../core/i18n';
 import { useDismissKey } from '../../ui/useDismissKey';
 import { argbToCss } from '../playerConfiguration';
 import type { PlayerInstance } from '../playerInstance';

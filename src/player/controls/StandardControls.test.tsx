@@ -1,11 +1,11 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { LocalizationsProvider } from '../../app/i18n';
-import { registry } from '../../app/serviceRegistry';
-import { platform } from '../../platform/platformServices';
+import { LocalizationsProvider } from '../../core/i18n';
+import { registry } from '../../core/serviceRegistry';
+import { platform } from '../../core/platformServices';
 import { setUpTestApp, type TestApp } from '../../testing/testApp';
 import { VideoEngineFactoryToken } from '../engine/engineFactory';
-import { FakeEngineFactory, type FakeVideoEngine } from '../engine/fakeEngine';
+import { FakeEngineFactory, type FakeVideoEngine } from '../../testing/fakeEngine';
 import type { AudioTrack, TextTrack } from '../engine/videoEngine';
 import { filmConfiguration } from '../playerConfiguration';
 import { PlayerController } from '../playerController';

@@ -3,8 +3,8 @@ import { observer } from 'mobx-react-lite';
 import { useEffect, useState, type ComponentProps } from 'react';
 import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { useLocalizations } from '../../app/i18n';
-import { log } from '../../app/log';
+import { useLocalizations } from '../../core/i18n';
+import { log } from '../../core/log';
 import { argbToCss } from '../playerConfiguration';
 import type { PlayerInstance } from '../playerInstance';
 import { ControlsMenu } from './ControlsMenu';

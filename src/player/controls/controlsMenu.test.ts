@@ -1,7 +1,7 @@
 import { filmControlsConfiguration, liveControlsConfiguration } from '../playerConfiguration';
 import { PLAYER_TEXTS, playerTextsFor } from '../playerTexts';
 import { controlsMenuItems, languageNames, trackLabel } from './controlsMenu';
-import { en } from '../../app/i18n/en';
+import { en } from '../../core/i18n/en';
 import { playbackTimeText, remainingTimeText } from './playbackTime';
 
 describe('the overflow menu items', () => {

@@ -2,8 +2,8 @@ import type { OnLoadData } from 'react-native-video';
 
 import { setUpTestApp } from '../../testing/testApp';
 import { liveChannelDataSource } from '../playerDataSource';
-import { createFakeShaka, installFakeDocument, type FakeVideoElement } from './fakeBrowserPlayer';
-import { FakeVideoEngine } from './fakeEngine';
+import { createFakeShaka, installFakeDocument, type FakeVideoElement } from '../../testing/fakeBrowserPlayer';
+import { FakeVideoEngine } from '../../testing/fakeEngine';
 import { NativeVideoEngine } from './nativeVideoEngine.native';
 import { VideoEngineError, type EngineEvent, type QualityTrack, type VideoEngine } from './videoEngine';
 import { WebVideoEngine, type loadShaka } from './webVideoEngine.web';

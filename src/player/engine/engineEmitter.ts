@@ -1,4 +1,4 @@
-import { log } from '../../app/log';
+import { log } from '../../core/log';
 import type { EngineEvent, EngineListener } from './videoEngine';
 
 /** The listener set of one engine; a throwing listener does not stop the others. */

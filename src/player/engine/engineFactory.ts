@@ -1,4 +1,4 @@
-import { ServiceToken, registry } from '../../app/serviceRegistry';
+import { ServiceToken, registry } from '../../core/serviceRegistry';
 import { platformEngineModule } from './platformEngine';
 import type { PlayerDataSource } from '../playerDataSource';
 import type { VideoEngine, VideoEngineFactory } from './videoEngine';

@@ -6,7 +6,7 @@ import {
   installFakeDocument,
   type FakeShakaTrack,
   type FakeVideoElement,
-} from './fakeBrowserPlayer';
+} from '../../testing/fakeBrowserPlayer';
 import { START_BUFFERING_GOAL_SECONDS, channelStartsUnderWay, forgetChannelStarts } from './shakaSetup.web';
 import { STANDBY_BUFFER_SECONDS, StandbyPlayer } from './standbyPlayer.web';
 import { WebVideoEngine, type loadShaka } from './webVideoEngine.web';

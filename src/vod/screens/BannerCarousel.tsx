@@ -10,7 +10,7 @@ import {
   type LayoutChangeEvent,
 } from 'react-native';
 
-import { useAppTheme } from '../../app/root/themes';
+import { useAppTheme } from '../../core/theme/themes';
 import { NetworkImage } from '../../ui/NetworkImage';
 import { useOutOfSight } from '../../ui/outOfSight';
 import type { Movie } from '../movie';

@@ -1,9 +1,9 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { AppRoot } from '../../app/root/AppRoot';
-import { lookup, registry } from '../../app/serviceRegistry';
+import { lookup, registry } from '../../core/serviceRegistry';
 import type { TestApp } from '../../testing/testApp';
-import { setUpFilmsOnlyApp } from './filmsOnlyTestApp';
+import { setUpFilmsOnlyApp } from '../../testing/filmsOnlyTestApp';
 import { MovieController } from '../movieController';
 
 let app: TestApp;

@@ -3,19 +3,19 @@ import { useLayoutEffect, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import { UserController } from '../../account/userController';
-import { useLocalizations } from '../../app/i18n';
-import { log } from '../../app/log';
-import { push } from '../../app/navigation/navigation';
-import { useAppTheme } from '../../app/root/themes';
-import { lookup } from '../../app/serviceRegistry';
-import { platform } from '../../platform/platformServices';
+import { useLocalizations } from '../../core/i18n';
+import { log } from '../../core/log';
+import { push } from '../../core/navigation/navigation';
+import { useAppTheme } from '../../core/theme/themes';
+import { lookup } from '../../core/serviceRegistry';
+import { platform } from '../../core/platformServices';
 import { MaterialGlyph } from '../../ui/materialGlyph';
 import { NetworkImage } from '../../ui/NetworkImage';
 import type { Movie, Season } from '../movie';
 import { MovieController } from '../movieController';
 import { DetailsInfo } from './DetailsInfo';
 import { detailsPlayback, episodePlayback, headerAspect } from './playback';
-import { ReadMoreText } from './ReadMoreText';
+import { ReadMoreText } from '../../ui/ReadMoreText';
 import { SeasonCard } from './SeasonCard';
 import { useEntitlement } from './useEntitlement';
 

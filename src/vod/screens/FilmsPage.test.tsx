@@ -3,10 +3,10 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react-n
 import { AppRoot } from '../../app/root/AppRoot';
 import { ConnectivityController } from '../../connectivity/connectivityController';
 import { pop, push } from '../../app/navigation';
-import { lookup, registry } from '../../app/serviceRegistry';
+import { lookup, registry } from '../../core/serviceRegistry';
 import { deferred, type FakeAnswer } from '../../testing/fakeHttp';
 import type { TestApp } from '../../testing/testApp';
-import { setUpFilmsOnlyApp } from './filmsOnlyTestApp';
+import { setUpFilmsOnlyApp } from '../../testing/filmsOnlyTestApp';
 import { BANNER_INTERVAL_MS, BANNER_SLIDE_MS, drawsPicture, swipedPosition } from './BannerCarousel';
 
 let app: TestApp;

@@ -4,10 +4,10 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { FlatList, RefreshControl, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 import { Button } from 'react-native-paper';
 
-import { useLocalizations } from '../../app/i18n';
-import { log } from '../../app/log';
-import { useAppTheme } from '../../app/root/themes';
-import { lookup } from '../../app/serviceRegistry';
+import { useLocalizations } from '../../core/i18n';
+import { log } from '../../core/log';
+import { useAppTheme } from '../../core/theme/themes';
+import { lookup } from '../../core/serviceRegistry';
 import { ConnectivityController } from '../../connectivity/connectivityController';
 import { CenteredProgress } from '../../ui/CenteredProgress';
 import { MaterialGlyph } from '../../ui/materialGlyph';

@@ -1,7 +1,7 @@
 import { memo } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import { useLocalizations } from '../../app/i18n';
+import { useLocalizations } from '../../core/i18n';
 import { MaterialGlyph } from '../../ui/materialGlyph';
 import { NetworkImage } from '../../ui/NetworkImage';
 import type { Movie } from '../movie';

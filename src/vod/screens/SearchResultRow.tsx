@@ -2,7 +2,7 @@ import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { IconButton } from 'react-native-paper';
 
-import { useLocalizations } from '../../app/i18n';
+import { useLocalizations } from '../../core/i18n';
 import { MaterialGlyph } from '../../ui/materialGlyph';
 import { NetworkImage } from '../../ui/NetworkImage';
 import { durationText, type Movie } from '../movie';

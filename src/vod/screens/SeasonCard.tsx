@@ -1,8 +1,8 @@
 import { memo, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { useLocalizations } from '../../app/i18n';
-import { useAppTheme } from '../../app/root/themes';
+import { useLocalizations } from '../../core/i18n';
+import { useAppTheme } from '../../core/theme/themes';
 import { MaterialGlyph } from '../../ui/materialGlyph';
 import { NetworkImage } from '../../ui/NetworkImage';
 import type { Movie, Season } from '../movie';

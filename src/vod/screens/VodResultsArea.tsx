@@ -1,9 +1,9 @@
 import { observer } from 'mobx-react-lite';
 import { FlatList, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
-import { useLocalizations } from '../../app/i18n';
-import { useAppTheme } from '../../app/root/themes';
-import { lookup } from '../../app/serviceRegistry';
+import { useLocalizations } from '../../core/i18n';
+import { useAppTheme } from '../../core/theme/themes';
+import { lookup } from '../../core/serviceRegistry';
 import { SearchController } from '../searchController';
 import { PosterTile } from './PosterTile';
 import { Shimmer } from './Shimmer';

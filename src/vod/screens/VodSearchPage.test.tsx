@@ -1,10 +1,10 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 
 import { AppRoot } from '../../app/root/AppRoot';
-import { registry } from '../../app/serviceRegistry';
+import { registry } from '../../core/serviceRegistry';
 import type { ViewStores } from '../../testing/appViews';
 import type { TestApp } from '../../testing/testApp';
-import { setUpFilmsOnlyApp } from './filmsOnlyTestApp';
+import { setUpFilmsOnlyApp } from '../../testing/filmsOnlyTestApp';
 import { searchPageBody } from './VodSearchPage';
 
 let app: TestApp;

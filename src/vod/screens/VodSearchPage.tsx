@@ -3,11 +3,11 @@ import { useEffect, useRef, useState } from 'react';
 import { FlatList, Keyboard, StyleSheet, Text, TextInput, View } from 'react-native';
 import { IconButton } from 'react-native-paper';
 
-import { useLocalizations } from '../../app/i18n';
-import { log } from '../../app/log';
-import { push } from '../../app/navigation/navigation';
-import { useAppTheme } from '../../app/root/themes';
-import { lookup } from '../../app/serviceRegistry';
+import { useLocalizations } from '../../core/i18n';
+import { log } from '../../core/log';
+import { push } from '../../core/navigation/navigation';
+import { useAppTheme } from '../../core/theme/themes';
+import { lookup } from '../../core/serviceRegistry';
 import { MaterialGlyph } from '../../ui/materialGlyph';
 import type { Movie } from '../movie';
 import { SearchController } from '../searchController';

@@ -1,4 +1,4 @@
-import { push } from '../../app/navigation/navigation';
+import { push } from '../../core/navigation/navigation';
 import type { Movie } from '../movie';
 
 /** The name a screen reader reads for a title: its display title, else its media name. */

@@ -1,9 +1,9 @@
 import { render, screen } from '@testing-library/react-native';
 
 import { AppRoot } from '../../app/root/AppRoot';
-import { registry } from '../../app/serviceRegistry';
+import { registry } from '../../core/serviceRegistry';
 import { Movie } from '../movie';
-import { setUpFilmsOnlyApp } from './filmsOnlyTestApp';
+import { setUpFilmsOnlyApp } from '../../testing/filmsOnlyTestApp';
 import { searchHitPlayback } from './playSearchHit';
 
 const SVOD = { commercialVersions: [{ product: 'SVOD' }] };

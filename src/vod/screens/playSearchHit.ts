@@ -1,7 +1,7 @@
 import { UserController } from '../../account/userController';
-import { log } from '../../app/log';
-import type { FilmPlayerParams } from '../../app/navigation/routeParams';
-import { lookup } from '../../app/serviceRegistry';
+import { log } from '../../core/log';
+import type { FilmPlayerParams } from '../../core/navigation/routeParams';
+import { lookup } from '../../core/serviceRegistry';
 import type { Movie } from '../movie';
 import { MovieController } from '../movieController';
 import { searchKey } from '../searchText';

@@ -1,7 +1,7 @@
 import { reaction } from 'mobx';
 import { useEffect, useRef, useState } from 'react';
 
-import { platform } from '../../platform/platformServices';
+import { platform } from '../../core/platformServices';
 import type { Movie } from '../movie';
 import type { MovieController } from '../movieController';
 

@@ -1,8 +1,8 @@
 import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useRef } from 'react';
 
-import { navigationRef } from '../../app/navigation/navigation';
-import type { RouteName } from '../../app/navigation/routeParams';
+import { navigationRef } from '../../core/navigation/navigation';
+import type { RouteName } from '../../core/navigation/routeParams';
 
 /** The pages where a title is watched: the position they save shows in the continue-watching row. */
 const TITLE_PAGES: ReadonlySet<RouteName> = new Set<RouteName>(['Details', 'FilmPlayer']);

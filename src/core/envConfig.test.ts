@@ -1,4 +1,4 @@
-import { parseColor } from './color';
+import { parseColor } from './theme/color';
 import { EnvConfigValues, normaliseBaseUrl } from './envConfig';
 import {
   EnvFile,

@@ -12,14 +12,14 @@ import {
   type ViewStyle,
 } from 'react-native';
 
-import { useLocalizations } from '../../app/i18n';
-import type { FilmPlayerParams } from '../../app/navigation/routeParams';
-import { lookup } from '../../app/serviceRegistry';
+import { useLocalizations } from '../../core/i18n';
+import type { FilmPlayerParams } from '../../core/navigation/routeParams';
+import { lookup } from '../../core/serviceRegistry';
 import { CastController } from '../../cast/castController';
 import { RemoteControlView } from '../../cast/screens/RemoteControlView';
-import { CastPickerContent } from '../../live/pageShell/CastPickerContent';
-import { CastPickerDialog } from '../../live/pageShell/CastPickerDialog';
-import { PlayerView } from '../PlayerView';
+import { CastPickerContent } from '../../cast/screens/CastPickerContent';
+import { CastPickerDialog } from '../../cast/screens/CastPickerDialog';
+import { PlayerView } from '../../player/PlayerView';
 import { FilmPlayerState, type FilmPlayerDependencies } from './filmPlayerState';
 
 export interface FilmPlayerPageProps extends FilmPlayerDependencies {

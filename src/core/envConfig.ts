@@ -1,5 +1,5 @@
 import { buildSettings } from './buildSettings';
-import { parseColor, type Rgba } from './color';
+import { parseColor, type Rgba } from './theme/color';
 import { envFile, type EnvFile } from './envFile';
 
 /** Applies the provider-field rules: trim, keep what follows the last " - ", default to https. */

@@ -1,5 +1,5 @@
-import { createFakePlatform } from './fakes';
-import { AssetNotFoundError, type NetworkStatus } from './types';
+import { createFakePlatform } from './fakePlatform';
+import { AssetNotFoundError, type NetworkStatus } from '../platform/types';
 
 describe('createFakePlatform', () => {
   it('network: checks answer the set status; subscribers hear changes only, or whatever is emitted', async () => {

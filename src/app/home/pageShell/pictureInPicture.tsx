@@ -3,14 +3,14 @@ import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
 import { IconButton } from 'react-native-paper';
 
-import { useLocalizations } from '../../app/i18n';
-import { log } from '../../app/log';
-import { lookup } from '../../app/serviceRegistry';
-import { CastController } from '../../cast/castController';
-import { PlayerController } from '../../player/playerController';
-import type { PlayerInstance } from '../../player/playerInstance';
-import { MaterialGlyph } from '../../ui/materialGlyph';
-import { ChannelController } from '../channelController';
+import { useLocalizations } from '../../../core/i18n';
+import { log } from '../../../core/log';
+import { lookup } from '../../../core/serviceRegistry';
+import { CastController } from '../../../cast/castController';
+import { PlayerController } from '../../../player/playerController';
+import type { PlayerInstance } from '../../../player/playerInstance';
+import { MaterialGlyph } from '../../../ui/materialGlyph';
+import { ChannelController } from '../../../live/channelController';
 
 /**
  * Whether the live player supports picture-in-picture. Asked on each "initialised" event until the

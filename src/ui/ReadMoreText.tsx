@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { StyleSheet, Text, type StyleProp, type TextStyle } from 'react-native';
 
-import { useLocalizations } from '../../app/i18n';
+import { useLocalizations } from '../core/i18n';
 
 export interface ReadMoreTextProps {
   text: string;

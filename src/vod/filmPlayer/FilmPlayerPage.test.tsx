@@ -3,13 +3,13 @@ import { PaperProvider } from 'react-native-paper';
 
 import { SessionTokens, User } from '../../account/user';
 import { UserController } from '../../account/userController';
-import { LocalizationsProvider } from '../../app/i18n';
-import { log } from '../../app/log';
-import type { FilmPlayerParams } from '../../app/navigation/routeParams';
-import { registry } from '../../app/serviceRegistry';
+import { LocalizationsProvider } from '../../core/i18n';
+import { log } from '../../core/log';
+import type { FilmPlayerParams } from '../../core/navigation/routeParams';
+import { registry } from '../../core/serviceRegistry';
 import { CastController, LOAD_DELAY_MS } from '../../cast/castController';
 import { DISCOVERY_WINDOW_MS } from '../../cast/discovery';
-import type { FakeCastConnection, FakePlatform } from '../../platform/fakes';
+import type { FakeCastConnection, FakePlatform } from '../../testing/fakePlatform';
 import type { FakeHttpClient } from '../../testing/fakeHttp';
 import {
   castOnFakeReceiver,
@@ -21,13 +21,13 @@ import {
 } from '../../testing/castFixtures';
 import { setUpTestApp } from '../../testing/testApp';
 import { SnackHost } from '../../ui/snack';
-import { Movie } from '../../vod/movie';
-import { MovieController } from '../../vod/movieController';
-import { VideoEngineFactoryToken } from '../engine/engineFactory';
-import { FakeEngineFactory, type FakeEngineScript, type FakeVideoEngine } from '../engine/fakeEngine';
-import type { AudioTrack } from '../engine/videoEngine';
-import { PlayerController } from '../playerController';
-import { liveChannelDataSource } from '../playerDataSource';
+import { Movie } from '../movie';
+import { MovieController } from '../movieController';
+import { VideoEngineFactoryToken } from '../../player/engine/engineFactory';
+import { FakeEngineFactory, type FakeEngineScript, type FakeVideoEngine } from '../../testing/fakeEngine';
+import type { AudioTrack } from '../../player/engine/videoEngine';
+import { PlayerController } from '../../player/playerController';
+import { liveChannelDataSource } from '../../player/playerDataSource';
 import { FilmPlayerPage } from './FilmPlayerPage';
 
 const BASE = 'https://tv.example';

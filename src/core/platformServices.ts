@@ -1,5 +1,5 @@
-import { ServiceToken, registry } from '../app/serviceRegistry';
-import type { PlatformServices } from './types';
+import { ServiceToken, registry } from './serviceRegistry';
+import type { PlatformServices } from '../platform/types';
 
 export const PlatformToken = new ServiceToken<PlatformServices>('PlatformServices');
 

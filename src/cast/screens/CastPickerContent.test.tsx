@@ -1,10 +1,10 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
 
-import { LocalizationsProvider } from '../../app/i18n';
-import { registry } from '../../app/serviceRegistry';
-import { CastController, LOAD_DELAY_MS, type CastMediaDescription } from '../../cast/castController';
-import { DISCOVERY_WINDOW_MS } from '../../cast/discovery';
+import { LocalizationsProvider } from '../../core/i18n';
+import { registry } from '../../core/serviceRegistry';
+import { CastController, LOAD_DELAY_MS, type CastMediaDescription } from '../castController';
+import { DISCOVERY_WINDOW_MS } from '../discovery';
 import type { ResolvedService } from '../../platform/types';
 import {
   castOnFakeReceiver,

@@ -4,8 +4,8 @@ import {
   storedSession,
   VIEW_ENV,
   type ViewStores,
-} from '../../testing/appViews';
-import { setUpTestApp, type TestApp } from '../../testing/testApp';
+} from './appViews';
+import { setUpTestApp, type TestApp } from './testApp';
 
 /**
  * For view tests: a films-only build (the films page is the first page) with `demo` signed in and

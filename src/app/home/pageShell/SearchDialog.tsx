@@ -2,8 +2,8 @@ import { BlurView } from 'expo-blur';
 import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { useLocalizations } from '../../app/i18n';
-import { DialogBarrier } from './DialogBarrier';
+import { useLocalizations } from '../../../core/i18n';
+import { DialogBarrier } from '../../../ui/DialogBarrier';
 
 export interface SearchDialogProps {
   children: ReactNode;

@@ -2,8 +2,8 @@ import { createContext, useContext, type ReactNode } from 'react';
 import { ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
-import { useLocalizations } from '../../app/i18n';
-import { DialogBarrier } from './DialogBarrier';
+import { useLocalizations } from '../../core/i18n';
+import { DialogBarrier } from '../../ui/DialogBarrier';
 
 export interface CastPickerDialogProps {
   children: ReactNode;

@@ -1,32 +1,32 @@
 import { computed, makeObservable, observable, observableRef } from 'mobx';
 
 import { UserController } from '../../account/userController';
-import { log } from '../../app/log';
-import type { FilmPlayerParams } from '../../app/navigation/routeParams';
-import { lookup } from '../../app/serviceRegistry';
-import { namedAction } from '../../app/state/namedAction';
+import { log } from '../../core/log';
+import type { FilmPlayerParams } from '../../core/navigation/routeParams';
+import { lookup } from '../../core/serviceRegistry';
+import { namedAction } from '../../core/state/namedAction';
 import { playerUpdateAfterRenewal } from '../../account/session/playerUpdateAfterRenewal';
 import { armRenewalTimer, resetRenewalTimer } from '../../account/session/sessionRenewal';
 import { withTokenQuery } from '../../backend/sessionToken';
 import { CastController, type CastMediaDescription } from '../../cast/castController';
 import { startEarlyDiscovery } from '../../cast/discovery';
-import { platform } from '../../platform/platformServices';
+import { platform } from '../../core/platformServices';
 import type { AppLifecycleState, PlatformServices } from '../../platform/types';
-import type { Movie } from '../../vod/movie';
-import { MovieController } from '../../vod/movieController';
-import type { AudioTrack } from '../engine/videoEngine';
-import { filmConfiguration } from '../playerConfiguration';
-import { PlayerController, PlayerSetupTimeoutError } from '../playerController';
+import type { Movie } from '../movie';
+import { MovieController } from '../movieController';
+import type { AudioTrack } from '../../player/engine/videoEngine';
+import { filmConfiguration } from '../../player/playerConfiguration';
+import { PlayerController, PlayerSetupTimeoutError } from '../../player/playerController';
 import {
   filmDataSource,
   nextEpisodeDataSource,
   type PlayerDataSource,
   type SubtitlesSource,
-} from '../playerDataSource';
-import type { PlayerEvent, PlayerInstance } from '../playerInstance';
-import { PLAYER_TEXTS, playerTextsFor, type PlayerTexts } from '../playerTexts';
+} from '../../player/playerDataSource';
+import type { PlayerEvent, PlayerInstance } from '../../player/playerInstance';
+import { PLAYER_TEXTS, playerTextsFor, type PlayerTexts } from '../../player/playerTexts';
 import { countdownText, filmTitleText, preferredAudioTrack, startSecondsOf } from './filmPlayback';
-import { nextEpisodeAfter } from '../../vod/episodes';
+import { nextEpisodeAfter } from '../episodes';
 import {
   endOfItemStep,
   INITIAL_END_STATE,

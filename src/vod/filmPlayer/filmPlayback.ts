@@ -1,6 +1,6 @@
-import type { Movie } from '../../vod/movie';
-import type { AudioTrack } from '../engine/videoEngine';
-import { bareLanguageCode, type PlayerTexts } from '../playerTexts';
+import type { Movie } from '../movie';
+import type { AudioTrack } from '../../player/engine/videoEngine';
+import { bareLanguageCode, type PlayerTexts } from '../../player/playerTexts';
 
 function metadataText(item: Movie, key: string): string {
   const value = item.metadata[key];

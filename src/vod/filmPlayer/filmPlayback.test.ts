@@ -1,6 +1,6 @@
-import { Movie } from '../../vod/movie';
-import type { AudioTrack } from '../engine/videoEngine';
-import { PLAYER_TEXTS, playerTextsFor } from '../playerTexts';
+import { Movie } from '../movie';
+import type { AudioTrack } from '../../player/engine/videoEngine';
+import { PLAYER_TEXTS, playerTextsFor } from '../../player/playerTexts';
 import { countdownText, filmTitleText, preferredAudioTrack, startSecondsOf } from './filmPlayback';
 
 const episode = (name: string, metadata: Record<string, unknown> = {}) => Movie.fromJson({ name, metadata });

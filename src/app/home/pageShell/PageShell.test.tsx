@@ -2,22 +2,22 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
-import { LocalizationsProvider } from '../../app/i18n';
-import { registry } from '../../app/serviceRegistry';
-import { createFakePlatform, type FakePlatform } from '../../platform/fakes';
-import { PlatformToken } from '../../platform/platformServices';
-import { DISCOVERY_WINDOW_MS } from '../../cast/discovery';
-import { VideoEngineFactoryToken } from '../../player/engine/engineFactory';
-import { FakeEngineFactory } from '../../player/engine/fakeEngine';
-import { PlayerController } from '../../player/playerController';
+import { LocalizationsProvider } from '../../../core/i18n';
+import { registry } from '../../../core/serviceRegistry';
+import { createFakePlatform, type FakePlatform } from '../../../testing/fakePlatform';
+import { PlatformToken } from '../../../core/platformServices';
+import { DISCOVERY_WINDOW_MS } from '../../../cast/discovery';
+import { VideoEngineFactoryToken } from '../../../player/engine/engineFactory';
+import { FakeEngineFactory } from '../../../testing/fakeEngine';
+import { PlayerController } from '../../../player/playerController';
 import {
   categoriesAnswer,
   categoryJson,
   channelJson,
   setUpLiveStores,
   type LiveStores,
-} from '../../testing/liveFixtures';
-import { SearchController } from '../../vod/searchController';
+} from '../../../testing/liveFixtures';
+import { SearchController } from '../../../vod/searchController';
 import { PageShell } from './PageShell';
 
 const first = channelJson('first', { name: 'Primeiro', categories: [0, 1] });

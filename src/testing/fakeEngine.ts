@@ -1,5 +1,5 @@
-import type { PlayerDataSource } from '../playerDataSource';
-import { EngineEmitter } from './engineEmitter';
+import type { PlayerDataSource } from '../player/playerDataSource';
+import { EngineEmitter } from '../player/engine/engineEmitter';
 import {
   VideoEngineError,
   takeEngineId,
@@ -11,7 +11,7 @@ import {
   type VideoEngine,
   type VideoEngineFactory,
   type VideoFit,
-} from './videoEngine';
+} from '../player/engine/videoEngine';
 
 /** How a scripted operation ends: at once, with an error, or when the test says so. */
 export type FakeOutcome = 'resolve' | 'reject' | 'manual';

@@ -1,5 +1,5 @@
-import { CachedPreferenceStore } from './cachedPreferenceStore';
-import { DismissKeyStack } from './dismissKeyStack';
+import { CachedPreferenceStore } from '../platform/cachedPreferenceStore';
+import { DismissKeyStack } from '../platform/dismissKeyStack';
 import {
   AssetNotFoundError,
   type AppLifecycleState,
@@ -12,7 +12,7 @@ import {
   type PlatformServices,
   type PreferenceValue,
   type SystemUiMode,
-} from './types';
+} from '../platform/types';
 
 /**
  * In-memory platform for tests: `createFakePlatform()` gives the `services` to register under

@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet } from 'react-native';
 
-import { useDismissKey } from '../../ui/useDismissKey';
+import { useDismissKey } from './useDismissKey';
 
 export interface DialogBarrierProps {
   /** A tap on the barrier, outside the dialog's content, or the dismiss key. */

@@ -2,15 +2,15 @@ import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { useLocalizations } from '../../app/i18n';
-import { log } from '../../app/log';
-import { lookup } from '../../app/serviceRegistry';
-import { CastController, type CastMediaDescription, type ReceiverDevice } from '../../cast/castController';
-import { discoverReceivers } from '../../cast/discovery';
-import { receiverModel } from '../../cast/receiverName';
+import { useLocalizations } from '../../core/i18n';
+import { log } from '../../core/log';
+import { lookup } from '../../core/serviceRegistry';
+import { CastController, type CastMediaDescription, type ReceiverDevice } from '../castController';
+import { discoverReceivers } from '../discovery';
+import { receiverModel } from '../receiverName';
 import { MaterialGlyph } from '../../ui/materialGlyph';
 import { showErrorSnack, showSnack } from '../../ui/snack';
-import { signedInToken } from '../sessionAccess';
+import { signedInToken } from '../../live/sessionAccess';
 import { useCastPickerClose } from './CastPickerDialog';
 
 type Discovery =
