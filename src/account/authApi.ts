@@ -1,7 +1,7 @@
 import { EnvConfig } from '../core/envConfig';
 import { log } from '../core/log';
 import { getJson, logFailure, sendText, type RequestOutcome } from '../backend/request';
-import { accountHeaders } from '../backend/requestHeaders';
+import { accountHeaders } from '../core/requestHeaders';
 import { withTokenPath } from '../backend/sessionToken';
 
 /** User name and password handed out by the automatic-authentication endpoint. */

@@ -2,6 +2,7 @@ import { registerRootComponent } from 'expo';
 
 import { createPlatformServices } from '../platform';
 import type { PlatformServices } from '../platform/types';
+import { buildSettings } from '../core/buildSettings';
 import { log } from '../core/log';
 import { operatorReachability } from './probeAddress';
 import { AppRoot } from './root/AppRoot';
@@ -16,7 +17,11 @@ import { StartupStatus } from './startupStatus';
  * here, on the console only, and the app is never shown.
  */
 export function main(
-  services: PlatformServices = createPlatformServices(operatorReachability),
+  services: PlatformServices = createPlatformServices({
+    reachability: operatorReachability,
+    log,
+    castRelayUrl: buildSettings.castRelayUrl,
+  }),
   status: StartupStatus = new StartupStatus(),
 ): Promise<void> {
   void services.launchScreen.hold();

@@ -6,6 +6,7 @@ import { registerUserController, setUpTestApp } from '../testing/testApp';
 import { EnvConfig } from '../core/envConfig';
 import { operatorProbeAddress } from './probeAddress';
 import { registry } from '../core/serviceRegistry';
+import { log } from '../core/log';
 
 let users: UserController;
 
@@ -52,6 +53,7 @@ describe('what the reachability probe asks', () => {
     users.setProviderText('zz');
     const probe = jest.fn(() => Promise.reject(new Error('no such host')));
     const monitor = new ReachabilityMonitor({
+      log,
       probeUrl: operatorProbeAddress,
       link: { isUp: async () => true, subscribe: () => () => {} },
       probe,

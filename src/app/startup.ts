@@ -8,13 +8,14 @@ import { liveControls } from '../player/liveControls';
 import { PlayerController } from '../player/playerController';
 import { MovieController } from '../vod/movieController';
 import { SearchController } from '../vod/searchController';
-import { PlatformIdentity } from '../backend/platformIdentity';
+import { PlatformIdentity } from '../core/platformIdentity';
 import { STORED_SESSION_KEY } from '../account/sessionStorage';
 import { warmUpVideoEngine } from '../player/engine/engineFactory';
 import { platform, PlatformToken } from '../core/platformServices';
 import { preloadGlyphFont } from '../ui/materialGlyph';
 import type { PlatformServices } from '../platform/types';
 import { envFile } from '../core/envFile';
+import { LiveSettingsToken } from '../core/liveSettings';
 import { registry, type ServiceRegistry } from '../core/serviceRegistry';
 
 /**
@@ -30,7 +31,8 @@ export function registerStores(target: ServiceRegistry = registry): void {
   const connectivity = target.registerInstance(ConnectivityController, new ConnectivityController());
   void connectivity.start();
   target.registerInstance(ChannelCategoriesController, new ChannelCategoriesController());
-  target.registerInstance(ChannelController, new ChannelController());
+  const channels = target.registerInstance(ChannelController, new ChannelController());
+  target.registerInstance(LiveSettingsToken, channels);
   target.registerInstance(PlayerController, new PlayerController(liveControls));
   target.registerInstance(SearchController, new SearchController());
   target.registerInstance(SearchChannelsController, new SearchChannelsController());

@@ -1,8 +1,9 @@
 import { buildSettings } from '../core/buildSettings';
 import { EnvConfig } from '../core/envConfig';
 import { log } from '../core/log';
+import { lookup, ServiceToken } from '../core/serviceRegistry';
 import { logFailure, sendText } from './request';
-import { requestHeaders } from './requestHeaders';
+import { requestHeaders } from '../core/requestHeaders';
 
 /** One operator of a provider list. */
 export class Provider {
@@ -72,53 +73,65 @@ export function normaliseServer(raw: string | null | undefined): string {
   return text;
 }
 
-/** The two cached lists, shared by every `ProviderDirectory` for the life of the process. */
-const cache: { operator: Provider[]; directory: Provider[] } = { operator: [], directory: [] };
-/** A fetch of a list under way: a use of the list meanwhile waits for it instead of fetching again. */
-const fetching: Partial<Record<keyof typeof cache, Promise<Provider[]>>> = {};
-
-/** The list from the cache, else from the fetch under way, else from a new fetch. */
-function loadList(address: string, which: keyof typeof cache): Promise<Provider[]> {
-  if (cache[which].length > 0) return Promise.resolve(cache[which]);
-  const pending = fetching[which];
-  if (pending !== undefined) return pending;
-  const fetch = fetchList(address, which).finally(() => {
-    if (fetching[which] === fetch) delete fetching[which];
-  });
-  fetching[which] = fetch;
-  return fetch;
-}
+type ListName = 'operator' | 'directory';
 
 /**
- * Fetches one list. Another status than 200 leaves the cache as it is and answers it; any error
- * is logged, leaves the cache as it is and answers an empty list.
+ * The two cached lists, shared by every `ProviderDirectory` for the life of the process, and the
+ * fetches under way: a use of a list meanwhile waits for its fetch instead of fetching again.
  */
-async function fetchList(address: string, which: keyof typeof cache): Promise<Provider[]> {
-  try {
-    const outcome = await sendText('GET', address, { kind: 'api', headers: requestHeaders(), utf8: true });
-    if (outcome.kind === 'status') {
-      logFailure(outcome, '[Providers] ');
-      return cache[which];
-    }
-    if (outcome.kind === 'failed') {
-      logFailure(outcome, '[Providers] ');
+export class ProviderLists {
+  private readonly cache: Record<ListName, Provider[]> = { operator: [], directory: [] };
+  private readonly fetching: Partial<Record<ListName, Promise<Provider[]>>> = {};
+
+  cached(which: ListName): Provider[] {
+    return this.cache[which];
+  }
+
+  /** The list from the cache, else from the fetch under way, else from a new fetch. */
+  load(address: string, which: ListName): Promise<Provider[]> {
+    if (this.cache[which].length > 0) return Promise.resolve(this.cache[which]);
+    const pending = this.fetching[which];
+    if (pending !== undefined) return pending;
+    const fetch = this.fetchList(address, which).finally(() => {
+      if (this.fetching[which] === fetch) delete this.fetching[which];
+    });
+    this.fetching[which] = fetch;
+    return fetch;
+  }
+
+  /**
+   * Fetches one list. Another status than 200 leaves the cache as it is and answers it; any error
+   * is logged, leaves the cache as it is and answers an empty list.
+   */
+  private async fetchList(address: string, which: ListName): Promise<Provider[]> {
+    try {
+      const outcome = await sendText('GET', address, { kind: 'api', headers: requestHeaders(), utf8: true });
+      if (outcome.kind === 'status') {
+        logFailure(outcome, '[Providers] ');
+        return this.cache[which];
+      }
+      if (outcome.kind === 'failed') {
+        logFailure(outcome, '[Providers] ');
+        return [];
+      }
+      const json = JSON.parse(outcome.value) as unknown;
+      const list: Provider[] = [];
+      if (Array.isArray(json)) {
+        for (const element of json) {
+          const provider = Provider.fromJson(element);
+          if (provider !== undefined) list.push(provider);
+        }
+      }
+      this.cache[which] = list;
+      return list;
+    } catch (error) {
+      log.exception(error, '[Providers] Exceção: ');
       return [];
     }
-    const json = JSON.parse(outcome.value) as unknown;
-    const list: Provider[] = [];
-    if (Array.isArray(json)) {
-      for (const element of json) {
-        const provider = Provider.fromJson(element);
-        if (provider !== undefined) list.push(provider);
-      }
-    }
-    cache[which] = list;
-    return list;
-  } catch (error) {
-    log.exception(error, '[Providers] Exceção: ');
-    return [];
   }
 }
+
+export const ProviderListsToken = new ServiceToken<ProviderLists>('ProviderLists', () => new ProviderLists());
 
 /**
  * The operators this build knows: the operator list at PROVIDERS (when set) and the providers
@@ -129,13 +142,14 @@ export class ProviderDirectory {
   /** The operator list, fetched first when empty and PROVIDERS is set. */
   async loadOperatorProviders(): Promise<Provider[]> {
     const address = EnvConfig.providersUrl;
-    if (address === undefined || address === '') return cache.operator;
-    return loadList(address, 'operator');
+    const lists = lookup(ProviderListsToken);
+    if (address === undefined || address === '') return lists.cached('operator');
+    return lists.load(address, 'operator');
   }
 
   /** The directory list, fetched first when empty. */
   async loadDirectoryProviders(): Promise<Provider[]> {
-    return loadList(buildSettings.providersDirectoryUrl, 'directory');
+    return lookup(ProviderListsToken).load(buildSettings.providersDirectoryUrl, 'directory');
   }
 
   /** Operators whose name contains `text`, ignoring letter case, in list order. Never rejects. */
@@ -163,13 +177,5 @@ export class ProviderDirectory {
     if (server === '') return false;
     const matches = (provider: Provider) => normaliseServer(provider.edge) === server;
     return operator.some(matches) || directory.some(matches);
-  }
-
-  /** Empties both cached lists. Only tests call this. */
-  static resetForTests(): void {
-    cache.operator = [];
-    cache.directory = [];
-    delete fetching.operator;
-    delete fetching.directory;
   }
 }

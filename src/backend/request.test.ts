@@ -6,7 +6,7 @@ import { HttpClientToken, sendWithin, type HttpRequest, type HttpResponse } from
 import { RequestFailedError, getJson, sendText, valueOr, valueOrThrow, type RequestOutcome } from './request';
 import { REQUEST_TIMEOUT_MS, RequestTimeoutError, type RequestKind } from './requestTimeouts';
 import { givePlatformText } from '../testing/platformText';
-import { accountHeaders, requestHeaders } from './requestHeaders';
+import { accountHeaders, requestHeaders } from '../core/requestHeaders';
 import { withTokenPath, withTokenQuery, withTokenQueryMap } from './sessionToken';
 
 function loadEnv(text: string): void {

@@ -4,7 +4,7 @@ import { foldChannelText } from './foldChannelText';
 import { fetchGuideJson } from './guideRequest';
 import { FieldReader, asObject } from './jsonFields';
 import { Programme, titleOnAir } from './programme';
-import { signedInToken } from './sessionAccess';
+import { signedInToken } from '../account/sessionAccess';
 import { deviceTimeZone, type TimeZone } from './timeZone';
 
 export interface ChannelFields {

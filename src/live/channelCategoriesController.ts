@@ -3,7 +3,7 @@ import { UserController } from '../account/userController';
 import { lookup } from '../core/serviceRegistry';
 import { ChannelCategory } from './channelCategory';
 import { ChannelRepository } from './channelRepository';
-import { signedInToken } from './sessionAccess';
+import { signedInToken } from '../account/sessionAccess';
 import { namedAction } from '../core/state/namedAction';
 
 const STORE_NAME = '_ChannelCategoriesControllerBase';

@@ -14,7 +14,7 @@ import { ChannelRepository, type LineUp } from './channelRepository';
 import { EarlyLineUp } from './earlyLineUp';
 import { SourceKind, chooseSource } from './channelSource';
 import { buildLiveDataSource, lookUpLiveDrm } from './liveDataSource';
-import { signedInToken } from './sessionAccess';
+import { signedInToken } from '../account/sessionAccess';
 import { namedAction } from '../core/state/namedAction';
 
 const STORE_NAME = 'ChannelControllerBase';

@@ -1,7 +1,7 @@
 import { EnvConfig } from '../core/envConfig';
 import { log } from '../core/log';
 import { getJson, type RequestOutcome } from '../backend/request';
-import { requestHeaders } from '../backend/requestHeaders';
+import { requestHeaders } from '../core/requestHeaders';
 import { withTokenPath } from '../backend/sessionToken';
 import { Channel } from './channel';
 import { ALL_CHANNELS_CATEGORY_ID } from './channelCategory';

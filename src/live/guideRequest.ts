@@ -1,7 +1,7 @@
 import { EnvConfig } from '../core/envConfig';
 import { log } from '../core/log';
 import { getJson } from '../backend/request';
-import { requestHeaders } from '../backend/requestHeaders';
+import { requestHeaders } from '../core/requestHeaders';
 import { withTokenPath } from '../backend/sessionToken';
 
 function readList(json: unknown): readonly unknown[] {

@@ -13,7 +13,7 @@ import {
 import { ChannelController } from './channelController';
 import { ChannelRepository } from './channelRepository';
 import { foldChannelText } from './foldChannelText';
-import { signedInToken } from './sessionAccess';
+import { signedInToken } from '../account/sessionAccess';
 import { namedAction } from '../core/state/namedAction';
 
 const STORE_NAME = '_SearchChannelsControllerBase';

@@ -1,4 +1,5 @@
 import { createNativeAppSecurity, findHostSecurityModule } from './appSecurity.native';
+import { log } from '../core/log';
 
 describe('host app.security module', () => {
   it('finds the module by its channel name', () => {
@@ -12,14 +13,14 @@ describe('host app.security module', () => {
       lockLandscape: jest.fn(),
       unlockOrientation: jest.fn(() => Promise.reject(new Error('denied'))),
     };
-    const security = createNativeAppSecurity(host);
+    const security = createNativeAppSecurity(log, host);
     await security.lockLandscape();
     await expect(security.unlockOrientation()).resolves.toBeUndefined();
     expect(host.lockLandscape).toHaveBeenCalledTimes(1);
     expect(host.unlockOrientation).toHaveBeenCalledTimes(1);
 
-    const absent = createNativeAppSecurity(undefined);
+    const absent = createNativeAppSecurity(log, undefined);
     await expect(absent.lockLandscape()).resolves.toBeUndefined();
-    await expect(createNativeAppSecurity({}).unlockOrientation()).resolves.toBeUndefined();
+    await expect(createNativeAppSecurity(log, {}).unlockOrientation()).resolves.toBeUndefined();
   });
 });

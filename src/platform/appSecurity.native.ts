@@ -1,7 +1,6 @@
 import { NativeModules } from 'react-native';
 
-import { log } from '../core/log';
-import type { AppSecurity } from './types';
+import type { AppSecurity, PlatformLog } from './types';
 
 /**
  * The host application's "app.security" module, looked up by that name (or, where a host cannot
@@ -18,6 +17,7 @@ export function findHostSecurityModule(
 }
 
 export function createNativeAppSecurity(
+  log: PlatformLog,
   host: HostModule | undefined = findHostSecurityModule(),
 ): AppSecurity {
   async function call(method: SecurityMethod): Promise<void> {

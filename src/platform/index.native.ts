@@ -14,25 +14,25 @@ import { createNativePreferences } from './preferenceStore.native';
 import { createNativeServiceBrowser } from './serviceBrowser.native';
 import { createNativeSystemBack } from './systemBack.native';
 import { createNativeSystemInterface } from './systemInterface.native';
-import type { PlatformServices, ReachabilityTarget } from './types';
+import type { PlatformHost, PlatformServices } from './types';
 import { createNativeUrlLauncher } from './urlLauncher.native';
 import { createNativeWakeLock } from './wakeLock.native';
 
 /** The Android facilities. The reachability probe asks `reachability` what to probe and for how long. */
-export function createPlatformServices(reachability: ReachabilityTarget): PlatformServices {
+export function createPlatformServices({ reachability, log }: PlatformHost): PlatformServices {
   return {
-    preferences: createNativePreferences(),
-    network: createNativeNetworkMonitor(reachability),
+    preferences: createNativePreferences(log),
+    network: createNativeNetworkMonitor(reachability, log),
     device: createNativeDeviceInfo(),
-    urlLauncher: createNativeUrlLauncher(),
-    wakeLock: createNativeWakeLock(),
-    orientations: createNativeOrientations(),
-    systemInterface: createNativeSystemInterface(),
+    urlLauncher: createNativeUrlLauncher(log),
+    wakeLock: createNativeWakeLock(log),
+    orientations: createNativeOrientations(log),
+    systemInterface: createNativeSystemInterface(log),
     lifecycle: createNativeAppLifecycle(),
-    volume: createNativeMediaVolume(),
-    appSecurity: createNativeAppSecurity(),
+    volume: createNativeMediaVolume(log),
+    appSecurity: createNativeAppSecurity(log),
     systemBack: createNativeSystemBack(),
-    launchScreen: createNativeLaunchScreen(),
+    launchScreen: createNativeLaunchScreen(log),
     locales: createNativeDeviceLocales(),
     assets: createNativeAssetReader(),
     castSockets: createNativeCastSockets(),

@@ -1,4 +1,3 @@
-import { buildSettings } from '../core/buildSettings';
 import { createWebAppLifecycle } from './appLifecycle.web';
 import { createWebAppSecurity } from './appSecurity.web';
 import { createWebAssetReader } from './assetReader.web';
@@ -15,18 +14,21 @@ import { createWebPreferences } from './preferenceStore.web';
 import { createWebServiceBrowser } from './serviceBrowser.web';
 import { createWebSystemBack } from './systemBack.web';
 import { createWebSystemInterface } from './systemInterface.web';
-import type { PlatformServices, ReachabilityTarget } from './types';
+import type { PlatformHost, PlatformServices } from './types';
 import { createWebUrlLauncher } from './urlLauncher.web';
 import { createWebWakeLock } from './wakeLock.web';
 
-/** The browser facilities. The reachability probe asks `reachability` what to probe and for how long. */
-export function createPlatformServices(reachability: ReachabilityTarget): PlatformServices {
+/**
+ * The browser facilities. The reachability probe asks `reachability` what to probe and for how
+ * long; Cast goes through the relay at `castRelayUrl`.
+ */
+export function createPlatformServices({ reachability, log, castRelayUrl }: PlatformHost): PlatformServices {
   return {
-    preferences: createWebPreferences(),
-    network: createWebNetworkMonitor(reachability),
+    preferences: createWebPreferences(log),
+    network: createWebNetworkMonitor(reachability, log),
     device: createWebDeviceInfo(),
     urlLauncher: createWebUrlLauncher(),
-    wakeLock: createWebWakeLock(),
+    wakeLock: createWebWakeLock(log),
     orientations: createWebOrientations(),
     systemInterface: createWebSystemInterface(),
     lifecycle: createWebAppLifecycle(),
@@ -36,8 +38,8 @@ export function createPlatformServices(reachability: ReachabilityTarget): Platfo
     launchScreen: createWebLaunchScreen(),
     locales: createWebDeviceLocales(),
     assets: createWebAssetReader(),
-    castSockets: createWebCastSockets(buildSettings.castRelayUrl),
-    serviceBrowser: createWebServiceBrowser(buildSettings.castRelayUrl),
+    castSockets: createWebCastSockets(castRelayUrl),
+    serviceBrowser: createWebServiceBrowser(castRelayUrl),
     dismissKey: createWebDismissKey(),
     documentLanguage: createWebDocumentLanguage(),
   } satisfies PlatformServices;

@@ -1,10 +1,9 @@
 import * as SplashScreen from 'expo-splash-screen';
 
-import { log } from '../core/log';
-import type { LaunchScreen } from './types';
+import type { LaunchScreen, PlatformLog } from './types';
 
 /** The native launch screen: held until the first screen is ready; removing it twice is harmless. */
-export function createNativeLaunchScreen(): LaunchScreen {
+export function createNativeLaunchScreen(log: PlatformLog): LaunchScreen {
   return {
     async hold() {
       try {

@@ -1,5 +1,4 @@
-import { log } from '../core/log';
-import type { MediaVolume } from './types';
+import type { MediaVolume, PlatformLog } from './types';
 
 type VolumeModule = typeof import('react-native-volume-manager');
 
@@ -17,7 +16,7 @@ function clamp(value: number): number {
 }
 
 /** The phone's media (music) stream volume, without the system's volume panel. */
-export function createNativeMediaVolume(): MediaVolume {
+export function createNativeMediaVolume(log: PlatformLog): MediaVolume {
   return {
     async get() {
       try {

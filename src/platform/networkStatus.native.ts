@@ -1,7 +1,7 @@
 import NetInfo from '@react-native-community/netinfo';
 
 import { ReachabilityMonitor, type LinkState, type ReachabilityProbe } from './reachabilityMonitor';
-import type { NetworkStatusMonitor, ReachabilityTarget } from './types';
+import type { NetworkStatusMonitor, PlatformLog, ReachabilityTarget } from './types';
 
 /**
  * Android network-status monitor: NetInfo tells whether a network is attached (its own internet
@@ -28,13 +28,14 @@ const headProbe: ReachabilityProbe = async (url, signal) => {
   await fetch(url, { method: 'HEAD', cache: 'no-store', signal });
 };
 
-export function createNativeNetworkMonitor({
-  probeUrl,
-  probeTimeoutMs,
-}: ReachabilityTarget): NetworkStatusMonitor {
+export function createNativeNetworkMonitor(
+  { probeUrl, probeTimeoutMs }: ReachabilityTarget,
+  log: PlatformLog,
+): NetworkStatusMonitor {
   return new ReachabilityMonitor({
     probeUrl,
     probeTimeoutMs,
+    log,
     link: netInfoLinkState(),
     probe: headProbe,
   }) satisfies NetworkStatusMonitor;

@@ -1,5 +1,5 @@
 import { ReachabilityMonitor, type LinkState, type ReachabilityProbe } from './reachabilityMonitor';
-import type { NetworkStatusMonitor, ReachabilityTarget } from './types';
+import type { NetworkStatusMonitor, PlatformLog, ReachabilityTarget } from './types';
 
 /**
  * Browser network-status monitor: `navigator.onLine` and its online/offline events tell whether a
@@ -41,8 +41,15 @@ export function fetchProbe(fetchFn: typeof fetch = globalThis.fetch): Reachabili
 
 export function createWebNetworkMonitor(
   { probeUrl, probeTimeoutMs }: ReachabilityTarget,
+  log: PlatformLog,
   link: LinkState = browserLinkState(),
   probe: ReachabilityProbe = fetchProbe(),
 ): NetworkStatusMonitor {
-  return new ReachabilityMonitor({ probeUrl, probeTimeoutMs, link, probe }) satisfies NetworkStatusMonitor;
+  return new ReachabilityMonitor({
+    probeUrl,
+    probeTimeoutMs,
+    link,
+    probe,
+    log,
+  }) satisfies NetworkStatusMonitor;
 }

@@ -1,10 +1,9 @@
 import * as ScreenOrientation from 'expo-screen-orientation';
 
-import { log } from '../core/log';
-import type { OrientationPreference, Orientations } from './types';
+import type { OrientationPreference, Orientations, PlatformLog } from './types';
 
 /** "all" hands the choice back to the app's configured default (any orientation). */
-export function createNativeOrientations(): Orientations {
+export function createNativeOrientations(log: PlatformLog): Orientations {
   return {
     async setPreferred(orientation: OrientationPreference) {
       try {

@@ -2,10 +2,9 @@ import { getRandomBytes } from 'expo-crypto';
 import * as SecureStore from 'expo-secure-store';
 import type { MMKV } from 'react-native-mmkv';
 
-import { log } from '../core/log';
 import { CachedPreferenceStore, type PreferenceSink } from './cachedPreferenceStore';
 import { decodePreference, encodePreference } from './preferenceCodec';
-import type { PreferenceStore, PreferenceStoreOpener, PreferenceValue } from './types';
+import type { PlatformLog, PreferenceStore, PreferenceStoreOpener, PreferenceValue } from './types';
 
 /**
  * Android preference store: an MMKV instance encrypted with AES-256 under a random key that is
@@ -58,7 +57,7 @@ class MmkvSink implements PreferenceSink {
   }
 }
 
-async function openMmkvStore(): Promise<PreferenceStore> {
+async function openMmkvStore(log: PlatformLog): Promise<PreferenceStore> {
   const { key, created } = await encryptionKey();
   const { createMMKV, deleteMMKV, existsMMKV } = mmkvModule();
   // A new key means the old one is gone: data sealed under it can never be read again.
@@ -74,11 +73,11 @@ async function openMmkvStore(): Promise<PreferenceStore> {
   return new CachedPreferenceStore(values, new MmkvSink(mmkv));
 }
 
-export function createNativePreferences(): PreferenceStoreOpener {
+export function createNativePreferences(log: PlatformLog): PreferenceStoreOpener {
   let opening: Promise<PreferenceStore> | undefined;
   return {
     open() {
-      opening ??= openMmkvStore().catch((error: unknown) => {
+      opening ??= openMmkvStore(log).catch((error: unknown) => {
         opening = undefined;
         throw error;
       });

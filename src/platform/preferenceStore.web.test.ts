@@ -7,6 +7,7 @@ import {
   type SealingKeyHolder,
 } from './preferenceStore.web';
 import type { PreferenceStore } from './types';
+import { log } from '../core/log';
 
 function allEntries(storage: KeyValueStorage): Record<string, string> {
   const entries: Record<string, string> = {};
@@ -25,7 +26,7 @@ function browser(): {
 } {
   const storage = memoryStorage();
   const keys = sessionKeyHolder();
-  return { storage, keys, reopen: () => openWebPreferenceStore({ storage, keys }) };
+  return { storage, keys, reopen: () => openWebPreferenceStore({ storage, keys, log }) };
 }
 
 const session = {
@@ -133,7 +134,7 @@ describe('web preference store', () => {
   it('cannot read what was sealed under another key', async () => {
     const page = browser();
     await (await page.reopen()).setString('token', session.token);
-    const otherKey = await openWebPreferenceStore({ storage: page.storage, keys: sessionKeyHolder() });
+    const otherKey = await openWebPreferenceStore({ storage: page.storage, keys: sessionKeyHolder(), log });
     expect(otherKey.getString('token')).toBeUndefined();
   });
 
@@ -182,7 +183,7 @@ describe('web preference store', () => {
   it('opens once, and still seals everything when the key cannot be kept', async () => {
     const storage = memoryStorage();
     const failingKeys: SealingKeyHolder = { key: () => Promise.reject(new Error('IndexedDB unavailable')) };
-    const opener = createWebPreferences({ storage, keys: failingKeys });
+    const opener = createWebPreferences(log, { storage, keys: failingKeys });
     const [first, second] = await Promise.all([opener.open(), opener.open()]);
     expect(second).toBe(first);
 
@@ -198,7 +199,7 @@ describe('web preference store', () => {
     await written.setString('token', session.token);
     await written.remove('token');
     const askedForKey = jest.fn(() => keys.key());
-    const opener = createWebPreferences({ storage, keys: { key: askedForKey } });
+    const opener = createWebPreferences(log, { storage, keys: { key: askedForKey } });
 
     expect([
       opener.holdsEntry?.('username'),

@@ -1,7 +1,6 @@
-import { log } from '../core/log';
 import { CachedPreferenceStore, type PreferenceSink } from './cachedPreferenceStore';
 import { decodePreference, encodePreference } from './preferenceCodec';
-import type { PreferenceStore, PreferenceStoreOpener, PreferenceValue } from './types';
+import type { PlatformLog, PreferenceStore, PreferenceStoreOpener, PreferenceValue } from './types';
 
 /**
  * Browser preference store. Every value is sealed with AES-GCM (256-bit key, fresh 96-bit IV per
@@ -185,6 +184,7 @@ export interface WebPreferenceOptions {
   storage: KeyValueStorage;
   keys: SealingKeyHolder;
   webCrypto?: Crypto;
+  log: PlatformLog;
 }
 
 /**
@@ -199,7 +199,7 @@ export async function openWebPreferenceStore(options: WebPreferenceOptions): Pro
       const sealed = options.storage.getItem(entry);
       const plaintext = sealed === null ? undefined : await sealer.open(entry, sealed);
       const value = plaintext === undefined ? undefined : decodePreference(plaintext);
-      if (value === undefined) log.warn(`Preference entry ${entry} could not be read; ignored`);
+      if (value === undefined) options.log.warn(`Preference entry ${entry} could not be read; ignored`);
       else values.set(entry.slice(ENTRY_PREFIX.length), value);
     }),
   );
@@ -220,7 +220,7 @@ export function memoryStorage(): KeyValueStorage {
   };
 }
 
-function pageStorage(): KeyValueStorage {
+function pageStorage(log: PlatformLog): KeyValueStorage {
   try {
     if (globalThis.localStorage !== undefined) return globalThis.localStorage;
   } catch {
@@ -234,10 +234,13 @@ function pageStorage(): KeyValueStorage {
  * The browser's preference store, opened once. Where IndexedDB cannot hold the key, the store still
  * encrypts everything, under a key that lasts as long as the page.
  */
-export function createWebPreferences(options?: Partial<WebPreferenceOptions>): PreferenceStoreOpener {
+export function createWebPreferences(
+  log: PlatformLog,
+  options?: Partial<Omit<WebPreferenceOptions, 'log'>>,
+): PreferenceStoreOpener {
   let opening: Promise<PreferenceStore> | undefined;
   let chosenStorage: KeyValueStorage | undefined;
-  const storage = () => (chosenStorage ??= options?.storage ?? pageStorage());
+  const storage = () => (chosenStorage ??= options?.storage ?? pageStorage(log));
 
   async function keyHolder(): Promise<SealingKeyHolder> {
     const chosen = options?.keys ?? indexedDbKeyHolder(globalThis.indexedDB, options?.webCrypto);
@@ -257,6 +260,7 @@ export function createWebPreferences(options?: Partial<WebPreferenceOptions>): P
           storage: storage(),
           keys,
           webCrypto: options?.webCrypto,
+          log,
         }),
       );
       return opening;

@@ -1,6 +1,7 @@
 import { browserLinkState, fetchProbe } from './networkStatus.web';
 import { ReachabilityMonitor, type LinkState } from './reachabilityMonitor';
 import type { NetworkStatus } from './types';
+import { log } from '../core/log';
 
 type ProbeAnswer = 'answers' | 'fails' | 'hangs' | 'held';
 
@@ -25,6 +26,7 @@ function setUp(options: SetUpOptions = {}) {
     },
   };
   const monitor = new ReachabilityMonitor({
+    log,
     probeUrl: options.url ?? (() => 'http://manager.test:8080'),
     link,
     probe: (url) => {

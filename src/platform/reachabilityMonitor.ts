@@ -1,5 +1,4 @@
-import { log } from '../core/log';
-import type { NetworkStatus, NetworkStatusMonitor } from './types';
+import type { NetworkStatus, NetworkStatusMonitor, PlatformLog } from './types';
 
 /** The device's own view of its network link (up when some network is attached). */
 export interface LinkState {
@@ -22,6 +21,7 @@ export interface ReachabilityOptions {
   recheckConnectedMs?: number;
   /** ...and this long after a disconnected one. */
   recheckDisconnectedMs?: number;
+  log: PlatformLog;
 }
 
 const DEFAULTS = { probeTimeoutMs: 8_000, recheckConnectedMs: 30_000, recheckDisconnectedMs: 5_000 };
@@ -91,7 +91,7 @@ export class ReachabilityMonitor implements NetworkStatusMonitor {
       linkUp = await this.options.link.isUp();
       this.lastLinkUp = linkUp;
     } catch (error) {
-      log.debug('Network link state unavailable: ', error);
+      this.options.log.debug('Network link state unavailable: ', error);
     }
     if (!linkUp) return 'disconnected';
     const url = safeProbeUrl(this.options.probeUrl);
@@ -122,7 +122,7 @@ export class ReachabilityMonitor implements NetworkStatusMonitor {
       try {
         listener(status);
       } catch (error) {
-        log.error('Network status listener failed: ', error);
+        this.options.log.error('Network status listener failed: ', error);
       }
     }
   }

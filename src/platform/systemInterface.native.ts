@@ -1,11 +1,10 @@
 import * as NavigationBar from 'expo-navigation-bar';
 import { setStatusBarHidden } from 'expo-status-bar';
 
-import { log } from '../core/log';
-import type { SystemInterface, SystemUiMode } from './types';
+import type { PlatformLog, SystemInterface, SystemUiMode } from './types';
 
 /** Immersive hides the status and navigation bars; edge-to-edge shows them over the app's content. */
-export function createNativeSystemInterface(): SystemInterface {
+export function createNativeSystemInterface(log: PlatformLog): SystemInterface {
   return {
     async setMode(mode: SystemUiMode) {
       const immersive = mode === 'immersive';

@@ -40,6 +40,25 @@ export interface PreferenceStoreOpener {
 export type NetworkStatus = 'connected' | 'disconnected';
 
 /** What the network-status monitor probes: the address (none: the network link alone decides) and how long it waits. */
+/**
+ * Where the adapters write their diagnostics: the app's own logger, handed over when the
+ * facilities are built (this layer knows nothing above it).
+ */
+export interface PlatformLog {
+  debug(...parts: unknown[]): void;
+  warn(...parts: unknown[]): void;
+  error(...parts: unknown[]): void;
+}
+
+/** What the app hands to the platform layer when it builds the facilities. */
+export interface PlatformHost {
+  /** What the network monitor probes, and for how long. */
+  reachability: ReachabilityTarget;
+  log: PlatformLog;
+  /** The Cast relay's WebSocket address; only the web build, which has no sockets of its own, uses it. */
+  castRelayUrl: string;
+}
+
 export interface ReachabilityTarget {
   /** Read at every check. */
   probeUrl: () => string | undefined;

@@ -1,10 +1,9 @@
 import * as Linking from 'expo-linking';
 
-import { log } from '../core/log';
-import type { UrlLauncher } from './types';
+import type { PlatformLog, UrlLauncher } from './types';
 
 /** Opens addresses in the app the system chooses for them. */
-export function createNativeUrlLauncher(): UrlLauncher {
+export function createNativeUrlLauncher(log: PlatformLog): UrlLauncher {
   return {
     canOpen: (url) => Linking.canOpenURL(url).catch(() => false),
     async open(url) {

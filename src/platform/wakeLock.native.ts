@@ -1,12 +1,11 @@
 import { activateKeepAwakeAsync, deactivateKeepAwake } from 'expo-keep-awake';
 
-import { log } from '../core/log';
-import type { WakeLock } from './types';
+import type { PlatformLog, WakeLock } from './types';
 
 const TAG = 'app';
 
 /** Keeps the screen on while activated. */
-export function createNativeWakeLock(): WakeLock {
+export function createNativeWakeLock(log: PlatformLog): WakeLock {
   return {
     async activate() {
       try {

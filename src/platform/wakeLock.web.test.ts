@@ -1,4 +1,5 @@
 import { createWebWakeLock } from './wakeLock.web';
+import { log } from '../core/log';
 
 /** A page whose visibility the test changes, and a wake-lock API that hands out releasable locks. */
 function setUp() {
@@ -19,7 +20,7 @@ function setUp() {
     if (state === 'hidden') for (const lock of locks) lock.released = true; // the browser drops it
     page.dispatchEvent(new Event('visibilitychange'));
   };
-  return { wakeLock: createWebWakeLock(api, page), api, locks, setVisibility };
+  return { wakeLock: createWebWakeLock(log, api, page), api, locks, setVisibility };
 }
 
 describe('web wake lock', () => {
@@ -42,8 +43,8 @@ describe('web wake lock', () => {
   });
 
   it('lets the screen sleep quietly where the browser has no wake lock or refuses it', async () => {
-    await expect(createWebWakeLock(undefined, undefined).activate()).resolves.toBeUndefined();
+    await expect(createWebWakeLock(log, undefined, undefined).activate()).resolves.toBeUndefined();
     const refusing = { request: jest.fn(() => Promise.reject(new Error('NotAllowedError'))) };
-    await expect(createWebWakeLock(refusing, undefined).activate()).resolves.toBeUndefined();
+    await expect(createWebWakeLock(log, refusing, undefined).activate()).resolves.toBeUndefined();
   });
 });

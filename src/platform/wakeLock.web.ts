@@ -1,5 +1,4 @@
-import { log } from '../core/log';
-import type { WakeLock } from './types';
+import type { PlatformLog, WakeLock } from './types';
 
 /**
  * Screen Wake Lock API. The browser drops the lock whenever the page is hidden, so it is asked for
@@ -22,6 +21,7 @@ interface PageLike {
 }
 
 export function createWebWakeLock(
+  log: PlatformLog,
   api: WakeLockApi | undefined = (globalThis.navigator as { wakeLock?: WakeLockApi } | undefined)?.wakeLock,
   page: PageLike | undefined = globalThis.document,
 ): WakeLock {

@@ -2,7 +2,7 @@ import { EnvConfig } from '../core/envConfig';
 import { log } from '../core/log';
 import { decodeUtf8Strict } from '../backend/charset';
 import { sendWithin } from '../backend/httpClient';
-import { requestHeaders } from '../backend/requestHeaders';
+import { requestHeaders } from '../core/requestHeaders';
 import { widevineConfiguration, type DrmConfiguration } from './playerDataSource';
 
 /** The licence servers the management server names for this account. */

@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 
-import { requestHeaders } from '../backend/requestHeaders';
+import { requestHeaders } from '../core/requestHeaders';
 
 /** Where the player reads the stream from; the app only plays network streams. */
 export type DataSourceKind = 'network' | 'file' | 'memory';

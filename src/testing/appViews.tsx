@@ -7,6 +7,7 @@
  *   const backend = scriptBackend(app.http);
  *   await render(<AppRoot />);
  */
+import { ParentalPromptsToken, type ParentalPromptParams } from '../account/screens/parentalPrompt';
 import { UserController } from '../account/userController';
 import { lookup } from '../core/serviceRegistry';
 import { registerStores } from '../app/startup';
@@ -91,4 +92,12 @@ export function storedSession(username = 'demo'): Record<string, string | number
     dateTokenRenew: '2026-12-20 10:00:00.000',
     managerUrl: 'https://tv.example',
   };
+}
+
+/** Draws the parental prompt through `show` (a test's own state) instead of the app's stack. */
+export function presentParentalPromptWith(show: (params: ParentalPromptParams) => void): void {
+  lookup(ParentalPromptsToken).setPresenter((params) => {
+    show(params);
+    return true;
+  });
 }

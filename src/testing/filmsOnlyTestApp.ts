@@ -1,10 +1,4 @@
-import {
-  registerViewStores,
-  scriptBackend,
-  storedSession,
-  VIEW_ENV,
-  type ViewStores,
-} from './appViews';
+import { registerViewStores, scriptBackend, storedSession, VIEW_ENV, type ViewStores } from './appViews';
 import { setUpTestApp, type TestApp } from './testApp';
 
 /**

@@ -1,5 +1,5 @@
 import { registry } from '../core/serviceRegistry';
-import { PlatformIdentity } from '../backend/platformIdentity';
+import { PlatformIdentity } from '../core/platformIdentity';
 
 /** Registers a platform identity that already knows its text, as start-up leaves it. */
 export function givePlatformText(text: string): void {

@@ -16,7 +16,6 @@ import { UserController } from '../account/userController';
 import { EnvConfig } from '../core/envConfig';
 import { envFile } from '../core/envFile';
 import { registry } from '../core/serviceRegistry';
-import { ProviderDirectory } from '../backend/providerDirectory';
 import { createFakePlatform, type FakePlatform, type FakePlatformOptions } from './fakePlatform';
 import { PlatformToken } from '../core/platformServices';
 import { installFakeHttp, type FakeHttpClient } from './fakeHttp';
@@ -44,7 +43,6 @@ export interface TestAppOptions {
 
 export function setUpTestApp(options: TestAppOptions = {}): TestApp {
   registry.reset();
-  ProviderDirectory.resetForTests();
   loadEnv(options.env ?? TEST_ENV);
   const platform = createFakePlatform(options.platform);
   registry.registerInstance(PlatformToken, platform.services);

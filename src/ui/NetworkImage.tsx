@@ -2,7 +2,7 @@ import { Image, type ImageContentFit } from 'expo-image';
 import { useMemo, useState } from 'react';
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
-import { requestHeaders } from '../backend/requestHeaders';
+import { requestHeaders } from '../core/requestHeaders';
 import { MaterialGlyph } from './materialGlyph';
 import { Spinner } from './Spinner';
 

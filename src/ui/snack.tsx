@@ -2,6 +2,8 @@ import { useEffect, useState, type ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { Portal, Snackbar } from 'react-native-paper';
 
+import { lookup, ServiceToken } from '../core/serviceRegistry';
+
 /** Colours of the app's snack bars. */
 export const SnackColors = {
   error: '#F44336',
@@ -24,23 +26,46 @@ interface ShownSnack extends SnackOptions {
 }
 
 type Listener = (snack: ShownSnack | undefined) => void;
-const listeners = new Set<Listener>();
-let nextId = 0;
-let current: ShownSnack | undefined;
 
-function publish(snack: ShownSnack | undefined): void {
-  current = snack;
-  for (const listener of [...listeners]) listener(snack);
+/** The one snack bar of the app: what it shows now, and the host that draws it. */
+export class SnackBar {
+  private readonly listeners = new Set<Listener>();
+  private nextId = 0;
+  current: ShownSnack | undefined;
+
+  show(options: SnackOptions): void {
+    this.publish({ ...options, id: ++this.nextId });
+  }
+
+  /** Hides the snack on display; with an id, only while that one is still on display. */
+  hide(id?: number): void {
+    if (id !== undefined && this.current?.id !== id) return;
+    this.publish(undefined);
+  }
+
+  listen(listener: Listener): () => void {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  }
+
+  private publish(snack: ShownSnack | undefined): void {
+    this.current = snack;
+    for (const listener of [...this.listeners]) listener(snack);
+  }
 }
+
+export const SnackBarToken = new ServiceToken<SnackBar>('SnackBar', () => new SnackBar());
 
 /** Shows a snack bar at the bottom of the screen, replacing the one on display. */
 export function showSnack(options: SnackOptions): void {
-  publish({ ...options, id: ++nextId });
+  lookup(SnackBarToken).show(options);
 }
 
 /** Hides the snack bar on display, if any. */
 export function hideSnack(): void {
-  publish(undefined);
+  lookup(SnackBarToken).hide();
 }
 
 /** The red snack bar with white text used for failures. */
@@ -50,16 +75,12 @@ export function showErrorSnack(message: string, durationMs = 3000): void {
 
 /** Where snack bars appear; mounted once by the themed application. */
 export function SnackHost() {
-  const [snack, setSnack] = useState<ShownSnack | undefined>(current);
-  useEffect(() => {
-    listeners.add(setSnack);
-    return () => {
-      listeners.delete(setSnack);
-    };
-  }, []);
+  const [bar] = useState(() => lookup(SnackBarToken));
+  const [snack, setSnack] = useState<ShownSnack | undefined>(bar.current);
+  useEffect(() => bar.listen(setSnack), [bar]);
 
   const dismiss = () => {
-    if (current !== undefined && current.id === snack?.id) publish(undefined);
+    if (snack !== undefined) bar.hide(snack.id);
   };
 
   return (

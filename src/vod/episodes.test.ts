@@ -1,4 +1,4 @@
-import { nextEpisodeAfter } from './episodes';
+import { nextEpisodeAfter, receiverNextEpisode } from './episodes';
 import { Movie } from './movie';
 
 const episode = (name: string) => Movie.fromJson({ name, metadata: {} });
@@ -16,5 +16,24 @@ describe('the next episode', () => {
 
   it('is none for a film (no list)', () => {
     expect(nextEpisodeAfter([], season[0]!)).toBeUndefined();
+  });
+});
+
+describe('the next episode on a receiver', () => {
+  const [E1, E2, E3] = season as [Movie, Movie, Movie];
+  it.each<[string, readonly Movie[], Movie, Movie | undefined]>([
+    ['a film', [], E1, undefined],
+    ['the last episode', season, E3, undefined],
+    ['a middle episode', season, E2, E3],
+    ['an item not in the list: the first one', [E2, E3], E1, E2],
+    [
+      'the episode as another object than the list entry (opened from its details)',
+      season,
+      episode('S01E02'),
+      E3,
+    ],
+    ['the last episode as another object', season, episode('S01E03'), undefined],
+  ])('after %s', (_case, episodes, shown, expected) => {
+    expect(receiverNextEpisode(episodes, shown)).toBe(expected);
   });
 });

@@ -16,3 +16,13 @@ export function nextEpisodeAfter(episodes: readonly Movie[], current: Movie): Mo
   const index = episodeIndex(episodes, current);
   return index < 0 ? undefined : episodes[index + 1];
 }
+
+/**
+ * The episode that follows the one shown (found by name, as the film player finds it): none for a
+ * film (no episodes) or after the last episode; the first one when the shown item is not in the list.
+ */
+export function receiverNextEpisode(episodes: readonly Movie[], shown: Movie): Movie | undefined {
+  const index = episodeIndex(episodes, shown);
+  if (episodes.length === 0 || index === episodes.length - 1) return undefined;
+  return episodes[index + 1];
+}

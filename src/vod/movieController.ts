@@ -6,7 +6,7 @@ import { EnvConfig } from '../core/envConfig';
 import { log } from '../core/log';
 import { lookup } from '../core/serviceRegistry';
 import { RequestFailedError, logFailure, sendText } from '../backend/request';
-import { requestHeaders } from '../backend/requestHeaders';
+import { requestHeaders } from '../core/requestHeaders';
 import { pathSegment, withTokenPath } from '../backend/sessionToken';
 import { Movie, MovieCategory, Series, VodRecordError } from './movie';
 import { ObservableFuture } from '../core/state/observableFuture';

@@ -1,6 +1,6 @@
 import { EnvConfig } from '../core/envConfig';
 import { getJson, valueOrThrow } from '../backend/request';
-import { requestHeaders } from '../backend/requestHeaders';
+import { requestHeaders } from '../core/requestHeaders';
 import { withTokenQueryMap } from '../backend/sessionToken';
 import { Movie, VodRecordError } from './movie';
 

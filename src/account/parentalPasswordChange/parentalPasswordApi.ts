@@ -1,7 +1,7 @@
 import { EnvConfig } from '../../core/envConfig';
 import { log } from '../../core/log';
 import { logFailure, sendText } from '../../backend/request';
-import { accountHeaders } from '../../backend/requestHeaders';
+import { accountHeaders } from '../../core/requestHeaders';
 import { withTokenPath } from '../../backend/sessionToken';
 
 function selfAccountUrl(token: string): string {

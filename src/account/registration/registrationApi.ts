@@ -1,7 +1,7 @@
 import { EnvConfig } from '../../core/envConfig';
 import { log } from '../../core/log';
 import { logFailure, sendText } from '../../backend/request';
-import { accountHeaders } from '../../backend/requestHeaders';
+import { accountHeaders } from '../../core/requestHeaders';
 
 /** The outcome of one registration attempt. */
 export type RegisterResult = { kind: 'success' } | { kind: 'error'; message: string };

@@ -13,7 +13,7 @@ import {
 } from '../../core/i18n';
 import { log } from '../../core/log';
 import { localeSelection } from '../../core/i18n/localeSelection';
-import { restartApp } from '../../app/root/restart';
+import { restartApp } from '../../core/appRestart';
 import { useAppTheme } from '../../core/theme/themes';
 import { lookup } from '../../core/serviceRegistry';
 import { platform } from '../../core/platformServices';

@@ -10,7 +10,7 @@ import { log } from '../../core/log';
 import { resetToBoot } from '../../core/navigation/navigation';
 import { useAppTheme } from '../../core/theme/themes';
 import { lookup } from '../../core/serviceRegistry';
-import { ChannelController } from '../../live/channelController';
+import { LiveSettingsToken } from '../../core/liveSettings';
 import { UserController } from '../userController';
 import { BottomSheet } from './BottomSheet';
 import { ChangeParentalPasswordSheet } from './ChangeParentalPasswordSheet';
@@ -22,7 +22,7 @@ type OpenSheet = 'language' | 'parental' | undefined;
 export const MenuPage = observer(function MenuPage() {
   const t = useLocalizations();
   const theme = useAppTheme();
-  const [stores] = useState(() => ({ user: lookup(UserController), channels: lookup(ChannelController) }));
+  const [stores] = useState(() => ({ user: lookup(UserController), channels: lookup(LiveSettingsToken) }));
   const [sheet, setSheet] = useState<OpenSheet>(undefined);
   const { user, channels } = stores;
   const closeSheet = () => setSheet(undefined);

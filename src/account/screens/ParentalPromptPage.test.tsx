@@ -5,7 +5,8 @@ import { LocalizationsProvider } from '../../core/i18n';
 import { DialogBarrier } from '../../ui/DialogBarrier';
 import { registerViewStores } from '../../testing/appViews';
 import { setUpTestApp, type TestApp } from '../../testing/testApp';
-import { askParentalPassword, setParentalPromptPresenter, type ParentalPromptParams } from './parentalPrompt';
+import { lookup } from '../../core/serviceRegistry';
+import { askParentalPassword, ParentalPromptsToken, type ParentalPromptParams } from './parentalPrompt';
 import { ParentalPromptPage } from './ParentalPromptPage';
 
 let app: TestApp;
@@ -19,14 +20,16 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  setParentalPromptPresenter(undefined);
   jest.useRealTimers();
 });
 
 /** Asks for the password with the prompt drawn over a dialog that is also open. */
 async function askOverDialog() {
   let shown: ParentalPromptParams | undefined;
-  setParentalPromptPresenter((params) => (shown = params));
+  lookup(ParentalPromptsToken).setPresenter((params) => {
+    shown = params;
+    return true;
+  });
   const answer = askParentalPassword();
   const close = jest.fn();
   const closeDialog = jest.fn();

@@ -1,36 +1,58 @@
+import { push } from '../../core/navigation/navigation';
+import { lookup, ServiceToken } from '../../core/serviceRegistry';
+
 /** Route name of the prompt in the app's stack. */
 export const PARENTAL_PROMPT_ROUTE = 'ParentalPrompt';
 
 export type ParentalPromptParams = { requestId: string };
 
-type Presenter = (params: ParentalPromptParams) => void;
+/** Shows the prompt for a request; answers false when it could not be shown. */
+type Presenter = (params: ParentalPromptParams) => boolean;
 
-const waiting = new Map<string, (accepted: boolean) => void>();
-let nextRequest = 0;
-let presenter: Presenter | undefined;
+/** Shows the prompt as a page on top of the stack. */
+const pushPromptPage: Presenter = (params) => push(PARENTAL_PROMPT_ROUTE, params);
 
-/** The navigation layer tells the prompt how to show itself as a page (pushing its route). */
-export function setParentalPromptPresenter(present: Presenter | undefined): void {
-  presenter = present;
+/** The parental password prompts waiting for their page's answer. */
+export class ParentalPrompts {
+  private readonly waiting = new Map<string, (accepted: boolean) => void>();
+  private nextRequest = 0;
+
+  constructor(private present: Presenter = pushPromptPage) {}
+
+  /** Replaces how the prompt shows itself (tests draw the page on its own). */
+  setPresenter(present: Presenter): void {
+    this.present = present;
+  }
+
+  ask(): Promise<boolean> {
+    const requestId = String(++this.nextRequest);
+    return new Promise<boolean>((resolve) => {
+      this.waiting.set(requestId, resolve);
+      if (!this.present({ requestId })) this.answer(requestId, false);
+    });
+  }
+
+  answer(requestId: string, accepted: boolean): void {
+    const resolve = this.waiting.get(requestId);
+    this.waiting.delete(requestId);
+    resolve?.(accepted);
+  }
 }
+
+export const ParentalPromptsToken = new ServiceToken<ParentalPrompts>(
+  'ParentalPrompts',
+  () => new ParentalPrompts(),
+);
 
 /**
  * Shows the parental password prompt as a page and answers true when the password was accepted,
- * false when the prompt was cancelled or closed in any other way.
+ * false when the prompt was cancelled, closed in any other way or could not be shown.
  */
 export function askParentalPassword(): Promise<boolean> {
-  if (!presenter) return Promise.resolve(false);
-  const requestId = String(++nextRequest);
-  const present = presenter;
-  return new Promise<boolean>((resolve) => {
-    waiting.set(requestId, resolve);
-    present({ requestId });
-  });
+  return lookup(ParentalPromptsToken).ask();
 }
 
 /** The page's answer to the request it was opened for (each request is answered once). */
 export function answerParentalPrompt(requestId: string, accepted: boolean): void {
-  const resolve = waiting.get(requestId);
-  waiting.delete(requestId);
-  resolve?.(accepted);
+  lookup(ParentalPromptsToken).answer(requestId, accepted);
 }

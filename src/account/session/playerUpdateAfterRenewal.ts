@@ -1,6 +1,6 @@
 import { lookup } from '../../core/serviceRegistry';
 import { log } from '../../core/log';
-import { requestHeaders } from '../../backend/requestHeaders';
+import { requestHeaders } from '../../core/requestHeaders';
 import { withTokenPath, withTokenQuery } from '../../backend/sessionToken';
 import { UserController } from '../userController';
 

@@ -1,5 +1,5 @@
 import { log } from '../../core/log';
-import { lookup } from '../../core/serviceRegistry';
+import { lookup, ServiceToken } from '../../core/serviceRegistry';
 import { RetryScheduler } from '../../backend/backoff';
 import type { RequestOutcome } from '../../backend/request';
 import { applyRenewal } from '../sessionStorage';
@@ -173,16 +173,28 @@ export class SessionRenewal {
   }
 }
 
-const renewals = new WeakMap<UserController, SessionRenewal>();
+/** Each user store's renewals, made at first use. */
+export class SessionRenewals {
+  private readonly renewals = new WeakMap<UserController, SessionRenewal>();
+
+  of(users: UserController): SessionRenewal {
+    let renewal = this.renewals.get(users);
+    if (renewal === undefined) {
+      renewal = new SessionRenewal(users);
+      this.renewals.set(users, renewal);
+    }
+    return renewal;
+  }
+}
+
+export const SessionRenewalsToken = new ServiceToken<SessionRenewals>(
+  'SessionRenewals',
+  () => new SessionRenewals(),
+);
 
 /** The renewals of a user store (created at first use). */
 export function sessionRenewal(users: UserController = lookup(UserController)): SessionRenewal {
-  let renewal = renewals.get(users);
-  if (renewal === undefined) {
-    renewal = new SessionRenewal(users);
-    renewals.set(users, renewal);
-  }
-  return renewal;
+  return lookup(SessionRenewalsToken).of(users);
 }
 
 /**

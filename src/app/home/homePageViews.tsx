@@ -2,6 +2,7 @@ import { memo, type RefObject } from 'react';
 import { View } from 'react-native';
 
 import { PageShell } from './pageShell/PageShell';
+import { LiveCastPickerContent } from '../../live/screens/LiveCastPicker';
 import { LiveTvPage } from '../../live/screens/LiveTvPage';
 import { lazyScreen } from '../navigation/lazyScreen';
 import type { PageVisibilityTarget } from './pageVisibility';
@@ -11,15 +12,21 @@ export interface LivePageSlotProps {
   pageRef: RefObject<PageVisibilityTarget | null> | undefined;
 }
 
+/** The live page's shell takes the cast picker's content as a function: one for good. */
+const liveCastPicker = () => <LiveCastPickerContent />;
+
 /**
- * Page 0: the live TV page, which draws its own page shell; the shell reports its visibility
- * through `pageRef`. The home shell drawing again (a tab, the catalogue's arrival) leaves it as it
- * is: the live page follows its own stores.
+ * Page 0: the live TV page in the page shell with the channel search and the cast and
+ * picture-in-picture buttons; the page reports its visibility through `pageRef`. The home shell
+ * drawing again (a tab, the catalogue's arrival) leaves it as it is: the live page follows its own
+ * stores.
  */
 export const LivePageSlot = memo(function LivePageSlot({ pageRef }: LivePageSlotProps) {
   return (
     <View style={{ flex: 1 }} testID="home-page-live">
-      <LiveTvPage ref={pageRef} />
+      <PageShell pageName="channel" searchEnabled castPickerContent={liveCastPicker}>
+        <LiveTvPage ref={pageRef} />
+      </PageShell>
     </View>
   );
 });

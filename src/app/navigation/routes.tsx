@@ -4,10 +4,9 @@ import type {
   NativeStackScreenProps,
 } from '@react-navigation/native-stack';
 
-import { setParentalPromptPresenter } from '../../account/screens/parentalPrompt';
 import { BootScreen } from '../boot/BootScreen';
 import { lazyScreen } from './lazyScreen';
-import { pop, push } from '../../core/navigation/navigation';
+import { pop } from '../../core/navigation/navigation';
 import type { RootStackParamList } from '../../core/navigation/routeParams';
 
 type AppStack = ReturnType<typeof createNativeStackNavigator<RootStackParamList>>;
@@ -57,9 +56,6 @@ export const DIALOG_PAGE_OPTIONS: NativeStackNavigationOptions = {
   presentation: 'transparentModal',
   animation: 'fade',
 };
-
-/** The prompt opens as a page of this stack. */
-setParentalPromptPresenter((params) => push('ParentalPrompt', params));
 
 /**
  * The stack's screens. The first one ("Boot") is the themed application's home. Owners of new

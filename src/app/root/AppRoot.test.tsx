@@ -1,13 +1,13 @@
 import { act, render, screen } from '@testing-library/react-native';
 
-import { currentPlatformText } from '../../backend/platformIdentity';
+import { currentPlatformText } from '../../core/platformIdentity';
 import { localeSelection } from '../../core/i18n/localeSelection';
 import type { DeviceLocale, PreferenceValue } from '../../platform/types';
 import { registerViewStores, scriptBackend, VIEW_ENV } from '../../testing/appViews';
 import { setUpTestApp, type TestApp } from '../../testing/testApp';
 import { registry } from '../../core/serviceRegistry';
 import { AppRoot } from './AppRoot';
-import { restartApp } from './restart';
+import { restartApp } from '../../core/appRestart';
 import { darkTheme, lightTheme, themeFor } from '../../core/theme/themes';
 
 let app: TestApp;

@@ -1,25 +1,14 @@
 import { Fragment, useEffect, useState, type ReactNode } from 'react';
 
-type Listener = () => void;
-const listeners = new Set<Listener>();
+import { AppRestartToken } from '../../core/appRestart';
+import { lookup } from '../../core/serviceRegistry';
 
 /**
- * Rebuilds the whole view tree below the restart wrapper from scratch (stores are not touched):
- * a new locale host, boot screen and home shell.
+ * Holds the identity key of everything below it; each restart gives it a new one: a new locale
+ * host, boot screen and home shell.
  */
-export function restartApp(): void {
-  for (const listener of [...listeners]) listener();
-}
-
-/** Holds the identity key of everything below it; `restartApp` gives it a new one. */
 export function RestartWrapper({ children }: { children: ReactNode }) {
   const [key, setKey] = useState(0);
-  useEffect(() => {
-    const listener = () => setKey((k) => k + 1);
-    listeners.add(listener);
-    return () => {
-      listeners.delete(listener);
-    };
-  }, []);
+  useEffect(() => lookup(AppRestartToken).listen(() => setKey((k) => k + 1)), []);
   return <Fragment key={key}>{children}</Fragment>;
 }

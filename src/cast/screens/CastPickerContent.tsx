@@ -10,7 +10,7 @@ import { discoverReceivers } from '../discovery';
 import { receiverModel } from '../receiverName';
 import { MaterialGlyph } from '../../ui/materialGlyph';
 import { showErrorSnack, showSnack } from '../../ui/snack';
-import { signedInToken } from '../../live/sessionAccess';
+import { signedInToken } from '../../account/sessionAccess';
 import { useCastPickerClose } from './CastPickerDialog';
 
 type Discovery =

@@ -8,9 +8,10 @@ import type { FakeCastConnection } from '../../testing/fakePlatform';
 import type { SubtitlesSource } from '../../player/playerDataSource';
 import { castOnFakeReceiver, CastNamespace, mediaStatus, receive, sentOn } from '../../testing/castFixtures';
 import { registerUserController, setUpTestApp, type TestApp } from '../../testing/testApp';
+import { receiverNextEpisode } from '../../vod/episodes';
+import { remoteControlItem } from '../../vod/filmPlayer/remoteControlItem';
 import { Movie } from '../../vod/movie';
 import { CastController } from '../castController';
-import { nextEpisode } from './remoteControl';
 import { RemoteControlView, type RemoteControlViewProps } from './RemoteControlView';
 
 const SYNOPSIS = 'Uma longa história. '.repeat(10);
@@ -29,24 +30,6 @@ const [E1, E2, E3] = [episode(1), episode(2), episode(3)] as [Movie, Movie, Movi
 function subtitle(name: string): SubtitlesSource {
   return { kind: 'network', name, urls: [`https://tv.example/subs/${name}.srt`], selectedByDefault: false };
 }
-
-describe('nextEpisode', () => {
-  it.each([
-    ['a film', [], E1, undefined],
-    ['the last episode', [E1, E2, E3], E3, undefined],
-    ['a middle episode', [E1, E2, E3], E2, E3],
-    ['an item not in the list', [E2, E3], E1, E2],
-    [
-      'the episode as another object than the list entry (opened from its details)',
-      [E1, E2, E3],
-      episode(2),
-      E3,
-    ],
-    ['the last episode as another object', [E1, E2, E3], episode(3), undefined],
-  ])('after %s', (_case, episodes, shown, expected) => {
-    expect(nextEpisode(episodes, shown)).toBe(expected);
-  });
-});
 
 describe('RemoteControlView', () => {
   let app: TestApp;
@@ -69,11 +52,21 @@ describe('RemoteControlView', () => {
   });
   afterEach(() => jest.useRealTimers());
 
-  async function show(props: Partial<RemoteControlViewProps> = {}) {
+  async function show({
+    episodes = [E1, E2, E3],
+    ...props
+  }: Partial<RemoteControlViewProps<Movie>> & { episodes?: readonly Movie[] } = {}) {
     await render(
       <PaperProvider>
         <LocalizationsProvider locale={{ languageCode: 'en' }}>
-          <RemoteControlView item={E1} episodes={[E1, E2, E3]} subtitles={[]} onClose={onClose} {...props} />
+          <RemoteControlView
+            item={E1}
+            describe={remoteControlItem}
+            nextItem={(shown) => receiverNextEpisode(episodes, shown)}
+            subtitles={[]}
+            onClose={onClose}
+            {...props}
+          />
         </LocalizationsProvider>
       </PaperProvider>,
     );

@@ -13,24 +13,39 @@ import { platform } from '../../core/platformServices';
 import type { SubtitlesSource } from '../../player/playerDataSource';
 import { NetworkImage } from '../../ui/NetworkImage';
 import { MaterialGlyph } from '../../ui/materialGlyph';
-import type { Movie } from '../../vod/movie';
 import { ReadMoreText } from '../../ui/ReadMoreText';
 import { CastController } from '../castController';
-import { nextEpisode, volumeDown, volumeUp } from './remoteControl';
+import { volumeDown, volumeUp } from './remoteControl';
 import { TracksSheet, type CastAudioTrack } from './TracksSheet';
 
-export interface RemoteControlViewProps {
+/** What the remote control shows of an item and hands to the receiver. */
+export interface RemoteControlItem {
+  /** The title above the synopsis. */
+  title: string;
+  synopsis: string;
+  pictureUrl: string;
+  /** The picture's accessible name. */
+  pictureLabel: string;
+  /** The item's stream on the server, without the token. */
+  streamUrl: string;
+  /** The title the receiver shows. */
+  receiverTitle: string;
+}
+
+export interface RemoteControlViewProps<Item> {
   /** The film or episode playing on the receiver. */
-  item: Movie;
-  /** The series' episodes in order; empty for a film. */
-  episodes: readonly Movie[];
+  item: Item;
+  /** What the view shows of an item. */
+  describe: (item: Item) => RemoteControlItem;
+  /** The item the receiver is given once `shown` has finished on it; none ends there. */
+  nextItem: (shown: Item) => Item | undefined;
   /** The audio tracks the phone's player read; absent when it read none. */
   audioTracks?: readonly CastAudioTrack[];
   subtitles: readonly SubtitlesSource[];
   /** Leaves the film player page. */
   onClose: () => void;
   /** The receiver finished the episode shown and is about to be given this one. */
-  onNextEpisode?: (next: Movie) => void;
+  onNextEpisode?: (next: Item) => void;
 }
 
 const BAR_GREY = 'rgba(158, 158, 158, 0.3)';
@@ -41,32 +56,28 @@ const BUTTON_PADDING = 16;
 const GAPS = 25;
 const BUTTON_COUNT = 7;
 
-function metadataText(item: Movie, key: string): string {
-  const value = item.metadata[key];
-  return typeof value === 'string' ? value : '';
-}
-
 /** Loads an episode on the receiver with the signed-in user's token. */
-function loadOnReceiver(cast: CastController, item: Movie): void {
+function loadOnReceiver(cast: CastController, item: RemoteControlItem): void {
   cast.load(
-    withTokenQuery(item.streamUrl(), lookup(UserController).user.token?.token ?? ''),
-    item.pictureUrl(),
-    item.portuguese_title,
+    withTokenQuery(item.streamUrl, lookup(UserController).user.token?.token ?? ''),
+    item.pictureUrl,
+    item.receiverTitle,
   );
 }
 
 /**
- * The film player's view while a receiver plays: the item's picture, title and synopsis, and the
+ * The player's view while a receiver plays: the item's picture, title and synopsis, and the
  * buttons that steer the receiver. When an episode ends on the receiver, the next one is loaded.
  */
-export const RemoteControlView = observer(function RemoteControlView({
+function RemoteControlViewBase<Item>({
   item,
-  episodes,
+  describe,
+  nextItem,
   audioTracks,
   subtitles,
   onClose,
   onNextEpisode,
-}: RemoteControlViewProps) {
+}: RemoteControlViewProps<Item>) {
   const t = useLocalizations();
   const theme = useAppTheme();
   const { width } = useWindowDimensions();
@@ -74,10 +85,16 @@ export const RemoteControlView = observer(function RemoteControlView({
   const [shown, setShown] = useState(item);
   const [tracksOpen, setTracksOpen] = useState(false);
   const shownRef = useRef(item);
-  const episodesRef = useRef(episodes);
-  episodesRef.current = episodes;
+  // The receiver's end of an episode is heard by one listener for the view's life: it reads the
+  // latest props.
+  const nextItemRef = useRef(nextItem);
+  const describeRef = useRef(describe);
   const onNextEpisodeRef = useRef(onNextEpisode);
-  onNextEpisodeRef.current = onNextEpisode;
+  useEffect(() => {
+    nextItemRef.current = nextItem;
+    describeRef.current = describe;
+    onNextEpisodeRef.current = onNextEpisode;
+  });
 
   useEffect(() => {
     let live = true;
@@ -91,12 +108,12 @@ export const RemoteControlView = observer(function RemoteControlView({
       );
     const stopListening = cast.onFinished((finished) => {
       if (!live || !finished) return;
-      const next = nextEpisode(episodesRef.current, shownRef.current);
+      const next = nextItemRef.current(shownRef.current);
       if (next === undefined) return;
       shownRef.current = next;
       setShown(next);
       onNextEpisodeRef.current?.(next);
-      loadOnReceiver(cast, next);
+      loadOnReceiver(cast, describeRef.current(next));
     });
     return () => {
       live = false;
@@ -104,6 +121,7 @@ export const RemoteControlView = observer(function RemoteControlView({
     };
   }, [cast]);
 
+  const shownItem = describe(shown);
   const textColor = theme.dark ? '#FFFFFF' : '#000000';
   const pictureWidth = Math.min(160, Math.round(width * 0.4));
   // Seven buttons stay on one row down to a 360-px phone.
@@ -125,18 +143,18 @@ export const RemoteControlView = observer(function RemoteControlView({
     >
       <View style={styles.header}>
         <NetworkImage
-          uri={shown.pictureUrl()}
+          uri={shownItem.pictureUrl}
           width={pictureWidth}
           height={200}
           contentFit="cover"
           style={styles.picture}
           errorCodePoint={0xe237}
-          accessibilityLabel={shown.portuguese_title}
+          accessibilityLabel={shownItem.pictureLabel}
         />
         <View style={styles.texts}>
-          <Text style={[styles.title, { color: textColor }]}>{metadataText(shown, 'portugueseTitle')}</Text>
+          <Text style={[styles.title, { color: textColor }]}>{shownItem.title}</Text>
           <ReadMoreText
-            text={metadataText(shown, 'synopsis')}
+            text={shownItem.synopsis}
             collapsedLength={SYNOPSIS_COLLAPSED_LENGTH}
             style={[styles.synopsis, { color: textColor }]}
           />
@@ -200,7 +218,10 @@ export const RemoteControlView = observer(function RemoteControlView({
       ) : null}
     </ScrollView>
   );
-});
+}
+
+/** The view observes the cast store; it keeps its item type through `observer`. */
+export const RemoteControlView = observer(RemoteControlViewBase) as typeof RemoteControlViewBase;
 
 interface RemoteButtonProps {
   codePoint: number;

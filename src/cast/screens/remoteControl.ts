@@ -1,22 +1,9 @@
-import { episodeIndex } from '../../vod/episodes';
-import type { Movie } from '../../vod/movie';
-
 /** Audio track labels of the catalogue and the language the receiver is asked for. */
 export const AUDIO_LABEL_LANGUAGES: Readonly<Record<string, string>> = {
   Dublado: 'pt',
   Original: 'en',
   Espanhol: 'es',
 };
-
-/**
- * The episode that follows the one shown (found by name, as the film player finds it): none for a
- * film (no episodes) or after the last episode; the first one when the shown item is not in the list.
- */
-export function nextEpisode(episodes: readonly Movie[], shown: Movie): Movie | undefined {
-  const index = episodeIndex(episodes, shown);
-  if (episodes.length === 0 || index === episodes.length - 1) return undefined;
-  return episodes[index + 1];
-}
 
 export const VOLUME_STEP = 0.2;
 

@@ -28,22 +28,29 @@ function canGo(name: RouteName, what: string): boolean {
 // params paired, so the casts below only widen what is already checked.
 type AnyParams = ParamListBase[string];
 
-/** Goes to the route: the existing screen of that name if there is one, else a new one on top. */
-export function navigate<Name extends RouteName>(name: Name, ...args: ParamsArgs<Name>): void {
-  if (!canGo(name, 'navigate')) return;
+/**
+ * Goes to the route: the existing screen of that name if there is one, else a new one on top.
+ * Answers whether it went (not before the navigator is ready, nor to an unknown route); so do the
+ * two below.
+ */
+export function navigate<Name extends RouteName>(name: Name, ...args: ParamsArgs<Name>): boolean {
+  if (!canGo(name, 'navigate')) return false;
   navigationRef.dispatch({ type: 'NAVIGATE', payload: { name, params: args[0] as AnyParams } });
+  return true;
 }
 
 /** Puts a new screen of the route on top of the stack. */
-export function push<Name extends RouteName>(name: Name, ...args: ParamsArgs<Name>): void {
-  if (!canGo(name, 'push')) return;
+export function push<Name extends RouteName>(name: Name, ...args: ParamsArgs<Name>): boolean {
+  if (!canGo(name, 'push')) return false;
   navigationRef.dispatch(StackActions.push(name, args[0] as AnyParams));
+  return true;
 }
 
 /** Replaces the current screen with a new screen of the route. */
-export function replace<Name extends RouteName>(name: Name, ...args: ParamsArgs<Name>): void {
-  if (!canGo(name, 'replace')) return;
+export function replace<Name extends RouteName>(name: Name, ...args: ParamsArgs<Name>): boolean {
+  if (!canGo(name, 'replace')) return false;
   navigationRef.dispatch(StackActions.replace(name, args[0] as AnyParams));
+  return true;
 }
 
 /** Closes the top screen when there is one below it. */

@@ -3,7 +3,8 @@ import { useState } from 'react';
 import { PaperProvider } from 'react-native-paper';
 
 import { parentalPasswordDigest } from '../../account/parentalPassword';
-import { setParentalPromptPresenter, type ParentalPromptParams } from '../../account/screens/parentalPrompt';
+import { presentParentalPromptWith } from '../../testing/appViews';
+import type { ParentalPromptParams } from '../../account/screens/parentalPrompt';
 import { ParentalPromptPage } from '../../account/screens/ParentalPromptPage';
 import { SessionTokens, User } from '../../account/user';
 import { LocalizationsProvider } from '../../core/i18n';
@@ -33,7 +34,7 @@ jest.mock('../../ui/NetworkImage', () => {
 /** The list, plus the parental prompt page whenever the list asks for it (as the app's stack would). */
 function ListWithPrompt() {
   const [prompt, setPrompt] = useState<ParentalPromptParams | undefined>();
-  setParentalPromptPresenter(setPrompt);
+  presentParentalPromptWith(setPrompt);
   return (
     <>
       <ChannelList />
@@ -67,8 +68,6 @@ beforeEach(() => {
     new User({ token: new SessionTokens(LIVE_TOKEN, 'refresh'), parpass: parentalPasswordDigest('4321') }),
   );
 });
-
-afterEach(() => setParentalPromptPresenter(undefined));
 
 async function loadChannels(channels: unknown[]) {
   stores.http.on('GET', '/categories', { json: categoriesAnswer(channels) });

@@ -20,12 +20,15 @@ import {
 } from '../../testing/liveFixtures';
 import { ConnectivityController } from '../../connectivity/connectivityController';
 import { SearchController } from '../../vod/searchController';
-import { LiveTvPage, type LiveTvPageHandle } from './LiveTvPage';
+import { LivePageSlot } from '../../app/home/homePageViews';
+import type { LiveTvPageHandle } from './LiveTvPage';
 
 /** How often the page shell has been drawn. */
 let mockShellDraws = 0;
 jest.mock('../../app/home/pageShell/PageShell', () => {
-  const actual = jest.requireActual<typeof import('../../app/home/pageShell/PageShell')>('../pageShell/PageShell');
+  const actual = jest.requireActual<typeof import('../../app/home/pageShell/PageShell')>(
+    '../../app/home/pageShell/PageShell',
+  );
   const { createElement } = jest.requireActual<typeof import('react')>('react');
   return {
     ...actual,
@@ -98,7 +101,7 @@ async function renderPage() {
   await render(
     <PaperProvider>
       <LocalizationsProvider locale={{ languageCode: 'en' }}>
-        <LiveTvPage ref={page} />
+        <LivePageSlot pageRef={page} />
       </LocalizationsProvider>
     </PaperProvider>,
   );

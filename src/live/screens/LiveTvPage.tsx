@@ -6,10 +6,7 @@ import { useLocalizations } from '../../core/i18n';
 import { lookup } from '../../core/serviceRegistry';
 import { log } from '../../core/log';
 import { PlayerController } from '../../player/playerController';
-import { chooseSource } from '../channelSource';
 import { ChannelController } from '../channelController';
-import { PageShell } from '../../app/home/pageShell/PageShell';
-import { CastPickerContent } from '../../cast/screens/CastPickerContent';
 import { AudioOnlyPlaceholder } from './AudioOnlyPlaceholder';
 import { CastingView } from './CastingView';
 import { ChannelList } from './ChannelList';
@@ -20,7 +17,6 @@ import { PlaybackErrorDialog } from './PlaybackErrorDialog';
 import { PlaybackErrorOverlay } from './PlaybackErrorOverlay';
 import { LiveTvPageController } from './liveTvPageController';
 import { Spinner } from '../../ui/Spinner';
-import { UserController } from '../../account/userController';
 import { CastController } from '../../cast/castController';
 
 export interface LiveTvPageHandle {
@@ -30,9 +26,6 @@ export interface LiveTvPageHandle {
 export interface LiveTvPageProps {
   ref?: Ref<LiveTvPageHandle>;
 }
-
-/** The page's own shell takes the cast picker's content as a function: one for good. */
-const liveCastPicker = () => <LiveCastPickerContent />;
 
 /**
  * The page state's redraws, as a store the views that draw it read with `useSyncExternalStore`: a
@@ -62,7 +55,10 @@ function usePageRedraws(redraws: PageRedraws): void {
   useSyncExternalStore(redraws.subscribe, redraws.current);
 }
 
-/** First page of the home shell: the current channel's player, the channel count and the list. */
+/**
+ * First page of the home shell: the current channel's player, the channel count and the list. The
+ * home frames it with the page shell.
+ */
 export function LiveTvPage({ ref }: LiveTvPageProps) {
   // Redraws of the page state reach the player area and the error dialog only: a zap redraws the
   // page state several times while its channel starts, and neither the shell (header, logo,
@@ -80,10 +76,10 @@ export function LiveTvPage({ ref }: LiveTvPageProps) {
   }, [state]);
 
   return (
-    <PageShell pageName="channel" searchEnabled castPickerContent={liveCastPicker}>
+    <>
       <LiveBody state={state} redraws={redraws} />
       <LiveErrorDialog state={state} redraws={redraws} />
-    </PageShell>
+    </>
   );
 }
 
@@ -97,20 +93,6 @@ function LiveErrorDialog({ state, redraws }: PageStateProps) {
   usePageRedraws(redraws);
   return state.errorDialogShown ? <PlaybackErrorDialog onClose={() => state.closeErrorDialog()} /> : null;
 }
-
-/** The device picker for the channel being watched, or an empty box when none is. */
-const LiveCastPickerContent = observer(function LiveCastPickerContent() {
-  const channel = lookup(ChannelController).channel;
-  const token = lookup(UserController).user.token?.token ?? '';
-  if (!channel) return <View />;
-  const source = chooseSource(channel, token);
-  // A live channel has no poster: the receiver shows the channel's logo instead.
-  return (
-    <CastPickerContent
-      media={{ hls: source.url, title: channel.name, poster: channel.channelLogoUrl, start: 0 }}
-    />
-  );
-});
 
 const LiveBody = observer(function LiveBody({ state, redraws }: PageStateProps) {
   const t = useLocalizations();

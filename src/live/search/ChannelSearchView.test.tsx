@@ -2,7 +2,8 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react-n
 import { useState } from 'react';
 import { PaperProvider } from 'react-native-paper';
 
-import { setParentalPromptPresenter, type ParentalPromptParams } from '../../account/screens/parentalPrompt';
+import { presentParentalPromptWith } from '../../testing/appViews';
+import type { ParentalPromptParams } from '../../account/screens/parentalPrompt';
 import { ParentalPromptPage } from '../../account/screens/ParentalPromptPage';
 import { LocalizationsProvider } from '../../core/i18n';
 import {
@@ -39,7 +40,7 @@ beforeEach(() => {
 /** The view, plus the parental prompt page whenever it asks for it (as the app's stack would). */
 function ViewWithPrompt({ initialText }: { initialText: string }) {
   const [prompt, setPrompt] = useState<ParentalPromptParams | undefined>();
-  setParentalPromptPresenter(setPrompt);
+  presentParentalPromptWith(setPrompt);
   return (
     <>
       <ChannelSearchView initialText={initialText} onClose={(r) => closed.push(r)} />
@@ -47,8 +48,6 @@ function ViewWithPrompt({ initialText }: { initialText: string }) {
     </>
   );
 }
-
-afterEach(() => setParentalPromptPresenter(undefined));
 
 async function open(initialText = '') {
   await render(

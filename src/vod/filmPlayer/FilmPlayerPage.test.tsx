@@ -5,7 +5,7 @@ import { SessionTokens, User } from '../../account/user';
 import { UserController } from '../../account/userController';
 import { LocalizationsProvider } from '../../core/i18n';
 import { log } from '../../core/log';
-import type { FilmPlayerParams } from '../../core/navigation/routeParams';
+import type { FilmPlayerParams } from '../routes';
 import { registry } from '../../core/serviceRegistry';
 import { CastController, LOAD_DELAY_MS } from '../../cast/castController';
 import { DISCOVERY_WINDOW_MS } from '../../cast/discovery';

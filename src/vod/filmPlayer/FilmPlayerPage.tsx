@@ -13,7 +13,7 @@ import {
 } from 'react-native';
 
 import { useLocalizations } from '../../core/i18n';
-import type { FilmPlayerParams } from '../../core/navigation/routeParams';
+import type { FilmPlayerParams } from '../routes';
 import { lookup } from '../../core/serviceRegistry';
 import { CastController } from '../../cast/castController';
 import { RemoteControlView } from '../../cast/screens/RemoteControlView';
@@ -21,6 +21,8 @@ import { CastPickerContent } from '../../cast/screens/CastPickerContent';
 import { CastPickerDialog } from '../../cast/screens/CastPickerDialog';
 import { PlayerView } from '../../player/PlayerView';
 import { FilmPlayerState, type FilmPlayerDependencies } from './filmPlayerState';
+import { remoteControlItem } from './remoteControlItem';
+import { receiverNextEpisode } from '../episodes';
 
 export interface FilmPlayerPageProps extends FilmPlayerDependencies {
   readonly params: FilmPlayerParams;
@@ -67,7 +69,8 @@ const FilmPlayerBody = observer(function FilmPlayerBody({ state }: { state: Film
       {connected ? (
         <RemoteControlView
           item={state.currentItem}
-          episodes={state.params.episodes}
+          describe={remoteControlItem}
+          nextItem={(shown) => receiverNextEpisode(state.params.episodes, shown)}
           {...(state.castAudioTracks ? { audioTracks: state.castAudioTracks } : {})}
           subtitles={state.castSubtitles}
           onClose={() => state.leave()}

@@ -2,7 +2,7 @@ import { computed, makeObservable, observable, observableRef } from 'mobx';
 
 import { UserController } from '../../account/userController';
 import { log } from '../../core/log';
-import type { FilmPlayerParams } from '../../core/navigation/routeParams';
+import type { FilmPlayerParams } from '../routes';
 import { lookup } from '../../core/serviceRegistry';
 import { namedAction } from '../../core/state/namedAction';
 import { playerUpdateAfterRenewal } from '../../account/session/playerUpdateAfterRenewal';

@@ -1,6 +1,6 @@
 import { UserController } from '../../account/userController';
 import { log } from '../../core/log';
-import type { FilmPlayerParams } from '../../core/navigation/routeParams';
+import type { FilmPlayerParams } from '../routes';
 import { lookup } from '../../core/serviceRegistry';
 import type { Movie } from '../movie';
 import { MovieController } from '../movieController';

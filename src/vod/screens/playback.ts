@@ -1,4 +1,4 @@
-import type { FilmPlayerParams } from '../../core/navigation/routeParams';
+import type { FilmPlayerParams } from '../routes';
 import type { Movie, Season, Series } from '../movie';
 
 function playerParams(

@@ -1,4 +1,4 @@
-import { EnvConfig } from '../core/envConfig';
+import { EnvConfig } from './envConfig';
 import { currentPlatformText } from './platformIdentity';
 
 export interface RequestHeaderOptions {

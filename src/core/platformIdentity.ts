@@ -1,5 +1,5 @@
-import { log } from '../core/log';
-import { registry } from '../core/serviceRegistry';
+import { log } from './log';
+import { registry } from './serviceRegistry';
 import type { PlatformServices } from '../platform/types';
 
 /**

@@ -1,4 +1,4 @@
-import { UserController } from '../account/userController';
+import { UserController } from './userController';
 import { lookup } from '../core/serviceRegistry';
 
 /** The access token of the signed-in user, or undefined when nobody is signed in. */
