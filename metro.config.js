@@ -2,6 +2,7 @@
 // native build (see scripts/metroEnvTransformer.js). The web build fetches the file instead.
 const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
+const { refuseTestOnly } = require('./scripts/testOnlyModules');
 
 const config = getDefaultConfig(__dirname);
 
@@ -21,7 +22,7 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (PAPER_DEFAULT_ICONS.has(moduleName) && isPaperModule(context.originModulePath)) {
     return { type: 'sourceFile', filePath: PAPER_ICON };
   }
-  return context.resolveRequest(context, moduleName, platform);
+  return refuseTestOnly(context.resolveRequest(context, moduleName, platform), context.originModulePath);
 };
 
 // The web export (scripts/build-web.mjs sets QUEUED_ENTRY=1) runs the app's modules from a microtask
