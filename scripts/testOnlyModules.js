@@ -1,3 +1,4 @@
+/* global __dirname */
 // Test-only code never reaches a bundle: Metro refuses to resolve a module under src/testing/ (the
 // fakes and fixtures) or a test file, so a production import of one fails the web export and the
 // Android bundle alike, naming both ends of the import.

@@ -7,6 +7,12 @@ import { parseProviderAddress, parseProviderEdge } from '../backend/providerAddr
 import { ProviderDirectory, type Provider } from '../backend/providerDirectory';
 import { platform } from '../core/platformServices';
 import { AuthApi } from './authApi';
+import {
+  EMAIL_WATCH_INTERVAL_MS,
+  EmailConfirmationWatch,
+  type AccountAnswer,
+  type EmailConfirmationOwner,
+} from './emailConfirmationWatch';
 import { awaited, namedFlow } from '../core/state/namedFlow';
 import { clearStore, removeSessionKeys, saveSession } from './sessionStorage';
 import { readLoginAnswer, User, type SessionOwner } from './user';
@@ -17,9 +23,6 @@ import { readLoginAnswer, User, type SessionOwner } from './user';
  */
 export type LoginFailure = 'noAnswer' | 'unusableAnswer';
 
-/** How often the e-mail confirmation watch asks the server. */
-export const EMAIL_WATCH_INTERVAL_MS = 5_000;
-
 const LOCALIZATIONS_UNSET =
   'appLocalizations is null in UserController. Ensure localization is initialized before calling _buildSubtitle.';
 
@@ -28,18 +31,13 @@ function isAboutCredentials(status: number): boolean {
   return status >= 400 && status < 500 && status !== 429;
 }
 
-/** The subscriber's e-mail confirmation, as the account answer of the server gives it. */
-export interface AccountAnswer {
-  email?: unknown;
-  validated_email?: unknown;
-  [key: string]: unknown;
-}
+export { EMAIL_WATCH_INTERVAL_MS, type AccountAnswer } from './emailConfirmationWatch';
 
 /**
  * The signed-in subscriber: the login form's fields, the `User` record, the sign-in state, the
  * login error state, the e-mail confirmation flag, the renewal-timer flag and the language code.
  */
-export class UserController implements SessionOwner {
+export class UserController implements SessionOwner, EmailConfirmationOwner {
   // ---- observables ----
   languageCode: string | undefined = undefined;
   isEmailValidated = false;
@@ -71,16 +69,13 @@ export class UserController implements SessionOwner {
   loginFailure: LoginFailure | undefined = undefined;
   /** How many login screens are on screen (the reachability probe rests while one is). */
   private loginScreensShown = 0;
-  /** The e-mail confirmation watch's pending tick; undefined while no watch runs. */
-  private emailWatchTimer: ReturnType<typeof setTimeout> | undefined = undefined;
-  /** Raised by each confirmation refresh and by stopping the watch; older answers are dropped. */
-  private emailRefresh = 0;
+  private readonly emailWatch = new EmailConfirmationWatch(this);
   readonly authApi = new AuthApi();
   readonly providers = new ProviderDirectory();
   private localizations: AppLocalizations | undefined = undefined;
 
   constructor() {
-    makeObservable<UserController, 'setWatchingEmailConfirmation'>(
+    makeObservable(
       this,
       {
         languageCode: observable,
@@ -414,31 +409,11 @@ export class UserController implements SessionOwner {
   }
 
   /**
-   * True when the server now reports the address as confirmed (and it was recorded). Both checks
-   * are asked together; the e-mail check is applied first and the account answer last, so a late
-   * "not confirmed" never undoes a confirmation. A newer refresh, or stopping the watch, drops the
-   * answers of this one. Never rejects.
+   * True when the server now reports the address as confirmed (and it was recorded). A newer
+   * refresh, or stopping the watch, drops the answers of this one. Never rejects.
    */
-  async refreshEmailConfirmation(): Promise<boolean> {
-    this.emailRefresh += 1;
-    const refresh = this.emailRefresh;
-    const isCurrent = () => refresh === this.emailRefresh;
-    const checked = this.checkEmailValidated(isCurrent).catch((error: unknown) => log.exception(error));
-    const session = this.user.token;
-    if (session === undefined) return false;
-    try {
-      const outcome = await this.authApi.selfAccount(session.token);
-      await checked;
-      if (!isCurrent() || outcome.kind !== 'ok') return false;
-      const account = JSON.parse(outcome.value) as unknown;
-      if (typeof account !== 'object' || account === null || Array.isArray(account)) return false;
-      if ((account as AccountAnswer).validated_email !== true) return false;
-      await this.markEmailConfirmed(account as AccountAnswer);
-      return true;
-    } catch (error) {
-      log.exception(error);
-      return false;
-    }
+  refreshEmailConfirmation(): Promise<boolean> {
+    return this.emailWatch.refresh();
   }
 
   /**
@@ -446,32 +421,16 @@ export class UserController implements SessionOwner {
    * or the user signs out. Starting it again restarts it.
    */
   watchEmailConfirmation(intervalMs: number = EMAIL_WATCH_INTERVAL_MS): void {
-    this.stopEmailConfirmationWatch();
-    this.setWatchingEmailConfirmation(true);
-    const arm = (): void => {
-      this.emailWatchTimer = setTimeout(() => {
-        const refresh = this.emailRefresh + 1;
-        void this.refreshEmailConfirmation().then((confirmed) => {
-          // Stopped, restarted or overtaken meanwhile: that watch is over.
-          if (refresh !== this.emailRefresh) return;
-          if (!confirmed) return arm();
-          this.emailWatchTimer = undefined;
-          this.setWatchingEmailConfirmation(false);
-        });
-      }, intervalMs);
-    };
-    arm();
+    this.emailWatch.start(intervalMs);
   }
 
-  private setWatchingEmailConfirmation(value: boolean): void {
+  /** Shows whether the e-mail confirmation watch runs (the watch itself calls it). */
+  setWatchingEmailConfirmation(value: boolean): void {
     this.isWatchingEmailConfirmation = value;
   }
 
   /** Stops the e-mail confirmation watch; an answer still on its way is dropped. */
   stopEmailConfirmationWatch(): void {
-    if (this.emailWatchTimer !== undefined) clearTimeout(this.emailWatchTimer);
-    this.emailWatchTimer = undefined;
-    this.emailRefresh += 1;
-    this.setWatchingEmailConfirmation(false);
+    this.emailWatch.stop();
   }
 }

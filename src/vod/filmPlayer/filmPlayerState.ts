@@ -27,6 +27,8 @@ import type { PlayerEvent, PlayerInstance } from '../../player/playerInstance';
 import { PLAYER_TEXTS, playerTextsFor, type PlayerTexts } from '../../player/playerTexts';
 import { countdownText, filmTitleText, preferredAudioTrack, startSecondsOf } from './filmPlayback';
 import { nextEpisodeAfter } from '../episodes';
+import { FilmScreenMode } from './filmScreenMode';
+import { WatchingProgress, type WatchingProgressSink } from './watchingProgress';
 import {
   endOfItemStep,
   INITIAL_END_STATE,
@@ -34,11 +36,6 @@ import {
   type EndOfItemEvent,
   type EndOfItemState,
 } from './nextEpisodeCountdown';
-
-/** Where the film player records how far a title was watched. */
-export interface WatchingProgressSink {
-  saveWatchingProgress(played: Movie, positionSeconds: number): void;
-}
 
 /** The clocks of the page, in milliseconds. */
 export interface FilmPlayerTiming {
@@ -70,11 +67,13 @@ function logError(what: string) {
   return (error: unknown) => log.error(`[FilmPlayer] ${what}: `, error);
 }
 
+export type { WatchingProgressSink } from './watchingProgress';
+
 /**
  * The film player page's state and choreography: hands the title to the player with the film
- * configuration, follows the player's events, counts down to the next episode and plays it, saves
- * the watched position on every way out, and sets the screen up for watching (landscape, no system
- * bars, awake) and back on leaving.
+ * configuration, follows the player's events, counts down to the next episode and plays it. The
+ * watched position is saved by `WatchingProgress` on every way out, and the screen set up for
+ * watching by `FilmScreenMode`.
  */
 export class FilmPlayerState {
   readonly isSeries: boolean;
@@ -97,8 +96,9 @@ export class FilmPlayerState {
   private readonly users = lookup(UserController);
   private readonly cast = lookup(CastController);
   private readonly timing: FilmPlayerTiming;
-  private readonly progress: WatchingProgressSink;
+  private readonly progress: WatchingProgress;
   private readonly services: PlatformServices = platform();
+  private readonly screenMode = new FilmScreenMode(this.services);
   private streamAddress: string;
   private mounted = false;
   private leaving = false;
@@ -111,7 +111,6 @@ export class FilmPlayerState {
   private replaced: PlayerInstance | undefined;
   /** The player instance the page created. */
   private opened: PlayerInstance | undefined = undefined;
-  private progressSaved = false;
   private ticker: ReturnType<typeof setInterval> | undefined;
   private countdownTimer: ReturnType<typeof setTimeout> | undefined;
   private castCheckTimer: ReturnType<typeof setTimeout> | undefined;
@@ -124,7 +123,10 @@ export class FilmPlayerState {
     private readonly dependencies: FilmPlayerDependencies,
   ) {
     this.timing = dependencies.timing ?? FILM_PLAYER_TIMING;
-    this.progress = dependencies.progress ?? lookup(MovieController);
+    this.progress = new WatchingProgress(dependencies.progress ?? lookup(MovieController), () => ({
+      item: this.currentItem,
+      positionSeconds: this.playingPosition(),
+    }));
     this.isSeries = params.episodes.length > 0;
     this.currentItem = params.playedItem;
     this.streamAddress = params.streamAddress;
@@ -193,7 +195,7 @@ export class FilmPlayerState {
   open(): void {
     if (this.mounted) return;
     this.mounted = true;
-    this.progressSaved = false;
+    this.progress.reopen();
 
     resetRenewalTimer(this.users);
     // The addresses are read when the timer fires: by then the next episode may be playing.
@@ -236,12 +238,7 @@ export class FilmPlayerState {
     const services = this.services;
     this.stops.push(services.lifecycle.subscribe((state) => this.onLifecycle(state)));
     this.stops.push(services.systemBack.subscribe(() => this.leave()));
-    services.systemInterface.setMode('immersive').catch(logError('system bars'));
-    services.appSecurity
-      .lockLandscape()
-      .catch(logError('lockLandscape'))
-      .finally(() => services.orientations.setPreferred('landscape').catch(logError('orientation')));
-    services.wakeLock.activate().catch(logError('wake lock'));
+    this.screenMode.enter();
     instance?.setViewKey(this.viewKey);
     startEarlyDiscovery();
     this.cast.setCustomId(true);
@@ -250,7 +247,7 @@ export class FilmPlayerState {
   /** The page was removed, whichever way: saves the position unless a way out did, puts the screen back. */
   close(): void {
     if (!this.mounted) return;
-    this.saveOnExit();
+    this.progress.saveOnExit();
     this.mounted = false;
     for (const stop of this.stops.splice(0)) stop();
     this.stopCountdown();
@@ -259,28 +256,16 @@ export class FilmPlayerState {
     this.player.dispose();
     if (this.replaced) this.player.restoreController(this.replaced);
     this.replaced = undefined;
-    const services = this.services;
-    services.wakeLock.deactivate().catch(logError('wake lock'));
-    services.systemInterface.setMode('edgeToEdge').catch(logError('system bars'));
-    this.restorePortrait();
+    this.screenMode.exit();
     resetRenewalTimer(this.users);
-  }
-
-  private restorePortrait(): void {
-    const services = this.services;
-    services.orientations.setPreferred('portrait').catch(logError('orientation'));
-    services.appSecurity
-      .unlockOrientation()
-      .catch(logError('unlockOrientation'))
-      .finally(() => services.orientations.setPreferred('portrait').catch(logError('orientation')));
   }
 
   /** The back button, the system's way back and the end of the last item: save, then close. */
   leave(): void {
     if (!this.mounted || this.leaving) return;
     this.leaving = true;
-    this.saveOnExit();
-    this.restorePortrait();
+    this.progress.saveOnExit();
+    this.screenMode.restorePortrait();
     this.dependencies.close();
   }
 
@@ -356,22 +341,8 @@ export class FilmPlayerState {
     return this.cast.positionSinceLoad;
   }
 
-  private savePosition(): void {
-    try {
-      this.progress.saveWatchingProgress(this.currentItem, Math.trunc(this.playingPosition()));
-    } catch (error) {
-      logError('saveWatchingProgress')(error);
-    }
-  }
-
-  private saveOnExit(): void {
-    if (this.progressSaved) return;
-    this.progressSaved = true;
-    this.savePosition();
-  }
-
   private onLifecycle(state: AppLifecycleState): void {
-    if (state !== 'active') this.savePosition();
+    if (state !== 'active') this.progress.save();
   }
 
   setPosition(seconds: number): void {
@@ -469,7 +440,7 @@ export class FilmPlayerState {
       this.leave();
       return;
     }
-    this.savePosition();
+    this.progress.save();
     this.switchToNext(next);
     this.dispatch({ type: 'nextStarted' });
     this.playSource(
@@ -497,7 +468,7 @@ export class FilmPlayerState {
    */
   followReceiver(next: Movie): void {
     if (!this.mounted || next === this.currentItem) return;
-    this.savePosition();
+    this.progress.save();
     this.switchToNext(next);
     this.itemStart = 0;
   }
