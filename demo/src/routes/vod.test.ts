@@ -157,10 +157,13 @@ describe('VOD answers', () => {
     ['demo@demo.example', OWNED_RENTAL, 404],
     ['maria@demo.example', OWNED_RENTAL, 404],
     ['apple@demo.example', UNOWNED_RENTAL, 404],
-  ])('answers the rental check of %s for %s with %i', async (email, name, status) => {
-    expect(
-      (await call(server.app, 'GET', `/accounts/tvod/${email}/${encodeURIComponent(name)}`)).statusCode,
-    ).toBe(status);
+  ])('answers the rental check of %s for %s with %i and a JSON object', async (email, name, status) => {
+    const response = await call(server.app, 'GET', `/accounts/tvod/${email}/${encodeURIComponent(name)}`);
+    expect(response.statusCode).toBe(status);
+    expect(response.headers['content-type']).toMatch(/^application\/json/);
+    expect(json(response)).toEqual(
+      status === 200 ? { name, rented: true } : { message: expect.any(String) as unknown },
+    );
   });
 
   it('records watching progress into the continue-watching row, newest first', async () => {
