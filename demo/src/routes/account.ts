@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 
+import { chargeOf, displayTitleOf } from '../catalogue';
 import { baseUrlOf, objectBody, requireSession, type RouteContext } from '../context';
 import { sha1Hex } from '../digest';
 import { DuplicateUsernameError, type Account } from '../state/accounts';
@@ -66,11 +67,36 @@ export function registerAccountRoutes(app: FastifyInstance, context: RouteContex
     const email = request.query.email ?? '';
     if (!/^[^@\s]+@[^@\s]+\.[^@\s]+$/.test(email))
       return reply.code(400).send({ message: 'E-mail inválido.' });
-    const pending = state.confirmations.request(account.username, email);
+    // The rental that led the subscriber here, which the link's page then offers.
+    const asked = state.rentalDesk.lastAsked(account.username);
+    const title = asked !== undefined && !account.rentals.has(asked) ? asked : undefined;
+    const pending = state.confirmations.request(account.username, email, title);
     const link = `${baseUrlOf(request)}/pages/confirm-email/${pending.code}`;
     request.log.info({ username: account.username, link }, 'e-mail confirmation requested');
     return { message: 'E-mail de confirmação enviado.', email };
   });
+
+  /**
+   * The purchase step of the demo: the rental the subscriber asked about, offered on the page of
+   * the confirmation link. It stands in for the operator's own shop; the app never buys anything.
+   */
+  const purchaseSection = (account: Account, name: string | undefined): string => {
+    if (name === undefined || account.rentals.has(name)) return '';
+    const title = escapeHtml(displayTitleOf(name) ?? name);
+    const price = Number(chargeOf(name) ?? '0');
+    const standIn =
+      "<p>Demo server: this stands in for the operator's purchase, which the app itself never makes.</p>";
+    if (!(price > 0)) {
+      return `<section lang="en"><h2>${title}</h2><p>This title is not for sale.</p>${standIn}</section>`;
+    }
+    const offer = state.rentalDesk.offer(account.username, name);
+    return (
+      `<section lang="en"><h2>${title}</h2><p>Rental: R$ ${price.toFixed(2).replace('.', ',')}</p>` +
+      `<form method="post" action="/pages/rent/${offer.code}" enctype="text/plain">` +
+      '<button type="submit">Rent this title</button></form>' +
+      `${standIn}</section>`
+    );
+  };
 
   // The link of the confirmation e-mail: opening it confirms the address.
   app.get<{ Params: { code: string } }>('/pages/confirm-email/:code', async (request, reply) => {
@@ -82,7 +108,24 @@ export function registerAccountRoutes(app: FastifyInstance, context: RouteContex
     }
     account.email = pending.email;
     account.emailConfirmed = true;
-    return page('E-mail confirmado', `<p>O endereço ${escapeHtml(pending.email)} foi confirmado.</p>`);
+    const confirmed = `<p>O endereço ${escapeHtml(pending.email)} foi confirmado.</p>`;
+    return page('E-mail confirmado', confirmed + purchaseSection(account, pending.title));
+  });
+
+  // The purchase itself: the offer's code is the secret part of the address, and buys once.
+  app.post<{ Params: { code: string } }>('/pages/rent/:code', async (request, reply) => {
+    const offer = state.rentalDesk.take(request.params.code);
+    const account = offer && accountOf(offer.username);
+    reply.type('text/html; charset=utf-8');
+    if (offer === undefined || account === undefined) {
+      return reply.code(404).send(page('Link inválido', '<p>Esta oferta não é válida ou já foi usada.</p>'));
+    }
+    account.rentals.add(offer.name);
+    const title = escapeHtml(displayTitleOf(offer.name) ?? offer.name);
+    return page(
+      'Título alugado',
+      `<p lang="en">Rented: ${title}. In the app the title now plays (open it again if its page is still showing).</p>`,
+    );
   });
 
   app.post('/api/v1/public/accounts', async (request, reply) => {

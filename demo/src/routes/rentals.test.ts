@@ -4,6 +4,7 @@ import { createDemoServer } from '../server';
 import { OWNED_RENTAL, UNOWNED_RENTAL, ZERO_CHARGE_TITLE } from '../seed/vod';
 import {
   call,
+  json,
   login,
   startTestServer,
   TEST_NOW,
@@ -115,5 +116,91 @@ describe('the entitlement check a licence route makes', () => {
     } finally {
       await app.close();
     }
+  });
+});
+
+describe('the purchase step on the confirmation page', () => {
+  let server: TestServer;
+  let maria: TestSession;
+  beforeEach(async () => {
+    server = await startTestServer();
+    maria = await login(server.app, 'maria', 'maria1234');
+  });
+  afterEach(async () => {
+    await server.app.close();
+  });
+
+  const rentalCheck = async (name: string) =>
+    (await call(server.app, 'GET', `/accounts/tvod/${maria.email}/${encodeURIComponent(name)}`)).statusCode;
+
+  /** Asks for a confirmation e-mail as the app does, then opens the link; the page's HTML. */
+  const confirmationPage = async (): Promise<string> => {
+    await call(server.app, 'POST', `/email/confirmation?t=${maria.token}&email=${maria.email}`, {
+      token: maria.token,
+    });
+    const [link] = json<{ link: string }[]>(await call(server.app, 'GET', '/__admin/email-confirmations'));
+    const page = await call(server.app, 'GET', new URL(link?.link ?? '').pathname);
+    expect(page.statusCode).toBe(200);
+    return page.body;
+  };
+
+  /** Sends the page's form as a browser does: a POST of an empty text/plain body. */
+  const submit = (action: string) =>
+    server.app.inject({
+      method: 'POST',
+      url: action,
+      headers: { host: '127.0.0.1:8080', 'content-type': 'text/plain' },
+      payload: '',
+    });
+
+  const formAction = (html: string) => /<form method="post" action="([^"]+)"/.exec(html)?.[1];
+
+  it('offers the rental the subscriber asked about; renting it flips the rental check and opens the media', async () => {
+    expect(await rentalCheck(OWNED_RENTAL)).toBe(404);
+    const html = await confirmationPage();
+    expect(html).toContain('Duna: Parte Dois');
+    expect(html).toContain('R$ 9,90');
+    expect(html).toContain('<button type="submit">Rent this title</button>');
+    expect(html).toContain("stands in for the operator's purchase");
+    const action = formAction(html) ?? '';
+    expect(action).toMatch(/^\/pages\/rent\/[A-Za-z0-9_-]{16}$/);
+    // Opening the page buys nothing.
+    expect(await rentalCheck(OWNED_RENTAL)).toBe(404);
+
+    const rented = await submit(action);
+    expect(rented.statusCode).toBe(200);
+    expect(rented.headers['content-type']).toMatch(/^text\/html/);
+    expect(await rentalCheck(OWNED_RENTAL)).toBe(200);
+    const master = `/media/vod/master.m3u8?title=${encodeURIComponent(OWNED_RENTAL)}&t=${maria.token}`;
+    expect((await call(server.app, 'GET', master)).statusCode).toBe(200);
+    // An offer buys once; a made-up one buys nothing.
+    expect((await submit(action)).statusCode).toBe(404);
+    expect((await submit('/pages/rent/made-up-code')).statusCode).toBe(404);
+  });
+
+  it('offers nothing when no rental was asked about, or only one the account owns already', async () => {
+    expect(formAction(await confirmationPage())).toBeUndefined();
+    const apple = await login(server.app, 'apple', 'apple1234');
+    await call(server.app, 'GET', `/accounts/tvod/${apple.email}/${encodeURIComponent(OWNED_RENTAL)}`);
+    await call(server.app, 'POST', `/email/confirmation?t=${apple.token}&email=${apple.email}`, {});
+    const links = json<{ username: string; link: string }[]>(
+      await call(server.app, 'GET', '/__admin/email-confirmations'),
+    );
+    const link = links.find((entry) => entry.username === 'apple')?.link ?? '';
+    expect(formAction((await call(server.app, 'GET', new URL(link).pathname)).body)).toBeUndefined();
+  });
+
+  it('sells nothing for a rental at no charge, as the app shows "purchase unavailable"', async () => {
+    expect(await rentalCheck(ZERO_CHARGE_TITLE)).toBe(404);
+    const html = await confirmationPage();
+    expect(html).toContain('This title is not for sale.');
+    expect(formAction(html)).toBeUndefined();
+  });
+
+  it('forgets the offers on a reset', async () => {
+    await rentalCheck(OWNED_RENTAL);
+    const action = formAction(await confirmationPage()) ?? '';
+    await call(server.app, 'POST', '/__admin/reset');
+    expect((await submit(action)).statusCode).toBe(404);
   });
 });

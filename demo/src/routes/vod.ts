@@ -1,7 +1,14 @@
 import type { FastifyInstance } from 'fastify';
 
 import { baseUrlOf, objectBody, requireSession, type RouteContext } from '../context';
-import { buildCatalogue, isKnownTitle, metadataAnswer, searchTitles, vodRowsFromEnv } from '../catalogue';
+import {
+  buildCatalogue,
+  isKnownTitle,
+  isSoldOneByOne,
+  metadataAnswer,
+  searchTitles,
+  vodRowsFromEnv,
+} from '../catalogue';
 import { preparedJson, sendPrepared, type PreparedBody } from './gzipReply';
 
 /** How many written catalogue answers are kept (one per server address and progress state). */
@@ -53,11 +60,14 @@ export function registerVodRoutes(app: FastifyInstance, context: RouteContext): 
   app.get<{ Params: { email: string; name: string } }>(
     '/accounts/tvod/:email/:name',
     async (request, reply) => {
+      const { name } = request.params;
       const account = state.accounts.findByEmail(request.params.email);
-      if (account === undefined || !account.rentals.has(request.params.name)) {
+      if (account === undefined || !account.rentals.has(name)) {
+        // What the e-mail confirmation page then offers to rent (the purchase step).
+        if (account !== undefined && isSoldOneByOne(name)) state.rentalDesk.noteAsked(account.username, name);
         return reply.code(404).send({ message: 'Título não alugado.' });
       }
-      return { name: request.params.name, rented: true };
+      return { name, rented: true };
     },
   );
 
