@@ -4,6 +4,8 @@ import { chargeOf, displayTitleOf } from '../catalogue';
 import { baseUrlOf, objectBody, requireSession, type RouteContext } from '../context';
 import { sha1Hex } from '../digest';
 import { DuplicateUsernameError, type Account } from '../state/accounts';
+import { tooManyAttempts } from './auth';
+import { isEmailAddress, registrationRefusal } from './accountRules';
 
 function escapeHtml(text: string): string {
   return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
@@ -65,8 +67,7 @@ export function registerAccountRoutes(app: FastifyInstance, context: RouteContex
     const account = grant && accountOf(grant.username);
     if (account === undefined) return reply;
     const email = request.query.email ?? '';
-    if (!/^[^@\s]+@[^@\s]+\.[^@\s]+$/.test(email))
-      return reply.code(400).send({ message: 'E-mail inválido.' });
+    if (!isEmailAddress(email)) return reply.code(400).send({ message: 'E-mail inválido.' });
     // The rental that led the subscriber here, which the link's page then offers.
     const asked = state.rentalDesk.lastAsked(account.username);
     const title = asked !== undefined && !account.rentals.has(asked) ? asked : undefined;
@@ -129,6 +130,10 @@ export function registerAccountRoutes(app: FastifyInstance, context: RouteContex
   });
 
   app.post('/api/v1/public/accounts', async (request, reply) => {
+    // Every sign-up counts, accepted or not: a few a minute from one address.
+    const retryAfter = state.signUps.retryAfter(request.ip);
+    if (retryAfter !== undefined) return tooManyAttempts(reply, retryAfter);
+    state.signUps.record(request.ip);
     const body = objectBody(request);
     const fields = ['username', 'password', 'email', 'name'] as const;
     const values = fields.map((field) => body?.[field]);
@@ -141,11 +146,8 @@ export function registerAccountRoutes(app: FastifyInstance, context: RouteContex
     ) {
       return reply.code(400).send({ message: 'Preencha usuário, senha, e-mail e nome.' });
     }
-    if (!/^[a-zA-Z0-9]{3,}$/.test(username)) {
-      return reply.code(400).send({ message: 'O usuário deve ter ao menos 3 letras ou números.' });
-    }
-    if (password.length < 3)
-      return reply.code(400).send({ message: 'A senha deve ter ao menos 3 caracteres.' });
+    const refusal = registrationRefusal({ username, password, email, name });
+    if (refusal !== undefined) return reply.code(400).send({ message: refusal });
     try {
       state.accounts.register({
         username,
