@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { baseUrlOf, objectBody, requireSession, type RouteContext } from '../context';
 import {
   buildCatalogue,
-  isKnownTitle,
+  durationOf,
   isSoldOneByOne,
   metadataAnswer,
   searchTitles,
@@ -71,6 +71,8 @@ export function registerVodRoutes(app: FastifyInstance, context: RouteContext): 
     },
   );
 
+  // The app sends no token with its progress, as the operator's address takes it: what the demo can
+  // check is that the position is one the title has.
   app.put<{ Params: { email: string; profile: string; name: string } }>(
     '/profile-vod/:email/:profile/vod/watching/:name',
     async (request, reply) => {
@@ -81,7 +83,11 @@ export function registerVodRoutes(app: FastifyInstance, context: RouteContext): 
       }
       if (state.accounts.findByEmail(email) === undefined)
         return reply.code(404).send({ message: 'Conta desconhecida.' });
-      if (!isKnownTitle(name)) return reply.code(404).send({ message: 'Título desconhecido.' });
+      const duration = durationOf(name);
+      if (duration === undefined) return reply.code(404).send({ message: 'Título desconhecido.' });
+      if (time > duration) {
+        return reply.code(400).send({ message: `"time" deve estar entre 0 e ${duration} segundos.` });
+      }
       state.watching.record(email, name, Math.floor(time));
       return { name, time: Math.floor(time) };
     },
