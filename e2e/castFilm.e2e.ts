@@ -57,7 +57,7 @@ describe('casting from the film player', () => {
     const loaded = await castAdmin.until((s) => s.media !== null, 'a LOAD');
     const url = loaded.media?.url ?? '';
     expect(url.startsWith(`${demoUrl()}/media/vod/master.m3u8?title=${EPISODE_1}&t=`)).toBe(true);
-    expect((await fetch(url)).status).toBe(200);
+    expect(await castAdmin.mediaStatus()).toBe(200);
     // It starts 25 s past where the phone stood when the picker opened.
     const start = loadsIn(loaded)[0]?.payload.currentTime as number;
     expect(start).toBeGreaterThanOrEqual(Math.trunc(watched) + 25);

@@ -130,7 +130,7 @@ if ((await answers(demoUrl)) && (await answers(appUrl))) {
   Demo accounts (user / password):
     demo  / demo1234   parental password 1234, e-mail not confirmed
     maria / maria1234  parental password 4321, e-mail confirmed
-    apple / apple1234  parental password 1234, owns the rented "Duna: Parte Dois"
+    apple / apple1234  parental password 1234, the review account: live TV and menu only
     busy  / busy1234   every login is refused with 429 (maximum sessions)
 
   npm run demo:offline / demo:online   take the demo server's API offline and back

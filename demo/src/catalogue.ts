@@ -61,6 +61,16 @@ export function durationOf(name: string): number | undefined {
   return INDEX.get(name)?.title.duration;
 }
 
+/** A title sold one by one: a rental the account must own before it plays. */
+export function isSoldOneByOne(name: string): boolean {
+  return INDEX.get(name)?.title.offer.kind === 'rent';
+}
+
+/** The title shown to a subscriber ("portugueseTitle"), or undefined for an unknown name. */
+export function displayTitleOf(name: string): string | undefined {
+  return INDEX.get(name)?.title.portugueseTitle;
+}
+
 export function chargeOf(name: string): string | undefined {
   const offer = INDEX.get(name)?.title.offer;
   return offer?.kind === 'rent' ? offer.charge : undefined;

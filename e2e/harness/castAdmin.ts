@@ -8,7 +8,7 @@ export const CASTING_MS = 40_000;
 /** The simulator as the picker lists it: the part of "Demo TV - Living Room" before the hyphen. */
 export const RECEIVER = 'Demo TV';
 
-async function call(method: 'GET' | 'POST', path: string): Promise<SimulatorState> {
+async function call<T = SimulatorState>(method: 'GET' | 'POST', path: string): Promise<T> {
   // Changes go as JSON, like every admin control.
   const response = await fetch(`${demoUrl()}/__admin/cast${path}`, {
     method,
@@ -18,7 +18,7 @@ async function call(method: 'GET' | 'POST', path: string): Promise<SimulatorStat
   const text = await response.text();
   if (response.status !== 200)
     throw new Error(`cast admin ${method} ${path} answered ${response.status}: ${text}`);
-  return JSON.parse(text) as SimulatorState;
+  return JSON.parse(text) as T;
 }
 
 /** Polls the simulator until the condition holds. */
@@ -38,7 +38,10 @@ async function until(
 
 /** Controls of the receiver simulator the demo server runs (see demo/README.md). */
 export const castAdmin = {
+  /** What the simulator received; the token in every stream address reads "***". */
   state: () => call('GET', '/state'),
+  /** What the demo server answers the address the receiver plays, token and all (null: not its own). */
+  mediaStatus: async () => (await call<{ status: number | null }>('GET', '/media-status')).status,
   until,
   /** The media played to its end. */
   finish: () => call('POST', '/finish'),

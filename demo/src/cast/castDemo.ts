@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 
+import { isOwnLoopbackHost, ownPort } from '../loopback';
 import { ADMIN_PREFIX } from '../routes/admin';
 import { selfSignedIdentity } from './certificate';
 import { browseByMulticast } from './dnsSd';
@@ -45,9 +46,21 @@ async function listenSimulator(simulator: ReceiverSimulator, port: number | unde
   }
 }
 
-/** Hides the access token in an address shown on the status page. */
+/** Hides the access token in an address shown on the status page or the test controls. */
 function maskToken(url: string): string {
-  return url.replace(/([?&]t=)[^&]*/g, '$1***');
+  return url.replace(/([?&]t=)[^&#]*/g, '$1***');
+}
+
+/** A copy of what the simulator received with the token hidden in every text, however deep. */
+export function maskTokens<T>(value: T): T {
+  if (typeof value === 'string') return maskToken(value) as T;
+  if (Array.isArray(value)) return value.map((item: unknown) => maskTokens(item)) as T;
+  if (typeof value === 'object' && value !== null) {
+    return Object.fromEntries(
+      Object.entries(value as Record<string, unknown>).map(([key, item]) => [key, maskTokens(item)]),
+    ) as T;
+  }
+  return value;
 }
 
 function publicState(state: SimulatorState) {
@@ -88,18 +101,36 @@ export async function startCastDemo(app: FastifyInstance, options: CastDemoOptio
   );
   app.get('/cast/simulator/state', async () => publicState(simulator.state()));
   if (options.admin ?? true) {
-    app.get(`${ADMIN_PREFIX}/cast/state`, async () => simulator.state());
+    // Everything the simulator received, with the tokens in its stream addresses hidden.
+    const maskedState = () => maskTokens(simulator.state());
+    app.get(`${ADMIN_PREFIX}/cast/state`, async () => maskedState());
+    // What this server answers the address the receiver was given (token and all): whether the
+    // receiver could play it, without handing the token out.
+    app.get(`${ADMIN_PREFIX}/cast/media-status`, async (request) => {
+      const media = simulator.state().media;
+      if (media === null) return { url: null, status: null };
+      const address = URL.canParse(media.url) ? new URL(media.url) : undefined;
+      // Only an address on this server is asked; any other is none of its business.
+      if (address === undefined || !isOwnLoopbackHost(address.host, ownPort(app.server)))
+        return { url: maskToken(media.url), status: null };
+      const answer = await app.inject({
+        method: 'GET',
+        url: `${address.pathname}${address.search}`,
+        headers: { host: request.headers.host ?? '127.0.0.1' },
+      });
+      return { url: maskToken(media.url), status: answer.statusCode };
+    });
     app.post(`${ADMIN_PREFIX}/cast/finish`, async () => {
       simulator.reportFinished();
-      return simulator.state();
+      return maskedState();
     });
     app.post(`${ADMIN_PREFIX}/cast/close`, async () => {
       simulator.closeSessions();
-      return simulator.state();
+      return maskedState();
     });
     app.post(`${ADMIN_PREFIX}/cast/reset`, async () => {
       simulator.reset();
-      return simulator.state();
+      return maskedState();
     });
   }
   app.addHook('onClose', async () => {

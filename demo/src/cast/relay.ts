@@ -5,7 +5,7 @@ import type { Duplex } from 'node:stream';
 import tls from 'node:tls';
 import { WebSocketServer, type RawData, type WebSocket } from 'ws';
 
-import { isLoopbackAddress, isLoopbackOrigin } from '../loopback';
+import { isLoopbackAddress, isLoopbackOrigin, isOwnLoopbackHost, ownPort } from '../loopback';
 import { CAST_SERVICE_TYPE, type DiscoveredService } from './dnsSd';
 import type { ListedReceiver } from './receiverList';
 
@@ -65,7 +65,11 @@ export function registerCastRelay(app: FastifyInstance, options: CastRelayOption
   const onUpgrade = (request: IncomingMessage, socket: Duplex, head: Buffer) => {
     const url = new URL(request.url ?? '/', 'http://relay');
     if (url.pathname !== RELAY_PATH && url.pathname !== BROWSE_PATH) return;
-    if (!originAllowed(request.headers.origin)) {
+    // A page whose name was rebound to 127.0.0.1 names itself in Host, not this machine.
+    if (
+      !isOwnLoopbackHost(request.headers.host, ownPort(app.server)) ||
+      !originAllowed(request.headers.origin)
+    ) {
       socket.end('HTTP/1.1 403 Forbidden\r\n\r\n');
       return;
     }

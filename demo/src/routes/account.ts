@@ -1,8 +1,11 @@
 import type { FastifyInstance } from 'fastify';
 
+import { chargeOf, displayTitleOf } from '../catalogue';
 import { baseUrlOf, objectBody, requireSession, type RouteContext } from '../context';
 import { sha1Hex } from '../digest';
 import { DuplicateUsernameError, type Account } from '../state/accounts';
+import { tooManyAttempts } from './auth';
+import { isEmailAddress, registrationRefusal } from './accountRules';
 
 function escapeHtml(text: string): string {
   return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
@@ -64,13 +67,37 @@ export function registerAccountRoutes(app: FastifyInstance, context: RouteContex
     const account = grant && accountOf(grant.username);
     if (account === undefined) return reply;
     const email = request.query.email ?? '';
-    if (!/^[^@\s]+@[^@\s]+\.[^@\s]+$/.test(email))
-      return reply.code(400).send({ message: 'E-mail inválido.' });
-    const pending = state.confirmations.request(account.username, email);
+    if (!isEmailAddress(email)) return reply.code(400).send({ message: 'E-mail inválido.' });
+    // The rental that led the subscriber here, which the link's page then offers.
+    const asked = state.rentalDesk.lastAsked(account.username);
+    const title = asked !== undefined && !account.rentals.has(asked) ? asked : undefined;
+    const pending = state.confirmations.request(account.username, email, title);
     const link = `${baseUrlOf(request)}/pages/confirm-email/${pending.code}`;
     request.log.info({ username: account.username, link }, 'e-mail confirmation requested');
     return { message: 'E-mail de confirmação enviado.', email };
   });
+
+  /**
+   * The purchase step of the demo: the rental the subscriber asked about, offered on the page of
+   * the confirmation link. It stands in for the operator's own shop; the app never buys anything.
+   */
+  const purchaseSection = (account: Account, name: string | undefined): string => {
+    if (name === undefined || account.rentals.has(name)) return '';
+    const title = escapeHtml(displayTitleOf(name) ?? name);
+    const price = Number(chargeOf(name) ?? '0');
+    const standIn =
+      "<p>Demo server: this stands in for the operator's purchase, which the app itself never makes.</p>";
+    if (!(price > 0)) {
+      return `<section lang="en"><h2>${title}</h2><p>This title is not for sale.</p>${standIn}</section>`;
+    }
+    const offer = state.rentalDesk.offer(account.username, name);
+    return (
+      `<section lang="en"><h2>${title}</h2><p>Rental: R$ ${price.toFixed(2).replace('.', ',')}</p>` +
+      `<form method="post" action="/pages/rent/${offer.code}" enctype="text/plain">` +
+      '<button type="submit">Rent this title</button></form>' +
+      `${standIn}</section>`
+    );
+  };
 
   // The link of the confirmation e-mail: opening it confirms the address.
   app.get<{ Params: { code: string } }>('/pages/confirm-email/:code', async (request, reply) => {
@@ -82,10 +109,31 @@ export function registerAccountRoutes(app: FastifyInstance, context: RouteContex
     }
     account.email = pending.email;
     account.emailConfirmed = true;
-    return page('E-mail confirmado', `<p>O endereço ${escapeHtml(pending.email)} foi confirmado.</p>`);
+    const confirmed = `<p>O endereço ${escapeHtml(pending.email)} foi confirmado.</p>`;
+    return page('E-mail confirmado', confirmed + purchaseSection(account, pending.title));
+  });
+
+  // The purchase itself: the offer's code is the secret part of the address, and buys once.
+  app.post<{ Params: { code: string } }>('/pages/rent/:code', async (request, reply) => {
+    const offer = state.rentalDesk.take(request.params.code);
+    const account = offer && accountOf(offer.username);
+    reply.type('text/html; charset=utf-8');
+    if (offer === undefined || account === undefined) {
+      return reply.code(404).send(page('Link inválido', '<p>Esta oferta não é válida ou já foi usada.</p>'));
+    }
+    account.rentals.add(offer.name);
+    const title = escapeHtml(displayTitleOf(offer.name) ?? offer.name);
+    return page(
+      'Título alugado',
+      `<p lang="en">Rented: ${title}. In the app the title now plays (open it again if its page is still showing).</p>`,
+    );
   });
 
   app.post('/api/v1/public/accounts', async (request, reply) => {
+    // Every sign-up counts, accepted or not: a few a minute from one address.
+    const retryAfter = state.signUps.retryAfter(request.ip);
+    if (retryAfter !== undefined) return tooManyAttempts(reply, retryAfter);
+    state.signUps.record(request.ip);
     const body = objectBody(request);
     const fields = ['username', 'password', 'email', 'name'] as const;
     const values = fields.map((field) => body?.[field]);
@@ -98,11 +146,8 @@ export function registerAccountRoutes(app: FastifyInstance, context: RouteContex
     ) {
       return reply.code(400).send({ message: 'Preencha usuário, senha, e-mail e nome.' });
     }
-    if (!/^[a-zA-Z0-9]{3,}$/.test(username)) {
-      return reply.code(400).send({ message: 'O usuário deve ter ao menos 3 letras ou números.' });
-    }
-    if (password.length < 3)
-      return reply.code(400).send({ message: 'A senha deve ter ao menos 3 caracteres.' });
+    const refusal = registrationRefusal({ username, password, email, name });
+    if (refusal !== undefined) return reply.code(400).send({ message: refusal });
     try {
       state.accounts.register({
         username,

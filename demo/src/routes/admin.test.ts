@@ -113,8 +113,52 @@ describe('admin route guard', () => {
       { method: 'GET', url: '/__admin/state', remoteAddress: '10.0.0.7' },
       403,
     ],
+    [
+      'a read by localhost passes',
+      { method: 'GET', url: '/__admin/state', headers: { host: 'localhost:8080' } },
+      200,
+    ],
+    [
+      'a read by [::1] passes',
+      { method: 'GET', url: '/__admin/state', headers: { host: '[::1]:8080' } },
+      200,
+    ],
+    [
+      'a read by a rebound name, with no Origin, is refused',
+      { method: 'GET', url: '/__admin/state', headers: { host: 'rebind.evil.example:8080' } },
+      403,
+    ],
+    [
+      'a read by a name that only starts like loopback is refused',
+      { method: 'GET', url: '/__admin/state', headers: { host: '127.0.0.1.evil.example:8080' } },
+      403,
+    ],
+    [
+      'a read addressed to another port is refused',
+      { method: 'GET', url: '/__admin/state', headers: { host: '127.0.0.1:9999' } },
+      403,
+    ],
+    [
+      'a read with no port (port 80) is refused',
+      { method: 'GET', url: '/__admin/state', headers: { host: 'localhost' } },
+      403,
+    ],
+    [
+      'a JSON change by a rebound name is refused',
+      {
+        method: 'POST',
+        url: '/__admin/faults',
+        headers: { ...asJson, host: 'rebind.evil.example:8080' },
+        payload: rule,
+      },
+      403,
+    ],
   ])('%s', async (_label, request, status) => {
-    const response = await server.app.inject(request);
+    // The server's own address unless the case names another (it does not listen: port 8080).
+    const response = await server.app.inject({
+      ...request,
+      headers: { host: '127.0.0.1:8080', ...request.headers },
+    });
     expect(response.statusCode).toBe(status);
     const faults = server.state.faults.list();
     if (status === 403) {
@@ -123,16 +167,25 @@ describe('admin route guard', () => {
     }
   });
 
-  it('guards every control, not only the ones that change faults', async () => {
+  it.each([
+    ['from another site', { origin: 'https://tv.example', host: '127.0.0.1:8080' }],
+    ['by a rebound name', { host: 'rebind.evil.example:8080' }],
+  ])('guards every control %s, not only the ones that change faults', async (_label, headers) => {
     for (const [method, url] of [
       ['POST', '/__admin/reset'],
       ['POST', '/__admin/expire-tokens'],
       ['DELETE', '/__admin/faults'],
       ['DELETE', '/__admin/auto-auth'],
       ['PUT', '/__admin/token-lifetime'],
+      ['GET', '/__admin/state'],
       ['GET', '/__admin/email-confirmations'],
     ] as const) {
-      const response = await server.app.inject({ method, url, headers: { origin: 'https://tv.example' } });
+      const response = await server.app.inject({
+        method,
+        url,
+        headers: { ...headers, 'content-type': 'application/json' },
+        payload: method === 'GET' ? undefined : '{}',
+      });
       expect({ method, url, status: response.statusCode }).toEqual({ method, url, status: 403 });
     }
   });

@@ -2,7 +2,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import { objectBody, type RouteContext } from '../context';
 import { FaultRuleError, parseFaultRule } from '../faults';
-import { isLoopbackAddress, isLoopbackOrigin } from '../loopback';
+import { isLoopbackAddress, isLoopbackOrigin, isOwnLoopbackHost, ownPort } from '../loopback';
 
 export const ADMIN_PREFIX = '/__admin';
 
@@ -16,10 +16,14 @@ export function isAdminPath(url: string): boolean {
 /**
  * Why an admin request is refused, or undefined to let it through. The controls answer only this
  * machine, and no web page but the app's own: a page elsewhere cannot send a JSON body without a
- * pre-flight (which CORS refuses), and its Origin header gives it away.
+ * pre-flight (which CORS refuses), and its Origin header gives it away. A page whose name was
+ * rebound to 127.0.0.1 reads as same-origin and sends no Origin on a GET, but its Host header
+ * still carries its own name, so only 127.0.0.1, localhost or [::1] with this server's `port` pass.
  */
-export function adminRefusal(request: FastifyRequest): string | undefined {
+export function adminRefusal(request: FastifyRequest, port: number): string | undefined {
   if (!isLoopbackAddress(request.socket.remoteAddress)) return 'admin routes answer loopback peers only';
+  if (!isOwnLoopbackHost(request.headers.host, port))
+    return 'admin routes answer requests addressed to this machine by a loopback name only';
   const origin = request.headers.origin;
   if (origin !== undefined && !isLoopbackOrigin(origin)) return 'admin routes refuse cross-site requests';
   if (!READ_METHODS.has(request.method)) {
@@ -36,7 +40,7 @@ export function registerAdminRoutes(app: FastifyInstance, context: RouteContext)
   // Every route under the prefix, including ones added below later, passes this guard first.
   app.addHook('onRequest', async (request, reply) => {
     if (!isAdminPath(request.url)) return;
-    const refusal = adminRefusal(request);
+    const refusal = adminRefusal(request, ownPort(app.server));
     if (refusal !== undefined) return reply.code(403).send({ message: refusal });
   });
 

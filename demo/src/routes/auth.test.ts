@@ -55,6 +55,57 @@ describe('authentication family', () => {
     expect(response.statusCode).toBe(status);
   });
 
+  describe('throttling failed logins', () => {
+    const attempt = (username: string, password: string, remoteAddress = '127.0.0.1') =>
+      server.app.inject({
+        method: 'POST',
+        url: '/auth',
+        headers: { host: '127.0.0.1:8080' },
+        remoteAddress,
+        payload: { username, password },
+      });
+    const failFiveTimes = async (username: string) => {
+      for (let i = 0; i < 5; i += 1) expect((await attempt(username, 'wrong')).statusCode).toBe(401);
+    };
+
+    it('after 5 failures in a minute answers 429 with Retry-After, even to the right password', async () => {
+      await failFiveTimes('maria');
+      server.clock.advance(10_000);
+      const refused = await attempt('maria', 'maria1234');
+      expect(refused.statusCode).toBe(429);
+      expect(refused.headers['retry-after']).toBe('50');
+      expect(typeof json(refused).message).toBe('string');
+      // The same account from another address, and another account from this one, still sign in.
+      expect((await attempt('maria', 'maria1234', '127.0.0.2')).statusCode).toBe(200);
+      expect((await attempt('demo', 'demo1234')).statusCode).toBe(200);
+      // Once the first failure is a minute old, the right password is taken again.
+      server.clock.advance(50_000);
+      expect((await attempt('maria', 'maria1234')).statusCode).toBe(200);
+    });
+
+    it('counts a user name in any case as the same account, and unknown names too', async () => {
+      for (const name of ['maria', 'MARIA', 'Maria', 'maria', 'mAria'])
+        expect((await attempt(name, 'wrong')).statusCode).toBe(401);
+      expect((await attempt('maria', 'maria1234')).statusCode).toBe(429);
+      await failFiveTimes('ghost');
+      expect((await attempt('ghost', 'x')).statusCode).toBe(429);
+    });
+
+    it('starts counting again after a successful login', async () => {
+      for (let round = 0; round < 3; round += 1) {
+        for (let i = 0; i < 4; i += 1) expect((await attempt('maria', 'wrong')).statusCode).toBe(401);
+        expect((await attempt('maria', 'maria1234')).statusCode).toBe(200);
+      }
+    });
+
+    it('forgets the failures on an admin reset', async () => {
+      await failFiveTimes('maria');
+      expect((await attempt('maria', 'maria1234')).statusCode).toBe(429);
+      await call(server.app, 'POST', '/__admin/reset');
+      expect((await attempt('maria', 'maria1234')).statusCode).toBe(200);
+    });
+  });
+
   it('renews with the refresh token: a new access token, no refresh token, the old one still renewing', async () => {
     const session = await login(server.app);
     const first = await call(server.app, 'POST', '/auth', { token: session.rtoken });

@@ -1,4 +1,4 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply } from 'fastify';
 
 import { objectBody, type RouteContext } from '../context';
 import type { Account } from '../state/accounts';
@@ -15,6 +15,14 @@ function sessionFields(account: Account, grant: AccessGrant) {
     parpass: account.parpass,
     profile: account.profile,
   };
+}
+
+/** 429 with the whole seconds to wait, for a throttled login or sign-up. */
+export function tooManyAttempts(reply: FastifyReply, retryAfter: number): FastifyReply {
+  return reply
+    .code(429)
+    .header('retry-after', String(retryAfter))
+    .send({ message: `Muitas tentativas. Tente novamente em ${retryAfter} s.` });
 }
 
 /** Login, renewal and end of session on "/auth". */
@@ -37,12 +45,20 @@ export function registerAuthRoutes(app: FastifyInstance, context: RouteContext):
     if (typeof username !== 'string' || typeof password !== 'string') {
       return reply.code(400).send({ message: 'Informe usuário e senha.' });
     }
+    // After too many wrong passwords for one account from one address, even the right one waits.
+    const throttleKey = `${username.toLowerCase()} ${request.ip}`;
+    const retryAfter = state.loginFailures.retryAfter(throttleKey);
+    if (retryAfter !== undefined) return tooManyAttempts(reply, retryAfter);
     // An account at its session limit is refused whatever password comes with it.
     const refused = state.accounts.find(username)?.refusedLoginStatus;
     if (refused !== undefined)
       return reply.code(refused).send({ message: 'Número máximo de sessões atingido.' });
     const account = state.accounts.authenticate(username, password);
-    if (account === undefined) return reply.code(401).send({ message: 'Usuário ou senha inválidos.' });
+    if (account === undefined) {
+      state.loginFailures.record(throttleKey);
+      return reply.code(401).send({ message: 'Usuário ou senha inválidos.' });
+    }
+    state.loginFailures.clear(throttleKey);
     const grant = state.tokens.startSession(account.username);
     return {
       ...sessionFields(account, grant),

@@ -1,7 +1,8 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 
-import { durationOf, isKnownTitle } from '../catalogue';
+import { durationOf } from '../catalogue';
 import { requireSession, type RouteContext } from '../context';
+import { requireEntitlement } from '../entitlement';
 import { SEGMENT_SECONDS, type Rendition } from '../media/library';
 import { dashManifest, hlsMaster, hlsMediaPlaylist, query } from '../media/playlists';
 import { repeatSrt } from '../media/subtitles';
@@ -27,7 +28,9 @@ function noStore(reply: FastifyReply, type: string): FastifyReply {
 /**
  * Streams: live HLS as a sliding window over the looped segments, live DASH over the same
  * segments, films as finite HLS playlists, the segments themselves and the film subtitles. Every
- * request carries the session token in "t" and is refused with 401 without a valid one.
+ * request carries the session token in "t" and is refused with 401 without a valid one. A film's
+ * playlists, segments and subtitles are refused with 403 to an account that has not rented a title
+ * sold one by one.
  */
 export function registerMediaRoutes(app: FastifyInstance, context: RouteContext): void {
   const { media, state } = context;
@@ -89,9 +92,9 @@ export function registerMediaRoutes(app: FastifyInstance, context: RouteContext)
   app.get<{ Params: { file: string }; Querystring: { title?: string; t?: string } }>(
     '/media/vod/:file',
     async (request, reply) => {
-      const grant = requireSession(context, request, reply);
-      if (grant === undefined) return reply;
       const title = request.query.title ?? '';
+      const grant = requireEntitlement(context, request, reply, title);
+      if (grant === undefined) return reply;
       const duration = durationOf(title);
       if (duration === undefined) return reply.code(404).send({});
       const { file } = request.params;
@@ -110,16 +113,25 @@ export function registerMediaRoutes(app: FastifyInstance, context: RouteContext)
           first: 0,
           count: Math.max(1, Math.ceil(duration / SEGMENT_SECONDS)),
           live: false,
-          segmentQuery: query([['t', grant.token]]),
+          // A film's segments name it, so that they are refused to an account it is not sold to.
+          segmentQuery: query([
+            ['title', title],
+            ['t', grant.token],
+          ]),
         }),
       );
     },
   );
 
-  app.get<{ Params: { rendition: string; file: string } }>(
+  app.get<{ Params: { rendition: string; file: string }; Querystring: { title?: string; t?: string } }>(
     '/media/seg/:rendition/:file',
     async (request, reply) => {
-      if (requireSession(context, request, reply) === undefined) return reply;
+      const { title } = request.query;
+      const grant =
+        title === undefined
+          ? requireSession(context, request, reply)
+          : requireEntitlement(context, request, reply, title);
+      if (grant === undefined) return reply;
       const rendition = media.rendition(request.params.rendition);
       if (rendition === undefined) return reply.code(404).send({});
       const type = rendition.kind === 'video' ? 'video/mp4' : 'audio/mp4';
@@ -138,9 +150,9 @@ export function registerMediaRoutes(app: FastifyInstance, context: RouteContext)
 
   // Film subtitles: /media/v/<name>/<name>.srt
   app.get<{ Params: { name: string; file: string } }>('/media/v/:name/:file', async (request, reply) => {
-    if (requireSession(context, request, reply) === undefined) return reply;
     const { name, file } = request.params;
-    if (!isKnownTitle(name) || file !== `${name}.srt`) return reply.code(404).send({});
+    if (requireEntitlement(context, request, reply, name) === undefined) return reply;
+    if (file !== `${name}.srt`) return reply.code(404).send({});
     const total = durationOf(name) ?? media.loopSeconds;
     return reply
       .type('application/x-subrip; charset=utf-8')

@@ -4,7 +4,7 @@ import { gunzipSync } from 'node:zlib';
 
 import { Movie, MovieCategory, Series } from '../../../src/vod/movie';
 import { SCALED_ROW_TITLES, scaledCatalogue, vodRowsFromEnv } from '../catalogue';
-import { OWNED_RENTAL, PROMOTIONAL_TITLE, UNOWNED_RENTAL, ZERO_CHARGE_TITLE } from '../seed/vod';
+import { OWNED_RENTAL, PROMOTIONAL_TITLE, SHORT_TITLE, UNOWNED_RENTAL, ZERO_CHARGE_TITLE } from '../seed/vod';
 import { call, json, login, startTestServer, type TestServer, type TestSession } from '../testing/testServer';
 
 const MATRIX = 'Matrix.1999.1080p.BluRay.x264.mkv';
@@ -157,10 +157,13 @@ describe('VOD answers', () => {
     ['demo@demo.example', OWNED_RENTAL, 404],
     ['maria@demo.example', OWNED_RENTAL, 404],
     ['apple@demo.example', UNOWNED_RENTAL, 404],
-  ])('answers the rental check of %s for %s with %i', async (email, name, status) => {
-    expect(
-      (await call(server.app, 'GET', `/accounts/tvod/${email}/${encodeURIComponent(name)}`)).statusCode,
-    ).toBe(status);
+  ])('answers the rental check of %s for %s with %i and a JSON object', async (email, name, status) => {
+    const response = await call(server.app, 'GET', `/accounts/tvod/${email}/${encodeURIComponent(name)}`);
+    expect(response.statusCode).toBe(status);
+    expect(response.headers['content-type']).toMatch(/^application\/json/);
+    expect(json(response)).toEqual(
+      status === 200 ? { name, rented: true } : { message: expect.any(String) as unknown },
+    );
   });
 
   it('records watching progress into the continue-watching row, newest first', async () => {
@@ -184,10 +187,28 @@ describe('VOD answers', () => {
   it.each([
     ['a time that is not a number', MATRIX, { time: '12' }, 400],
     ['an unknown title', 'Nada.mkv', { time: 12 }, 404],
-  ])('refuses progress with %s', async (_label, name, body, status) => {
-    expect(
-      (await call(server.app, 'PUT', `/profile-vod/${demo.email}/1/vod/watching/${name}`, body)).statusCode,
-    ).toBe(status);
+    ['a time of 1e308', SHORT_TITLE, { time: 1e308 }, 400],
+    ['a time past the end of the title', SHORT_TITLE, { time: 31 }, 400],
+    ['a negative time', SHORT_TITLE, { time: -1 }, 400],
+  ])('refuses progress with %s, and keeps the row as it was', async (_label, name, body, status) => {
+    const watching = async () =>
+      (await catalogue(demo))
+        .find((row) => row.theme === 'watching')
+        ?.vods.map((vod) => [vod.name, vod.time]);
+    const before = await watching();
+    const put = await call(server.app, 'PUT', `/profile-vod/${demo.email}/1/vod/watching/${name}`, body);
+    expect(put.statusCode).toBe(status);
+    expect(typeof json(put).message).toBe('string');
+    expect(await watching()).toEqual(before);
+  });
+
+  it.each([0, 30])('takes progress from 0 to the length of the title (30 s): %i', async (time) => {
+    const put = await call(server.app, 'PUT', `/profile-vod/${demo.email}/1/vod/watching/${SHORT_TITLE}`, {
+      time,
+    });
+    expect(put.statusCode).toBe(200);
+    const watching = (await catalogue(demo)).find((row) => row.theme === 'watching');
+    expect(watching?.vods[0]).toMatchObject({ name: SHORT_TITLE, time });
   });
 
   it('answers a search as {"vods": [...]} matching names and titles without accents', async () => {

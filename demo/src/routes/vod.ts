@@ -1,7 +1,14 @@
 import type { FastifyInstance } from 'fastify';
 
 import { baseUrlOf, objectBody, requireSession, type RouteContext } from '../context';
-import { buildCatalogue, isKnownTitle, metadataAnswer, searchTitles, vodRowsFromEnv } from '../catalogue';
+import {
+  buildCatalogue,
+  durationOf,
+  isSoldOneByOne,
+  metadataAnswer,
+  searchTitles,
+  vodRowsFromEnv,
+} from '../catalogue';
 import { preparedJson, sendPrepared, type PreparedBody } from './gzipReply';
 
 /** How many written catalogue answers are kept (one per server address and progress state). */
@@ -53,14 +60,19 @@ export function registerVodRoutes(app: FastifyInstance, context: RouteContext): 
   app.get<{ Params: { email: string; name: string } }>(
     '/accounts/tvod/:email/:name',
     async (request, reply) => {
+      const { name } = request.params;
       const account = state.accounts.findByEmail(request.params.email);
-      if (account === undefined || !account.rentals.has(request.params.name)) {
+      if (account === undefined || !account.rentals.has(name)) {
+        // What the e-mail confirmation page then offers to rent (the purchase step).
+        if (account !== undefined && isSoldOneByOne(name)) state.rentalDesk.noteAsked(account.username, name);
         return reply.code(404).send({ message: 'Título não alugado.' });
       }
-      return { name: request.params.name, rented: true };
+      return { name, rented: true };
     },
   );
 
+  // The app sends no token with its progress, as the operator's address takes it: what the demo can
+  // check is that the position is one the title has.
   app.put<{ Params: { email: string; profile: string; name: string } }>(
     '/profile-vod/:email/:profile/vod/watching/:name',
     async (request, reply) => {
@@ -71,7 +83,11 @@ export function registerVodRoutes(app: FastifyInstance, context: RouteContext): 
       }
       if (state.accounts.findByEmail(email) === undefined)
         return reply.code(404).send({ message: 'Conta desconhecida.' });
-      if (!isKnownTitle(name)) return reply.code(404).send({ message: 'Título desconhecido.' });
+      const duration = durationOf(name);
+      if (duration === undefined) return reply.code(404).send({ message: 'Título desconhecido.' });
+      if (time > duration) {
+        return reply.code(400).send({ message: `"time" deve estar entre 0 e ${duration} segundos.` });
+      }
       state.watching.record(email, name, Math.floor(time));
       return { name, time: Math.floor(time) };
     },

@@ -4,6 +4,8 @@ import { SEED_ACCOUNTS } from '../seed/accounts';
 import { SEED_WATCHING } from '../seed/vod';
 import { AccountStore } from './accounts';
 import { EmailConfirmationStore } from './emailConfirmations';
+import { RentalDesk } from './rentals';
+import { AttemptThrottle } from './throttle';
 import { TokenStore } from './tokens';
 import { WatchingStore } from './watching';
 
@@ -18,6 +20,11 @@ export class DemoState {
   tokens!: TokenStore;
   watching!: WatchingStore;
   confirmations!: EmailConfirmationStore;
+  rentalDesk!: RentalDesk;
+  /** Failed logins per account and address. */
+  loginFailures!: AttemptThrottle;
+  /** Sign-ups per address. */
+  signUps!: AttemptThrottle;
   readonly faults: FaultStore;
   /** Credentials the automatic-authentication endpoint hands out; none by default. */
   autoAuth: AutoAuthCredentials | undefined;
@@ -36,6 +43,9 @@ export class DemoState {
     this.tokens = new TokenStore(this.clock, this.defaultLifetime);
     this.watching = new WatchingStore(SEED_WATCHING);
     this.confirmations = new EmailConfirmationStore();
+    this.rentalDesk = new RentalDesk();
+    this.loginFailures = new AttemptThrottle(this.clock);
+    this.signUps = new AttemptThrottle(this.clock);
     this.faults.clear();
     for (const rule of this.initialFaults) this.faults.add(rule);
     this.autoAuth = undefined;

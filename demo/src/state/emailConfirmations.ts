@@ -4,14 +4,21 @@ export interface PendingConfirmation {
   code: string;
   username: string;
   email: string;
+  /** The rental the account last asked about when it asked for the e-mail, if any. */
+  title?: string;
 }
 
 /** Addresses sent for confirmation, waiting for their link to be opened. */
 export class EmailConfirmationStore {
   private readonly pending = new Map<string, PendingConfirmation>();
 
-  request(username: string, email: string): PendingConfirmation {
-    const confirmation = { code: randomBytes(12).toString('base64url'), username, email };
+  request(username: string, email: string, title?: string): PendingConfirmation {
+    const confirmation: PendingConfirmation = {
+      code: randomBytes(12).toString('base64url'),
+      username,
+      email,
+    };
+    if (title !== undefined) confirmation.title = title;
     this.pending.set(confirmation.code, confirmation);
     return confirmation;
   }

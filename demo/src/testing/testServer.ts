@@ -1,6 +1,7 @@
 import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fastify';
 
 import { ManualClock } from '../clock';
+import { ownPort } from '../loopback';
 import { createDemoServer, type DemoServer, type DemoServerOptions } from '../server';
 
 export const TEST_NOW = Date.UTC(2026, 11, 20, 15, 10, 0);
@@ -31,8 +32,9 @@ export function json<T = Record<string, unknown>>(response: LightMyRequestRespon
 }
 
 /**
- * One request from this machine. A change to the admin controls without a payload still goes out
- * as JSON (`{}`), as their guard asks of every change.
+ * One request from this machine, addressed to the server's own port (8080 until it listens). A
+ * change to the admin controls without a payload still goes out as JSON (`{}`), as their guard asks
+ * of every change.
  */
 export async function call(
   app: FastifyInstance,
@@ -43,7 +45,7 @@ export async function call(
   return app.inject({
     method,
     url,
-    headers: { host: '127.0.0.1:8080' },
+    headers: { host: `127.0.0.1:${ownPort(app.server)}` },
     ...(payload === undefined ? {} : { payload: payload as InjectOptions['payload'] }),
   });
 }
