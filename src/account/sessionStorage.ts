@@ -126,11 +126,18 @@ export async function removeSessionKeys(): Promise<void> {
 }
 
 /**
- * The device's own settings, which outlive a session: the chosen language, the platform text of the
- * request headers and the background-playback switch. Everything else in the store (the session,
- * the parental password, recent searches) belongs to the subscriber who signed out.
+ * The parental prompt's lock after wrong passwords (see `ParentalAccess`): it belongs to the device,
+ * so that signing out and in again does not lift it.
  */
-export const DEVICE_KEYS = ['languageCode', 'platform', 'isBackground'] as const;
+export const PARENTAL_LOCK_KEY = 'parentalLock';
+
+/**
+ * The device's own settings, which outlive a session: the chosen language, the platform text of the
+ * request headers, the background-playback switch and the parental prompt's lock. Everything else
+ * in the store (the session, the parental password, recent searches) belongs to the subscriber who
+ * signed out.
+ */
+export const DEVICE_KEYS = ['languageCode', 'platform', 'isBackground', PARENTAL_LOCK_KEY] as const;
 
 /** Removes every key of the preference store except the device's own settings. */
 export async function clearStore(): Promise<void> {

@@ -1,5 +1,6 @@
 import { CastController } from '../cast/castController';
 import { ConnectivityController } from '../connectivity/connectivityController';
+import { ParentalAccessToken } from '../account/parentalAccess';
 import { UserController } from '../account/userController';
 import { ChannelCategoriesController } from '../live/channelCategoriesController';
 import { ChannelController } from '../live/channelController';
@@ -27,7 +28,8 @@ export function registerStores(target: ServiceRegistry = registry): void {
   const identity = target.registerInstance(PlatformIdentity, new PlatformIdentity());
   void identity.identify(platform());
   target.registerLazy(CastController, () => new CastController());
-  target.registerInstance(UserController, new UserController());
+  const users = target.registerInstance(UserController, new UserController());
+  void target.get(ParentalAccessToken).start(users);
   const connectivity = target.registerInstance(ConnectivityController, new ConnectivityController());
   void connectivity.start();
   target.registerInstance(ChannelCategoriesController, new ChannelCategoriesController());

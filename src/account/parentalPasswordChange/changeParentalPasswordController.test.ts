@@ -1,7 +1,9 @@
 import { en } from '../../core/i18n/en';
 import { platform } from '../../core/platformServices';
+import { lookup } from '../../core/serviceRegistry';
 import { deferred } from '../../testing/fakeHttp';
 import { registerUserController, setUpTestApp, type TestApp } from '../../testing/testApp';
+import { ParentalAccessToken } from '../parentalAccess';
 import { parentalPasswordDigest, verifyParentalPassword } from '../parentalPassword';
 import { SessionTokens, User } from '../user';
 import type { UserController } from '../userController';
@@ -97,6 +99,20 @@ describe('submitChange', () => {
     expect(verifyParentalPassword('5678', users.user.parpass)).toBe(true);
     const store = await platform().preferences.open();
     expect(store.getString('parpass')).toBe(parentalPasswordDigest('5678'));
+  });
+
+  it.each([
+    ['a change that went through ends it', { json: { message: 'ok' } }, false],
+    ['a refused change keeps it', { status: 500 }, true],
+  ])('restricted channels unlocked by the old password: %s', async (_case, answer, unlocked) => {
+    const access = lookup(ParentalAccessToken);
+    access.setUnlockMinutes(15, { store: false });
+    access.passwordAccepted();
+    app.http.on('PUT', ACCOUNT, answer);
+    app.http.on('GET', ACCOUNT, { json: {} });
+    fill('1234', '5678', '5678');
+    await sheet.submitChange(jest.fn());
+    expect(access.isUnlocked()).toBe(unlocked);
   });
 
   it('keeps the old digest when the account cannot be read after the change', async () => {

@@ -3,6 +3,8 @@ import { action, makeObservable, observable } from 'mobx';
 import type { AppLocalizations } from '../../core/i18n';
 import { log } from '../../core/log';
 import { awaited, namedFlow } from '../../core/state/namedFlow';
+import { lookup } from '../../core/serviceRegistry';
+import { ParentalAccessToken } from '../parentalAccess';
 import { verifyParentalPassword } from '../parentalPassword';
 import { saveParentalDigest } from '../sessionStorage';
 import type { UserController } from '../userController';
@@ -139,6 +141,8 @@ export class ChangeParentalPasswordController {
       log.exception(error, '[ParentalPassword] ');
     }
     if (!changed) this.setChangePasswordError(this.texts.changePasswordFailed);
+    // A new password ends the unlock that the old one gave.
+    else lookup(ParentalAccessToken).endUnlock();
     return changed;
   }
 

@@ -1,7 +1,8 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 
 import { AppRoot } from '../../app/root/AppRoot';
-import { registry } from '../../core/serviceRegistry';
+import { lookup, registry } from '../../core/serviceRegistry';
+import { ParentalAccessToken, UNLOCK_MINUTES_KEY } from '../parentalAccess';
 import type { DeviceLocale, PreferenceValue } from '../../platform/types';
 import {
   registerViewStores,
@@ -70,6 +71,31 @@ describe('MenuPage', () => {
     await fireEvent.press(sheet.getByTestId('parental-new-eye'));
     expect(sheet.getByLabelText('New Password').props.secureTextEntry).toBe(false);
     expect(sheet.getByLabelText('Current Password').props.keyboardType).toBe('number-pad');
+  });
+
+  it('sets how long a right parental password keeps restricted channels unlocked', async () => {
+    await showMenu();
+    const row = screen.getByTestId('menu-parental-unlock');
+    expect(within(row).getByText('Keep restricted channels unlocked')).toBeTruthy();
+    expect(within(row).getByText('Ask every time')).toBeTruthy();
+    await fireEvent.press(row);
+    const sheet = within(await screen.findByTestId('parental-unlock-sheet'));
+    expect(sheet.getAllByRole('radio').map((item) => item.props.accessibilityState?.checked)).toEqual([
+      true,
+      false,
+      false,
+      false,
+    ]);
+    await fireEvent.press(sheet.getByText('15 minutes'));
+    expect(lookup(ParentalAccessToken).unlockMinutes).toBe(15);
+    await act(async () => jest.advanceTimersByTimeAsync(0));
+    expect(app.platform.preferences.contents()[UNLOCK_MINUTES_KEY]).toBe(15);
+    expect(within(screen.getByTestId('menu-parental-unlock')).getByText('15 minutes')).toBeTruthy();
+  });
+
+  it('has no parental unlock entry in a films-only build', async () => {
+    await showMenu({ env: '\nONLY_VODS=true' });
+    expect(screen.queryByTestId('menu-parental-unlock')).toBeNull();
   });
 
   it('shows and flips the background setting of the channel store', async () => {

@@ -15,16 +15,22 @@ import { UserController } from '../userController';
 import { BottomSheet } from './BottomSheet';
 import { ChangeParentalPasswordSheet } from './ChangeParentalPasswordSheet';
 import { LanguageSheet } from './LanguageSheet';
+import { ParentalUnlockSheet, unlockChoiceText } from './ParentalUnlockSheet';
+import { ParentalAccessToken } from '../parentalAccess';
 
-type OpenSheet = 'language' | 'parental' | undefined;
+type OpenSheet = 'language' | 'parental' | 'unlock' | undefined;
 
 /** The menu page of the home shell: account header, options, sign-out and the app version. */
 export const MenuPage = observer(function MenuPage() {
   const t = useLocalizations();
   const theme = useAppTheme();
-  const [stores] = useState(() => ({ user: lookup(UserController), channels: lookup(LiveSettingsToken) }));
+  const [stores] = useState(() => ({
+    user: lookup(UserController),
+    channels: lookup(LiveSettingsToken),
+    parental: lookup(ParentalAccessToken),
+  }));
   const [sheet, setSheet] = useState<OpenSheet>(undefined);
-  const { user, channels } = stores;
+  const { user, channels, parental } = stores;
   const closeSheet = () => setSheet(undefined);
 
   const signOut = async () => {
@@ -93,6 +99,16 @@ export const MenuPage = observer(function MenuPage() {
             testID="menu-parental-password"
           />
         ) : null}
+        {!EnvConfig.onlyVods ? (
+          <List.Item
+            title={t.parentalUnlockTitle}
+            description={unlockChoiceText(t, parental.unlockMinutes)}
+            right={arrow}
+            onPress={() => setSheet('unlock')}
+            accessibilityRole="button"
+            testID="menu-parental-unlock"
+          />
+        ) : null}
         <View style={styles.spacer} />
         <List.Item
           title={t.logoutLabel}
@@ -114,6 +130,11 @@ export const MenuPage = observer(function MenuPage() {
       {!EnvConfig.onlyVods ? (
         <BottomSheet visible={sheet === 'parental'} onDismiss={closeSheet}>
           <ChangeParentalPasswordSheet onClose={closeSheet} />
+        </BottomSheet>
+      ) : null}
+      {!EnvConfig.onlyVods ? (
+        <BottomSheet visible={sheet === 'unlock'} onDismiss={closeSheet}>
+          <ParentalUnlockSheet onClose={closeSheet} />
         </BottomSheet>
       ) : null}
     </View>

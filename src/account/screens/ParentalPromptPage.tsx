@@ -1,3 +1,4 @@
+import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, View, type TextInputInstance } from 'react-native';
 import { Button, Dialog, Snackbar, TextInput, type TextInputProps } from 'react-native-paper';
@@ -5,6 +6,7 @@ import { Button, Dialog, Snackbar, TextInput, type TextInputProps } from 'react-
 import { useLocalizations } from '../../core/i18n';
 import { lookup } from '../../core/serviceRegistry';
 import { useDismissKey } from '../../ui/useDismissKey';
+import { ParentalAccessToken, type ParentalAccess } from '../parentalAccess';
 import { verifyParentalPassword } from '../parentalPassword';
 import { UserController } from '../userController';
 import { answerParentalPrompt } from './parentalPrompt';
@@ -24,13 +26,43 @@ const KEEP_FOCUS_ON_SUBMIT: Pick<TextInputProps, 'submitBehavior' | 'blurOnSubmi
   blurOnSubmit: false,
 };
 
-/** Asks for the parental password before restricted content; closes with the verdict. */
-export function ParentalPromptPage({ requestId, close }: ParentalPromptPageProps) {
+/** "m:ss" for a wait in milliseconds, rounded up to the second. */
+export function waitText(ms: number): string {
+  const seconds = Math.ceil(ms / 1000);
+  return `${Math.floor(seconds / 60)}:${String(seconds % 60).padStart(2, '0')}`;
+}
+
+/** The time left on the prompt's lock, drawn again each second while it lasts (0: not locked). */
+function useLockCountdown(access: ParentalAccess): number {
+  const lockedUntil = access.lockedUntil;
+  const [, setTick] = useState(0);
+  useEffect(() => {
+    if (lockedUntil === undefined) return undefined;
+    const ticker = setInterval(() => {
+      setTick((tick) => tick + 1);
+      if (access.lockRemainingMs() === 0) clearInterval(ticker);
+    }, 1000);
+    return () => clearInterval(ticker);
+  }, [access, lockedUntil]);
+  return access.lockRemainingMs();
+}
+
+/**
+ * Asks for the parental password before restricted content; closes with the verdict. After three
+ * wrong passwords in a row it stays locked for a while, showing the time left.
+ */
+export const ParentalPromptPage = observer(function ParentalPromptPage({
+  requestId,
+  close,
+}: ParentalPromptPageProps) {
   const t = useLocalizations();
+  const [access] = useState(() => lookup(ParentalAccessToken));
   const [password, setPassword] = useState('');
   const [wrong, setWrong] = useState(false);
   const answered = useRef(false);
   const field = useRef<TextInputInstance>(null);
+  const lockLeft = useLockCountdown(access);
+  const locked = lockLeft > 0;
 
   // A page closed by the system back gesture counts as cancelled.
   useEffect(() => () => answerParentalPrompt(requestId, false), [requestId]);
@@ -43,12 +75,15 @@ export function ParentalPromptPage({ requestId, close }: ParentalPromptPageProps
   };
   useDismissKey(() => finish(false));
 
-  const access = () => {
+  const tryPassword = () => {
+    if (access.isLocked()) return;
     const parpass = lookup(UserController).user.parpass ?? '';
     if (password !== '' && verifyParentalPassword(password, parpass)) {
+      access.passwordAccepted();
       finish(true);
       return;
     }
+    access.passwordRefused();
     setPassword('');
     setWrong(true);
     // Straight back to the emptied field for the next try (Access took the focus away).
@@ -70,32 +105,41 @@ export function ParentalPromptPage({ requestId, close }: ParentalPromptPageProps
             inputMode="numeric"
             autoFocus
             ref={field}
-            onSubmitEditing={access}
+            disabled={locked}
+            onSubmitEditing={tryPassword}
             {...KEEP_FOCUS_ON_SUBMIT}
             style={styles.field}
             testID="parental-password"
           />
+          {locked ? (
+            <Text style={styles.lock} role="alert" accessibilityLiveRegion="polite" testID="parental-lock">
+              {t.parentalLockedTryAgainIn.replace('{time}', waitText(lockLeft))}
+            </Text>
+          ) : null}
         </Dialog.Content>
         <Dialog.Actions>
           <Button onPress={() => finish(false)} textColor="#F44336" testID="parental-cancel">
             {t.cancel}
           </Button>
-          <Button onPress={access} testID="parental-access">
+          <Button onPress={tryPassword} disabled={locked} testID="parental-access">
             {t.access}
           </Button>
         </Dialog.Actions>
       </Dialog>
       <Snackbar visible={wrong} onDismiss={() => setWrong(false)} duration={SNACK_MS} style={styles.snack}>
-        <Text style={styles.snackText}>{t.incorrectPasswordTryAgain}</Text>
+        <Text style={styles.snackText} role="alert" accessibilityLiveRegion="assertive">
+          {t.incorrectPasswordTryAgain}
+        </Text>
       </Snackbar>
     </View>
   );
-}
+});
 
 const styles = StyleSheet.create({
   page: { flex: 1, justifyContent: 'center' },
   dialog: { maxWidth: 480, alignSelf: 'center', width: '90%' },
   field: { marginTop: 12 },
+  lock: { marginTop: 12, fontWeight: 'bold' },
   snack: { backgroundColor: '#F44336' },
   snackText: { color: 'white' },
 });

@@ -1,5 +1,6 @@
 import { push } from '../../core/navigation/navigation';
 import { lookup, ServiceToken } from '../../core/serviceRegistry';
+import { ParentalAccessToken } from '../parentalAccess';
 
 /** Route name of the prompt in the app's stack. */
 export const PARENTAL_PROMPT_ROUTE = 'ParentalPrompt';
@@ -45,10 +46,12 @@ export const ParentalPromptsToken = new ServiceToken<ParentalPrompts>(
 );
 
 /**
- * Shows the parental password prompt as a page and answers true when the password was accepted,
- * false when the prompt was cancelled, closed in any other way or could not be shown.
+ * True at once while restricted channels are unlocked; otherwise shows the parental password
+ * prompt as a page and answers true when the password was accepted, false when the prompt was
+ * cancelled, closed in any other way or could not be shown.
  */
 export function askParentalPassword(): Promise<boolean> {
+  if (lookup(ParentalAccessToken).isUnlocked()) return Promise.resolve(true);
   return lookup(ParentalPromptsToken).ask();
 }
 
