@@ -11,6 +11,7 @@ import { VideoEngineFactoryToken } from '../../player/engine/engineFactory';
 import { FakeEngineFactory, type FakeVideoEngine } from '../../testing/fakeEngine';
 import type { EngineEvent } from '../../player/engine/videoEngine';
 import { PlayerController } from '../../player/playerController';
+import { PIP_EXIT_SETTLE_MS } from '../../player/playerInstance';
 import {
   categoriesAnswer,
   channelJson,
@@ -22,6 +23,7 @@ import { ConnectivityController } from '../../connectivity/connectivityControlle
 import { SearchController } from '../../vod/searchController';
 import { LivePageSlot } from '../../app/home/homePageViews';
 import type { LiveTvPageHandle } from './LiveTvPage';
+import { STALL_LIMIT_MS } from './liveTvPageState';
 
 /** How often the page shell has been drawn. */
 let mockShellDraws = 0;
@@ -648,6 +650,56 @@ describe('LiveTvPage visibility and lifecycle', () => {
       expect(engine.isPlaying).toBe(true);
     },
   );
+
+  describe('picture-in-picture with background playback off', () => {
+    async function playingInPictureInPicture(backgroundFirst: boolean) {
+      await showChannels({ pictureInPictureSupported: true });
+      await act(async () => {
+        await stores.channels.toggleBackgroud(false);
+      });
+      await settle();
+      const engine = player.controller!.engine as FakeVideoEngine;
+      const enter = async () => {
+        await act(async () => engine.enterPictureInPicture());
+      };
+      if (!backgroundFirst) await enter();
+      await act(async () => fakePlatform.lifecycle.setState('background'));
+      if (backgroundFirst) await enter();
+      await settle();
+      expect(engine.isPlaying).toBe(true);
+      return engine;
+    }
+
+    it.each([
+      ['entering it before', false],
+      ['entering it after', true],
+    ])('the switch to the background %s keeps the window playing', async (_label, backgroundFirst) => {
+      const engine = await playingInPictureInPicture(backgroundFirst);
+      await act(async () => jest.advanceTimersByTimeAsync(STALL_LIMIT_MS));
+      expect(engine.isPlaying).toBe(true);
+      expect(screen.queryByTestId('live-error-overlay')).toBeNull();
+    });
+
+    it('opening the window back into the app never pauses', async () => {
+      const engine = await playingInPictureInPicture(false);
+      await act(async () => engine.exitPictureInPicture());
+      await act(async () => jest.advanceTimersByTimeAsync(PIP_EXIT_SETTLE_MS / 2));
+      await act(async () => fakePlatform.lifecycle.setState('active'));
+      await act(async () => jest.advanceTimersByTimeAsync(PIP_EXIT_SETTLE_MS));
+      expect(engine.calls.filter((call) => call.op === 'pause')).toEqual([]);
+      expect(engine.isPlaying).toBe(true);
+    });
+
+    it('closing the window pauses as a switch to the background does; coming back plays', async () => {
+      const engine = await playingInPictureInPicture(false);
+      await act(async () => engine.exitPictureInPicture());
+      await act(async () => jest.advanceTimersByTimeAsync(PIP_EXIT_SETTLE_MS));
+      expect(engine.isPlaying).toBe(false);
+      await act(async () => fakePlatform.lifecycle.setState('active'));
+      await settle();
+      expect(engine.isPlaying).toBe(true);
+    });
+  });
 
   it('leaving the page disposes the player and stops listening to the lifecycle', async () => {
     await showChannels();
