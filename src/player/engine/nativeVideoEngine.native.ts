@@ -50,8 +50,27 @@ const RESIZE_MODES: Record<VideoFit, NativeRenderState['resizeMode']> = {
 
 const SOURCE_TYPES = { dash: 'mpd', hls: 'm3u8', ss: 'ism', other: undefined } as const;
 
-/** The `Video` source of a data source: address, headers, format, subtitles, DRM and buffers. */
+/**
+ * What the media notification shows. Up to Android 12 react-native-video draws it from the title,
+ * the description and the artwork; from Android 13 the system draws it from the media session,
+ * whose second line is the artist: the programme (or episode) line goes to both.
+ */
+function notificationMetadataOf(source: PlayerDataSource): ReactVideoSource['metadata'] {
+  const metadata = source.notification?.metadata;
+  if (!metadata) return undefined;
+  return {
+    title: metadata.title,
+    ...(metadata.line !== '' ? { description: metadata.line, artist: metadata.line } : {}),
+    ...(metadata.pictureUrl !== '' ? { imageUri: metadata.pictureUrl } : {}),
+  };
+}
+
+/**
+ * The `Video` source of a data source: address, headers, format, subtitles, DRM, buffers and what
+ * the media notification shows.
+ */
 export function nativeSourceOf(source: PlayerDataSource): ReactVideoSource {
+  const metadata = notificationMetadataOf(source);
   const type = source.format ? SOURCE_TYPES[source.format] : undefined;
   const textTracks = (source.subtitles ?? []).flatMap((subtitles) =>
     subtitles.urls.map((uri) => ({
@@ -65,6 +84,7 @@ export function nativeSourceOf(source: PlayerDataSource): ReactVideoSource {
     uri: source.url,
     isNetwork: true,
     headers: { ...source.headers },
+    ...(metadata ? { metadata } : {}),
     ...(type ? { type } : {}),
     ...(textTracks.length > 0 ? { textTracks } : {}),
     ...(source.drm ? { drm: { type: 'widevine' as never, licenseServer: source.drm.licenseUrl } } : {}),

@@ -59,6 +59,28 @@ describe('native engine', () => {
     });
   });
 
+  it.each([
+    [
+      'the name, the programme line and the picture',
+      { title: 'News 24', line: 'Evening News', pictureUrl: 'https://tv/logos/a.png' },
+      {
+        title: 'News 24',
+        description: 'Evening News',
+        artist: 'Evening News',
+        imageUri: 'https://tv/logos/a.png',
+      },
+    ],
+    ['the name alone', { title: 'News 24', line: '', pictureUrl: '' }, { title: 'News 24' }],
+  ])('gives the media notification %s', (_case, metadata, expected) => {
+    const source = liveChannelDataSource({
+      url: 'https://tv/c.m3u8?x&t=tok',
+      format: 'hls',
+      backgroundPlayback: true,
+      notificationMetadata: metadata,
+    });
+    expect(nativeSourceOf(source).metadata).toEqual(expected);
+  });
+
   it('passes external subtitles as SubRip text tracks', () => {
     const film = nativeSourceOf(
       filmDataSource('https://tv/p.m3u8?x&t=tok', 'https://tv/media/v/a/a.srt?t=tok'),
