@@ -260,6 +260,32 @@ describe('setDataSource', () => {
     expect(channels.dataSource?.drm).toBeUndefined();
   });
 
+  it('names the channel, its programme on air and its logo for the media notification', async () => {
+    const stores = await loaded([
+      channelJson('a', { name: 'News 24', logo: '/logos/a.png' }),
+      channelJson('b'),
+    ]);
+    stores.http.on('GET', '/guide/a', {
+      json: [{ title: 'Evening News', start: '2000-01-01T00:00:00', stop: '2100-01-01T00:00:00' }],
+    });
+    const news = stores.channels.channels[0]!;
+    await news.loadGuide({ token: LIVE_TOKEN });
+    await stores.channels.setDataSource(news);
+    expect(stores.channels.dataSource?.notification).toEqual({
+      showNotification: true,
+      metadata: { title: 'News 24', line: 'Evening News', pictureUrl: `${LIVE_BASE_URL}/logos/a.png` },
+    });
+    // Without background playback there is no notification to fill.
+    await stores.channels.toggleBackgroud(false);
+    expect(stores.channels.dataSource).not.toHaveProperty('notification');
+    await stores.channels.toggleBackgroud(true);
+    expect(stores.channels.previewDataSource(stores.channels.channels[1]!)?.notification?.metadata).toEqual({
+      title: 'Channel b',
+      line: '',
+      pictureUrl: '',
+    });
+  });
+
   it('marks a channel without streams unavailable, and clears the flag for the next one', async () => {
     const { channels } = await loaded([channelJson('a'), channelJson('mute', { hls: null, dash: '  ' })]);
     const [a, mute] = channels.channels as [Channel, Channel];

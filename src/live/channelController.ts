@@ -253,7 +253,7 @@ export class ChannelController {
       }
       if (this.cast.isConnected) this.cast.load(source.playableUrl, channel.channelLogoUrl, channel.name);
       const drm = EnvConfig.isPremium ? yield* awaited(lookUpLiveDrm(token)) : undefined;
-      const dataSource = buildLiveDataSource({ source, background: this.isBackground, drm });
+      const dataSource = buildLiveDataSource({ source, background: this.isBackground, drm, channel });
       this.publishSource(run, dataSource);
     },
   );
@@ -269,7 +269,7 @@ export class ChannelController {
     const source = chooseSource(channel, token);
     if (source.kind === SourceKind.NONE) return undefined;
     const drm = this.dataSource?.drm;
-    return buildLiveDataSource({ source, background: this.isBackground, drm });
+    return buildLiveDataSource({ source, background: this.isBackground, drm, channel });
   }
 
   private startDataSource(channel: Channel): void {

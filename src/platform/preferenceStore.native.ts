@@ -36,9 +36,30 @@ function randomKeyText(): string {
 async function encryptionKey(): Promise<{ key: string; created: boolean }> {
   const stored = await SecureStore.getItemAsync(KEY_ENTRY);
   if (stored !== null && stored.length === KEY_LENGTH) return { key: stored, created: false };
+  return { key: await storeNewKey(), created: true };
+}
+
+async function storeNewKey(): Promise<string> {
   const key = randomKeyText();
   await SecureStore.setItemAsync(KEY_ENTRY, key);
-  return { key, created: true };
+  return key;
+}
+
+/**
+ * The key entry cannot be read (its Keystore key was lost, as after a backup restore on another
+ * device or some system updates): the store sealed under it is gone for good. Both are removed
+ * and a fresh store is started under a new key, so the app starts signed out with its defaults and
+ * the next sign-in is kept.
+ */
+async function freshKeyAfterLoss(): Promise<string> {
+  try {
+    await SecureStore.deleteItemAsync(KEY_ENTRY);
+  } catch {
+    // An entry that cannot be deleted is overwritten by the new key just below.
+  }
+  const { deleteMMKV, existsMMKV } = mmkvModule();
+  if (existsMMKV(STORE_ID)) deleteMMKV(STORE_ID);
+  return storeNewKey();
 }
 
 class MmkvSink implements PreferenceSink {
@@ -58,10 +79,18 @@ class MmkvSink implements PreferenceSink {
 }
 
 async function openMmkvStore(log: PlatformLog): Promise<PreferenceStore> {
-  const { key, created } = await encryptionKey();
-  const { createMMKV, deleteMMKV, existsMMKV } = mmkvModule();
-  // A new key means the old one is gone: data sealed under it can never be read again.
-  if (created && existsMMKV(STORE_ID)) deleteMMKV(STORE_ID);
+  let key: string;
+  try {
+    const found = await encryptionKey();
+    key = found.key;
+    const { deleteMMKV, existsMMKV } = mmkvModule();
+    // A new key means the old one is gone: data sealed under it can never be read again.
+    if (found.created && existsMMKV(STORE_ID)) deleteMMKV(STORE_ID);
+  } catch (error) {
+    log.warn('The preference store key could not be read; the stored preferences were wiped: ', error);
+    key = await freshKeyAfterLoss();
+  }
+  const { createMMKV } = mmkvModule();
   const mmkv = createMMKV({ id: STORE_ID, encryptionKey: key, encryptionType: 'AES-256' });
   const values = new Map<string, PreferenceValue>();
   for (const name of mmkv.getAllKeys()) {

@@ -3,14 +3,14 @@ import type { ReactNode } from 'react';
 
 import { log } from '../core/log';
 import { createVideoEngine } from './engine/engineFactory';
-import { VideoEngineError } from './engine/videoEngine';
+import { SOURCE_SETUP_LIMIT_MS, VideoEngineError } from './engine/videoEngine';
 import { liveConfiguration, type PlayerConfiguration, type PlayerFit } from './playerConfiguration';
 import type { PlayerDataSource } from './playerDataSource';
 import { PlayerInstance } from './playerInstance';
 import { PLAYER_TEXTS, type PlayerTexts } from './playerTexts';
 
 /** How long the player may take to set up a source before `setupAndPlay` gives up. */
-export const SETUP_TIMEOUT_MS = 15_000;
+export const SETUP_TIMEOUT_MS = SOURCE_SETUP_LIMIT_MS;
 
 export class PlayerSetupTimeoutError extends Error {
   constructor() {
@@ -31,10 +31,14 @@ function freshKey(): string {
   return `player-${keyCounter}`;
 }
 
-function withTimeout(work: Promise<void>, ms: number): Promise<void> {
+/**
+ * Runs `start` under a limit. The limit is armed before the work starts, so it runs out ahead of
+ * any limit of the same length that the work keeps itself (an engine's own load limit).
+ */
+function withTimeout(start: () => Promise<void>, ms: number): Promise<void> {
   return new Promise<void>((resolve, reject) => {
     const timer = setTimeout(() => reject(new PlayerSetupTimeoutError()), ms);
-    work.then(
+    start().then(
       () => {
         clearTimeout(timer);
         resolve();
@@ -126,7 +130,7 @@ export class PlayerController {
       // ahead of any drawing the change of channel has queued.
       if (this.isSetUp) await this.stop();
       const player = this.requirePlayer();
-      await withTimeout(player.setupDataSource(source), SETUP_TIMEOUT_MS);
+      await withTimeout(() => player.setupDataSource(source), SETUP_TIMEOUT_MS);
       this.isSetUp = true;
       if (startSeconds !== undefined && startSeconds >= 1) await player.seekTo(startSeconds);
       await player.play();

@@ -33,8 +33,19 @@ export interface BufferingConfiguration {
   readonly bufferForPlaybackAfterRebufferMs: number;
 }
 
+/** What the system's media notification shows for a source. */
+export interface NotificationMetadata {
+  /** The channel's or the title's name. */
+  readonly title: string;
+  /** The programme on air, or the episode; empty when there is none. */
+  readonly line: string;
+  /** The channel's logo or the title's picture; empty when there is none. */
+  readonly pictureUrl: string;
+}
+
 export interface NotificationConfiguration {
   readonly showNotification: boolean;
+  readonly metadata?: NotificationMetadata;
 }
 
 /** What the player is asked to play. */
@@ -95,6 +106,8 @@ export interface LiveChannelSourceOptions {
   readonly format: 'dash' | 'hls';
   /** The "Enable for background" setting: playback then shows a media notification. */
   readonly backgroundPlayback: boolean;
+  /** What that notification shows. */
+  readonly notificationMetadata?: NotificationMetadata;
   readonly drm?: DrmConfiguration;
   readonly placeholder?: ReactNode;
 }
@@ -107,7 +120,14 @@ export function liveChannelDataSource(options: LiveChannelSourceOptions): Player
     live: true,
     headers: requestHeaders(),
     ...manifestTracks,
-    ...(options.backgroundPlayback ? { notification: { showNotification: true } } : {}),
+    ...(options.backgroundPlayback
+      ? {
+          notification: {
+            showNotification: true,
+            ...(options.notificationMetadata ? { metadata: options.notificationMetadata } : {}),
+          },
+        }
+      : {}),
     format: options.format,
     ...(options.drm ? { drm: options.drm } : {}),
     ...(options.placeholder !== undefined ? { placeholder: options.placeholder } : {}),

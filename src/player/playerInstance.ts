@@ -53,6 +53,13 @@ export interface PlayerEvent {
 
 export type PlayerEventListener = (event: PlayerEvent) => void;
 
+/**
+ * How long after leaving picture-in-picture the app has to become active for the window to count
+ * as opened back into the app; still in the background after it, the window was closed. (Android
+ * reports the end of picture-in-picture before it resumes the app.)
+ */
+export const PIP_EXIT_SETTLE_MS = 500;
+
 const FITS: Record<PlayerFit, VideoFit> = { fill: 'fill', contain: 'contain' };
 
 function optionalPlatform(): PlatformServices | undefined {
@@ -105,6 +112,9 @@ export class PlayerInstance {
   private readonly stopEngine: () => void;
   private stopLifecycle: (() => void) | undefined;
   private pausedByLifecycle = false;
+  private inPictureInPicture = false;
+  /** The pending check of how picture-in-picture was left. */
+  private pictureInPictureExit: ReturnType<typeof setTimeout> | undefined;
   private holdsWakeLock = false;
   private disposed = false;
   /** The configuration's start position is the first source's; later sources start on their own. */
@@ -250,6 +260,7 @@ export class PlayerInstance {
   async dispose(): Promise<void> {
     if (!this.disposed) {
       this.disposed = true;
+      this.clearPictureInPictureExit();
       this.stopEngine();
       this.stopLifecycle?.();
       this.stopLifecycle = undefined;
@@ -396,6 +407,7 @@ export class PlayerInstance {
         this.onFullScreenChanged(event.fullScreen);
         return;
       case 'pictureInPictureChanged':
+        this.onPictureInPictureChanged(event.active);
         this.emit({ type: event.active ? 'pipStart' : 'pipStop' });
         return;
       case 'firstFrame':
@@ -447,17 +459,50 @@ export class PlayerInstance {
       .catch((error: unknown) => log.error(`Controller #${this.id} - wake lock: `, error));
   }
 
-  /** Pauses in the background and resumes on return, unless the source plays with a notification. */
+  /**
+   * Pauses in the background and resumes on return, unless the source plays with a notification.
+   * A picture-in-picture window keeps playing: the system reports the app in the background while
+   * it shows. Closing the window leaves the app in the background, and pauses as going there would.
+   */
   private onLifecycle(state: string): void {
-    if (this.isDisposed || this.dataSource?.notification?.showNotification === true) return;
+    if (this.isDisposed || this.playsWithNotification()) return;
     const onError = (error: unknown) => log.error(`Controller #${this.id} - lifecycle: `, error);
     if (state === 'background') {
-      if (!this.engine.isPlaying) return;
+      if (this.inPictureInPicture || !this.engine.isPlaying) return;
       this.pausedByLifecycle = true;
       this.engine.pause().catch(onError);
     } else if (state === 'active' && this.pausedByLifecycle) {
       this.pausedByLifecycle = false;
       this.engine.play().catch(onError);
     }
+  }
+
+  private playsWithNotification(): boolean {
+    return this.dataSource?.notification?.showNotification === true;
+  }
+
+  private onPictureInPictureChanged(active: boolean): void {
+    this.inPictureInPicture = active;
+    this.clearPictureInPictureExit();
+    const services = optionalPlatform();
+    if (!this.configuration.handleLifecycle || !services || this.isDisposed) return;
+    const onError = (error: unknown) => log.error(`Controller #${this.id} - picture-in-picture: `, error);
+    if (active) {
+      // The switch to the background came first and paused: the window plays.
+      if (this.pausedByLifecycle) {
+        this.pausedByLifecycle = false;
+        this.engine.play().catch(onError);
+      }
+      return;
+    }
+    this.pictureInPictureExit = setTimeout(() => {
+      this.pictureInPictureExit = undefined;
+      if (services.lifecycle.current() !== 'active') this.onLifecycle('background');
+    }, PIP_EXIT_SETTLE_MS);
+  }
+
+  private clearPictureInPictureExit(): void {
+    if (this.pictureInPictureExit !== undefined) clearTimeout(this.pictureInPictureExit);
+    this.pictureInPictureExit = undefined;
   }
 }

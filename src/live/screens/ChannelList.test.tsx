@@ -169,8 +169,10 @@ describe('ChannelList rows', () => {
 
     await fireEvent.press(screen.getByTestId('channel-row-c'));
     expect(stores.channels.channel?.uid).toBe('c');
-    // Only the row left behind reads its programme again; "c" shows "Watching" instead.
-    expect([...new Set(asked)]).toEqual(['a']);
+    // Only the row left behind reads its programme again; "c" shows "Watching" instead. The new
+    // source reads the programme of "c" once, for its media notification.
+    expect(asked.filter((uid) => uid === 'c')).toEqual(['c']);
+    expect([...new Set(asked.filter((uid) => uid !== 'c'))]).toEqual(['a']);
     expect(screen.getByTestId('channel-row-c')).toHaveTextContent(/Watching/);
     // The two rows redraw their lines, not their logos.
     expect(mockPicturesDrawn).toEqual([]);

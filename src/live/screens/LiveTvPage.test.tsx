@@ -1,5 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { createRef } from 'react';
+import { Dimensions } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import { SessionTokens, User } from '../../account/user';
@@ -11,6 +12,7 @@ import { VideoEngineFactoryToken } from '../../player/engine/engineFactory';
 import { FakeEngineFactory, type FakeVideoEngine } from '../../testing/fakeEngine';
 import type { EngineEvent } from '../../player/engine/videoEngine';
 import { PlayerController } from '../../player/playerController';
+import { PIP_EXIT_SETTLE_MS } from '../../player/playerInstance';
 import {
   categoriesAnswer,
   channelJson,
@@ -21,7 +23,17 @@ import {
 import { ConnectivityController } from '../../connectivity/connectivityController';
 import { SearchController } from '../../vod/searchController';
 import { LivePageSlot } from '../../app/home/homePageViews';
+import { createNativeOrientations } from '../../platform/orientations.native';
+import { forgetScreenOrientationCalls, screenOrientationCalls } from '../../testing/screenOrientationCalls';
 import type { LiveTvPageHandle } from './LiveTvPage';
+import { STALL_LIMIT_MS } from './liveTvPageState';
+
+// The orientation module of the device, for the tests that run the Android orientation adapter.
+jest.mock('expo-screen-orientation', () => ({
+  ...jest.requireActual<object>('expo-screen-orientation'),
+  lockAsync: jest.fn(async () => undefined),
+  unlockAsync: jest.fn(async () => undefined),
+}));
 
 /** How often the page shell has been drawn. */
 let mockShellDraws = 0;
@@ -591,6 +603,70 @@ describe('LiveTvPage full screen', () => {
   });
 });
 
+describe('LiveTvPage on a phone and on a tablet (Android orientation adapter)', () => {
+  function setWindow(width: number, height: number) {
+    const size = { width, height, scale: 2, fontScale: 1 };
+    Dimensions.set({ window: size, screen: size });
+  }
+
+  async function showOn(device: 'phone' | 'tablet') {
+    forgetScreenOrientationCalls();
+    if (device === 'tablet') setWindow(1280, 800);
+    setUp({ pictureInPictureSupported: true });
+    const log = { debug: () => undefined, warn: () => undefined, error: () => undefined };
+    registry.registerInstance(PlatformToken, {
+      ...fakePlatform.services,
+      orientations: createNativeOrientations(log, () => device === 'tablet'),
+    });
+    await renderPage();
+    await loadChannels();
+  }
+
+  afterEach(async () => {
+    await act(async () => setWindow(412, 915));
+  });
+
+  it.each([
+    ['phone', 'live-layout-narrow', ['PORTRAIT']],
+    ['tablet', 'live-layout-wide', ['unlock']],
+  ] as const)('on a %s the page lays out as %s and asks for %p', async (device, layout, upright) => {
+    await showOn(device);
+    expect(screen.getByTestId(layout)).toBeTruthy();
+    expect([...new Set(screenOrientationCalls())]).toEqual(upright);
+  });
+
+  it('on a tablet full screen turns the picture sideways, and leaving it follows the device again', async () => {
+    await showOn('tablet');
+    const engine = firstEngine();
+    await act(async () => engine.setFullScreen(true));
+    await act(async () => engine.setFullScreen(false));
+    await act(async () => jest.advanceTimersByTimeAsync(500));
+    const calls = screenOrientationCalls();
+    expect(calls).toContain('LANDSCAPE');
+    expect(calls.slice(calls.lastIndexOf('LANDSCAPE') + 1)).toEqual(expect.arrayContaining(['unlock']));
+    expect(calls).not.toContain('PORTRAIT');
+  });
+
+  it('on a tablet picture-in-picture keeps playing in the background with background playback off', async () => {
+    await showOn('tablet');
+    await act(async () => {
+      await stores.channels.toggleBackgroud(false);
+    });
+    await settle();
+    const engine = player.controller!.engine as FakeVideoEngine;
+    await act(async () => engine.enterPictureInPicture());
+    await act(async () => fakePlatform.lifecycle.setState('background'));
+    await act(async () => jest.advanceTimersByTimeAsync(STALL_LIMIT_MS));
+    expect(engine.isPlaying).toBe(true);
+    await act(async () => engine.exitPictureInPicture());
+    await act(async () => fakePlatform.lifecycle.setState('active'));
+    await act(async () => jest.advanceTimersByTimeAsync(PIP_EXIT_SETTLE_MS));
+    expect(engine.isPlaying).toBe(true);
+    expect(screen.getByTestId('live-layout-wide')).toBeTruthy();
+    expect(screenOrientationCalls()).not.toContain('PORTRAIT');
+  });
+});
+
 describe('LiveTvPage visibility and lifecycle', () => {
   it('hiding the page pauses; showing it resumes, or loads the stream afresh over an error', async () => {
     await showChannels();
@@ -648,6 +724,56 @@ describe('LiveTvPage visibility and lifecycle', () => {
       expect(engine.isPlaying).toBe(true);
     },
   );
+
+  describe('picture-in-picture with background playback off', () => {
+    async function playingInPictureInPicture(backgroundFirst: boolean) {
+      await showChannels({ pictureInPictureSupported: true });
+      await act(async () => {
+        await stores.channels.toggleBackgroud(false);
+      });
+      await settle();
+      const engine = player.controller!.engine as FakeVideoEngine;
+      const enter = async () => {
+        await act(async () => engine.enterPictureInPicture());
+      };
+      if (!backgroundFirst) await enter();
+      await act(async () => fakePlatform.lifecycle.setState('background'));
+      if (backgroundFirst) await enter();
+      await settle();
+      expect(engine.isPlaying).toBe(true);
+      return engine;
+    }
+
+    it.each([
+      ['entering it before', false],
+      ['entering it after', true],
+    ])('the switch to the background %s keeps the window playing', async (_label, backgroundFirst) => {
+      const engine = await playingInPictureInPicture(backgroundFirst);
+      await act(async () => jest.advanceTimersByTimeAsync(STALL_LIMIT_MS));
+      expect(engine.isPlaying).toBe(true);
+      expect(screen.queryByTestId('live-error-overlay')).toBeNull();
+    });
+
+    it('opening the window back into the app never pauses', async () => {
+      const engine = await playingInPictureInPicture(false);
+      await act(async () => engine.exitPictureInPicture());
+      await act(async () => jest.advanceTimersByTimeAsync(PIP_EXIT_SETTLE_MS / 2));
+      await act(async () => fakePlatform.lifecycle.setState('active'));
+      await act(async () => jest.advanceTimersByTimeAsync(PIP_EXIT_SETTLE_MS));
+      expect(engine.calls.filter((call) => call.op === 'pause')).toEqual([]);
+      expect(engine.isPlaying).toBe(true);
+    });
+
+    it('closing the window pauses as a switch to the background does; coming back plays', async () => {
+      const engine = await playingInPictureInPicture(false);
+      await act(async () => engine.exitPictureInPicture());
+      await act(async () => jest.advanceTimersByTimeAsync(PIP_EXIT_SETTLE_MS));
+      expect(engine.isPlaying).toBe(false);
+      await act(async () => fakePlatform.lifecycle.setState('active'));
+      await settle();
+      expect(engine.isPlaying).toBe(true);
+    });
+  });
 
   it('leaving the page disposes the player and stops listening to the lifecycle', async () => {
     await showChannels();

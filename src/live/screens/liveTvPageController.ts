@@ -13,7 +13,7 @@ import { preloadVideoSources } from '../../player/engine/engineFactory';
 import { httpStatusOf } from '../../player/engine/videoEngine';
 import { PlayerController } from '../../player/playerController';
 import type { PlayerDataSource } from '../../player/playerDataSource';
-import type { PlayerEvent } from '../../player/playerInstance';
+import { PIP_EXIT_SETTLE_MS, type PlayerEvent } from '../../player/playerInstance';
 import { Channel } from '../channel';
 import { ChannelController } from '../channelController';
 import { guideScheduler } from '../guideScheduler';
@@ -81,6 +81,8 @@ export class LiveTvPageController {
   private releaseGuides: (() => void) | undefined;
   /** The addresses handed to the engine factory to warm up, joined; empty when none. */
   private preloadKey = '';
+  /** Counts picture-in-picture changes, so a late report of an earlier one is dropped. */
+  private pictureInPictureChanges = 0;
 
   constructor(private readonly onRedraw: () => void) {}
 
@@ -265,6 +267,25 @@ export class LiveTvPageController {
     }
   }
 
+  /**
+   * Entering picture-in-picture counts at once. Leaving it is told apart by what the app does next:
+   * opened back, the app becomes active within a moment; closed, it stays in the background.
+   */
+  private onPictureInPicture(active: boolean): void {
+    const change = ++this.pictureInPictureChanges;
+    const report = () => {
+      if (!this.state.shown || change !== this.pictureInPictureChanges) return;
+      this.dispatch({
+        type: 'pictureInPicture',
+        active,
+        appActive: platform().lifecycle.current() === 'active',
+        backgroundPlayback: this.channels.isBackground,
+      });
+    };
+    if (active) report();
+    else this.later(PIP_EXIT_SETTLE_MS, report);
+  }
+
   // ---- effects --------------------------------------------------------------------------------
 
   private run(effect: LivePageEffect): void {
@@ -380,6 +401,10 @@ export class LiveTvPageController {
       this.stopListeningToPlayer = instance.addEventsListener((event) => {
         // The picture (or, for a radio, the sound) has started: the guides may have the network.
         if (event.type === 'firstFrame' || event.type === 'play') this.releaseGuideHold();
+        if (event.type === 'pipStart' || event.type === 'pipStop') {
+          this.onPictureInPicture(event.type === 'pipStart');
+          return;
+        }
         const signal = signalOf(event);
         if (signal) this.dispatch({ type: 'player', loadId, signal });
       });

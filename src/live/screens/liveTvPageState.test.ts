@@ -56,6 +56,12 @@ const streamError = (loadId: number, httpStatus?: number): LivePageEvent => ({
   signal: httpStatus === undefined ? { kind: 'error' } : { kind: 'error', httpStatus },
 });
 const visible = (v: boolean): LivePageEvent => ({ type: 'visibility', visible: v });
+const pip = (active: boolean, appActive = false, backgroundPlayback = false): LivePageEvent => ({
+  type: 'pictureInPicture',
+  active,
+  appActive,
+  backgroundPlayback,
+});
 
 /** A page playing A in load 1. */
 const PLAYING_A = [ds(A), ok(1), playing(1)] as const;
@@ -289,6 +295,42 @@ describe('page, app and Cast', () => {
       'back in the foreground it plays again',
       [...PLAYING_A, { type: 'appBackground', backgroundPlayback: false }, { type: 'appActive' }],
       ['portrait', 'exitFullScreen', 'play'],
+    ],
+    [
+      'in picture-in-picture the switch to the background keeps playing',
+      [...PLAYING_A, pip(true), { type: 'appBackground', backgroundPlayback: false }],
+      [],
+    ],
+    [
+      'picture-in-picture reported after the switch to the background plays again',
+      [...PLAYING_A, { type: 'appBackground', backgroundPlayback: false }, pip(true)],
+      ['play'],
+    ],
+    [
+      'opening the window back into the app goes on playing',
+      [...PLAYING_A, pip(true), { type: 'appBackground', backgroundPlayback: false }, pip(false, true)],
+      [],
+    ],
+    [
+      'closing the window pauses as the switch to the background does',
+      [...PLAYING_A, pip(true), { type: 'appBackground', backgroundPlayback: false }, pip(false, false)],
+      ['pause', 'cancelRetry', 'cancelStallTimer'],
+    ],
+    [
+      'after the window was closed, coming back plays again',
+      [
+        ...PLAYING_A,
+        pip(true),
+        { type: 'appBackground', backgroundPlayback: false },
+        pip(false, false),
+        { type: 'appActive' },
+      ],
+      ['portrait', 'exitFullScreen', 'play'],
+    ],
+    [
+      'with background play, closing the window goes on',
+      [...PLAYING_A, pip(true), { type: 'appBackground', backgroundPlayback: true }, pip(false, false, true)],
+      [],
     ],
   ])('%s', (_label, events, expected) => {
     expect(kinds(run(events).last)).toEqual(expected);

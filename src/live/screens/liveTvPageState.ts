@@ -50,6 +50,11 @@ export interface LivePageState {
   readonly pausedByLifecycle: boolean;
   /** The app is in the background without background playback: nothing loads or retries. */
   readonly backgrounded: boolean;
+  /**
+   * The player is in a picture-in-picture window. The system reports the app as in the background
+   * meanwhile, but the window shows the picture: the page plays on as if in the foreground.
+   */
+  readonly pictureInPicture: boolean;
   /** A session renewal for an expired stream is running. */
   readonly recovering: boolean;
   /** A renewal was spent on this stream since it last played; another 401 backs off instead. */
@@ -76,6 +81,7 @@ export const initialLivePageState: LivePageState = {
   awaitingSource: false,
   pausedByLifecycle: false,
   backgrounded: false,
+  pictureInPicture: false,
   recovering: false,
   renewalSpent: false,
   errorDialogShown: false,
@@ -107,6 +113,16 @@ export type LivePageEvent =
   | { readonly type: 'castConnection'; readonly connected: boolean }
   | { readonly type: 'appBackground'; readonly backgroundPlayback: boolean }
   | { readonly type: 'appActive' }
+  /**
+   * The player entered or left picture-in-picture. On leaving, `appActive` tells how: opened back
+   * into the app (active), or its window closed (the app stays in the background).
+   */
+  | {
+      readonly type: 'pictureInPicture';
+      readonly active: boolean;
+      readonly appActive: boolean;
+      readonly backgroundPlayback: boolean;
+    }
   | { readonly type: 'networkBack' }
   | { readonly type: 'errorDialogClosed' };
 
@@ -198,6 +214,8 @@ export function reduceLivePage(state: LivePageState, event: LivePageEvent): Live
       return appBackground(state, event.backgroundPlayback);
     case 'appActive':
       return appActive(state);
+    case 'pictureInPicture':
+      return pictureInPicture(state, event.active, event.appActive, event.backgroundPlayback);
     case 'networkBack':
       return state.hasError && state.pageVisible && !state.castConnected && !state.backgrounded
         ? [state, [{ type: 'retryNow' }]]
@@ -450,7 +468,7 @@ function castConnection(state: LivePageState, connected: boolean): LivePageStep 
 }
 
 function appBackground(state: LivePageState, backgroundPlayback: boolean): LivePageStep {
-  if (backgroundPlayback) return [state, none];
+  if (backgroundPlayback || state.pictureInPicture) return [state, none];
   const next = { ...state, backgrounded: true };
   const effects: LivePageEffect[] = [{ type: 'cancelRetry' }, { type: 'cancelStallTimer' }];
   if (state.playerReady && !state.castConnected) {
@@ -473,4 +491,24 @@ function appActive(active: LivePageState): LivePageStep {
     return [{ ...state, pausedByLifecycle: false }, effects];
   }
   return [state, effects];
+}
+
+function pictureInPicture(
+  state: LivePageState,
+  active: boolean,
+  appActive: boolean,
+  backgroundPlayback: boolean,
+): LivePageStep {
+  if (active === state.pictureInPicture) return [state, none];
+  if (active) {
+    // The switch to the background may have come first and paused: the window plays again.
+    const next = { ...state, pictureInPicture: true, backgrounded: false };
+    if (state.pausedByLifecycle && state.playerReady && !state.castConnected && state.pageVisible) {
+      return [{ ...next, pausedByLifecycle: false }, [{ type: 'play' }]];
+    }
+    return [next, none];
+  }
+  const next = { ...state, pictureInPicture: false };
+  // Back in the app: the page simply goes on. The window closed: the app is in the background.
+  return appActive ? [next, none] : appBackground(next, backgroundPlayback);
 }

@@ -56,8 +56,8 @@ function NativeVideo({ engine }: { engine: NativeVideoEngine }) {
       {...(state.selectedAudioTrack ? { selectedAudioTrack: state.selectedAudioTrack } : {})}
       {...(state.selectedTextTrack ? { selectedTextTrack: state.selectedTextTrack } : {})}
       {...(state.selectedVideoTrack ? { selectedVideoTrack: state.selectedVideoTrack } : {})}
-      onLoad={(data) => engine.handleLoad(data)}
-      onError={(data) => engine.handleError(data)}
+      onLoad={(data) => engine.handleLoad(data, state.loadId)}
+      onError={(data) => engine.handleError(data, state.loadId)}
       onProgress={(data) => engine.handleProgress(data)}
       onBuffer={(data) => engine.handleBuffer(data)}
       onPlaybackStateChanged={(data) => engine.handlePlaybackState(data)}

@@ -14,6 +14,7 @@ import type {
 import type { PlayerDataSource } from '../playerDataSource';
 import { EngineEmitter } from './engineEmitter';
 import {
+  SOURCE_SETUP_LIMIT_MS,
   VideoEngineError,
   asHttpStatus,
   takeEngineId,
@@ -49,8 +50,27 @@ const RESIZE_MODES: Record<VideoFit, NativeRenderState['resizeMode']> = {
 
 const SOURCE_TYPES = { dash: 'mpd', hls: 'm3u8', ss: 'ism', other: undefined } as const;
 
-/** The `Video` source of a data source: address, headers, format, subtitles, DRM and buffers. */
+/**
+ * What the media notification shows. Up to Android 12 react-native-video draws it from the title,
+ * the description and the artwork; from Android 13 the system draws it from the media session,
+ * whose second line is the artist: the programme (or episode) line goes to both.
+ */
+function notificationMetadataOf(source: PlayerDataSource): ReactVideoSource['metadata'] {
+  const metadata = source.notification?.metadata;
+  if (!metadata) return undefined;
+  return {
+    title: metadata.title,
+    ...(metadata.line !== '' ? { description: metadata.line, artist: metadata.line } : {}),
+    ...(metadata.pictureUrl !== '' ? { imageUri: metadata.pictureUrl } : {}),
+  };
+}
+
+/**
+ * The `Video` source of a data source: address, headers, format, subtitles, DRM, buffers and what
+ * the media notification shows.
+ */
 export function nativeSourceOf(source: PlayerDataSource): ReactVideoSource {
+  const metadata = notificationMetadataOf(source);
   const type = source.format ? SOURCE_TYPES[source.format] : undefined;
   const textTracks = (source.subtitles ?? []).flatMap((subtitles) =>
     subtitles.urls.map((uri) => ({
@@ -64,6 +84,7 @@ export function nativeSourceOf(source: PlayerDataSource): ReactVideoSource {
     uri: source.url,
     isNetwork: true,
     headers: { ...source.headers },
+    ...(metadata ? { metadata } : {}),
     ...(type ? { type } : {}),
     ...(textTracks.length > 0 ? { textTracks } : {}),
     ...(source.drm ? { drm: { type: 'widevine' as never, licenseServer: source.drm.licenseUrl } } : {}),
@@ -99,10 +120,19 @@ type NativeView = Pick<
   | 'exitPictureInPicture'
 >;
 
+/** A load waiting for the native player's outcome. */
+interface PendingLoad {
+  readonly resolve: () => void;
+  readonly reject: (error: VideoEngineError) => void;
+  readonly timer: ReturnType<typeof setTimeout>;
+}
+
 /**
  * The Android engine: react-native-video's `Video`, drawn by the native `VideoSurface`. The engine
- * holds the props; the surface renders them and reports the native events back here. Without a
- * mounted surface a load is handed over at once and starts when the surface mounts.
+ * holds the props; the surface renders them and reports the native events back here. A load
+ * settles on what the native player reports for it (loaded or an error), whether or not a surface
+ * is mounted when it starts (the player starts when the surface mounts), and fails once the
+ * set-up limit has passed without either.
  */
 export class NativeVideoEngine implements VideoEngine {
   readonly id = takeEngineId();
@@ -110,7 +140,7 @@ export class NativeVideoEngine implements VideoEngine {
   private readonly renderListeners = new Set<() => void>();
   private view: NativeView | undefined;
   private disposed = false;
-  private pendingLoad: { resolve: () => void; reject: (error: VideoEngineError) => void } | undefined;
+  private pendingLoad: PendingLoad | undefined;
   private pendingSeek: number | undefined;
   private loaded: OnLoadData | undefined;
   private currentFit: VideoFit = 'contain';
@@ -170,8 +200,7 @@ export class NativeVideoEngine implements VideoEngine {
 
   async load(source: PlayerDataSource): Promise<void> {
     this.assertUsable();
-    this.pendingLoad?.reject(new VideoEngineError('Replaced by a newer source'));
-    this.pendingLoad = undefined;
+    this.settleLoad(new VideoEngineError('Replaced by a newer source'));
     this.loaded = undefined;
     this.pendingSeek = undefined;
     this.emitter.emit({ type: 'loading' });
@@ -184,10 +213,29 @@ export class NativeVideoEngine implements VideoEngine {
       selectedVideoTrack: undefined,
       showNotificationControls: source.notification?.showNotification ?? false,
     });
-    if (!this.view) return;
     await new Promise<void>((resolve, reject) => {
-      this.pendingLoad = { resolve, reject };
+      const timer = setTimeout(() => {
+        if (this.pendingLoad?.timer !== timer) return;
+        this.pendingLoad = undefined;
+        reject(
+          new VideoEngineError(
+            `The video did not load within ${SOURCE_SETUP_LIMIT_MS / 1000} s`,
+            'LOAD_TIMEOUT',
+          ),
+        );
+      }, SOURCE_SETUP_LIMIT_MS);
+      this.pendingLoad = { resolve, reject, timer };
     });
+  }
+
+  /** Ends the waiting load, if any: with `error`, or as loaded. */
+  private settleLoad(error?: VideoEngineError): void {
+    const pending = this.pendingLoad;
+    if (!pending) return;
+    this.pendingLoad = undefined;
+    clearTimeout(pending.timer);
+    if (error) pending.reject(error);
+    else pending.resolve();
   }
 
   async play(): Promise<void> {
@@ -209,8 +257,7 @@ export class NativeVideoEngine implements VideoEngine {
   dispose(): Promise<void> {
     if (this.disposed) return Promise.resolve();
     this.disposed = true;
-    this.pendingLoad?.reject(new VideoEngineError('The player was disposed'));
-    this.pendingLoad = undefined;
+    this.settleLoad(new VideoEngineError('The player was disposed'));
     this.update({ source: undefined, paused: true });
     this.emitter.clear();
     this.renderListeners.clear();
@@ -358,7 +405,12 @@ export class NativeVideoEngine implements VideoEngine {
 
   // ---- native events (called by the surface) ------------------------------------------------------
 
-  handleLoad(data: OnLoadData): void {
+  /**
+   * The native player loaded its source. `loadId` is the load the reporting player was mounted
+   * for: a report of an earlier source (its player not yet unmounted) changes nothing.
+   */
+  handleLoad(data: OnLoadData, loadId = this.state.loadId): void {
+    if (loadId !== this.state.loadId) return;
     this.loaded = data;
     this.currentDuration = data.duration;
     if (this.pendingSeek !== undefined && this.view) {
@@ -367,11 +419,11 @@ export class NativeVideoEngine implements VideoEngine {
     }
     this.emitter.emit({ type: 'ready', duration: data.duration });
     this.emitter.emit({ type: 'tracksChanged' });
-    this.pendingLoad?.resolve();
-    this.pendingLoad = undefined;
+    this.settleLoad();
   }
 
-  handleError(data: OnVideoErrorData): void {
+  handleError(data: OnVideoErrorData, loadId = this.state.loadId): void {
+    if (loadId !== this.state.loadId) return;
     const error = describeNativeError(data);
     this.emitter.emit({
       type: 'error',
@@ -379,8 +431,7 @@ export class NativeVideoEngine implements VideoEngine {
       ...(error.code ? { code: error.code } : {}),
       ...(error.httpStatus === undefined ? {} : { httpStatus: error.httpStatus }),
     });
-    this.pendingLoad?.reject(error);
-    this.pendingLoad = undefined;
+    this.settleLoad(error);
   }
 
   handleProgress(data: OnProgressData): void {

@@ -3,6 +3,7 @@ import type { OnLoadData } from 'react-native-video';
 import { setUpTestApp } from '../../testing/testApp';
 import { filmDataSource, liveChannelDataSource, widevineConfiguration } from '../playerDataSource';
 import { NativeVideoEngine, describeNativeError, nativeSourceOf } from './nativeVideoEngine.native';
+import { SOURCE_SETUP_LIMIT_MS } from './videoEngine';
 
 const headers = { 'User-Agent': 'ua', 'X-App-Type': 'app' };
 let live: ReturnType<typeof liveChannelDataSource>;
@@ -58,6 +59,28 @@ describe('native engine', () => {
     });
   });
 
+  it.each([
+    [
+      'the name, the programme line and the picture',
+      { title: 'News 24', line: 'Evening News', pictureUrl: 'https://tv/logos/a.png' },
+      {
+        title: 'News 24',
+        description: 'Evening News',
+        artist: 'Evening News',
+        imageUri: 'https://tv/logos/a.png',
+      },
+    ],
+    ['the name alone', { title: 'News 24', line: '', pictureUrl: '' }, { title: 'News 24' }],
+  ])('gives the media notification %s', (_case, metadata, expected) => {
+    const source = liveChannelDataSource({
+      url: 'https://tv/c.m3u8?x&t=tok',
+      format: 'hls',
+      backgroundPlayback: true,
+      notificationMetadata: metadata,
+    });
+    expect(nativeSourceOf(source).metadata).toEqual(expected);
+  });
+
   it('passes external subtitles as SubRip text tracks', () => {
     const film = nativeSourceOf(
       filmDataSource('https://tv/p.m3u8?x&t=tok', 'https://tv/media/v/a/a.srt?t=tok'),
@@ -73,13 +96,43 @@ describe('native engine', () => {
     ]);
   });
 
-  it('without a mounted view a load is handed over at once and the surface starts it later', async () => {
+  it('without a mounted view a load hands the source to the surface and waits for its player', async () => {
+    jest.useFakeTimers();
     const engine = new NativeVideoEngine();
-    await engine.load(live);
-    await engine.play();
+    let settled = false;
+    const load = engine.load(live).then(() => (settled = true));
+    await jest.advanceTimersByTimeAsync(SOURCE_SETUP_LIMIT_MS - 1);
+    expect(settled).toBe(false);
     expect(engine.renderState.source?.uri).toBe('https://tv/c.mpd?x&t=tok');
-    expect(engine.renderState.paused).toBe(false);
     expect(engine.renderState.showNotificationControls).toBe(true);
+    engine.bindView(view());
+    engine.handleLoad(loadData);
+    await load;
+    expect(settled).toBe(true);
+    jest.useRealTimers();
+  });
+
+  it.each([
+    [
+      'the native player fails',
+      (engine: NativeVideoEngine) =>
+        engine.handleError({ error: { errorString: 'Boom', errorCode: '2001' } }),
+      'Boom',
+    ],
+    [
+      'the set-up limit passes',
+      () => jest.advanceTimersByTime(SOURCE_SETUP_LIMIT_MS),
+      'did not load within 15 s',
+    ],
+    ['the engine is disposed', (engine: NativeVideoEngine) => void engine.dispose(), 'disposed'],
+  ])('a waiting load fails when %s, and leaves no timer', async (_case, happen, message) => {
+    jest.useFakeTimers();
+    const engine = new NativeVideoEngine();
+    const load = engine.load(live);
+    happen(engine);
+    await expect(load).rejects.toThrow(message);
+    expect(jest.getTimerCount()).toBe(0);
+    jest.useRealTimers();
   });
 
   it('a seek asked for before the native player loaded is applied when it has', async () => {

@@ -165,6 +165,13 @@ export interface VideoEngineModule {
   readonly factory: VideoEngineFactory;
 }
 
+/**
+ * How long setting up a source may take, from the hand-over to the player's "loaded" (or its
+ * error): the controller gives up on a set-up after it, and an engine that waits for a view of its
+ * own settles its load by then at the latest.
+ */
+export const SOURCE_SETUP_LIMIT_MS = 15_000;
+
 let nextEngineId = 1;
 
 /** A number no other engine of this process has. */

@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { Dimensions } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import { SessionTokens, User } from '../../account/user';
@@ -28,7 +29,17 @@ import { FakeEngineFactory, type FakeEngineScript, type FakeVideoEngine } from '
 import type { AudioTrack } from '../../player/engine/videoEngine';
 import { PlayerController } from '../../player/playerController';
 import { liveChannelDataSource } from '../../player/playerDataSource';
+import { PlatformToken } from '../../core/platformServices';
+import { createNativeOrientations } from '../../platform/orientations.native';
+import { forgetScreenOrientationCalls, screenOrientationCalls } from '../../testing/screenOrientationCalls';
 import { FilmPlayerPage } from './FilmPlayerPage';
+
+// The orientation module of the device, for the tests that run the Android orientation adapter.
+jest.mock('expo-screen-orientation', () => ({
+  ...jest.requireActual<object>('expo-screen-orientation'),
+  lockAsync: jest.fn(async () => undefined),
+  unlockAsync: jest.fn(async () => undefined),
+}));
 
 const BASE = 'https://tv.example';
 const TOKEN = 'tok-film-1';
@@ -214,6 +225,40 @@ describe('opening the film player', () => {
     const selected = engine().calls.filter((call) => call.op === 'selectAudioTrack');
     expect(selected).toEqual([{ op: 'selectAudioTrack', id: expected }]);
   });
+});
+
+describe('on a phone and on a tablet (Android orientation adapter)', () => {
+  function setWindow(width: number, height: number) {
+    const size = { width, height, scale: 2, fontScale: 1 };
+    Dimensions.set({ window: size, screen: size });
+  }
+
+  afterEach(async () => {
+    await act(async () => setWindow(412, 915));
+  });
+
+  it.each([
+    ['phone', 412, 915, ['LANDSCAPE', 'PORTRAIT']],
+    ['tablet', 800, 1280, ['LANDSCAPE', 'unlock']],
+  ] as const)(
+    'on a %s the film turns the screen sideways, and closing it gives back %p',
+    async (device, width, height, expected) => {
+      setWindow(width, height);
+      setUp();
+      forgetScreenOrientationCalls();
+      const log = { debug: () => undefined, warn: () => undefined, error: () => undefined };
+      registry.registerInstance(PlatformToken, {
+        ...platform.services,
+        orientations: createNativeOrientations(log, () => device === 'tablet'),
+      });
+      const view = await openPage(paramsFor(FILM, []));
+      expect(screenOrientationCalls()).toEqual(['LANDSCAPE']);
+      expect(engine().isPlaying).toBe(true);
+      await view.unmount();
+      await settle();
+      expect([...new Set(screenOrientationCalls())]).toEqual(expected);
+    },
+  );
 });
 
 describe('a film that cannot be played', () => {
