@@ -20,6 +20,7 @@ import { DeferredPage } from './DeferredPage';
 import { startLiveTv } from './liveStart';
 import { whenLiveStartSettles } from './liveStartSettled';
 import { FilmsPageSlot, LivePageSlot, MenuPageSlot } from './homePageViews';
+import { HomePageSwitchToken } from './homePageSwitch';
 import {
   PAGE_GLYPHS,
   PAGE_NAMES,
@@ -195,6 +196,14 @@ export const HomeShell = observer(function HomeShell() {
       pager.current?.jumpTo(index);
     },
     [stores],
+  );
+  useEffect(
+    () =>
+      lookup(HomePageSwitchToken).attach((page) => {
+        const index = pages.indexOf(page);
+        if (index >= 0 && index !== shownPage.current) onTap(index);
+      }),
+    [pages, onTap],
   );
 
   return (

@@ -2,6 +2,7 @@ import { View } from 'react-native';
 
 import { lookup } from '../../core/serviceRegistry';
 import { PageShell, type SearchDialogResult } from './pageShell/PageShell';
+import { EverythingGroups } from './search/EverythingGroups';
 import { FilmsPage } from '../../vod/screens/FilmsPage';
 import { openDetails } from '../../vod/screens/openDetails';
 import { VodResultsArea } from '../../vod/screens/VodResultsArea';
@@ -25,6 +26,7 @@ function vodSearchContent(close: (result: SearchDialogResult) => void) {
         if (text !== undefined && text.trim() !== '') void searchSubmitted(text.trim());
       }}
       onOpenTitle={openDetails}
+      moreResults={(text) => <EverythingGroups text={text} page="films" onClose={() => close(undefined)} />}
     />
   );
 }

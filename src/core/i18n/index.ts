@@ -21,6 +21,7 @@ export {
 } from './languageChoice';
 export {
   LocalizationsProvider,
+  useLanguageTag,
   useLocalizations,
   type LocalizationsProviderProps,
 } from './LocalizationsProvider';

@@ -1,6 +1,15 @@
 import { observer } from 'mobx-react-lite';
-import { useEffect, useMemo, useRef, useState } from 'react';
-import { FlatList, I18nManager, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { useEffect, useMemo, useRef, useState, type ReactElement } from 'react';
+import {
+  FlatList,
+  I18nManager,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+} from 'react-native';
 import { Card, IconButton } from 'react-native-paper';
 
 import { askParentalPassword } from '../../account/screens/parentalPrompt';
@@ -25,12 +34,15 @@ export interface ChannelSearchViewProps {
   initialText: string;
   /** Closes the dialog: with the chosen channel's name, or without a result. */
   onClose: (result?: string) => void;
+  /** What else the text finds (programmes, titles), shown under the channels. */
+  moreResults?: (text: string) => ReactElement | null;
 }
 
 /** Channel search inside the search dialog: a field, then matches grouped by category. */
 export const ChannelSearchView = observer(function ChannelSearchView({
   initialText,
   onClose,
+  moreResults,
 }: ChannelSearchViewProps) {
   const t = useLocalizations();
   const store = lookup(SearchChannelsController);
@@ -100,6 +112,7 @@ export const ChannelSearchView = observer(function ChannelSearchView({
     [grouped, categoryList, text, expanded],
   );
 
+  const more = !loading && text.trim() !== '' ? moreResults?.(text) : null;
   let results;
   if (loading) {
     results = (
@@ -108,11 +121,19 @@ export const ChannelSearchView = observer(function ChannelSearchView({
       </View>
     );
   } else if (rows.length === 0) {
-    results = (
+    const empty = (
       <View style={styles.centred} testID="channel-search-empty">
         <MaterialGlyph codePoint={0xe568} size={48} color="#757575" />
         <Text style={styles.emptyText}>{t.noResults}</Text>
       </View>
+    );
+    results = more ? (
+      <ScrollView keyboardShouldPersistTaps="handled">
+        {empty}
+        {more}
+      </ScrollView>
+    ) : (
+      empty
     );
   } else {
     results = (
@@ -120,6 +141,7 @@ export const ChannelSearchView = observer(function ChannelSearchView({
         data={rows}
         keyExtractor={(row) => row.key}
         keyboardShouldPersistTaps="handled"
+        ListFooterComponent={more ?? undefined}
         renderItem={({ item }) => (
           <SearchRowView row={item} onToggle={toggleCategory} onChoose={(c) => void chooseChannel(c)} />
         )}

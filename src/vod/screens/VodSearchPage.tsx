@@ -1,6 +1,6 @@
 import { observer } from 'mobx-react-lite';
-import { useEffect, useRef, useState } from 'react';
-import { FlatList, Keyboard, StyleSheet, Text, TextInput, View } from 'react-native';
+import { useEffect, useRef, useState, type ReactElement } from 'react';
+import { FlatList, Keyboard, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { IconButton } from 'react-native-paper';
 
 import { useLocalizations } from '../../core/i18n';
@@ -24,6 +24,8 @@ export interface VodSearchPageProps {
   initialText: string;
   /** Closes the page: with the submitted text, or with nothing. */
   onClose: (text: string | undefined) => void;
+  /** What else the text finds (channels, programmes), shown under the titles. */
+  moreResults?: (text: string) => ReactElement | null;
   /** A result was chosen: its details open over the page, which stays as it is for the way back. */
   onOpenTitle: (title: Movie, imageUrl: string) => void;
 }
@@ -42,6 +44,7 @@ export const VodSearchPage = observer(function VodSearchPage({
   initialText,
   onClose,
   onOpenTitle,
+  moreResults,
 }: VodSearchPageProps) {
   const t = useLocalizations();
   const theme = useAppTheme();
@@ -102,6 +105,7 @@ export const VodSearchPage = observer(function VodSearchPage({
   const body = searchPageBody(text, search.isLoading, search.results.length, search.suggestions.length);
   const color = theme.colors.onSurface;
   const rows = body === 'results' ? search.results : search.suggestions;
+  const more = text.trim() !== '' ? moreResults?.(text) : null;
 
   return (
     <View style={[styles.page, { backgroundColor: theme.colors.surface }]} testID="vod-search-page">
@@ -141,15 +145,19 @@ export const VodSearchPage = observer(function VodSearchPage({
           ))}
         </View>
       ) : body === 'noResults' ? (
-        <View style={styles.noResults} testID="vod-search-no-results">
-          <MaterialGlyph codePoint={0xe567} size={48} color={color} />
-          <Text style={[styles.noResultsText, { color }]}>{t.noResults}</Text>
-        </View>
+        <ScrollView contentContainerStyle={styles.noResultsScroll} keyboardShouldPersistTaps="handled">
+          <View style={styles.noResults} testID="vod-search-no-results">
+            <MaterialGlyph codePoint={0xe567} size={48} color={color} />
+            <Text style={[styles.noResultsText, { color }]}>{t.noResults}</Text>
+          </View>
+          {more}
+        </ScrollView>
       ) : (
         <FlatList
           data={rows}
           keyExtractor={(movie, i) => `${movie.name}#${i}`}
           keyboardShouldPersistTaps="handled"
+          ListFooterComponent={body === 'results' ? (more ?? undefined) : undefined}
           renderItem={({ item }) => (
             <SearchResultRow
               movie={item}
@@ -187,6 +195,7 @@ const styles = StyleSheet.create({
     minHeight: 56,
   },
   input: { flex: 1, fontSize: 17, paddingVertical: 10 },
+  noResultsScroll: { flexGrow: 1 },
   noResults: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 12 },
   noResultsText: { fontSize: 15, textAlign: 'center' },
   placeholder: {

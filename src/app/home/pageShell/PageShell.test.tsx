@@ -17,6 +17,7 @@ import {
   setUpLiveStores,
   type LiveStores,
 } from '../../../testing/liveFixtures';
+import { MovieController } from '../../../vod/movieController';
 import { SearchController } from '../../../vod/searchController';
 import { PageShell } from './PageShell';
 
@@ -39,6 +40,7 @@ beforeEach(async () => {
   );
   player = registry.registerInstance(PlayerController, new PlayerController());
   vodSearch = registry.registerInstance(SearchController, new SearchController());
+  registry.registerInstance(MovieController, new MovieController());
   stores.http.on('GET', '/categories', {
     json: categoriesAnswer([first, prefix, exact], [categoryJson(1, 'Filmes', [first])]),
   });

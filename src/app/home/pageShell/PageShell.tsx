@@ -19,6 +19,7 @@ import { OffscreenView } from '../../../ui/OffscreenView';
 import { OperatorLogo } from '../../../ui/OperatorLogo';
 import { CastPickerDialog } from '../../../cast/screens/CastPickerDialog';
 import { PictureInPictureSlot } from './pictureInPicture';
+import { EverythingGroups } from '../search/EverythingGroups';
 import { SearchDialog } from './SearchDialog';
 
 /** What a search dialog closes with: nothing (dismissed) or a text. */
@@ -171,6 +172,9 @@ export const PageShell = observer(function PageShell({
             <ChannelSearchView
               initialText={lookup(SearchChannelsController).search}
               onClose={(r) => void onSearchClosed(r)}
+              moreResults={(text) => (
+                <EverythingGroups text={text} page="live" onClose={() => setSearchOpen(false)} />
+              )}
             />
           ) : (
             vodSearchContent?.((r) => void onSearchClosed(r))

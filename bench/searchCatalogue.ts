@@ -1,0 +1,54 @@
+/**
+ * The search benches' catalogue: 20,000 distinct titles of one to three words, named like the files
+ * they come from, in 40 rows.
+ */
+import { Movie, MovieCategory } from '../src/vod/movie';
+
+export const TITLES = 20_000;
+export const ROWS = 40;
+
+export const WORDS = (
+  'amor cidade deus noite sem fim estrada perdida segredo tempestade labirinto raízes fronteira silêncio ' +
+  'memória verão inverno mar aberto planeta azul grande salto menino mundo viagem chihiro tropa elite ' +
+  'central brasil bacurau parasita corações fuga horizonte final secreto norte dourado eterno partido ' +
+  'casa lago detetives mirins sombra luz fogo gelo terra céu rio sertão praia montanha floresta deserto ' +
+  'ilha caminho ponte torre castelo reino guerra paz sonho pesadelo espelho máscara chave porta janela ' +
+  'jardim cavalo lobo águia leão tigre dragão serpente coração alma espírito anjo demônio herói vilão ' +
+  'rei rainha príncipe princesa cavaleiro pirata ladrão policial juiz médico professor aluno amigo ' +
+  'inimigo irmão irmã pai mãe filho filha avó avô vizinho estranho viajante soldado capitão general ação'
+).split(' ');
+const RELEASES = ['1080p.BluRay.x264.mkv', '720p.mkv', 'WEBRip.mp4', 'mp4', 'DUAL.avi', 'mkv'];
+
+/** 20,000 distinct titles of one to three words, named like the files they come from. */
+export function catalogue(): MovieCategory[] {
+  const rows: MovieCategory[] = [];
+  const perRow = TITLES / ROWS;
+  const word = (n: number) => WORDS[n % WORDS.length] ?? 'filme';
+  for (let r = 0; r < ROWS; r += 1) {
+    const vods: Movie[] = [];
+    for (let i = 0; i < perRow; i += 1) {
+      const n = r * perRow + i;
+      const parts = [word(n * 7), word(n * 13 + 5), word(n * 31 + 11)].slice(0, 1 + (n % 3));
+      const title =
+        parts.map((w) => w.charAt(0).toUpperCase() + w.slice(1)).join(' ') +
+        (n >= WORDS.length ? ` ${n}` : '');
+      const year = 1970 + (n % 55);
+      vods.push(
+        Movie.fromJson({
+          id: n,
+          name: `${title.replace(/ /g, '.')}.${year}.${RELEASES[n % RELEASES.length]}`,
+          portuguese_title: title,
+          poster: n % 3 === 0 ? `/posters/${n}.jpg` : '',
+          time: n % 17 === 0 ? '120' : '0',
+          metadata: {
+            portugueseTitle: title,
+            originalTitle: `The ${parts.reverse().join(' ')}`,
+            title: `The ${title}`,
+          },
+        }),
+      );
+    }
+    rows.push(new MovieCategory(`Row ${r}`, r === 0 ? 'banner' : 'poster', vods));
+  }
+  return rows;
+}
