@@ -87,4 +87,21 @@ describe('the native options check', () => {
     expect(results.filter((result) => result.file.includes('__fixture__record'))).toEqual([]);
     expect(unknown.map((entry) => entry.specifier)).toEqual(['react-native-unlisted-module']);
   });
+
+  it('passes the adapters as they are: every key they hand over is read, and every package is listed', () => {
+    const real = checkNativeOptions({ projectRoot: root });
+    expect(real.unknown).toEqual([]);
+    expect(real.results.filter((result) => result.readBy === undefined)).toEqual([]);
+    const seen = new Set(real.results.map((result) => `${result.library} ${result.key}`));
+    for (const expected of [
+      'react-native-tcp-socket rejectUnauthorized',
+      'react-native-video drm.licenseServer',
+      'react-native-video bufferConfig.bufferForPlaybackAfterRebufferMs',
+      'react-native-video showNotificationControls',
+      'react-native-mmkv encryptionKey',
+      '@react-native-community/netinfo reachabilityShouldRun',
+    ]) {
+      expect(seen).toContain(expected);
+    }
+  });
 });
