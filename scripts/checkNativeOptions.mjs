@@ -88,7 +88,7 @@ function listFiles(dir, keep) {
 const NATIVE_SOURCE = /\.(java|kt|cpp|hpp|h|cc|mm)$/;
 const JS_SOURCE = /\.(js|jsx|ts|tsx|mjs|cjs)$/;
 const NOT_ANDROID_JS =
-  /(\.d\.ts|\.web\.[jt]sx?|\.ios\.[jt]sx?|\.windows\.[jt]sx?|\.macos\.[jt]sx?|\.test\.[jt]sx?|\.spec\.[jt]sx?|\.mock\.[jt]sx?)$/;
+  /(\.d\.ts|\.web\.[jt]sx?|\.ios\.[jt]sx?|\.windows\.[jt]sx?|\.macos\.[jt]sx?|\.test\.[jt]sx?|\.mock\.[jt]sx?)$/;
 
 /** Code without its comments (string literals kept). */
 function withoutComments(text) {
