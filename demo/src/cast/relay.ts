@@ -65,7 +65,9 @@ export function registerCastRelay(app: FastifyInstance, options: CastRelayOption
   const onUpgrade = (request: IncomingMessage, socket: Duplex, head: Buffer) => {
     const url = new URL(request.url ?? '/', 'http://relay');
     if (url.pathname !== RELAY_PATH && url.pathname !== BROWSE_PATH) return;
-    if (!originAllowed(request.headers.origin)) {
+    // The web build on this machine is the relay's only user, also when the server listens on the
+    // local network (DEMO_HOST): another machine could otherwise open TLS to this one's loopback ports.
+    if (!isLoopbackAddress(request.socket.remoteAddress) || !originAllowed(request.headers.origin)) {
       socket.end('HTTP/1.1 403 Forbidden\r\n\r\n');
       return;
     }
