@@ -1,9 +1,12 @@
 // Metro transform worker: the build's environment file "assets/.env" becomes a module whose export
 // is the file's text, so the native build carries it inside its bundle. (Metro cannot take a file
 // without a base name as an asset, and Expo's own worker would turn a ".env" file into an object of
-// its EXPO_PUBLIC_ variables only.) Every other file goes to Expo's worker unchanged.
+// its EXPO_PUBLIC_ variables only.) An Android bundle carries the .env its generated project was
+// made from instead (scripts/bundledEnv.js). Every other file goes to Expo's worker unchanged.
 const { Buffer } = require('node:buffer');
 const path = require('node:path');
+
+const { bundledEnvCacheKey, bundledEnvText, isBundledEnvFile } = require('./bundledEnv');
 
 const fromExpo = { paths: [path.dirname(require.resolve('expo/package.json'))] };
 const expoWorker = require(
@@ -13,23 +16,20 @@ const jsWorker = require(
   require.resolve('@expo/metro-config/build/transform-worker/metro-transform-worker', fromExpo),
 );
 
-const BUNDLED_ENV_FILE = 'assets/.env';
-const CACHE_SALT = 'bundled-env-text-1';
-
-function isBundledEnvFile(filename) {
-  return filename.split(path.sep).join('/') === BUNDLED_ENV_FILE;
-}
+const CACHE_SALT = 'bundled-env-text-2';
+const root = path.dirname(require.resolve('../package.json'));
 
 module.exports = {
   ...expoWorker,
   transform(config, projectRoot, filename, data, options) {
     if (!isBundledEnvFile(filename))
       return expoWorker.transform(config, projectRoot, filename, data, options);
-    const code = `module.exports = ${JSON.stringify(data.toString('utf8'))};\n`;
+    const text = bundledEnvText(projectRoot, options.platform, data.toString('utf8'));
+    const code = `module.exports = ${JSON.stringify(text)};\n`;
     return jsWorker.transform(config, projectRoot, filename, Buffer.from(code), options);
   },
   getCacheKey(...args) {
     const base = typeof expoWorker.getCacheKey === 'function' ? expoWorker.getCacheKey(...args) : '';
-    return `${base}:${CACHE_SALT}`;
+    return `${base}:${CACHE_SALT}:${bundledEnvCacheKey(root)}`;
   },
 };

@@ -1,7 +1,12 @@
 #!/usr/bin/env node
-// `npm start`: the demo management server and the app's web export, both on 127.0.0.1.
+// `npm start`: the demo management server and the app's web export, both on 127.0.0.1 (the demo
+// server elsewhere only when DEMO_HOST asks for it).
 //   DEMO_PORT  demo server port (default 8080)
 //   APP_PORT   web app port (default 8081)
+//   DEMO_HOST  the demo server's listen address (default 127.0.0.1); 0.0.0.0 opens it to the local
+//              network, for a phone build (README, "Android phone"), with a warning
+//   DEMO_PUBLIC_URL  with DEMO_HOST=0.0.0.0, the address phones use (default: this machine's first
+//              network address)
 // Installs the dependencies when node_modules is missing and builds the web export into dist/
 // when there is none yet, or when it was built from other sources or for another demo port. Each
 // of those steps says what it is doing while it runs, and shows its own output only if it fails.
@@ -11,12 +16,16 @@ import { spawn } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import path from 'node:path';
 
+import { demoHost, exposureWarning, localUrl, networkUrl } from './demoHost.mjs';
 import { isExportCurrent } from './webSources.mjs';
 
 const root = path.resolve(import.meta.dirname, '..');
 const demoPort = process.env.DEMO_PORT ?? '8080';
 const appPort = process.env.APP_PORT ?? '8081';
-const demoUrl = `http://127.0.0.1:${demoPort}`;
+const host = demoHost();
+const reach = { publicUrl: process.env.DEMO_PUBLIC_URL };
+const demoUrl = localUrl(host, demoPort);
+const demoNetworkUrl = networkUrl(host, demoPort, reach);
 const appUrl = `http://127.0.0.1:${appPort}`;
 const distDir = path.join(root, 'dist');
 const HEARTBEAT_MS = 20_000;
@@ -57,6 +66,9 @@ if (major < 22 || (major === 22 && minor < 13)) {
       'this one works with engine warnings.',
   );
 }
+
+const warning = exposureWarning(host, demoPort, reach);
+if (warning.length > 0) console.warn(`${warning.join('\n')}\n`);
 
 if (!existsSync(path.join(root, 'node_modules'))) {
   await step('Installing packages', 'first start only: a few minutes', 'npm', [
@@ -124,7 +136,7 @@ async function answers(url) {
 console.log('Starting the servers…');
 if ((await answers(demoUrl)) && (await answers(appUrl))) {
   console.log(`
-  Demo management server  ${demoUrl}
+  Demo management server  ${demoUrl}${demoNetworkUrl ? `\n  … on the network        ${demoNetworkUrl}  (DEMO_HOST=${host})` : ''}
   Web app                 ${appUrl}
 
   Demo accounts (user / password):

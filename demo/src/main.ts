@@ -1,3 +1,4 @@
+import { demoHost, exposureWarning, networkUrl } from '../../scripts/demoHost.mjs';
 import { startCastDemo } from './cast/castDemo';
 import { parseFaultRules } from './faults';
 import { SEED_ACCOUNTS } from './seed/accounts';
@@ -12,12 +13,17 @@ function numberFromEnv(name: string, raw: string | undefined, fallback: number):
 
 async function main(): Promise<void> {
   const port = numberFromEnv('DEMO_PORT', process.env.DEMO_PORT, 8080);
+  // 127.0.0.1 unless DEMO_HOST names another address (0.0.0.0: the local network too). The provider
+  // lists then hand out the address other machines use, not the wildcard one.
+  const host = demoHost();
+  const reach = { publicUrl: process.env.DEMO_PUBLIC_URL };
   const server = await createDemoServer({
     tokenLifetime: numberFromEnv('DEMO_TOKEN_LIFETIME', process.env.DEMO_TOKEN_LIFETIME, 3600),
     faults: process.env.DEMO_FAULTS ? parseFaultRules(process.env.DEMO_FAULTS) : [],
     admin: process.env.DEMO_ADMIN !== '0',
     corsOrigins: (process.env.DEMO_CORS_ORIGINS ?? '').split(',').filter(Boolean),
     logger: process.env.DEMO_LOG === '1',
+    publicUrl: networkUrl(host, port, reach),
   });
   const cast = await startCastDemo(server.app, {
     receivers: process.env.DEMO_CAST_RECEIVERS,
@@ -28,9 +34,10 @@ async function main(): Promise<void> {
     admin: process.env.DEMO_ADMIN !== '0',
     extraOrigins: (process.env.DEMO_CORS_ORIGINS ?? '').split(',').filter(Boolean),
   });
-  const address = await server.app.listen({ host: '127.0.0.1', port });
-  // `npm start` prints the addresses itself, once both servers answer.
+  const address = await server.app.listen({ host, port });
+  // `npm start` prints the addresses (and the warning) itself, once both servers answer.
   if (process.env.DEMO_QUIET !== '1') {
+    for (const line of exposureWarning(host, port, reach)) console.warn(line);
     console.log(`demo server: ${address}`);
     console.log(`accounts: ${SEED_ACCOUNTS.map((a) => `${a.username}/${a.password}`).join(', ')}`);
     const { host: castHost, port: castPort } = cast.simulator.address;

@@ -58,7 +58,7 @@ describe('the TLS socket to a receiver', () => {
   it('opens without checking the self-signed certificate, carries bytes and reports the end', async () => {
     const opening = createNativeCastSockets()('192.168.0.30', 8009);
     const tls = mockTcp.last as MockTlsSocket;
-    expect(mockTcp.options).toEqual({ host: '192.168.0.30', port: 8009, tlsCheckValidity: false });
+    expect(mockTcp.options).toEqual({ host: '192.168.0.30', port: 8009, rejectUnauthorized: false });
     tls.emit('secureConnect');
     const socket = await opening;
     const received: number[][] = [];

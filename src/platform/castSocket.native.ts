@@ -10,7 +10,7 @@ export function createNativeCastSockets(): CastSocketConnector {
   return (host, port) =>
     new Promise<CastSocket>((resolve, reject) => {
       let opened = false;
-      const tls = TcpSocket.connectTLS({ host, port, tlsCheckValidity: false }, () => {
+      const tls = TcpSocket.connectTLS({ host, port, ...{ rejectUnauthorized: false } }, () => {
         opened = true;
         resolve(socket);
       });

@@ -65,8 +65,12 @@ export function registerCastRelay(app: FastifyInstance, options: CastRelayOption
   const onUpgrade = (request: IncomingMessage, socket: Duplex, head: Buffer) => {
     const url = new URL(request.url ?? '/', 'http://relay');
     if (url.pathname !== RELAY_PATH && url.pathname !== BROWSE_PATH) return;
-    // A page whose name was rebound to 127.0.0.1 names itself in Host, not this machine.
+    // Only the web build on this machine uses the relay: the peer is on this machine (also when the
+    // server listens on the local network, DEMO_HOST, another machine could otherwise open TLS to this
+    // one's loopback ports), and a page whose name was rebound to 127.0.0.1 names itself in Host, not
+    // this machine.
     if (
+      !isLoopbackAddress(request.socket.remoteAddress) ||
       !isOwnLoopbackHost(request.headers.host, ownPort(app.server)) ||
       !originAllowed(request.headers.origin)
     ) {

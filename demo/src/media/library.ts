@@ -160,3 +160,35 @@ export class MediaLibrary {
     return rendition.segments[n % rendition.segments.length]?.duration ?? SEGMENT_SECONDS;
   }
 }
+
+/** Where the protected set lives inside the media directory. */
+export const PROTECTED_MEDIA_DIR = 'cenc';
+
+/** The common-encrypted set: its renditions and the content keys its licence server hands out. */
+export interface ProtectedMedia {
+  library: MediaLibrary;
+  /** Content key by key id, both as 32 lower-case hexadecimal digits. */
+  keys: ReadonlyMap<string, string>;
+}
+
+const HEX_16 = /^[0-9a-f]{32}$/;
+
+/**
+ * The protected set `make-media.sh` wrote beside the clear one (`cenc/`, with the key ids and keys
+ * in `cenc/keys.json`), or undefined when the media directory has none.
+ */
+export function loadProtectedMedia(mediaDirectory: string): ProtectedMedia | undefined {
+  const directory = path.join(mediaDirectory, PROTECTED_MEDIA_DIR);
+  const keysFile = path.join(directory, 'keys.json');
+  if (!existsSync(keysFile)) return undefined;
+  const parsed = JSON.parse(readFileSync(keysFile, 'utf8')) as { keys?: unknown };
+  const keys = new Map<string, string>();
+  for (const entry of Array.isArray(parsed.keys) ? (parsed.keys as unknown[]) : []) {
+    const { kid, key } = (entry ?? {}) as { kid?: unknown; key?: unknown };
+    if (typeof kid !== 'string' || typeof key !== 'string') continue;
+    if (!HEX_16.test(kid.toLowerCase()) || !HEX_16.test(key.toLowerCase())) continue;
+    keys.set(kid.toLowerCase(), key.toLowerCase());
+  }
+  if (keys.size === 0) throw new Error(`${keysFile}: no key`);
+  return { library: new MediaLibrary(directory), keys };
+}

@@ -23,7 +23,8 @@ export interface CategoryJson {
   channels: ChannelJson[];
 }
 
-type Streams = 'dash+hls' | 'hls' | 'blank-dash' | 'none';
+/** `protected`: the common-encrypted live DASH stream, with its licences (routes/drm.ts). */
+type Streams = 'dash+hls' | 'hls' | 'blank-dash' | 'none' | 'protected';
 
 interface ChannelSeed {
   name: string;
@@ -117,6 +118,7 @@ const CHANNEL_SEEDS: readonly ChannelSeed[] = [
   { name: 'Leilões 24h', category: 7 },
   { name: 'Ciclismo', category: 2 },
   { name: 'Ação & Aventura Kids', category: 4 },
+  { name: 'Canal Protegido', category: 7, streams: 'protected' },
 ];
 
 /** Lower-case ASCII identifier of a name: accents dropped, other characters turned into "-". */
@@ -141,6 +143,8 @@ function streamsOf(uid: string, streams: Streams): { hls: string | null; dash: s
       return { hls, dash: '   ' };
     case 'none':
       return { hls: null, dash: '' };
+    case 'protected':
+      return { hls: '', dash: `/drm/live/manifest.mpd?channel=${uid}` };
   }
 }
 

@@ -36,6 +36,8 @@ export const UNOWNED_RENTAL = 'Oppenheimer.2023.1080p.BluRay.mkv';
 export const ZERO_CHARGE_TITLE = 'Festival.de.Curtas.2025.mp4';
 export const PROMOTIONAL_TITLE = 'Promo.Verao.2026.mp4';
 export const SHORT_TITLE = 'Curta.Metragem.Teste.mp4';
+/** The common-encrypted film, played with a licence (routes/drm.ts). */
+export const PROTECTED_FILM = 'Sinal.Protegido.2026.mp4';
 
 const SVOD: Offer = { kind: 'svod' };
 
@@ -191,7 +193,14 @@ function generatedFilms(count: number): TitleSeed[] {
   return films;
 }
 
-export const FILMS: readonly TitleSeed[] = [...FEATURED_FILMS, ...generatedFilms(80)];
+// Last of the films: every row lists it after the titles it listed before.
+const PROTECTED_FILMS: readonly TitleSeed[] = [
+  film(PROTECTED_FILM, 'Sinal Protegido', 'Protected Signal', 2026, 'Documentário', '1', 2, {
+    synopsis: 'Um sinal de teste cifrado: toca com a licença do servidor de demonstração.',
+  }),
+];
+
+export const FILMS: readonly TitleSeed[] = [...FEATURED_FILMS, ...generatedFilms(80), ...PROTECTED_FILMS];
 
 function episode(
   series: string,
