@@ -30,6 +30,8 @@ export interface OpenAppOptions {
   /** IANA time zone of the page (default: the machine's). */
   timezoneId?: string;
   viewport?: { width: number; height: number };
+  /** Settings of the build's `.env` to serve changed, as another operator's build would have them. */
+  env?: Readonly<Record<string, string>>;
 }
 
 export interface PageProblems {
@@ -100,6 +102,15 @@ export async function openApp(options: OpenAppOptions = {}): Promise<Page> {
     timezoneId: options.timezoneId,
   });
   openContexts.push(context);
+  const env = options.env;
+  if (env !== undefined) {
+    await context.route(/\/\.env$/, async (route) => {
+      const served = await route.fetch();
+      const lines = (await served.text()).split('\n').filter((line) => !((line.split('=')[0] ?? '') in env));
+      const changed = [...lines, ...Object.entries(env).map(([key, value]) => `${key}=${value}`)].join('\n');
+      await route.fulfill({ response: served, body: changed });
+    });
+  }
   const page = await context.newPage();
   const record: PageProblems = { pageErrors: [], consoleErrors: [] };
   problems.set(page, record);

@@ -49,11 +49,37 @@ describe('DRM licence look-up', () => {
     [{}, undefined],
     [undefined, undefined],
     [{ widevine: 'https://wv' }, { drmType: 'widevine', licenseUrl: 'https://wv' }],
+    [
+      { widevine: 'https://wv', clearkey: 'https://ck' },
+      { drmType: 'widevine', licenseUrl: 'https://wv', clearKeyLicenseUrl: 'https://ck' },
+    ],
+    [{ clearkey: 'https://ck' }, undefined],
   ])('licences %p make the DRM configuration %p', (licences, drm) => {
     expect(drmConfigurationFrom(licences)).toEqual(drm);
   });
 
   it('reads a null key as absent', () => {
     expect(readDrmLicences({ widevine: null, fairplay: null })).toEqual({});
+  });
+
+  it.each([
+    [
+      'a ClearKey server beside Widevine is kept',
+      { widevine: 'https://wv', clearkey: 'https://ck' },
+      { widevine: 'https://wv', clearkey: 'https://ck' },
+    ],
+    [
+      'an empty ClearKey address is none',
+      { widevine: 'https://wv', clearkey: '' },
+      { widevine: 'https://wv' },
+    ],
+  ])('%s', (_case, json, licences) => {
+    expect(readDrmLicences(json)).toEqual(licences);
+  });
+
+  it('refuses a ClearKey value that is not a text', () => {
+    expect(() => readDrmLicences({ widevine: 'https://wv', clearkey: 1 })).toThrow(
+      '"clearkey" is not a text',
+    );
   });
 });

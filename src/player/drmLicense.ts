@@ -10,6 +10,8 @@ export interface DrmLicences {
   readonly fairplay?: string;
   readonly playready?: string;
   readonly widevine?: string;
+  /** A ClearKey server, as test and demo servers name one beside their Widevine address. */
+  readonly clearkey?: string;
 }
 
 export class DrmLicencesFormatError extends Error {
@@ -26,7 +28,10 @@ function optionalText(json: Record<string, unknown>, key: keyof DrmLicences): st
   return value;
 }
 
-/** Reads the licence answer; only "widevine" is kept, the other two are checked and dropped. */
+/**
+ * Reads the licence answer; "widevine" and "clearkey" are kept, the other two are checked and
+ * dropped.
+ */
 export function readDrmLicences(json: unknown): DrmLicences {
   if (json === null || typeof json !== 'object' || Array.isArray(json)) {
     throw new DrmLicencesFormatError('licence answer is not an object');
@@ -35,7 +40,11 @@ export function readDrmLicences(json: unknown): DrmLicences {
   optionalText(record, 'fairplay');
   optionalText(record, 'playready');
   const widevine = optionalText(record, 'widevine');
-  return widevine === undefined ? {} : { widevine };
+  const clearkey = optionalText(record, 'clearkey');
+  return {
+    ...(widevine === undefined ? {} : { widevine }),
+    ...(clearkey === undefined || clearkey === '' ? {} : { clearkey }),
+  };
 }
 
 /** The licence look-up address for a token (percent-encoded like every token in a query). */
@@ -61,7 +70,12 @@ export async function fetchDrmLicences(token: string): Promise<DrmLicences | und
   }
 }
 
-/** The DRM configuration of a licence answer, when it names a widevine server. */
+/**
+ * The DRM configuration of a licence answer, when it names a widevine server; with its ClearKey
+ * server too, where it names one.
+ */
 export function drmConfigurationFrom(licences: DrmLicences | undefined): DrmConfiguration | undefined {
-  return widevineConfiguration(licences?.widevine);
+  const widevine = widevineConfiguration(licences?.widevine);
+  if (widevine === undefined || licences?.clearkey === undefined) return widevine;
+  return { ...widevine, clearKeyLicenseUrl: licences.clearkey };
 }

@@ -15,6 +15,11 @@ export interface DrmConfiguration {
   readonly drmType: DrmKeySystem;
   /** Licence-server address; the only part the engines forward. */
   readonly licenseUrl: string;
+  /**
+   * A ClearKey licence server for the same content: the web player offers it beside `drmType`, so
+   * a browser without that key system (Chromium has no Widevine) plays through ClearKey.
+   */
+  readonly clearKeyLicenseUrl?: string;
 }
 
 export interface SubtitlesSource {

@@ -1,6 +1,6 @@
 import type shakaNamespace from 'shaka-player';
 
-import type { DrmKeySystem, PlayerDataSource, VideoFormat } from '../playerDataSource';
+import type { DrmConfiguration, DrmKeySystem, PlayerDataSource, VideoFormat } from '../playerDataSource';
 import { afterIdle } from '../../platform/idleWork';
 import { installRequestHeaders, type RequestFilterHost } from './requestHeadersFilter';
 import { VideoEngineError, type VideoFit } from './videoEngine';
@@ -51,6 +51,16 @@ const KEY_SYSTEMS: Record<DrmKeySystem, string> = {
   fairplay: 'com.apple.fps',
 };
 
+const CLEAR_KEY = 'org.w3.clearkey';
+
+/** The licence server of each key system the source names; the browser's player takes one it has. */
+export function licenceServers(drm: DrmConfiguration | undefined): Record<string, string> {
+  if (drm === undefined) return {};
+  const servers: Record<string, string> = { [KEY_SYSTEMS[drm.drmType]]: drm.licenseUrl };
+  if (drm.clearKeyLicenseUrl !== undefined) servers[CLEAR_KEY] = drm.clearKeyLicenseUrl;
+  return servers;
+}
+
 const MIME_TYPES: Partial<Record<VideoFormat, string>> = {
   dash: 'application/dash+xml',
   hls: 'application/x-mpegurl',
@@ -63,7 +73,7 @@ export function mimeTypeOf(source: PlayerDataSource): string | null {
 /** What the player is configured with for a source: its licence server and buffering goal. */
 export function configurationFor(source: PlayerDataSource) {
   return {
-    drm: { servers: source.drm ? { [KEY_SYSTEMS[source.drm.drmType]]: source.drm.licenseUrl } : {} },
+    drm: { servers: licenceServers(source.drm) },
     streaming: { bufferingGoal: steadyBufferingGoal(source) },
     abr: { enabled: true },
   };

@@ -1,5 +1,8 @@
 import { installRequestHeaders, type FilterableRequest } from './requestHeadersFilter';
 import { bufferedEnd, describeShakaError } from './webVideoEngine.web';
+import { configurationFor, licenceServers } from './shakaSetup.web';
+import { liveChannelDataSource } from '../playerDataSource';
+import { setUpTestApp } from '../../testing/testApp';
 
 /** Stands in for shaka's networking engine: keeps the filters and runs them like it does. */
 class FakeNetworkingEngine {
@@ -95,5 +98,33 @@ describe('the buffered stretch the seek bar shows', () => {
     ['no range at all', ranges(), 5, 5],
   ])('%s', (_case, buffered, position, expected) => {
     expect(bufferedEnd(buffered, position)).toBe(expected);
+  });
+});
+
+describe('the licence servers handed to the browser player', () => {
+  // The source's request headers read the build's settings.
+  beforeEach(() => setUpTestApp());
+
+  it.each([
+    ['no DRM: none', undefined, {}],
+    [
+      'Widevine only',
+      { drmType: 'widevine', licenseUrl: 'https://wv' },
+      { 'com.widevine.alpha': 'https://wv' },
+    ],
+    [
+      'Widevine with a ClearKey server beside it, for a browser that has no Widevine',
+      { drmType: 'widevine', licenseUrl: 'https://wv?t=a', clearKeyLicenseUrl: 'https://ck?t=a' },
+      { 'com.widevine.alpha': 'https://wv?t=a', 'org.w3.clearkey': 'https://ck?t=a' },
+    ],
+  ] as const)('%s', (_case, drm, servers) => {
+    expect(licenceServers(drm)).toEqual(servers);
+    const source = liveChannelDataSource({
+      url: 'https://tv.example/live.mpd',
+      format: 'dash',
+      backgroundPlayback: false,
+      ...(drm ? { drm } : {}),
+    });
+    expect(configurationFor(source).drm.servers).toEqual(servers);
   });
 });
