@@ -67,6 +67,24 @@ describe('a session the server no longer knows', () => {
   });
 });
 
+describe('a renewal the server refuses with 400', () => {
+  it('ends on the login form with the session-ended message instead of keeping a dead home', async () => {
+    const page = await openInEnglish();
+    await signIn(page);
+    await page.getByTestId('home-shell').waitFor(WAIT);
+    await homeRenewalAnswered(page);
+
+    // An invalid refresh token: every renewal from now on is answered 400.
+    await demoAdmin.injectFault({ method: 'POST', path: '/auth', kind: 'status', status: 400 });
+    await demoAdmin.expireTokens();
+    await page.reload({ waitUntil: 'load' });
+    await page.getByText(SESSION_ENDED, { exact: true }).waitFor(WAIT);
+    await page.getByTestId('login-form').waitFor();
+    expect(await page.getByTestId('home-shell').count()).toBe(0);
+    expect(pageProblems(page).pageErrors).toEqual([]);
+  });
+});
+
 describe('a slow server', () => {
   it('gives up on a line-up that takes 90 s and offers to try again', async () => {
     await demoAdmin.injectFault({ method: 'GET', path: '/categories', kind: 'slow', delayMs: 90_000 });

@@ -49,6 +49,8 @@ describe('how a renewal ends', () => {
   const passing: [string, FakeAnswer | (() => Promise<FakeAnswer>)][] = [
     ['500', { status: 500 }],
     ['503', { status: 503 }],
+    ['408 (request time-out)', { status: 408 }],
+    ['429 (too many requests)', { status: 429 }],
     ['a time-out', never],
     ['a dropped connection', { error: 'socket hang up' }],
     ['an unreadable answer', { text: '<html>bad gateway</html>' }],
@@ -107,11 +109,15 @@ describe('how a renewal ends', () => {
     });
   });
 
-  it('403 refuses as 401 does', async () => {
+  it.each([400, 403, 404, 410])('%i refuses as 401 does, once, with no retry', async (status) => {
     await signIn();
-    app.http.on('POST', AUTH, { status: 403 });
+    app.http.on('POST', AUTH, { status, json: { message: 'invalid refresh token' } });
     await expect(renewSession(controller.user.token, controller)).resolves.toBe('refused');
-    expect(controller.isLogin).toBe(false);
+    expect(controller).toMatchObject({ isLogin: false, sessionEnded: true });
+    expect(app.platform.preferences.contents()).not.toHaveProperty('token');
+
+    await jest.advanceTimersByTimeAsync(120_000);
+    expect(renewals()).toBe(1);
   });
 
   it('a refusal at start-up leaves an empty store even for an unconfirmed e-mail', async () => {
