@@ -97,6 +97,6 @@ export class ChannelRepository {
 
   /** The guide entries of a channel as decoded JSON; empty on any failure. */
   fetchGuide(channel: Channel, token: string): Promise<readonly unknown[]> {
-    return fetchGuideJson(channel.guide, token);
+    return fetchGuideJson(channel.guide, token).catch(() => []);
   }
 }
