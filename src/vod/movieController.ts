@@ -1,6 +1,7 @@
 import { action, computed, makeObservable, observable, observableRef } from 'mobx';
 
 import { awaited, namedFlow } from '../core/state/namedFlow';
+import { currentSession } from '../account/sessionAccess';
 import { UserController } from '../account/userController';
 import { EnvConfig } from '../core/envConfig';
 import { log } from '../core/log';
@@ -50,6 +51,14 @@ async function fetchCatalogue(
   } catch (error) {
     log.exception(error);
     throw new RequestFailedError(causeText(error));
+  }
+}
+
+/** The answer arrived after the session that asked for it had ended: it is dropped. */
+export class SessionEndedError extends Error {
+  constructor() {
+    super('The session ended before the answer arrived');
+    this.name = 'SessionEndedError';
   }
 }
 
@@ -122,14 +131,18 @@ export class MovieController {
       this.isMoviePageLoading = true;
       try {
         const { email } = this.userController.user;
-        const token = this.userController.user.token?.token;
-        if (email === undefined || token === undefined) {
+        const session = currentSession(this.userController);
+        if (email === undefined || session === undefined) {
           const error = new Error('getAllCategories: the signed-in user has no e-mail or token');
           this.categories = new ObservableFuture<MovieCategory[]>(Promise.reject(error));
           throw error;
         }
         this.statusCode = undefined;
-        const load = fetchCatalogue(email, token, keptUntil);
+        // Rows of a session that ended meanwhile are not the next subscriber's: the load fails.
+        const load = fetchCatalogue(email, session.token, keptUntil).then((rows) => {
+          if (!session.holds()) throw new SessionEndedError();
+          return rows;
+        });
         load.catch((error: unknown) => {
           // Only the latest load reports its status.
           if (error instanceof CatalogueStatusError && this.categories?.promise === load) {
@@ -155,11 +168,11 @@ export class MovieController {
     function* (this: MovieController) {
       const shown = this.categories;
       const { email } = this.userController.user;
-      const token = this.userController.user.token?.token;
-      if (shown?.status !== 'fulfilled' || email === undefined || token === undefined) return;
+      const session = currentSession(this.userController);
+      if (shown?.status !== 'fulfilled' || email === undefined || session === undefined) return;
       try {
-        const rows = yield* awaited(fetchCatalogue(email, token));
-        if (this.categories === shown) this.categories = ObservableFuture.fulfilled(rows);
+        const rows = yield* awaited(fetchCatalogue(email, session.token));
+        if (this.categories === shown && session.holds()) this.categories = ObservableFuture.fulfilled(rows);
       } catch (error) {
         log.exception(error, 'refreshCategories: ');
       }
@@ -195,6 +208,7 @@ export class MovieController {
     function* (this: MovieController, name: string) {
       this.metadataRequest += 1;
       const request = this.metadataRequest;
+      const session = currentSession(this.userController);
       this.episode = undefined;
       this.movie = undefined;
       this.series = undefined;
@@ -206,6 +220,8 @@ export class MovieController {
           }),
         );
         if (request !== this.metadataRequest) return;
+        // Asked for by a session that has ended since (watched positions are the subscriber's).
+        if (session !== undefined && !session.holds()) return;
         if (outcome.kind === 'failed') throw new RequestFailedError(causeText(outcome.error));
         const parsed = outcome.kind === 'ok' ? parseOrderedJson(outcome.value) : undefined;
         const answer = parsed === undefined ? {} : parsed.value;
@@ -253,8 +269,11 @@ export class MovieController {
 
   /** True when the rental check answers 200. Rejects on a transport failure. */
   async isRentalOwned(email: string, name: string): Promise<boolean> {
+    const session = currentSession(this.userController);
     const address = `${EnvConfig.managerUrl}/accounts/tvod/${pathSegment(email)}/${pathSegment(name)}`;
     const outcome = await sendText('GET', address, { kind: 'api', headers: requestHeaders() });
+    // A rental of a session that has ended since allows nothing.
+    if (session !== undefined && !session.holds()) return false;
     if (outcome.kind === 'failed') throw new RequestFailedError(causeText(outcome.error));
     if (outcome.kind === 'ok') {
       log.debug(outcome.value);

@@ -1,5 +1,6 @@
 import { makeObservable, observable, observableShallow } from 'mobx';
 
+import { currentSession } from '../account/sessionAccess';
 import { UserController } from '../account/userController';
 import { log } from '../core/log';
 import { lookup } from '../core/serviceRegistry';
@@ -121,12 +122,14 @@ export class SearchController {
       const number = this.searchCounter;
       const isCurrent = () => number === this.searchCounter;
       this.isLoading = true;
+      const session = currentSession(lookup(UserController));
+      // Answers for a session that has ended since are dropped, like superseded ones.
+      const holds = () => isCurrent() && (session === undefined || session.holds());
       try {
-        const token = lookup(UserController).user.token?.token ?? '';
-        const remote = yield* awaited(fetchSearchResults(query, token));
-        if (!isCurrent()) return;
+        const remote = yield* awaited(fetchSearchResults(query, session?.token ?? ''));
+        if (!holds()) return;
         const categories = yield* awaited(this.movies.currentCategories());
-        if (!isCurrent()) return;
+        if (!holds()) return;
         this.results = mergeAndRank(remote, localMatch(categories, query), query);
       } catch (error) {
         log.exception(error, 'runSearch: ');
@@ -174,7 +177,9 @@ export class SearchController {
    * catalogue for matching while the user types. Never rejects.
    */
   async buildSuggestions(): Promise<void> {
+    const session = currentSession(lookup(UserController));
     const categories = await this.movies.currentCategories();
+    if (session !== undefined && !session.holds()) return;
     this.setSuggestions(suggestionsFrom(categories, MAX_SUGGESTIONS));
     // After the suggestions are shown, not before.
     setTimeout(() => prepareLocalMatch(categories), 0);
