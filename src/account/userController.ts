@@ -70,6 +70,8 @@ export class UserController implements SessionOwner, EmailConfirmationOwner {
   /** How many login screens are on screen (the reachability probe rests while one is). */
   private loginScreensShown = 0;
   private readonly emailWatch = new EmailConfirmationWatch(this);
+  /** Work that stops with the session (the renewals' callbacks and retries). */
+  private readonly sessionEndHandlers = new Set<() => void>();
   readonly authApi = new AuthApi();
   readonly providers = new ProviderDirectory();
   private localizations: AppLocalizations | undefined = undefined;
@@ -326,6 +328,29 @@ export class UserController implements SessionOwner, EmailConfirmationOwner {
     return `${texts.checkCredentialsCode} - ${String(status)}`;
   }
 
+  /**
+   * Runs `handler` each time the session ends, by a sign-out or because the server ended it, before
+   * the login form shows. Returns the function that removes it.
+   */
+  whenSessionEnds(handler: () => void): () => void {
+    this.sessionEndHandlers.add(handler);
+    return () => this.sessionEndHandlers.delete(handler);
+  }
+
+  private stopSessionWork(): void {
+    this.cancelRenewalTimer();
+    // The watch ends with its session: a late answer must not write into the wiped store.
+    this.stopEmailConfirmationWatch();
+    this.isRenewToken = false;
+    for (const handler of [...this.sessionEndHandlers]) {
+      try {
+        handler();
+      } catch (error) {
+        log.exception(error);
+      }
+    }
+  }
+
   /** Cancels the armed renewal timer, if any. */
   cancelRenewalTimer(): void {
     if (this.renewalTimer !== undefined) clearTimeout(this.renewalTimer);
@@ -333,14 +358,14 @@ export class UserController implements SessionOwner, EmailConfirmationOwner {
   }
 
   /**
-   * Sign-out: cancels the renewal timer, clears the whole preference store, replaces the user by a
+   * Sign-out: stops what runs for the session (the renewal timer and its screen's callback, the
+   * e-mail confirmation watch), clears the whole preference store, replaces the user by a
    * signed-out one, then tells the server the session ended. Never rejects.
    */
   readonly logout = namedFlow('UserControllerBase.logout', this, function* (this: UserController) {
     this.isLoading = true;
     try {
-      this.cancelRenewalTimer();
-      this.stopEmailConfirmationWatch();
+      this.stopSessionWork();
       const session = this.user.token;
       yield* awaited(clearStore());
       this.setUser(new User());
@@ -367,12 +392,9 @@ export class UserController implements SessionOwner, EmailConfirmationOwner {
     'UserControllerBase.closeEndedSession',
     this,
     function* (this: UserController) {
-      this.cancelRenewalTimer();
-      // The watch ends with its session: a late answer must not write into the wiped store.
-      this.stopEmailConfirmationWatch();
+      this.stopSessionWork();
       // Wiped before the login form shows, so a new login's session is never wiped by this one.
       yield* awaited(clearStore().catch((error: unknown) => log.exception(error, 'closeEndedSession: ')));
-      this.isRenewToken = false;
       this.setUser(new User());
       this.resetFielsLogin();
       this.sessionEnded = true;

@@ -286,6 +286,46 @@ describe('renewal timer', () => {
     expect(renewals()).toBe(0);
   });
 
+  it("is cancelled when its screen leaves, which drops the screen's callback but not another screen's", async () => {
+    await signIn(40);
+    app.http.on('POST', AUTH, { json: { ...renewalAnswer, lifetime: 40 } });
+    const live = jest.fn();
+    const leaveLive = armRenewalTimer(live, controller);
+    leaveLive();
+    expect(controller.isRenewToken).toBe(false);
+    await jest.advanceTimersByTimeAsync(60_000);
+    expect(renewals()).toBe(0);
+
+    // The film player armed its own since: the live page leaving late leaves it alone.
+    const stale = armRenewalTimer(live, controller);
+    resetRenewalTimer(controller);
+    const film = jest.fn();
+    armRenewalTimer(film, controller);
+    stale();
+    await jest.advanceTimersByTimeAsync(10_000);
+    expect(renewals()).toBe(1);
+    expect(film).toHaveBeenCalledTimes(1);
+    expect(live).not.toHaveBeenCalled();
+  });
+
+  it("sign-out drops the screen's callback: the next subscriber's renewal never runs it", async () => {
+    await signIn(40);
+    app.http.on('PUT', AUTH, { status: 200 });
+    app.http.on('POST', AUTH, { error: 'offline' });
+    const onRenewed = jest.fn();
+    armRenewalTimer(onRenewed, controller);
+    // The timer's renewal fails in passing, so the callback is owed to a later renewal.
+    await jest.advanceTimersByTimeAsync(10_000);
+    await controller.logout();
+    expect(controller.isRenewToken).toBe(false);
+
+    await signIn(3600);
+    app.http.on('POST', AUTH, { json: renewalAnswer });
+    await expect(renewSession(controller.user.token, controller)).resolves.toBe('renewed');
+    await jest.advanceTimersByTimeAsync(120_000);
+    expect(onRenewed).not.toHaveBeenCalled();
+  });
+
   it('runs the callback once a retry succeeds after a passing failure', async () => {
     await signIn(40);
     app.http.on('POST', AUTH, { json: { ...renewalAnswer, lifetime: 3600 } });

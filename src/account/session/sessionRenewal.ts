@@ -75,7 +75,13 @@ export class SessionRenewal {
    */
   private callbackOwed = false;
 
-  constructor(private readonly users: UserController) {}
+  constructor(private readonly users: UserController) {
+    // Signing out (or the server ending the session) drops the screen's callback and any retry.
+    users.whenSessionEnds(() => {
+      this.retries.reset();
+      this.disarm();
+    });
+  }
 
   /** Renews `session` (the current one by default), sharing a renewal that is in flight. */
   renew(session: SessionTokens | undefined = this.users.user.token): Promise<RenewalResult> {
@@ -93,6 +99,16 @@ export class SessionRenewal {
     this.onRenewed = onRenewed;
     this.callbackOwed = false;
     this.armTimer(renewalDelaySeconds(this.users.user.lifetime));
+  }
+
+  /**
+   * Cancels the timer and forgets `onRenewed` if it is still the callback armed (another screen may
+   * have armed its own since). True when it was.
+   */
+  release(onRenewed: RenewedCallback): boolean {
+    if (this.onRenewed !== onRenewed) return false;
+    this.disarm();
+    return true;
   }
 
   /** Cancels the timer and forgets the screen's callback. */
@@ -229,13 +245,18 @@ export function resetRenewalTimer(users: UserController = lookup(UserController)
  * Arms the renewal timer, unless one was armed already (`isRenewToken`): a quarter of the token's
  * lifetime from now it renews the session and, once renewed, runs `onRenewed` (errors there are
  * logged) and arms itself again for the new token. Sign-out cancels it; `resetRenewalTimer`
- * before arming gives a fresh one.
+ * before arming gives a fresh one. Returns the function that the screen calls when it leaves: it
+ * cancels the timer and drops `onRenewed`, unless another screen has armed its own since.
  */
 export function armRenewalTimer(
   onRenewed: RenewedCallback,
   users: UserController = lookup(UserController),
-): void {
-  if (users.isRenewToken) return;
-  sessionRenewal(users).arm(onRenewed);
+): () => void {
+  if (users.isRenewToken) return () => {};
+  const renewal = sessionRenewal(users);
+  renewal.arm(onRenewed);
   users.setIsRenewToken(!users.isRenewToken);
+  return () => {
+    if (renewal.release(onRenewed)) users.setIsRenewToken(false);
+  };
 }
