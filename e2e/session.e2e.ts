@@ -85,6 +85,48 @@ describe('a renewal the server refuses with 400', () => {
   });
 });
 
+describe('a sign-out while the line-up is on its way', () => {
+  it("shows none of the old session's channels at the next sign-in as another user", async () => {
+    // The first line-up is held 10 s; the server keeps the old session (the sign-out's end of
+    // session is lost), and the next subscriber's own line-up fails.
+    await demoAdmin.injectFault([
+      { method: 'GET', path: '/categories', kind: 'slow', delayMs: 10_000, times: 1 },
+      { method: 'PUT', path: '/auth', kind: 'status', status: 500 },
+      { method: 'GET', path: '/categories', kind: 'status', status: 500 },
+    ]);
+    const page = await openInEnglish();
+    const oldLineUp = page.waitForRequest(
+      (request) => new URL(request.url()).pathname === '/categories',
+      WAIT,
+    );
+    await signIn(page);
+    await page.getByTestId('home-shell').waitFor(WAIT);
+    const held = await oldLineUp;
+    await page.getByTestId('home-tab-menu').click();
+    await page.getByText('Logout', { exact: true }).click();
+    await page.getByTestId('login-form').waitFor(WAIT);
+    await signIn(page, 'maria', 'maria1234');
+    await page.getByTestId('home-shell').waitFor(WAIT);
+
+    // The old session's line-up arrives now, or has arrived while the login form showed.
+    const answer = await held.response();
+    expect(answer?.status()).toBe(200);
+    await answer?.finished();
+    await page.getByTestId('home-tab-menu').click();
+    await page.getByTestId('home-tab-live').click();
+
+    await page.getByText('Unable to retrieve data from the server. Please try again later.').waitFor(WAIT);
+    expect(await page.getByText(/AVAILABLE CHANNELS/).count()).toBe(0);
+    expect(await page.locator('[data-testid^="channel-row-"]').count()).toBe(0);
+    expect(
+      await page
+        .locator('video')
+        .evaluateAll((videos) => videos.filter((v) => !(v as HTMLVideoElement).paused).length),
+    ).toBe(0);
+    expect(pageProblems(page).pageErrors).toEqual([]);
+  });
+});
+
 describe('a slow server', () => {
   it('gives up on a line-up that takes 90 s and offers to try again', async () => {
     await demoAdmin.injectFault({ method: 'GET', path: '/categories', kind: 'slow', delayMs: 90_000 });
