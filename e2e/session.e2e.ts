@@ -48,6 +48,40 @@ describe('a typed provider', () => {
   });
 });
 
+describe('credentials for a typed provider', () => {
+  it('go nowhere for "demo", and to a server in no provider list only once the subscriber agrees', async () => {
+    const page = await openInEnglish();
+    const hosts: string[] = [];
+    page.on('request', (request) => hosts.push(new URL(request.url()).hostname));
+    // Nothing here may reach the internet: the one server asked about is answered by nobody.
+    await page.route(/^https?:\/\/(demo|evil\.example)[/:]/, (route) => route.abort('addressunreachable'));
+
+    const provider = page.getByTestId('provider-field');
+    await provider.waitFor(WAIT);
+    await provider.fill('demo');
+    await signIn(page);
+    await page.getByText('Provider not found. Check the name entered and try again.').waitFor(WAIT);
+    expect(hosts).not.toContain('demo');
+
+    await provider.fill('evil.example');
+    await signIn(page);
+    const question = page.getByText('Sign in at evil.example?', { exact: true });
+    await question.waitFor(WAIT);
+    expect(hosts).not.toContain('evil.example');
+    await page.getByTestId('confirm-server-cancel').click();
+    await question.waitFor({ state: 'hidden' });
+    expect(hosts).not.toContain('evil.example');
+
+    await signIn(page);
+    await question.waitFor(WAIT);
+    const sent = page.waitForRequest((request) => request.url() === 'https://evil.example/auth', WAIT);
+    await page.getByTestId('confirm-server-accept').click();
+    expect((await sent).method()).toBe('POST');
+    expect(hosts).not.toContain('demo');
+    expect(pageProblems(page).pageErrors).toEqual([]);
+  });
+});
+
 describe('a session the server no longer knows', () => {
   it('ends on the login form with the session-ended message, and stays ended after a second reload', async () => {
     const page = await openInEnglish();

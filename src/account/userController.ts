@@ -4,7 +4,7 @@ import { EnvConfig } from '../core/envConfig';
 import type { AppLocalizations } from '../core/i18n';
 import { log } from '../core/log';
 import { parseProviderAddress, parseProviderEdge } from '../backend/providerAddress';
-import { ProviderDirectory, type Provider } from '../backend/providerDirectory';
+import { normaliseServer, ProviderDirectory, type Provider } from '../backend/providerDirectory';
 import { platform } from '../core/platformServices';
 import { AuthApi } from './authApi';
 import {
@@ -75,6 +75,8 @@ export class UserController implements SessionOwner, EmailConfirmationOwner {
   readonly authApi = new AuthApi();
   readonly providers = new ProviderDirectory();
   private localizations: AppLocalizations | undefined = undefined;
+  /** Servers in no provider list that the subscriber agreed to sign in at, by host and port. */
+  private readonly confirmedServers = new Set<string>();
 
   constructor() {
     makeObservable(
@@ -231,6 +233,36 @@ export class UserController implements SessionOwner, EmailConfirmationOwner {
   }
 
   /**
+   * The server a login would send the credentials to, when the subscriber must first agree to it:
+   * a server that is not the operator's own, that no provider list names, and that the subscriber
+   * has not agreed to yet. Its host (with the port, if any), as the question shows it; undefined
+   * when nothing needs asking. Never rejects.
+   */
+  async serverToConfirm(): Promise<string | undefined> {
+    if (this.providerTextRejected) return undefined;
+    const address = EnvConfig.managerUrl;
+    const server = normaliseServer(address);
+    if (server === '' || server === normaliseServer(EnvConfig.configuredManagerUrl)) return undefined;
+    const shown = /^[a-z][a-z0-9+.-]*:\/\/([^/?#]+)/i.exec(address)?.[1] ?? server;
+    if (this.confirmedServers.has(shown)) return undefined;
+    try {
+      const operator = await this.providers.loadOperatorProviders();
+      const directory = await this.providers.loadDirectoryProviders();
+      const listed = (provider: Provider) => normaliseServer(provider.edge) === server;
+      if (operator.some(listed) || directory.some(listed)) return undefined;
+    } catch (error) {
+      log.exception(error, '[Providers] ');
+    }
+    // Typed while the lists were read: the question is about the server in force now.
+    return EnvConfig.managerUrl === address ? shown : this.serverToConfirm();
+  }
+
+  /** The subscriber agreed to sign in at `server` (as `serverToConfirm` gave it): not asked again. */
+  confirmServer(server: string): void {
+    this.confirmedServers.add(server);
+  }
+
+  /**
    * The login flow. Always ends with `isLoading` false: success sets `isLogin` true; every failure
    * sets `_error`, `isLogin` false and clears both fields, and `loginErrorText()` tells why.
    */
@@ -249,6 +281,12 @@ export class UserController implements SessionOwner, EmailConfirmationOwner {
       if (!known) {
         this._providerNotFound = true;
         this.failLogin('keepUsername');
+        return;
+      }
+      // Nothing goes to a server in no provider list before the subscriber has agreed to it.
+      if ((yield* awaited(this.serverToConfirm())) !== undefined) {
+        log.warn('login: the server has not been confirmed; nothing was sent');
+        this.isLogin = false;
         return;
       }
 

@@ -206,8 +206,11 @@ describe('LoginForm provider field', () => {
 
   it('sets the base URL from what is typed, and from the server of a picked suggestion', async () => {
     await showWithProviders('https://tv.example');
+    await type('provider-field', 'fibra.example');
+    expect(EnvConfig.managerUrl).toBe('https://fibra.example');
+    // A single word names no server: the base URL stays as it was.
     await type('provider-field', 'fibra');
-    expect(EnvConfig.managerUrl).toBe('https://fibra');
+    expect(EnvConfig.managerUrl).toBe('https://fibra.example');
     await act(async () => jest.advanceTimersByTime(200));
     await fireEvent.press(screen.getByText('FIBRA ABC'));
     expect(screen.getByTestId('provider-field').props.value).toBe('Fibra Abc - https://fibra.example:8443');
@@ -246,6 +249,63 @@ describe('LoginForm provider field', () => {
       expect(screen.getByTestId('login-username').props.value).toBe('demo');
     },
   );
+
+  it.each(['demo', 'tv', 'null', 'constructor', '1e308', '0x41', '127.1'])(
+    '"%s" names no server: nothing is sent, not even to the operator',
+    async (typed) => {
+      await showWithProviders('https://tv.example');
+      await logInWithProvider(typed);
+      expect(await screen.findByText(en.providerNotFoundMessage)).toBeTruthy();
+      expect(app.http.requestsTo('POST', () => true)).toHaveLength(0);
+      expect(screen.queryByTestId('confirm-server')).toBeNull();
+    },
+  );
+
+  describe('a server that no provider list names', () => {
+    const evilLogins = () => app.http.requestsTo('*', 'https://evil.example');
+
+    it('is asked about once before anything is sent, and signed in at once agreed', async () => {
+      await showWithProviders('https://tv.example');
+      app.http.on('POST', 'https://evil.example/auth', { status: 401, json: {} });
+      await logInWithProvider('evil.example');
+      expect(await screen.findByText('Sign in at evil.example?')).toBeTruthy();
+      expect(evilLogins()).toHaveLength(0);
+
+      await fireEvent.press(screen.getByTestId('confirm-server-accept'));
+      expect(
+        await screen.findByText('Please verify your credentials and try again. Code - 401'),
+      ).toBeTruthy();
+      expect(evilLogins().map((request) => request.url)).toEqual(['https://evil.example/auth']);
+
+      // Agreed once: the next attempt goes without the question.
+      await type('login-username', 'demo');
+      await type('login-password', 'demo1234');
+      await fireEvent.press(loginButton());
+      await act(async () => jest.advanceTimersByTime(0));
+      expect(screen.queryByTestId('confirm-server')).toBeNull();
+      expect(evilLogins()).toHaveLength(2);
+    });
+
+    it('sends nothing when the subscriber declines', async () => {
+      await showWithProviders('https://tv.example');
+      await logInWithProvider('evil.example:8443');
+      expect(await screen.findByText('Sign in at evil.example:8443?')).toBeTruthy();
+      await fireEvent.press(screen.getByTestId('confirm-server-cancel'));
+      expect(screen.queryByTestId('confirm-server')).toBeNull();
+      expect(app.http.requestsTo('POST', () => true)).toHaveLength(0);
+      expect(screen.getByTestId('login-form')).toBeTruthy();
+    });
+
+    it('is not asked about when a provider list names it, typed or picked', async () => {
+      await showWithProviders('https://tv.example');
+      app.http.on('POST', 'https://outra.example/auth', { status: 401, json: {} });
+      await logInWithProvider('outra.example');
+      expect(
+        await screen.findByText('Please verify your credentials and try again. Code - 401'),
+      ).toBeTruthy();
+      expect(screen.queryByTestId('confirm-server')).toBeNull();
+    });
+  });
 
   it("an emptied field signs in on the operator's own server", async () => {
     await showWithProviders('https://tv.example');

@@ -35,6 +35,7 @@ export const pt: AppLocalizations = {
   unexpectedError: 'Ops!! Ocorreu um erro inesperado! Entre em contato com o administrador da aplicação.',
   serverCommunicationProblem: 'Houve um problema na comunicação com o servidor. Tente novamente mais tarde.',
   sessionEnded: 'Sua sessão foi encerrada. Entre novamente.',
+  signInAtServer: 'Entrar em {server}?',
   channelNeedsControlPassword: 'Para acessar este canal é necessário digitar a senha de controle.',
   serverDataUnavailable: 'Não foi possível obter os dados a partir do servidor. Tente novamente mais tarde.',
   errorStatus: 'Ops... Houve um erro status:',
