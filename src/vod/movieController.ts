@@ -54,6 +54,8 @@ async function fetchCatalogue(
   }
 }
 
+export type MetadataStatus = 'idle' | 'loading' | 'loaded' | 'failed';
+
 /** The answer arrived after the session that asked for it had ended: it is dropped. */
 export class SessionEndedError extends Error {
   constructor() {
@@ -75,6 +77,12 @@ export class MovieController {
   episode: Movie | undefined = undefined;
   series: Series | undefined = undefined;
   /**
+   * Where the metadata of the last `getMovieOne` stands: not asked yet, on its way, applied, or
+   * failed (no answer, another status than 200, or an answer that does not read), so the details
+   * page can offer to try again.
+   */
+  metadataStatus: MetadataStatus = 'idle';
+  /**
    * The catalogue: undefined before the first load, then a new future per load. Observable, so a
    * view waiting for the catalogue rebuilds when a load starts as well as when it settles.
    */
@@ -94,6 +102,7 @@ export class MovieController {
         movie: observableRef,
         episode: observableRef,
         series: observableRef,
+        metadataStatus: observable,
         categories: observableRef,
         isMovieError: computed,
         currentItem: computed,
@@ -212,6 +221,7 @@ export class MovieController {
       this.episode = undefined;
       this.movie = undefined;
       this.series = undefined;
+      this.metadataStatus = 'loading';
       try {
         const outcome = yield* awaited(
           sendText('GET', `${EnvConfig.metadataUrl}/${pathSegment(name)}`, {
@@ -221,15 +231,27 @@ export class MovieController {
         );
         if (request !== this.metadataRequest) return;
         // Asked for by a session that has ended since (watched positions are the subscriber's).
-        if (session !== undefined && !session.holds()) return;
+        if (session !== undefined && !session.holds()) {
+          this.metadataStatus = 'idle';
+          return;
+        }
         if (outcome.kind === 'failed') throw new RequestFailedError(causeText(outcome.error));
+        if (outcome.kind === 'status') {
+          // Read as an empty answer: nothing is set, and the page offers to try again.
+          logFailure(outcome, 'getMovieOne: ');
+          this.metadataStatus = 'failed';
+          return;
+        }
         const parsed = outcome.kind === 'ok' ? parseOrderedJson(outcome.value) : undefined;
         const answer = parsed === undefined ? {} : parsed.value;
         if (typeof answer !== 'object' || answer === null || Array.isArray(answer)) {
           throw new VodRecordError('The metadata answer is not a JSON object');
         }
         const object = answer as Record<string, unknown>;
-        if (Object.keys(object).length === 0) return;
+        if (Object.keys(object).length === 0) {
+          this.metadataStatus = 'loaded';
+          return;
+        }
         this.isValidatedMovie = false;
         if (!('seasons' in object)) {
           this.movie = Movie.fromJson(object);
@@ -239,8 +261,10 @@ export class MovieController {
           this.episode = series.allEpisodes.find((episode) => episode.name === name);
         }
         this.isValidatedMovie = true;
+        this.metadataStatus = 'loaded';
       } catch (error) {
         log.exception(error);
+        if (request === this.metadataRequest) this.metadataStatus = 'failed';
       }
     },
   );
