@@ -1,4 +1,4 @@
-import { makeObservable, observable, observableShallow } from 'mobx';
+import { computed, makeObservable, observable, observableShallow } from 'mobx';
 
 import { currentSession } from '../account/sessionAccess';
 import { UserController } from '../account/userController';
@@ -41,6 +41,8 @@ export class SearchController {
   recentSearches: string[] = [];
   suggestions: Movie[] = [];
   results: Movie[] = [];
+  /** The query of the last search when it failed (no answer, or one that does not read): it can be tried again. */
+  failedQuery: string | undefined = undefined;
   /** Raised whenever what is shown stops depending on the searches running so far. */
   protected searchCounter = 0;
   /** The pending delayed search. */
@@ -55,6 +57,9 @@ export class SearchController {
         recentSearches: observableShallow,
         suggestions: observableShallow,
         results: observableShallow,
+        failedQuery: observable,
+        searchFailed: computed,
+        retrySearch: namedAction(STORE_NAME, 'retrySearch'),
         setSearch: namedAction(STORE_NAME, 'setSearch'),
         clearSearch: namedAction(STORE_NAME, 'clearSearch'),
         onSearchChanged: namedAction(STORE_NAME, 'onSearchChanged'),
@@ -68,6 +73,17 @@ export class SearchController {
   // Looked up when used: start-up creates this store before the movie store.
   private get movies(): MovieController {
     return lookup(MovieController);
+  }
+
+  /** The last search failed: the page says so and offers to try again, rather than "no results". */
+  get searchFailed(): boolean {
+    return this.failedQuery !== undefined;
+  }
+
+  /** Runs the failed search again. */
+  retrySearch(): void {
+    const query = this.failedQuery;
+    if (query !== undefined) void this.runSearch(query);
   }
 
   setSearch(text: string): void {
@@ -86,6 +102,7 @@ export class SearchController {
     this.setSearch('');
     this.isLoading = false;
     this.results = [];
+    this.failedQuery = undefined;
   }
 
   /**
@@ -96,6 +113,7 @@ export class SearchController {
     const query = text.trim();
     this.cancelDebounce();
     this.searchCounter += 1;
+    this.failedQuery = undefined;
     if (query === '') {
       this.results = [];
       this.isLoading = false;
@@ -122,6 +140,7 @@ export class SearchController {
       const number = this.searchCounter;
       const isCurrent = () => number === this.searchCounter;
       this.isLoading = true;
+      this.failedQuery = undefined;
       const session = currentSession(lookup(UserController));
       // Answers for a session that has ended since are dropped, like superseded ones.
       const holds = () => isCurrent() && (session === undefined || session.holds());
@@ -133,7 +152,10 @@ export class SearchController {
         this.results = mergeAndRank(remote, localMatch(categories, query), query);
       } catch (error) {
         log.exception(error, 'runSearch: ');
-        if (isCurrent()) this.results = [];
+        if (holds()) {
+          this.results = [];
+          this.failedQuery = query;
+        }
       } finally {
         if (isCurrent()) this.isLoading = false;
       }

@@ -128,6 +128,7 @@ export const de: AppLocalizations = {
   castStop: 'Übertragung beenden',
   castEnded: 'Die Übertragung wurde beendet.',
   noResults: 'Keine Ergebnisse gefunden. Bitte versuchen Sie es mit einem anderen Suchbegriff.',
+  searchFailed: 'Die Suche konnte nicht abgeschlossen werden. Bitte versuchen Sie es erneut.',
   somethingWentWrong: 'Hoppla, da ist etwas schiefgelaufen...',
   invalidValue: 'Ungültiger Wert',
   tryAgain: 'Erneut versuchen',

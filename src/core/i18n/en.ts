@@ -122,6 +122,7 @@ export const en = {
   castStop: 'Stop casting',
   castEnded: 'Casting has ended.',
   noResults: 'No results found. Please try a different search term.',
+  searchFailed: 'The search could not be completed. Please try again.',
   somethingWentWrong: 'Oops, something went wrong...',
   invalidValue: 'Invalid value',
   tryAgain: 'Try again',

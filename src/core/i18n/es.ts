@@ -124,6 +124,7 @@ export const es: AppLocalizations = {
   castStop: 'Detener la transmisión',
   castEnded: 'La transmisión ha terminado.',
   noResults: 'No se encontraron resultados. Pruebe con otro término de búsqueda.',
+  searchFailed: 'No se pudo completar la búsqueda. Inténtelo de nuevo.',
   somethingWentWrong: 'Vaya, algo salió mal...',
   invalidValue: 'Valor no válido',
   tryAgain: 'Intentar de nuevo',

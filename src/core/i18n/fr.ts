@@ -125,6 +125,7 @@ export const fr: AppLocalizations = {
   castStop: 'Arrêter la diffusion',
   castEnded: 'La diffusion est terminée.',
   noResults: 'Aucun résultat trouvé. Veuillez essayer un autre terme de recherche.',
+  searchFailed: 'La recherche a échoué. Veuillez réessayer.',
   somethingWentWrong: 'Oups, un problème est survenu...',
   invalidValue: 'Valeur non valide',
   tryAgain: 'Réessayer',

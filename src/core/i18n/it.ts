@@ -123,6 +123,7 @@ export const it: AppLocalizations = {
   castStop: 'Interrompi la trasmissione',
   castEnded: 'La trasmissione è terminata.',
   noResults: 'Nessun risultato trovato. Prova con un termine di ricerca diverso.',
+  searchFailed: 'Impossibile completare la ricerca. Riprova.',
   somethingWentWrong: 'Ops, qualcosa è andato storto...',
   invalidValue: 'Valore non valido',
   tryAgain: 'Riprova',

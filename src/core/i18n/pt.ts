@@ -123,6 +123,7 @@ export const pt: AppLocalizations = {
   castStop: 'Parar transmissão',
   castEnded: 'A transmissão terminou.',
   noResults: 'Nenhum resultado encontrado. Por favor, tente um termo de busca diferente.',
+  searchFailed: 'Não foi possível concluir a busca. Tente novamente.',
   somethingWentWrong: 'Ooops, aconteceu algo errado...',
   invalidValue: 'Valor inválido',
   tryAgain: 'Tentar novamente',

@@ -123,6 +123,7 @@ export const pt_PT: AppLocalizations = {
   castStop: 'Parar transmissão',
   castEnded: 'A transmissão terminou.',
   noResults: 'Não foram encontrados resultados. Experimente outro termo de pesquisa.',
+  searchFailed: 'Não foi possível concluir a pesquisa. Tente novamente.',
   somethingWentWrong: 'Ups, algo correu mal...',
   invalidValue: 'Valor inválido',
   tryAgain: 'Tentar novamente',
