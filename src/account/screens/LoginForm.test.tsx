@@ -1,9 +1,10 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
 import { en } from '../../core/i18n/en';
 import { EnvConfig } from '../../core/envConfig';
 import { AppRoot } from '../../app/root/AppRoot';
 import { registry } from '../../core/serviceRegistry';
+import { navigationRef } from '../../core/navigation/navigation';
 import { buildSettings } from '../../core/buildSettings';
 import { registerViewStores, scriptBackend, VIEW_ENV, type BackendScript } from '../../testing/appViews';
 import { deferred, type FakeAnswer } from '../../testing/fakeHttp';
@@ -122,10 +123,23 @@ describe('LoginScreen automatic authentication', () => {
     app = setUpTestApp({ env });
     registerViewStores();
     scriptBackend(app.http);
-    app.http.on('GET', 'https://auth.example/auto', { json: { username: 'demo', password: 'demo1234' } });
+    const credentials = deferred<FakeAnswer>();
+    app.http.on('GET', 'https://auth.example/auto', () => credentials.promise);
     await render(<AppRoot />);
+    await screen.findByTestId('login-screen');
+    const firstBoot = navigationRef.getCurrentRoute()?.key;
+    expect(firstBoot).toBeDefined();
+    await act(async () => credentials.resolve({ json: { username: 'demo', password: 'demo1234' } }));
     expect(await screen.findByTestId('home-shell')).toBeTruthy();
     expect(app.http.requestsTo('POST', '/auth')[0]?.json).toEqual({ username: 'demo', password: 'demo1234' });
+    // The boot screen on the route now is a new one, and it restored the session just saved.
+    await waitFor(() => expect(navigationRef.getCurrentRoute()?.key).not.toBe(firstBoot));
+    expect(navigationRef.getCurrentRoute()?.name).toBe('Boot');
+    expect(navigationRef.getRootState()?.routes).toHaveLength(1);
+    expect(await screen.findByTestId('home-shell')).toBeTruthy();
+    expect(app.http.requestsTo('POST', '/auth').map((request) => request.json)).toContainEqual({
+      token: 'refresh-token-0001',
+    });
   });
 
   it('keeps the form when the endpoint gives nothing', async () => {
