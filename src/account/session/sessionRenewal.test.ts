@@ -386,6 +386,51 @@ describe('restoring the stored session', () => {
     expect(app.http.requestsTo('GET', '/email/confirmation')).toHaveLength(0);
   });
 
+  describe('with a renewal that takes its time', () => {
+    const slowRenewal = () => {
+      const answer = deferred<FakeAnswer>();
+      app.http.on('POST', AUTH, () => answer.promise);
+      return answer;
+    };
+    const restoring = async (at: Date) => {
+      controller = registerUserController();
+      const done = restoreSession(controller, { now: () => at });
+      await jest.advanceTimersByTimeAsync(0);
+      return { done };
+    };
+
+    it('signs in at once with a stored token not yet due, and keeps it when the renewal fails in passing', async () => {
+      await signIn(3600);
+      const answer = slowRenewal();
+      const { done } = await restoring(new Date());
+      expect(controller.isLogin).toBe(true);
+      expect(renewals()).toBe(1);
+      answer.resolve({ status: 503 });
+      await done;
+      expect(controller.isLogin).toBe(true);
+    });
+
+    it('signs out on the renewal refused after signing in with a stored token not yet due', async () => {
+      await signIn(3600);
+      const answer = slowRenewal();
+      const { done } = await restoring(new Date());
+      expect(controller.isLogin).toBe(true);
+      answer.resolve({ status: 400 });
+      await done;
+      expect(controller).toMatchObject({ isLogin: false, sessionEnded: true });
+    });
+
+    it('waits for the renewal of a stored token that is due', async () => {
+      await signIn(3600);
+      const answer = slowRenewal();
+      const { done } = await restoring(new Date(Date.now() + 3600_000));
+      expect(controller.isLogin).toBeUndefined();
+      answer.resolve({ json: renewalAnswer });
+      await done;
+      expect(controller.isLogin).toBe(true);
+    });
+  });
+
   it('runs the e-mail check when the address is not confirmed', async () => {
     await signIn();
     app.http.on('POST', AUTH, { json: { ...renewalAnswer, isConfirmationEmail: undefined } });
