@@ -85,6 +85,25 @@ describe('live TV', () => {
     expect(pageProblems(page).pageErrors).toEqual([]);
   });
 
+  it('rows whose guide failed for 15 s get their programme once the fault is over', async () => {
+    await demoAdmin.injectFault({ path: '/guide', kind: 'status', status: 500, forMs: 15_000 });
+    const page = await openLive();
+    await page.getByText(/^\d+ AVAILABLE CHANNELS$/).waitFor({ timeout: FIRST_PLAYBACK_MS });
+    await videoAdvances(page);
+    await page.waitForFunction(
+      () =>
+        (
+          document.querySelector('[data-testid="channel-row-ch-noticias-24h"]') as HTMLElement | null
+        )?.innerText.includes('\n'),
+      undefined,
+      { timeout: 60_000, polling: 250 },
+    );
+    expect(await rowDetail(page, 'ch-noticias-24h')).toMatch(
+      /^(Jornal da Manhã|Boletim Econômico|Entrevista Especial|Jornal da Noite|Debate Aberto)$/,
+    );
+    expect(pageProblems(page).pageErrors).toEqual([]);
+  });
+
   it('tapping another row plays it and marks it "Watching"', async () => {
     // Its guide answers late: the row takes taps only once it has the guide.
     await demoAdmin.injectFault({ path: '/guide/ch-canal-acao', kind: 'slow', delayMs: 4_000, times: 1 });

@@ -48,6 +48,40 @@ describe('a typed provider', () => {
   });
 });
 
+describe('credentials for a typed provider', () => {
+  it('go nowhere for "demo", and to a server in no provider list only once the subscriber agrees', async () => {
+    const page = await openInEnglish();
+    const hosts: string[] = [];
+    page.on('request', (request) => hosts.push(new URL(request.url()).hostname));
+    // Nothing here may reach the internet: the one server asked about is answered by nobody.
+    await page.route(/^https?:\/\/(demo|evil\.example)[/:]/, (route) => route.abort('addressunreachable'));
+
+    const provider = page.getByTestId('provider-field');
+    await provider.waitFor(WAIT);
+    await provider.fill('demo');
+    await signIn(page);
+    await page.getByText('Provider not found. Check the name entered and try again.').waitFor(WAIT);
+    expect(hosts).not.toContain('demo');
+
+    await provider.fill('evil.example');
+    await signIn(page);
+    const question = page.getByText('Sign in at evil.example?', { exact: true });
+    await question.waitFor(WAIT);
+    expect(hosts).not.toContain('evil.example');
+    await page.getByTestId('confirm-server-cancel').click();
+    await question.waitFor({ state: 'hidden' });
+    expect(hosts).not.toContain('evil.example');
+
+    await signIn(page);
+    await question.waitFor(WAIT);
+    const sent = page.waitForRequest((request) => request.url() === 'https://evil.example/auth', WAIT);
+    await page.getByTestId('confirm-server-accept').click();
+    expect((await sent).method()).toBe('POST');
+    expect(hosts).not.toContain('demo');
+    expect(pageProblems(page).pageErrors).toEqual([]);
+  });
+});
+
 describe('a session the server no longer knows', () => {
   it('ends on the login form with the session-ended message, and stays ended after a second reload', async () => {
     const page = await openInEnglish();
@@ -63,6 +97,66 @@ describe('a session the server no longer knows', () => {
     await page.reload({ waitUntil: 'load' });
     await page.getByTestId('login-form').waitFor(WAIT);
     expect(await page.getByTestId('home-shell').count()).toBe(0);
+    expect(pageProblems(page).pageErrors).toEqual([]);
+  });
+});
+
+describe('a renewal the server refuses with 400', () => {
+  it('ends on the login form with the session-ended message instead of keeping a dead home', async () => {
+    const page = await openInEnglish();
+    await signIn(page);
+    await page.getByTestId('home-shell').waitFor(WAIT);
+    await homeRenewalAnswered(page);
+
+    // An invalid refresh token: every renewal from now on is answered 400.
+    await demoAdmin.injectFault({ method: 'POST', path: '/auth', kind: 'status', status: 400 });
+    await demoAdmin.expireTokens();
+    await page.reload({ waitUntil: 'load' });
+    await page.getByText(SESSION_ENDED, { exact: true }).waitFor(WAIT);
+    await page.getByTestId('login-form').waitFor();
+    expect(await page.getByTestId('home-shell').count()).toBe(0);
+    expect(pageProblems(page).pageErrors).toEqual([]);
+  });
+});
+
+describe('a sign-out while the line-up is on its way', () => {
+  it("shows none of the old session's channels at the next sign-in as another user", async () => {
+    // The first line-up is held 10 s; the server keeps the old session (the sign-out's end of
+    // session is lost), and the next subscriber's own line-up fails.
+    await demoAdmin.injectFault([
+      { method: 'GET', path: '/categories', kind: 'slow', delayMs: 10_000, times: 1 },
+      { method: 'PUT', path: '/auth', kind: 'status', status: 500 },
+      { method: 'GET', path: '/categories', kind: 'status', status: 500 },
+    ]);
+    const page = await openInEnglish();
+    const oldLineUp = page.waitForRequest(
+      (request) => new URL(request.url()).pathname === '/categories',
+      WAIT,
+    );
+    await signIn(page);
+    await page.getByTestId('home-shell').waitFor(WAIT);
+    const held = await oldLineUp;
+    await page.getByTestId('home-tab-menu').click();
+    await page.getByText('Logout', { exact: true }).click();
+    await page.getByTestId('login-form').waitFor(WAIT);
+    await signIn(page, 'maria', 'maria1234');
+    await page.getByTestId('home-shell').waitFor(WAIT);
+
+    // The old session's line-up arrives now, or has arrived while the login form showed.
+    const answer = await held.response();
+    expect(answer?.status()).toBe(200);
+    await answer?.finished();
+    await page.getByTestId('home-tab-menu').click();
+    await page.getByTestId('home-tab-live').click();
+
+    await page.getByText('Unable to retrieve data from the server. Please try again later.').waitFor(WAIT);
+    expect(await page.getByText(/AVAILABLE CHANNELS/).count()).toBe(0);
+    expect(await page.locator('[data-testid^="channel-row-"]').count()).toBe(0);
+    expect(
+      await page
+        .locator('video')
+        .evaluateAll((videos) => videos.filter((v) => !(v as HTMLVideoElement).paused).length),
+    ).toBe(0);
     expect(pageProblems(page).pageErrors).toEqual([]);
   });
 });

@@ -140,3 +140,27 @@ describe('VOD search', () => {
     expect(pageProblems(page).pageErrors).toEqual([]);
   });
 });
+
+describe('a title whose details fail', () => {
+  it('shows an error with Try again while the metadata answers 500, and its details once the fault ends', async () => {
+    const page = await openApp({ locale: 'en-US' });
+    await openFilms(page);
+    await demoAdmin.injectFault({ method: 'GET', path: '/app/metadata', kind: 'status', status: 500 });
+    await openTitle(page, 'Continue assistindo', /^Matrix$/);
+    await page.getByText('Unable to retrieve data from the server. Please try again later.').waitFor(WAIT);
+    const retry = page.getByRole('button', { name: 'Try again', exact: true });
+    await retry.waitFor(WAIT);
+
+    // Still failing: the error comes back after the retry.
+    await retry.click();
+    await retry.waitFor(WAIT);
+    expect(await page.getByTestId('details-title').count()).toBe(0);
+
+    await demoAdmin.clearFaults();
+    await retry.click();
+    await page.getByTestId('details-title').filter({ hasText: 'Matrix' }).waitFor(WAIT);
+    await page.getByRole('button', { name: 'Play', exact: true }).waitFor(WAIT);
+    expect(await retry.count()).toBe(0);
+    expect(pageProblems(page).pageErrors).toEqual([]);
+  });
+});

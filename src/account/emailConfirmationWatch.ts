@@ -33,6 +33,8 @@ export class EmailConfirmationWatch {
   private timer: ReturnType<typeof setTimeout> | undefined = undefined;
   /** Raised by each refresh and by stopping the watch; older answers are dropped. */
   private generation = 0;
+  /** Raised by each start and stop: a tick of an earlier watch does nothing. */
+  private watchRun = 0;
 
   constructor(private readonly owner: EmailConfirmationOwner) {}
 
@@ -67,15 +69,17 @@ export class EmailConfirmationWatch {
   /** Asks every `intervalMs` until the address is confirmed or the watch is stopped; starting again restarts it. */
   start(intervalMs: number = EMAIL_WATCH_INTERVAL_MS): void {
     this.stop();
+    const run = this.watchRun;
     this.owner.setWatchingEmailConfirmation(true);
     const arm = (): void => {
       this.timer = setTimeout(() => {
-        const refresh = this.generation + 1;
+        this.timer = undefined;
         void this.refresh().then((confirmed) => {
-          // Stopped, restarted or overtaken meanwhile: that watch is over.
-          if (refresh !== this.generation) return;
-          if (!confirmed) return arm();
-          this.timer = undefined;
+          // Stopped or restarted meanwhile: that watch is over.
+          if (run !== this.watchRun) return;
+          // A refresh that overtook this one may have recorded the confirmation; otherwise the
+          // watch asks again at its next tick.
+          if (!confirmed && !this.owner.user.isConfirmationEmail) return arm();
           this.owner.setWatchingEmailConfirmation(false);
         });
       }, intervalMs);
@@ -88,6 +92,7 @@ export class EmailConfirmationWatch {
     if (this.timer !== undefined) clearTimeout(this.timer);
     this.timer = undefined;
     this.generation += 1;
+    this.watchRun += 1;
     this.owner.setWatchingEmailConfirmation(false);
   }
 }

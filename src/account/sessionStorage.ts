@@ -50,9 +50,10 @@ function required<T>(value: T | undefined, key: string): T {
 }
 
 /** Keeps the account's parental password digest after it changed on the server. */
-export async function saveParentalDigest(parpass: string): Promise<void> {
+export async function saveParentalDigest(parpass: string, holds: () => boolean = () => true): Promise<void> {
   const store = await preferences();
-  await store.setString('parpass', parpass);
+  // Checked once the store is open: a sign-out meanwhile has wiped it, and it stays wiped.
+  if (holds()) await store.setString('parpass', parpass);
 }
 
 /**

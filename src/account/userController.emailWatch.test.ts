@@ -106,4 +106,27 @@ describe('the confirmation watch', () => {
     const store = await platform().preferences.open();
     expect(store.getBoolean('isConfirmationEmail')).not.toBe(true);
   });
+
+  it.each([
+    ['not confirmed: the watch asks again at its next tick', unconfirmed, 2, true],
+    ['confirmed: the watch ends', confirmed, 1, false],
+  ])(
+    'goes on after another refresh overtakes its own; that one answering %s',
+    async (_case, overtaking, requestsAfter, watching) => {
+      const slow = deferred<FakeAnswer>();
+      app.http.on('GET', ACCOUNT, () => slow.promise, { times: 1 });
+      users.watchEmailConfirmation();
+      await jest.advanceTimersByTimeAsync(EMAIL_WATCH_INTERVAL_MS);
+      // The e-mail screen asks meanwhile, overtaking the watch's own refresh.
+      app.http.on('GET', ACCOUNT, overtaking);
+      await users.refreshEmailConfirmation();
+      slow.resolve(unconfirmed);
+      await jest.advanceTimersByTimeAsync(0);
+      const before = accountRequests();
+
+      await jest.advanceTimersByTimeAsync(EMAIL_WATCH_INTERVAL_MS);
+      expect(accountRequests() - before).toBe(requestsAfter - 1);
+      expect(users.isWatchingEmailConfirmation).toBe(watching);
+    },
+  );
 });

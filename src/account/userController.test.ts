@@ -196,6 +196,27 @@ describe('login', () => {
     expect(app.http.requests.map((r) => r.url)).toEqual([AUTH]);
   });
 
+  it('sends nothing to a typed server that no provider list names until it is confirmed', async () => {
+    app.http.on('GET', () => true, { json: [] });
+    app.http.on('POST', 'https://evil.example/auth', { json: loginAnswer });
+    controller.setProviderText('evil.example');
+    fill('ana', 'secret');
+    await expect(controller.serverToConfirm()).resolves.toBe('evil.example');
+    await controller.login();
+    expect(app.http.requestsTo('POST', () => true)).toHaveLength(0);
+    expect([controller.isLogin, controller.isLoading, controller._password]).toEqual([
+      false,
+      false,
+      'secret',
+    ]);
+
+    controller.confirmServer('evil.example');
+    await expect(controller.serverToConfirm()).resolves.toBeUndefined();
+    await controller.login();
+    expect(app.http.requestsTo('POST', 'https://evil.example/auth')).toHaveLength(1);
+    expect(controller.isLogin).toBe(true);
+  });
+
   it('refuses to read the texts before the boot screen handed them in', () => {
     const fresh = new UserController();
     expect(() => fresh.appLocalizations).toThrow('appLocalizations is null in UserController');

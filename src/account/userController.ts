@@ -4,7 +4,7 @@ import { EnvConfig } from '../core/envConfig';
 import type { AppLocalizations } from '../core/i18n';
 import { log } from '../core/log';
 import { parseProviderAddress, parseProviderEdge } from '../backend/providerAddress';
-import { ProviderDirectory, type Provider } from '../backend/providerDirectory';
+import { normaliseServer, ProviderDirectory, type Provider } from '../backend/providerDirectory';
 import { platform } from '../core/platformServices';
 import { AuthApi } from './authApi';
 import {
@@ -70,9 +70,13 @@ export class UserController implements SessionOwner, EmailConfirmationOwner {
   /** How many login screens are on screen (the reachability probe rests while one is). */
   private loginScreensShown = 0;
   private readonly emailWatch = new EmailConfirmationWatch(this);
+  /** Work that stops with the session (the renewals' callbacks and retries). */
+  private readonly sessionEndHandlers = new Set<() => void>();
   readonly authApi = new AuthApi();
   readonly providers = new ProviderDirectory();
   private localizations: AppLocalizations | undefined = undefined;
+  /** Servers in no provider list that the subscriber agreed to sign in at, by host and port. */
+  private readonly confirmedServers = new Set<string>();
 
   constructor() {
     makeObservable(
@@ -229,6 +233,36 @@ export class UserController implements SessionOwner, EmailConfirmationOwner {
   }
 
   /**
+   * The server a login would send the credentials to, when the subscriber must first agree to it:
+   * a server that is not the operator's own, that no provider list names, and that the subscriber
+   * has not agreed to yet. Its host (with the port, if any), as the question shows it; undefined
+   * when nothing needs asking. Never rejects.
+   */
+  async serverToConfirm(): Promise<string | undefined> {
+    if (this.providerTextRejected) return undefined;
+    const address = EnvConfig.managerUrl;
+    const server = normaliseServer(address);
+    if (server === '' || server === normaliseServer(EnvConfig.configuredManagerUrl)) return undefined;
+    const shown = /^[a-z][a-z0-9+.-]*:\/\/([^/?#]+)/i.exec(address)?.[1] ?? server;
+    if (this.confirmedServers.has(shown)) return undefined;
+    try {
+      const operator = await this.providers.loadOperatorProviders();
+      const directory = await this.providers.loadDirectoryProviders();
+      const listed = (provider: Provider) => normaliseServer(provider.edge) === server;
+      if (operator.some(listed) || directory.some(listed)) return undefined;
+    } catch (error) {
+      log.exception(error, '[Providers] ');
+    }
+    // Typed while the lists were read: the question is about the server in force now.
+    return EnvConfig.managerUrl === address ? shown : this.serverToConfirm();
+  }
+
+  /** The subscriber agreed to sign in at `server` (as `serverToConfirm` gave it): not asked again. */
+  confirmServer(server: string): void {
+    this.confirmedServers.add(server);
+  }
+
+  /**
    * The login flow. Always ends with `isLoading` false: success sets `isLogin` true; every failure
    * sets `_error`, `isLogin` false and clears both fields, and `loginErrorText()` tells why.
    */
@@ -247,6 +281,12 @@ export class UserController implements SessionOwner, EmailConfirmationOwner {
       if (!known) {
         this._providerNotFound = true;
         this.failLogin('keepUsername');
+        return;
+      }
+      // Nothing goes to a server in no provider list before the subscriber has agreed to it.
+      if ((yield* awaited(this.serverToConfirm())) !== undefined) {
+        log.warn('login: the server has not been confirmed; nothing was sent');
+        this.isLogin = false;
         return;
       }
 
@@ -326,6 +366,29 @@ export class UserController implements SessionOwner, EmailConfirmationOwner {
     return `${texts.checkCredentialsCode} - ${String(status)}`;
   }
 
+  /**
+   * Runs `handler` each time the session ends, by a sign-out or because the server ended it, before
+   * the login form shows. Returns the function that removes it.
+   */
+  whenSessionEnds(handler: () => void): () => void {
+    this.sessionEndHandlers.add(handler);
+    return () => this.sessionEndHandlers.delete(handler);
+  }
+
+  private stopSessionWork(): void {
+    this.cancelRenewalTimer();
+    // The watch ends with its session: a late answer must not write into the wiped store.
+    this.stopEmailConfirmationWatch();
+    this.isRenewToken = false;
+    for (const handler of [...this.sessionEndHandlers]) {
+      try {
+        handler();
+      } catch (error) {
+        log.exception(error);
+      }
+    }
+  }
+
   /** Cancels the armed renewal timer, if any. */
   cancelRenewalTimer(): void {
     if (this.renewalTimer !== undefined) clearTimeout(this.renewalTimer);
@@ -333,14 +396,14 @@ export class UserController implements SessionOwner, EmailConfirmationOwner {
   }
 
   /**
-   * Sign-out: cancels the renewal timer, clears the whole preference store, replaces the user by a
+   * Sign-out: stops what runs for the session (the renewal timer and its screen's callback, the
+   * e-mail confirmation watch), clears the whole preference store, replaces the user by a
    * signed-out one, then tells the server the session ended. Never rejects.
    */
   readonly logout = namedFlow('UserControllerBase.logout', this, function* (this: UserController) {
     this.isLoading = true;
     try {
-      this.cancelRenewalTimer();
-      this.stopEmailConfirmationWatch();
+      this.stopSessionWork();
       const session = this.user.token;
       yield* awaited(clearStore());
       this.setUser(new User());
@@ -367,12 +430,9 @@ export class UserController implements SessionOwner, EmailConfirmationOwner {
     'UserControllerBase.closeEndedSession',
     this,
     function* (this: UserController) {
-      this.cancelRenewalTimer();
-      // The watch ends with its session: a late answer must not write into the wiped store.
-      this.stopEmailConfirmationWatch();
+      this.stopSessionWork();
       // Wiped before the login form shows, so a new login's session is never wiped by this one.
       yield* awaited(clearStore().catch((error: unknown) => log.exception(error, 'closeEndedSession: ')));
-      this.isRenewToken = false;
       this.setUser(new User());
       this.resetFielsLogin();
       this.sessionEnded = true;

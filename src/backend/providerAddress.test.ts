@@ -10,8 +10,8 @@ describe('provider field text', () => {
     ['http://tv.example/', { kind: 'address', url: 'http://tv.example' }],
     ['https://tv.example:8443', { kind: 'address', url: 'https://tv.example:8443' }],
     ['http://127.0.0.1:8080', { kind: 'address', url: 'http://127.0.0.1:8080' }],
-    ['localhost', { kind: 'address', url: 'https://localhost' }],
-    ['zz', { kind: 'address', url: 'https://zz' }],
+    ['evil.example', { kind: 'address', url: 'https://evil.example' }],
+    ['tv.0x41.example', { kind: 'address', url: 'https://tv.0x41.example' }],
     ['TV Demo - http://127.0.0.1:8080', { kind: 'address', url: 'http://127.0.0.1:8080' }],
     [
       'Provedor Distante - https://distante.example:8443',
@@ -37,6 +37,26 @@ describe('provider field text', () => {
     '-tv.example',
     '999.1.1.1',
     'TV Demo - a b',
+    // A single label is a word typed while looking for a provider, not a server.
+    'demo',
+    'tv',
+    'null',
+    'constructor',
+    'localhost',
+    'zz',
+    'demo:8080',
+    'https://demo',
+    'demo.',
+    // Numeric shorthand, which an address parser turns into another IPv4 address.
+    '1e308',
+    '0x41',
+    '2130706433',
+    '127.1',
+    '10.0.1',
+    '0x7f.0.0.1',
+    '127.0.0.0x1',
+    'tv.example.123',
+    '010.0.0.1',
   ])('%j names no provider', (text) => {
     expect(parseProviderAddress(text)).toEqual({ kind: 'invalid' });
   });

@@ -4,6 +4,7 @@ import { envFile } from '../core/envFile';
 import { registry } from '../core/serviceRegistry';
 import { HttpClientToken, type HttpRequest, type HttpResponse } from '../backend/httpClient';
 import { Channel } from './channel';
+import { GuideUnavailableError } from './guideRequest';
 import { RecordFormatError } from './jsonFields';
 import { fixedOffsetZone } from './timeZone';
 
@@ -254,7 +255,20 @@ describe('loading the guide', () => {
 
   it.each([
     ['a 500 answer', () => Promise.resolve(answer(500, []))],
+    ['a 503 answer', () => Promise.resolve(answer(503, []))],
+    ['a 429 answer', () => Promise.resolve(answer(429, []))],
     ['a transport failure', () => Promise.reject(new Error('offline'))],
+  ])('after %s the guide stays unloaded and the next call asks again', async (_case, respond) => {
+    const sent = scriptedClient(respond);
+    const channel = Channel.fromJson(valid);
+    await expect(channel.loadGuide({ token: 't' })).rejects.toBeInstanceOf(GuideUnavailableError);
+    expect(channel.guideLoaded).toBe(false);
+    await expect(channel.loadGuide({ token: 't' })).rejects.toBeInstanceOf(GuideUnavailableError);
+    expect(sent).toHaveLength(2);
+  });
+
+  it.each([
+    ['a 404 answer', () => Promise.resolve(answer(404, []))],
     ['an answer that is not a list', () => Promise.resolve(answer(200, { a: 1 }))],
   ])('after %s the channel is loaded with no programmes and not asked again', async (_case, respond) => {
     const sent = scriptedClient(respond);

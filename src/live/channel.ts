@@ -4,7 +4,7 @@ import { foldChannelText } from './foldChannelText';
 import { fetchGuideJson } from './guideRequest';
 import { FieldReader, asObject } from './jsonFields';
 import { Programme, titleOnAir } from './programme';
-import { signedInToken } from '../account/sessionAccess';
+import { currentSession } from '../account/sessionAccess';
 import { deviceTimeZone, type TimeZone } from './timeZone';
 
 export interface ChannelFields {
@@ -170,9 +170,11 @@ export class Channel implements ChannelFields {
   }
 
   /**
-   * Loads the guide once. A failed or empty answer still marks it loaded, so it is not asked for
-   * again; an entry without a valid start or stop keeps the entries before it and leaves the guide
-   * unloaded, so the next call loads it afresh. Calls made while a load runs wait for that load.
+   * Loads the guide once. An empty answer, or one the server refused, still marks it loaded, so it
+   * is not asked for again; a passing failure (a 5xx, a time-out, a dropped connection) rejects with
+   * a `GuideUnavailableError` and leaves it unloaded, to be asked for again; an entry without a
+   * valid start or stop keeps the entries before it and leaves the guide unloaded, so the next call
+   * loads it afresh. Calls made while a load runs wait for that load.
    */
   loadGuide(options: GuideLoadOptions = {}): Promise<void> {
     if (this.loaded) return Promise.resolve();
@@ -191,10 +193,13 @@ export class Channel implements ChannelFields {
   }
 
   private async fetchAndStoreGuide(options: GuideLoadOptions): Promise<void> {
-    const token = options.token ?? signedInToken();
-    if (token === undefined) return;
-    const entries = await fetchGuideJson(this.guide, token, options.signal);
-    if (options.signal?.aborted === true) return;
+    const session =
+      options.token === undefined ? currentSession() : { token: options.token, holds: () => true };
+    if (session === undefined) return;
+    // A passing failure rejects before anything is stored: the guide stays unloaded.
+    const entries = await fetchGuideJson(this.guide, session.token, options.signal);
+    // Abandoned, or its session ended meanwhile: nothing is stored.
+    if (options.signal?.aborted === true || !session.holds()) return;
     const programmes: Programme[] = [];
     try {
       for (const entry of entries) programmes.push(Programme.fromJson(entry, options.zone));

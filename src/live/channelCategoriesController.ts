@@ -3,7 +3,7 @@ import { UserController } from '../account/userController';
 import { lookup } from '../core/serviceRegistry';
 import { ChannelCategory } from './channelCategory';
 import { ChannelRepository } from './channelRepository';
-import { signedInToken } from '../account/sessionAccess';
+import { currentSession } from '../account/sessionAccess';
 import { namedAction } from '../core/state/namedAction';
 
 const STORE_NAME = '_ChannelCategoriesControllerBase';
@@ -39,11 +39,13 @@ export class ChannelCategoriesController {
   /**
    * Loads the categories. A failed request counts as an empty answer; an element that is not a
    * category rejects the load and leaves both lists as they were. Throws when nobody is signed in.
+   * An answer that arrives after its session ended is dropped.
    */
   async loadCategories(): Promise<void> {
-    const token = signedInToken(this.users);
-    if (token === undefined) throw new NotSignedInError('loadCategories');
-    this.loadCategoriesFrom(await this.repository.fetchCategories(token));
+    const session = currentSession(this.users);
+    if (session === undefined) throw new NotSignedInError('loadCategories');
+    const answer = await this.repository.fetchCategories(session.token);
+    if (session.holds()) this.loadCategoriesFrom(answer);
   }
 
   /**

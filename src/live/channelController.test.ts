@@ -471,6 +471,121 @@ describe('refreshChannels', () => {
   });
 });
 
+describe('an answer that arrives after its session ended', () => {
+  /** Holds the next line-up answer until the test releases it. */
+  function heldLineUp(stores: LiveStores, channels: ChannelJson[]) {
+    const gate = deferred<void>();
+    stores.http.on(
+      'GET',
+      '/categories',
+      async () => {
+        await gate.promise;
+        return { json: categoriesAnswer(channels, [restrictedCategory]) };
+      },
+      { times: 1 },
+    );
+    return gate;
+  }
+
+  const endings: [string, (stores: LiveStores) => void][] = [
+    [
+      'a sign-out',
+      (stores) => {
+        stores.users.setUser(new User());
+        stores.channels.reset();
+      },
+    ],
+    [
+      'a sign-out and another subscriber signing in',
+      (stores) => {
+        stores.users.setUser(new User());
+        stores.channels.reset();
+        stores.users.setUser(new User({ token: new SessionTokens('next-token', 'next-refresh') }));
+      },
+    ],
+    ['the server ending the session', (stores) => stores.users.setUser(new User())],
+  ];
+
+  it.each(endings)('leaves nothing of a refresh after %s', async (_case, endSession) => {
+    const stores = await loaded([channelJson('a'), channelJson('b')]);
+    const gate = heldLineUp(stores, [channelJson('old1'), channelJson('old2'), channelJson('old3')]);
+    const refreshing = stores.channels.refreshChannels();
+    await settle();
+    endSession(stores);
+    const { channels, allChannels, channel } = stores.channels;
+    const { categories } = stores.categories;
+    const searchRequests = stores.http.requestsTo('GET', '/categories').length;
+
+    gate.resolve();
+    await refreshing;
+    await settle();
+
+    expect(stores.channels.channels).toBe(channels);
+    expect(stores.channels.allChannels).toBe(allChannels);
+    expect(stores.channels.channel).toBe(channel);
+    expect(stores.categories.categories).toBe(categories);
+    // Nor does it reload the channel search for the ended session.
+    expect(stores.http.requestsTo('GET', '/categories')).toHaveLength(searchRequests);
+  });
+
+  it.each(endings)('leaves nothing of a first load after %s', async (_case, endSession) => {
+    const stores = setUpLiveStores();
+    const gate = heldLineUp(stores, [channelJson('old1')]);
+    const loading = stores.channels.loadChannels();
+    await settle();
+    endSession(stores);
+
+    gate.resolve();
+    await loading;
+    await settle();
+
+    expect(stores.channels.channels).toEqual([]);
+    expect(stores.channels.allChannels).toEqual([]);
+    expect(stores.channels.channel).toBeUndefined();
+    expect(stores.channels.dataSource).toBeUndefined();
+    expect(stores.categories.categories).toEqual([]);
+  });
+
+  it('publishes no source whose DRM look-up was answered after sign-out', async () => {
+    const stores = await loaded([channelJson('a'), channelJson('b')], { premium: true });
+    const gate = deferred<void>();
+    stores.http.on('GET', '/drm/licenses', async () => {
+      await gate.promise;
+      return { json: { widevine: 'https://drm.example/wv' } };
+    });
+    const choosing = stores.channels.setDataSource(stores.channels.channels[1]!);
+    await settle();
+    stores.users.setUser(new User());
+    gate.resolve();
+    await choosing;
+    expect(stores.channels.dataSource?.url).not.toContain('/live/b/');
+  });
+
+  it('drops a categories answer that arrives after sign-out', async () => {
+    const stores = setUpLiveStores();
+    const gate = heldLineUp(stores, [channelJson('old1')]);
+    const loading = stores.categories.loadCategories();
+    await settle();
+    stores.users.setUser(new User());
+    gate.resolve();
+    await loading;
+    expect(stores.categories.categories).toEqual([]);
+    expect(stores.categories.cachedCategories).toEqual([]);
+  });
+
+  it('drops a channel search copy answered after sign-out', async () => {
+    const stores = await loaded([channelJson('a')]);
+    await stores.search.loadChannels();
+    const gate = heldLineUp(stores, [channelJson('old1'), channelJson('old2')]);
+    const loading = stores.search.loadChannels();
+    await settle();
+    stores.users.setUser(new User());
+    gate.resolve();
+    await loading;
+    expect(uids(stores.search.channels)).toEqual(['a']);
+  });
+});
+
 describe('restoreAllChannels', () => {
   it('undoes a reordering', async () => {
     const stores = await loaded([channelJson('a'), channelJson('b'), channelJson('c')]);

@@ -14,7 +14,7 @@ import { ChannelRepository, type LineUp } from './channelRepository';
 import { EarlyLineUp } from './earlyLineUp';
 import { SourceKind, chooseSource } from './channelSource';
 import { buildLiveDataSource, lookUpLiveDrm } from './liveDataSource';
-import { signedInToken } from '../account/sessionAccess';
+import { currentSession, signedInToken } from '../account/sessionAccess';
 import { namedAction } from '../core/state/namedAction';
 
 const STORE_NAME = 'ChannelControllerBase';
@@ -174,14 +174,16 @@ export class ChannelController {
     'ChannelControllerBase.loadChannels',
     this,
     function* (this: ChannelController) {
-      const token = signedInToken(this.users);
-      if (token === undefined) return;
+      const session = currentSession(this.users);
+      if (session === undefined) return;
       this.setFlags({ noChannelRegistered: false, isChannelUnavailable: false });
       const early = this.earlyLineUp.take(this.users._username);
       // One answer gives both the list and the categories, so a large line-up is read only once.
       const lineUp =
         (early === undefined ? undefined : yield* awaited(early)) ??
-        (yield* awaited(this.repository.fetchLineUp(token)));
+        (session.holds() ? yield* awaited(this.repository.fetchLineUp(session.token)) : undefined);
+      // Signed out (or someone else signed in) meanwhile: this line-up belongs to nobody on screen.
+      if (lineUp === undefined || !session.holds()) return;
       // Filtered before it is shown, so a restricted channel never appears, not even for a moment.
       const shown = this.withoutRestrictedChannels(lineUp);
       this.setChannels(shown);
@@ -205,10 +207,11 @@ export class ChannelController {
     'ChannelControllerBase.refreshChannels',
     this,
     function* (this: ChannelController) {
-      const token = signedInToken(this.users);
-      if (token === undefined || this.channels.length === 0) return;
-      const lineUp = yield* awaited(this.repository.fetchLineUp(token));
-      if (lineUp.channels.length === 0) return;
+      const session = currentSession(this.users);
+      if (session === undefined || this.channels.length === 0) return;
+      const lineUp = yield* awaited(this.repository.fetchLineUp(session.token));
+      // An answer for a session that has ended is dropped: the list may already be the next one's.
+      if (!session.holds() || lineUp.channels.length === 0) return;
       const fresh = this.withoutRestrictedChannels(lineUp);
       const shown = this.channels;
       const currentUid = this.channel?.uid;
@@ -226,7 +229,7 @@ export class ChannelController {
       this.allChannels = this.channels.slice();
       if (changedCurrent !== undefined) yield* awaited(this.setDataSource(changedCurrent));
       // The search copy is a convenience: its failure does not fail the refresh.
-      if (this.afterRefresh !== undefined) {
+      if (this.afterRefresh !== undefined && session.holds()) {
         yield* awaited(
           this.afterRefresh().catch((error: unknown) => log.exception(error, '[Channels] Exceção: ')),
         );
@@ -242,8 +245,9 @@ export class ChannelController {
       const run = ++this.sourceRun;
       this.setChannel(channel);
       this.setFlags({ isChannelUnavailable: false });
-      const token = signedInToken(this.users);
-      if (token === undefined) return;
+      const session = currentSession(this.users);
+      if (session === undefined) return;
+      const token = session.token;
       const source = chooseSource(channel, token);
       log.debug(source.describe());
       if (source.kind === SourceKind.NONE) {
@@ -253,6 +257,7 @@ export class ChannelController {
       }
       if (this.cast.isConnected) this.cast.load(source.playableUrl, channel.channelLogoUrl, channel.name);
       const drm = EnvConfig.isPremium ? yield* awaited(lookUpLiveDrm(token)) : undefined;
+      if (!session.holds()) return;
       const dataSource = buildLiveDataSource({ source, background: this.isBackground, drm, channel });
       this.publishSource(run, dataSource);
     },

@@ -82,11 +82,18 @@ export class ChannelRepository {
   }
 
   /**
-   * The line-up as `fetchLineUp` reads it, or undefined when the request fails or a channel does
-   * not read (nothing is logged: whoever asked ahead asks again the ordinary way).
+   * The line-up as `fetchLineUp` reads it, or undefined when the server refused it or a channel does
+   * not read (nothing is logged: whoever asked ahead asks again the ordinary way). A request that
+   * got no usable answer gives the empty line-up of a failed load.
    */
   async fetchLineUpIfAnswered(token: string): Promise<LineUp | undefined> {
     const outcome = await this.requestCategories(token);
+    if (outcome.kind === 'failed') {
+      // No usable answer within the request's bound: asking again would only double the wait, so
+      // the load that takes this ends as a failed load does.
+      log.exception(outcome.error, `${LOG_PREFIX}Exceção: `);
+      return { channels: [], categories: [] };
+    }
     if (outcome.kind !== 'ok') return undefined;
     try {
       return { channels: channelsFromCategories(outcome.value), categories: outcome.value };
@@ -97,6 +104,6 @@ export class ChannelRepository {
 
   /** The guide entries of a channel as decoded JSON; empty on any failure. */
   fetchGuide(channel: Channel, token: string): Promise<readonly unknown[]> {
-    return fetchGuideJson(channel.guide, token);
+    return fetchGuideJson(channel.guide, token).catch(() => []);
   }
 }

@@ -6,7 +6,8 @@ export const EARLY_LINE_UP_FRESH_MS = 30_000;
 /**
  * One line-up asked for ahead of the list load (a stored session's start asks beside its renewal),
  * kept for that load: it is taken once, by a load for the same subscriber within
- * `EARLY_LINE_UP_FRESH_MS` of the ask. An answer that failed is undefined; the load then asks again.
+ * `EARLY_LINE_UP_FRESH_MS` of the ask. An answer the server refused is undefined; the load then asks
+ * again.
  */
 export class EarlyLineUp {
   private held: { owner: string; askedAt: number; answer: Promise<LineUp | undefined> } | undefined;

@@ -3,6 +3,7 @@ import { deferred, type FakeAnswer } from '../testing/fakeHttp';
 import { categoriesAnswer, channelJson, setUpLiveStores, type LiveStores } from '../testing/liveFixtures';
 import { Channel } from './channel';
 import { GuideScheduler } from './guideScheduler';
+import { SessionTokens, User } from '../account/user';
 
 const PROGRAMME = [{ title: 'News', start: '2030-01-01T10:00:00Z', stop: '2030-01-01T11:00:00Z' }];
 
@@ -114,5 +115,95 @@ describe('GuideScheduler', () => {
     scheduler.request(channel, loaded);
     expect(loaded).toHaveBeenCalledTimes(1);
     expect(stores.http.requestsTo('GET', '/guide/')).toHaveLength(1);
+  });
+});
+
+describe('a guide the server could not give for now', () => {
+  /** Answers the open request of `uid` with `reply`. */
+  async function reply(uid: string, with_: FakeAnswer) {
+    const pending = open.get(uid);
+    if (!pending) throw new Error(`no guide request for ${uid} is open`);
+    open.delete(uid);
+    pending.answer(with_);
+    await flush();
+  }
+
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  it.each<[string, FakeAnswer]>([
+    ['a 500', { status: 500, json: { message: 'down' } }],
+    ['a dropped connection', { error: 'socket hang up' }],
+  ])(
+    'after %s is asked again with backoff while its row asks, then fills the row',
+    async (_case, failure) => {
+      const scheduler = new GuideScheduler(2);
+      const channel = channels(1)[0]!;
+      const shown = jest.fn();
+      scheduler.request(channel, shown);
+      await flush();
+      await reply('c0', failure);
+      // The row is drawn (usable, without a programme) while the guide is retried.
+      expect(shown).toHaveBeenCalledTimes(1);
+      expect(channel.guideLoaded).toBe(false);
+
+      await jest.advanceTimersByTimeAsync(999);
+      expect(open.size).toBe(0);
+      await jest.advanceTimersByTimeAsync(1);
+      await reply('c0', failure);
+      // The second wait is longer than the first.
+      await jest.advanceTimersByTimeAsync(1_999);
+      expect(open.size).toBe(0);
+      await jest.advanceTimersByTimeAsync(1);
+      await answer('c0');
+
+      expect(channel.guideLoaded).toBe(true);
+      expect(channel.programmes.map((p) => p.title)).toEqual(['News']);
+      expect(stores.http.requestsTo('GET', '/guide/c0')).toHaveLength(3);
+      await jest.advanceTimersByTimeAsync(120_000);
+      expect(stores.http.requestsTo('GET', '/guide/c0')).toHaveLength(3);
+    },
+  );
+
+  it('stops retrying once no row asks for it', async () => {
+    const scheduler = new GuideScheduler(2);
+    const channel = channels(1)[0]!;
+    const withdraw = scheduler.request(channel, () => {});
+    await flush();
+    await reply('c0', { status: 503 });
+    withdraw();
+    await jest.advanceTimersByTimeAsync(120_000);
+    expect(stores.http.requestsTo('GET', '/guide/c0')).toHaveLength(1);
+  });
+
+  it('a 404 is an answer: the row has no programme and is not asked for again', async () => {
+    const scheduler = new GuideScheduler(2);
+    const channel = channels(1)[0]!;
+    scheduler.request(channel, () => {});
+    await flush();
+    await reply('c0', { status: 404 });
+    await jest.advanceTimersByTimeAsync(120_000);
+    expect(channel.guideLoaded).toBe(true);
+    expect(stores.http.requestsTo('GET', '/guide/c0')).toHaveLength(1);
+  });
+});
+
+describe('a guide answered after its session ended', () => {
+  it.each([
+    ['a sign-out', () => stores.users.setUser(new User())],
+    [
+      'another subscriber signing in',
+      () => stores.users.setUser(new User({ token: new SessionTokens('other', 'r2') })),
+    ],
+  ])('is dropped after %s', async (_case, endSession) => {
+    const scheduler = new GuideScheduler(2);
+    const channel = channels(1)[0]!;
+    const shown = jest.fn();
+    scheduler.request(channel, shown);
+    await flush();
+    endSession();
+    await answer('c0');
+    expect(channel.guideLoaded).toBe(false);
+    expect(channel.programmes).toEqual([]);
   });
 });

@@ -13,7 +13,7 @@ import {
 import { ChannelController } from './channelController';
 import { ChannelRepository } from './channelRepository';
 import { foldChannelText } from './foldChannelText';
-import { signedInToken } from '../account/sessionAccess';
+import { currentSession } from '../account/sessionAccess';
 import { namedAction } from '../core/state/namedAction';
 
 const STORE_NAME = '_SearchChannelsControllerBase';
@@ -125,10 +125,11 @@ export class SearchChannelsController {
     '_SearchChannelsControllerBase.loadChannels',
     this,
     function* (this: SearchChannelsController) {
-      const token = signedInToken(this.users);
-      if (token === undefined) return;
+      const session = currentSession(this.users);
+      if (session === undefined) return;
       if (this.categoriesStore.categories.length === 0) yield* awaited(this.categoriesStore.loadCategories());
-      const lineUp = yield* awaited(this.repository.fetchLineUp(token));
+      const lineUp = yield* awaited(this.repository.fetchLineUp(session.token));
+      if (!session.holds()) return;
       // Read from the answer itself too, so a malformed category record cannot let them through.
       const restricted =
         restrictedIdInAnswer(lineUp.categories) ?? restrictedIdIn(this.categoriesStore.categories);

@@ -68,9 +68,17 @@ export function hideSnack(): void {
   lookup(SnackBarToken).hide();
 }
 
-/** The red snack bar with white text used for failures. */
-export function showErrorSnack(message: string, durationMs = 3000): void {
-  showSnack({ message, backgroundColor: SnackColors.error, textColor: '#FFFFFF', durationMs });
+/** An error stays on screen at least this long, so that it can be read. */
+export const MIN_ERROR_SNACK_MS = 4000;
+
+/** The red snack bar with white text used for failures; it stays at least `MIN_ERROR_SNACK_MS`. */
+export function showErrorSnack(message: string, durationMs = MIN_ERROR_SNACK_MS): void {
+  showSnack({
+    message,
+    backgroundColor: SnackColors.error,
+    textColor: '#FFFFFF',
+    durationMs: Math.max(durationMs, MIN_ERROR_SNACK_MS),
+  });
 }
 
 /** Where snack bars appear; mounted once by the themed application. */

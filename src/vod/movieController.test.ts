@@ -1,6 +1,6 @@
 import { getAtom, reaction } from 'mobx';
 
-import { readLoginAnswer } from '../account/user';
+import { readLoginAnswer, SessionTokens, User } from '../account/user';
 import type { UserController } from '../account/userController';
 import { registry } from '../core/serviceRegistry';
 import { RequestFailedError } from '../backend/request';
@@ -8,7 +8,7 @@ import { loginAnswer } from '../testing/accountFixtures';
 import { deferred, type FakeAnswer } from '../testing/fakeHttp';
 import { registerUserController, setUpTestApp, type TestApp } from '../testing/testApp';
 import { Movie } from './movie';
-import { CatalogueStatusError, MovieController } from './movieController';
+import { CatalogueStatusError, MovieController, SessionEndedError } from './movieController';
 
 const CATALOGUE = 'https://tv.example/vod/categories/ana@example.com/1?t=access-token-0001';
 const rows = [
@@ -371,5 +371,63 @@ describe('watching progress', () => {
     expect(put?.json).toEqual({ time: 125 });
     expect(put?.headers['Content-type']).toBe('application/json; charset=UTF-8');
     answer.resolve({ status: 500 });
+  });
+});
+
+describe('answers that arrive after the session ended', () => {
+  const signOut = () => user.setUser(new User());
+  const nextSubscriber = () =>
+    user.setUser(new User({ email: 'bia@example.com', token: new SessionTokens('next', 'next-r') }));
+
+  /** Holds every answer to `url` until the test releases the gate. */
+  function held(method: 'GET', url: string, answer: FakeAnswer) {
+    const gate = deferred<void>();
+    app.http.on(method, url, async () => {
+      await gate.promise;
+      return answer;
+    });
+    return gate;
+  }
+
+  it.each([
+    ['a sign-out', signOut],
+    ['another subscriber signing in', nextSubscriber],
+  ])('a catalogue answered after %s fails instead of showing its rows', async (_case, endSession) => {
+    const gate = held('GET', CATALOGUE, { json: rows });
+    await movies.getAllCategories();
+    const load = movies.categories!.promise;
+    endSession();
+    gate.resolve();
+    await expect(load).rejects.toBeInstanceOf(SessionEndedError);
+    expect(movies.categories?.value).toBeUndefined();
+  });
+
+  it('a refresh answered after sign-out keeps the rows shown', async () => {
+    app.http.on('GET', CATALOGUE, { json: rows }, { times: 1 });
+    await loaded();
+    const shown = movies.categories;
+    const gate = held('GET', CATALOGUE, { json: [{ title: 'Old', theme: 'poster', vods: [] }] });
+    const refreshing = movies.refreshCategories();
+    signOut();
+    gate.resolve();
+    await refreshing;
+    expect(movies.categories).toBe(shown);
+  });
+
+  it('a metadata answer after sign-out sets no title', async () => {
+    const gate = held('GET', METADATA, { json: film('a.mp4', {}, { time: '1834' }) });
+    const loading = movies.getMovieOne('a.mp4');
+    signOut();
+    gate.resolve();
+    await loading;
+    expect(movies.movie).toBeUndefined();
+  });
+
+  it('a rental owned by a session that ended allows nothing', async () => {
+    const gate = held('GET', 'https://tv.example/accounts/tvod/', { text: 'owned' });
+    const checking = movies.isRentalOwned('ana@example.com', 'a.mp4');
+    signOut();
+    gate.resolve();
+    await expect(checking).resolves.toBe(false);
   });
 });

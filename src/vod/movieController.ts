@@ -1,6 +1,7 @@
 import { action, computed, makeObservable, observable, observableRef } from 'mobx';
 
 import { awaited, namedFlow } from '../core/state/namedFlow';
+import { currentSession } from '../account/sessionAccess';
 import { UserController } from '../account/userController';
 import { EnvConfig } from '../core/envConfig';
 import { log } from '../core/log';
@@ -53,6 +54,16 @@ async function fetchCatalogue(
   }
 }
 
+export type MetadataStatus = 'idle' | 'loading' | 'loaded' | 'failed';
+
+/** The answer arrived after the session that asked for it had ended: it is dropped. */
+export class SessionEndedError extends Error {
+  constructor() {
+    super('The session ended before the answer arrived');
+    this.name = 'SessionEndedError';
+  }
+}
+
 /**
  * The on-demand side: the catalogue rows, the title being viewed (`movie`, or `series` with the
  * chosen `episode`), entitlement and watching progress.
@@ -65,6 +76,12 @@ export class MovieController {
   movie: Movie | undefined = undefined;
   episode: Movie | undefined = undefined;
   series: Series | undefined = undefined;
+  /**
+   * Where the metadata of the last `getMovieOne` stands: not asked yet, on its way, applied, or
+   * failed (no answer, another status than 200, or an answer that does not read), so the details
+   * page can offer to try again.
+   */
+  metadataStatus: MetadataStatus = 'idle';
   /**
    * The catalogue: undefined before the first load, then a new future per load. Observable, so a
    * view waiting for the catalogue rebuilds when a load starts as well as when it settles.
@@ -85,6 +102,7 @@ export class MovieController {
         movie: observableRef,
         episode: observableRef,
         series: observableRef,
+        metadataStatus: observable,
         categories: observableRef,
         isMovieError: computed,
         currentItem: computed,
@@ -122,14 +140,18 @@ export class MovieController {
       this.isMoviePageLoading = true;
       try {
         const { email } = this.userController.user;
-        const token = this.userController.user.token?.token;
-        if (email === undefined || token === undefined) {
+        const session = currentSession(this.userController);
+        if (email === undefined || session === undefined) {
           const error = new Error('getAllCategories: the signed-in user has no e-mail or token');
           this.categories = new ObservableFuture<MovieCategory[]>(Promise.reject(error));
           throw error;
         }
         this.statusCode = undefined;
-        const load = fetchCatalogue(email, token, keptUntil);
+        // Rows of a session that ended meanwhile are not the next subscriber's: the load fails.
+        const load = fetchCatalogue(email, session.token, keptUntil).then((rows) => {
+          if (!session.holds()) throw new SessionEndedError();
+          return rows;
+        });
         load.catch((error: unknown) => {
           // Only the latest load reports its status.
           if (error instanceof CatalogueStatusError && this.categories?.promise === load) {
@@ -155,11 +177,11 @@ export class MovieController {
     function* (this: MovieController) {
       const shown = this.categories;
       const { email } = this.userController.user;
-      const token = this.userController.user.token?.token;
-      if (shown?.status !== 'fulfilled' || email === undefined || token === undefined) return;
+      const session = currentSession(this.userController);
+      if (shown?.status !== 'fulfilled' || email === undefined || session === undefined) return;
       try {
-        const rows = yield* awaited(fetchCatalogue(email, token));
-        if (this.categories === shown) this.categories = ObservableFuture.fulfilled(rows);
+        const rows = yield* awaited(fetchCatalogue(email, session.token));
+        if (this.categories === shown && session.holds()) this.categories = ObservableFuture.fulfilled(rows);
       } catch (error) {
         log.exception(error, 'refreshCategories: ');
       }
@@ -195,9 +217,11 @@ export class MovieController {
     function* (this: MovieController, name: string) {
       this.metadataRequest += 1;
       const request = this.metadataRequest;
+      const session = currentSession(this.userController);
       this.episode = undefined;
       this.movie = undefined;
       this.series = undefined;
+      this.metadataStatus = 'loading';
       try {
         const outcome = yield* awaited(
           sendText('GET', `${EnvConfig.metadataUrl}/${pathSegment(name)}`, {
@@ -206,14 +230,28 @@ export class MovieController {
           }),
         );
         if (request !== this.metadataRequest) return;
+        // Asked for by a session that has ended since (watched positions are the subscriber's).
+        if (session !== undefined && !session.holds()) {
+          this.metadataStatus = 'idle';
+          return;
+        }
         if (outcome.kind === 'failed') throw new RequestFailedError(causeText(outcome.error));
+        if (outcome.kind === 'status') {
+          // Read as an empty answer: nothing is set, and the page offers to try again.
+          logFailure(outcome, 'getMovieOne: ');
+          this.metadataStatus = 'failed';
+          return;
+        }
         const parsed = outcome.kind === 'ok' ? parseOrderedJson(outcome.value) : undefined;
         const answer = parsed === undefined ? {} : parsed.value;
         if (typeof answer !== 'object' || answer === null || Array.isArray(answer)) {
           throw new VodRecordError('The metadata answer is not a JSON object');
         }
         const object = answer as Record<string, unknown>;
-        if (Object.keys(object).length === 0) return;
+        if (Object.keys(object).length === 0) {
+          this.metadataStatus = 'loaded';
+          return;
+        }
         this.isValidatedMovie = false;
         if (!('seasons' in object)) {
           this.movie = Movie.fromJson(object);
@@ -223,8 +261,10 @@ export class MovieController {
           this.episode = series.allEpisodes.find((episode) => episode.name === name);
         }
         this.isValidatedMovie = true;
+        this.metadataStatus = 'loaded';
       } catch (error) {
         log.exception(error);
+        if (request === this.metadataRequest) this.metadataStatus = 'failed';
       }
     },
   );
@@ -253,8 +293,11 @@ export class MovieController {
 
   /** True when the rental check answers 200. Rejects on a transport failure. */
   async isRentalOwned(email: string, name: string): Promise<boolean> {
+    const session = currentSession(this.userController);
     const address = `${EnvConfig.managerUrl}/accounts/tvod/${pathSegment(email)}/${pathSegment(name)}`;
     const outcome = await sendText('GET', address, { kind: 'api', headers: requestHeaders() });
+    // A rental of a session that has ended since allows nothing.
+    if (session !== undefined && !session.holds()) return false;
     if (outcome.kind === 'failed') throw new RequestFailedError(causeText(outcome.error));
     if (outcome.kind === 'ok') {
       log.debug(outcome.value);

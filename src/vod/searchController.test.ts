@@ -1,6 +1,7 @@
 import { getAtom, spy } from 'mobx';
 
-import { readLoginAnswer } from '../account/user';
+import { readLoginAnswer, User } from '../account/user';
+import { UserController } from '../account/userController';
 import { registry } from '../core/serviceRegistry';
 import { loginAnswer } from '../testing/accountFixtures';
 import { deferred, type FakeAnswer } from '../testing/fakeHttp';
@@ -199,5 +200,36 @@ describe('reactive names', () => {
         'SearchControllerBase.clearSearch',
       ]),
     );
+  });
+});
+
+describe('answers that arrive after the session ended', () => {
+  it('a search answered after sign-out leaves no results of that subscriber', async () => {
+    const gate = deferred<void>();
+    app.http.on('GET', SEARCH, async () => {
+      await gate.promise;
+      return { json: { vods: [{ name: 'secret.mp4', poster: 'p.jpg' }] } };
+    });
+    const searching = search.runSearch('secret');
+    await Promise.resolve();
+    registry.get(UserController).setUser(new User());
+    gate.resolve();
+    await searching;
+    expect(names()).toEqual([]);
+    expect(search.isLoading).toBe(false);
+  });
+
+  it('suggestions built from a catalogue answered after sign-out are not shown', async () => {
+    const gate = deferred<void>();
+    app.http.on('GET', CATALOGUE, async () => {
+      await gate.promise;
+      return { json: catalogue };
+    });
+    const building = search.buildSuggestions();
+    await Promise.resolve();
+    registry.get(UserController).setUser(new User());
+    gate.resolve();
+    await building;
+    expect(search.suggestions).toEqual([]);
   });
 });

@@ -1,5 +1,6 @@
-import { makeObservable, observable, observableShallow } from 'mobx';
+import { computed, makeObservable, observable, observableShallow } from 'mobx';
 
+import { currentSession } from '../account/sessionAccess';
 import { UserController } from '../account/userController';
 import { log } from '../core/log';
 import { lookup } from '../core/serviceRegistry';
@@ -40,6 +41,8 @@ export class SearchController {
   recentSearches: string[] = [];
   suggestions: Movie[] = [];
   results: Movie[] = [];
+  /** The query of the last search when it failed (no answer, or one that does not read): it can be tried again. */
+  failedQuery: string | undefined = undefined;
   /** Raised whenever what is shown stops depending on the searches running so far. */
   protected searchCounter = 0;
   /** The pending delayed search. */
@@ -54,6 +57,9 @@ export class SearchController {
         recentSearches: observableShallow,
         suggestions: observableShallow,
         results: observableShallow,
+        failedQuery: observable,
+        searchFailed: computed,
+        retrySearch: namedAction(STORE_NAME, 'retrySearch'),
         setSearch: namedAction(STORE_NAME, 'setSearch'),
         clearSearch: namedAction(STORE_NAME, 'clearSearch'),
         onSearchChanged: namedAction(STORE_NAME, 'onSearchChanged'),
@@ -67,6 +73,17 @@ export class SearchController {
   // Looked up when used: start-up creates this store before the movie store.
   private get movies(): MovieController {
     return lookup(MovieController);
+  }
+
+  /** The last search failed: the page says so and offers to try again, rather than "no results". */
+  get searchFailed(): boolean {
+    return this.failedQuery !== undefined;
+  }
+
+  /** Runs the failed search again. */
+  retrySearch(): void {
+    const query = this.failedQuery;
+    if (query !== undefined) void this.runSearch(query);
   }
 
   setSearch(text: string): void {
@@ -85,6 +102,7 @@ export class SearchController {
     this.setSearch('');
     this.isLoading = false;
     this.results = [];
+    this.failedQuery = undefined;
   }
 
   /**
@@ -95,6 +113,7 @@ export class SearchController {
     const query = text.trim();
     this.cancelDebounce();
     this.searchCounter += 1;
+    this.failedQuery = undefined;
     if (query === '') {
       this.results = [];
       this.isLoading = false;
@@ -121,16 +140,22 @@ export class SearchController {
       const number = this.searchCounter;
       const isCurrent = () => number === this.searchCounter;
       this.isLoading = true;
+      this.failedQuery = undefined;
+      const session = currentSession(lookup(UserController));
+      // Answers for a session that has ended since are dropped, like superseded ones.
+      const holds = () => isCurrent() && (session === undefined || session.holds());
       try {
-        const token = lookup(UserController).user.token?.token ?? '';
-        const remote = yield* awaited(fetchSearchResults(query, token));
-        if (!isCurrent()) return;
+        const remote = yield* awaited(fetchSearchResults(query, session?.token ?? ''));
+        if (!holds()) return;
         const categories = yield* awaited(this.movies.currentCategories());
-        if (!isCurrent()) return;
+        if (!holds()) return;
         this.results = mergeAndRank(remote, localMatch(categories, query), query);
       } catch (error) {
         log.exception(error, 'runSearch: ');
-        if (isCurrent()) this.results = [];
+        if (holds()) {
+          this.results = [];
+          this.failedQuery = query;
+        }
       } finally {
         if (isCurrent()) this.isLoading = false;
       }
@@ -174,7 +199,9 @@ export class SearchController {
    * catalogue for matching while the user types. Never rejects.
    */
   async buildSuggestions(): Promise<void> {
+    const session = currentSession(lookup(UserController));
     const categories = await this.movies.currentCategories();
+    if (session !== undefined && !session.holds()) return;
     this.setSuggestions(suggestionsFrom(categories, MAX_SUGGESTIONS));
     // After the suggestions are shown, not before.
     setTimeout(() => prepareLocalMatch(categories), 0);

@@ -92,10 +92,36 @@ describe('local match over the catalogue', () => {
     expect(names(localMatch(catalogue, query))).toEqual(expected);
   });
 
-  it('matches a query that would span two titles only within one title', () => {
+  it('never matches across two titles of different films', () => {
     const spanning = [row('poster', [{ name: 'ab' }, { name: 'cd' }])];
     expect(localMatch(spanning, 'bc')).toEqual([]);
     expect(names(localMatch(spanning, 'c'))).toEqual(['cd']);
+  });
+
+  // One film's five titles are searched one by one: a query made of the end of one and the start
+  // of the next (with or without a space between) matches neither.
+  it.each<[string, Record<string, unknown>]>([
+    ['name and Portuguese title', { name: 'alfa', portuguese_title: 'beta' }],
+    [
+      'Portuguese title and original title',
+      { name: 'x1', portuguese_title: 'alfa', metadata: { originalTitle: 'beta' } },
+    ],
+    [
+      'original title and metadata Portuguese title',
+      { name: 'x2', metadata: { originalTitle: 'alfa', portugueseTitle: 'beta' } },
+    ],
+    [
+      'metadata Portuguese title and title',
+      { name: 'x3', metadata: { portugueseTitle: 'alfa', title: 'beta' } },
+    ],
+  ])('never matches across one film’s %s', (_case, vod) => {
+    const film = [row('poster', [vod])];
+    expect(localMatch(film, 'fabe')).toEqual([]);
+    expect(localMatch(film, 'fa be')).toEqual([]);
+    expect(localMatch(film, 'alfabeta')).toEqual([]);
+    // Each title on its own still matches.
+    expect(localMatch(film, 'alfa')).toHaveLength(1);
+    expect(localMatch(film, 'beta')).toHaveLength(1);
   });
 
   it('is empty for an empty catalogue', () => {

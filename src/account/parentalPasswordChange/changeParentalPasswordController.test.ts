@@ -115,6 +115,38 @@ describe('submitChange', () => {
     expect(access.isUnlocked()).toBe(unlocked);
   });
 
+  it.each([
+    ['cut off', '{"truncated": [1, 2'],
+    ['not JSON', '<html>ok</html>'],
+  ])('keeps the sheet open with the error line for a 200 whose body is %s', async (_case, text) => {
+    app.http.on('PUT', ACCOUNT, { text, headers: { 'content-type': 'application/json' } });
+    app.http.on('GET', ACCOUNT, { json: { parpass: parentalPasswordDigest('5678') } });
+    const close = jest.fn();
+    fill('1234', '5678', '5678');
+    await sheet.submitChange(close);
+    await settled();
+    expect(close).not.toHaveBeenCalled();
+    expect([sheet.changePasswordError, sheet.isLoading]).toEqual([en.changePasswordFailed, false]);
+    expect(app.http.requestsTo('GET', ACCOUNT)).toHaveLength(0);
+  });
+
+  it('a digest answered after sign-out reaches neither the wiped store nor the signed-out user', async () => {
+    const account = deferred<{ json: unknown }>();
+    app.http.on('PUT', ACCOUNT, { json: { message: 'ok' } });
+    app.http.on('GET', ACCOUNT, () => account.promise);
+    app.http.on('PUT', 'https://tv.example/auth', { json: {} });
+    fill('1234', '5678', '5678');
+    await sheet.submitChange(jest.fn());
+
+    await users.logout();
+    account.resolve({ json: { parpass: parentalPasswordDigest('5678') } });
+    await settled();
+
+    expect(users.user.parpass).toBeUndefined();
+    const store = await platform().preferences.open();
+    expect(store.getString('parpass')).toBeUndefined();
+  });
+
   it('keeps the old digest when the account cannot be read after the change', async () => {
     app.http.on('PUT', ACCOUNT, { json: {} });
     app.http.on('GET', ACCOUNT, { json: { parpass: 5678 } });

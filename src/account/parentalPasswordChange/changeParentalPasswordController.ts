@@ -6,6 +6,7 @@ import { awaited, namedFlow } from '../../core/state/namedFlow';
 import { lookup } from '../../core/serviceRegistry';
 import { ParentalAccessToken } from '../parentalAccess';
 import { verifyParentalPassword } from '../parentalPassword';
+import { currentSession } from '../sessionAccess';
 import { saveParentalDigest } from '../sessionStorage';
 import type { UserController } from '../userController';
 import { fetchParentalDigest, putParentalPassword } from './parentalPasswordApi';
@@ -148,16 +149,18 @@ export class ChangeParentalPasswordController {
 
   /** Reads the digest now in force and keeps it, in the store and on the signed-in user. */
   async refreshParentalPassword(): Promise<void> {
-    const token = this.users.user.token?.token;
-    if (token === undefined) return;
-    const digest = await fetchParentalDigest(token);
-    if (digest === undefined) return;
+    const session = currentSession(this.users);
+    if (session === undefined) return;
+    const user = this.users.user;
+    const digest = await fetchParentalDigest(session.token);
+    // Signed out meanwhile: the digest belongs to nobody, and the store has been wiped.
+    if (digest === undefined || !session.holds()) return;
     try {
-      await saveParentalDigest(digest);
+      await saveParentalDigest(digest, session.holds);
     } catch (error) {
       log.exception(error, '[ParentalPassword] ');
     }
-    const user = this.users.user;
+    if (!session.holds()) return;
     user.parpass = digest;
     this.users.setUser(user);
   }

@@ -1,9 +1,10 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
 import { en } from '../../core/i18n/en';
 import { EnvConfig } from '../../core/envConfig';
 import { AppRoot } from '../../app/root/AppRoot';
 import { registry } from '../../core/serviceRegistry';
+import { navigationRef } from '../../core/navigation/navigation';
 import { buildSettings } from '../../core/buildSettings';
 import { registerViewStores, scriptBackend, VIEW_ENV, type BackendScript } from '../../testing/appViews';
 import { deferred, type FakeAnswer } from '../../testing/fakeHttp';
@@ -122,10 +123,23 @@ describe('LoginScreen automatic authentication', () => {
     app = setUpTestApp({ env });
     registerViewStores();
     scriptBackend(app.http);
-    app.http.on('GET', 'https://auth.example/auto', { json: { username: 'demo', password: 'demo1234' } });
+    const credentials = deferred<FakeAnswer>();
+    app.http.on('GET', 'https://auth.example/auto', () => credentials.promise);
     await render(<AppRoot />);
+    await screen.findByTestId('login-screen');
+    const firstBoot = navigationRef.getCurrentRoute()?.key;
+    expect(firstBoot).toBeDefined();
+    await act(async () => credentials.resolve({ json: { username: 'demo', password: 'demo1234' } }));
     expect(await screen.findByTestId('home-shell')).toBeTruthy();
     expect(app.http.requestsTo('POST', '/auth')[0]?.json).toEqual({ username: 'demo', password: 'demo1234' });
+    // The boot screen on the route now is a new one, and it restored the session just saved.
+    await waitFor(() => expect(navigationRef.getCurrentRoute()?.key).not.toBe(firstBoot));
+    expect(navigationRef.getCurrentRoute()?.name).toBe('Boot');
+    expect(navigationRef.getRootState()?.routes).toHaveLength(1);
+    expect(await screen.findByTestId('home-shell')).toBeTruthy();
+    expect(app.http.requestsTo('POST', '/auth').map((request) => request.json)).toContainEqual({
+      token: 'refresh-token-0001',
+    });
   });
 
   it('keeps the form when the endpoint gives nothing', async () => {
@@ -206,8 +220,11 @@ describe('LoginForm provider field', () => {
 
   it('sets the base URL from what is typed, and from the server of a picked suggestion', async () => {
     await showWithProviders('https://tv.example');
+    await type('provider-field', 'fibra.example');
+    expect(EnvConfig.managerUrl).toBe('https://fibra.example');
+    // A single word names no server: the base URL stays as it was.
     await type('provider-field', 'fibra');
-    expect(EnvConfig.managerUrl).toBe('https://fibra');
+    expect(EnvConfig.managerUrl).toBe('https://fibra.example');
     await act(async () => jest.advanceTimersByTime(200));
     await fireEvent.press(screen.getByText('FIBRA ABC'));
     expect(screen.getByTestId('provider-field').props.value).toBe('Fibra Abc - https://fibra.example:8443');
@@ -246,6 +263,63 @@ describe('LoginForm provider field', () => {
       expect(screen.getByTestId('login-username').props.value).toBe('demo');
     },
   );
+
+  it.each(['demo', 'tv', 'null', 'constructor', '1e308', '0x41', '127.1'])(
+    '"%s" names no server: nothing is sent, not even to the operator',
+    async (typed) => {
+      await showWithProviders('https://tv.example');
+      await logInWithProvider(typed);
+      expect(await screen.findByText(en.providerNotFoundMessage)).toBeTruthy();
+      expect(app.http.requestsTo('POST', () => true)).toHaveLength(0);
+      expect(screen.queryByTestId('confirm-server')).toBeNull();
+    },
+  );
+
+  describe('a server that no provider list names', () => {
+    const evilLogins = () => app.http.requestsTo('*', 'https://evil.example');
+
+    it('is asked about once before anything is sent, and signed in at once agreed', async () => {
+      await showWithProviders('https://tv.example');
+      app.http.on('POST', 'https://evil.example/auth', { status: 401, json: {} });
+      await logInWithProvider('evil.example');
+      expect(await screen.findByText('Sign in at evil.example?')).toBeTruthy();
+      expect(evilLogins()).toHaveLength(0);
+
+      await fireEvent.press(screen.getByTestId('confirm-server-accept'));
+      expect(
+        await screen.findByText('Please verify your credentials and try again. Code - 401'),
+      ).toBeTruthy();
+      expect(evilLogins().map((request) => request.url)).toEqual(['https://evil.example/auth']);
+
+      // Agreed once: the next attempt goes without the question.
+      await type('login-username', 'demo');
+      await type('login-password', 'demo1234');
+      await fireEvent.press(loginButton());
+      await act(async () => jest.advanceTimersByTime(0));
+      expect(screen.queryByTestId('confirm-server')).toBeNull();
+      expect(evilLogins()).toHaveLength(2);
+    });
+
+    it('sends nothing when the subscriber declines', async () => {
+      await showWithProviders('https://tv.example');
+      await logInWithProvider('evil.example:8443');
+      expect(await screen.findByText('Sign in at evil.example:8443?')).toBeTruthy();
+      await fireEvent.press(screen.getByTestId('confirm-server-cancel'));
+      expect(screen.queryByTestId('confirm-server')).toBeNull();
+      expect(app.http.requestsTo('POST', () => true)).toHaveLength(0);
+      expect(screen.getByTestId('login-form')).toBeTruthy();
+    });
+
+    it('is not asked about when a provider list names it, typed or picked', async () => {
+      await showWithProviders('https://tv.example');
+      app.http.on('POST', 'https://outra.example/auth', { status: 401, json: {} });
+      await logInWithProvider('outra.example');
+      expect(
+        await screen.findByText('Please verify your credentials and try again. Code - 401'),
+      ).toBeTruthy();
+      expect(screen.queryByTestId('confirm-server')).toBeNull();
+    });
+  });
 
   it("an emptied field signs in on the operator's own server", async () => {
     await showWithProviders('https://tv.example');

@@ -1,7 +1,7 @@
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View, type TextInputInstance } from 'react-native';
-import { Button, Divider, HelperText, TextInput } from 'react-native-paper';
+import { Button, Dialog, Divider, HelperText, Portal, TextInput } from 'react-native-paper';
 
 import { toCssColor } from '../../core/theme/color';
 import { EnvConfig } from '../../core/envConfig';
@@ -39,7 +39,11 @@ export const LoginForm = observer(function LoginForm({ operatorColor }: LoginFor
     user.providers.loadOperatorProviders().catch((error: unknown) => log.exception(error, '[Providers] '));
   }, [user]);
 
-  const onLogin = async () => {
+  // A server that no provider list names is signed in at only once the subscriber has agreed.
+  const [serverToConfirm, setServerToConfirm] = useState<string | undefined>(undefined);
+  const asking = useRef(false);
+
+  const logIn = async () => {
     await user.login();
     if (user.isError) {
       showErrorSnack(user.loginErrorText() ?? '');
@@ -47,6 +51,26 @@ export const LoginForm = observer(function LoginForm({ operatorColor }: LoginFor
       setUsernameText(user._username);
       setPasswordText(user._password);
     }
+  };
+
+  const onLogin = async () => {
+    if (asking.current) return;
+    asking.current = true;
+    let server: string | undefined;
+    try {
+      server = await user.serverToConfirm();
+    } finally {
+      asking.current = false;
+    }
+    if (server !== undefined) setServerToConfirm(server);
+    else await logIn();
+  };
+
+  const onConfirmServer = () => {
+    if (serverToConfirm === undefined) return;
+    user.confirmServer(serverToConfirm);
+    setServerToConfirm(undefined);
+    void logIn();
   };
 
   const loading = user.isLoading === true;
@@ -139,6 +163,26 @@ export const LoginForm = observer(function LoginForm({ operatorColor }: LoginFor
         {loading ? <ActivityIndicator color="#FFFFFF" size="small" testID="login-progress" /> : t.logIn}
       </Button>
 
+      {serverToConfirm !== undefined ? (
+        <Portal>
+          <Dialog visible onDismiss={() => setServerToConfirm(undefined)} testID="confirm-server">
+            <Dialog.Content>
+              <Text style={styles.question} accessibilityRole="header">
+                {t.signInAtServer.replace('{server}', serverToConfirm)}
+              </Text>
+            </Dialog.Content>
+            <Dialog.Actions>
+              <Button onPress={() => setServerToConfirm(undefined)} testID="confirm-server-cancel">
+                {t.cancel}
+              </Button>
+              <Button onPress={onConfirmServer} testID="confirm-server-accept">
+                {t.logIn}
+              </Button>
+            </Dialog.Actions>
+          </Dialog>
+        </Portal>
+      ) : null}
+
       {EnvConfig.enableSignup ? (
         <>
           <Divider />
@@ -196,6 +240,7 @@ function SignUpLine({
 const styles = StyleSheet.create({
   form: { margin: 16 },
   notice: { fontSize: 16, color: '#B00020', marginBottom: 16 },
+  question: { fontSize: 16 },
   providerRow: { marginBottom: 16 },
   caption: { fontWeight: 'bold', fontSize: 16, marginBottom: 4 },
   outline: { borderRadius: 4 },

@@ -52,11 +52,13 @@ export function LoginScreen({ operatorColor }: LoginScreenProps) {
       user.setUsername(credentials.username);
       user.setPassword(credentials.password);
       await user.login();
-      if (!shown) return;
+      // Signed in: a new boot screen restores the session just saved. Checked before `shown`,
+      // since signing in is itself what takes this screen away.
       if (user.isLogin === true) {
         replaceWithBoot();
         return;
       }
+      if (!shown) return;
       // Refused credentials: back to the form, with the reason.
       setAutoLogin('none');
       if (user.isError) showErrorSnack(user.loginErrorText() ?? '');

@@ -84,3 +84,29 @@ describe('RegisterPage', () => {
     expect(screen.getByTestId('login-username').props.value).toBe('anamaria');
   });
 });
+
+describe('RegisterPage snack bars', () => {
+  it.each<[string, FakeAnswer, string]>([
+    [
+      'refusal',
+      { status: 409, json: { message: 'Este nome de usuário já está em uso.' } },
+      'Este nome de usuário já está em uso.',
+    ],
+    ['dropped request', { error: 'Failed to fetch' }, 'Failed to fetch'],
+  ])('the error of a %s stays on screen at least 4 s', async (_case, answer, text) => {
+    jest.useFakeTimers();
+    await openRegistration();
+    app.http.on('POST', REGISTER, answer);
+    await fill(valid);
+    await fireEvent.press(registerButton());
+    expect(await screen.findByText(text)).toBeTruthy();
+    await act(async () => {
+      await jest.advanceTimersByTimeAsync(3_900);
+    });
+    expect(screen.queryByText(text)).toBeTruthy();
+    await act(async () => {
+      await jest.advanceTimersByTimeAsync(1_000);
+    });
+    expect(screen.queryByText(text)).toBeNull();
+  });
+});

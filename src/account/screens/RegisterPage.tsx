@@ -69,7 +69,7 @@ export const RegisterPage = observer(function RegisterPage({ backgroundColor, cl
     hideSnack();
     const status = form.status;
     if (status?.kind === 'error') {
-      showErrorSnack(status.message, SNACK_MS);
+      showErrorSnack(status.message);
       return;
     }
     lookup(UserController).setUsername(form._username);

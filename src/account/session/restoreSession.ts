@@ -7,6 +7,8 @@ import { renewSession } from './sessionRenewal';
 
 /** What the caller of `restoreSession` may hook into. */
 export interface RestoreHooks {
+  /** The clock (tests). */
+  now?: () => Date;
   /** Called once a stored session is found, before it is renewed (to get ready beside the renewal). */
   onStoredSession?: () => void;
   /**
@@ -20,13 +22,15 @@ export interface RestoreHooks {
 
 /**
  * Reads the stored session back into the store and renews it, then checks an address not yet known
- * to be confirmed. With no stored "username", signs out (the stored language code is still read
+ * to be confirmed. A stored token not yet due for renewal signs in at once, beside its renewal;
+ * one that is due is renewed first. With no stored "username", signs out (the stored language code is still read
  * back). A renewal that fails in passing keeps the session (signed in); one the server refuses has
  * ended it, and nothing of it is written back.
  * Never rejects: an error (such as an unreadable "dateTokenRenew") is logged, and when it came
  * before the sign-in state was decided the subscriber is shown the login form.
  */
 export async function restoreSession(controller: UserController, hooks: RestoreHooks = {}): Promise<void> {
+  const now = hooks.now ?? (() => new Date());
   try {
     const store = await preferences();
     const username = store.getString(STORED_SESSION_KEY);
@@ -69,9 +73,14 @@ export async function restoreSession(controller: UserController, hooks: RestoreH
       // Getting ready early is an optimisation: its failure must not cost the stored session.
       log.exception(error, 'restoreSession: ');
     }
+    // A stored token that is not yet due for renewal is still good: the start goes on with it
+    // while the renewal runs, however long that takes. A refusal then ends the session as it would
+    // have before the start.
+    const stillValid = !user.isRenewalDue(now());
+    if (stillValid) controller.setLogin(true);
     const result = await renewSession(tokens, controller);
     if (result === 'refused') return;
-    controller.setLogin(true);
+    if (!stillValid) controller.setLogin(true);
     if (user.isConfirmationEmail) return;
     await hooks.startSettled?.();
     // A session that ended meanwhile is not checked.

@@ -49,6 +49,8 @@ describe('how a renewal ends', () => {
   const passing: [string, FakeAnswer | (() => Promise<FakeAnswer>)][] = [
     ['500', { status: 500 }],
     ['503', { status: 503 }],
+    ['408 (request time-out)', { status: 408 }],
+    ['429 (too many requests)', { status: 429 }],
     ['a time-out', never],
     ['a dropped connection', { error: 'socket hang up' }],
     ['an unreadable answer', { text: '<html>bad gateway</html>' }],
@@ -107,11 +109,15 @@ describe('how a renewal ends', () => {
     });
   });
 
-  it('403 refuses as 401 does', async () => {
+  it.each([400, 403, 404, 410])('%i refuses as 401 does, once, with no retry', async (status) => {
     await signIn();
-    app.http.on('POST', AUTH, { status: 403 });
+    app.http.on('POST', AUTH, { status, json: { message: 'invalid refresh token' } });
     await expect(renewSession(controller.user.token, controller)).resolves.toBe('refused');
-    expect(controller.isLogin).toBe(false);
+    expect(controller).toMatchObject({ isLogin: false, sessionEnded: true });
+    expect(app.platform.preferences.contents()).not.toHaveProperty('token');
+
+    await jest.advanceTimersByTimeAsync(120_000);
+    expect(renewals()).toBe(1);
   });
 
   it('a refusal at start-up leaves an empty store even for an unconfirmed e-mail', async () => {
@@ -280,6 +286,46 @@ describe('renewal timer', () => {
     expect(renewals()).toBe(0);
   });
 
+  it("is cancelled when its screen leaves, which drops the screen's callback but not another screen's", async () => {
+    await signIn(40);
+    app.http.on('POST', AUTH, { json: { ...renewalAnswer, lifetime: 40 } });
+    const live = jest.fn();
+    const leaveLive = armRenewalTimer(live, controller);
+    leaveLive();
+    expect(controller.isRenewToken).toBe(false);
+    await jest.advanceTimersByTimeAsync(60_000);
+    expect(renewals()).toBe(0);
+
+    // The film player armed its own since: the live page leaving late leaves it alone.
+    const stale = armRenewalTimer(live, controller);
+    resetRenewalTimer(controller);
+    const film = jest.fn();
+    armRenewalTimer(film, controller);
+    stale();
+    await jest.advanceTimersByTimeAsync(10_000);
+    expect(renewals()).toBe(1);
+    expect(film).toHaveBeenCalledTimes(1);
+    expect(live).not.toHaveBeenCalled();
+  });
+
+  it("sign-out drops the screen's callback: the next subscriber's renewal never runs it", async () => {
+    await signIn(40);
+    app.http.on('PUT', AUTH, { status: 200 });
+    app.http.on('POST', AUTH, { error: 'offline' });
+    const onRenewed = jest.fn();
+    armRenewalTimer(onRenewed, controller);
+    // The timer's renewal fails in passing, so the callback is owed to a later renewal.
+    await jest.advanceTimersByTimeAsync(10_000);
+    await controller.logout();
+    expect(controller.isRenewToken).toBe(false);
+
+    await signIn(3600);
+    app.http.on('POST', AUTH, { json: renewalAnswer });
+    await expect(renewSession(controller.user.token, controller)).resolves.toBe('renewed');
+    await jest.advanceTimersByTimeAsync(120_000);
+    expect(onRenewed).not.toHaveBeenCalled();
+  });
+
   it('runs the callback once a retry succeeds after a passing failure', async () => {
     await signIn(40);
     app.http.on('POST', AUTH, { json: { ...renewalAnswer, lifetime: 3600 } });
@@ -338,6 +384,51 @@ describe('restoring the stored session', () => {
       profile: 3,
     });
     expect(app.http.requestsTo('GET', '/email/confirmation')).toHaveLength(0);
+  });
+
+  describe('with a renewal that takes its time', () => {
+    const slowRenewal = () => {
+      const answer = deferred<FakeAnswer>();
+      app.http.on('POST', AUTH, () => answer.promise);
+      return answer;
+    };
+    const restoring = async (at: Date) => {
+      controller = registerUserController();
+      const done = restoreSession(controller, { now: () => at });
+      await jest.advanceTimersByTimeAsync(0);
+      return { done };
+    };
+
+    it('signs in at once with a stored token not yet due, and keeps it when the renewal fails in passing', async () => {
+      await signIn(3600);
+      const answer = slowRenewal();
+      const { done } = await restoring(new Date());
+      expect(controller.isLogin).toBe(true);
+      expect(renewals()).toBe(1);
+      answer.resolve({ status: 503 });
+      await done;
+      expect(controller.isLogin).toBe(true);
+    });
+
+    it('signs out on the renewal refused after signing in with a stored token not yet due', async () => {
+      await signIn(3600);
+      const answer = slowRenewal();
+      const { done } = await restoring(new Date());
+      expect(controller.isLogin).toBe(true);
+      answer.resolve({ status: 400 });
+      await done;
+      expect(controller).toMatchObject({ isLogin: false, sessionEnded: true });
+    });
+
+    it('waits for the renewal of a stored token that is due', async () => {
+      await signIn(3600);
+      const answer = slowRenewal();
+      const { done } = await restoring(new Date(Date.now() + 3600_000));
+      expect(controller.isLogin).toBeUndefined();
+      answer.resolve({ json: renewalAnswer });
+      await done;
+      expect(controller.isLogin).toBe(true);
+    });
   });
 
   it('runs the e-mail check when the address is not confirmed', async () => {

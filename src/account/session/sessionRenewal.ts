@@ -9,9 +9,10 @@ import { UserController } from '../userController';
 /**
  * How one renewal ended:
  * - `renewed`: a new access token is in force;
- * - `refused`: the server turned the refresh token down (401 or 403), so the session has ended;
- * - `transient`: no usable answer (a time-out, a dropped connection, a 5xx, an unreadable answer);
- *   the session is kept and the renewal is tried again with backoff.
+ * - `refused`: the server turned the refresh token down (a 4xx other than 408 and 429), so the
+ *   session has ended;
+ * - `transient`: no usable answer (a time-out, a dropped connection, a 5xx, a 408 or 429, an
+ *   unreadable answer); the session is kept and the renewal is tried again with backoff.
  */
 export type RenewalResult = 'renewed' | 'refused' | 'transient';
 
@@ -24,11 +25,20 @@ function isJsonObject(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
-/** Only a 401 or a 403 refuses; every other way a renewal can go wrong is passing. */
+/**
+ * Whether a renewal answered with `status` was turned down for good. Every 4xx is a verdict on the
+ * refresh token (400 for an invalid one, 401, 403, 404 or 410 for one the server no longer has),
+ * except a request time-out (408) and too many requests (429), which say nothing about it.
+ */
+export function isRenewalRefusal(status: number): boolean {
+  return status >= 400 && status < 500 && status !== 408 && status !== 429;
+}
+
+/** A 4xx refusal ends the session; every other way a renewal can go wrong is passing. */
 export function judgeRenewal(outcome: RequestOutcome<string>): RenewalVerdict {
   if (outcome.kind === 'failed') return { result: 'transient' };
   if (outcome.kind === 'status') {
-    return outcome.status === 401 || outcome.status === 403 ? { result: 'refused' } : { result: 'transient' };
+    return isRenewalRefusal(outcome.status) ? { result: 'refused' } : { result: 'transient' };
   }
   try {
     const answer = JSON.parse(outcome.value) as unknown;
@@ -65,7 +75,13 @@ export class SessionRenewal {
    */
   private callbackOwed = false;
 
-  constructor(private readonly users: UserController) {}
+  constructor(private readonly users: UserController) {
+    // Signing out (or the server ending the session) drops the screen's callback and any retry.
+    users.whenSessionEnds(() => {
+      this.retries.reset();
+      this.disarm();
+    });
+  }
 
   /** Renews `session` (the current one by default), sharing a renewal that is in flight. */
   renew(session: SessionTokens | undefined = this.users.user.token): Promise<RenewalResult> {
@@ -83,6 +99,16 @@ export class SessionRenewal {
     this.onRenewed = onRenewed;
     this.callbackOwed = false;
     this.armTimer(renewalDelaySeconds(this.users.user.lifetime));
+  }
+
+  /**
+   * Cancels the timer and forgets `onRenewed` if it is still the callback armed (another screen may
+   * have armed its own since). True when it was.
+   */
+  release(onRenewed: RenewedCallback): boolean {
+    if (this.onRenewed !== onRenewed) return false;
+    this.disarm();
+    return true;
   }
 
   /** Cancels the timer and forgets the screen's callback. */
@@ -219,13 +245,18 @@ export function resetRenewalTimer(users: UserController = lookup(UserController)
  * Arms the renewal timer, unless one was armed already (`isRenewToken`): a quarter of the token's
  * lifetime from now it renews the session and, once renewed, runs `onRenewed` (errors there are
  * logged) and arms itself again for the new token. Sign-out cancels it; `resetRenewalTimer`
- * before arming gives a fresh one.
+ * before arming gives a fresh one. Returns the function that the screen calls when it leaves: it
+ * cancels the timer and drops `onRenewed`, unless another screen has armed its own since.
  */
 export function armRenewalTimer(
   onRenewed: RenewedCallback,
   users: UserController = lookup(UserController),
-): void {
-  if (users.isRenewToken) return;
-  sessionRenewal(users).arm(onRenewed);
+): () => void {
+  if (users.isRenewToken) return () => {};
+  const renewal = sessionRenewal(users);
+  renewal.arm(onRenewed);
   users.setIsRenewToken(!users.isRenewToken);
+  return () => {
+    if (renewal.release(onRenewed)) users.setIsRenewToken(false);
+  };
 }

@@ -41,6 +41,26 @@ describe('BootScreen', () => {
     expect(stores.user.appLocalizations.logIn).toBe('Log in');
   });
 
+  it('hands the texts to the user store once they are drawn, not at every redraw', async () => {
+    start();
+    const handed: unknown[] = [];
+    const own = Object.getOwnPropertyDescriptor(Object.getPrototypeOf(stores.user), 'appLocalizations')!;
+    Object.defineProperty(stores.user, 'appLocalizations', {
+      configurable: true,
+      get() {
+        return own.get!.call(stores.user);
+      },
+      set(value: unknown) {
+        handed.push(value);
+        own.set!.call(stores.user, value);
+      },
+    });
+    await render(<AppRoot />);
+    expect(await screen.findByTestId('login-form')).toBeTruthy();
+    expect(handed).toHaveLength(1);
+    expect(stores.user.appLocalizations.logIn).toBe('Log in');
+  });
+
   it('restores a stored session, renews it and shows the home shell with its bar', async () => {
     start({ platform: { preferences: storedSession() } });
     await render(<AppRoot />);

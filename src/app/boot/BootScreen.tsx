@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { LoginScreen } from '../../account/screens/LoginScreen';
@@ -49,8 +49,13 @@ function liveStartSettled(): { promise: Promise<void>; release: () => void } {
  */
 export const BootScreen = observer(function BootScreen() {
   const user = lookup(UserController);
-  // Code outside the views builds its texts from these.
-  user.appLocalizations = useLocalizations();
+  const texts = useLocalizations();
+  // Code outside the views builds its texts from these. Handed over once drawn, never from a
+  // render: the first render shows only the progress indicator, so no screen that reads them comes
+  // before this.
+  useLayoutEffect(() => {
+    user.appLocalizations = texts;
+  }, [user, texts]);
 
   const [status, setStatus] = useState<NetworkStatus | undefined>(undefined);
   const [checking, setChecking] = useState(false);

@@ -38,6 +38,7 @@ export const de: AppLocalizations = {
   serverCommunicationProblem:
     'Bei der Kommunikation mit dem Server ist ein Problem aufgetreten. Bitte versuchen Sie es später erneut.',
   sessionEnded: 'Ihre Sitzung ist beendet. Bitte melden Sie sich erneut an.',
+  signInAtServer: 'Bei {server} anmelden?',
   channelNeedsControlPassword: 'Um diesen Sender zu öffnen, müssen Sie das Jugendschutz-Passwort eingeben.',
   serverDataUnavailable:
     'Die Daten konnten nicht vom Server abgerufen werden. Bitte versuchen Sie es später erneut.',
@@ -134,6 +135,7 @@ export const de: AppLocalizations = {
   searchGroupChannels: 'Sender',
   searchGroupOnTv: 'Im TV',
   searchGroupFilms: 'Filme und Serien',
+  searchFailed: 'Die Suche konnte nicht abgeschlossen werden. Bitte versuchen Sie es erneut.',
   somethingWentWrong: 'Hoppla, da ist etwas schiefgelaufen...',
   invalidValue: 'Ungültiger Wert',
   tryAgain: 'Erneut versuchen',

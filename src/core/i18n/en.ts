@@ -33,6 +33,8 @@ export const en = {
   unexpectedError: 'Oops! An unexpected error occurred. Please contact the application administrator.',
   serverCommunicationProblem: 'There was a problem communicating with the server. Please try again later.',
   sessionEnded: 'Your session has ended. Please sign in again.',
+  /** Asked before a login sends anything to a server that no provider list names; {server} is its address. */
+  signInAtServer: 'Sign in at {server}?',
   channelNeedsControlPassword: 'To access this channel, you need to enter the control password.',
   serverDataUnavailable: 'Unable to retrieve data from the server. Please try again later.',
   errorStatus: 'Oops... There was an error. Status:',
@@ -127,6 +129,7 @@ export const en = {
   searchGroupChannels: 'Channels',
   searchGroupOnTv: 'On TV',
   searchGroupFilms: 'Films and series',
+  searchFailed: 'The search could not be completed. Please try again.',
   somethingWentWrong: 'Oops, something went wrong...',
   invalidValue: 'Invalid value',
   tryAgain: 'Try again',

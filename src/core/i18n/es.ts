@@ -36,6 +36,7 @@ export const es: AppLocalizations = {
   serverCommunicationProblem:
     'Hubo un problema de comunicación con el servidor. Inténtelo de nuevo más tarde.',
   sessionEnded: 'Tu sesión ha finalizado. Vuelve a iniciar sesión.',
+  signInAtServer: '¿Iniciar sesión en {server}?',
   channelNeedsControlPassword: 'Para acceder a este canal, debe escribir la contraseña de control.',
   serverDataUnavailable: 'No se pudieron obtener los datos del servidor. Inténtelo de nuevo más tarde.',
   errorStatus: 'Vaya... Se produjo un error. Estado:',
@@ -130,6 +131,7 @@ export const es: AppLocalizations = {
   searchGroupChannels: 'Canales',
   searchGroupOnTv: 'En la TV',
   searchGroupFilms: 'Películas y series',
+  searchFailed: 'No se pudo completar la búsqueda. Inténtelo de nuevo.',
   somethingWentWrong: 'Vaya, algo salió mal...',
   invalidValue: 'Valor no válido',
   tryAgain: 'Intentar de nuevo',

@@ -37,6 +37,7 @@ export const fr: AppLocalizations = {
   serverCommunicationProblem:
     'Un problème de communication avec le serveur est survenu. Veuillez réessayer plus tard.',
   sessionEnded: 'Votre session a pris fin. Veuillez vous reconnecter.',
+  signInAtServer: 'Se connecter à {server} ?',
   channelNeedsControlPassword: 'Pour accéder à cette chaîne, vous devez saisir le mot de passe de contrôle.',
   serverDataUnavailable: 'Impossible de récupérer les données du serveur. Veuillez réessayer plus tard.',
   errorStatus: "Oups... Une erreur s'est produite. Statut\u00a0:",
@@ -131,6 +132,7 @@ export const fr: AppLocalizations = {
   searchGroupChannels: 'Chaînes',
   searchGroupOnTv: 'À la télé',
   searchGroupFilms: 'Films et séries',
+  searchFailed: 'La recherche a échoué. Veuillez réessayer.',
   somethingWentWrong: 'Oups, un problème est survenu...',
   invalidValue: 'Valeur non valide',
   tryAgain: 'Réessayer',

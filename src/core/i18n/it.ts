@@ -35,6 +35,7 @@ export const it: AppLocalizations = {
   serverCommunicationProblem:
     'Si è verificato un problema di comunicazione con il server. Riprova più tardi.',
   sessionEnded: 'La sessione è terminata. Accedi di nuovo.',
+  signInAtServer: 'Accedere a {server}?',
   channelNeedsControlPassword: 'Per accedere a questo canale devi inserire la password di controllo.',
   serverDataUnavailable: 'Impossibile recuperare i dati dal server. Riprova più tardi.',
   errorStatus: 'Ops... Si è verificato un errore. Stato:',
@@ -129,6 +130,7 @@ export const it: AppLocalizations = {
   searchGroupChannels: 'Canali',
   searchGroupOnTv: 'In TV',
   searchGroupFilms: 'Film e serie',
+  searchFailed: 'Impossibile completare la ricerca. Riprova.',
   somethingWentWrong: 'Ops, qualcosa è andato storto...',
   invalidValue: 'Valore non valido',
   tryAgain: 'Riprova',

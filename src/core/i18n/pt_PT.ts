@@ -35,6 +35,7 @@ export const pt_PT: AppLocalizations = {
   serverCommunicationProblem:
     'Ocorreu um problema na comunicação com o servidor. Tente novamente mais tarde.',
   sessionEnded: 'A sua sessão terminou. Inicie sessão novamente.',
+  signInAtServer: 'Iniciar sessão em {server}?',
   channelNeedsControlPassword: 'Para aceder a este canal, tem de introduzir a palavra-passe de controlo.',
   serverDataUnavailable: 'Não foi possível obter os dados do servidor. Tente novamente mais tarde.',
   errorStatus: 'Ups... Ocorreu um erro. Estado:',
@@ -129,6 +130,7 @@ export const pt_PT: AppLocalizations = {
   searchGroupChannels: 'Canais',
   searchGroupOnTv: 'Na TV',
   searchGroupFilms: 'Filmes e séries',
+  searchFailed: 'Não foi possível concluir a pesquisa. Tente novamente.',
   somethingWentWrong: 'Ups, algo correu mal...',
   invalidValue: 'Valor inválido',
   tryAgain: 'Tentar novamente',

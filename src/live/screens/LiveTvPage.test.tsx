@@ -806,6 +806,22 @@ describe('LiveTvPage renewal timer and Cast', () => {
     expect(loads().map((l) => l.url)).toEqual([urlOf('a'), urlOf('a', 'renewed-token')]);
   });
 
+  it('leaving the page cancels its renewal timer and drops its callback', async () => {
+    setUp();
+    stores.users.setUser(new User({ token: new SessionTokens(LIVE_TOKEN, 'refresh'), lifetime: 40 }));
+    await renderPage();
+    await loadChannels();
+    const before = loads().length;
+    await act(async () => screen.unmount());
+    expect(stores.users.isRenewToken).toBe(false);
+
+    await act(async () => {
+      await jest.advanceTimersByTimeAsync(60_000);
+    });
+    expect(stores.http.requestsTo('POST', '/auth')).toHaveLength(0);
+    expect(loads()).toHaveLength(before);
+  });
+
   it('a connected receiver pauses the local player and shows its model; disconnecting resumes', async () => {
     await showChannels();
     const engine = firstEngine();

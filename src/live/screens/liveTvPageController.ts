@@ -164,9 +164,12 @@ export class LiveTvPageController {
     void this.channels.restoreBackgroundSetting().catch(logError('[Channels] restoreBackgroundSetting'));
 
     resetRenewalTimer(this.users);
-    armRenewalTimer(() => {
-      void this.refreshAfterRenewal();
-    });
+    // Leaving the page drops its renewal callback along with the timer.
+    this.stopOnLeave.push(
+      armRenewalTimer(() => {
+        void this.refreshAfterRenewal();
+      }, this.users),
+    );
 
     this.stopOnLeave.push(services.lifecycle.subscribe((state) => this.onLifecycle(state)));
     this.player.loadConfiguration();

@@ -5,6 +5,7 @@ import { lookup, registry } from '../../core/serviceRegistry';
 import type { TestApp } from '../../testing/testApp';
 import { setUpFilmsOnlyApp } from '../../testing/filmsOnlyTestApp';
 import { MovieController } from '../movieController';
+import { deferred, type FakeAnswer } from '../../testing/fakeHttp';
 
 let app: TestApp;
 
@@ -170,5 +171,45 @@ describe('DetailsPage of a series', () => {
     await screen.findByRole('button', { name: 'Watch for R$ 5.00' });
     await fireEvent.press(screen.getByRole('button', { name: '1° Season' }));
     for (const row of screen.getAllByTestId('episode-row')) expect(row).toBeDisabled();
+  });
+});
+
+describe('DetailsPage when the metadata fails', () => {
+  it.each<[string, FakeAnswer]>([
+    ['a 500', { status: 500, json: { message: 'down' } }],
+    ['an answer that does not read', { text: '{"truncated": [1, 2' }],
+    ['a dropped connection', { error: 'socket hang up' }],
+  ])(
+    'shows the loading state, then after %s an error with Try again that recovers',
+    async (_case, failure) => {
+      ({ app } = setUpFilmsOnlyApp([
+        { title: 'Row', theme: 'poster', vods: [{ name: FILM.name, portuguese_title: 'Tile' }] },
+      ]));
+      app.http.on('GET', '/accounts/tvod/', { status: 404, json: { message: 'not rented' } });
+      app.http.on('GET', '/app/metadata/', { json: FILM });
+      const first = deferred<FakeAnswer>();
+      app.http.on('GET', '/app/metadata/', () => first.promise, { times: 1 });
+      await render(<AppRoot />);
+      await fireEvent.press(await screen.findByRole('button', { name: 'Tile' }));
+      expect(await screen.findByTestId('details-loading')).toBeTruthy();
+
+      await act(async () => first.resolve(failure));
+      expect(
+        await screen.findByText('Unable to retrieve data from the server. Please try again later.'),
+      ).toBeTruthy();
+      expect(screen.queryByTestId('details-loading')).toBeNull();
+
+      await fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
+      expect(await screen.findByText('O Filme')).toBeTruthy();
+      expect(screen.queryByTestId('details-error')).toBeNull();
+      expect(await screen.findByRole('button', { name: 'Play' })).toBeTruthy();
+    },
+  );
+
+  it('shows no error for a title whose details arrived', async () => {
+    await openDetails(FILM);
+    expect(await screen.findByText('O Filme')).toBeTruthy();
+    expect(screen.queryByTestId('details-error')).toBeNull();
+    expect(screen.queryByTestId('details-loading')).toBeNull();
   });
 });

@@ -1,6 +1,7 @@
 import { observer } from 'mobx-react-lite';
 import { useLayoutEffect, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { Button } from 'react-native-paper';
 
 import { UserController } from '../../account/userController';
 import { useLocalizations } from '../../core/i18n';
@@ -16,6 +17,7 @@ import { MovieController } from '../movieController';
 import { DetailsInfo } from './DetailsInfo';
 import { detailsPlayback, episodePlayback, headerAspect } from './playback';
 import { ReadMoreText } from '../../ui/ReadMoreText';
+import { Spinner } from '../../ui/Spinner';
 import { SeasonCard } from './SeasonCard';
 import { useEntitlement } from './useEntitlement';
 
@@ -103,6 +105,21 @@ export const DetailsPage = observer(function DetailsPage({ title, imageUrl, clos
           ) : null}
         </View>
         <View style={styles.column}>
+          {movies.metadataStatus === 'loading' ? (
+            <View style={styles.state}>
+              <Spinner accessibilityLabel={t.loading} testID="details-loading" />
+            </View>
+          ) : null}
+          {movies.metadataStatus === 'failed' ? (
+            <MetadataError
+              color={color}
+              onRetry={() =>
+                movies
+                  .getMovieOne(title.name)
+                  .catch((error: unknown) => log.exception(error, 'getMovieOne: '))
+              }
+            />
+          ) : null}
           {item !== undefined ? (
             <DetailsInfo
               item={item}
@@ -134,6 +151,21 @@ export const DetailsPage = observer(function DetailsPage({ title, imageUrl, clos
     </View>
   );
 });
+
+/** The title's details could not be had: what happened, and a way to ask again. */
+function MetadataError({ color, onRetry }: { color: string; onRetry: () => void }) {
+  const t = useLocalizations();
+  return (
+    <View style={styles.state} testID="details-error">
+      <Text style={[styles.stateText, { color }]} accessibilityRole="alert">
+        {t.serverDataUnavailable}
+      </Text>
+      <Button mode="contained" style={styles.retry} onPress={onRetry} testID="details-retry">
+        {t.tryAgain}
+      </Button>
+    </View>
+  );
+}
 
 function NamesSection({
   label,
@@ -197,6 +229,9 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   text: { fontSize: 14, lineHeight: 20, paddingHorizontal: 16, marginTop: 12 },
+  state: { alignItems: 'center', paddingHorizontal: 16, paddingVertical: 24 },
+  stateText: { fontSize: 16, textAlign: 'center' },
+  retry: { marginTop: 16 },
   section: { marginTop: 4 },
   names: { marginTop: 4 },
   label: { fontWeight: 'bold', fontSize: 14, paddingHorizontal: 16, marginTop: 12 },

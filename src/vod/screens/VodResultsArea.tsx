@@ -1,5 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import { FlatList, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { Button } from 'react-native-paper';
 
 import { useLocalizations } from '../../core/i18n';
 import { useAppTheme } from '../../core/theme/themes';
@@ -39,6 +40,23 @@ export const VodResultsArea = observer(function VodResultsArea() {
       </View>
     );
   }
+  if (search.searchFailed) {
+    return (
+      <View style={styles.centre} testID="vod-results-failed">
+        <Text style={[styles.message, { color: theme.colors.onBackground }]} accessibilityRole="alert">
+          {t.searchFailed}
+        </Text>
+        <Button
+          mode="contained"
+          style={styles.retry}
+          onPress={() => search.retrySearch()}
+          testID="vod-results-retry"
+        >
+          {t.tryAgain}
+        </Button>
+      </View>
+    );
+  }
   if (search.results.length === 0) {
     return (
       <View style={styles.centre} testID="vod-results-empty">
@@ -64,6 +82,7 @@ const styles = StyleSheet.create({
   grid: { flexDirection: 'row', flexWrap: 'wrap', gap: GAP, padding: GAP },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   message: { fontSize: 15, textAlign: 'center' },
+  retry: { marginTop: 16 },
   list: { padding: GAP, gap: GAP },
   row: { gap: GAP },
 });

@@ -5,6 +5,7 @@ import { registry } from '../../core/serviceRegistry';
 import type { ViewStores } from '../../testing/appViews';
 import type { TestApp } from '../../testing/testApp';
 import { setUpFilmsOnlyApp } from '../../testing/filmsOnlyTestApp';
+import type { FakeAnswer } from '../../testing/fakeHttp';
 import { searchPageBody } from './VodSearchPage';
 
 let app: TestApp;
@@ -43,6 +44,14 @@ describe('searchPageBody', () => {
     ['mat', false, 2, 0, 'results'],
   ])('text %p, loading %p, %p results, %p suggestions → %s', (text, loading, results, suggestions, body) => {
     expect(searchPageBody(text, loading, results, suggestions)).toBe(body);
+  });
+
+  it.each<[string, boolean, ReturnType<typeof searchPageBody>]>([
+    ['mat', false, 'failed'],
+    ['mat', true, 'placeholders'],
+    ['', false, 'suggestions'],
+  ])('a failed search with text %p, loading %p → %s', (text, loading, body) => {
+    expect(searchPageBody(text, loading, 0, 5, true)).toBe(body);
   });
 });
 
@@ -86,14 +95,58 @@ describe('VodSearchPage', () => {
     jest.useFakeTimers();
     await fireEvent.changeText(screen.getByTestId('vod-search-input'), 'total');
     await fireEvent(screen.getByTestId('vod-search-input'), 'submitEditing');
-    await act(async () => jest.advanceTimersByTime(400));
+    // Submitted before the typing pause was over: the home runs the search at once, in place of
+    // the page's pending one, and records the text.
+    await act(async () => {
+      await jest.advanceTimersByTimeAsync(10);
+    });
     expect(screen.queryByTestId('vod-search-page')).toBeNull();
-    const grid = await screen.findByTestId('vod-results');
+    // Read at once: a query that waits would let the clock run past the typing pause.
+    const grid = screen.getByTestId('vod-results');
+    expect(app.http.requestsTo('GET', '/app/search/').map((request) => request.url)).toEqual([
+      expect.stringMatching(/\/app\/search\/total\?t=/),
+    ]);
+    await act(async () => jest.advanceTimersByTime(1_000));
+    expect(app.http.requestsTo('GET', '/app/search/')).toHaveLength(1);
+    expect(stores.search.recentSearches).toEqual(['total']);
+    expect(stores.search.search).toBe('total');
     expect(within(grid).getByRole('button', { name: 'Ação Total' })).toBeTruthy();
     expect(screen.getByText('total')).toBeTruthy();
     await fireEvent.press(screen.getByTestId('page-shell-clear-search'));
     expect(screen.queryByTestId('vod-results')).toBeNull();
     expect(screen.getByText('Row')).toBeTruthy();
+  });
+
+  it.each<[string, FakeAnswer]>([
+    ['does not read', { text: '{"truncated": [1, 2', headers: { 'content-type': 'application/json' } }],
+    ['is dropped', { error: 'socket hang up' }],
+  ])(
+    'says the search failed, not "no results", when the answer %s, and tries again',
+    async (_case, failure) => {
+      await openSearch();
+      jest.useFakeTimers();
+      app.http.on('GET', '/app/search/', failure, { times: 1 });
+      await type('acao');
+      expect(await screen.findByText('The search could not be completed. Please try again.')).toBeTruthy();
+      expect(screen.queryByText('No results found. Please try a different search term.')).toBeNull();
+
+      await fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
+      const results = await screen.findByTestId('vod-search-results');
+      expect(within(results).getByRole('button', { name: 'Ação Total, 1h 42min' })).toBeTruthy();
+      expect(screen.queryByTestId('vod-search-failed')).toBeNull();
+    },
+  );
+
+  it("says so in the home's results when a submitted search fails, and tries again from there", async () => {
+    await openSearch();
+    jest.useFakeTimers();
+    app.http.on('GET', '/app/search/', { error: 'socket hang up' }, { times: 1 });
+    await fireEvent.changeText(screen.getByTestId('vod-search-input'), 'total');
+    await fireEvent(screen.getByTestId('vod-search-input'), 'submitEditing');
+    expect(await screen.findByText('The search could not be completed. Please try again.')).toBeTruthy();
+    await fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
+    const grid = await screen.findByTestId('vod-results');
+    expect(within(grid).getByRole('button', { name: 'Ação Total' })).toBeTruthy();
   });
 
   it('closes without a search from its back button', async () => {

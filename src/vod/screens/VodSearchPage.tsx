@@ -1,7 +1,7 @@
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, useState, type ReactElement } from 'react';
 import { FlatList, Keyboard, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
-import { IconButton } from 'react-native-paper';
+import { Button, IconButton } from 'react-native-paper';
 
 import { useLocalizations } from '../../core/i18n';
 import { log } from '../../core/log';
@@ -30,12 +30,19 @@ export interface VodSearchPageProps {
   onOpenTitle: (title: Movie, imageUrl: string) => void;
 }
 
-type Body = 'placeholders' | 'noResults' | 'results' | 'suggestions';
+type Body = 'placeholders' | 'noResults' | 'failed' | 'results' | 'suggestions';
 
 /** What the page shows under the field, from the field's text and the search state. */
-export function searchPageBody(text: string, isLoading: boolean, results: number, suggestions: number): Body {
+export function searchPageBody(
+  text: string,
+  isLoading: boolean,
+  results: number,
+  suggestions: number,
+  failed = false,
+): Body {
   if (text.trim() === '') return suggestions === 0 ? 'placeholders' : 'suggestions';
   if (isLoading) return 'placeholders';
+  if (failed) return 'failed';
   return results === 0 ? 'noResults' : 'results';
 }
 
@@ -74,7 +81,7 @@ export const VodSearchPage = observer(function VodSearchPage({
       onClose(undefined);
       return;
     }
-    void search.addRecentSearch(trimmed);
+    // The opener records the submitted text as a recent search before it runs it.
     onClose(trimmed);
   };
   const back = () => {
@@ -102,7 +109,13 @@ export const VodSearchPage = observer(function VodSearchPage({
     if (params !== undefined && shown.current) push('FilmPlayer', params);
   };
 
-  const body = searchPageBody(text, search.isLoading, search.results.length, search.suggestions.length);
+  const body = searchPageBody(
+    text,
+    search.isLoading,
+    search.results.length,
+    search.suggestions.length,
+    search.searchFailed,
+  );
   const color = theme.colors.onSurface;
   const rows = body === 'results' ? search.results : search.suggestions;
   const more = text.trim() !== '' ? moreResults?.(text) : null;
@@ -143,6 +156,15 @@ export const VodSearchPage = observer(function VodSearchPage({
           {Array.from({ length: PLACEHOLDER_ROWS }, (_, i) => (
             <PlaceholderRow key={i} />
           ))}
+        </View>
+      ) : body === 'failed' ? (
+        <View style={styles.noResults} testID="vod-search-failed">
+          <Text style={[styles.noResultsText, { color }]} accessibilityRole="alert">
+            {t.searchFailed}
+          </Text>
+          <Button mode="contained" onPress={() => search.retrySearch()} testID="vod-search-retry">
+            {t.tryAgain}
+          </Button>
         </View>
       ) : body === 'noResults' ? (
         <ScrollView contentContainerStyle={styles.noResultsScroll} keyboardShouldPersistTaps="handled">
