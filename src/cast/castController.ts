@@ -5,8 +5,11 @@ import { log } from '../core/log';
 import { namedAction } from '../core/state/namedAction';
 import { withTokenQuery } from '../backend/sessionToken';
 import { platform } from '../core/platformServices';
+import { lookup, registry as services } from '../core/serviceRegistry';
+import { UserController } from '../account/userController';
+import { showErrorSnack } from '../ui/snack';
 import { castMessages, mediaObject } from './castMessages';
-import type { CastSession, JsonObject } from './transport/castSession';
+import type { CastCloseReason, CastSession, JsonObject } from './transport/castSession';
 import { CastNamespace } from './transport/namespaces';
 import type { CastSessionRegistry } from './transport/sessionRegistry';
 
@@ -34,18 +37,46 @@ export interface CastMediaDescription {
   start: number;
 }
 
+/** What the user is told when casting could not start or ends by itself. */
+export type CastNoticeKey = 'castConnectionFailed' | 'castReceiverUnverified' | 'castReceiverLost';
+
+/** A session start that failed, with the notice that explains it. */
+export class CastStartError extends Error {
+  constructor(
+    message: string,
+    readonly notice: CastNoticeKey = 'castConnectionFailed',
+  ) {
+    super(message);
+    this.name = 'CastStartError';
+  }
+}
+
 /** How a session start reaches the screen it was started from. */
 export interface CastStartContext {
   /** The receiver accepted: tell the user and close the picker. */
   connected(): void;
-  /** The session could not be started. */
+  /** The session could not be started; a `CastStartError` names its notice. */
   failed(error: Error): void;
 }
 
+/** Shows a notice about casting to the user, wherever they are in the app. */
+export type CastNotifier = (notice: CastNoticeKey) => void;
+
+/** The app's snack bar, in the user's language (nothing before the texts are known). */
+const snackNotifier: CastNotifier = (notice) => {
+  if (!services.isRegistered(UserController)) return;
+  const users = lookup(UserController);
+  if (users.hasAppLocalizations) showErrorSnack(users.appLocalizations[notice], CAST_NOTICE_MS);
+};
+
+const CAST_NOTICE_MS = 5000;
+
 export type SeekDirection = 'forward' | 'backward';
 
-/** Wait after the receiver's second message before the media is loaded. */
+/** Wait after the receiver shows our application running before the media is loaded. */
 export const LOAD_DELAY_MS = 5000;
+/** How long the receiver has to show our application running after LAUNCH. */
+export const LAUNCH_TIMEOUT_MS = 10_000;
 /** A film starts this far past where the phone stood. */
 export const FILM_START_LEAD_SECONDS = 25;
 const SEEK_STEP_SECONDS = 10;
@@ -81,13 +112,16 @@ export class CastController {
   private startingSession: CastSession | undefined;
   private startRun = 0;
   private loadTimer: ReturnType<typeof setTimeout> | undefined;
+  private launchTimer: ReturnType<typeof setTimeout> | undefined;
+  private readonly notify: CastNotifier;
   private registryInstance: CastSessionRegistry | undefined;
   private readonly finishedListeners = new Set<(finished: true) => void>();
   /** Media sessions of the session in use whose end was already announced. */
   private readonly finishedMediaSessions = new Set<number>();
 
-  constructor(registry?: CastSessionRegistry) {
+  constructor(registry?: CastSessionRegistry, options: { notify?: CastNotifier } = {}) {
     this.registryInstance = registry;
+    this.notify = options.notify ?? snackNotifier;
     makeObservable<CastController, 'sessionEnded' | 'sendLoad'>(
       this,
       {
@@ -159,10 +193,11 @@ export class CastController {
   }
 
   /**
-   * Starts a session with `device` (picked in the device picker, which set `isLoaded`), launches
-   * the receiver application and, 5 seconds after the receiver's second message, loads the media.
-   * A session still open from an earlier start is closed first. When the start fails, `isLoaded`
-   * is cleared and the context is told.
+   * Starts a session with `device` (picked in the device picker, which set `isLoaded`) and
+   * launches the receiver application. Once a receiver status shows it running, the context hears
+   * of it and, 5 seconds later, the media is loaded on it. A refused launch, or none within 10
+   * seconds, fails the start: `isLoaded` is cleared (the picker lists the receivers again) and the
+   * context is told. A session still open from an earlier start is closed first.
    */
   async startCasting(
     context: CastStartContext,
@@ -172,7 +207,7 @@ export class CastController {
     const device = this.device;
     if (device === undefined) {
       this.setIsLoaded(false);
-      context.failed(new Error('no receiver picked'));
+      context.failed(new CastStartError('no receiver picked'));
       return;
     }
     this.closeSessions();
@@ -194,36 +229,46 @@ export class CastController {
       return;
     }
     this.startingSession = session;
-    let passedOn = 0;
     let accepted = false;
+    const fail = (failure: CastStartError) => {
+      if (session !== this.startingSession) return;
+      log.warn(`[Cast] ${device.displayName}: ${failure.message}`);
+      this.abandonStart(session);
+      context.failed(failure);
+    };
     session.addListener({
       onState: (state) => {
         if (state === 'connected' && session === this.startingSession) {
           accepted = true;
+          this.clearLaunchTimer();
           context.connected();
-        }
-        if (state === 'closed') {
-          const refused = !accepted && session === this.startingSession;
-          this.onSessionClosed(session);
-          if (refused) context.failed(new Error(`${device.displayName} closed the connection`));
-        }
-      },
-      onMessage: ({ payload }) => {
-        passedOn += 1;
-        if (passedOn === 2 && session === this.startingSession) {
           this.loadTimer = setTimeout(() => {
             this.loadTimer = undefined;
             this.loadFromDescription(session, description, token);
           }, LOAD_DELAY_MS);
         }
+        if (state === 'closed') {
+          const refused = !accepted && session === this.startingSession;
+          this.onSessionClosed(session);
+          if (refused) context.failed(new CastStartError(`${device.displayName} closed the connection`));
+        }
+      },
+      onMessage: ({ namespace, payload }) => {
+        if (namespace === CastNamespace.receiver && payload.type === 'LAUNCH_ERROR' && !accepted) {
+          fail(new CastStartError(`launch refused (${String(payload.reason ?? 'no reason')})`));
+          return;
+        }
         if (session === this.session) this.readMediaStatus(payload);
       },
     });
-    try {
-      session.send(CastNamespace.receiver, castMessages.launch(buildSettings.castReceiverAppId));
-      session.send(CastNamespace.receiver, castMessages.mediaStatusAnnouncement());
-    } catch (error) {
-      log.warn('[Cast] launch not sent', error);
+    session.expectApplication(buildSettings.castReceiverAppId);
+    session.send(CastNamespace.receiver, castMessages.launch(buildSettings.castReceiverAppId));
+    session.send(CastNamespace.receiver, castMessages.mediaStatusAnnouncement());
+    if (session === this.startingSession && !accepted) {
+      this.launchTimer = setTimeout(() => {
+        this.launchTimer = undefined;
+        fail(new CastStartError(`the application did not start within ${LAUNCH_TIMEOUT_MS / 1000} s`));
+      }, LAUNCH_TIMEOUT_MS);
     }
   }
 
@@ -365,23 +410,39 @@ export class CastController {
     }
   }
 
-  /** The receiver closed a session or its socket dropped: casting ends as if the user ended it. */
+  /**
+   * The receiver closed a session, its socket dropped or it fell silent: casting ends as if the
+   * user ended it, and a connection that was lost rather than closed is told to the user.
+   */
   private onSessionClosed(session: CastSession): void {
     if (session === this.startingSession) {
       this.startingSession = undefined;
       this.clearLoadTimer();
+      this.clearLaunchTimer();
       this.setIsLoaded(false);
       return;
     }
     if (session !== this.session) return;
-    log.debug('[Cast] the receiver ended the session');
+    const reason: CastCloseReason | undefined = session.closeReason;
+    log.debug(`[Cast] the session ended (${reason ?? 'closed'})`);
     this.session = undefined;
     this.sessionEnded();
+    if (reason === 'silent' || reason === 'lost') this.notify('castReceiverLost');
+  }
+
+  /** Gives a start up: its session is closed and the picker lists the receivers again. */
+  private abandonStart(session: CastSession): void {
+    this.startingSession = undefined;
+    this.clearLoadTimer();
+    this.clearLaunchTimer();
+    this.setIsLoaded(false);
+    this.registry().end(session.senderId);
   }
 
   /** Closes the session in use and one being started, before a new start. */
   private closeSessions(): void {
     this.clearLoadTimer();
+    this.clearLaunchTimer();
     const previous = [this.startingSession, this.session];
     const wasCasting = this.session !== undefined;
     this.startingSession = undefined;
@@ -406,6 +467,11 @@ export class CastController {
     }
   }
 
+  private clearLaunchTimer(): void {
+    if (this.launchTimer !== undefined) clearTimeout(this.launchTimer);
+    this.launchTimer = undefined;
+  }
+
   private clearLoadTimer(): void {
     if (this.loadTimer !== undefined) clearTimeout(this.loadTimer);
     this.loadTimer = undefined;
@@ -413,6 +479,7 @@ export class CastController {
 
   private sessionEnded(): void {
     this.clearLoadTimer();
+    this.clearLaunchTimer();
     this.setConnect(false);
     this.setIsLoaded(false);
     this.setClosedCast();

@@ -54,6 +54,8 @@ export interface FakeCastConnection {
   push(bytes: Uint8Array): void;
   /** The receiver drops the connection. */
   drop(error?: Error): void;
+  /** From now on every write throws, as a native socket that was destroyed under the app does. */
+  failWrites(error: Error): void;
 }
 
 function createFakeCastConnection(
@@ -63,6 +65,7 @@ function createFakeCastConnection(
   const written: Uint8Array[] = [];
   let ended = false;
   let closed = false;
+  let writeError: Error | undefined;
   let dataListener: (bytes: Uint8Array) => void = () => undefined;
   let closeListener: (error?: Error) => void = () => undefined;
   const close = (error?: Error) => {
@@ -72,6 +75,7 @@ function createFakeCastConnection(
   };
   const socket: CastSocket = {
     write: (bytes) => {
+      if (writeError !== undefined) throw writeError;
       if (!closed) written.push(bytes.slice());
     },
     end: () => {
@@ -96,6 +100,9 @@ function createFakeCastConnection(
       if (!closed) dataListener(bytes);
     },
     drop: (error) => close(error),
+    failWrites: (error) => {
+      writeError = error;
+    },
   };
   return { socket, connection };
 }

@@ -4,7 +4,12 @@ import { ADMIN_PREFIX } from '../routes/admin';
 import { selfSignedIdentity } from './certificate';
 import { browseByMulticast } from './dnsSd';
 import { parseReceiverList, type ListedReceiver } from './receiverList';
-import { ReceiverSimulator, type SimulatorState } from './receiverSimulator';
+import {
+  ReceiverSimulator,
+  SIMULATOR_MODES,
+  type SimulatorMode,
+  type SimulatorState,
+} from './receiverSimulator';
 import { registerCastRelay } from './relay';
 import { SIMULATOR_PAGE } from './simulatorPage';
 
@@ -52,6 +57,7 @@ function maskToken(url: string): string {
 
 function publicState(state: SimulatorState) {
   return {
+    mode: state.mode,
     application: state.application?.appId ?? null,
     playerState: state.playerState,
     idleReason: state.idleReason,
@@ -95,6 +101,13 @@ export async function startCastDemo(app: FastifyInstance, options: CastDemoOptio
     });
     app.post(`${ADMIN_PREFIX}/cast/close`, async () => {
       simulator.closeSessions();
+      return simulator.state();
+    });
+    app.put(`${ADMIN_PREFIX}/cast/mode`, async (request, reply) => {
+      const mode = (request.body as { mode?: unknown } | undefined)?.mode;
+      if (!SIMULATOR_MODES.includes(mode as SimulatorMode))
+        return reply.code(400).send({ error: `mode is one of ${SIMULATOR_MODES.join(', ')}` });
+      simulator.setMode(mode as SimulatorMode);
       return simulator.state();
     });
     app.post(`${ADMIN_PREFIX}/cast/reset`, async () => {

@@ -61,6 +61,7 @@ describe('the app transport against the castv2 server of the receiver simulator'
     const pong = await until(() => received().find((m) => m.payload.type === 'PONG'), 'PONG');
     expect(pong).toMatchObject({ destinationId: 'receiver-0', namespace: CastNamespace.heartbeat });
 
+    session.expectApplication('CC1AD845');
     session.send(CastNamespace.receiver, castMessages.launch('CC1AD845'));
     session.send(CastNamespace.receiver, castMessages.mediaStatusAnnouncement());
     await until(() => seen.states.includes('connected'), 'the launched application');
@@ -102,6 +103,60 @@ describe('the app transport against the castv2 server of the receiver simulator'
     await runSession(new CastSessionRegistry(createNodeCastSockets()));
   });
 
+  describe('in the modes a real network has', () => {
+    async function launch() {
+      const registry = new CastSessionRegistry(createNodeCastSockets());
+      const session = await registry.start(cast.simulator.address.host, cast.simulator.address.port);
+      const seen = record(session);
+      session.expectApplication('CC1AD845');
+      session.send(CastNamespace.receiver, castMessages.launch('CC1AD845'));
+      const end = async () => {
+        registry.end(session.senderId);
+        await until(() => cast.simulator.state().connectedSenders === 0, 'the sender to leave');
+      };
+      return { session, seen, end };
+    }
+
+    it('answers LAUNCH with LAUNCH_ERROR in launch-error mode', async () => {
+      cast.simulator.setMode('launch-error');
+      const { session, seen, end } = await launch();
+      const error = await until(
+        () => seen.messages.find((m) => m.payload.type === 'LAUNCH_ERROR'),
+        'LAUNCH_ERROR',
+      );
+      expect(error.payload).toMatchObject({ reason: 'NOT_FOUND' });
+      expect(session.state).toBe('connecting');
+      await end();
+    });
+
+    it('shows the other application first in other-app mode, then ours', async () => {
+      cast.simulator.setMode('other-app');
+      const { session, seen, end } = await launch();
+      await until(() => seen.states.includes('connected'), 'our application');
+      const statuses = seen.messages.filter((m) => m.payload.type === 'RECEIVER_STATUS');
+      expect(JSON.stringify(statuses[0]?.payload)).toContain('"appId":"0F0F0F0F"');
+      expect(session.destinationId).toBe('web-1');
+      await end();
+    });
+
+    it('says nothing at all in silent mode', async () => {
+      const { session, seen, end } = await launch();
+      await until(() => seen.states.includes('connected'), 'our application');
+      cast.simulator.setMode('silent');
+      const heard = seen.messages.length;
+      session.send(CastNamespace.heartbeat, { type: 'PING' });
+      session.send(CastNamespace.receiver, { type: 'GET_STATUS' });
+      cast.simulator.ping();
+      await until(
+        () => cast.simulator.state().received.some((m) => m.payload.type === 'GET_STATUS'),
+        'GET_STATUS',
+      );
+      await new Promise((resolve) => setTimeout(resolve, 100));
+      expect(seen.messages).toHaveLength(heard);
+      await end();
+    });
+  });
+
   describe('through the relay, as the web build does', () => {
     const globals = globalThis as unknown as { WebSocket?: unknown };
     beforeAll(() => {
@@ -119,6 +174,7 @@ describe('the app transport against the castv2 server of the receiver simulator'
       const registry = new CastSessionRegistry(createWebCastSockets(relayUrl));
       const session = await registry.start(cast.simulator.address.host, cast.simulator.address.port);
       const seen = record(session);
+      session.expectApplication('CC1AD845');
       session.send(CastNamespace.receiver, castMessages.launch('CC1AD845'));
       await until(() => seen.states.includes('connected'), 'the launched application');
       cast.simulator.closeSessions();

@@ -14,6 +14,30 @@ const PLATFORM_ID = 'receiver-0';
 
 type Json = Record<string, unknown>;
 
+/**
+ * How the simulated receiver behaves, as a real network has them:
+ * - `normal`: launches what it is asked to and answers everything;
+ * - `launch-error`: answers every LAUNCH with LAUNCH_ERROR;
+ * - `silent`: sends nothing at all any more (no PING, no PONG, no status), as a TV that lost power;
+ * - `other-app`: another sender's application is running; a LAUNCH is first answered with a
+ *   status that still shows it, and ours replaces it a moment later;
+ * - `rogue`: answers device authentication with a chain no build trusts.
+ */
+export type SimulatorMode = 'normal' | 'launch-error' | 'silent' | 'other-app' | 'rogue';
+
+export const SIMULATOR_MODES: readonly SimulatorMode[] = [
+  'normal',
+  'launch-error',
+  'silent',
+  'other-app',
+  'rogue',
+];
+
+/** The application of another sender that `other-app` finds running. */
+export const OTHER_APP = { appId: '0F0F0F0F', transportId: 'other-1', sessionId: 'other-session-1' } as const;
+/** How long after a LAUNCH the other application gives way to ours. */
+const OTHER_APP_HANDOVER_MS = 500;
+
 /** One message the simulator received, for tests and the status page. */
 export interface ReceivedMessage {
   namespace: string;
@@ -29,6 +53,7 @@ export interface SimulatedMedia {
 }
 
 export interface SimulatorState {
+  mode: SimulatorMode;
   /** The application launched on the receiver, with its transport id. */
   application: { appId: string; transportId: string; sessionId: string } | null;
   media: SimulatedMedia | null;
@@ -72,6 +97,8 @@ export class ReceiverSimulator {
   /** clientId → sender ids with an open virtual connection. */
   private readonly senders = new Map<string, Set<string>>();
   private launches = 0;
+  private mode: SimulatorMode = 'normal';
+  private readonly handovers = new Set<ReturnType<typeof setTimeout>>();
   private pingTimer: ReturnType<typeof setInterval> | undefined;
   private port = 0;
 
@@ -119,6 +146,7 @@ export class ReceiverSimulator {
 
   close(): Promise<void> {
     if (this.pingTimer !== undefined) clearInterval(this.pingTimer);
+    this.clearHandovers();
     return new Promise<void>((resolve) => {
       this.server.server.once('close', () => resolve());
       this.server.close();
@@ -127,6 +155,7 @@ export class ReceiverSimulator {
 
   state(): SimulatorState {
     return {
+      mode: this.mode,
       application: this.application,
       media: this.media,
       mediaSessionId: this.mediaSessionId,
@@ -139,8 +168,16 @@ export class ReceiverSimulator {
     };
   }
 
-  /** Back to a receiver that runs nothing, with its sessions closed. */
+  /** Changes how the receiver behaves from now on; `other-app` starts the other application. */
+  setMode(mode: SimulatorMode): void {
+    this.mode = mode;
+    if (mode === 'other-app' && this.application === null) this.application = { ...OTHER_APP };
+  }
+
+  /** Back to a receiver that runs nothing, in the normal mode, with its sessions closed. */
   reset(): void {
+    this.mode = 'normal';
+    this.clearHandovers();
     this.closeSessions();
     this.application = null;
     this.launches = 0;
@@ -196,7 +233,7 @@ export class ReceiverSimulator {
     namespace: string,
     payload: Json,
   ): void {
-    if (!(clientId in this.server.clients)) return;
+    if (!(clientId in this.server.clients) || this.mode === 'silent') return;
     this.server.send(clientId, sourceId, destinationId, namespace, JSON.stringify(payload));
   }
 
@@ -238,13 +275,38 @@ export class ReceiverSimulator {
 
   private onReceiverMessage(clientId: string, sourceId: string, payload: Json, requestId: number): void {
     if (payload.type === 'LAUNCH') {
-      this.launches += 1;
-      this.application = {
-        appId: typeof payload.appId === 'string' ? payload.appId : '',
-        transportId: `web-${this.launches}`,
-        sessionId: `session-${this.launches}`,
+      if (this.mode === 'launch-error') {
+        this.send(clientId, PLATFORM_ID, sourceId, NS.receiver, {
+          type: 'LAUNCH_ERROR',
+          requestId,
+          reason: 'NOT_FOUND',
+        });
+        return;
+      }
+      const launched = () => {
+        this.launches += 1;
+        this.application = {
+          appId: typeof payload.appId === 'string' ? payload.appId : '',
+          transportId: `web-${this.launches}`,
+          sessionId: `session-${this.launches}`,
+        };
       };
+      if (this.mode === 'other-app' && this.application?.appId === OTHER_APP.appId) {
+        // The other application is still shown in the first answer; ours follows.
+        const handover = setTimeout(() => {
+          this.handovers.delete(handover);
+          launched();
+          this.sendReceiverStatus(clientId, sourceId, 0);
+        }, OTHER_APP_HANDOVER_MS);
+        this.handovers.add(handover);
+      } else {
+        launched();
+      }
     }
+    this.sendReceiverStatus(clientId, sourceId, requestId);
+  }
+
+  private sendReceiverStatus(clientId: string, sourceId: string, requestId: number): void {
     this.send(clientId, PLATFORM_ID, sourceId, NS.receiver, {
       type: 'RECEIVER_STATUS',
       requestId,
@@ -311,6 +373,11 @@ export class ReceiverSimulator {
       requestId,
       status: this.media === null ? [] : [this.mediaStatusEntry()],
     });
+  }
+
+  private clearHandovers(): void {
+    for (const handover of this.handovers) clearTimeout(handover);
+    this.handovers.clear();
   }
 
   private mediaStatusEntry(): Json {

@@ -92,7 +92,10 @@ export function registerCastRelay(app: FastifyInstance, options: CastRelayOption
     target.once('secureConnect', () => {
       opened = true;
       target.setTimeout(0);
-      ws.send('open');
+      // The page cannot see the handshake: it gets the receiver's certificate, which device
+      // authentication signs.
+      const peer = target.getPeerCertificate(true);
+      ws.send(peer.raw === undefined ? 'open' : `open ${peer.raw.toString('base64')}`);
     });
     target.on('data', (data: Buffer) => {
       if (ws.readyState === ws.OPEN) ws.send(data, { binary: true });

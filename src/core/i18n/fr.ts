@@ -123,6 +123,8 @@ export const fr: AppLocalizations = {
   castPause: 'Pause',
   castStop: 'Arrêter la diffusion',
   castEnded: 'La diffusion est terminée.',
+  castReceiverUnverified: "Ce téléviseur n'a pas pu être vérifié",
+  castReceiverLost: 'Le téléviseur ne répond plus : la diffusion est terminée.',
   noResults: 'Aucun résultat trouvé. Veuillez essayer un autre terme de recherche.',
   somethingWentWrong: 'Oups, un problème est survenu...',
   invalidValue: 'Valeur non valide',
