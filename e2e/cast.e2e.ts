@@ -74,6 +74,20 @@ describe('casting', () => {
     expect(pageProblems(page).pageErrors).toEqual([]);
   });
 
+  it('a receiver that cannot prove itself gets nothing carrying the token, and the user is told', async () => {
+    await castAdmin.setMode('rogue');
+    const page = await openLive();
+    await videoAdvances(page);
+    await tapReceiver(page);
+    await page.getByText('This TV could not be verified').waitFor({ timeout: CASTING_MS });
+    await page.getByRole('button', { name: RECEIVER, exact: true }).waitFor();
+    const state = await castAdmin.until((s) => s.connectedSenders === 0, 'the sender gone');
+    expect(state.received.map((m) => m.payload.type)).toEqual(['CONNECT', 'DEVICE_AUTH_CHALLENGE']);
+    expect(JSON.stringify(state.received)).not.toMatch(/[?&]t=/);
+    expect(await page.getByText(`Playing on ${RECEIVER}`).count()).toBe(0);
+    await videoAdvances(page);
+  });
+
   it('a refused launch says so and leaves the picker listing the receiver', async () => {
     await castAdmin.setMode('launch-error');
     const page = await openLive();

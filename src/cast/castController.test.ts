@@ -155,6 +155,35 @@ describe('CastController', () => {
     expect([cast.isLoaded, cast.isConnected, context.failed.mock.calls.length]).toEqual([true, true, 0]);
   });
 
+  it('launches nothing until the receiver proved itself, and tells a receiver that did not nothing more', async () => {
+    let pass: (check: { trusted: true }) => void = () => undefined;
+    const cast = new CastController(undefined, {
+      verifyReceiver: () => new Promise((resolve) => (pass = resolve)),
+    });
+    const context = startContext();
+    cast.setIsLoaded(true);
+    cast.setCastDivice(TV);
+    const start = cast.startCasting(context, FILM, 'tok123');
+    await jest.advanceTimersByTimeAsync(9000);
+    const connection = app.platform.cast.connections.at(-1) as FakeCastConnection;
+    expect(sentOn(connection, CastNamespace.receiver)).toEqual([]);
+    pass({ trusted: true });
+    await start;
+    expect(sentOn(connection, CastNamespace.receiver).map((p) => p.type)).toEqual(['LAUNCH', 'MediaStatus']);
+
+    app.platform.cast.setReceiverCheck({ trusted: false, reason: 'unknown-root' });
+    const rogue = await startOn(new CastController(), FILM);
+    receive(rogue.connection, CastNamespace.receiver, receiverStatusWithApp('web-1'));
+    jest.advanceTimersByTime(LAUNCH_TIMEOUT_MS);
+    const written = sentMessages(rogue.connection).map((m) => m.payloadUtf8);
+    expect(written).toEqual(['{"type":"CONNECT","requestId":0}']);
+    expect(written.join()).not.toContain('tok123');
+    expect(rogue.connection.ended).toBe(true);
+    expect(rogue.context.failed).toHaveBeenCalledTimes(1);
+    expect(rogue.context.failed.mock.calls[0]?.[0]).toMatchObject({ notice: 'castReceiverUnverified' });
+    expect(rogue.context.connected).not.toHaveBeenCalled();
+  });
+
   const OTHER_APP = { appId: '0F0F0F0F', transportId: 'other-1', sessionId: 'o-1' };
   const statusWith = (...applications: Record<string, unknown>[]) => ({
     type: 'RECEIVER_STATUS',

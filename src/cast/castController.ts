@@ -9,6 +9,7 @@ import { lookup, registry as services } from '../core/serviceRegistry';
 import { UserController } from '../account/userController';
 import { showErrorSnack } from '../ui/snack';
 import { castMessages, mediaObject } from './castMessages';
+import { ReceiverVerifierToken, type ReceiverVerifier } from './receiverVerifier';
 import type { CastCloseReason, CastSession, JsonObject } from './transport/castSession';
 import { CastNamespace } from './transport/namespaces';
 import type { CastSessionRegistry } from './transport/sessionRegistry';
@@ -114,14 +115,19 @@ export class CastController {
   private loadTimer: ReturnType<typeof setTimeout> | undefined;
   private launchTimer: ReturnType<typeof setTimeout> | undefined;
   private readonly notify: CastNotifier;
+  private readonly verifyReceiver: ReceiverVerifier;
   private registryInstance: CastSessionRegistry | undefined;
   private readonly finishedListeners = new Set<(finished: true) => void>();
   /** Media sessions of the session in use whose end was already announced. */
   private readonly finishedMediaSessions = new Set<number>();
 
-  constructor(registry?: CastSessionRegistry, options: { notify?: CastNotifier } = {}) {
+  constructor(
+    registry?: CastSessionRegistry,
+    options: { notify?: CastNotifier; verifyReceiver?: ReceiverVerifier } = {},
+  ) {
     this.registryInstance = registry;
     this.notify = options.notify ?? snackNotifier;
+    this.verifyReceiver = options.verifyReceiver ?? ((session) => lookup(ReceiverVerifierToken)(session));
     makeObservable<CastController, 'sessionEnded' | 'sendLoad'>(
       this,
       {
@@ -193,8 +199,9 @@ export class CastController {
   }
 
   /**
-   * Starts a session with `device` (picked in the device picker, which set `isLoaded`) and
-   * launches the receiver application. Once a receiver status shows it running, the context hears
+   * Starts a session with `device` (picked in the device picker, which set `isLoaded`), has the
+   * receiver prove that it is one (a receiver that cannot is told nothing more, and the context
+   * hears why) and launches the receiver application. Once a receiver status shows it running, the context hears
    * of it and, 5 seconds later, the media is loaded on it. A refused launch, or none within 10
    * seconds, fails the start: `isLoaded` is cleared (the picker lists the receivers again) and the
    * context is told. A session still open from an earlier start is closed first.
@@ -233,7 +240,8 @@ export class CastController {
     const fail = (failure: CastStartError) => {
       if (session !== this.startingSession) return;
       log.warn(`[Cast] ${device.displayName}: ${failure.message}`);
-      this.abandonStart(session);
+      // A receiver that was not believed hears nothing more, not even CLOSE.
+      this.abandonStart(session, failure.notice !== 'castReceiverUnverified');
       context.failed(failure);
     };
     session.addListener({
@@ -261,6 +269,16 @@ export class CastController {
         if (session === this.session) this.readMediaStatus(payload);
       },
     });
+    // Nothing is launched, let alone loaded with the token, before the receiver proved itself.
+    const check = await this.verifyReceiver(session).catch((error: unknown) => {
+      log.warn('[Cast] device authentication failed', error);
+      return { trusted: false as const, reason: 'unreadable' as const };
+    });
+    if (session !== this.startingSession) return;
+    if (!check.trusted) {
+      fail(new CastStartError(`not verified (${check.reason})`, 'castReceiverUnverified'));
+      return;
+    }
     session.expectApplication(buildSettings.castReceiverAppId);
     session.send(CastNamespace.receiver, castMessages.launch(buildSettings.castReceiverAppId));
     session.send(CastNamespace.receiver, castMessages.mediaStatusAnnouncement());
@@ -431,12 +449,12 @@ export class CastController {
   }
 
   /** Gives a start up: its session is closed and the picker lists the receivers again. */
-  private abandonStart(session: CastSession): void {
+  private abandonStart(session: CastSession, sayClose: boolean): void {
     this.startingSession = undefined;
     this.clearLoadTimer();
     this.clearLaunchTimer();
     this.setIsLoaded(false);
-    this.registry().end(session.senderId);
+    this.registry().end(session.senderId, { sayClose });
   }
 
   /** Closes the session in use and one being started, before a new start. */

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 
 import { ADMIN_PREFIX } from '../routes/admin';
-import { selfSignedIdentity } from './certificate';
+import { issue, loadRoot, receiverIdentity, rogueRoot } from './certificate';
 import { browseByMulticast } from './dnsSd';
 import { parseReceiverList, type ListedReceiver } from './receiverList';
 import {
@@ -75,7 +75,10 @@ function publicState(state: SimulatorState) {
  * controls under /__admin/cast. Call before the server listens.
  */
 export async function startCastDemo(app: FastifyInstance, options: CastDemoOptions = {}): Promise<CastDemo> {
-  const simulator = new ReceiverSimulator(await selfSignedIdentity());
+  const identity = await receiverIdentity(await loadRoot());
+  const rogue = await rogueRoot();
+  const rogueDevice = await issue({ subject: 'CN=rogue device', issuer: rogue });
+  const simulator = new ReceiverSimulator(identity, { device: rogueDevice, intermediates: [] });
   const port = await listenSimulator(simulator, options.simulatorPort);
   const listed =
     typeof options.receivers === 'function' ? options.receivers(simulator.address) : options.receivers;

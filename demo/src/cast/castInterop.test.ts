@@ -5,12 +5,19 @@ import WebSocket from 'ws';
 import { castMessages, mediaObject } from '../../../src/cast/castMessages';
 import type { CastInbound, CastSession } from '../../../src/cast/transport/castSession';
 import { CastNamespace } from '../../../src/cast/transport/namespaces';
+import { authenticateReceiver, parseRoots } from '../../../src/cast/transport/receiverAuth';
 import { CastSessionRegistry } from '../../../src/cast/transport/sessionRegistry';
 import { createNodeCastSockets } from '../../../src/platform/castSocket.node';
 import { createWebCastSockets } from '../../../src/platform/castSocket.web';
 import { createWebServiceBrowser } from '../../../src/platform/serviceBrowser.web';
 import type { ResolvedService } from '../../../src/platform/types';
+import { readFileSync } from 'node:fs';
+
 import { startCastDemo, type CastDemo } from './castDemo';
+import { TEST_ROOT_CERT } from './certificate';
+
+/** What the demo build trusts. */
+const demoRoots = parseRoots(readFileSync(TEST_ROOT_CERT, 'utf8'));
 
 /** Resolves once `check` holds; the simulator and the relay answer over real sockets. */
 async function until<T>(check: () => T | undefined | false, what: string): Promise<T> {
@@ -101,6 +108,31 @@ describe('the app transport against the castv2 server of the receiver simulator'
 
   it('speaks Cast v2 over node:tls', async () => {
     await runSession(new CastSessionRegistry(createNodeCastSockets()));
+  });
+
+  describe.each([
+    ['node:tls', () => createNodeCastSockets()],
+    ['the relay', () => createWebCastSockets(relayUrl)],
+  ])('device authentication over %s', (_road, sockets) => {
+    const globals = globalThis as unknown as { WebSocket?: unknown };
+    beforeAll(() => {
+      globals.WebSocket = WebSocket;
+    });
+    afterAll(() => {
+      delete globals.WebSocket;
+    });
+
+    it.each([
+      ['normal', { trusted: true }],
+      ['rogue', { trusted: false, reason: 'unknown-root' }],
+    ] as const)('in %s mode', async (mode, expected) => {
+      cast.simulator.setMode(mode);
+      const registry = new CastSessionRegistry(sockets());
+      const session = await registry.start(cast.simulator.address.host, cast.simulator.address.port);
+      await expect(authenticateReceiver(session, { roots: demoRoots })).resolves.toEqual(expected);
+      registry.end(session.senderId);
+      await until(() => cast.simulator.state().connectedSenders === 0, 'the sender to leave');
+    });
   });
 
   describe('in the modes a real network has', () => {

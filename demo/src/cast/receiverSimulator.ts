@@ -1,14 +1,22 @@
 import { Server } from 'castv2';
 
 import { systemClock, type Clock } from '../clock';
-import type { TlsIdentity } from './certificate';
+import { signChallenge, type Issued, type ReceiverIdentity } from './certificate';
+import { challengeNonce, encodeError, encodeResponse } from './deviceAuthWire';
 
 const NS = {
   connection: 'urn:x-cast:com.google.cast.tp.connection',
   heartbeat: 'urn:x-cast:com.google.cast.tp.heartbeat',
   receiver: 'urn:x-cast:com.google.cast.receiver',
   media: 'urn:x-cast:com.google.cast.media',
+  deviceAuth: 'urn:x-cast:com.google.cast.tp.deviceauth',
 } as const;
+
+/** The device chain a rogue receiver answers with: made by a root of its own. */
+export interface RogueChain {
+  device: Issued;
+  intermediates: Uint8Array[];
+}
 
 const PLATFORM_ID = 'receiver-0';
 
@@ -103,10 +111,11 @@ export class ReceiverSimulator {
   private port = 0;
 
   constructor(
-    identity: TlsIdentity,
+    private readonly identity: ReceiverIdentity,
+    private readonly rogue: RogueChain,
     private readonly clock: Clock = systemClock,
   ) {
-    this.server = new Server({ key: identity.key, cert: identity.cert });
+    this.server = new Server({ key: identity.tls.key, cert: identity.tls.cert });
     this.server.on('message', (clientId, sourceId, destinationId, namespace, data) =>
       this.onMessage(clientId, sourceId, destinationId, namespace, data),
     );
@@ -244,6 +253,11 @@ export class ReceiverSimulator {
     namespace: string,
     data: string | Buffer,
   ): void {
+    if (namespace === NS.deviceAuth && typeof data !== 'string') {
+      this.received.push({ namespace, sourceId, destinationId, payload: { type: 'DEVICE_AUTH_CHALLENGE' } });
+      void this.answerChallenge(clientId, sourceId, new Uint8Array(data));
+      return;
+    }
     const payload = parse(data);
     if (payload === undefined) return;
     this.received.push({ namespace, sourceId, destinationId, payload });
@@ -373,6 +387,29 @@ export class ReceiverSimulator {
       requestId,
       status: this.media === null ? [] : [this.mediaStatusEntry()],
     });
+  }
+
+  /** Signs the nonce and our TLS certificate with the device key (the rogue one in rogue mode). */
+  private async answerChallenge(clientId: string, sourceId: string, bytes: Uint8Array): Promise<void> {
+    const nonce = challengeNonce(bytes);
+    const send = (answer: Uint8Array) => {
+      if (clientId in this.server.clients && this.mode !== 'silent')
+        this.server.send(clientId, PLATFORM_ID, sourceId, NS.deviceAuth, Buffer.from(answer));
+    };
+    if (nonce === undefined) {
+      send(encodeError());
+      return;
+    }
+    const chain = this.mode === 'rogue' ? this.rogue : this.identity;
+    const signature = await signChallenge(chain.device, nonce, this.identity.peerCertificate);
+    send(
+      encodeResponse({
+        signature,
+        deviceCertificate: new Uint8Array(chain.device.certificate.rawData),
+        intermediates: chain.intermediates,
+        senderNonce: nonce,
+      }),
+    );
   }
 
   private clearHandovers(): void {

@@ -194,10 +194,10 @@ export class CastSession {
     });
   }
 
-  /** Sends CLOSE while the connection is open, then ends the socket. */
-  close(reason: CastCloseReason = 'ended'): void {
+  /** Sends CLOSE while the connection is open (unless told not to), then ends the socket. */
+  close(reason: CastCloseReason = 'ended', sayClose = true): void {
     if (this.currentState === 'closed') return;
-    this.send(CastNamespace.connection, { type: 'CLOSE' });
+    if (sayClose) this.send(CastNamespace.connection, { type: 'CLOSE' });
     this.finish(reason);
     try {
       this.socket.end();
