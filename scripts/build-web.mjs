@@ -39,6 +39,8 @@ const result = spawnSync('npx', exportArgs, {
     EXPO_PUBLIC_DEMO_SERVER_URL: serverUrl,
     EXPO_PUBLIC_PROVIDERS_DIRECTORY_URL: `${serverUrl}/providers/directory.json`,
     EXPO_PUBLIC_CAST_RECEIVER_ROOTS: castRoots,
+    // The demo build may fall back on the demo server's own Cast relay.
+    EXPO_PUBLIC_DEMO_BUILD: '1',
   },
 });
 if (result.status !== 0) process.exit(result.status ?? 1);

@@ -1,3 +1,4 @@
+import type { CastRelayTicket } from './castRelayTicket';
 import type { CastSocket, CastSocketConnector } from './types';
 
 /** Close codes of the relay that explain why it would not or could not reach the receiver. */
@@ -20,12 +21,16 @@ function peerCertificateOf(text: string): Uint8Array | undefined {
 /**
  * A page cannot open TLS sockets: the demo server's relay opens the one to the receiver and carries
  * its bytes both ways over a WebSocket. The relay says "open" once the TLS connection stands,
- * followed by the receiver's certificate.
+ * followed by the receiver's certificate. A receiver the page's last search found is reached with
+ * that search's ticket.
  */
-export function createWebCastSockets(relayUrl: string): CastSocketConnector {
+export function createWebCastSockets(relayUrl: string, ticket?: CastRelayTicket): CastSocketConnector {
   return (host, port) =>
     new Promise<CastSocket>((resolve, reject) => {
-      const query = `host=${encodeURIComponent(host)}&port=${encodeURIComponent(String(port))}`;
+      const browsed = ticket?.value;
+      const query =
+        `host=${encodeURIComponent(host)}&port=${encodeURIComponent(String(port))}` +
+        (browsed === undefined ? '' : `&ticket=${encodeURIComponent(browsed)}`);
       const ws = new WebSocket(`${relayUrl}/relay?${query}`);
       ws.binaryType = 'arraybuffer';
       let opened = false;

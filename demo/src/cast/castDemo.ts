@@ -118,8 +118,10 @@ export async function startCastDemo(app: FastifyInstance, options: CastDemoOptio
       return simulator.state();
     });
   }
+  // Pages keep their browse connections open: they are ended before the server waits for its
+  // connections to close.
+  app.addHook('preClose', async () => relay.close());
   app.addHook('onClose', async () => {
-    relay.close();
     await simulator.close();
   });
   return {

@@ -222,14 +222,14 @@ describe('the app transport against the castv2 server of the receiver simulator'
       );
     });
 
-    it('reports a loopback port where no receiver answers', async () => {
+    it('refuses a loopback port it does not list, whether or not anything answers there', async () => {
       const closed = net.createServer();
       await new Promise<void>((resolve) => closed.listen(0, '127.0.0.1', resolve));
       const address = closed.address();
       await new Promise<void>((resolve) => closed.close(() => resolve()));
       if (address === null || typeof address === 'string') throw new Error('no port');
       await expect(createWebCastSockets(relayUrl)('127.0.0.1', address.port)).rejects.toThrow(
-        'the receiver did not answer',
+        'the relay does not reach this receiver',
       );
     });
 
