@@ -427,6 +427,48 @@ describe('CastController', () => {
     expect(sentOn(connection, CastNamespace.media).at(-1)).not.toHaveProperty('currentTime');
   });
 
+  it.each([
+    {
+      receiver: 'answers GET_STATUS while playing',
+      before: { currentTime: 700, playerState: 'PLAYING' },
+      answer: { currentTime: 812.6, playerState: 'PLAYING' },
+      load: { autoPlay: true, currentTime: 812 },
+    },
+    {
+      receiver: 'does not answer within 2 s, having said it played at 700',
+      before: { currentTime: 700, playerState: 'PLAYING' },
+      answer: undefined,
+      load: { autoPlay: true, currentTime: 702 },
+    },
+    {
+      receiver: 'answers while paused',
+      before: { currentTime: 300, playerState: 'PAUSED' },
+      answer: { currentTime: 300, playerState: 'PAUSED' },
+      load: { autoPlay: false, currentTime: 300 },
+    },
+  ])(
+    'hands the receiver a new address where it stands when it $receiver',
+    async ({ before, answer, load }) => {
+      const { cast, connection } = await casting();
+      receive(connection, CastNamespace.media, mediaStatus([{ mediaSessionId: 3, ...before }]));
+      const reload = cast.reloadWhereItStands(
+        'https://cdn.example/vod/film.m3u8?x=1&t=tok456',
+        'https://img/f.jpg',
+        'O Filme',
+      );
+      expect(sentOn(connection, CastNamespace.media).at(-1)).toMatchObject({ type: 'GET_STATUS' });
+      if (answer === undefined) await jest.advanceTimersByTimeAsync(2000);
+      else receive(connection, CastNamespace.media, mediaStatus([{ mediaSessionId: 3, ...answer }]));
+      await reload;
+      expect(sentOn(connection, CastNamespace.media).at(-1)).toMatchObject({
+        type: 'LOAD',
+        ...load,
+        media: { contentUrl: 'https://cdn.example/vod/film.m3u8?x=1&t=tok456' },
+      });
+      expect(cast.isConnected).toBe(true);
+    },
+  );
+
   it('announces the end of playback once per media session', async () => {
     const { cast, connection } = await casting();
     const notices = jest.fn();

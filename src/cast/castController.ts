@@ -81,6 +81,8 @@ export const LAUNCH_TIMEOUT_MS = 10_000;
 /** A film starts this far past where the phone stood. */
 export const FILM_START_LEAD_SECONDS = 25;
 const SEEK_STEP_SECONDS = 10;
+/** How long the receiver has to answer GET_STATUS. */
+const STATUS_WAIT_MS = 2000;
 
 function isJsonObject(value: unknown): value is JsonObject {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -103,6 +105,8 @@ export class CastController {
 
   /** The receiver's position from its last media status, in seconds. */
   currentPosition = 0;
+  /** When that position was reported, and whether the receiver was playing then. */
+  private positionReport: { at: number; playing: boolean; paused: boolean } | undefined;
   /** How many loads were sent, in every session: a page tells its own load from an earlier one. */
   loadsSent = 0;
   /** The position the receiver reported for the media last loaded; undefined until it reports one. */
@@ -320,6 +324,48 @@ export class CastController {
     this.sendLoad(session, castMessages.load(mediaObject(url, title, imageUrl)));
   }
 
+  /**
+   * Hands the receiver a new address for what it plays (the token in the old one expires with the
+   * session's), where it stands: it is asked for its status first, and a receiver that does not say
+   * within 2 seconds is taken to stand where it last said, plus the time it has played since. A
+   * paused receiver stays paused.
+   */
+  async reloadWhereItStands(url: string, imageUrl: string, title: string): Promise<void> {
+    const session = this.session;
+    if (session === undefined) {
+      log.debug(`[Cast] no session: new address of ${title} not sent`);
+      return;
+    }
+    await this.askMediaStatus(session);
+    if (session !== this.session) return;
+    const report = this.positionReport;
+    const elapsed = report?.playing === true ? (Date.now() - report.at) / 1000 : 0;
+    const position = Math.max(0, Math.trunc(this.currentPosition + elapsed));
+    const paused = report?.paused === true;
+    this.sendLoad(session, castMessages.load(mediaObject(url, title, imageUrl), position, !paused));
+  }
+
+  /** Sends GET_STATUS and resolves at the receiver's next media status, or after 2 seconds. */
+  private askMediaStatus(session: CastSession): Promise<void> {
+    return new Promise<void>((resolve) => {
+      const done = () => {
+        clearTimeout(timer);
+        stop();
+        resolve();
+      };
+      const timer = setTimeout(done, STATUS_WAIT_MS);
+      const stop = session.addListener({
+        onMessage: ({ namespace, payload }) => {
+          if (namespace === CastNamespace.media && Array.isArray(payload.status)) done();
+        },
+        onState: (state) => {
+          if (state === 'closed') done();
+        },
+      });
+      if (!session.send(CastNamespace.media, castMessages.getStatus())) done();
+    });
+  }
+
   /** Seeks 10 seconds from the receiver's last reported position, never before 0. */
   seek(direction: SeekDirection): void {
     const step = direction === 'forward' ? SEEK_STEP_SECONDS : -SEEK_STEP_SECONDS;
@@ -415,6 +461,11 @@ export class CastController {
       if (typeof first.currentTime === 'number') {
         this.currentPosition = first.currentTime;
         this.positionSinceLoad = first.currentTime;
+        this.positionReport = {
+          at: Date.now(),
+          playing: first.playerState === 'PLAYING',
+          paused: first.playerState === 'PAUSED',
+        };
       }
     }
     for (const entry of status) {
@@ -471,11 +522,14 @@ export class CastController {
 
   /**
    * Sends a load, which starts playback on the receiver: a pause or play pressed for the media
-   * before it (in this session or an earlier one) no longer describes what the receiver does.
+   * before it (in this session or an earlier one) no longer describes what the receiver does. A
+   * load that keeps the receiver paused (`autoPlay` false) keeps them.
    */
   private sendLoad(session: CastSession, load: JsonObject): void {
-    this.isPause = false;
-    this.isPlay = false;
+    if (load.autoPlay !== false) {
+      this.isPause = false;
+      this.isPlay = false;
+    }
     this.loadsSent += 1;
     this.positionSinceLoad = undefined;
     try {

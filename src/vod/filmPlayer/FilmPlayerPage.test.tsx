@@ -650,6 +650,40 @@ describe('casting', () => {
     expect(close).toHaveBeenCalledTimes(1);
   });
 
+  it('a timed renewal while casting hands the receiver the new address where it stands', async () => {
+    setUp();
+    http.on('POST', '/auth', { json: RENEWAL });
+    await openPage(paramsFor(E1, [E1, E2, E3]));
+    await playTo(30);
+    const connection = await castFromPage();
+    // A receiver that is there keeps talking; the renewal is due 900 s after the page opened.
+    const asked = () => media(connection).some((message) => message.type === 'GET_STATUS');
+    for (let elapsed = 0; !asked() && elapsed < 920_000; elapsed += 1000) {
+      if (elapsed % 10_000 === 0)
+        await act(async () => receive(connection, CastNamespace.heartbeat, { type: 'PING' }));
+      await settle(1000);
+    }
+    expect(media(connection).at(-1)).toMatchObject({ type: 'GET_STATUS' });
+    await act(async () =>
+      receive(
+        connection,
+        CastNamespace.media,
+        mediaStatus([{ mediaSessionId: 1, currentTime: 930.4, playerState: 'PLAYING' }]),
+        'web-1',
+      ),
+    );
+    await settle();
+    const [first, renewed] = loadsOnReceiver(connection);
+    expect(first?.media).toMatchObject({ contentUrl: expect.stringContaining(`&t=${TOKEN}`) });
+    expect(renewed).toMatchObject({
+      autoPlay: true,
+      currentTime: 930,
+      media: { contentUrl: `${BASE}/media/vod/master.m3u8?title=S01E01&t=tok-film-2` },
+    });
+    expect(loads()).toHaveLength(1);
+    expect(screen.getByTestId('cast-remote-control')).toBeTruthy();
+  });
+
   it('a countdown under way when the receiver takes over never starts the next episode on the phone', async () => {
     setUp();
     await openPage(paramsFor(E1, [E1, E2, E3]));

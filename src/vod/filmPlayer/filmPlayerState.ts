@@ -210,8 +210,18 @@ export class FilmPlayerState {
         },
         positionSeconds: () => this.playingPosition(),
         replaceSource: async ({ streamAddress, subtitleAddress }) => {
-          // Once a receiver took over, the page never plays locally again.
-          if (!this.mounted || this.castingViewShown) return;
+          if (!this.mounted) return;
+          // Once a receiver took over, the page never plays locally again; the receiver's address
+          // carries the token too, so it gets the new one where it stands.
+          if (this.castingViewShown) {
+            if (this.cast.isConnected)
+              await this.cast.reloadWhereItStands(
+                streamAddress,
+                this.currentItem.pictureUrl(),
+                this.currentItem.portuguese_title,
+              );
+            return;
+          }
           await this.player.setupAndPlay(
             filmDataSource(streamAddress, subtitleAddress ?? ''),
             startSecondsOf(this.playingPosition()),
