@@ -156,4 +156,23 @@ describe('casting from the film player', () => {
     expect(await page.evaluate(noVideo)).toBe(true);
     expect(pageProblems(page).pageErrors).toEqual([]);
   });
+
+  it('a receiver that falls silent ends casting within 20 s, and the phone plays on from where the TV stood', async () => {
+    const page = await playFirstEpisode();
+    await filmPlayingFrom(page, 1);
+    await pickReceiver(page, () => pressFilmOverlayButton(page, 'Cast to a device'));
+    await remoteButton(page, 'Stop casting').waitFor({ timeout: CASTING_MS });
+    await castAdmin.until((s) => s.media !== null && s.currentTime > 30, 'the TV playing a while');
+    const tvAt = (await castAdmin.state()).currentTime;
+
+    await castAdmin.setMode('silent');
+    const silentSince = Date.now();
+    await remoteButton(page, 'Stop casting').waitFor({ state: 'detached', timeout: 25_000 });
+    expect(Date.now() - silentSince).toBeLessThan(20_000);
+    await page.getByText('The TV stopped answering, so casting has ended.').waitFor();
+    // The TV was last heard from up to one heartbeat before it fell silent.
+    const playing = await filmPlayingFrom(page, tvAt - 6);
+    expect(playing).toBeLessThan(tvAt + 30);
+    expect(pageProblems(page).pageErrors).toEqual([]);
+  });
 });

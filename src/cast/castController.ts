@@ -122,6 +122,7 @@ export class CastController {
   private readonly verifyReceiver: ReceiverVerifier;
   private registryInstance: CastSessionRegistry | undefined;
   private readonly finishedListeners = new Set<(finished: true) => void>();
+  private readonly lostListeners = new Set<(positionSeconds: number) => void>();
   /** Media sessions of the session in use whose end was already announced. */
   private readonly finishedMediaSessions = new Set<number>();
 
@@ -338,10 +339,8 @@ export class CastController {
     }
     await this.askMediaStatus(session);
     if (session !== this.session) return;
-    const report = this.positionReport;
-    const elapsed = report?.playing === true ? (Date.now() - report.at) / 1000 : 0;
-    const position = Math.max(0, Math.trunc(this.currentPosition + elapsed));
-    const paused = report?.paused === true;
+    const position = Math.max(0, Math.trunc(this.estimatedPosition(Date.now())));
+    const paused = this.positionReport?.paused === true;
     this.sendLoad(session, castMessages.load(mediaObject(url, title, imageUrl), position, !paused));
   }
 
@@ -401,6 +400,15 @@ export class CastController {
     this.registry().end(session.senderId);
     this.sessionEnded();
     return true;
+  }
+
+  /**
+   * Calls the listener when casting ended because the receiver was lost (it fell silent or its
+   * connection dropped), with where it stood when it was last heard from, in seconds.
+   */
+  onCastingLost(listener: (positionSeconds: number) => void): () => void {
+    this.lostListeners.add(listener);
+    return () => void this.lostListeners.delete(listener);
   }
 
   /** Calls the listener with true each time the receiver reports the end of a media session's playback. */
@@ -496,7 +504,18 @@ export class CastController {
     log.debug(`[Cast] the session ended (${reason ?? 'closed'})`);
     this.session = undefined;
     this.sessionEnded();
-    if (reason === 'silent' || reason === 'lost') this.notify('castReceiverLost');
+    if (reason === 'silent' || reason === 'lost') {
+      this.notify('castReceiverLost');
+      const position = this.estimatedPosition(session.lastHeardAt);
+      for (const listener of [...this.lostListeners]) listener(position);
+    }
+  }
+
+  /** Where the receiver stood at `at`: its last report, plus what it played since if it was playing. */
+  private estimatedPosition(at: number): number {
+    const report = this.positionReport;
+    const elapsed = report?.playing === true ? Math.max(0, at - report.at) / 1000 : 0;
+    return this.currentPosition + elapsed;
   }
 
   /** Gives a start up: its session is closed and the picker lists the receivers again. */

@@ -101,6 +101,7 @@ export class CastSession {
   private reason: CastCloseReason | undefined;
   private readonly listeners = new Set<CastSessionListener>();
   private readonly reader: FrameReader;
+  private heardAt = Date.now();
   private pingTimer: ReturnType<typeof setInterval> | undefined;
   private silenceTimer: ReturnType<typeof setTimeout> | undefined;
 
@@ -143,6 +144,11 @@ export class CastSession {
   /** The receiver application this session is connected to, once a status has shown it running. */
   get application(): ReceiverApplication | undefined {
     return this.joinedApplication;
+  }
+
+  /** When the receiver was last heard from (a clock time in milliseconds). */
+  get lastHeardAt(): number {
+    return this.heardAt;
   }
 
   /** The TLS certificate the receiver presented, as the socket reports it. */
@@ -224,6 +230,7 @@ export class CastSession {
 
   private receive(message: CastMessage): void {
     if (this.currentState === 'closed') return;
+    this.heardAt = Date.now();
     this.armSilenceTimer();
     if (message.payloadBinary !== undefined) {
       for (const listener of [...this.listeners])
