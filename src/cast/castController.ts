@@ -206,10 +206,10 @@ export class CastController {
   /**
    * Starts a session with `device` (picked in the device picker, which set `isLoaded`), has the
    * receiver prove that it is one (a receiver that cannot is told nothing more, and the context
-   * hears why) and launches the receiver application. Once a receiver status shows it running, the context hears
-   * of it and, 5 seconds later, the media is loaded on it. A refused launch, or none within 10
-   * seconds, fails the start: `isLoaded` is cleared (the picker lists the receivers again) and the
-   * context is told. A session still open from an earlier start is closed first.
+   * hears why) and launches the receiver application. Once a receiver status shows it running,
+   * the context hears of it and, 5 seconds later, the media is loaded on it. A refused launch, or
+   * none within 10 seconds, fails the start: `isLoaded` is cleared (the picker lists the receivers
+   * again) and the context is told. A session still open from an earlier start is closed first.
    */
   async startCasting(
     context: CastStartContext,
