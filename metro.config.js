@@ -3,6 +3,7 @@
 const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
 const { refuseTestOnly } = require('./scripts/testOnlyModules');
+const { castBuildProblem } = require('./scripts/castBuildSettings');
 
 const config = getDefaultConfig(__dirname);
 
@@ -18,10 +19,22 @@ const PAPER_DEFAULT_ICONS = new Set([
 ]);
 const PAPER_ICON = path.join(__dirname, 'src', 'ui', 'paperIcon.tsx');
 const isPaperModule = (file) => file.split(path.sep).includes('react-native-paper');
+// The certificate library's helpers come from tslib, whose ES module entry re-exports its CommonJS
+// file through a default import that Metro's interop leaves undefined; its plain ES module file
+// has the same helpers as named exports.
+const TSLIB_ES_MODULE = require.resolve('tslib/tslib.es6.js');
+// A bundle whose Cast settings cannot work is refused at its first module, before anything is built.
+const checkedPlatforms = new Set();
 config.resolver.resolveRequest = (context, moduleName, platform) => {
+  if (!checkedPlatforms.has(platform)) {
+    const problem = castBuildProblem(platform, process.env);
+    if (problem !== undefined) throw new Error(problem);
+    checkedPlatforms.add(platform);
+  }
   if (PAPER_DEFAULT_ICONS.has(moduleName) && isPaperModule(context.originModulePath)) {
     return { type: 'sourceFile', filePath: PAPER_ICON };
   }
+  if (moduleName === 'tslib') return { type: 'sourceFile', filePath: TSLIB_ES_MODULE };
   return refuseTestOnly(context.resolveRequest(context, moduleName, platform), context.originModulePath);
 };
 

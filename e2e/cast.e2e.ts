@@ -1,4 +1,5 @@
 import { castAdmin, castFromLivePage, CASTING_MS, RECEIVER } from './harness/castAdmin';
+import type { Page } from 'playwright-core';
 import { channelRow, scrollToChannelRow } from './harness/channelList';
 import { demoUrl, openLive, pageProblems, videoAdvances } from './harness';
 
@@ -58,4 +59,53 @@ describe('casting', () => {
     expect(state.received.at(-1)?.payload).toMatchObject({ type: 'CLOSE' });
     await videoAdvances(page);
   });
+
+  it('a receiver that goes silent ends casting within 20 s, says so, and the phone plays again', async () => {
+    const page = await openLive();
+    await videoAdvances(page);
+    await castFromLivePage(page);
+    await castAdmin.until((s) => s.media !== null, 'a LOAD');
+
+    await castAdmin.setMode('silent');
+    const silentSince = Date.now();
+    await page.getByText(`Playing on ${RECEIVER}`).waitFor({ state: 'detached', timeout: 25_000 });
+    expect(Date.now() - silentSince).toBeLessThan(20_000);
+    await page.getByText('The TV stopped answering, so casting has ended.').waitFor();
+    await videoAdvances(page);
+    expect(pageProblems(page).pageErrors).toEqual([]);
+  });
+
+  it('a receiver that cannot prove itself gets nothing carrying the token, and the user is told', async () => {
+    await castAdmin.setMode('rogue');
+    const page = await openLive();
+    await videoAdvances(page);
+    await tapReceiver(page);
+    await page.getByText('This TV could not be verified').waitFor({ timeout: CASTING_MS });
+    await page.getByRole('button', { name: RECEIVER, exact: true }).waitFor();
+    const state = await castAdmin.until((s) => s.connectedSenders === 0, 'the sender gone');
+    expect(state.received.map((m) => m.payload.type)).toEqual(['CONNECT', 'DEVICE_AUTH_CHALLENGE']);
+    expect(JSON.stringify(state.received)).not.toMatch(/[?&]t=/);
+    expect(await page.getByText(`Playing on ${RECEIVER}`).count()).toBe(0);
+    await videoAdvances(page);
+  });
+
+  it('a refused launch says so and leaves the picker listing the receiver', async () => {
+    await castAdmin.setMode('launch-error');
+    const page = await openLive();
+    await videoAdvances(page);
+    await tapReceiver(page);
+    await page.getByText('Could not connect to the receiver.').waitFor({ timeout: CASTING_MS });
+    await page.getByRole('button', { name: RECEIVER, exact: true }).waitFor();
+    expect(await page.getByText(`Playing on ${RECEIVER}`).count()).toBe(0);
+    expect((await castAdmin.state()).received.some((m) => m.payload.type === 'LOAD')).toBe(false);
+    await videoAdvances(page);
+  });
 });
+
+/** Opens the picker and taps the simulator, without waiting for it to accept. */
+async function tapReceiver(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Cast to a device' }).click();
+  const receiver = page.getByRole('button', { name: RECEIVER, exact: true });
+  await receiver.waitFor({ timeout: CASTING_MS });
+  await receiver.click();
+}

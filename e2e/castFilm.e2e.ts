@@ -2,6 +2,7 @@ import type { Page } from 'playwright-core';
 
 import { castAdmin, castFromLivePage, CASTING_MS, pickReceiver } from './harness/castAdmin';
 import {
+  demoAdmin,
   demoUrl,
   filmPlayer,
   filmPlayingFrom,
@@ -128,6 +129,50 @@ describe('casting from the film player', () => {
     await filmPlayer(page).waitFor({ state: 'detached', ...WAIT });
     await page.getByTestId('details-page').waitFor(WAIT);
     await castAdmin.until((s) => s.connectedSenders === 0, 'the sender leave');
+    expect(pageProblems(page).pageErrors).toEqual([]);
+  });
+
+  it('a renewal while casting keeps the TV playing where it stood, with a new address', async () => {
+    // Tokens of 40 s: the film page renews every 10 s.
+    await demoAdmin.setTokenLifetime(40);
+    const page = await playFirstEpisode();
+    await filmPlayingFrom(page, 1);
+    await pickReceiver(page, () => pressFilmOverlayButton(page, 'Cast to a device'));
+    await remoteButton(page, 'Stop casting').waitFor({ timeout: CASTING_MS });
+    const first = await castAdmin.until((s) => s.media !== null, 'a LOAD');
+    const token = (url: string | undefined) => /[?&]t=([^&]+)/.exec(url ?? '')?.[1];
+    const firstToken = token(first.media?.url);
+
+    const renewed = await castAdmin.until(
+      (s) => token(s.media?.url) !== firstToken && loadsIn(s).length >= 2,
+      'the new address',
+    );
+    expect(renewed.media?.url).toContain(`title=${EPISODE_1}&t=`);
+    expect(renewed.playerState).toBe('PLAYING');
+    // It goes on from where the TV stood, not from where the phone left it.
+    const [load, reload] = loadsIn(renewed);
+    expect(reload?.payload.currentTime as number).toBeGreaterThanOrEqual(load?.payload.currentTime as number);
+    expect((await fetch(renewed.media?.url ?? '')).status).toBe(200);
+    expect(await page.evaluate(noVideo)).toBe(true);
+    expect(pageProblems(page).pageErrors).toEqual([]);
+  });
+
+  it('a receiver that falls silent ends casting within 20 s, and the phone plays on from where the TV stood', async () => {
+    const page = await playFirstEpisode();
+    await filmPlayingFrom(page, 1);
+    await pickReceiver(page, () => pressFilmOverlayButton(page, 'Cast to a device'));
+    await remoteButton(page, 'Stop casting').waitFor({ timeout: CASTING_MS });
+    await castAdmin.until((s) => s.media !== null && s.currentTime > 30, 'the TV playing a while');
+    const tvAt = (await castAdmin.state()).currentTime;
+
+    await castAdmin.setMode('silent');
+    const silentSince = Date.now();
+    await remoteButton(page, 'Stop casting').waitFor({ state: 'detached', timeout: 25_000 });
+    expect(Date.now() - silentSince).toBeLessThan(20_000);
+    await page.getByText('The TV stopped answering, so casting has ended.').waitFor();
+    // The TV was last heard from up to one heartbeat before it fell silent.
+    const playing = await filmPlayingFrom(page, tvAt - 6);
+    expect(playing).toBeLessThan(tvAt + 30);
     expect(pageProblems(page).pageErrors).toEqual([]);
   });
 });

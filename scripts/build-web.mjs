@@ -3,6 +3,8 @@
 //   DEMO_SERVER_URL  base URL the build's .env names (default http://127.0.0.1:8080)
 //   WEB_OUT_DIR      output folder (default dist)
 //   WEB_SOURCE_MAPS  1 writes external source maps beside the scripts (for profiling)
+// The demo build trusts the demo's test root for Cast receivers (demo/cast-test-root/root.pem), which
+// the receiver simulator's device certificates chain to.
 import { spawnSync } from 'node:child_process';
 import { copyFileSync, existsSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
@@ -14,6 +16,7 @@ import { BUILD_STAMP, sourcesFingerprint } from './webSources.mjs';
 const root = path.resolve(import.meta.dirname, '..');
 const outDir = path.resolve(root, process.env.WEB_OUT_DIR ?? 'dist');
 const serverUrl = process.env.DEMO_SERVER_URL ?? 'http://127.0.0.1:8080';
+const castRoots = readFileSync(path.join(root, 'demo', 'cast-test-root', 'root.pem'), 'utf8');
 // Taken before the build, so a file changed while it runs makes the next start rebuild.
 const sources = sourcesFingerprint();
 
@@ -35,6 +38,9 @@ const result = spawnSync('npx', exportArgs, {
     QUEUED_ENTRY: '1',
     EXPO_PUBLIC_DEMO_SERVER_URL: serverUrl,
     EXPO_PUBLIC_PROVIDERS_DIRECTORY_URL: `${serverUrl}/providers/directory.json`,
+    EXPO_PUBLIC_CAST_RECEIVER_ROOTS: castRoots,
+    // The demo build may fall back on the demo server's own Cast relay.
+    EXPO_PUBLIC_DEMO_BUILD: '1',
   },
 });
 if (result.status !== 0) process.exit(result.status ?? 1);

@@ -19,6 +19,7 @@ const SOURCES = [
   'metro.config.js',
   'scripts/build-web.mjs',
   'scripts/queuedEntry.mjs',
+  'demo/cast-test-root/root.pem',
 ];
 
 /** Inside an export: {"sources": fingerprint, "serverUrl": the demo server its bundle names}. */

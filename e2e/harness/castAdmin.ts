@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 
-import type { SimulatorState } from '../../demo/src/cast/receiverSimulator';
+import type { SimulatorMode, SimulatorState } from '../../demo/src/cast/receiverSimulator';
 import { demoUrl } from './demoAdmin';
 
 /** Discovery (5 s), the receiver's answers and the 5-second wait before the load, on a busy machine. */
@@ -8,12 +8,16 @@ export const CASTING_MS = 40_000;
 /** The simulator as the picker lists it: the part of "Demo TV - Living Room" before the hyphen. */
 export const RECEIVER = 'Demo TV';
 
-async function call<T = SimulatorState>(method: 'GET' | 'POST', path: string): Promise<T> {
+async function call<T = SimulatorState>(
+  method: 'GET' | 'POST' | 'PUT',
+  path: string,
+  body: object = {},
+): Promise<T> {
   // Changes go as JSON, like every admin control.
   const response = await fetch(`${demoUrl()}/__admin/cast${path}`, {
     method,
     headers: method === 'GET' ? {} : { 'content-type': 'application/json' },
-    body: method === 'GET' ? undefined : '{}',
+    body: method === 'GET' ? undefined : JSON.stringify(body),
   });
   const text = await response.text();
   if (response.status !== 200)
@@ -47,8 +51,10 @@ export const castAdmin = {
   finish: () => call('POST', '/finish'),
   /** The receiver closes every session. */
   closeSessions: () => call('POST', '/close'),
-  /** Nothing launched, no session, no messages. */
+  /** Nothing launched, no session, no messages, normal mode. */
   reset: () => call('POST', '/reset'),
+  /** How the receiver behaves from now on (see demo/README.md). */
+  setMode: (mode: SimulatorMode) => call('PUT', '/mode', { mode }),
 };
 
 /**

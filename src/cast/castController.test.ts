@@ -17,7 +17,12 @@ import {
   sentOn,
 } from '../testing/castFixtures';
 import { setUpTestApp, type TestApp } from '../testing/testApp';
-import { CastController, LOAD_DELAY_MS, type CastMediaDescription } from './castController';
+import {
+  CastController,
+  LAUNCH_TIMEOUT_MS,
+  LOAD_DELAY_MS,
+  type CastMediaDescription,
+} from './castController';
 
 const TV = FAKE_TV;
 const FILM: CastMediaDescription = {
@@ -106,7 +111,7 @@ describe('CastController', () => {
     );
   });
 
-  it('launches, reports the connection, and loads a film 25 s past the phone 5 s after the second message', async () => {
+  it('launches, reports the connection once our application runs, and loads a film 25 s past the phone 5 s later', async () => {
     const cast = new CastController();
     const { context, connection } = await startOn(cast, FILM);
     expect(connection).toMatchObject({ host: '192.168.0.30', port: 8009 });
@@ -114,15 +119,19 @@ describe('CastController', () => {
       sentMessages(connection).map((m) => `${m.destinationId} ${JSON.parse(m.payloadUtf8).type}`),
     ).toEqual(['receiver-0 CONNECT', 'receiver-0 LAUNCH', 'receiver-0 MediaStatus']);
 
+    // Messages that do not show our application start nothing.
+    receive(connection, CastNamespace.receiver, { type: 'RECEIVER_STATUS', status: {} });
+    receive(connection, CastNamespace.receiver, { type: 'RECEIVER_STATUS', status: {} });
+    jest.advanceTimersByTime(LOAD_DELAY_MS);
+    expect(sentOn(connection, CastNamespace.media)).toEqual([]);
+    expect(context.connected).not.toHaveBeenCalled();
+
     receive(connection, CastNamespace.receiver, receiverStatusWithApp('web-1'));
     expect(context.connected).toHaveBeenCalledTimes(1);
     expect(cast.isConnected).toBe(false);
-    receive(connection, CastNamespace.receiver, { type: 'RECEIVER_STATUS', status: {} });
     jest.advanceTimersByTime(LOAD_DELAY_MS - 1);
     expect(sentOn(connection, CastNamespace.media)).toEqual([]);
     jest.advanceTimersByTime(1);
-    receive(connection, CastNamespace.receiver, { type: 'RECEIVER_STATUS', status: {} });
-    jest.advanceTimersByTime(LOAD_DELAY_MS);
 
     const loads = sentMessages(connection).filter((m) => m.namespace === CastNamespace.media);
     expect(loads.map((m) => m.destinationId)).toEqual(['web-1']);
@@ -141,9 +150,104 @@ describe('CastController', () => {
           images: [{ url: 'https://img.example/film.jpg' }],
         },
       },
-      requestId: 4,
+      requestId: expect.any(Number),
     });
     expect([cast.isLoaded, cast.isConnected, context.failed.mock.calls.length]).toEqual([true, true, 0]);
+  });
+
+  it('launches nothing until the receiver proved itself, and tells a receiver that did not nothing more', async () => {
+    let pass: (check: { trusted: true }) => void = () => undefined;
+    const cast = new CastController(undefined, {
+      verifyReceiver: () => new Promise((resolve) => (pass = resolve)),
+    });
+    const context = startContext();
+    cast.setIsLoaded(true);
+    cast.setCastDivice(TV);
+    const start = cast.startCasting(context, FILM, 'tok123');
+    await jest.advanceTimersByTimeAsync(9000);
+    const connection = app.platform.cast.connections.at(-1) as FakeCastConnection;
+    expect(sentOn(connection, CastNamespace.receiver)).toEqual([]);
+    pass({ trusted: true });
+    await start;
+    expect(sentOn(connection, CastNamespace.receiver).map((p) => p.type)).toEqual(['LAUNCH', 'MediaStatus']);
+
+    app.platform.cast.setReceiverCheck({ trusted: false, reason: 'unknown-root' });
+    const rogue = await startOn(new CastController(), FILM);
+    receive(rogue.connection, CastNamespace.receiver, receiverStatusWithApp('web-1'));
+    jest.advanceTimersByTime(LAUNCH_TIMEOUT_MS);
+    const written = sentMessages(rogue.connection).map((m) => m.payloadUtf8);
+    expect(written).toEqual(['{"type":"CONNECT","requestId":0}']);
+    expect(written.join()).not.toContain('tok123');
+    expect(rogue.connection.ended).toBe(true);
+    expect(rogue.context.failed).toHaveBeenCalledTimes(1);
+    expect(rogue.context.failed.mock.calls[0]?.[0]).toMatchObject({ notice: 'castReceiverUnverified' });
+    expect(rogue.context.connected).not.toHaveBeenCalled();
+  });
+
+  const OTHER_APP = { appId: '0F0F0F0F', transportId: 'other-1', sessionId: 'o-1' };
+  const statusWith = (...applications: Record<string, unknown>[]) => ({
+    type: 'RECEIVER_STATUS',
+    status: { applications },
+  });
+  const OUR_APP = { appId: 'CC1AD845', transportId: 'web-1', sessionId: 's-1' };
+
+  it.each([
+    {
+      answer: 'a status showing our application',
+      messages: [statusWith(OUR_APP)],
+      connected: true,
+      loadedOn: ['web-1'],
+    },
+    {
+      answer: 'a status showing another application before ours',
+      messages: [statusWith(OTHER_APP), statusWith(OTHER_APP, OUR_APP)],
+      connected: true,
+      loadedOn: ['web-1'],
+    },
+    {
+      answer: 'LAUNCH_ERROR',
+      messages: [{ type: 'LAUNCH_ERROR', reason: 'NOT_FOUND' }, statusWith(OUR_APP)],
+      connected: false,
+      loadedOn: [],
+    },
+    { answer: 'silence', messages: [], connected: false, loadedOn: [] },
+    {
+      answer: 'only another application running',
+      messages: [statusWith(OTHER_APP), { type: 'RECEIVER_STATUS', status: { volume: { level: 1 } } }],
+      connected: false,
+      loadedOn: [],
+    },
+  ])('launch answered with $answer', async ({ messages, connected, loadedOn }) => {
+    const cast = new CastController();
+    const { context, connection } = await startOn(cast, FILM);
+    for (const message of messages) receive(connection, CastNamespace.receiver, message);
+    // Past the launch wait and the load delay, short of the silence that ends a session.
+    jest.advanceTimersByTime(LAUNCH_TIMEOUT_MS + 1000);
+
+    const media = sentMessages(connection).filter((m) => m.namespace === CastNamespace.media);
+    expect(media.map((m) => m.destinationId)).toEqual(loadedOn);
+    expect(cast.isConnected).toBe(connected);
+    expect(context.connected).toHaveBeenCalledTimes(connected ? 1 : 0);
+    if (connected) {
+      expect(context.failed).not.toHaveBeenCalled();
+      expect(cast.isLoaded).toBe(true);
+    } else {
+      // The user hears why, and the picker lists the receivers again.
+      expect(context.failed).toHaveBeenCalledTimes(1);
+      expect(context.failed.mock.calls[0]?.[0]).toMatchObject({ notice: 'castConnectionFailed' });
+      expect(cast.isLoaded).toBe(false);
+      expect(connection.ended).toBe(true);
+      expect(sentOn(connection, CastNamespace.connection).at(-1)).toMatchObject({ type: 'CLOSE' });
+    }
+  });
+
+  it('fails the start 10 s after LAUNCH when our application never shows, not before', async () => {
+    const cast = new CastController();
+    const { context } = await startOn(cast, FILM);
+    jest.advanceTimersByTime(LAUNCH_TIMEOUT_MS - 1);
+    expect([cast.isLoaded, context.failed.mock.calls.length]).toEqual([true, 0]);
+    jest.advanceTimersByTime(1);
+    expect([cast.isLoaded, context.failed.mock.calls.length]).toEqual([false, 1]);
   });
 
   it('loads a live channel without a start time', async () => {
@@ -185,6 +289,67 @@ describe('CastController', () => {
     close(connection);
     expect(cast).toMatchObject({ isConnected: false, isLoaded: false, isClosedCast: true, device: TV });
     expect(cast.endCasting()).toBe(false);
+  });
+
+  it('PINGs every 5 s and, after 15 s without a word from the receiver, ends casting with a notice', async () => {
+    const notify = jest.fn();
+    const cast = new CastController(undefined, { notify });
+    const { connection } = await castOnFakeReceiver(cast, app.platform, FILM);
+    receive(
+      connection,
+      CastNamespace.media,
+      mediaStatus([{ mediaSessionId: 2, currentTime: 700, playerState: 'PLAYING' }]),
+    );
+    const pings = () =>
+      sentMessages(connection).filter(
+        (m) => m.namespace === CastNamespace.heartbeat && m.payloadUtf8.includes('PING'),
+      );
+
+    // The fixture loaded 5 s after the receiver's last message; any message restarts the count.
+    jest.advanceTimersByTime(14_999);
+    receive(connection, CastNamespace.heartbeat, { type: 'PONG' });
+    jest.advanceTimersByTime(14_999);
+    expect(cast.isConnected).toBe(true);
+    expect(notify).not.toHaveBeenCalled();
+    expect(pings().map((m) => m.destinationId)).toEqual(Array(6).fill('receiver-0'));
+
+    jest.advanceTimersByTime(1);
+    expect(cast).toMatchObject({
+      isConnected: false,
+      isLoaded: false,
+      isClosedCast: true,
+      currentPosition: 700,
+    });
+    expect(notify).toHaveBeenCalledWith('castReceiverLost');
+    expect(connection.ended).toBe(true);
+    const sentBefore = connection.written.length;
+    jest.advanceTimersByTime(30_000);
+    expect(connection.written).toHaveLength(sentBefore);
+  });
+
+  it('does not tell the user when the receiver closes the session itself', async () => {
+    const notify = jest.fn();
+    const cast = new CastController(undefined, { notify });
+    const { connection } = await castOnFakeReceiver(cast, app.platform, FILM);
+    receive(connection, CastNamespace.connection, { type: 'CLOSE' });
+    expect(cast.isConnected).toBe(false);
+    expect(notify).not.toHaveBeenCalled();
+  });
+
+  it('refuses commands on a socket that closed under it without throwing, and ends casting', async () => {
+    const notify = jest.fn();
+    const cast = new CastController(undefined, { notify });
+    const { connection } = await castOnFakeReceiver(cast, app.platform, FILM);
+    connection.failWrites(new Error('Socket is closed.'));
+    expect(() => {
+      // A PING arrives in the socket's data callback and its PONG write fails.
+      receive(connection, CastNamespace.heartbeat, { type: 'PING' });
+      cast.setPause();
+      cast.seek('forward');
+      cast.load('https://cdn.example/next.m3u8?t=tok', '', 'Next');
+    }).not.toThrow();
+    expect([cast.isConnected, cast.isLoaded]).toEqual([false, false]);
+    expect(notify).toHaveBeenCalledWith('castReceiverLost');
   });
 
   it('tells the user when the receiver drops the connection before accepting it', async () => {
@@ -261,6 +426,48 @@ describe('CastController', () => {
     expect(cast.volume).toBe(1.2);
     expect(sentOn(connection, CastNamespace.media).at(-1)).not.toHaveProperty('currentTime');
   });
+
+  it.each([
+    {
+      receiver: 'answers GET_STATUS while playing',
+      before: { currentTime: 700, playerState: 'PLAYING' },
+      answer: { currentTime: 812.6, playerState: 'PLAYING' },
+      load: { autoPlay: true, currentTime: 812 },
+    },
+    {
+      receiver: 'does not answer within 2 s, having said it played at 700',
+      before: { currentTime: 700, playerState: 'PLAYING' },
+      answer: undefined,
+      load: { autoPlay: true, currentTime: 702 },
+    },
+    {
+      receiver: 'answers while paused',
+      before: { currentTime: 300, playerState: 'PAUSED' },
+      answer: { currentTime: 300, playerState: 'PAUSED' },
+      load: { autoPlay: false, currentTime: 300 },
+    },
+  ])(
+    'hands the receiver a new address where it stands when it $receiver',
+    async ({ before, answer, load }) => {
+      const { cast, connection } = await casting();
+      receive(connection, CastNamespace.media, mediaStatus([{ mediaSessionId: 3, ...before }]));
+      const reload = cast.reloadWhereItStands(
+        'https://cdn.example/vod/film.m3u8?x=1&t=tok456',
+        'https://img/f.jpg',
+        'O Filme',
+      );
+      expect(sentOn(connection, CastNamespace.media).at(-1)).toMatchObject({ type: 'GET_STATUS' });
+      if (answer === undefined) await jest.advanceTimersByTimeAsync(2000);
+      else receive(connection, CastNamespace.media, mediaStatus([{ mediaSessionId: 3, ...answer }]));
+      await reload;
+      expect(sentOn(connection, CastNamespace.media).at(-1)).toMatchObject({
+        type: 'LOAD',
+        ...load,
+        media: { contentUrl: 'https://cdn.example/vod/film.m3u8?x=1&t=tok456' },
+      });
+      expect(cast.isConnected).toBe(true);
+    },
+  );
 
   it('announces the end of playback once per media session', async () => {
     const { cast, connection } = await casting();

@@ -5,8 +5,12 @@ import { log } from '../core/log';
 import { namedAction } from '../core/state/namedAction';
 import { withTokenQuery } from '../backend/sessionToken';
 import { platform } from '../core/platformServices';
+import { lookup, registry as services } from '../core/serviceRegistry';
+import { UserController } from '../account/userController';
+import { showErrorSnack } from '../ui/snack';
 import { castMessages, mediaObject } from './castMessages';
-import type { CastSession, JsonObject } from './transport/castSession';
+import { ReceiverVerifierToken, type ReceiverVerifier } from './receiverVerifier';
+import type { CastCloseReason, CastSession, JsonObject } from './transport/castSession';
 import { CastNamespace } from './transport/namespaces';
 import type { CastSessionRegistry } from './transport/sessionRegistry';
 
@@ -34,21 +38,51 @@ export interface CastMediaDescription {
   start: number;
 }
 
+/** What the user is told when casting could not start or ends by itself. */
+export type CastNoticeKey = 'castConnectionFailed' | 'castReceiverUnverified' | 'castReceiverLost';
+
+/** A session start that failed, with the notice that explains it. */
+export class CastStartError extends Error {
+  constructor(
+    message: string,
+    readonly notice: CastNoticeKey = 'castConnectionFailed',
+  ) {
+    super(message);
+    this.name = 'CastStartError';
+  }
+}
+
 /** How a session start reaches the screen it was started from. */
 export interface CastStartContext {
   /** The receiver accepted: tell the user and close the picker. */
   connected(): void;
-  /** The session could not be started. */
+  /** The session could not be started; a `CastStartError` names its notice. */
   failed(error: Error): void;
 }
 
+/** Shows a notice about casting to the user, wherever they are in the app. */
+export type CastNotifier = (notice: CastNoticeKey) => void;
+
+/** The app's snack bar, in the user's language (nothing before the texts are known). */
+const snackNotifier: CastNotifier = (notice) => {
+  if (!services.isRegistered(UserController)) return;
+  const users = lookup(UserController);
+  if (users.hasAppLocalizations) showErrorSnack(users.appLocalizations[notice], CAST_NOTICE_MS);
+};
+
+const CAST_NOTICE_MS = 5000;
+
 export type SeekDirection = 'forward' | 'backward';
 
-/** Wait after the receiver's second message before the media is loaded. */
+/** Wait after the receiver shows our application running before the media is loaded. */
 export const LOAD_DELAY_MS = 5000;
+/** How long the receiver has to show our application running after LAUNCH. */
+export const LAUNCH_TIMEOUT_MS = 10_000;
 /** A film starts this far past where the phone stood. */
 export const FILM_START_LEAD_SECONDS = 25;
 const SEEK_STEP_SECONDS = 10;
+/** How long the receiver has to answer GET_STATUS. */
+const STATUS_WAIT_MS = 2000;
 
 function isJsonObject(value: unknown): value is JsonObject {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -71,6 +105,8 @@ export class CastController {
 
   /** The receiver's position from its last media status, in seconds. */
   currentPosition = 0;
+  /** When that position was reported, and whether the receiver was playing then. */
+  private positionReport: { at: number; playing: boolean; paused: boolean } | undefined;
   /** How many loads were sent, in every session: a page tells its own load from an earlier one. */
   loadsSent = 0;
   /** The position the receiver reported for the media last loaded; undefined until it reports one. */
@@ -81,13 +117,22 @@ export class CastController {
   private startingSession: CastSession | undefined;
   private startRun = 0;
   private loadTimer: ReturnType<typeof setTimeout> | undefined;
+  private launchTimer: ReturnType<typeof setTimeout> | undefined;
+  private readonly notify: CastNotifier;
+  private readonly verifyReceiver: ReceiverVerifier;
   private registryInstance: CastSessionRegistry | undefined;
   private readonly finishedListeners = new Set<(finished: true) => void>();
+  private readonly lostListeners = new Set<(positionSeconds: number) => void>();
   /** Media sessions of the session in use whose end was already announced. */
   private readonly finishedMediaSessions = new Set<number>();
 
-  constructor(registry?: CastSessionRegistry) {
+  constructor(
+    registry?: CastSessionRegistry,
+    options: { notify?: CastNotifier; verifyReceiver?: ReceiverVerifier } = {},
+  ) {
     this.registryInstance = registry;
+    this.notify = options.notify ?? snackNotifier;
+    this.verifyReceiver = options.verifyReceiver ?? ((session) => lookup(ReceiverVerifierToken)(session));
     makeObservable<CastController, 'sessionEnded' | 'sendLoad'>(
       this,
       {
@@ -159,10 +204,12 @@ export class CastController {
   }
 
   /**
-   * Starts a session with `device` (picked in the device picker, which set `isLoaded`), launches
-   * the receiver application and, 5 seconds after the receiver's second message, loads the media.
-   * A session still open from an earlier start is closed first. When the start fails, `isLoaded`
-   * is cleared and the context is told.
+   * Starts a session with `device` (picked in the device picker, which set `isLoaded`), has the
+   * receiver prove that it is one (a receiver that cannot is told nothing more, and the context
+   * hears why) and launches the receiver application. Once a receiver status shows it running,
+   * the context hears of it and, 5 seconds later, the media is loaded on it. A refused launch, or
+   * none within 10 seconds, fails the start: `isLoaded` is cleared (the picker lists the receivers
+   * again) and the context is told. A session still open from an earlier start is closed first.
    */
   async startCasting(
     context: CastStartContext,
@@ -172,7 +219,7 @@ export class CastController {
     const device = this.device;
     if (device === undefined) {
       this.setIsLoaded(false);
-      context.failed(new Error('no receiver picked'));
+      context.failed(new CastStartError('no receiver picked'));
       return;
     }
     this.closeSessions();
@@ -194,36 +241,57 @@ export class CastController {
       return;
     }
     this.startingSession = session;
-    let passedOn = 0;
     let accepted = false;
+    const fail = (failure: CastStartError) => {
+      if (session !== this.startingSession) return;
+      log.warn(`[Cast] ${device.displayName}: ${failure.message}`);
+      // A receiver that was not believed hears nothing more, not even CLOSE.
+      this.abandonStart(session, failure.notice !== 'castReceiverUnverified');
+      context.failed(failure);
+    };
     session.addListener({
       onState: (state) => {
         if (state === 'connected' && session === this.startingSession) {
           accepted = true;
+          this.clearLaunchTimer();
           context.connected();
-        }
-        if (state === 'closed') {
-          const refused = !accepted && session === this.startingSession;
-          this.onSessionClosed(session);
-          if (refused) context.failed(new Error(`${device.displayName} closed the connection`));
-        }
-      },
-      onMessage: ({ payload }) => {
-        passedOn += 1;
-        if (passedOn === 2 && session === this.startingSession) {
           this.loadTimer = setTimeout(() => {
             this.loadTimer = undefined;
             this.loadFromDescription(session, description, token);
           }, LOAD_DELAY_MS);
         }
+        if (state === 'closed') {
+          const refused = !accepted && session === this.startingSession;
+          this.onSessionClosed(session);
+          if (refused) context.failed(new CastStartError(`${device.displayName} closed the connection`));
+        }
+      },
+      onMessage: ({ namespace, payload }) => {
+        if (namespace === CastNamespace.receiver && payload.type === 'LAUNCH_ERROR' && !accepted) {
+          fail(new CastStartError(`launch refused (${String(payload.reason ?? 'no reason')})`));
+          return;
+        }
         if (session === this.session) this.readMediaStatus(payload);
       },
     });
-    try {
-      session.send(CastNamespace.receiver, castMessages.launch(buildSettings.castReceiverAppId));
-      session.send(CastNamespace.receiver, castMessages.mediaStatusAnnouncement());
-    } catch (error) {
-      log.warn('[Cast] launch not sent', error);
+    // Nothing is launched, let alone loaded with the token, before the receiver proved itself.
+    const check = await this.verifyReceiver(session).catch((error: unknown) => {
+      log.warn('[Cast] device authentication failed', error);
+      return { trusted: false as const, reason: 'unreadable' as const };
+    });
+    if (session !== this.startingSession) return;
+    if (!check.trusted) {
+      fail(new CastStartError(`not verified (${check.reason})`, 'castReceiverUnverified'));
+      return;
+    }
+    session.expectApplication(buildSettings.castReceiverAppId);
+    session.send(CastNamespace.receiver, castMessages.launch(buildSettings.castReceiverAppId));
+    session.send(CastNamespace.receiver, castMessages.mediaStatusAnnouncement());
+    if (session === this.startingSession && !accepted) {
+      this.launchTimer = setTimeout(() => {
+        this.launchTimer = undefined;
+        fail(new CastStartError(`the application did not start within ${LAUNCH_TIMEOUT_MS / 1000} s`));
+      }, LAUNCH_TIMEOUT_MS);
     }
   }
 
@@ -255,6 +323,46 @@ export class CastController {
       return;
     }
     this.sendLoad(session, castMessages.load(mediaObject(url, title, imageUrl)));
+  }
+
+  /**
+   * Hands the receiver a new address for what it plays (the token in the old one expires with the
+   * session's), where it stands: it is asked for its status first, and a receiver that does not say
+   * within 2 seconds is taken to stand where it last said, plus the time it has played since. A
+   * paused receiver stays paused.
+   */
+  async reloadWhereItStands(url: string, imageUrl: string, title: string): Promise<void> {
+    const session = this.session;
+    if (session === undefined) {
+      log.debug(`[Cast] no session: new address of ${title} not sent`);
+      return;
+    }
+    await this.askMediaStatus(session);
+    if (session !== this.session) return;
+    const position = Math.max(0, Math.trunc(this.estimatedPosition(Date.now())));
+    const paused = this.positionReport?.paused === true;
+    this.sendLoad(session, castMessages.load(mediaObject(url, title, imageUrl), position, !paused));
+  }
+
+  /** Sends GET_STATUS and resolves at the receiver's next media status, or after 2 seconds. */
+  private askMediaStatus(session: CastSession): Promise<void> {
+    return new Promise<void>((resolve) => {
+      const done = () => {
+        clearTimeout(timer);
+        stop();
+        resolve();
+      };
+      const timer = setTimeout(done, STATUS_WAIT_MS);
+      const stop = session.addListener({
+        onMessage: ({ namespace, payload }) => {
+          if (namespace === CastNamespace.media && Array.isArray(payload.status)) done();
+        },
+        onState: (state) => {
+          if (state === 'closed') done();
+        },
+      });
+      if (!session.send(CastNamespace.media, castMessages.getStatus())) done();
+    });
   }
 
   /** Seeks 10 seconds from the receiver's last reported position, never before 0. */
@@ -292,6 +400,15 @@ export class CastController {
     this.registry().end(session.senderId);
     this.sessionEnded();
     return true;
+  }
+
+  /**
+   * Calls the listener when casting ended because the receiver was lost (it fell silent or its
+   * connection dropped), with where it stood when it was last heard from, in seconds.
+   */
+  onCastingLost(listener: (positionSeconds: number) => void): () => void {
+    this.lostListeners.add(listener);
+    return () => void this.lostListeners.delete(listener);
   }
 
   /** Calls the listener with true each time the receiver reports the end of a media session's playback. */
@@ -352,6 +469,11 @@ export class CastController {
       if (typeof first.currentTime === 'number') {
         this.currentPosition = first.currentTime;
         this.positionSinceLoad = first.currentTime;
+        this.positionReport = {
+          at: Date.now(),
+          playing: first.playerState === 'PLAYING',
+          paused: first.playerState === 'PAUSED',
+        };
       }
     }
     for (const entry of status) {
@@ -365,23 +487,50 @@ export class CastController {
     }
   }
 
-  /** The receiver closed a session or its socket dropped: casting ends as if the user ended it. */
+  /**
+   * The receiver closed a session, its socket dropped or it fell silent: casting ends as if the
+   * user ended it, and a connection that was lost rather than closed is told to the user.
+   */
   private onSessionClosed(session: CastSession): void {
     if (session === this.startingSession) {
       this.startingSession = undefined;
       this.clearLoadTimer();
+      this.clearLaunchTimer();
       this.setIsLoaded(false);
       return;
     }
     if (session !== this.session) return;
-    log.debug('[Cast] the receiver ended the session');
+    const reason: CastCloseReason | undefined = session.closeReason;
+    log.debug(`[Cast] the session ended (${reason ?? 'closed'})`);
     this.session = undefined;
     this.sessionEnded();
+    if (reason === 'silent' || reason === 'lost') {
+      this.notify('castReceiverLost');
+      const position = this.estimatedPosition(session.lastHeardAt);
+      for (const listener of [...this.lostListeners]) listener(position);
+    }
+  }
+
+  /** Where the receiver stood at `at`: its last report, plus what it played since if it was playing. */
+  private estimatedPosition(at: number): number {
+    const report = this.positionReport;
+    const elapsed = report?.playing === true ? Math.max(0, at - report.at) / 1000 : 0;
+    return this.currentPosition + elapsed;
+  }
+
+  /** Gives a start up: its session is closed and the picker lists the receivers again. */
+  private abandonStart(session: CastSession, sayClose: boolean): void {
+    this.startingSession = undefined;
+    this.clearLoadTimer();
+    this.clearLaunchTimer();
+    this.setIsLoaded(false);
+    this.registry().end(session.senderId, { sayClose });
   }
 
   /** Closes the session in use and one being started, before a new start. */
   private closeSessions(): void {
     this.clearLoadTimer();
+    this.clearLaunchTimer();
     const previous = [this.startingSession, this.session];
     const wasCasting = this.session !== undefined;
     this.startingSession = undefined;
@@ -392,11 +541,14 @@ export class CastController {
 
   /**
    * Sends a load, which starts playback on the receiver: a pause or play pressed for the media
-   * before it (in this session or an earlier one) no longer describes what the receiver does.
+   * before it (in this session or an earlier one) no longer describes what the receiver does. A
+   * load that keeps the receiver paused (`autoPlay` false) keeps them.
    */
   private sendLoad(session: CastSession, load: JsonObject): void {
-    this.isPause = false;
-    this.isPlay = false;
+    if (load.autoPlay !== false) {
+      this.isPause = false;
+      this.isPlay = false;
+    }
     this.loadsSent += 1;
     this.positionSinceLoad = undefined;
     try {
@@ -406,6 +558,11 @@ export class CastController {
     }
   }
 
+  private clearLaunchTimer(): void {
+    if (this.launchTimer !== undefined) clearTimeout(this.launchTimer);
+    this.launchTimer = undefined;
+  }
+
   private clearLoadTimer(): void {
     if (this.loadTimer !== undefined) clearTimeout(this.loadTimer);
     this.loadTimer = undefined;
@@ -413,6 +570,7 @@ export class CastController {
 
   private sessionEnded(): void {
     this.clearLoadTimer();
+    this.clearLaunchTimer();
     this.setConnect(false);
     this.setIsLoaded(false);
     this.setClosedCast();

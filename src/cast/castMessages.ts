@@ -18,10 +18,11 @@ export const castMessages = {
     type: 'MediaStatus',
     MediaStatus: { supportedMediaCommands: 16 },
   }),
-  load: (media: JsonObject, start?: number): JsonObject =>
+  load: (media: JsonObject, start?: number, autoPlay = true): JsonObject =>
     start === undefined
-      ? { type: 'LOAD', autoPlay: true, media }
-      : { type: 'LOAD', autoPlay: true, currentTime: start, media },
+      ? { type: 'LOAD', autoPlay, media }
+      : { type: 'LOAD', autoPlay, currentTime: start, media },
+  getStatus: (): JsonObject => ({ type: 'GET_STATUS' }),
   play: (mediaSessionId: number): JsonObject => ({ type: 'PLAY', mediaSessionId }),
   pause: (mediaSessionId: number): JsonObject => ({ type: 'PAUSE', mediaSessionId }),
   seek: (mediaSessionId: number, currentTime: number): JsonObject => ({

@@ -17,4 +17,9 @@ export const buildSettings = {
     `${(process.env.EXPO_PUBLIC_DEMO_SERVER_URL ?? 'http://127.0.0.1:8080').replace(/^http/, 'ws')}/cast`,
   /** Cast receiver application id. */
   castReceiverAppId: process.env.EXPO_PUBLIC_CAST_RECEIVER_APP_ID ?? 'CC1AD845',
+  /**
+   * The roots (PEM) a receiver's device certificate must chain to before anything is cast to it.
+   * None by default: a build that names none trusts no receiver (see docs/cast-receivers.md).
+   */
+  castReceiverRoots: process.env.EXPO_PUBLIC_CAST_RECEIVER_ROOTS ?? '',
 } as const;

@@ -15,8 +15,13 @@ export function createNodeCastSockets(): CastSocketConnector {
       let lastError: Error | undefined;
       connection.once('secureConnect', () => {
         opened = true;
+        const peer = connection.getPeerCertificate(true);
         resolve({
-          write: (bytes) => void connection.write(bytes),
+          peerCertificate: peer.raw === undefined ? undefined : new Uint8Array(peer.raw),
+          write: (bytes) => {
+            if (connection.destroyed || !connection.writable) throw new Error('Socket is closed.');
+            connection.write(bytes);
+          },
           end: () => void connection.end(),
           onData: (listener) => void connection.on('data', (data: Buffer) => listener(new Uint8Array(data))),
           onClose: (listener) => {

@@ -1,6 +1,7 @@
 import { createWebAppLifecycle } from './appLifecycle.web';
 import { createWebAppSecurity } from './appSecurity.web';
 import { createWebAssetReader } from './assetReader.web';
+import { CastRelayTicket } from './castRelayTicket';
 import { createWebCastSockets } from './castSocket.web';
 import { createWebDeviceInfo } from './deviceInfo.web';
 import { createWebDeviceLocales } from './deviceLocales.web';
@@ -23,6 +24,7 @@ import { createWebWakeLock } from './wakeLock.web';
  * long; Cast goes through the relay at `castRelayUrl`.
  */
 export function createPlatformServices({ reachability, log, castRelayUrl }: PlatformHost): PlatformServices {
+  const relayTicket = new CastRelayTicket();
   return {
     preferences: createWebPreferences(log),
     network: createWebNetworkMonitor(reachability, log),
@@ -38,8 +40,8 @@ export function createPlatformServices({ reachability, log, castRelayUrl }: Plat
     launchScreen: createWebLaunchScreen(),
     locales: createWebDeviceLocales(),
     assets: createWebAssetReader(),
-    castSockets: createWebCastSockets(castRelayUrl),
-    serviceBrowser: createWebServiceBrowser(castRelayUrl),
+    castSockets: createWebCastSockets(castRelayUrl, relayTicket),
+    serviceBrowser: createWebServiceBrowser(castRelayUrl, relayTicket),
     dismissKey: createWebDismissKey(),
     documentLanguage: createWebDocumentLanguage(),
   } satisfies PlatformServices;

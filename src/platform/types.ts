@@ -166,12 +166,18 @@ export class AssetNotFoundError extends Error {
  * demo server in the browser. Listeners are set once, right after the socket is opened.
  */
 export interface CastSocket {
+  /** Throws when the bytes cannot be written (the socket is closed or not open). */
   write(bytes: Uint8Array): void;
   /** Sends what was written, then closes. Errors while closing are not reported. */
   end(): void;
   onData(listener: (bytes: Uint8Array) => void): void;
   /** Called once, when the stream ends for whatever reason (either side closed it, or it failed). */
   onClose(listener: (error?: Error) => void): void;
+  /**
+   * The DER of the certificate the receiver presented in the TLS handshake, when the platform can
+   * tell it. Device authentication signs it, so a receiver reached without it cannot be verified.
+   */
+  readonly peerCertificate?: Uint8Array;
 }
 
 /** Opens a socket to a receiver; rejects when the connection cannot be made. */

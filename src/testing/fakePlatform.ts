@@ -1,3 +1,5 @@
+import type { CastSession } from '../cast/transport/castSession';
+import type { ReceiverCheck } from '../cast/transport/receiverAuth';
 import { CachedPreferenceStore } from '../platform/cachedPreferenceStore';
 import { DismissKeyStack } from '../platform/dismissKeyStack';
 import {
@@ -54,6 +56,8 @@ export interface FakeCastConnection {
   push(bytes: Uint8Array): void;
   /** The receiver drops the connection. */
   drop(error?: Error): void;
+  /** From now on every write throws, as a native socket that was destroyed under the app does. */
+  failWrites(error: Error): void;
 }
 
 function createFakeCastConnection(
@@ -63,6 +67,7 @@ function createFakeCastConnection(
   const written: Uint8Array[] = [];
   let ended = false;
   let closed = false;
+  let writeError: Error | undefined;
   let dataListener: (bytes: Uint8Array) => void = () => undefined;
   let closeListener: (error?: Error) => void = () => undefined;
   const close = (error?: Error) => {
@@ -72,6 +77,7 @@ function createFakeCastConnection(
   };
   const socket: CastSocket = {
     write: (bytes) => {
+      if (writeError !== undefined) throw writeError;
       if (!closed) written.push(bytes.slice());
     },
     end: () => {
@@ -96,6 +102,9 @@ function createFakeCastConnection(
       if (!closed) dataListener(bytes);
     },
     drop: (error) => close(error),
+    failWrites: (error) => {
+      writeError = error;
+    },
   };
   return { socket, connection };
 }
@@ -165,6 +174,8 @@ export function createFakePlatform(options: FakePlatformOptions = {}) {
   // --- cast sockets and service discovery ---
   const castConnections: FakeCastConnection[] = [];
   let castConnectOutcome: 'open' | Error | 'hold' = 'open';
+  let receiverCheck: ReceiverCheck = { trusted: true };
+  const receiverChecks: string[] = [];
   const browseSessions: { type: string; handlers: ServiceBrowseHandlers; stopped: boolean }[] = [];
   let browseStartError: Error | undefined;
   let browseServices: ResolvedService[] = [];
@@ -478,6 +489,22 @@ export function createFakePlatform(options: FakePlatformOptions = {}) {
       /** How the next connects end: opened (default), refused with an error, or never answered. */
       setConnectOutcome(outcome: 'open' | Error | 'hold'): void {
         castConnectOutcome = outcome;
+      },
+      /**
+       * Device authentication as the fake receivers pass it: trusted unless told otherwise (the
+       * real check is tested on its own, with certificates).
+       */
+      verifyReceiver: (session: CastSession): Promise<ReceiverCheck> => {
+        receiverChecks.push(session.senderId);
+        return Promise.resolve(receiverCheck);
+      },
+      /** How the next device authentications end. */
+      setReceiverCheck(check: ReceiverCheck): void {
+        receiverCheck = check;
+      },
+      /** The sender ids of the sessions whose receiver was checked, oldest first. */
+      get receiverChecks(): readonly string[] {
+        return receiverChecks;
       },
     },
     discovery: {

@@ -12,6 +12,7 @@
  * Stores are not created here: construct the ones a test needs (`registry.registerInstance(
  * UserController, new UserController())`) or call `registerUserController()`.
  */
+import { ReceiverVerifierToken } from '../cast/receiverVerifier';
 import { UserController } from '../account/userController';
 import { EnvConfig } from '../core/envConfig';
 import { envFile } from '../core/envFile';
@@ -46,6 +47,7 @@ export function setUpTestApp(options: TestAppOptions = {}): TestApp {
   loadEnv(options.env ?? TEST_ENV);
   const platform = createFakePlatform(options.platform);
   registry.registerInstance(PlatformToken, platform.services);
+  registry.registerInstance(ReceiverVerifierToken, platform.cast.verifyReceiver);
   const http = installFakeHttp();
   return { http, platform };
 }

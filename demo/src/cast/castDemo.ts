@@ -2,10 +2,15 @@ import type { FastifyInstance } from 'fastify';
 
 import { isOwnLoopbackHost, ownPort } from '../loopback';
 import { ADMIN_PREFIX } from '../routes/admin';
-import { selfSignedIdentity } from './certificate';
+import { issue, loadRoot, receiverIdentity, rogueRoot } from './certificate';
 import { browseByMulticast } from './dnsSd';
 import { parseReceiverList, type ListedReceiver } from './receiverList';
-import { ReceiverSimulator, type SimulatorState } from './receiverSimulator';
+import {
+  ReceiverSimulator,
+  SIMULATOR_MODES,
+  type SimulatorMode,
+  type SimulatorState,
+} from './receiverSimulator';
 import { registerCastRelay } from './relay';
 import { SIMULATOR_PAGE } from './simulatorPage';
 
@@ -65,6 +70,7 @@ export function maskTokens<T>(value: T): T {
 
 function publicState(state: SimulatorState) {
   return {
+    mode: state.mode,
     application: state.application?.appId ?? null,
     playerState: state.playerState,
     idleReason: state.idleReason,
@@ -82,7 +88,10 @@ function publicState(state: SimulatorState) {
  * controls under /__admin/cast. Call before the server listens.
  */
 export async function startCastDemo(app: FastifyInstance, options: CastDemoOptions = {}): Promise<CastDemo> {
-  const simulator = new ReceiverSimulator(await selfSignedIdentity());
+  const identity = await receiverIdentity(await loadRoot());
+  const rogue = await rogueRoot();
+  const rogueDevice = await issue({ subject: 'CN=rogue device', issuer: rogue });
+  const simulator = new ReceiverSimulator(identity, { device: rogueDevice, intermediates: [] });
   const port = await listenSimulator(simulator, options.simulatorPort);
   const listed =
     typeof options.receivers === 'function' ? options.receivers(simulator.address) : options.receivers;
@@ -128,13 +137,22 @@ export async function startCastDemo(app: FastifyInstance, options: CastDemoOptio
       simulator.closeSessions();
       return maskedState();
     });
+    app.put(`${ADMIN_PREFIX}/cast/mode`, async (request, reply) => {
+      const mode = (request.body as { mode?: unknown } | undefined)?.mode;
+      if (!SIMULATOR_MODES.includes(mode as SimulatorMode))
+        return reply.code(400).send({ error: `mode is one of ${SIMULATOR_MODES.join(', ')}` });
+      simulator.setMode(mode as SimulatorMode);
+      return simulator.state();
+    });
     app.post(`${ADMIN_PREFIX}/cast/reset`, async () => {
       simulator.reset();
       return maskedState();
     });
   }
+  // Pages keep their browse connections open: they are ended before the server waits for its
+  // connections to close.
+  app.addHook('preClose', async () => relay.close());
   app.addHook('onClose', async () => {
-    relay.close();
     await simulator.close();
   });
   return {

@@ -5,12 +5,19 @@ import WebSocket from 'ws';
 import { castMessages, mediaObject } from '../../../src/cast/castMessages';
 import type { CastInbound, CastSession } from '../../../src/cast/transport/castSession';
 import { CastNamespace } from '../../../src/cast/transport/namespaces';
+import { authenticateReceiver, parseRoots } from '../../../src/cast/transport/receiverAuth';
 import { CastSessionRegistry } from '../../../src/cast/transport/sessionRegistry';
 import { createNodeCastSockets } from '../../../src/platform/castSocket.node';
 import { createWebCastSockets } from '../../../src/platform/castSocket.web';
 import { createWebServiceBrowser } from '../../../src/platform/serviceBrowser.web';
 import type { ResolvedService } from '../../../src/platform/types';
+import { readFileSync } from 'node:fs';
+
 import { startCastDemo, type CastDemo } from './castDemo';
+import { TEST_ROOT_CERT } from './certificate';
+
+/** What the demo build trusts. */
+const demoRoots = parseRoots(readFileSync(TEST_ROOT_CERT, 'utf8'));
 
 /** Resolves once `check` holds; the simulator and the relay answer over real sockets. */
 async function until<T>(check: () => T | undefined | false, what: string): Promise<T> {
@@ -61,6 +68,7 @@ describe('the app transport against the castv2 server of the receiver simulator'
     const pong = await until(() => received().find((m) => m.payload.type === 'PONG'), 'PONG');
     expect(pong).toMatchObject({ destinationId: 'receiver-0', namespace: CastNamespace.heartbeat });
 
+    session.expectApplication('CC1AD845');
     session.send(CastNamespace.receiver, castMessages.launch('CC1AD845'));
     session.send(CastNamespace.receiver, castMessages.mediaStatusAnnouncement());
     await until(() => seen.states.includes('connected'), 'the launched application');
@@ -102,6 +110,85 @@ describe('the app transport against the castv2 server of the receiver simulator'
     await runSession(new CastSessionRegistry(createNodeCastSockets()));
   });
 
+  describe.each([
+    ['node:tls', () => createNodeCastSockets()],
+    ['the relay', () => createWebCastSockets(relayUrl)],
+  ])('device authentication over %s', (_road, sockets) => {
+    const globals = globalThis as unknown as { WebSocket?: unknown };
+    beforeAll(() => {
+      globals.WebSocket = WebSocket;
+    });
+    afterAll(() => {
+      delete globals.WebSocket;
+    });
+
+    it.each([
+      ['normal', { trusted: true }],
+      ['rogue', { trusted: false, reason: 'unknown-root' }],
+    ] as const)('in %s mode', async (mode, expected) => {
+      cast.simulator.setMode(mode);
+      const registry = new CastSessionRegistry(sockets());
+      const session = await registry.start(cast.simulator.address.host, cast.simulator.address.port);
+      await expect(authenticateReceiver(session, { roots: demoRoots })).resolves.toEqual(expected);
+      registry.end(session.senderId);
+      await until(() => cast.simulator.state().connectedSenders === 0, 'the sender to leave');
+    });
+  });
+
+  describe('in the modes a real network has', () => {
+    async function launch() {
+      const registry = new CastSessionRegistry(createNodeCastSockets());
+      const session = await registry.start(cast.simulator.address.host, cast.simulator.address.port);
+      const seen = record(session);
+      session.expectApplication('CC1AD845');
+      session.send(CastNamespace.receiver, castMessages.launch('CC1AD845'));
+      const end = async () => {
+        registry.end(session.senderId);
+        await until(() => cast.simulator.state().connectedSenders === 0, 'the sender to leave');
+      };
+      return { session, seen, end };
+    }
+
+    it('answers LAUNCH with LAUNCH_ERROR in launch-error mode', async () => {
+      cast.simulator.setMode('launch-error');
+      const { session, seen, end } = await launch();
+      const error = await until(
+        () => seen.messages.find((m) => m.payload.type === 'LAUNCH_ERROR'),
+        'LAUNCH_ERROR',
+      );
+      expect(error.payload).toMatchObject({ reason: 'NOT_FOUND' });
+      expect(session.state).toBe('connecting');
+      await end();
+    });
+
+    it('shows the other application first in other-app mode, then ours', async () => {
+      cast.simulator.setMode('other-app');
+      const { session, seen, end } = await launch();
+      await until(() => seen.states.includes('connected'), 'our application');
+      const statuses = seen.messages.filter((m) => m.payload.type === 'RECEIVER_STATUS');
+      expect(JSON.stringify(statuses[0]?.payload)).toContain('"appId":"0F0F0F0F"');
+      expect(session.destinationId).toBe('web-1');
+      await end();
+    });
+
+    it('says nothing at all in silent mode', async () => {
+      const { session, seen, end } = await launch();
+      await until(() => seen.states.includes('connected'), 'our application');
+      cast.simulator.setMode('silent');
+      const heard = seen.messages.length;
+      session.send(CastNamespace.heartbeat, { type: 'PING' });
+      session.send(CastNamespace.receiver, { type: 'GET_STATUS' });
+      cast.simulator.ping();
+      await until(
+        () => cast.simulator.state().received.some((m) => m.payload.type === 'GET_STATUS'),
+        'GET_STATUS',
+      );
+      await new Promise((resolve) => setTimeout(resolve, 100));
+      expect(seen.messages).toHaveLength(heard);
+      await end();
+    });
+  });
+
   describe('through the relay, as the web build does', () => {
     const globals = globalThis as unknown as { WebSocket?: unknown };
     beforeAll(() => {
@@ -119,6 +206,7 @@ describe('the app transport against the castv2 server of the receiver simulator'
       const registry = new CastSessionRegistry(createWebCastSockets(relayUrl));
       const session = await registry.start(cast.simulator.address.host, cast.simulator.address.port);
       const seen = record(session);
+      session.expectApplication('CC1AD845');
       session.send(CastNamespace.receiver, castMessages.launch('CC1AD845'));
       await until(() => seen.states.includes('connected'), 'the launched application');
       cast.simulator.closeSessions();
@@ -134,14 +222,14 @@ describe('the app transport against the castv2 server of the receiver simulator'
       );
     });
 
-    it('reports a loopback port where no receiver answers', async () => {
+    it('refuses a loopback port it does not list, whether or not anything answers there', async () => {
       const closed = net.createServer();
       await new Promise<void>((resolve) => closed.listen(0, '127.0.0.1', resolve));
       const address = closed.address();
       await new Promise<void>((resolve) => closed.close(() => resolve()));
       if (address === null || typeof address === 'string') throw new Error('no port');
       await expect(createWebCastSockets(relayUrl)('127.0.0.1', address.port)).rejects.toThrow(
-        'the receiver did not answer',
+        'the relay does not reach this receiver',
       );
     });
 

@@ -9,7 +9,13 @@ declare module 'castv2' {
     server: import('node:tls').Server;
     listen(port: number, host: string, callback?: () => void): void;
     close(): void;
-    send(clientId: string, sourceId: string, destinationId: string, namespace: string, data: string): void;
+    send(
+      clientId: string,
+      sourceId: string,
+      destinationId: string,
+      namespace: string,
+      data: string | Buffer,
+    ): void;
     on(
       event: 'message',
       listener: (

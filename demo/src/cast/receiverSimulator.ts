@@ -1,18 +1,50 @@
 import { Server } from 'castv2';
 
 import { systemClock, type Clock } from '../clock';
-import type { TlsIdentity } from './certificate';
+import { signChallenge, type Issued, type ReceiverIdentity } from './certificate';
+import { challengeNonce, encodeError, encodeResponse } from './deviceAuthWire';
 
 const NS = {
   connection: 'urn:x-cast:com.google.cast.tp.connection',
   heartbeat: 'urn:x-cast:com.google.cast.tp.heartbeat',
   receiver: 'urn:x-cast:com.google.cast.receiver',
   media: 'urn:x-cast:com.google.cast.media',
+  deviceAuth: 'urn:x-cast:com.google.cast.tp.deviceauth',
 } as const;
+
+/** The device chain a rogue receiver answers with: made by a root of its own. */
+export interface RogueChain {
+  device: Issued;
+  intermediates: Uint8Array[];
+}
 
 const PLATFORM_ID = 'receiver-0';
 
 type Json = Record<string, unknown>;
+
+/**
+ * How the simulated receiver behaves, as a real network has them:
+ * - `normal`: launches what it is asked to and answers everything;
+ * - `launch-error`: answers every LAUNCH with LAUNCH_ERROR;
+ * - `silent`: sends nothing at all any more (no PING, no PONG, no status), as a TV that lost power;
+ * - `other-app`: another sender's application is running; a LAUNCH is first answered with a
+ *   status that still shows it, and ours replaces it a moment later;
+ * - `rogue`: answers device authentication with a chain no build trusts.
+ */
+export type SimulatorMode = 'normal' | 'launch-error' | 'silent' | 'other-app' | 'rogue';
+
+export const SIMULATOR_MODES: readonly SimulatorMode[] = [
+  'normal',
+  'launch-error',
+  'silent',
+  'other-app',
+  'rogue',
+];
+
+/** The application of another sender that `other-app` finds running. */
+export const OTHER_APP = { appId: '0F0F0F0F', transportId: 'other-1', sessionId: 'other-session-1' } as const;
+/** How long after a LAUNCH the other application gives way to ours. */
+const OTHER_APP_HANDOVER_MS = 500;
 
 /** One message the simulator received, for tests and the status page. */
 export interface ReceivedMessage {
@@ -29,6 +61,7 @@ export interface SimulatedMedia {
 }
 
 export interface SimulatorState {
+  mode: SimulatorMode;
   /** The application launched on the receiver, with its transport id. */
   application: { appId: string; transportId: string; sessionId: string } | null;
   media: SimulatedMedia | null;
@@ -72,14 +105,17 @@ export class ReceiverSimulator {
   /** clientId → sender ids with an open virtual connection. */
   private readonly senders = new Map<string, Set<string>>();
   private launches = 0;
+  private mode: SimulatorMode = 'normal';
+  private readonly handovers = new Set<ReturnType<typeof setTimeout>>();
   private pingTimer: ReturnType<typeof setInterval> | undefined;
   private port = 0;
 
   constructor(
-    identity: TlsIdentity,
+    private readonly identity: ReceiverIdentity,
+    private readonly rogue: RogueChain,
     private readonly clock: Clock = systemClock,
   ) {
-    this.server = new Server({ key: identity.key, cert: identity.cert });
+    this.server = new Server({ key: identity.tls.key, cert: identity.tls.cert });
     this.server.on('message', (clientId, sourceId, destinationId, namespace, data) =>
       this.onMessage(clientId, sourceId, destinationId, namespace, data),
     );
@@ -119,6 +155,7 @@ export class ReceiverSimulator {
 
   close(): Promise<void> {
     if (this.pingTimer !== undefined) clearInterval(this.pingTimer);
+    this.clearHandovers();
     return new Promise<void>((resolve) => {
       this.server.server.once('close', () => resolve());
       this.server.close();
@@ -127,6 +164,7 @@ export class ReceiverSimulator {
 
   state(): SimulatorState {
     return {
+      mode: this.mode,
       application: this.application,
       media: this.media,
       mediaSessionId: this.mediaSessionId,
@@ -139,8 +177,16 @@ export class ReceiverSimulator {
     };
   }
 
-  /** Back to a receiver that runs nothing, with its sessions closed. */
+  /** Changes how the receiver behaves from now on; `other-app` starts the other application. */
+  setMode(mode: SimulatorMode): void {
+    this.mode = mode;
+    if (mode === 'other-app' && this.application === null) this.application = { ...OTHER_APP };
+  }
+
+  /** Back to a receiver that runs nothing, in the normal mode, with its sessions closed. */
   reset(): void {
+    this.mode = 'normal';
+    this.clearHandovers();
     this.closeSessions();
     this.application = null;
     this.launches = 0;
@@ -196,7 +242,7 @@ export class ReceiverSimulator {
     namespace: string,
     payload: Json,
   ): void {
-    if (!(clientId in this.server.clients)) return;
+    if (!(clientId in this.server.clients) || this.mode === 'silent') return;
     this.server.send(clientId, sourceId, destinationId, namespace, JSON.stringify(payload));
   }
 
@@ -207,6 +253,11 @@ export class ReceiverSimulator {
     namespace: string,
     data: string | Buffer,
   ): void {
+    if (namespace === NS.deviceAuth && typeof data !== 'string') {
+      this.received.push({ namespace, sourceId, destinationId, payload: { type: 'DEVICE_AUTH_CHALLENGE' } });
+      void this.answerChallenge(clientId, sourceId, new Uint8Array(data));
+      return;
+    }
     const payload = parse(data);
     if (payload === undefined) return;
     this.received.push({ namespace, sourceId, destinationId, payload });
@@ -238,13 +289,38 @@ export class ReceiverSimulator {
 
   private onReceiverMessage(clientId: string, sourceId: string, payload: Json, requestId: number): void {
     if (payload.type === 'LAUNCH') {
-      this.launches += 1;
-      this.application = {
-        appId: typeof payload.appId === 'string' ? payload.appId : '',
-        transportId: `web-${this.launches}`,
-        sessionId: `session-${this.launches}`,
+      if (this.mode === 'launch-error') {
+        this.send(clientId, PLATFORM_ID, sourceId, NS.receiver, {
+          type: 'LAUNCH_ERROR',
+          requestId,
+          reason: 'NOT_FOUND',
+        });
+        return;
+      }
+      const launched = () => {
+        this.launches += 1;
+        this.application = {
+          appId: typeof payload.appId === 'string' ? payload.appId : '',
+          transportId: `web-${this.launches}`,
+          sessionId: `session-${this.launches}`,
+        };
       };
+      if (this.mode === 'other-app' && this.application?.appId === OTHER_APP.appId) {
+        // The other application is still shown in the first answer; ours follows.
+        const handover = setTimeout(() => {
+          this.handovers.delete(handover);
+          launched();
+          this.sendReceiverStatus(clientId, sourceId, 0);
+        }, OTHER_APP_HANDOVER_MS);
+        this.handovers.add(handover);
+      } else {
+        launched();
+      }
     }
+    this.sendReceiverStatus(clientId, sourceId, requestId);
+  }
+
+  private sendReceiverStatus(clientId: string, sourceId: string, requestId: number): void {
     this.send(clientId, PLATFORM_ID, sourceId, NS.receiver, {
       type: 'RECEIVER_STATUS',
       requestId,
@@ -311,6 +387,34 @@ export class ReceiverSimulator {
       requestId,
       status: this.media === null ? [] : [this.mediaStatusEntry()],
     });
+  }
+
+  /** Signs the nonce and our TLS certificate with the device key (the rogue one in rogue mode). */
+  private async answerChallenge(clientId: string, sourceId: string, bytes: Uint8Array): Promise<void> {
+    const nonce = challengeNonce(bytes);
+    const send = (answer: Uint8Array) => {
+      if (clientId in this.server.clients && this.mode !== 'silent')
+        this.server.send(clientId, PLATFORM_ID, sourceId, NS.deviceAuth, Buffer.from(answer));
+    };
+    if (nonce === undefined) {
+      send(encodeError());
+      return;
+    }
+    const chain = this.mode === 'rogue' ? this.rogue : this.identity;
+    const signature = await signChallenge(chain.device, nonce, this.identity.peerCertificate);
+    send(
+      encodeResponse({
+        signature,
+        deviceCertificate: new Uint8Array(chain.device.certificate.rawData),
+        intermediates: chain.intermediates,
+        senderNonce: nonce,
+      }),
+    );
+  }
+
+  private clearHandovers(): void {
+    for (const handover of this.handovers) clearTimeout(handover);
+    this.handovers.clear();
   }
 
   private mediaStatusEntry(): Json {

@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { randomBytes } from 'node:crypto';
 import type { IncomingMessage } from 'node:http';
 import net from 'node:net';
 import type { Duplex } from 'node:stream';
@@ -33,10 +34,6 @@ export interface CastRelayOptions {
   extraOrigins?: readonly string[];
 }
 
-export function isLoopbackHost(host: string): boolean {
-  return host === 'localhost' || isLoopbackAddress(host);
-}
-
 /** The listed receivers as the browse answer gives them: the display name is the friendly name. */
 export function listedAsServices(receivers: readonly ListedReceiver[]): DiscoveredService[] {
   return receivers.map((r) => ({
@@ -50,13 +47,18 @@ export function listedAsServices(receivers: readonly ListedReceiver[]): Discover
 
 /**
  * The web build's way to receivers: a WebSocket whose bytes the relay carries to and from a TLS
- * socket, and a WebSocket on which it lists the receivers it knows. It opens TLS only to loopback,
- * to the receivers listed at start and to those its own browsing found, never to another address
- * a page names.
+ * socket, and a WebSocket on which it lists the receivers it knows. It opens TLS only to the
+ * receivers listed at start and to those that a page's own browse connection found, for that page
+ * (the relay request names the browse connection's ticket) and only while that connection is open;
+ * never to another address a page names, loopback ports included.
  */
 export function registerCastRelay(app: FastifyInstance, options: CastRelayOptions): { close(): void } {
   const wss = new WebSocketServer({ noServer: true });
-  const allowedTargets = new Set(options.receivers.map((r) => `${r.host}:${r.port}`));
+  const listedTargets = new Set(options.receivers.map((r) => `${r.host}:${r.port}`));
+  /** Browse connection ticket → the receivers that connection found. */
+  const browsedTargets = new Map<string, Set<string>>();
+  const reachable = (target: string, ticket: string | null) =>
+    listedTargets.has(target) || (ticket !== null && browsedTargets.get(ticket)?.has(target) === true);
   const extraOrigins = new Set(options.extraOrigins ?? []);
 
   const originAllowed = (origin: string | undefined) =>
@@ -88,7 +90,7 @@ export function registerCastRelay(app: FastifyInstance, options: CastRelayOption
     const host = url.searchParams.get('host') ?? '';
     const port = Number(url.searchParams.get('port'));
     const valid = host !== '' && Number.isInteger(port) && port > 0 && port < 65536;
-    if (!valid || !(isLoopbackHost(host) || allowedTargets.has(`${host}:${port}`))) {
+    if (!valid || !reachable(`${host}:${port}`, url.searchParams.get('ticket'))) {
       ws.close(CLOSE_NOT_ALLOWED, 'receiver not reached by this relay');
       return;
     }
@@ -100,7 +102,10 @@ export function registerCastRelay(app: FastifyInstance, options: CastRelayOption
     target.once('secureConnect', () => {
       opened = true;
       target.setTimeout(0);
-      ws.send('open');
+      // The page cannot see the handshake: it gets the receiver's certificate, which device
+      // authentication signs.
+      const peer = target.getPeerCertificate(true);
+      ws.send(peer.raw === undefined ? 'open' : `open ${peer.raw.toString('base64')}`);
     });
     target.on('data', (data: Buffer) => {
       if (ws.readyState === ws.OPEN) ws.send(data, { binary: true });
@@ -117,30 +122,53 @@ export function registerCastRelay(app: FastifyInstance, options: CastRelayOption
     ws.once('close', () => target.end());
   }
 
+  /**
+   * One page's browse connection: its ticket first, then the listed receivers and those found on
+   * the network. The search stops at "stop" or after 15 s; the connection, and with it what the
+   * relay may reach for the page, lasts until the page closes it.
+   */
   function browse(ws: WebSocket, url: URL): void {
     if (url.searchParams.get('type') !== CAST_SERVICE_TYPE) {
       ws.send(JSON.stringify({ error: 'only Cast receivers are browsed' }));
       ws.close(1000);
       return;
     }
+    const ticket = randomBytes(16).toString('base64url');
+    const found = new Set<string>();
+    browsedTargets.set(ticket, found);
+    ws.send(JSON.stringify({ ticket }));
     for (const service of listedAsServices(options.receivers)) ws.send(JSON.stringify(service));
+    let stop: (() => void) | undefined;
+    let searching = true;
+    const stopSearch = () => {
+      clearTimeout(limit);
+      searching = false;
+      stop?.();
+      stop = undefined;
+    };
+    const limit = setTimeout(stopSearch, BROWSE_LIMIT_MS);
+    ws.on('message', (data: RawData, isBinary) => {
+      if (!isBinary && String(data) === 'stop') stopSearch();
+    });
+    ws.once('close', () => {
+      stopSearch();
+      browsedTargets.delete(ticket);
+    });
     if (options.browse === undefined) return;
-    const stop = options.browse(
+    const stopBrowsing = options.browse(
       CAST_SERVICE_TYPE,
       (service) => {
+        if (!searching) return;
         const address = service.addresses[0] ?? service.hostName;
-        if (address !== undefined) allowedTargets.add(`${address}:${service.port}`);
+        if (address !== undefined) found.add(`${address}:${service.port}`);
         if (ws.readyState === ws.OPEN) ws.send(JSON.stringify(service));
       },
       (error) => {
         if (ws.readyState === ws.OPEN) ws.send(JSON.stringify({ error: error.message }));
       },
     );
-    const limit = setTimeout(() => ws.close(1000), BROWSE_LIMIT_MS);
-    ws.once('close', () => {
-      clearTimeout(limit);
-      stop();
-    });
+    if (searching) stop = stopBrowsing;
+    else stopBrowsing();
   }
 
   return {

@@ -5,7 +5,12 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useLocalizations } from '../../core/i18n';
 import { log } from '../../core/log';
 import { lookup } from '../../core/serviceRegistry';
-import { CastController, type CastMediaDescription, type ReceiverDevice } from '../castController';
+import {
+  CastController,
+  CastStartError,
+  type CastMediaDescription,
+  type ReceiverDevice,
+} from '../castController';
 import { discoverReceivers } from '../discovery';
 import { receiverModel } from '../receiverName';
 import { MaterialGlyph } from '../../ui/materialGlyph';
@@ -77,7 +82,8 @@ export const CastPickerContent = observer(function CastPickerContent({
             showSnack({ message: t.connected, durationMs: CONNECTED_NOTICE_MS });
             close();
           },
-          failed: () => showErrorSnack(t.castConnectionFailed),
+          failed: (error) =>
+            showErrorSnack(t[error instanceof CastStartError ? error.notice : 'castConnectionFailed']),
         },
         media,
         token,

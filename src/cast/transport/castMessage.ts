@@ -5,12 +5,15 @@ export interface CastMessage {
   sourceId: string;
   destinationId: string;
   namespace: string;
-  /** The JSON text of the payload. */
+  /** The JSON text of the payload ("" for a binary payload). */
   payloadUtf8: string;
+  /** A binary payload (device authentication speaks protobuf, not JSON). */
+  payloadBinary?: Uint8Array;
 }
 
 const PROTOCOL_VERSION_CASTV2_1_0 = 0;
 const PAYLOAD_TYPE_STRING = 0;
+const PAYLOAD_TYPE_BINARY = 1;
 
 /** Frame bodies larger than this are refused. */
 export const MAX_FRAME_BODY_BYTES = 64 * 1024;
@@ -29,6 +32,10 @@ const castMessageType = new Type('CastMessage')
 
 /** The frame of one message: its body length as 4 big-endian bytes, then the body. */
 export function encodeFrame(message: CastMessage): Uint8Array {
+  const payload =
+    message.payloadBinary === undefined
+      ? { payloadType: PAYLOAD_TYPE_STRING, payloadUtf8: message.payloadUtf8 }
+      : { payloadType: PAYLOAD_TYPE_BINARY, payloadBinary: message.payloadBinary };
   const body = castMessageType
     .encode(
       castMessageType.fromObject({
@@ -36,8 +43,7 @@ export function encodeFrame(message: CastMessage): Uint8Array {
         sourceId: message.sourceId,
         destinationId: message.destinationId,
         namespace: message.namespace,
-        payloadType: PAYLOAD_TYPE_STRING,
-        payloadUtf8: message.payloadUtf8,
+        ...payload,
       }),
     )
     .finish();
@@ -54,7 +60,7 @@ export class CastFrameError extends Error {
   }
 }
 
-/** Reads one frame body; a body that is not a string-payload message is an error. */
+/** Reads one frame body; a body that is not a CastMessage is an error. */
 export function decodeBody(body: Uint8Array): CastMessage {
   let decoded: Record<string, unknown>;
   try {
@@ -65,13 +71,21 @@ export function decodeBody(body: Uint8Array): CastMessage {
   } catch (error) {
     throw new CastFrameError(`unreadable message: ${String(error)}`);
   }
-  if (decoded.payloadType !== PAYLOAD_TYPE_STRING) throw new CastFrameError('binary payloads are not read');
-  return {
+  const address = {
     sourceId: String(decoded.sourceId),
     destinationId: String(decoded.destinationId),
     namespace: String(decoded.namespace),
-    payloadUtf8: String(decoded.payloadUtf8),
   };
+  if (decoded.payloadType === PAYLOAD_TYPE_BINARY) {
+    const binary = decoded.payloadBinary;
+    return {
+      ...address,
+      payloadUtf8: '',
+      payloadBinary: binary instanceof Uint8Array ? binary : new Uint8Array(0),
+    };
+  }
+  if (decoded.payloadType !== PAYLOAD_TYPE_STRING) throw new CastFrameError('unknown payload type');
+  return { ...address, payloadUtf8: String(decoded.payloadUtf8) };
 }
 
 export interface FrameReaderEvents {

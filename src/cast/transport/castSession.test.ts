@@ -151,8 +151,9 @@ describe('CastSession', () => {
     expect(connection.ended).toBe(true);
   });
 
-  it('addresses receiver-0 until the first status with applications, then its transport id for good; PONG goes to the PING', async () => {
+  it('addresses receiver-0 until a status shows the expected application, then its transport id for good; PONG goes to the PING', async () => {
     const { session, connection } = await started();
+    session.expectApplication('CC1AD845');
     const states: string[] = [];
     session.addListener({ onState: (s) => states.push(s) });
     const destinations = () => sentMessages(connection).map((m) => `${m.destinationId} ${m.payloadUtf8}`);
@@ -161,6 +162,11 @@ describe('CastSession', () => {
     receive(connection, CastNamespace.receiver, {
       type: 'RECEIVER_STATUS',
       status: { volume: { level: 1 } },
+    });
+    expect(session.destinationId).toBe('receiver-0');
+    receive(connection, CastNamespace.receiver, {
+      type: 'RECEIVER_STATUS',
+      status: { applications: [{ appId: '0F0F0F0F', transportId: 'other-1' }] },
     });
     expect(session.destinationId).toBe('receiver-0');
     receive(connection, CastNamespace.receiver, receiverStatusWithApp('web-5'));
@@ -212,7 +218,48 @@ describe('CastSession', () => {
     ]);
     expect([connection.ended, session.state, states, passed]).toEqual([true, 'closed', ['closed'], []]);
     expect(registry.get(session.senderId)).toBeUndefined();
-    expect(() => session.send(CastNamespace.media, castMessages.play(1))).toThrow('closed');
+    expect(session.closeReason).toBe('receiver');
+    expect(session.send(CastNamespace.media, castMessages.play(1))).toBe(false);
+    expect(sentPayloads(connection)).toHaveLength(2);
+  });
+
+  it.each([
+    [
+      'a write that throws (a native socket destroyed under the app)',
+      (c: FakeCastConnection) => c.failWrites(new Error('Socket is closed.')),
+    ],
+    ['a dropped socket', (c: FakeCastConnection) => c.drop()],
+  ])('refuses writes without throwing after %s', async (_case, breakIt) => {
+    const { session, connection } = await started();
+    breakIt(connection);
+    // The PONG for this PING is written from inside the socket's data callback.
+    expect(() => receive(connection, CastNamespace.heartbeat, { type: 'PING' })).not.toThrow();
+    expect(session.send(CastNamespace.media, castMessages.play(1))).toBe(false);
+    expect(() => session.close()).not.toThrow();
+    expect([session.state, session.closeReason]).toEqual(['closed', 'lost']);
+    expect(registry.get(session.senderId)).toBeUndefined();
+  });
+
+  describe('heartbeat', () => {
+    beforeEach(() => jest.useFakeTimers());
+    afterEach(() => jest.useRealTimers());
+
+    it('PINGs receiver-0 every 5 s and gives the connection up after 15 s without a message', async () => {
+      const { session, connection } = await started();
+      const pings = () => sentPayloads(connection).filter((p) => p.includes('"PING"')).length;
+      jest.advanceTimersByTime(5000);
+      expect(pings()).toBe(1);
+      jest.advanceTimersByTime(9999);
+      receive(connection, CastNamespace.media, { type: 'MEDIA_STATUS', status: [] });
+      jest.advanceTimersByTime(14_999);
+      expect([session.state, pings()]).toEqual(['connecting', 5]);
+      jest.advanceTimersByTime(1);
+      expect([session.state, session.closeReason, connection.ended]).toEqual(['closed', 'silent', true]);
+      expect(sentPayloads(connection).at(-1)).toMatch(/"CLOSE"/);
+      const written = connection.written.length;
+      jest.advanceTimersByTime(60_000);
+      expect(connection.written).toHaveLength(written);
+    });
   });
 
   it('reports a dropped socket as closed', async () => {

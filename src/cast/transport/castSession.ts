@@ -13,8 +13,15 @@ export interface CastInbound {
   payload: JsonObject;
 }
 
+/** A binary message (device authentication). */
+export interface CastBinaryInbound {
+  namespace: string;
+  payload: Uint8Array;
+}
+
 export interface CastSessionListener {
   onMessage?(message: CastInbound): void;
+  onBinary?(message: CastBinaryInbound): void;
   onState?(state: CastSessionState): void;
 }
 
@@ -29,33 +36,79 @@ function isJsonObject(value: unknown): value is JsonObject {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
-/** The transport id of the first application in a RECEIVER_STATUS, when the status names applications. */
-function launchedTransportId(payload: JsonObject): string | undefined | null {
-  const status = payload.status;
-  if (!isJsonObject(status) || !('applications' in status)) return null;
-  const applications = status.applications;
-  if (!Array.isArray(applications)) return undefined;
-  const first: unknown = applications[0];
-  if (!isJsonObject(first) || typeof first.transportId !== 'string') return undefined;
-  return first.transportId;
+/** One application a RECEIVER_STATUS lists. */
+export interface ReceiverApplication {
+  appId: string;
+  transportId: string;
+  sessionId?: string;
 }
 
 /**
+ * The applications a RECEIVER_STATUS lists, or undefined when its status says nothing about
+ * applications (a volume change, for example). Entries without an app id and a transport id are left out.
+ */
+export function receiverApplications(payload: JsonObject): ReceiverApplication[] | undefined {
+  const status = payload.status;
+  if (!isJsonObject(status) || !('applications' in status)) return undefined;
+  const applications = status.applications;
+  if (!Array.isArray(applications)) return [];
+  return applications.flatMap((entry: unknown) =>
+    isJsonObject(entry) && typeof entry.appId === 'string' && typeof entry.transportId === 'string'
+      ? [
+          {
+            appId: entry.appId,
+            transportId: entry.transportId,
+            ...(typeof entry.sessionId === 'string' ? { sessionId: entry.sessionId } : {}),
+          },
+        ]
+      : [],
+  );
+}
+
+/** Why a session closed. */
+export type CastCloseReason =
+  /** This side ended it. */
+  | 'ended'
+  /** The receiver sent CLOSE. */
+  | 'receiver'
+  /** The socket dropped or a write failed. */
+  | 'lost'
+  /** The receiver said nothing for too long. */
+  | 'silent';
+
+export interface CastHeartbeat {
+  /** How often the session sends PING. */
+  intervalMs: number;
+  /** How long the receiver may say nothing before the session is given up. */
+  silenceMs: number;
+}
+
+export const DEFAULT_HEARTBEAT: CastHeartbeat = { intervalMs: 5000, silenceMs: 15_000 };
+
+/**
  * One virtual connection to a receiver over one socket. It numbers every payload it sends, answers
- * PING with PONG, learns the launched application's transport id from the first RECEIVER_STATUS
- * that lists applications, and passes every other message on to its listeners.
+ * PING with PONG and sends its own PING every few seconds, gives the connection up when the
+ * receiver stays silent, learns the transport id of the application it launched (or joins) from the
+ * RECEIVER_STATUS that lists that application, and passes every other message on to its listeners.
+ * Nothing is written once it is closed: a send then reports false instead of throwing.
  */
 export class CastSession {
   private requestCounter = 0;
   private destination = PLATFORM_RECEIVER_ID;
-  private transportFixed = false;
+  private expectedAppId: string | undefined;
+  private joinedApplication: ReceiverApplication | undefined;
   private currentState: CastSessionState = 'connecting';
+  private reason: CastCloseReason | undefined;
   private readonly listeners = new Set<CastSessionListener>();
   private readonly reader: FrameReader;
+  private heardAt = Date.now();
+  private pingTimer: ReturnType<typeof setInterval> | undefined;
+  private silenceTimer: ReturnType<typeof setTimeout> | undefined;
 
   constructor(
     private readonly socket: CastSocket,
     readonly senderId: string,
+    private readonly heartbeat: CastHeartbeat = DEFAULT_HEARTBEAT,
   ) {
     this.reader = new FrameReader({
       message: (message) => this.receive(message),
@@ -66,12 +119,21 @@ export class CastSession {
     });
     socket.onClose((error) => {
       if (error !== undefined) log.warn('[Cast] connection lost', error);
-      this.setState('closed');
+      this.finish('lost');
     });
+    this.pingTimer = setInterval(() => {
+      this.send(CastNamespace.heartbeat, { type: 'PING' }, PLATFORM_RECEIVER_ID);
+    }, heartbeat.intervalMs);
+    this.armSilenceTimer();
   }
 
   get state(): CastSessionState {
     return this.currentState;
+  }
+
+  /** Why the session closed; undefined while it is open. */
+  get closeReason(): CastCloseReason | undefined {
+    return this.reason;
   }
 
   /** Where messages go now: "receiver-0", then the launched application's transport id. */
@@ -79,37 +141,70 @@ export class CastSession {
     return this.destination;
   }
 
+  /** The receiver application this session is connected to, once a status has shown it running. */
+  get application(): ReceiverApplication | undefined {
+    return this.joinedApplication;
+  }
+
+  /** When the receiver was last heard from (a clock time in milliseconds). */
+  get lastHeardAt(): number {
+    return this.heardAt;
+  }
+
+  /** The TLS certificate the receiver presented, as the socket reports it. */
+  get peerCertificate(): Uint8Array | undefined {
+    return this.socket.peerCertificate;
+  }
+
   addListener(listener: CastSessionListener): () => void {
     this.listeners.add(listener);
     return () => void this.listeners.delete(listener);
   }
 
-  /** Sends a payload; a payload without a request id gets the connection's next number, last. */
-  send(namespace: string, payload: JsonObject, destinationId: string = this.destination): void {
-    if (this.currentState === 'closed') throw new Error('Cast session is closed');
+  /**
+   * Waits for `appId` to run on the receiver: the first RECEIVER_STATUS listing it gives the
+   * transport id, and the session connects to it. Other applications a status lists are not ours.
+   */
+  expectApplication(appId: string): void {
+    this.expectedAppId = appId;
+  }
+
+  /**
+   * Sends a payload; a payload without a request id gets the connection's next number, last.
+   * False when nothing was written: the session is closed, or the socket refused the bytes (which
+   * closes the session).
+   */
+  send(namespace: string, payload: JsonObject, destinationId: string = this.destination): boolean {
+    if (this.currentState === 'closed') return false;
     const numbered =
       payload.requestId === undefined || payload.requestId === null
         ? { ...withoutRequestId(payload), requestId: this.requestCounter++ }
         : payload;
-    this.socket.write(
-      encodeFrame({
-        sourceId: this.senderId,
-        destinationId,
-        namespace,
-        payloadUtf8: JSON.stringify(numbered),
-      }),
-    );
+    return this.write({
+      sourceId: this.senderId,
+      destinationId,
+      namespace,
+      payloadUtf8: JSON.stringify(numbered),
+    });
   }
 
-  /** Sends CLOSE while the connection is open, then ends the socket. */
-  close(): void {
+  /** Sends a binary payload (device authentication); false when nothing was written. */
+  sendBinary(namespace: string, payload: Uint8Array, destinationId: string = PLATFORM_RECEIVER_ID): boolean {
+    if (this.currentState === 'closed') return false;
+    return this.write({
+      sourceId: this.senderId,
+      destinationId,
+      namespace,
+      payloadUtf8: '',
+      payloadBinary: payload,
+    });
+  }
+
+  /** Sends CLOSE while the connection is open (unless told not to), then ends the socket. */
+  close(reason: CastCloseReason = 'ended', sayClose = true): void {
     if (this.currentState === 'closed') return;
-    try {
-      this.send(CastNamespace.connection, { type: 'CLOSE' });
-    } catch (error) {
-      log.warn('[Cast] CLOSE not sent', error);
-    }
-    this.setState('closed');
+    if (sayClose) this.send(CastNamespace.connection, { type: 'CLOSE' });
+    this.finish(reason);
     try {
       this.socket.end();
     } catch {
@@ -117,8 +212,31 @@ export class CastSession {
     }
   }
 
+  private write(message: CastMessage): boolean {
+    try {
+      this.socket.write(encodeFrame(message));
+      return true;
+    } catch (error) {
+      log.warn(`[Cast] write on ${message.namespace} failed`, error);
+      this.finish('lost');
+      try {
+        this.socket.end();
+      } catch {
+        // Already gone.
+      }
+      return false;
+    }
+  }
+
   private receive(message: CastMessage): void {
     if (this.currentState === 'closed') return;
+    this.heardAt = Date.now();
+    this.armSilenceTimer();
+    if (message.payloadBinary !== undefined) {
+      for (const listener of [...this.listeners])
+        listener.onBinary?.({ namespace: message.namespace, payload: message.payloadBinary });
+      return;
+    }
     let payload: unknown;
     try {
       payload = JSON.parse(message.payloadUtf8);
@@ -130,14 +248,14 @@ export class CastSession {
       log.warn(`[Cast] payload is not a JSON object on ${message.namespace}`);
       return;
     }
-    if (message.namespace === CastNamespace.heartbeat && payload.type === 'PING') {
+    if (message.namespace === CastNamespace.heartbeat) {
       // The heartbeat is answered to whoever asked: the receiver platform keeps pinging from
       // "receiver-0" after the application is launched and closes connections it hears nothing on.
-      this.send(CastNamespace.heartbeat, { type: 'PONG' }, message.sourceId);
+      if (payload.type === 'PING') this.send(CastNamespace.heartbeat, { type: 'PONG' }, message.sourceId);
       return;
     }
     if (message.namespace === CastNamespace.connection && payload.type === 'CLOSE') {
-      this.close();
+      this.close('receiver');
       return;
     }
     if (message.namespace === CastNamespace.receiver && payload.type === 'RECEIVER_STATUS') {
@@ -149,17 +267,32 @@ export class CastSession {
   }
 
   private noteReceiverStatus(payload: JsonObject): void {
-    if (this.transportFixed) return;
-    const transportId = launchedTransportId(payload);
-    if (transportId === null) return;
-    if (transportId === undefined) {
-      log.warn('[Cast] receiver status lists applications without a transport id');
-      return;
-    }
-    this.transportFixed = true;
-    this.destination = transportId;
+    if (this.joinedApplication !== undefined || this.expectedAppId === undefined) return;
+    const ours = receiverApplications(payload)?.find((app) => app.appId === this.expectedAppId);
+    if (ours === undefined) return;
+    this.joinedApplication = ours;
+    this.destination = ours.transportId;
     this.send(CastNamespace.connection, { type: 'CONNECT' });
     this.setState('connected');
+  }
+
+  private armSilenceTimer(): void {
+    if (this.silenceTimer !== undefined) clearTimeout(this.silenceTimer);
+    this.silenceTimer = setTimeout(() => {
+      this.silenceTimer = undefined;
+      log.warn(`[Cast] nothing heard from the receiver for ${this.heartbeat.silenceMs / 1000} s`);
+      this.close('silent');
+    }, this.heartbeat.silenceMs);
+  }
+
+  private finish(reason: CastCloseReason): void {
+    if (this.currentState === 'closed') return;
+    this.reason = reason;
+    if (this.pingTimer !== undefined) clearInterval(this.pingTimer);
+    if (this.silenceTimer !== undefined) clearTimeout(this.silenceTimer);
+    this.pingTimer = undefined;
+    this.silenceTimer = undefined;
+    this.setState('closed');
   }
 
   private setState(state: CastSessionState): void {

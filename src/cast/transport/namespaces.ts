@@ -3,6 +3,8 @@ export const CastNamespace = {
   heartbeat: 'urn:x-cast:com.google.cast.tp.heartbeat',
   receiver: 'urn:x-cast:com.google.cast.receiver',
   media: 'urn:x-cast:com.google.cast.media',
+  /** Device authentication; its payloads are binary. */
+  deviceAuth: 'urn:x-cast:com.google.cast.tp.deviceauth',
 } as const;
 
 export type CastNamespaceId = (typeof CastNamespace)[keyof typeof CastNamespace];

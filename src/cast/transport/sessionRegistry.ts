@@ -45,12 +45,12 @@ export class CastSessionRegistry {
     return this.sessions.get(senderId);
   }
 
-  /** Forgets the session, sends CLOSE and closes its socket. */
-  end(senderId: string): void {
+  /** Forgets the session, sends CLOSE (unless told not to) and closes its socket. */
+  end(senderId: string, options: { sayClose?: boolean } = {}): void {
     const session = this.sessions.get(senderId);
     if (session === undefined) return;
     this.sessions.delete(senderId);
-    session.close();
+    session.close('ended', options.sayClose ?? true);
   }
 }
 

@@ -131,6 +131,8 @@ export const de: AppLocalizations = {
   castPause: 'Pause',
   castStop: 'Übertragung beenden',
   castEnded: 'Die Übertragung wurde beendet.',
+  castReceiverUnverified: 'Dieser Fernseher konnte nicht überprüft werden',
+  castReceiverLost: 'Der Fernseher antwortet nicht mehr, die Übertragung wurde beendet.',
   noResults: 'Keine Ergebnisse gefunden. Bitte versuchen Sie es mit einem anderen Suchbegriff.',
   searchGroupChannels: 'Sender',
   searchGroupOnTv: 'Im TV',

@@ -125,6 +125,8 @@ export const en = {
   castPause: 'Pause',
   castStop: 'Stop casting',
   castEnded: 'Casting has ended.',
+  castReceiverUnverified: 'This TV could not be verified',
+  castReceiverLost: 'The TV stopped answering, so casting has ended.',
   noResults: 'No results found. Please try a different search term.',
   searchGroupChannels: 'Channels',
   searchGroupOnTv: 'On TV',

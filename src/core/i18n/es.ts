@@ -127,6 +127,8 @@ export const es: AppLocalizations = {
   castPause: 'Pausa',
   castStop: 'Detener la transmisión',
   castEnded: 'La transmisión ha terminado.',
+  castReceiverUnverified: 'No se pudo verificar este televisor',
+  castReceiverLost: 'El televisor dejó de responder y la transmisión ha terminado.',
   noResults: 'No se encontraron resultados. Pruebe con otro término de búsqueda.',
   searchGroupChannels: 'Canales',
   searchGroupOnTv: 'En la TV',

@@ -128,6 +128,8 @@ export const fr: AppLocalizations = {
   castPause: 'Pause',
   castStop: 'Arrêter la diffusion',
   castEnded: 'La diffusion est terminée.',
+  castReceiverUnverified: "Ce téléviseur n'a pas pu être vérifié",
+  castReceiverLost: 'Le téléviseur ne répond plus : la diffusion est terminée.',
   noResults: 'Aucun résultat trouvé. Veuillez essayer un autre terme de recherche.',
   searchGroupChannels: 'Chaînes',
   searchGroupOnTv: 'À la télé',

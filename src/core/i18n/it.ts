@@ -126,6 +126,8 @@ export const it: AppLocalizations = {
   castPause: 'Pausa',
   castStop: 'Interrompi la trasmissione',
   castEnded: 'La trasmissione è terminata.',
+  castReceiverUnverified: 'Non è stato possibile verificare questo televisore',
+  castReceiverLost: 'Il televisore non risponde più: la trasmissione è terminata.',
   noResults: 'Nessun risultato trovato. Prova con un termine di ricerca diverso.',
   searchGroupChannels: 'Canali',
   searchGroupOnTv: 'In TV',

@@ -126,6 +126,8 @@ export const pt: AppLocalizations = {
   castPause: 'Pausar',
   castStop: 'Parar transmissão',
   castEnded: 'A transmissão terminou.',
+  castReceiverUnverified: 'Não foi possível verificar esta TV',
+  castReceiverLost: 'A TV parou de responder e a transmissão terminou.',
   noResults: 'Nenhum resultado encontrado. Por favor, tente um termo de busca diferente.',
   searchGroupChannels: 'Canais',
   searchGroupOnTv: 'Na TV',

@@ -126,6 +126,8 @@ export const pt_PT: AppLocalizations = {
   castPause: 'Pausa',
   castStop: 'Parar transmissão',
   castEnded: 'A transmissão terminou.',
+  castReceiverUnverified: 'Não foi possível verificar esta televisão',
+  castReceiverLost: 'A televisão deixou de responder e a transmissão terminou.',
   noResults: 'Não foram encontrados resultados. Experimente outro termo de pesquisa.',
   searchGroupChannels: 'Canais',
   searchGroupOnTv: 'Na TV',

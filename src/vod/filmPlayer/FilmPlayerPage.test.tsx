@@ -4,7 +4,7 @@ import { PaperProvider } from 'react-native-paper';
 
 import { SessionTokens, User } from '../../account/user';
 import { UserController } from '../../account/userController';
-import { LocalizationsProvider } from '../../core/i18n';
+import { LocalizationsProvider, messagesFor } from '../../core/i18n';
 import { log } from '../../core/log';
 import type { FilmPlayerParams } from '../routes';
 import { registry } from '../../core/serviceRegistry';
@@ -693,6 +693,66 @@ describe('casting', () => {
 
     await fireEvent.press(screen.getByLabelText('Back'));
     expect(close).toHaveBeenCalledTimes(1);
+  });
+
+  it('a receiver that falls silent ends casting with a notice, and the phone plays on from where the TV stood', async () => {
+    setUp();
+    users.appLocalizations = messagesFor({ languageCode: 'en' });
+    await openPage(paramsFor(E1, [E1, E2, E3]));
+    await playTo(30);
+    const connection = await castFromPage();
+    const enginesBefore = engines.engines.length;
+    await act(async () =>
+      receive(
+        connection,
+        CastNamespace.media,
+        mediaStatus([{ mediaSessionId: 1, currentTime: 412.7, playerState: 'PLAYING' }]),
+        'web-1',
+      ),
+    );
+    await settle(14_999);
+    expect(screen.getByTestId('cast-remote-control')).toBeTruthy();
+    await settle(1);
+    expect(screen.queryByTestId('cast-remote-control')).toBeNull();
+    expect(screen.getByText('The TV stopped answering, so casting has ended.')).toBeTruthy();
+    expect(engines.engines.length).toBeGreaterThan(enginesBefore);
+    expect(loads()).toEqual([`${BASE}/media/vod/master.m3u8?title=S01E01&t=${TOKEN}`]);
+    expect(seeks().at(-1)).toBe(412);
+    expect(screen.queryByText('Casting has ended.')).toBeNull();
+  });
+
+  it('a timed renewal while casting hands the receiver the new address where it stands', async () => {
+    setUp();
+    http.on('POST', '/auth', { json: RENEWAL });
+    await openPage(paramsFor(E1, [E1, E2, E3]));
+    await playTo(30);
+    const connection = await castFromPage();
+    // A receiver that is there keeps talking; the renewal is due 900 s after the page opened.
+    const asked = () => media(connection).some((message) => message.type === 'GET_STATUS');
+    for (let elapsed = 0; !asked() && elapsed < 920_000; elapsed += 1000) {
+      if (elapsed % 10_000 === 0)
+        await act(async () => receive(connection, CastNamespace.heartbeat, { type: 'PING' }));
+      await settle(1000);
+    }
+    expect(media(connection).at(-1)).toMatchObject({ type: 'GET_STATUS' });
+    await act(async () =>
+      receive(
+        connection,
+        CastNamespace.media,
+        mediaStatus([{ mediaSessionId: 1, currentTime: 930.4, playerState: 'PLAYING' }]),
+        'web-1',
+      ),
+    );
+    await settle();
+    const [first, renewed] = loadsOnReceiver(connection);
+    expect(first?.media).toMatchObject({ contentUrl: expect.stringContaining(`&t=${TOKEN}`) });
+    expect(renewed).toMatchObject({
+      autoPlay: true,
+      currentTime: 930,
+      media: { contentUrl: `${BASE}/media/vod/master.m3u8?title=S01E01&t=tok-film-2` },
+    });
+    expect(loads()).toHaveLength(1);
+    expect(screen.getByTestId('cast-remote-control')).toBeTruthy();
   });
 
   it('a countdown under way when the receiver takes over never starts the next episode on the phone', async () => {

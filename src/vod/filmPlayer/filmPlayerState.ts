@@ -153,6 +153,7 @@ export class FilmPlayerState {
         switchToNext: namedAction(STORE_NAME, 'switchToNext'),
         followReceiver: namedAction(STORE_NAME, 'followReceiver'),
         showCastingView: namedAction(STORE_NAME, 'showCastingView'),
+        playHereAgain: namedAction(STORE_NAME, 'playHereAgain'),
       },
       { name: STORE_NAME },
     );
@@ -210,8 +211,18 @@ export class FilmPlayerState {
         },
         positionSeconds: () => this.playingPosition(),
         replaceSource: async ({ streamAddress, subtitleAddress }) => {
-          // Once a receiver took over, the page never plays locally again.
-          if (!this.mounted || this.castingViewShown) return;
+          if (!this.mounted) return;
+          // Once a receiver took over, the page never plays locally again; the receiver's address
+          // carries the token too, so it gets the new one where it stands.
+          if (this.castingViewShown) {
+            if (this.cast.isConnected)
+              await this.cast.reloadWhereItStands(
+                streamAddress,
+                this.currentItem.pictureUrl(),
+                this.currentItem.portuguese_title,
+              );
+            return;
+          }
           await this.player.setupAndPlay(
             filmDataSource(streamAddress, subtitleAddress ?? ''),
             startSecondsOf(this.playingPosition()),
@@ -242,6 +253,7 @@ export class FilmPlayerState {
     instance?.setViewKey(this.viewKey);
     startEarlyDiscovery();
     this.cast.setCustomId(true);
+    this.stops.push(this.cast.onCastingLost((position) => this.playHereAgain(position)));
   }
 
   /** The page was removed, whichever way: saves the position unless a way out did, puts the screen back. */
@@ -303,6 +315,22 @@ export class FilmPlayerState {
     this.loadsBeforeTakeOver = this.cast.loadsSent;
     this.castingViewShown = true;
     this.controlsVisible = true;
+  }
+
+  /**
+   * The receiver was lost while it played the title (it fell silent, or its connection dropped):
+   * the phone plays the title again from where the receiver stood.
+   */
+  playHereAgain(positionSeconds: number): void {
+    if (!this.mounted || !this.castingViewShown) return;
+    this.castingViewShown = false;
+    const start = Math.max(0, Math.trunc(positionSeconds));
+    this.player.loadConfiguration(filmConfiguration(this.player.texts, start));
+    const instance = this.player.controller;
+    this.setOpened(instance);
+    if (instance) this.stops.push(instance.addEventsListener((event) => this.onPlayerEvent(event)));
+    this.playSource(filmDataSource(this.playableUrl, this.params.subtitleAddress), start);
+    instance?.setViewKey(this.viewKey);
   }
 
   /** What the device picker casts: the current item where the phone stands. */
