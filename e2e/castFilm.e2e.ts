@@ -139,20 +139,23 @@ describe('casting from the film player', () => {
     await filmPlayingFrom(page, 1);
     await pickReceiver(page, () => pressFilmOverlayButton(page, 'Cast to a device'));
     await remoteButton(page, 'Stop casting').waitFor({ timeout: CASTING_MS });
-    const first = await castAdmin.until((s) => s.media !== null, 'a LOAD');
-    const token = (url: string | undefined) => /[?&]t=([^&]+)/.exec(url ?? '')?.[1];
-    const firstToken = token(first.media?.url);
-
-    const renewed = await castAdmin.until(
-      (s) => token(s.media?.url) !== firstToken && loadsIn(s).length >= 2,
-      'the new address',
-    );
+    await castAdmin.until((s) => s.media !== null, 'a LOAD');
+    // The state masks every token: the renewal shows as a second LOAD of the same episode, sent
+    // after the page renewed, whose address the server answers.
+    const renewals = () =>
+      page.evaluate(
+        () =>
+          performance.getEntriesByType('resource').filter((e) => new URL(e.name).pathname === '/auth').length,
+      );
+    const before = await renewals();
+    const renewed = await castAdmin.until((s) => loadsIn(s).length >= 2, 'the new address');
+    expect(await renewals()).toBeGreaterThan(before);
     expect(renewed.media?.url).toContain(`title=${EPISODE_1}&t=`);
     expect(renewed.playerState).toBe('PLAYING');
     // It goes on from where the TV stood, not from where the phone left it.
     const [load, reload] = loadsIn(renewed);
     expect(reload?.payload.currentTime as number).toBeGreaterThanOrEqual(load?.payload.currentTime as number);
-    expect((await fetch(renewed.media?.url ?? '')).status).toBe(200);
+    expect(await castAdmin.mediaStatus()).toBe(200);
     expect(await page.evaluate(noVideo)).toBe(true);
     expect(pageProblems(page).pageErrors).toEqual([]);
   });
