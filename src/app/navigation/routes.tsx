@@ -27,6 +27,7 @@ const DetailsPage = lazyScreen(() =>
 const EmailConfirmationScreen = lazyScreen(() =>
   import('../../account/screens/EmailConfirmationScreen').then((module) => module.EmailConfirmationScreen),
 );
+const GuidePage = lazyScreen(() => import('../../live/guide/GuidePage').then((module) => module.GuidePage));
 const FilmPlayerPage = lazyScreen(() =>
   import('../../vod/filmPlayer/FilmPlayerPage').then((module) => module.FilmPlayerPage),
 );
@@ -45,6 +46,10 @@ function EmailConfirmationRoute() {
 
 function RegisterRoute({ route }: NativeStackScreenProps<RootStackParamList, 'Register'>) {
   return <RegisterPage backgroundColor={route.params.backgroundColor} close={pop} />;
+}
+
+function GuideRoute() {
+  return <GuidePage close={pop} />;
 }
 
 function FilmPlayerRoute({ route }: NativeStackScreenProps<RootStackParamList, 'FilmPlayer'>) {
@@ -78,6 +83,7 @@ export function appScreens(Stack: AppStack) {
       options={DIALOG_PAGE_OPTIONS}
     />,
     <Stack.Screen key="Register" name="Register" component={RegisterRoute} />,
+    <Stack.Screen key="Guide" name="Guide" component={GuideRoute} />,
     <Stack.Screen
       key="FilmPlayer"
       name="FilmPlayer"

@@ -2,12 +2,14 @@ import { createContext, useContext, useMemo, type ReactNode } from 'react';
 
 import { resolveDeviceLocale } from './deviceLocale';
 import { es } from './es';
+import { textLanguageTag } from './languageTag';
 import type { AppLocale } from './locales';
 import { messagesFor } from './messageSets';
 import type { AppLocalizations } from './types';
 
 // Outside a provider the texts are those of the fallback locale, Spanish.
 const LocalizationsContext = createContext<AppLocalizations>(es);
+const LanguageTagContext = createContext<string>('es');
 
 export interface LocalizationsProviderProps {
   locale: AppLocale;
@@ -25,7 +27,17 @@ export function LocalizationsProvider({ locale, children }: LocalizationsProvide
     () => messagesFor(resolveDeviceLocale([{ languageCode, countryCode }])),
     [languageCode, countryCode],
   );
-  return <LocalizationsContext.Provider value={messages}>{children}</LocalizationsContext.Provider>;
+  const tag = useMemo(() => textLanguageTag({ languageCode, countryCode }), [languageCode, countryCode]);
+  return (
+    <LocalizationsContext.Provider value={messages}>
+      <LanguageTagContext.Provider value={tag}>{children}</LanguageTagContext.Provider>
+    </LocalizationsContext.Provider>
+  );
+}
+
+/** The BCP 47 tag of the texts in force, for formatting dates and times in the same language. */
+export function useTextLanguageTag(): string {
+  return useContext(LanguageTagContext);
 }
 
 /** The texts of the locale in force. */

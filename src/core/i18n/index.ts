@@ -22,5 +22,6 @@ export {
 export {
   LocalizationsProvider,
   useLocalizations,
+  useTextLanguageTag,
   type LocalizationsProviderProps,
 } from './LocalizationsProvider';

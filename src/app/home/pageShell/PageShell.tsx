@@ -7,6 +7,7 @@ import { EnvConfig } from '../../../core/envConfig';
 import { cssColor } from '../../../core/theme/color';
 import { useLocalizations } from '../../../core/i18n';
 import { log } from '../../../core/log';
+import { push } from '../../../core/navigation/navigation';
 import { lookup } from '../../../core/serviceRegistry';
 import { CastController } from '../../../cast/castController';
 import { startEarlyDiscovery } from '../../../cast/discovery';
@@ -138,6 +139,14 @@ export const PageShell = observer(function PageShell({
                   onPress={openSearch}
                 />
               )
+            ) : null}
+            {isLivePage ? (
+              <IconButton
+                testID="page-shell-guide"
+                accessibilityLabel={t.guide}
+                icon={({ size }) => <MaterialGlyph codePoint={0xe1b2} size={size} color={iconColor} />}
+                onPress={() => void push('Guide')}
+              />
             ) : null}
           </View>
           <View style={styles.title}>

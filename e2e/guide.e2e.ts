@@ -1,0 +1,157 @@
+import type { Page } from 'playwright-core';
+
+import {
+  FIRST_PLAYBACK_MS,
+  button,
+  channelRow,
+  openLive,
+  pageProblems,
+  scrollToChannelRow,
+  texts,
+  unnamedControls,
+  videoAdvances,
+} from './harness';
+
+const en = texts('en');
+
+/** Opens the guide from the live page's bar once the first channel plays. */
+async function openGuide(page: Page): Promise<void> {
+  await videoAdvances(page, 0.5, FIRST_PLAYBACK_MS);
+  await button(page, en.guide).click();
+  await page.getByTestId('guide-grid').waitFor({ timeout: 20_000 });
+}
+
+/** Whether the element's box lies (at least partly) inside the box of `within`. */
+async function inView(page: Page, testId: string, within: string): Promise<boolean> {
+  return page.evaluate(
+    ({ id, box }) => {
+      const element = document.querySelector(`[data-testid="${id}"]`);
+      const frame = document.querySelector(`[data-testid="${box}"]`);
+      if (!element || !frame) return false;
+      const a = element.getBoundingClientRect();
+      const b = frame.getBoundingClientRect();
+      return a.right > b.left && a.left < b.right && a.bottom > b.top && a.top < b.bottom;
+    },
+    { id: testId, box: within },
+  );
+}
+
+/** The accessible names of the programme cells that have keyboard focus (at most one). */
+const focusedCell = (page: Page) =>
+  page.evaluate(() => {
+    const active = document.activeElement;
+    return active?.getAttribute('data-testid')?.startsWith('guide-cell-') === true
+      ? active.getAttribute('aria-label')
+      : null;
+  });
+
+describe('programme guide', () => {
+  it('opens at the playing channel with the now line, and names every control', async () => {
+    const page = await openLive();
+    // Play a channel far down the list, so the guide has to open away from its top.
+    await videoAdvances(page, 0.5, FIRST_PLAYBACK_MS);
+    await scrollToChannelRow(page, 'ch-oceanos');
+    await channelRow(page, 'ch-oceanos').click();
+    await openGuide(page);
+
+    await page.getByTestId('guide-channel-ch-oceanos').waitFor();
+    expect(await inView(page, 'guide-channel-ch-oceanos', 'guide-rows')).toBe(true);
+    expect(await inView(page, 'guide-channel-ch-canal-demo-hd', 'guide-rows')).toBe(false);
+    await page.getByTestId('guide-now-line').first().waitFor();
+    expect(await inView(page, 'guide-now-line', 'guide-cells')).toBe(true);
+    // The playing channel's programme on air is a named cell in view.
+    const onAir = page.locator('[data-testid^="guide-cell-ch-oceanos-"]');
+    await onAir.first().waitFor({ timeout: 20_000 });
+    expect(await onAir.first().getAttribute('aria-label')).toMatch(
+      /^.+, \d\d:\d\d [AP]M to \d\d:\d\d [AP]M, Oceanos$/,
+    );
+
+    // Only a screenful plus overscan is drawn, not all the channels.
+    const drawnRows = await page.locator('[data-testid^="guide-channel-"]').count();
+    expect(drawnRows).toBeGreaterThan(3);
+    expect(drawnRows).toBeLessThan(40);
+
+    expect(await unnamedControls(page)).toEqual([]);
+    expect(pageProblems(page).pageErrors).toEqual([]);
+  });
+
+  it('"Now" comes back to the current time after the day strip moved away', async () => {
+    const page = await openLive();
+    await openGuide(page);
+    await page.getByTestId('guide-now-line').first().waitFor();
+    const days = page.getByRole('button', { name: /^[A-Z][a-z]{2}, [A-Z][a-z]{2} \d+$/ });
+    expect(await days.count()).toBeGreaterThanOrEqual(1);
+    // The first day of the strip: its start, hours from now or the day before.
+    await days.first().click();
+    await button(page, en.guideNow).click();
+    await page.waitForFunction(() => {
+      const line = document.querySelector('[data-testid="guide-cells"] [data-testid="guide-now-line"]');
+      const frame = document.querySelector('[data-testid="guide-cells"]');
+      if (!line || !frame) return false;
+      const a = line.getBoundingClientRect();
+      const b = frame.getBoundingClientRect();
+      return a.left >= b.left && a.left <= b.right;
+    });
+  });
+
+  it('a cell opens its sheet, and "Watch" tunes its channel', async () => {
+    const page = await openLive();
+    await openGuide(page);
+    const cell = page.locator('[data-testid^="guide-cell-ch-esporte-total-"]').first();
+    await cell.waitFor({ timeout: 20_000 });
+    await cell.click();
+    await page.getByTestId('programme-sheet').waitFor();
+    await button(page, en.guideWatch).click();
+    await page.getByTestId('guide-page').waitFor({ state: 'detached', timeout: 20_000 });
+    await page.waitForFunction(
+      () =>
+        (
+          document.querySelector('[data-testid="channel-row-ch-esporte-total"]') as HTMLElement | null
+        )?.innerText.includes('Watching'),
+      undefined,
+      { timeout: 20_000 },
+    );
+    await videoAdvances(page, 0.5);
+  });
+
+  it('arrow keys move the focus between cells, along the time axis and across channels', async () => {
+    const page = await openLive();
+    await openGuide(page);
+    const first = page.locator('[data-testid^="guide-cell-ch-canal-demo-hd-"]').first();
+    await first.waitFor({ timeout: 20_000 });
+    await first.focus();
+    const start = await focusedCell(page);
+    expect(start).toMatch(/, Canal Demo HD$/);
+
+    await page.keyboard.press('ArrowRight');
+    await page.waitForFunction(
+      (before) => document.activeElement?.getAttribute('aria-label') !== before,
+      start,
+    );
+    const right = await focusedCell(page);
+    expect(right).toMatch(/, Canal Demo HD$/);
+
+    await page.keyboard.press('ArrowDown');
+    await page.waitForFunction(() =>
+      document.activeElement?.getAttribute('aria-label')?.endsWith(', Notícias 24h!'),
+    );
+
+    await page.keyboard.press('ArrowUp');
+    await page.keyboard.press('ArrowLeft');
+    await page.waitForFunction(
+      (before) => document.activeElement?.getAttribute('aria-label') === before,
+      start,
+    );
+
+    // Far along the time axis: the grid scrolls and draws the cells it moves to.
+    for (let i = 0; i < 12; i++) await page.keyboard.press('ArrowRight');
+    const far = await focusedCell(page);
+    expect(far).toMatch(/, Canal Demo HD$/);
+    expect(far).not.toBe(start);
+    const id = await page.evaluate(() => document.activeElement?.getAttribute('data-testid') ?? '');
+    expect(await inView(page, id, 'guide-cells')).toBe(true);
+
+    await page.keyboard.press('Enter');
+    await page.getByTestId('programme-sheet').waitFor();
+  });
+});
