@@ -158,3 +158,8 @@ export function guideReminders(): GuideReminders {
   if (!registry.isRegistered(GuideReminders)) registry.registerInstance(GuideReminders, new GuideReminders());
   return registry.get(GuideReminders);
 }
+
+/** Sign-out: forgets the reminders held and stored (nothing to do before any was read). */
+export function dropGuideReminders(): void {
+  if (registry.isRegistered(GuideReminders)) registry.get(GuideReminders).clear();
+}

@@ -17,6 +17,7 @@ import { PlaybackErrorDialog } from './PlaybackErrorDialog';
 import { PlaybackErrorOverlay } from './PlaybackErrorOverlay';
 import { LiveTvPageController } from './liveTvPageController';
 import { Spinner } from '../../ui/Spinner';
+import { ReminderNotice } from '../guide/ReminderNotice';
 import { CastController } from '../../cast/castController';
 
 export interface LiveTvPageHandle {
@@ -79,6 +80,7 @@ export function LiveTvPage({ ref }: LiveTvPageProps) {
     <>
       <LiveBody state={state} redraws={redraws} />
       <LiveErrorDialog state={state} redraws={redraws} />
+      <ReminderNotice />
     </>
   );
 }
