@@ -3,8 +3,10 @@ import type {
   NativeStackNavigationOptions,
   NativeStackScreenProps,
 } from '@react-navigation/native-stack';
+import { useState } from 'react';
 
 import { BootScreen } from '../boot/BootScreen';
+import { loadGuidePage, loadedGuidePage } from './guideScreen';
 import { lazyScreen } from './lazyScreen';
 import { pop } from '../../core/navigation/navigation';
 import type { RootStackParamList } from '../../core/navigation/routeParams';
@@ -27,7 +29,7 @@ const DetailsPage = lazyScreen(() =>
 const EmailConfirmationScreen = lazyScreen(() =>
   import('../../account/screens/EmailConfirmationScreen').then((module) => module.EmailConfirmationScreen),
 );
-const GuidePage = lazyScreen(() => import('../../live/guide/GuidePage').then((module) => module.GuidePage));
+const GuidePage = lazyScreen(loadGuidePage);
 const FilmPlayerPage = lazyScreen(() =>
   import('../../vod/filmPlayer/FilmPlayerPage').then((module) => module.FilmPlayerPage),
 );
@@ -49,7 +51,9 @@ function RegisterRoute({ route }: NativeStackScreenProps<RootStackParamList, 'Re
 }
 
 function GuideRoute() {
-  return <GuidePage close={pop} />;
+  // The page's code, when it was fetched ahead; the lazy screen otherwise.
+  const [Loaded] = useState(loadedGuidePage);
+  return Loaded ? <Loaded close={pop} /> : <GuidePage close={pop} />;
 }
 
 function FilmPlayerRoute({ route }: NativeStackScreenProps<RootStackParamList, 'FilmPlayer'>) {
@@ -83,7 +87,7 @@ export function appScreens(Stack: AppStack) {
       options={DIALOG_PAGE_OPTIONS}
     />,
     <Stack.Screen key="Register" name="Register" component={RegisterRoute} />,
-    <Stack.Screen key="Guide" name="Guide" component={GuideRoute} />,
+    <Stack.Screen key="Guide" name="Guide" component={GuideRoute} options={{ animation: 'none' }} />,
     <Stack.Screen
       key="FilmPlayer"
       name="FilmPlayer"
