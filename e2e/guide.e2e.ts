@@ -155,3 +155,90 @@ describe('programme guide', () => {
     await page.getByTestId('programme-sheet').waitFor();
   });
 });
+
+/** Seconds between the played position and the end of the stream's seekable range (the live edge). */
+const behindEdge = (page: Page) =>
+  page.evaluate(() => {
+    const video = Array.from(document.querySelectorAll('video')).find(
+      (v) => !v.closest('#video-engine-parking') && v.seekable.length > 0,
+    );
+    if (!video) return -1;
+    return video.seekable.end(video.seekable.length - 1) - video.currentTime;
+  });
+
+async function waitBehind(page: Page, test: (seconds: number) => boolean, what: string, timeout = 45_000) {
+  const end = Date.now() + timeout;
+  let last = -1;
+  while (Date.now() < end) {
+    last = await behindEdge(page);
+    if (last >= 0 && test(last)) return last;
+    await page.waitForTimeout(200);
+  }
+  throw new Error(`timed out waiting for ${what} (last ${last.toFixed(1)} s behind the edge)`);
+}
+
+describe('start over, pause and rewind', () => {
+  it('"Start over" on the current programme plays it from its start, more than a minute behind live', async () => {
+    const page = await openLive();
+    await videoAdvances(page, 0.5, FIRST_PLAYBACK_MS);
+    await button(page, en.liveLive).waitFor({ timeout: 20_000 });
+    await button(page, en.guide).click();
+    await page.getByTestId('guide-grid').waitFor({ timeout: 20_000 });
+    await page.locator('[data-testid^="guide-cell-ch-canal-demo-hd-"]').first().waitFor({ timeout: 20_000 });
+    // The programme on air, or the one before it when it began less than 90 s ago.
+    const testId = await page.evaluate(() => {
+      const now = Date.now();
+      const cells = Array.from(document.querySelectorAll('[data-testid^="guide-cell-ch-canal-demo-hd-"]'))
+        .map((cell) => ({
+          id: cell.getAttribute('data-testid') ?? '',
+          start: Number(cell.getAttribute('data-testid')?.split('-').pop()),
+        }))
+        .filter((cell) => cell.start <= now)
+        .sort((a, b) => a.start - b.start);
+      const current = cells[cells.length - 1];
+      const chosen = current && now - current.start > 90_000 ? current : cells[cells.length - 2];
+      return chosen?.id ?? '';
+    });
+    expect(testId).not.toBe('');
+    const start = Number(testId.split('-').pop());
+    await page.getByTestId(testId).click();
+    await page.getByTestId('programme-sheet').waitFor();
+    await button(page, en.guideStartOver).click();
+    await page.getByTestId('guide-page').waitFor({ state: 'detached', timeout: 20_000 });
+
+    const expected = (Date.now() - start) / 1000;
+    const behind = await waitBehind(page, (s) => s > 60, 'the start of the programme');
+    // From the programme's start: as far behind the edge as the programme has run (the edge itself
+    // is a few seconds behind the clock).
+    expect(Math.abs(behind - expected)).toBeLessThan(30);
+    await videoAdvances(page, 1);
+    expect(await page.getByTestId('time-shift-on-air').innerText()).toContain('−');
+  });
+
+  it('pauses for 10 s, and "Live" returns to the edge', async () => {
+    const page = await openLive();
+    await videoAdvances(page, 0.5, FIRST_PLAYBACK_MS);
+    await button(page, en.liveLive).waitFor({ timeout: 20_000 });
+    const atStart = await waitBehind(page, () => true, 'a seekable range');
+
+    await button(page, en.livePause).click();
+    await button(page, en.livePlay).waitFor();
+    await waitBehind(page, (s) => s >= atStart + 10, 'ten seconds behind');
+    expect(await page.evaluate(() => document.querySelector('video')?.paused)).toBe(true);
+
+    await button(page, en.liveLive).click();
+    await videoAdvances(page, 0.5);
+    await waitBehind(page, (s) => s <= atStart + 4, 'the live edge');
+  });
+
+  it('a channel without an archive has no time-shift controls', async () => {
+    const page = await openLive();
+    await videoAdvances(page, 0.5, FIRST_PLAYBACK_MS);
+    await button(page, en.liveLive).waitFor({ timeout: 20_000 });
+    await scrollToChannelRow(page, 'ch-basquete');
+    await channelRow(page, 'ch-basquete').click();
+    await page.getByTestId('time-shift-bar').waitFor({ state: 'detached', timeout: 20_000 });
+    await videoAdvances(page, 0.5);
+    expect(await page.getByTestId('time-shift-bar').count()).toBe(0);
+  });
+});

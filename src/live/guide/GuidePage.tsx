@@ -15,6 +15,7 @@ import { ChannelController } from '../channelController';
 import type { Programme } from '../programme';
 import { chooseChannel } from '../screens/ChannelList';
 import { LiveMessageView } from '../screens/LiveMessageView';
+import { liveTimeShift } from '../timeShiftController';
 import { deviceTimeZone } from '../timeZone';
 import { dayLabel } from './guideFormat';
 import { GuideGrid, gridMetrics, type GuideGridHandle } from './GuideGrid';
@@ -108,6 +109,22 @@ export const GuidePage = observer(function GuidePage({ close, now = Date.now }: 
       .catch((e: unknown) => log.error('[Guide] watch failed: ', e));
   };
 
+  const startOver = (channel: Channel, programme: Programme) => {
+    setSheet(undefined);
+    const shift = liveTimeShift();
+    shift.startOver(channel, programme.startAt);
+    if (store.channel?.uid === channel.uid) {
+      close();
+      return;
+    }
+    void chooseChannel(channel)
+      .then((chosen) => {
+        if (chosen) close();
+        else shift.cancelStartOver();
+      })
+      .catch((e: unknown) => log.error('[Guide] start over failed: ', e));
+  };
+
   let body;
   if (channels.length === 0) {
     body = store.noChannelRegistered ? (
@@ -187,7 +204,11 @@ export const GuidePage = observer(function GuidePage({ close, now = Date.now }: 
           now={now()}
           zone={zone}
           languageTag={languageTag}
-          actions={{ watch }}
+          actions={
+            liveTimeShift().canStartOver(sheet.channel, sheet.programme.startAt)
+              ? { watch, startOver }
+              : { watch }
+          }
           onDismiss={() => setSheet(undefined)}
         />
       ) : null}

@@ -18,6 +18,7 @@ import { PlaybackErrorOverlay } from './PlaybackErrorOverlay';
 import { LiveTvPageController } from './liveTvPageController';
 import { Spinner } from '../../ui/Spinner';
 import { ReminderNotice } from '../guide/ReminderNotice';
+import { TimeShiftBar } from './TimeShiftBar';
 import { CastController } from '../../cast/castController';
 
 export interface LiveTvPageHandle {
@@ -137,6 +138,7 @@ const LiveBody = observer(function LiveBody({ state, redraws }: PageStateProps) 
       player={player}
       details={
         <>
+          <TimeShiftBar />
           <Text style={styles.count} testID="live-channel-count">
             {`${channels.channels.length} ${t.availableChannels}`}
           </Text>
