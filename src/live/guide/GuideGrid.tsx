@@ -158,6 +158,8 @@ const ARROWS: ReadonlySet<string> = new Set(['ArrowLeft', 'ArrowRight', 'ArrowUp
 interface CellActions {
   open(rowIndex: number, programme: Programme): void;
   arrow(rowIndex: number, cell: GuideCell, key: ArrowKey): void;
+  /** A cell took the focus (by a tap, Tab or an arrow key). */
+  focused(cell: GuideCell): void;
   targets: FocusTargets;
 }
 
@@ -291,6 +293,7 @@ function GuideCellView({ cell, channel, rowIndex, zone, languageTag, t, actions 
       accessibilityLabel={name}
       testID={`guide-cell-${channel.uid}-${cell.start}`}
       onPress={() => actions.open(rowIndex, programme)}
+      onFocus={() => actions.focused(cell)}
       onKeyDown={(event: { nativeEvent: { key?: string }; preventDefault?: () => void }) => {
         const key = event.nativeEvent.key;
         if (key === undefined || !ARROWS.has(key)) return;
@@ -309,7 +312,15 @@ function GuideCellView({ cell, channel, rowIndex, zone, languageTag, t, actions 
 }
 
 /** The now line: moves with the minute clock. */
-const NowLine = observer(function NowLine({ axis, height }: { axis: GridAxis; height: number }) {
+const NowLine = observer(function NowLine({
+  axis,
+  height,
+}: {
+  axis: GridAxis;
+  height: number;
+  /** Draws the line again when the app comes back (the clock and the zone may have moved). */
+  revision?: number;
+}) {
   const now = onAirClock.now();
   if (now < axis.origin || now > axis.end) return null;
   return (
@@ -412,8 +423,10 @@ export function GuideGrid({
   const offset = useRef({ x: 0, y: 0 });
   const [size, setSize] = useState<{ width: number; height: number } | undefined>(undefined);
   const [drawn, setDrawn] = useState<DrawnWindow | undefined>(undefined);
+  const drawnNow = useRef<DrawnWindow | undefined>(undefined);
   const placed = useRef(false);
   const focusTime = useRef(initialTime);
+  const arrowFocus = useRef(false);
   const [targets] = useState(() => new FocusTargets());
 
   const latest = useRef({ channels, axis, metrics, size, onOpen, onViewTime });
@@ -434,13 +447,13 @@ export function GuideGrid({
       m,
       a,
     );
-    setDrawn((previous) => {
-      if (previous !== undefined && sameWindow(previous, next)) return previous;
-      if (previous === undefined || previous.from !== next.from) {
-        report?.(a.origin + (offset.current.x / m.pxPerMinute) * MINUTE_MS);
-      }
-      return next;
-    });
+    const previous = drawnNow.current;
+    if (previous !== undefined && sameWindow(previous, next)) return;
+    drawnNow.current = next;
+    setDrawn(next);
+    if (previous === undefined || previous.from !== next.from) {
+      report?.(a.origin + (offset.current.x / m.pxPerMinute) * MINUTE_MS);
+    }
   }, []);
 
   const scrollTo = useCallback(
@@ -527,6 +540,11 @@ export function GuideGrid({
         const channel = latest.current.channels[rowIndex];
         if (channel) latest.current.onOpen(channel, programme);
       },
+      focused: (cell) => {
+        // Up and down keep the time the arrows were at; a cell reached another way sets it anew.
+        if (arrowFocus.current) arrowFocus.current = false;
+        else focusTime.current = Math.max(cell.start, latest.current.axis.origin);
+      },
       arrow: (rowIndex, cell, key) => {
         const { channels: list, axis: a, metrics: m, size: current } = latest.current;
         if (current === undefined) return;
@@ -547,6 +565,7 @@ export function GuideGrid({
         else if (top + m.rowHeight > offset.current.y + current.height)
           y = top + m.rowHeight - current.height;
         if (x !== undefined || y !== undefined) scrollTo(x, y);
+        arrowFocus.current = true;
         targets.focus(`${target.row}@${target.start}`);
       },
     }),
@@ -646,7 +665,7 @@ export function GuideGrid({
                     );
                   })
                 : null}
-              <NowLine axis={axis} height={totalHeight} />
+              <NowLine axis={axis} height={totalHeight} revision={revision} />
             </View>
           </ScrollView>
         </View>
