@@ -220,14 +220,40 @@ describe('start over, pause and rewind', () => {
     await videoAdvances(page, 0.5, FIRST_PLAYBACK_MS);
     await button(page, en.liveLive).waitFor({ timeout: 20_000 });
     const atStart = await waitBehind(page, () => true, 'a seekable range');
+    const position = () =>
+      page.evaluate(() => {
+        const video = Array.from(document.querySelectorAll('video')).find(
+          (v) => !v.closest('#video-engine-parking'),
+        );
+        return { at: Date.now(), time: video?.currentTime ?? -1, paused: video?.paused ?? true };
+      });
 
     await button(page, en.livePause).click();
     await button(page, en.livePlay).waitFor();
-    await waitBehind(page, (s) => s >= atStart + 10, 'ten seconds behind');
-    expect(await page.evaluate(() => document.querySelector('video')?.paused)).toBe(true);
+    const paused = await position();
+    expect(paused.paused).toBe(true);
+    // The seek bar tells how far behind live the picture stands; it reaches ten seconds.
+    const seekBar = page.getByRole('slider', { name: en.liveSeekBar, exact: true });
+    await page.waitForFunction(
+      () => {
+        const bar = document.querySelector('[data-testid="time-shift-seek-bar"]');
+        const value = bar?.getAttribute('aria-valuetext') ?? '';
+        const match = /(\d\d):(\d\d)$/.exec(value);
+        return match !== null && Number(match[1]) * 60 + Number(match[2]) >= 10;
+      },
+      undefined,
+      { timeout: 30_000 },
+    );
+    expect(await seekBar.count()).toBe(1);
+    const later = await position();
+    expect(later.paused).toBe(true);
+    expect(later.time).toBeCloseTo(paused.time, 0);
 
     await button(page, en.liveLive).click();
     await videoAdvances(page, 0.5);
+    // Back where the picture would be had it not paused, and at the stream's edge.
+    const live = await position();
+    expect(live.time - paused.time).toBeGreaterThan((live.at - paused.at) / 1000 - 5);
     await waitBehind(page, (s) => s <= atStart + 4, 'the live edge');
   });
 

@@ -11,7 +11,9 @@ import { ChannelController } from '../channelController';
 import { clockLabel } from '../guide/guideFormat';
 import { timelineOf } from '../guide/guideLayout';
 import { deviceTimeZone } from '../timeZone';
-import { instantAt, liveEdgePosition, windowStartPosition } from '../timeShift';
+import type { Channel } from '../channel';
+import type { PlayerInstance } from '../../player/playerInstance';
+import { instantAt, liveEdgePosition, windowStartPosition, type TimeShiftAnchor } from '../timeShift';
 import { liveTimeShift } from '../timeShiftController';
 
 /** Behind-live seconds under which the position counts as live. */
@@ -33,12 +35,9 @@ function behindText(seconds: number): string {
  * watched. Nothing for a channel without an archive.
  */
 export const TimeShiftBar = observer(function TimeShiftBar() {
-  const t = useLocalizations();
-  const languageTag = useTextLanguageTag();
   const shift = liveTimeShift();
   const channel = lookup(ChannelController).channel;
   const player = lookup(PlayerController).controller;
-  const [barWidth, setBarWidth] = useState(0);
 
   useEffect(() => shift.follow(), [shift]);
 
@@ -46,6 +45,31 @@ export const TimeShiftBar = observer(function TimeShiftBar() {
   if (channel === undefined || channel.archiveSeconds <= 0 || player === undefined || anchor === undefined) {
     return null;
   }
+  return <TimeShiftControls channel={channel} player={player} anchor={anchor} />;
+});
+
+/** Once a second, so the live edge moves on while the picture is paused. */
+function useSecondTick(): number {
+  const [tick, setTick] = useState(0);
+  useEffect(() => {
+    const timer = setInterval(() => setTick((n) => n + 1), 1_000);
+    return () => clearInterval(timer);
+  }, []);
+  return tick;
+}
+
+interface ControlsProps {
+  channel: Channel;
+  player: PlayerInstance;
+  anchor: TimeShiftAnchor;
+}
+
+const TimeShiftControls = observer(function TimeShiftControls({ channel, player, anchor }: ControlsProps) {
+  const t = useLocalizations();
+  const languageTag = useTextLanguageTag();
+  const shift = liveTimeShift();
+  const [barWidth, setBarWidth] = useState(0);
+  useSecondTick();
   const now = Date.now();
   const position = player.position;
   const edge = liveEdgePosition(anchor, now);
@@ -85,7 +109,7 @@ export const TimeShiftBar = observer(function TimeShiftBar() {
           onPress={seekFromBar}
           accessibilityRole="adjustable"
           accessibilityLabel={t.liveSeekBar}
-          accessibilityValue={{ text: atLive ? t.liveLive : behindText(behind) }}
+          aria-valuetext={atLive ? t.liveLive : behindText(behind)}
           accessibilityActions={[{ name: 'increment' }, { name: 'decrement' }]}
           onAccessibilityAction={(event) =>
             shift.skip(event.nativeEvent.actionName === 'increment' ? 30 : -30)
