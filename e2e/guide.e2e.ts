@@ -4,9 +4,11 @@ import {
   FIRST_PLAYBACK_MS,
   button,
   channelRow,
+  openApp,
   openLive,
   pageProblems,
   scrollToChannelRow,
+  signIn,
   texts,
   unnamedControls,
   videoAdvances,
@@ -101,6 +103,7 @@ describe('programme guide', () => {
     await cell.waitFor({ timeout: 20_000 });
     await cell.click();
     await page.getByTestId('programme-sheet').waitFor();
+    expect(await unnamedControls(page)).toEqual([]);
     await button(page, en.guideWatch).click();
     await page.getByTestId('guide-page').waitFor({ state: 'detached', timeout: 20_000 });
     await page.waitForFunction(
@@ -113,6 +116,38 @@ describe('programme guide', () => {
     );
     await videoAdvances(page, 0.5);
   });
+
+  it.each([
+    ['a 360 px phone', { width: 360, height: 640 }, 30, 120],
+    ['a 1280×800 tablet', { width: 1280, height: 800 }, 180, 300],
+  ])(
+    'fits %s (fewer hours on screen the narrower it is)',
+    async (_case, viewport, fewestMinutes, mostMinutes) => {
+      const page = await openApp({ locale: 'pt-BR', timezoneId: 'America/Sao_Paulo', viewport });
+      await signIn(page);
+      const pt = texts('pt');
+      await videoAdvances(page, 0.5, FIRST_PLAYBACK_MS);
+      await button(page, pt.guide).click();
+      await page.getByTestId('guide-grid').waitFor({ timeout: 20_000 });
+      await page.locator('[data-testid^="guide-cell-"]').first().waitFor({ timeout: 20_000 });
+      const fit = await page.evaluate(() => {
+        const cells = document.querySelector('[data-testid="guide-cells"]')!.getBoundingClientRect();
+        const marks = Array.from(document.querySelectorAll('[data-testid="guide-time-header"] div'))
+          .map((mark) => mark.textContent ?? '')
+          .filter((text) => /^\d\d:\d\d$/.test(text));
+        return { right: cells.right, width: cells.width, page: document.documentElement.scrollWidth, marks };
+      });
+      expect(fit.right).toBeLessThanOrEqual(viewport.width + 1);
+      expect(fit.page).toBeLessThanOrEqual(viewport.width);
+      // Clock marks in the UI language's 24-hour form.
+      expect(fit.marks.length).toBeGreaterThan(0);
+      const minutesOnScreen = fit.width / (viewport.width < 600 ? 3 : 5);
+      expect(minutesOnScreen).toBeGreaterThan(fewestMinutes);
+      expect(minutesOnScreen).toBeLessThan(mostMinutes);
+      const name = await page.locator('[data-testid^="guide-cell-"]').first().getAttribute('aria-label');
+      expect(name).toMatch(/, \d\d:\d\d às \d\d:\d\d, /);
+    },
+  );
 
   it('arrow keys move the focus between cells, along the time axis and across channels', async () => {
     const page = await openLive();
