@@ -66,10 +66,8 @@ async function renderGrid(currentUid: string) {
       </LocalizationsProvider>
     </PaperProvider>,
   );
-  await act(() => {
-    fireEvent(screen.getByTestId('guide-grid'), 'layout', {
-      nativeEvent: { layout: { x: 0, y: 0, width: WIDTH, height: HEIGHT } },
-    });
+  await fireEvent(screen.getByTestId('guide-grid'), 'layout', {
+    nativeEvent: { layout: { x: 0, y: 0, width: WIDTH, height: HEIGHT } },
   });
   await act(() => jest.advanceTimersByTime(20));
   await flush();
@@ -77,9 +75,7 @@ async function renderGrid(currentUid: string) {
 }
 
 const scrollCells = (x: number) =>
-  act(() => {
-    fireEvent.scroll(screen.getByTestId('guide-cells'), { nativeEvent: { contentOffset: { x, y: 0 } } });
-  });
+  fireEvent.scroll(screen.getByTestId('guide-cells'), { nativeEvent: { contentOffset: { x, y: 0 } } });
 
 describe('the guide grid', () => {
   it('opens at the playing channel and now, drawing only the rows and cells near the screen', async () => {
@@ -96,7 +92,7 @@ describe('the guide grid', () => {
 
   it('a cell opens its programme', async () => {
     const onOpen = await renderGrid('c40');
-    fireEvent.press(screen.getByRole('button', { name: 'Show 12, 05:00 PM to 06:00 PM, Channel 40' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Show 12, 05:00 PM to 06:00 PM, Channel 40' }));
     expect(onOpen).toHaveBeenCalledWith(
       expect.objectContaining({ uid: 'c40' }),
       expect.objectContaining({ title: 'Show 12' }),
@@ -122,10 +118,8 @@ describe('the guide grid', () => {
     placed.mockClear();
     const before = new Set(screen.getAllByTestId(/^guide-channel-/).map((row) => row.props.testID as string));
     const top = 40 * metrics.rowHeight - (HEIGHT - metrics.headerHeight - metrics.rowHeight) / 2;
-    await act(() => {
-      fireEvent.scroll(screen.getByTestId('guide-rows'), {
-        nativeEvent: { contentOffset: { x: 0, y: top + 8 * metrics.rowHeight } },
-      });
+    await fireEvent.scroll(screen.getByTestId('guide-rows'), {
+      nativeEvent: { contentOffset: { x: 0, y: top + 8 * metrics.rowHeight } },
     });
     const after = screen.getAllByTestId(/^guide-channel-/).map((row) => row.props.testID as string);
     const added = after.filter((id) => !before.has(id)).length;
