@@ -16,7 +16,7 @@ import type { Programme } from '../programme';
 import { chooseChannel } from '../screens/ChannelList';
 import { LiveMessageView } from '../screens/LiveMessageView';
 import { liveTimeShift } from '../timeShiftController';
-import { deviceTimeZone } from '../timeZone';
+import { deviceTimeZone, type TimeZone } from '../timeZone';
 import { dayLabel } from './guideFormat';
 import { GuideGrid, gridMetrics, type GuideGridHandle } from './GuideGrid';
 import { localDayOf, localDays, timelineOf, type GridAxis, type LocalDay } from './guideLayout';
@@ -26,6 +26,8 @@ export interface GuidePageProps {
   close(): void;
   /** The current time; the device clock unless given. */
   now?: () => number;
+  /** The zone times are shown in; the device's (as it is at each moment) unless given. */
+  zone?: TimeZone;
 }
 
 /** The span the loaded guides cover, over every channel whose guide has arrived. */
@@ -46,14 +48,17 @@ function loadedSpan(channels: readonly Channel[]): { start: number; stop: number
  * The programme guide: the day strip and "Now" over the grid of channels × time; tapping a
  * programme opens its sheet.
  */
-export const GuidePage = observer(function GuidePage({ close, now = Date.now }: GuidePageProps) {
+export const GuidePage = observer(function GuidePage({
+  close,
+  now = Date.now,
+  zone = deviceTimeZone,
+}: GuidePageProps) {
   const t = useLocalizations();
   const languageTag = useTextLanguageTag();
   const { width } = useWindowDimensions();
   const metrics = useMemo(() => gridMetrics(width), [width]);
   const store = lookup(ChannelController);
   const channels = store.channels;
-  const zone = deviceTimeZone;
   const [openedAt] = useState(now);
   const [revision, setRevision] = useState(0);
   const [viewTime, setViewTime] = useState(openedAt);
