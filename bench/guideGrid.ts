@@ -133,7 +133,14 @@ async function round(browser: Browser, appUrl: string, last: boolean) {
     const rest = await cellsAtRest(page);
     await page.evaluate(FRAME_RECORDER);
     await scroll(page, 160, 30);
-    const frames = await stopFrameRecording(page);
+    // Beside the p95: the median interval and the frames that missed a refresh (over 1.5 intervals).
+    const spread = await page.evaluate(() => {
+      const all = Array.from((window as unknown as { benchFrames: number[] }).benchFrames).slice(1);
+      const sorted = [...all].sort((a, b) => a - b);
+      const medianFrame = sorted[Math.floor(sorted.length / 2)] ?? 0;
+      return { medianFrame, missed: all.filter((f) => f > medianFrame * 1.5).length };
+    });
+    const frames = { ...(await stopFrameRecording(page)), ...spread };
     await settle(page);
     const heapBefore = await heapMb(page);
     await scroll(page, SCROLL_STEPS, 5);
@@ -176,9 +183,10 @@ async function main(): Promise<void> {
       `ratio guide/live: ${ratio.toFixed(2)} (target <= ${FIRST_DRAW_TARGET}) ${verdict(ratio <= FIRST_DRAW_TARGET)}`,
     );
     if (final?.frames) {
-      const { p95FrameMs, longFrames, frames } = final.frames;
+      const { p95FrameMs, longFrames, frames, medianFrame, missed } = final.frames;
       console.log(
-        `scrolling across and down: p95 frame ${p95FrameMs.toFixed(1)} ms over ${frames} frames, frames over 50 ms: ${longFrames} (target <= ${FRAME_TARGET_MS}) ${verdict(p95FrameMs <= FRAME_TARGET_MS)}`,
+        `scrolling across and down: p95 frame ${p95FrameMs.toFixed(1)} ms over ${frames} frames (median ${medianFrame.toFixed(1)} ms, ` +
+          `${missed} frames over 1.5 intervals, ${longFrames} over 50 ms) (target <= ${FRAME_TARGET_MS}) ${verdict(p95FrameMs <= FRAME_TARGET_MS)}`,
       );
     }
     if (final?.heapBefore !== undefined && final.heapAfter !== undefined) {

@@ -213,7 +213,17 @@ interface RowCellsProps extends RowProps {
 
 /** The cells themselves: drawn again only when the cells in the window change. */
 const RowCells = memo(
-  function RowCells({ timeline, range, axis, channel, rowIndex, zone, languageTag, actions }: RowCellsProps) {
+  function RowCells({
+    timeline,
+    range,
+    axis,
+    channel,
+    rowIndex,
+    zone,
+    languageTag,
+    revision,
+    actions,
+  }: RowCellsProps) {
     const t = useLocalizations();
     const cells = rowCells(timeline, range, axis);
     return (
@@ -226,6 +236,7 @@ const RowCells = memo(
             rowIndex={rowIndex}
             zone={zone}
             languageTag={languageTag}
+            revision={revision}
             t={t}
             actions={actions}
           />
@@ -245,71 +256,79 @@ const RowCells = memo(
     a.actions === b.actions,
 );
 
-/** A cell's accessible name: "Jornal da Noite, 20:00 to 21:00, Canal Demo HD". */
-export function cellName(
-  programme: Programme,
-  channel: Channel,
-  t: AppLocalizations,
-  zone: TimeZone,
-  languageTag: string,
-): string {
-  const times = timeRangeLabel(t.guideTimes, programme.startAt, programme.stopAt, zone, languageTag);
-  return `${programme.title}, ${times}, ${channel.name}`;
-}
-
 interface CellViewProps {
   cell: GuideCell;
   channel: Channel;
   rowIndex: number;
   zone: TimeZone;
   languageTag: string;
+  revision: number;
   t: AppLocalizations;
   actions: CellActions;
 }
 
-function GuideCellView({ cell, channel, rowIndex, zone, languageTag, t, actions }: CellViewProps) {
-  const programme = cell.programme;
-  const box = { left: cell.left, width: Math.max(0, cell.width - 2) };
-  const id = `${rowIndex}@${cell.key}`;
-  const attach = useCallback((view: Focusable | null) => actions.targets.attach(id, view), [actions, id]);
-  if (programme === undefined) {
+/**
+ * One cell; drawn again only when it changes, so the cells that stay on screen when a row's window
+ * moves on are left as they are.
+ */
+const GuideCellView = memo(
+  function GuideCellView({ cell, channel, rowIndex, zone, languageTag, t, actions }: CellViewProps) {
+    const programme = cell.programme;
+    const box = { left: cell.left, width: Math.max(0, cell.width - 2) };
+    const id = `${rowIndex}@${cell.key}`;
+    const attach = useCallback((view: Focusable | null) => actions.targets.attach(id, view), [actions, id]);
+    if (programme === undefined) {
+      return (
+        <View style={[styles.cell, styles.filler, box]} testID="guide-filler">
+          {cell.width > 60 ? (
+            <Text style={styles.fillerText} numberOfLines={1}>
+              {t.guideNoInformation}
+            </Text>
+          ) : null}
+        </View>
+      );
+    }
+    const times = timeRangeLabel(t.guideTimes, programme.startAt, programme.stopAt, zone, languageTag);
+    // Its accessible name: "Jornal da Noite, 20:00 to 21:00, Canal Demo HD".
+    const name = `${programme.title}, ${times}, ${channel.name}`;
     return (
-      <View style={[styles.cell, styles.filler, box]} testID="guide-filler">
-        {cell.width > 60 ? (
-          <Text style={styles.fillerText} numberOfLines={1}>
-            {t.guideNoInformation}
-          </Text>
-        ) : null}
-      </View>
+      <Pressable
+        ref={attach}
+        style={[styles.cell, styles.programme, box]}
+        accessibilityRole="button"
+        accessibilityLabel={name}
+        testID={`guide-cell-${channel.uid}-${cell.start}`}
+        onPress={() => actions.open(rowIndex, programme)}
+        onFocus={() => actions.focused(cell)}
+        onKeyDown={(event: { nativeEvent: { key?: string }; preventDefault?: () => void }) => {
+          const key = event.nativeEvent.key;
+          if (key === undefined || !ARROWS.has(key)) return;
+          event.preventDefault?.();
+          actions.arrow(rowIndex, cell, key as ArrowKey);
+        }}
+      >
+        <Text style={styles.title} numberOfLines={1}>
+          {programme.title}
+        </Text>
+        <Text style={styles.times} numberOfLines={1}>
+          {times}
+        </Text>
+      </Pressable>
     );
-  }
-  const times = timeRangeLabel(t.guideTimes, programme.startAt, programme.stopAt, zone, languageTag);
-  const name = cellName(programme, channel, t, zone, languageTag);
-  return (
-    <Pressable
-      ref={attach}
-      style={[styles.cell, styles.programme, box]}
-      accessibilityRole="button"
-      accessibilityLabel={name}
-      testID={`guide-cell-${channel.uid}-${cell.start}`}
-      onPress={() => actions.open(rowIndex, programme)}
-      onFocus={() => actions.focused(cell)}
-      onKeyDown={(event: { nativeEvent: { key?: string }; preventDefault?: () => void }) => {
-        const key = event.nativeEvent.key;
-        if (key === undefined || !ARROWS.has(key)) return;
-        event.preventDefault?.();
-        actions.arrow(rowIndex, cell, key as ArrowKey);
-      }}
-    >
-      <Text style={styles.title} numberOfLines={1}>
-        {programme.title}
-      </Text>
-      <Text style={styles.times} numberOfLines={1}>
-        {times}
-      </Text>
-    </Pressable>
-  );
-}
+  },
+  (a, b) =>
+    a.cell.key === b.cell.key &&
+    a.cell.left === b.cell.left &&
+    a.cell.width === b.cell.width &&
+    a.cell.programme === b.cell.programme &&
+    a.channel === b.channel &&
+    a.rowIndex === b.rowIndex &&
+    a.zone === b.zone &&
+    a.languageTag === b.languageTag &&
+    a.revision === b.revision &&
+    a.t === b.t &&
+    a.actions === b.actions,
+);
 
 /** The now line: moves with the minute clock. */
 const NowLine = observer(function NowLine({
