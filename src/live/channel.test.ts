@@ -66,8 +66,20 @@ describe('reading a channel', () => {
     ['categories holding a text', { categories: [0, 'x'] }],
     ['aonly as text', { aonly: 'true' }],
     ['hls as number', { hls: 5 }],
+    ['archive as text', { archive: 'yes', archive_window: 10800 }],
+    ['archive_window not whole', { archive: true, archive_window: 1.5 }],
   ])('rejects a channel with %s', (_case, change) => {
     expect(() => Channel.fromJson({ ...valid, ...change })).toThrow(RecordFormatError);
+  });
+
+  it.each([
+    ['no archive keys', {}, 0],
+    ['an archive of three hours', { archive: true, archive_window: 10800 }, 10800],
+    ['an archive switched off', { archive: false, archive_window: 10800 }, 0],
+    ['an archive without a window', { archive: true, archive_window: null }, 0],
+    ['a window that is not positive', { archive: true, archive_window: 0 }, 0],
+  ])('reads the archive window: %s', (_case, change, seconds) => {
+    expect(Channel.fromJson({ ...valid, ...change }).archiveSeconds).toBe(seconds);
   });
 
   it('rejects what is not an object', () => {

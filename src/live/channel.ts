@@ -20,6 +20,11 @@ export interface ChannelFields {
   hls: string;
   dash: string;
   audioOnly: boolean;
+  /**
+   * Seconds of the past the operator keeps of the channel ("archive" and "archive_window"): the
+   * stream can be paused and sought back that far. 0 for a channel without an archive.
+   */
+  archiveSeconds?: number;
 }
 
 export interface GuideLoadOptions {
@@ -34,6 +39,13 @@ export interface GuideLoadOptions {
 function joinedUrl(path: string): string {
   const trimmed = path.trim();
   return trimmed === '' ? '' : EnvConfig.managerUrl + trimmed;
+}
+
+/** The archive window in seconds: "archive" true with a positive "archive_window", else 0. */
+function readArchive(fields: FieldReader): number {
+  const archived = fields.boolean('archive');
+  const window = fields.optionalInteger('archive_window');
+  return archived && window !== undefined && window > 0 ? window : 0;
 }
 
 /**
@@ -53,6 +65,7 @@ export class Channel implements ChannelFields {
   readonly hls: string;
   readonly dash: string;
   readonly audioOnly: boolean;
+  readonly archiveSeconds: number;
 
   private guideEntries: readonly Programme[] = [];
   private loaded = false;
@@ -75,6 +88,7 @@ export class Channel implements ChannelFields {
     this.hls = fields.hls;
     this.dash = fields.dash;
     this.audioOnly = fields.audioOnly;
+    this.archiveSeconds = fields.archiveSeconds ?? 0;
   }
 
   /** Reads one channel object; a missing required key or a wrong type throws `RecordFormatError`. */
@@ -93,6 +107,7 @@ export class Channel implements ChannelFields {
       hls: fields.text('hls'),
       dash: fields.text('dash'),
       audioOnly: fields.boolean('aonly'),
+      archiveSeconds: readArchive(fields),
     });
   }
 

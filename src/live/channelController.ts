@@ -16,6 +16,7 @@ import { SourceKind, chooseSource } from './channelSource';
 import { buildLiveDataSource, lookUpLiveDrm } from './liveDataSource';
 import { currentSession, signedInToken } from '../account/sessionAccess';
 import { namedAction } from '../core/state/namedAction';
+import { dropGuideReminders } from './guide/reminders';
 
 const STORE_NAME = 'ChannelControllerBase';
 
@@ -102,6 +103,7 @@ export class ChannelController {
     this.channels = [];
     this.allChannels = [];
     this.earlyLineUp.forget();
+    dropGuideReminders();
   }
 
   /** Undoes the reordering done by a channel search. */

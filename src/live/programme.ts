@@ -1,6 +1,9 @@
 import { hasZoneDesignator, parseIsoDateTime } from './isoDateTime';
 import { FieldReader, RecordFormatError, asObject } from './jsonFields';
-import { deviceTimeZone, type TimeZone } from './timeZone';
+import { deviceTimeZone, fixedOffsetZone, type TimeZone } from './timeZone';
+
+const MINUTE_MS = 60_000;
+const UTC = fixedOffsetZone(0);
 
 /** One entry of a channel's programme guide. Times are milliseconds since the epoch. */
 export class Programme {
@@ -17,20 +20,32 @@ export class Programme {
      * wall times, read as device-local and moved by the device's offset when judging what is on air.
      */
     readonly zoned = false,
+    /**
+     * The instants the guide is laid out on: the times themselves when they named their zone, else
+     * the written wall times read as UTC, which is what the on-air rule makes of them. Unlike
+     * `start` and `stop`, they do not depend on the zone the device had when the guide was read.
+     */
+    readonly startAt = zoned ? start : start + deviceTimeZone.offsetMinutesAt(start) * MINUTE_MS,
+    readonly stopAt = zoned ? stop : stop + deviceTimeZone.offsetMinutesAt(stop) * MINUTE_MS,
   ) {}
 
   /** Reads a guide entry; a text time without zone is a wall-clock time of `zone`. */
   static fromJson(json: unknown, zone: TimeZone = deviceTimeZone): Programme {
     const fields = new FieldReader(asObject(json, 'Programme'), 'Programme');
+    const start = readTime(fields, 'start', zone);
+    const stop = readTime(fields, 'stop', zone);
+    const zoned = hasZoneDesignator(fields.text('start')) && hasZoneDesignator(fields.text('stop'));
     return new Programme(
       fields.text('title'),
       fields.text('subtitle'),
-      readTime(fields, 'start', zone),
-      readTime(fields, 'stop', zone),
+      start,
+      stop,
       fields.text('desc'),
       fields.text('category'),
       fields.text('rating'),
-      hasZoneDesignator(fields.text('start')) && hasZoneDesignator(fields.text('stop')),
+      zoned,
+      zoned ? start : readTime(fields, 'start', UTC),
+      zoned ? stop : readTime(fields, 'stop', UTC),
     );
   }
 
@@ -56,8 +71,6 @@ function readTime(fields: FieldReader, key: string, zone: TimeZone): number {
   if (text === undefined) throw new RecordFormatError('Programme', key, 'is missing');
   return parseIsoDateTime(text, zone);
 }
-
-const MINUTE_MS = 60_000;
 
 /**
  * The title on air at `now`: guide times written without a zone are moved by the device's offset

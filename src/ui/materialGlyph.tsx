@@ -44,6 +44,9 @@ const GLYPHS: Readonly<Record<number, GlyphName>> = {
   0xe3f4: 'image',
   0xe5cf: 'expand-more',
   0xe5ce: 'expand-less',
+  // Programme guide and time-shift
+  0xe1b2: 'dvr',
+  0xe020: 'fast-rewind',
   // Password fields
   0xe8f4: 'visibility',
   0xe8f5: 'visibility-off',

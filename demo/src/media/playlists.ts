@@ -92,6 +92,8 @@ export interface DashOptions {
   epoch: number;
   now: number;
   segmentQuery: string;
+  /** Seconds of the past the manifest keeps (30 unless the channel is archived). */
+  timeShiftSeconds?: number;
 }
 
 function segmentTemplate(rendition: Rendition, segmentQuery: string): string {
@@ -112,7 +114,7 @@ export function dashManifest(library: MediaLibrary, options: DashOptions): strin
       ` availabilityStartTime="${new Date(options.epoch).toISOString()}"` +
       ` publishTime="${new Date(options.now).toISOString()}"` +
       ` minimumUpdatePeriod="${isoDuration(10)}" minBufferTime="${isoDuration(4)}"` +
-      ` timeShiftBufferDepth="${isoDuration(30)}" suggestedPresentationDelay="${isoDuration(6)}">`,
+      ` timeShiftBufferDepth="${isoDuration(options.timeShiftSeconds ?? 30)}" suggestedPresentationDelay="${isoDuration(6)}">`,
     '<Period id="0" start="PT0S">',
   ];
   const firstVideo = video[0];

@@ -84,6 +84,7 @@ export function registerMediaRoutes(app: FastifyInstance, context: RouteContext)
           epoch: context.liveEpoch,
           now: state.clock.now(),
           segmentQuery: query([['t', grant.token]]),
+          ...(channel.archive === true ? { timeShiftSeconds: channel.archive_window ?? 30 } : {}),
         }),
       );
     },

@@ -13,6 +13,9 @@ export interface ChannelJson {
   hls: string | null;
   dash: string | null;
   aonly: boolean;
+  /** The operator keeps `archive_window` seconds of the channel's past (see `archiveOf`). */
+  archive?: boolean;
+  archive_window?: number;
 }
 
 export interface CategoryJson {
@@ -162,7 +165,20 @@ function channelFromSeed(seed: ChannelSeed, index: number): ChannelJson {
     categories: [ALL_CHANNELS_ID, seed.category, ...(seed.also ?? [])],
     ...streamsOf(uid, seed.streams ?? 'hls'),
     aonly: seed.audioOnly === true,
+    ...archiveOf(seed),
   };
+}
+
+/** Seconds of the past an archived channel's stream reaches back. */
+export const ARCHIVE_WINDOW_SECONDS = 3 * 3600;
+
+/**
+ * The channels with a DASH stream keep three hours of their past (the manifest names the window
+ * in a few bytes), except Basquete+, which shows a channel without one.
+ */
+function archiveOf(seed: ChannelSeed): { archive: boolean; archive_window?: number } {
+  if (seed.streams !== 'dash+hls' || seed.name === 'Basquete+') return { archive: false };
+  return { archive: true, archive_window: ARCHIVE_WINDOW_SECONDS };
 }
 
 /**

@@ -41,12 +41,30 @@ export function wallTime(epochMilliseconds: number): string {
 
 const HOUR = 3_600_000;
 
+/**
+ * How far a guide reaches, in hours before and after now: four back and eight ahead, or for scale
+ * runs DEMO_GUIDE_HOURS in all, half of them on each side.
+ */
+export function guideReach(raw = typeof process === 'undefined' ? undefined : process.env.DEMO_GUIDE_HOURS): {
+  back: number;
+  ahead: number;
+} {
+  if (raw === undefined || raw === '') return { back: 4, ahead: 8 };
+  const hours = Number(raw);
+  if (!Number.isInteger(hours) || hours < 2) {
+    throw new Error(`DEMO_GUIDE_HOURS must be a whole number of at least 2, got "${raw}"`);
+  }
+  return { back: hours / 2, ahead: hours / 2 };
+}
+
+const REACH = guideReach();
+
 /** Programmes from about four hours before `now` to eight hours after it, back to back. */
 export function buildGuide(channel: ChannelJson, now: number): ProgrammeJson[] {
   const mainCategory = channel.categories[1] ?? 7;
   const titles = TITLES_BY_CATEGORY[mainCategory] ?? TITLES_BY_CATEGORY[7] ?? ['Programação'];
-  const from = Math.floor(now / HOUR) * HOUR - 4 * HOUR;
-  const until = now + 8 * HOUR;
+  const from = Math.floor(now / HOUR) * HOUR - Math.floor(REACH.back) * HOUR;
+  const until = now + REACH.ahead * HOUR;
   const programmes: ProgrammeJson[] = [];
   let start = from;
   let index = channel.number;

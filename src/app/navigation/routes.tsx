@@ -3,8 +3,10 @@ import type {
   NativeStackNavigationOptions,
   NativeStackScreenProps,
 } from '@react-navigation/native-stack';
+import { useState } from 'react';
 
 import { BootScreen } from '../boot/BootScreen';
+import { loadGuidePage, loadedGuidePage } from './guideScreen';
 import { lazyScreen } from './lazyScreen';
 import { pop } from '../../core/navigation/navigation';
 import type { RootStackParamList } from '../../core/navigation/routeParams';
@@ -27,6 +29,7 @@ const DetailsPage = lazyScreen(() =>
 const EmailConfirmationScreen = lazyScreen(() =>
   import('../../account/screens/EmailConfirmationScreen').then((module) => module.EmailConfirmationScreen),
 );
+const GuidePage = lazyScreen(loadGuidePage);
 const FilmPlayerPage = lazyScreen(() =>
   import('../../vod/filmPlayer/FilmPlayerPage').then((module) => module.FilmPlayerPage),
 );
@@ -45,6 +48,12 @@ function EmailConfirmationRoute() {
 
 function RegisterRoute({ route }: NativeStackScreenProps<RootStackParamList, 'Register'>) {
   return <RegisterPage backgroundColor={route.params.backgroundColor} close={pop} />;
+}
+
+function GuideRoute() {
+  // The page's code, when it was fetched ahead; the lazy screen otherwise.
+  const [Loaded] = useState(loadedGuidePage);
+  return Loaded ? <Loaded close={pop} /> : <GuidePage close={pop} />;
 }
 
 function FilmPlayerRoute({ route }: NativeStackScreenProps<RootStackParamList, 'FilmPlayer'>) {
@@ -78,6 +87,7 @@ export function appScreens(Stack: AppStack) {
       options={DIALOG_PAGE_OPTIONS}
     />,
     <Stack.Screen key="Register" name="Register" component={RegisterRoute} />,
+    <Stack.Screen key="Guide" name="Guide" component={GuideRoute} options={{ animation: 'none' }} />,
     <Stack.Screen
       key="FilmPlayer"
       name="FilmPlayer"

@@ -35,8 +35,8 @@ export function LocalizationsProvider({ locale, children }: LocalizationsProvide
   );
 }
 
-/** The BCP 47 tag of the texts in force ("pt-BR", "de"), for formatting times and numbers alike. */
-export function useLanguageTag(): string {
+/** The BCP 47 tag of the texts in force, for formatting dates and times in the same language. */
+export function useTextLanguageTag(): string {
   return useContext(LanguageTagContext);
 }
 

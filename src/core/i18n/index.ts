@@ -21,7 +21,7 @@ export {
 } from './languageChoice';
 export {
   LocalizationsProvider,
-  useLanguageTag,
   useLocalizations,
+  useTextLanguageTag,
   type LocalizationsProviderProps,
 } from './LocalizationsProvider';

@@ -24,15 +24,19 @@ import { ChannelLogo } from './ChannelLogo';
 
 export const CHANNEL_ROW_HEIGHT = 100;
 
-/** Tapping a row: adult channels ask for the parental password first. */
-export async function chooseChannel(channel: Channel): Promise<void> {
+/**
+ * Tapping a row: adult channels ask for the parental password first. Answers whether the channel
+ * was chosen (false when the password was refused).
+ */
+export async function chooseChannel(channel: Channel): Promise<boolean> {
   if (isAdult(channel)) {
     const accepted = await askParentalPassword();
-    if (!accepted) return;
+    if (!accepted) return false;
   }
   void lookup(ChannelController)
     .setDataSource(channel)
     .catch((e: unknown) => log.error('[Channels] setDataSource failed: ', e));
+  return true;
 }
 
 interface ChannelRowProps {

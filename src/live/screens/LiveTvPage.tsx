@@ -17,6 +17,8 @@ import { PlaybackErrorDialog } from './PlaybackErrorDialog';
 import { PlaybackErrorOverlay } from './PlaybackErrorOverlay';
 import { LiveTvPageController } from './liveTvPageController';
 import { Spinner } from '../../ui/Spinner';
+import { ReminderNotice } from '../guide/ReminderNotice';
+import { TimeShiftBar } from './TimeShiftBar';
 import { CastController } from '../../cast/castController';
 
 export interface LiveTvPageHandle {
@@ -79,6 +81,7 @@ export function LiveTvPage({ ref }: LiveTvPageProps) {
     <>
       <LiveBody state={state} redraws={redraws} />
       <LiveErrorDialog state={state} redraws={redraws} />
+      <ReminderNotice />
     </>
   );
 }
@@ -135,6 +138,7 @@ const LiveBody = observer(function LiveBody({ state, redraws }: PageStateProps) 
       player={player}
       details={
         <>
+          <TimeShiftBar />
           <Text style={styles.count} testID="live-channel-count">
             {`${channels.channels.length} ${t.availableChannels}`}
           </Text>

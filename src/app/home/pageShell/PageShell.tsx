@@ -7,6 +7,8 @@ import { EnvConfig } from '../../../core/envConfig';
 import { cssColor } from '../../../core/theme/color';
 import { useLocalizations } from '../../../core/i18n';
 import { log } from '../../../core/log';
+import { push } from '../../../core/navigation/navigation';
+import { loadGuidePage } from '../../navigation/guideScreen';
 import { lookup } from '../../../core/serviceRegistry';
 import { CastController } from '../../../cast/castController';
 import { startEarlyDiscovery } from '../../../cast/discovery';
@@ -61,6 +63,20 @@ function safeColor(text: string, fallback: string): string {
   }
 }
 
+/** How long after the live page's shell is up the guide's code is fetched ahead. */
+const GUIDE_PRELOAD_DELAY_MS = 2_000;
+
+/** Fetches the guide page's code ahead while the live page's shell is shown. */
+function useGuidePreload(enabled: boolean): void {
+  useEffect(() => {
+    if (!enabled) return;
+    const timer = setTimeout(() => {
+      loadGuidePage().catch((e: unknown) => log.error('[PageShell] guide preload failed: ', e));
+    }, GUIDE_PRELOAD_DELAY_MS);
+    return () => clearTimeout(timer);
+  }, [enabled]);
+}
+
 /** Frame around every home page: the top bar with logo, search, PiP and cast, then the page. */
 export const PageShell = observer(function PageShell({
   children,
@@ -77,6 +93,7 @@ export const PageShell = observer(function PageShell({
   const [castOpen, setCastOpen] = useState(false);
   const [pipNotice, setPipNotice] = useState(false);
   useReceiverSearchAfterFirstFrame();
+  useGuidePreload(pageName === LIVE_PAGE);
 
   const vodSearch = lookup(SearchController);
   const isLivePage = pageName === LIVE_PAGE;
@@ -139,6 +156,14 @@ export const PageShell = observer(function PageShell({
                   onPress={openSearch}
                 />
               )
+            ) : null}
+            {isLivePage ? (
+              <IconButton
+                testID="page-shell-guide"
+                accessibilityLabel={t.guide}
+                icon={({ size }) => <MaterialGlyph codePoint={0xe1b2} size={size} color={iconColor} />}
+                onPress={() => void push('Guide')}
+              />
             ) : null}
           </View>
           <View style={styles.title}>

@@ -5,7 +5,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { askParentalPassword } from '../../../account/screens/parentalPrompt';
 import { UserController } from '../../../account/userController';
 import { EnvConfig } from '../../../core/envConfig';
-import { useLanguageTag, useLocalizations } from '../../../core/i18n';
+import { useTextLanguageTag, useLocalizations } from '../../../core/i18n';
 import { log } from '../../../core/log';
 import type { TextHit } from '../../../core/search/textIndex';
 import { lookup } from '../../../core/serviceRegistry';
@@ -66,7 +66,7 @@ export const EverythingGroups = observer(function EverythingGroups({
   onClose,
 }: EverythingGroupsProps) {
   const t = useLocalizations();
-  const tag = useLanguageTag();
+  const tag = useTextLanguageTag();
   const theme = useAppTheme();
   const [stores] = useState(() => ({ channels: lookup(ChannelController), movies: lookup(MovieController) }));
   const allChannels = stores.channels.allChannels;
