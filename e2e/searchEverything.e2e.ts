@@ -31,11 +31,14 @@ describe('one search for everything', () => {
     await programme.waitFor();
     await groupHit(page, 'Films and series', /^Ação Total$/).waitFor();
 
-    // A programme hit tunes its channel.
-    const tuned = page.waitForRequest((r) => r.url().includes(`channel=${CANAL_ACAO}`));
+    // A programme hit opens its sheet in the guide, whose Watch tunes the channel.
     await programme.click();
-    await tuned;
     await dialog.waitFor({ state: 'detached' });
+    const sheet = page.getByTestId('programme-sheet');
+    await sheet.getByText('Filme de Ação').first().waitFor();
+    const tuned = page.waitForRequest((r) => r.url().includes(`channel=${CANAL_ACAO}`));
+    await sheet.getByRole('button', { name: 'Watch' }).click();
+    await tuned;
     await videoAdvances(page);
 
     // A typo in a long word still finds the film, and the film hit opens its details.

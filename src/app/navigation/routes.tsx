@@ -50,10 +50,15 @@ function RegisterRoute({ route }: NativeStackScreenProps<RootStackParamList, 'Re
   return <RegisterPage backgroundColor={route.params.backgroundColor} close={pop} />;
 }
 
-function GuideRoute() {
+function GuideRoute({ route }: NativeStackScreenProps<RootStackParamList, 'Guide'>) {
   // The page's code, when it was fetched ahead; the lazy screen otherwise.
   const [Loaded] = useState(loadedGuidePage);
-  return Loaded ? <Loaded close={pop} /> : <GuidePage close={pop} />;
+  const programme = route.params?.programme;
+  return Loaded ? (
+    <Loaded close={pop} openProgramme={programme} />
+  ) : (
+    <GuidePage close={pop} openProgramme={programme} />
+  );
 }
 
 function FilmPlayerRoute({ route }: NativeStackScreenProps<RootStackParamList, 'FilmPlayer'>) {

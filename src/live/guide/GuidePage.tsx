@@ -21,13 +21,27 @@ import { dayLabel } from './guideFormat';
 import { GuideGrid, gridMetrics, type GuideGridHandle } from './GuideGrid';
 import { localDayOf, localDays, timelineOf, type GridAxis, type LocalDay } from './guideLayout';
 import { ProgrammeSheet } from './ProgrammeSheet';
+import type { GuideParams } from '../routes';
 
 export interface GuidePageProps {
   close(): void;
+  /** A programme whose sheet shows as the page opens. */
+  openProgramme?: GuideParams['programme'];
   /** The current time; the device clock unless given. */
   now?: () => number;
   /** The zone times are shown in; the device's (as it is at each moment) unless given. */
   zone?: TimeZone;
+}
+
+/** The channel and programme a sheet opens for, when the line-up and its guide hold them. */
+function sheetOf(
+  channels: readonly Channel[],
+  wanted: GuideParams['programme'],
+): { channel: Channel; programme: Programme } | undefined {
+  if (wanted === undefined) return undefined;
+  const channel = channels.find((candidate) => candidate.uid === wanted.channelUid);
+  const programme = channel?.programmes.find((candidate) => candidate.startAt === wanted.startAt);
+  return channel !== undefined && programme !== undefined ? { channel, programme } : undefined;
 }
 
 /** The span the loaded guides cover, over every channel whose guide has arrived. */
@@ -50,6 +64,7 @@ function loadedSpan(channels: readonly Channel[]): { start: number; stop: number
  */
 export const GuidePage = observer(function GuidePage({
   close,
+  openProgramme,
   now = Date.now,
   zone = deviceTimeZone,
 }: GuidePageProps) {
@@ -62,7 +77,9 @@ export const GuidePage = observer(function GuidePage({
   const [openedAt] = useState(now);
   const [revision, setRevision] = useState(0);
   const [viewTime, setViewTime] = useState(openedAt);
-  const [sheet, setSheet] = useState<{ channel: Channel; programme: Programme } | undefined>(undefined);
+  const [sheet, setSheet] = useState<{ channel: Channel; programme: Programme } | undefined>(() =>
+    sheetOf(channels, openProgramme),
+  );
   const grid = useRef<GuideGridHandle>(null);
 
   // Labels, days and the now line follow the zone the device has when the app comes back.

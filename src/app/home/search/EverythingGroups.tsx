@@ -8,6 +8,7 @@ import { EnvConfig } from '../../../core/envConfig';
 import { useTextLanguageTag, useLocalizations } from '../../../core/i18n';
 import { log } from '../../../core/log';
 import type { TextHit } from '../../../core/search/textIndex';
+import { push } from '../../../core/navigation/navigation';
 import { lookup } from '../../../core/serviceRegistry';
 import { useAppTheme } from '../../../core/theme/themes';
 import type { Channel } from '../../../live/channel';
@@ -49,6 +50,11 @@ async function tune(channel: Channel): Promise<void> {
   if (isAdult(channel) && !(await askParentalPassword())) return;
   showHomePage('live');
   await lookup(ChannelController).setDataSource(channel);
+}
+
+/** Opens the programme's sheet in the guide: watch, start over, remind. */
+function openProgramme(hit: ProgrammeHit<Channel>): void {
+  push('Guide', { programme: { channelUid: hit.channel.uid, startAt: hit.programme.startAt } });
 }
 
 function timeText(locale: string, instant: number): string {
@@ -123,7 +129,7 @@ export const EverythingGroups = observer(function EverythingGroups({
               title={item.programme.title}
               detail={programmeLine(tag, item)}
               colour={colour}
-              onPress={() => choose(() => tune(item.channel))}
+              onPress={() => choose(() => openProgramme(item))}
               testID={`search-hit-programme-${item.channel.uid}-${item.startsAt}`}
             />
           ))}
