@@ -41,11 +41,11 @@ afterEach(() => {
   jest.useRealTimers();
 });
 
-async function renderPage() {
+async function renderPage(openProgramme?: { channelUid: string; startAt: number }) {
   await render(
     <PaperProvider>
       <LocalizationsProvider locale={{ languageCode: 'pt' }}>
-        <GuidePage close={() => {}} zone={travellingZone} />
+        <GuidePage close={() => {}} zone={travellingZone} openProgramme={openProgramme} />
       </LocalizationsProvider>
     </PaperProvider>,
   );
@@ -78,5 +78,17 @@ describe('the guide page', () => {
     await renderPage();
     expect(screen.getByRole('button', { name: 'seg., 4 de jan.' })).toBeTruthy();
     expect(screen.queryByRole('button', { name: 'dom., 3 de jan.' })).toBeNull();
+  });
+
+  it("opens with a programme's sheet when asked for one (a search hit), and without one for a programme it does not hold", async () => {
+    const news = stores.channels.channels.find((channel) => channel.uid === 'news')!;
+    await act(() => news.loadGuide({ token: 'tok' }));
+    const late = news.programmes.find((programme) => programme.title === 'Late')!;
+    await renderPage({ channelUid: 'news', startAt: late.startAt });
+    expect(screen.getByTestId('programme-sheet')).toHaveTextContent(/Late/);
+    screen.unmount();
+
+    await renderPage({ channelUid: 'news', startAt: late.startAt + 60_000 });
+    expect(screen.queryByTestId('programme-sheet')).toBeNull();
   });
 });
