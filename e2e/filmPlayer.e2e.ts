@@ -89,6 +89,36 @@ describe('the film player', () => {
     expect(reopened).toBeLessThan(saved + 20);
   });
 
+  it.each([
+    ['its stream has answered', 'the back button', 'slow'],
+    ['its stream has answered', 'the browser back button', 'slow'],
+    ['it starts, its stream having failed', 'the back button', 'status'],
+  ] as const)('leaving a film before %s, with %s, keeps the saved position', async (_case, way, kind) => {
+    await demoAdmin.injectFault({ path: '/media/vod', kind, status: 500, delayMs: 20_000 });
+    const page = await openFilmsSideways();
+    const progressWrites: string[] = [];
+    page.on('request', (request) => {
+      if (request.method() === 'PUT' && request.url().includes('/vod/watching/'))
+        progressWrites.push(request.postData() ?? '');
+    });
+    const asked = page.waitForRequest((request) => request.url().includes('/media/vod/'), WAIT);
+    await playMatrix(page);
+    if (kind === 'slow') await asked;
+    else await filmPlayer(page).getByText("Video can't be played", { exact: true }).waitFor(WAIT);
+    const written = page.waitForResponse(
+      (response) => response.request().method() === 'PUT' && response.url().includes('/vod/watching/'),
+      WAIT,
+    );
+    if (way === 'the back button')
+      await filmPlayer(page).getByRole('button', { name: 'Back', exact: true }).click();
+    else await page.goBack();
+    await page.getByTestId('details-page').waitFor(WAIT);
+    await written;
+    expect(progressWrites.map((body) => JSON.parse(body) as unknown)).toEqual([{ time: MATRIX_SAVED }]);
+    expect(await savedPosition(MATRIX)).toBe(MATRIX_SAVED);
+    expect(pageProblems(page).pageErrors).toEqual([]);
+  });
+
   it('back on the films page, the continue-watching card shows how far the film was watched', async () => {
     const page = await openFilmsSideways();
     /** Waits until Matrix's card shows a watched share from `least` to `most` per cent. */

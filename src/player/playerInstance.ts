@@ -100,6 +100,12 @@ export class PlayerInstance {
   duration = 0;
   /** Seconds: where the buffered stretch ahead of the position ends. */
   bufferedPosition = 0;
+  /**
+   * Seconds the source handed last has really played to (or been sought to since it loaded);
+   * none from the hand-over of a source until it loaded and plays. `position` is no such thing:
+   * it reads 0 while a source loads.
+   */
+  reachedPosition: number | undefined = undefined;
 
   private readonly listeners = new Set<PlayerEventListener>();
   private readonly stopEngine: () => void;
@@ -109,6 +115,8 @@ export class PlayerInstance {
   private disposed = false;
   /** The configuration's start position is the first source's; later sources start on their own. */
   private startPositionApplied = false;
+  /** The source handed last has loaded (and gone to its start position). */
+  private sourceLoaded = false;
 
   constructor(
     readonly engine: VideoEngine,
@@ -129,6 +137,8 @@ export class PlayerInstance {
         position: observable,
         duration: observable,
         bufferedPosition: observable,
+        reachedPosition: observable,
+        beginSource: action,
         setControlsVisibility: action,
         seekTo: action,
         setPlaybackRate: action,
@@ -178,6 +188,7 @@ export class PlayerInstance {
    */
   async setupDataSource(source: PlayerDataSource): Promise<void> {
     this.clearError();
+    this.beginSource();
     this.dataSource = source;
     try {
       await this.engine.load(source);
@@ -186,6 +197,7 @@ export class PlayerInstance {
         await this.seekTo(startAt);
       }
       this.startPositionApplied = true;
+      if (this.dataSource === source) this.sourceLoaded = true;
     } catch (error) {
       this.showError();
       throw error;
@@ -200,9 +212,19 @@ export class PlayerInstance {
     return this.engine.pause();
   }
 
+  /**
+   * A new source is on its way (call it before anything else of the hand-over, as the source
+   * playing until then may still report): no position is reached until the new one plays.
+   */
+  beginSource(): void {
+    this.sourceLoaded = false;
+    this.reachedPosition = undefined;
+  }
+
   /** Goes to `seconds`; `position` says so at once, before the engine reports it. */
   seekTo(seconds: number): Promise<void> {
     this.position = seconds;
+    if (this.sourceLoaded) this.reachedPosition = seconds;
     return this.engine.seekTo(seconds);
   }
 
@@ -371,6 +393,7 @@ export class PlayerInstance {
         return;
       case 'progress':
         this.position = event.position;
+        if (this.sourceLoaded && this.engine.isPlaying) this.reachedPosition = event.position;
         this.duration = event.duration > 0 ? event.duration : this.engine.duration;
         this.bufferedPosition = Math.max(event.position, this.engine.bufferedPosition);
         this.emit({ type: 'progress', position: event.position, duration: event.duration });
@@ -408,6 +431,7 @@ export class PlayerInstance {
       case 'loading':
         this.isLoading = true;
         this.position = 0;
+        this.beginSource();
         return;
     }
   }

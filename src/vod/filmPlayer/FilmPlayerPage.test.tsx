@@ -307,6 +307,47 @@ describe('progress saved on every way out', () => {
   });
 });
 
+describe('a position the player never reached is never saved', () => {
+  const waysOut: [string, () => Promise<void>][] = [
+    ['the back button', () => fireEvent.press(screen.getByLabelText('Back'))],
+    ['the system back button', () => act(async () => platform.systemBack.press())],
+    ['leaving the foreground', () => act(async () => platform.lifecycle.setState('background'))],
+  ];
+  it.each(
+    (['manual', 'reject'] as const).flatMap((load) =>
+      waysOut.map(
+        ([way, leave]) => [load === 'manual' ? 'still loads' : 'failed', way, load, leave] as const,
+      ),
+    ),
+  )('a stream that %s: %s keeps the saved position', async (_state, _way, load, leave) => {
+    setUp({ load });
+    await openPage(paramsFor(FILM, [], 1834));
+    await leave();
+    expect(saved()).toEqual(['Matrix.mkv=1834']);
+  });
+
+  it('a source handed again (its load resets the player to 0) saves where the film had got to', async () => {
+    setUp();
+    await openPage(paramsFor(FILM, [], 1834));
+    await playTo(1900.5);
+    await act(async () => engine().emit({ type: 'loading' }));
+    await fireEvent.press(screen.getByLabelText('Back'));
+    expect(saved()).toEqual(['Matrix.mkv=1900']);
+  });
+
+  it('the next episode left while it loads keeps its own saved position', async () => {
+    setUp({ load: 'manual' });
+    await openPage(paramsFor(E1, [E1, E2], 95));
+    await act(async () => engine().settle('load'));
+    await playTo(179);
+    await finish();
+    await settle(3_000);
+    expect(loads()).toHaveLength(2);
+    await fireEvent.press(screen.getByLabelText('Back'));
+    expect(saved()).toEqual(['S01E01=179', 'S01E02=42']);
+  });
+});
+
 describe('the next episode', () => {
   it('counts 3, 2, 1 in the player language, saves the episode and plays the next', async () => {
     setUp();

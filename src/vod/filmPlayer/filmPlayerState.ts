@@ -319,15 +319,20 @@ export class FilmPlayerState {
   // ---- progress -----------------------------------------------------------------------------------
 
   /**
-   * Where the title is now: the player's own view, where a seek counts at once; once a receiver
-   * took over, where the receiver reported it stands; else the player's last report; else (a
-   * receiver took over before anyone reported) where the title started.
+   * Where the title is now: where the player really reached (a seek counts at once); once a
+   * receiver took over, where the receiver reported it stands; else the player's last report of a
+   * reached position; else where the item started. A player that is still loading the item, or
+   * failed to, reports 0, which is no position of the item: saving it would lose the resume point.
    */
   private playingPosition(): number {
     const instance = this.opened;
-    if (instance && !instance.isDisposed) return instance.position;
-    const onReceiver = this.receiverPosition();
-    if (onReceiver !== undefined) return onReceiver;
+    if (instance && !instance.isDisposed) {
+      const reached = instance.reachedPosition;
+      if (reached !== undefined) return reached;
+    } else {
+      const onReceiver = this.receiverPosition();
+      if (onReceiver !== undefined) return onReceiver;
+    }
     return this.positionReported ? this.position : this.itemStart;
   }
 
@@ -365,9 +370,11 @@ export class FilmPlayerState {
         if (instance && track) instance.selectAudioTrack(track);
         return;
       }
-      case 'progress':
-        if (event.position !== undefined) this.setPosition(event.position);
+      case 'progress': {
+        const reached = this.opened?.reachedPosition;
+        if (reached !== undefined) this.setPosition(reached);
         return;
+      }
       case 'controlsVisible':
         this.setControlsVisible(true);
         return;
