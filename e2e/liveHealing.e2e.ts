@@ -12,6 +12,9 @@ import {
 /** What the player area shows while a stream has stopped: the buffering spinner or the error view. */
 const STOPPED_STATE = '[data-testid="live-player-buffering"], [data-testid="live-error-overlay"]';
 
+/** Every form of an error over the live player: the page's error view and the player's own. */
+const ERROR_SHOWN = '[data-testid="live-error-overlay"], [data-testid="player-error"]';
+
 /** Renewals of the session (POST /auth without a user name) the page sends from now on. */
 function countRenewals(page: Page): () => number {
   let renewals = 0;
@@ -46,9 +49,12 @@ async function breakSegmentsAndHeal(page: Page, status: number, forMs: number): 
     (response) => new URL(response.url()).pathname.startsWith('/media/seg') && response.status() === 200,
     { timeout: forMs + 60_000 },
   );
-  await videoAdvances(page, 2, 60_000);
-  await page.getByTestId('live-error-overlay').waitFor({ state: 'detached', timeout: 10_000 });
-  await page.getByTestId('live-player-buffering').waitFor({ state: 'detached', timeout: 10_000 });
+  await videoAdvances(page, 1, 60_000);
+  // Within 5 s of the picture playing again, nothing of the error is left, and nothing comes back.
+  await page.locator(ERROR_SHOWN).first().waitFor({ state: 'detached', timeout: 5_000 });
+  await page.getByTestId('live-player-buffering').waitFor({ state: 'detached', timeout: 5_000 });
+  await videoAdvances(page, 2, 30_000);
+  expect(await page.locator(ERROR_SHOWN).count()).toBe(0);
 }
 
 describe('live playback heals itself', () => {

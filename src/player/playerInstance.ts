@@ -55,6 +55,15 @@ export type PlayerEventListener = (event: PlayerEvent) => void;
 
 const FITS: Record<PlayerFit, VideoFit> = { fill: 'fill', contain: 'contain' };
 
+/** How far the picture must move on after an error to count as playing. */
+const MOVED_ON_SECONDS = 1;
+
+/**
+ * How long an error reported while the picture plays waits before it shows, in milliseconds: the
+ * picture may play on (from its buffer, or because the engine recovered) and is then not covered.
+ */
+export const ERROR_GRACE_MS = 2_000;
+
 function optionalPlatform(): PlatformServices | undefined {
   return registry.isRegistered(PlatformToken) ? registry.get(PlatformToken) : undefined;
 }
@@ -117,6 +126,14 @@ export class PlayerInstance {
   private startPositionApplied = false;
   /** The source handed last has loaded (and gone to its start position). */
   private sourceLoaded = false;
+  /** Counts the hand-overs of a source, so that a load a newer one replaced is told apart. */
+  private handOvers = 0;
+  /**
+   * Where the picture stood when the engine last reported an error, until playback came back:
+   * the error view leaves while the picture moves on from there, and shows again if it stops.
+   */
+  private errorPosition: number | undefined = undefined;
+  private errorGrace: ReturnType<typeof setTimeout> | undefined;
 
   constructor(
     readonly engine: VideoEngine,
@@ -187,6 +204,7 @@ export class PlayerInstance {
    * start where their caller asks, so one title's resume point never carries over to another.
    */
   async setupDataSource(source: PlayerDataSource): Promise<void> {
+    const handOver = ++this.handOvers;
     this.clearError();
     this.beginSource();
     this.dataSource = source;
@@ -197,9 +215,11 @@ export class PlayerInstance {
         await this.seekTo(startAt);
       }
       this.startPositionApplied = true;
-      if (this.dataSource === source) this.sourceLoaded = true;
+      if (handOver === this.handOvers) this.sourceLoaded = true;
     } catch (error) {
-      this.showError();
+      // A load that a newer one replaced (a second tap on Retry, a source handed again while it
+      // loaded) fails because of that alone: what the newer load does decides what shows.
+      if (handOver === this.handOvers && !this.isDisposed) this.showError();
       throw error;
     }
   }
@@ -276,6 +296,7 @@ export class PlayerInstance {
       this.stopLifecycle?.();
       this.stopLifecycle = undefined;
       this.releaseWakeLock();
+      this.endErrorGrace();
     }
     await this.engine.dispose();
   }
@@ -364,6 +385,8 @@ export class PlayerInstance {
 
   clearError(): void {
     this.errorText = undefined;
+    this.errorPosition = undefined;
+    this.endErrorGrace();
   }
 
   /** Shows the player's error text with its retry button, as a failed set-up does. */
@@ -385,6 +408,8 @@ export class PlayerInstance {
         return;
       case 'playing':
         this.isPlaying = true;
+        // The picture plays again, whatever brought it back (the engine's own retries included).
+        this.clearError();
         this.emit({ type: 'play' });
         return;
       case 'paused':
@@ -394,6 +419,7 @@ export class PlayerInstance {
       case 'progress':
         this.position = event.position;
         if (this.sourceLoaded && this.engine.isPlaying) this.reachedPosition = event.position;
+        this.hideErrorWhilePlaying(event.position);
         this.duration = event.duration > 0 ? event.duration : this.engine.duration;
         this.bufferedPosition = Math.max(event.position, this.engine.bufferedPosition);
         this.emit({ type: 'progress', position: event.position, duration: event.duration });
@@ -404,7 +430,12 @@ export class PlayerInstance {
         return;
       case 'error':
         this.isLoading = false;
-        this.errorText = this.texts.error;
+        if (this.showsMovingPicture()) {
+          if (this.errorText === undefined) this.holdError();
+        } else {
+          this.errorText = this.texts.error;
+        }
+        this.errorPosition = this.position;
         this.emit({
           type: 'exception',
           exception: event.message,
@@ -413,6 +444,8 @@ export class PlayerInstance {
         return;
       case 'buffering':
         this.isBuffering = event.buffering;
+        // The picture stopped after an error it had played on from: the error shows again.
+        if (event.buffering && this.errorPosition !== undefined) this.errorText = this.texts.error;
         this.emit({ type: event.buffering ? 'bufferingStart' : 'bufferingEnd' });
         return;
       case 'fullScreenChanged':
@@ -434,6 +467,40 @@ export class PlayerInstance {
         this.beginSource();
         return;
     }
+  }
+
+  /** The source plays with its picture on screen: nothing says it has stopped. */
+  private showsMovingPicture(): boolean {
+    return (
+      this.sourceLoaded && this.reachedPosition !== undefined && this.engine.isPlaying && !this.isBuffering
+    );
+  }
+
+  /** An error while the picture plays shows only if the picture has not moved on a moment later. */
+  private holdError(): void {
+    this.endErrorGrace();
+    this.errorGrace = setTimeout(() => {
+      this.errorGrace = undefined;
+      const from = this.errorPosition;
+      if (from === undefined || this.isDisposed) return;
+      if (this.position - from < MOVED_ON_SECONDS) runInAction(() => (this.errorText = this.texts.error));
+    }, ERROR_GRACE_MS);
+  }
+
+  private endErrorGrace(): void {
+    if (this.errorGrace !== undefined) clearTimeout(this.errorGrace);
+    this.errorGrace = undefined;
+  }
+
+  /**
+   * After an error, a picture that moves on (the engine recovered, or plays what it had buffered)
+   * is not covered by the error view; the view comes back if the picture stops again.
+   */
+  private hideErrorWhilePlaying(position: number): void {
+    const from = this.errorPosition;
+    if (from === undefined || this.errorText === undefined) return;
+    if (!this.engine.isPlaying || this.isBuffering) return;
+    if (position - from >= MOVED_ON_SECONDS) this.errorText = undefined;
   }
 
   private activeAspectRatio(): number | undefined {

@@ -27,6 +27,7 @@ import { VideoEngineFactoryToken } from '../../player/engine/engineFactory';
 import { FakeEngineFactory, type FakeEngineScript, type FakeVideoEngine } from '../../testing/fakeEngine';
 import type { AudioTrack } from '../../player/engine/videoEngine';
 import { PlayerController } from '../../player/playerController';
+import { ERROR_GRACE_MS } from '../../player/playerInstance';
 import { liveChannelDataSource } from '../../player/playerDataSource';
 import { FilmPlayerPage } from './FilmPlayerPage';
 
@@ -235,6 +236,8 @@ describe('a film that cannot be played', () => {
     await settle(10_000);
     expect(screen.queryByLabelText('Back')).toBeNull();
     await act(async () => engine().emit({ type: 'error', message: 'Shaka error 1001 (404)' }));
+    // The picture does not move on from where the error came.
+    await settle(ERROR_GRACE_MS);
     expect(screen.getByText("Video can't be played")).toBeTruthy();
     expect(screen.getByLabelText('Cast to a device')).toBeTruthy();
     expect(screen.getByText('Matrix')).toBeTruthy();
