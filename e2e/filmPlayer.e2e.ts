@@ -119,6 +119,46 @@ describe('the film player', () => {
     expect(pageProblems(page).pageErrors).toEqual([]);
   });
 
+  it('tokens expiring mid-film: it plays on past its buffer with no error, after exactly one renewal', async () => {
+    const page = await openFilmsSideways();
+    await playMatrix(page);
+    await filmPlayingFrom(page, MATRIX_SAVED);
+    // Whether the player's error view ever shows, from now on.
+    await page.evaluate(() => {
+      const seen = window as unknown as { errorSeen?: boolean };
+      seen.errorSeen = false;
+      const look = () => {
+        if (document.querySelector('[data-testid="player-error"]')) seen.errorSeen = true;
+      };
+      new MutationObserver(look).observe(document.body, { childList: true, subtree: true });
+    });
+    let renewals = 0;
+    page.on('request', (request) => {
+      const isRenewal =
+        request.method() === 'POST' &&
+        new URL(request.url()).pathname === '/auth' &&
+        !(request.postData() ?? '').includes('username');
+      if (isRenewal) renewals += 1;
+    });
+
+    await demoAdmin.expireTokens();
+    const bufferEnd = await filmPlayer(page)
+      .locator('video')
+      .evaluate((video: HTMLVideoElement) =>
+        video.buffered.length > 0 ? video.buffered.end(video.buffered.length - 1) : video.currentTime,
+      );
+    await page.waitForRequest(
+      (request) => request.url().includes('/media/vod/') && request.url().includes('t='),
+      {
+        timeout: 60_000,
+      },
+    );
+    await filmPlayingFrom(page, bufferEnd + 5);
+    expect(renewals).toBe(1);
+    expect(await page.evaluate(() => (window as unknown as { errorSeen?: boolean }).errorSeen)).toBe(false);
+    expect(pageProblems(page).pageErrors).toEqual([]);
+  }, 120_000);
+
   it('back on the films page, the continue-watching card shows how far the film was watched', async () => {
     const page = await openFilmsSideways();
     /** Waits until Matrix's card shows a watched share from `least` to `most` per cent. */

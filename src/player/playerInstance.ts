@@ -134,6 +134,8 @@ export class PlayerInstance {
    */
   private errorPosition: number | undefined = undefined;
   private errorGrace: ReturnType<typeof setTimeout> | undefined;
+  /** What the error view's Retry runs instead of handing the same source again. */
+  private retryHandler: (() => Promise<void>) | undefined;
 
   constructor(
     readonly engine: VideoEngine,
@@ -276,11 +278,24 @@ export class PlayerInstance {
     this.stateVersion += 1;
   }
 
-  /** The player's own retry: the same source again, then play. */
+  /**
+   * Gives the error view's Retry to the owner of the player, which builds the source afresh (an
+   * address with the token current at that moment, where the title had got to); none: the same
+   * source again.
+   */
+  setRetryHandler(handler: (() => Promise<void>) | undefined): void {
+    this.retryHandler = handler;
+  }
+
+  /** The player's own retry: its owner's, else the same source again, then play. */
   async retry(): Promise<void> {
     const source = this.dataSource;
     if (!source || this.isDisposed) return;
     try {
+      if (this.retryHandler) {
+        await this.retryHandler();
+        return;
+      }
       await this.setupDataSource(source);
       await this.engine.play();
     } catch (error) {

@@ -474,6 +474,97 @@ describe('the timed token renewal', () => {
   });
 });
 
+describe('a token that expires mid-film', () => {
+  const refused = { type: 'error', message: 'Shaka error 1001 (seg, 401)', httpStatus: 401 } as const;
+  const renewals = () => http.requestsTo('POST', '/auth').length;
+
+  it('renews once for a burst of refusals and hands the film over with the new token where it had got to', async () => {
+    setUp();
+    http.on('POST', '/auth', { json: RENEWAL });
+    await openPage(paramsFor(FILM, [], 100));
+    await playTo(600.4);
+    await act(async () => {
+      engine().emit(refused);
+      engine().emit(refused);
+      engine().advanceTo(603);
+      engine().emit(refused);
+    });
+    await settle(ERROR_GRACE_MS);
+    expect(renewals()).toBe(1);
+    expect(loads()).toEqual([
+      `${BASE}/media/vod/master.m3u8?title=Matrix.mkv&t=${TOKEN}`,
+      `${BASE}/media/vod/master.m3u8?title=Matrix.mkv&t=tok-film-2`,
+    ]);
+    expect(engine().source?.subtitles?.[0]?.urls).toEqual([
+      `${BASE}/media/v/Matrix.mkv/Matrix.mkv.srt?t=tok-film-2`,
+    ]);
+    expect(seeks().at(-1)).toBe(603);
+    expect(screen.queryByText("Video can't be played")).toBeNull();
+    // The timed renewal that follows does not load the same source again.
+    await settle(900_000 + 500);
+    expect(loads()).toHaveLength(2);
+  });
+
+  it('a token renewed meanwhile is handed over at once, without another renewal', async () => {
+    setUp();
+    await openPage(paramsFor(FILM, [], 100));
+    await playTo(700);
+    users.user.token = new SessionTokens('tok-film-3', 'refresh');
+    await act(async () => engine().emit(refused));
+    expect(renewals()).toBe(0);
+    expect(loads().at(-1)).toBe(`${BASE}/media/vod/master.m3u8?title=Matrix.mkv&t=tok-film-3`);
+  });
+
+  it('refused again before the picture played: the error shows and no second renewal goes out', async () => {
+    setUp({ load: 'manual' });
+    http.on('POST', '/auth', { json: RENEWAL });
+    await openPage(paramsFor(FILM, [], 100));
+    await act(async () => engine().settle('load'));
+    await playTo(600);
+    await act(async () => engine().emit(refused));
+    await settle();
+    expect(loads()).toHaveLength(2);
+    await act(async () => engine().emit(refused));
+    await act(async () => engine().settle('load', 'Shaka error 1001 (manifest, 401)', 401));
+    await settle(ERROR_GRACE_MS);
+    expect(renewals()).toBe(1);
+    expect(loads()).toHaveLength(2);
+    expect(screen.getByText("Video can't be played")).toBeTruthy();
+  });
+
+  it('a hand-over refused for its token (a Retry with an expired one) renews and hands over again', async () => {
+    setUp({ load: 'manual' });
+    http.on('POST', '/auth', { json: RENEWAL });
+    await openPage(paramsFor(FILM, [], 100));
+    await act(async () => engine().settle('load', 'Shaka error 1001 (manifest, 401)', 401));
+    await settle();
+    expect(renewals()).toBe(1);
+    expect(loads().at(-1)).toBe(`${BASE}/media/vod/master.m3u8?title=Matrix.mkv&t=tok-film-2`);
+    await act(async () => engine().settle('load'));
+    expect(seeks().at(-1)).toBe(100);
+    expect(screen.queryByText("Video can't be played")).toBeNull();
+  });
+
+  it("the player's Retry builds the address from the current token, at the position reached", async () => {
+    setUp();
+    await openPage(paramsFor(FILM, [], 100));
+    await playTo(812.9);
+    await act(async () => engine().emit({ type: 'buffering', buffering: true }));
+    await act(async () =>
+      engine().emit({ type: 'error', message: 'Shaka error 1001 (seg, 500)', httpStatus: 500 }),
+    );
+    users.user.token = new SessionTokens('tok-film-3', 'refresh');
+    await fireEvent.press(screen.getByTestId('player-error-retry'));
+    await settle();
+    expect(loads().at(-1)).toBe(`${BASE}/media/vod/master.m3u8?title=Matrix.mkv&t=tok-film-3`);
+    expect(engine().source?.subtitles?.[0]?.urls).toEqual([
+      `${BASE}/media/v/Matrix.mkv/Matrix.mkv.srt?t=tok-film-3`,
+    ]);
+    expect(seeks().at(-1)).toBe(812);
+    expect(screen.queryByText("Video can't be played")).toBeNull();
+  });
+});
+
 describe('casting', () => {
   const TV_SERVICE = { name: 'tv-1', addresses: ['192.168.0.30'], port: 8009, txt: { md: 'Chromecast' } };
   const media = (connection: FakeCastConnection) => sentOn(connection, CastNamespace.media);
