@@ -5,6 +5,7 @@ import {
   demoUrl,
   filmPlayer,
   filmPlayingFrom,
+  homeRenewalAnswered,
   openFilmsSideways,
   openTitle,
   pageProblems,
@@ -121,14 +122,30 @@ describe('the film player', () => {
 
   it('tokens expiring mid-film: it plays on past its buffer with no error, after exactly one renewal', async () => {
     const page = await openFilmsSideways();
+    await homeRenewalAnswered(page);
     await playMatrix(page);
     await filmPlayingFrom(page, MATRIX_SAVED);
-    // Whether the player's error view ever shows, from now on.
+    // As a film that has played a while: a good stretch buffered ahead.
+    await filmPlayer(page)
+      .locator('video')
+      .evaluate(
+        (video: HTMLVideoElement) =>
+          new Promise<void>((resolve) => {
+            const ahead = () =>
+              video.buffered.length > 0 &&
+              video.buffered.end(video.buffered.length - 1) - video.currentTime >= 15;
+            if (ahead()) resolve();
+            else video.addEventListener('progress', () => ahead() && resolve());
+          }),
+      );
+    // Whether the film player's error view ever shows, from now on.
     await page.evaluate(() => {
       const seen = window as unknown as { errorSeen?: boolean };
       seen.errorSeen = false;
       const look = () => {
-        if (document.querySelector('[data-testid="player-error"]')) seen.errorSeen = true;
+        if (document.querySelector('[data-testid="film-player"] [data-testid="player-error"]')) {
+          seen.errorSeen = true;
+        }
       };
       new MutationObserver(look).observe(document.body, { childList: true, subtree: true });
     });
@@ -273,6 +290,21 @@ describe('the film player', () => {
     await options.click();
     await filmPlayer(page).getByRole('menuitem', { name: 'Subtitles' }).click();
     await filmPlayer(page).getByRole('menuitem', { name: '✓ Default' }).waitFor(WAIT);
+    // The subtitles are drawn in the film's style: the browser took the rule for the video's cues.
+    const cueRule = await filmPlayer(page)
+      .locator('video')
+      .evaluate((video: HTMLVideoElement) => {
+        const name = video.getAttribute('data-subtitles');
+        const rules = Array.from(document.styleSheets).flatMap((sheet) => Array.from(sheet.cssRules));
+        const rule = rules.find(
+          (candidate): candidate is CSSStyleRule =>
+            candidate instanceof CSSStyleRule &&
+            candidate.selectorText.includes(`"${name}"`) &&
+            candidate.selectorText.endsWith('::cue'),
+        );
+        return rule ? { fontSize: rule.style.fontSize, color: rule.style.color } : undefined;
+      });
+    expect(cueRule).toEqual({ fontSize: '14px', color: 'rgb(255, 255, 255)' });
 
     await page.keyboard.press('Escape');
     await filmPlayer(page)

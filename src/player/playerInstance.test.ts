@@ -136,6 +136,18 @@ describe('the error view over a picture that plays', () => {
     expect(player.errorText).toBeUndefined();
   });
 
+  it('an error the engine reports while a load is under way is left to the load to decide', async () => {
+    const engine = new FakeVideoEngine({ load: 'manual' });
+    const { player, events } = live(engine);
+    const loading = player.setupDataSource(source());
+    engine.emit(segmentError);
+    expect(player.errorText).toBeUndefined();
+    expect(events.map((event) => event.type)).toContain('exception');
+    engine.settle('load');
+    await loading;
+    expect(player.errorText).toBeUndefined();
+  });
+
   it('a load that a newer one replaced shows no error when it fails; the newer one decides', async () => {
     const engine = new FakeVideoEngine({ load: 'manual' });
     const { player } = live(engine);

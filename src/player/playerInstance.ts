@@ -128,6 +128,8 @@ export class PlayerInstance {
   private sourceLoaded = false;
   /** Counts the hand-overs of a source, so that a load a newer one replaced is told apart. */
   private handOvers = 0;
+  /** A hand-over is loading: what the engine reports meanwhile is decided by the load's outcome. */
+  private loading = false;
   /**
    * Where the picture stood when the engine last reported an error, until playback came back:
    * the error view leaves while the picture moves on from there, and shows again if it stops.
@@ -171,6 +173,7 @@ export class PlayerInstance {
       { name: 'PlayerInstance' },
     );
     engine.setFit(FITS[configuration.fit]);
+    engine.setSubtitleStyle(configuration.subtitlesStyle);
     this.stopEngine = engine.subscribe((event) => this.onEngineEvent(event));
     if (configuration.handleLifecycle && services) {
       this.stopLifecycle = services.lifecycle.subscribe((state) => this.onLifecycle(state));
@@ -210,6 +213,7 @@ export class PlayerInstance {
     this.clearError();
     this.beginSource();
     this.dataSource = source;
+    this.loading = true;
     try {
       await this.engine.load(source);
       const startAt = this.configuration.startAt;
@@ -223,6 +227,8 @@ export class PlayerInstance {
       // loaded) fails because of that alone: what the newer load does decides what shows.
       if (handOver === this.handOvers && !this.isDisposed) this.showError();
       throw error;
+    } finally {
+      if (handOver === this.handOvers) this.loading = false;
     }
   }
 
@@ -444,6 +450,12 @@ export class PlayerInstance {
         this.emit({ type: 'finished' });
         return;
       case 'error':
+        // A load under way fails or succeeds on its own: an error it reports (or one of the source
+        // it replaces) is not shown over it.
+        if (this.loading) {
+          this.emitException(event.message, event.httpStatus);
+          return;
+        }
         this.isLoading = false;
         if (this.showsMovingPicture()) {
           if (this.errorText === undefined) this.holdError();
@@ -451,11 +463,7 @@ export class PlayerInstance {
           this.errorText = this.texts.error;
         }
         this.errorPosition = this.position;
-        this.emit({
-          type: 'exception',
-          exception: event.message,
-          ...(event.httpStatus === undefined ? {} : { httpStatus: event.httpStatus }),
-        });
+        this.emitException(event.message, event.httpStatus);
         return;
       case 'buffering':
         this.isBuffering = event.buffering;
@@ -482,6 +490,10 @@ export class PlayerInstance {
         this.beginSource();
         return;
     }
+  }
+
+  private emitException(message: string, httpStatus: number | undefined): void {
+    this.emit({ type: 'exception', exception: message, ...(httpStatus === undefined ? {} : { httpStatus }) });
   }
 
   /** The source plays with its picture on screen: nothing says it has stopped. */

@@ -378,6 +378,10 @@ export class LiveTvPageController {
     if (instance) {
       this.forgetPlayer();
       this.stopListeningToPlayer = instance.addEventsListener((event) => {
+        // Another page's player (the film player over the page) is the current one: this paused
+        // instance waits under it, and what it meets meanwhile (its token expiring) is no cause to
+        // renew, retry or replace the player the other page plays on.
+        if (this.player.controller !== instance) return;
         // The picture (or, for a radio, the sound) has started: the guides may have the network.
         if (event.type === 'firstFrame' || event.type === 'play') this.releaseGuideHold();
         const signal = signalOf(event);
@@ -416,10 +420,25 @@ export class LiveTvPageController {
     if (this.state.shown) this.dispatch({ type: 'sourceRefreshed', source: this.channels.dataSource });
   }
 
+  /**
+   * The session was renewed since the source playing was built (by the film player over the page,
+   * say): the stream needs only a source with the token the store holds now, not another renewal.
+   */
+  private renewedSinceSource(): boolean {
+    const token = this.users.user.token?.token;
+    const url = this.player.controller?.dataSource?.url ?? '';
+    return (
+      token !== undefined &&
+      token !== '' &&
+      /[?&]t=/.test(url) &&
+      !url.includes(`t=${encodeURIComponent(token)}`)
+    );
+  }
+
   private async renew(): Promise<void> {
     let renewed = false;
     try {
-      renewed = await renewForPlayback(this.users);
+      renewed = this.renewedSinceSource() || (await renewForPlayback(this.users));
     } catch (error) {
       log.error('[Channels] recovery failed: ', error);
     }

@@ -7,7 +7,13 @@ import {
   type FakeShakaTrack,
   type FakeVideoElement,
 } from '../../testing/fakeBrowserPlayer';
-import { START_BUFFERING_GOAL_SECONDS, channelStartsUnderWay, forgetChannelStarts } from './shakaSetup.web';
+import { SUBTITLES_STYLE } from '../playerConfiguration';
+import {
+  START_BUFFERING_GOAL_SECONDS,
+  channelStartsUnderWay,
+  forgetChannelStarts,
+  subtitleStyleSheet,
+} from './shakaSetup.web';
 import { STANDBY_BUFFER_SECONDS, StandbyPlayer } from './standbyPlayer.web';
 import { WebVideoEngine, type loadShaka } from './webVideoEngine.web';
 
@@ -329,5 +335,32 @@ describe('tearing a player down beside a channel starting', () => {
     shaka.failLoad('no answer');
     await expect(engine.load(sourceFor('a'))).rejects.toThrow('no answer');
     expect(channelStartsUnderWay()).toBe(0);
+  });
+});
+
+describe('subtitles in the browser', () => {
+  it('draws the cues in the style given: size, colour, font, outline and background, padded and centred', () => {
+    expect(subtitleStyleSheet('video.x', SUBTITLES_STYLE).split('\n')).toEqual([
+      'video.x::cue { font-size: 14px; color: rgba(255, 255, 255, 1); font-family: "Roboto", sans-serif; ' +
+        'background-color: rgba(0, 0, 0, 0); text-shadow: -2px -2px 0 rgba(0, 0, 0, 1), -2px 0px 0 rgba(0, 0, 0, 1), ' +
+        '-2px 2px 0 rgba(0, 0, 0, 1), 0px -2px 0 rgba(0, 0, 0, 1), 0px 2px 0 rgba(0, 0, 0, 1), ' +
+        '2px -2px 0 rgba(0, 0, 0, 1), 2px 0px 0 rgba(0, 0, 0, 1), 2px 2px 0 rgba(0, 0, 0, 1); }',
+      'video.x::-webkit-media-text-track-container { padding: 0 8px 20px 8px; box-sizing: border-box; text-align: center; }',
+      '',
+    ]);
+    expect(subtitleStyleSheet('v', { ...SUBTITLES_STYLE, outlineEnabled: false })).toContain(
+      'text-shadow: none',
+    );
+  });
+
+  it("the engine's element, and a standby it adopts, take the style sheet, which the document holds once", async () => {
+    const first = new WebVideoEngine(() => Promise.reject(new Error('unused')));
+    const second = new WebVideoEngine(() => Promise.reject(new Error('unused')));
+    first.setSubtitleStyle(SUBTITLES_STYLE);
+    second.setSubtitleStyle(SUBTITLES_STYLE);
+    const name = (first.video as unknown as FakeVideoElement).attributes.get('data-subtitles') ?? '';
+    expect((second.video as unknown as FakeVideoElement).attributes.get('data-subtitles')).toBe(name);
+    const sheet = document.getElementById(name) as unknown as { textContent: string };
+    expect(sheet.textContent).toBe(subtitleStyleSheet(`video[data-subtitles="${name}"]`, SUBTITLES_STYLE));
   });
 });

@@ -9,6 +9,7 @@ import {
   createVideoElement,
   loadShaka,
   mimeTypeOf,
+  installSubtitleStyle,
   parkingLot,
   releaseVideo,
   startConfigurationFor,
@@ -32,6 +33,7 @@ import {
   type VideoEngineModule,
 } from './videoEngine';
 import { requestPlayback } from './requestPlayback';
+import type { SubtitlesStyle } from '../playerConfiguration';
 
 export { loadShaka };
 
@@ -107,6 +109,8 @@ export class WebVideoEngine implements VideoEngine {
   private fullScreenTarget: HTMLElement | undefined;
   private disposed = false;
   private currentFit: VideoFit = 'contain';
+  /** The `data-subtitles` name of the subtitle style this engine's elements take. */
+  private subtitleStyleName: string | undefined;
   private autoQuality = true;
   private firstFramePending = false;
   /** The buffering a fresh load's player goes back to at its first picture. */
@@ -352,6 +356,7 @@ export class WebVideoEngine implements VideoEngine {
     video.playbackRate = previous.playbackRate;
     video.defaultPlaybackRate = previous.defaultPlaybackRate;
     video.style.objectFit = this.currentFit;
+    if (this.subtitleStyleName !== undefined) video.setAttribute('data-subtitles', this.subtitleStyleName);
     if (previous.isConnected) previous.replaceWith(video);
     else this.park();
     this.unlistenToElement();
@@ -579,6 +584,12 @@ export class WebVideoEngine implements VideoEngine {
   setFit(fit: VideoFit): void {
     this.currentFit = fit;
     this.element.style.objectFit = fit;
+  }
+
+  /** The subtitles shaka-player shows as the element's text tracks are drawn with this style. */
+  setSubtitleStyle(style: SubtitlesStyle): void {
+    this.subtitleStyleName = installSubtitleStyle(style);
+    this.element.setAttribute('data-subtitles', this.subtitleStyleName);
   }
 
   isPictureInPictureSupported(): boolean {

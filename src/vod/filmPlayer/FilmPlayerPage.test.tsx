@@ -505,6 +505,21 @@ describe('a token that expires mid-film', () => {
     expect(loads()).toHaveLength(2);
   });
 
+  it('a late refusal of a request with the old token, after the hand-over played, renews nothing', async () => {
+    setUp();
+    http.on('POST', '/auth', { json: RENEWAL });
+    await openPage(paramsFor(FILM, [], 100));
+    await playTo(600);
+    await act(async () => engine().emit(refused));
+    await settle();
+    await playTo(601);
+    const late = `Shaka error 1001 (${BASE}/media/seg/v/300.m4s?t=${TOKEN}, 401)`;
+    await act(async () => engine().emit({ type: 'error', message: late, httpStatus: 401 }));
+    await settle(ERROR_GRACE_MS);
+    expect(renewals()).toBe(1);
+    expect(loads()).toHaveLength(2);
+  });
+
   it('a token renewed meanwhile is handed over at once, without another renewal', async () => {
     setUp();
     await openPage(paramsFor(FILM, [], 100));

@@ -67,6 +67,15 @@ function isUnauthorized(event: PlayerEvent): boolean {
   if (event.httpStatus !== undefined) return event.httpStatus === 401;
   return /\b401\b|unauthorized/i.test(event.exception ?? '');
 }
+
+/**
+ * A refusal of a request that carried another token than `token` (one sent before the source was
+ * handed over with a new one): it says nothing about the source playing now.
+ */
+function refusedAnotherToken(event: PlayerEvent, token: string): boolean {
+  const text = event.exception ?? '';
+  return /[?&]t=/.test(text) && !text.includes(`t=${encodeURIComponent(token)}`);
+}
 let viewKeys = 0;
 
 function logError(what: string) {
@@ -402,7 +411,9 @@ export class FilmPlayerState {
         this.renewalSpent = false;
         return;
       case 'exception':
-        if (isUnauthorized(event)) void this.recoverFromUnauthorized();
+        if (isUnauthorized(event) && !refusedAnotherToken(event, this.sourceToken)) {
+          void this.recoverFromUnauthorized();
+        }
         return;
       case 'finished':
         this.dispatch({
