@@ -93,6 +93,33 @@ describe('live playback heals itself', () => {
     expect(pageProblems(page).pageErrors).toEqual([]);
   }, 150_000);
 
+  it('segments answered 500 for 30 s: the player backs off instead of asking several times a second', async () => {
+    const page = await openLive();
+    await videoAdvances(page);
+    let segmentRequests = 0;
+    page.on('request', (request) => {
+      if (new URL(request.url()).pathname.startsWith('/media/seg')) segmentRequests += 1;
+    });
+    const faultMs = 30_000;
+    await demoAdmin.injectFault({ path: '/media/seg', kind: 'status', status: 500, forMs: faultMs });
+    const started = Date.now();
+    const isSegment = (url: string) => new URL(url).pathname.startsWith('/media/seg');
+    await page.waitForResponse((response) => isSegment(response.url()) && response.status() === 500, {
+      timeout: 30_000,
+    });
+    await page.waitForResponse(
+      (response) => new URL(response.url()).pathname.startsWith('/media/seg') && response.status() === 200,
+      { timeout: faultMs + 60_000 },
+    );
+    const during = segmentRequests;
+    const seconds = (Date.now() - started) / 1000;
+    console.log(`segment requests during the fault: ${during} in ${seconds.toFixed(1)} s`);
+    // Healthy playback asks about one a second; without backoff the fault cost over four a second.
+    expect(during / seconds).toBeLessThan(3);
+    await videoAdvances(page, 2, 60_000);
+    expect(pageProblems(page).pageErrors).toEqual([]);
+  }, 150_000);
+
   it('segments answered 401 for 30 s: at most a few renewals, then playback comes back', async () => {
     const page = await openLive();
     await videoAdvances(page);

@@ -1,5 +1,6 @@
 import type shakaNamespace from 'shaka-player';
 
+import { backoffDelayMs, defaultBackoffPolicy, type BackoffPolicy } from '../../backend/backoff';
 import { argbToCss, type SubtitlesStyle } from '../playerConfiguration';
 import type { DrmKeySystem, PlayerDataSource, VideoFormat } from '../playerDataSource';
 import { afterIdle } from '../../platform/idleWork';
@@ -61,11 +62,40 @@ export function mimeTypeOf(source: PlayerDataSource): string | null {
   return source.format ? (MIME_TYPES[source.format] ?? null) : null;
 }
 
-/** What the player is configured with for a source: its licence server and buffering goal. */
-export function configurationFor(source: PlayerDataSource) {
+/** Attempts of one manifest, segment or licence request (the first and its retries). */
+export const REQUEST_ATTEMPTS = 4;
+
+/**
+ * How the player retries one request: the app's backoff (1 s, then 2 s …), each delay at most the
+ * policy's cap. shaka-player grows the delay by the factor itself; the attempts stop before it
+ * would pass the cap.
+ */
+export function playerRetryParameters(policy: BackoffPolicy = defaultBackoffPolicy) {
+  let maxAttempts = 1;
+  while (maxAttempts < REQUEST_ATTEMPTS && backoffDelayMs(maxAttempts - 1, policy) < policy.maxMs) {
+    maxAttempts += 1;
+  }
   return {
-    drm: { servers: source.drm ? { [KEY_SYSTEMS[source.drm.drmType]]: source.drm.licenseUrl } : {} },
-    streaming: { bufferingGoal: steadyBufferingGoal(source) },
+    maxAttempts,
+    baseDelay: backoffDelayMs(0, policy),
+    backoffFactor: Math.max(1, policy.factor),
+    fuzzFactor: 0.5,
+    timeout: 30_000,
+    stallTimeout: 5_000,
+    connectionTimeout: 10_000,
+  };
+}
+
+/** What the player is configured with for a source: its licence server, buffering goal and retries. */
+export function configurationFor(source: PlayerDataSource) {
+  const retryParameters = playerRetryParameters();
+  return {
+    drm: {
+      servers: source.drm ? { [KEY_SYSTEMS[source.drm.drmType]]: source.drm.licenseUrl } : {},
+      retryParameters,
+    },
+    manifest: { retryParameters },
+    streaming: { bufferingGoal: steadyBufferingGoal(source), retryParameters },
     abr: { enabled: true },
   };
 }
@@ -85,7 +115,10 @@ export function startConfigurationFor(source: PlayerDataSource) {
   const steady = configurationFor(source);
   return {
     ...steady,
-    streaming: { bufferingGoal: Math.min(START_BUFFERING_GOAL_SECONDS, steady.streaming.bufferingGoal) },
+    streaming: {
+      ...steady.streaming,
+      bufferingGoal: Math.min(START_BUFFERING_GOAL_SECONDS, steady.streaming.bufferingGoal),
+    },
   };
 }
 

@@ -12,6 +12,7 @@ import {
   START_BUFFERING_GOAL_SECONDS,
   channelStartsUnderWay,
   forgetChannelStarts,
+  playerRetryParameters,
   subtitleStyleSheet,
 } from './shakaSetup.web';
 import { STANDBY_BUFFER_SECONDS, StandbyPlayer } from './standbyPlayer.web';
@@ -115,10 +116,11 @@ describe('buffering at the start of a load', () => {
     }
     const [player] = shaka.players;
     const goals = () =>
-      player?.configurations.map(
-        (configuration) =>
-          (configuration as { streaming?: { bufferingGoal: number } } | null)?.streaming?.bufferingGoal,
-      );
+      player?.configurations
+        .map((configuration) => (configuration as { streaming?: Record<string, unknown> } | null)?.streaming)
+        // The live retry's own entry sets no goal.
+        .filter((streaming) => streaming === undefined || !('failureCallback' in streaming))
+        .map((streaming) => streaming?.bufferingGoal);
     expect(shaka.players).toHaveLength(1);
     expect(goals()).toEqual([
       undefined,
@@ -208,9 +210,13 @@ describe('adopting a channel kept ready', () => {
     expect(host.children).toEqual([adopted]);
     expect([adopted.muted, adopted.style.objectFit]).toEqual([false, 'cover']);
     // Back to the source's own configuration: automatic quality, the full buffering goal.
-    expect(playerOn(adopted)?.configurations.slice(-2)).toEqual([
+    expect(playerOn(adopted)?.configurations.slice(-3)).toEqual([
       null,
-      expect.objectContaining({ abr: { enabled: true }, streaming: { bufferingGoal: 25 } }),
+      expect.objectContaining({
+        abr: { enabled: true },
+        streaming: { bufferingGoal: 25, retryParameters: playerRetryParameters() },
+      }),
+      { streaming: { failureCallback: expect.any(Function) } },
     ]);
     expect(events).toEqual(['loading', 'ready', 'tracksChanged']);
     // It plays already, so no "playing" event of its own comes: the engine reports it at play.
@@ -362,5 +368,60 @@ describe('subtitles in the browser', () => {
     expect((second.video as unknown as FakeVideoElement).attributes.get('data-subtitles')).toBe(name);
     const sheet = document.getElementById(name) as unknown as { textContent: string };
     expect(sheet.textContent).toBe(subtitleStyleSheet(`video[data-subtitles="${name}"]`, SUBTITLES_STYLE));
+  });
+});
+
+describe('retries under a failing stream', () => {
+  it("the player's own request retries back off as the app's backoff does, within its cap", () => {
+    expect(playerRetryParameters()).toMatchObject({ maxAttempts: 4, baseDelay: 1_000, backoffFactor: 2 });
+    // A policy whose second delay would already pass its cap allows no growing retry past it.
+    expect(playerRetryParameters({ initialMs: 500, maxMs: 500, factor: 2 })).toMatchObject({
+      maxAttempts: 1,
+      baseDelay: 500,
+    });
+  });
+
+  it('a live stream whose segments fail streams again after 1, 2 and 4 s; playing starts the count over', async () => {
+    jest.useFakeTimers();
+    try {
+      const shaka = createFakeShaka([]);
+      const engine = new WebVideoEngine((() =>
+        Promise.resolve(shaka.library)) as unknown as typeof loadShaka);
+      const load = engine.load(
+        liveChannelDataSource({
+          url: 'https://tv.example/l.m3u8?t=tok',
+          format: 'hls',
+          backgroundPlayback: false,
+        }),
+      );
+      shaka.completeLoad();
+      await load;
+      const [player] = shaka.players;
+      if (!player) throw new Error('no player');
+      const retries: number[] = [];
+      Object.assign(player, { isLive: () => true, retryStreaming: () => retries.push(Date.now()) });
+      const failed = () =>
+        player.configurations
+          .map(
+            (configuration) =>
+              (configuration as { streaming?: { failureCallback?: (e: unknown) => void } })?.streaming,
+          )
+          .findLast((streaming) => streaming?.failureCallback !== undefined)
+          ?.failureCallback?.({ code: 1001 });
+      const start = Date.now();
+      for (const wait of [1_000, 2_000, 4_000]) {
+        failed();
+        failed();
+        jest.advanceTimersByTime(wait);
+      }
+      expect(retries.map((at) => at - start)).toEqual([1_000, 3_000, 7_000]);
+      (engine.video as unknown as FakeVideoElement).dispatchEvent(new Event('playing'));
+      failed();
+      jest.advanceTimersByTime(1_000);
+      expect(retries).toHaveLength(4);
+      await engine.dispose();
+    } finally {
+      jest.useRealTimers();
+    }
   });
 });

@@ -16,6 +16,7 @@ import {
   steadyBufferingFor,
   whenIdle,
   type ShakaLibrary,
+  type ShakaConfiguration,
   type ShakaPlayer,
 } from './shakaSetup.web';
 import { StandbyPlayer, type AdoptedPlayer } from './standbyPlayer.web';
@@ -33,6 +34,7 @@ import {
   type VideoEngineModule,
 } from './videoEngine';
 import { requestPlayback } from './requestPlayback';
+import { RetryScheduler } from '../../backend/backoff';
 import type { SubtitlesStyle } from '../playerConfiguration';
 
 export { loadShaka };
@@ -52,6 +54,9 @@ const HAVE_CURRENT_DATA = 2;
 
 /** shaka-player's code for a request that the server answered with a failing status. */
 const SHAKA_BAD_HTTP_STATUS = 1001;
+
+/** shaka-player's codes of the failures a live stream retries by itself: a status, no answer, a time-out. */
+const RETRIED_STREAMING_CODES: ReadonlySet<number> = new Set([SHAKA_BAD_HTTP_STATUS, 1002, 1003]);
 
 /** A shaka error as an engine error: its code and data as text, and the HTTP status when it has one. */
 export function describeShakaError(error: unknown): VideoEngineError {
@@ -125,6 +130,11 @@ export class WebVideoEngine implements VideoEngine {
   private adoptedWhilePlaying = false;
   /** Ends the mark of this engine's channel start (its load until the first picture). */
   private endStart: (() => void) | undefined;
+  /**
+   * A live stream whose segments fail streams again after the app's backoff (1 s, 2 s, 4 s … up to
+   * its cap), not every second as the library would; it starts over once the picture plays.
+   */
+  private readonly streamingRetries = new RetryScheduler(() => this.retryStreaming());
 
   constructor(private readonly library: () => Promise<ShakaLibrary> = loadShaka) {
     this.element = createVideoElement(this.currentFit);
@@ -297,6 +307,7 @@ export class WebVideoEngine implements VideoEngine {
     player.resetConfiguration();
     // A short goal until the first picture, so the start fetches no more than it needs to show it.
     player.configure(startConfigurationFor(source));
+    this.retryStreamingWithBackoff(player);
     this.steadyBuffering = { player, configuration: steadyBufferingFor(source) };
     this.autoQuality = true;
     this.firstFramePending = true;
@@ -368,6 +379,7 @@ export class WebVideoEngine implements VideoEngine {
     this.listenToPlayer(player);
     player.resetConfiguration();
     player.configure(configurationFor(source));
+    this.retryStreamingWithBackoff(player);
     this.steadyBuffering = undefined;
     this.autoQuality = true;
     this.pendingSeek = undefined;
@@ -375,6 +387,22 @@ export class WebVideoEngine implements VideoEngine {
     void releaseVideo(previous, previousPlayer);
     this.firstFramePending = true;
     this.watchFirstFrame();
+  }
+
+  /** Live streaming failures are retried by `streamingRetries`; every load starts its count afresh. */
+  private retryStreamingWithBackoff(player: ShakaPlayer): void {
+    this.streamingRetries.reset();
+    const failureCallback = (error: { code?: unknown }) => {
+      if (this.player !== player || this.disposed || !player.isLive()) return;
+      if (typeof error.code === 'number' && RETRIED_STREAMING_CODES.has(error.code)) {
+        this.streamingRetries.schedule();
+      }
+    };
+    player.configure({ streaming: { failureCallback } } as unknown as ShakaConfiguration);
+  }
+
+  private retryStreaming(): void {
+    if (!this.disposed) this.player?.retryStreaming(0);
   }
 
   async play(): Promise<void> {
@@ -434,6 +462,7 @@ export class WebVideoEngine implements VideoEngine {
     if (this.disposed) return Promise.resolve();
     this.disposed = true;
     this.startEnded();
+    this.streamingRetries.cancel();
     this.unlistenToElement();
     for (const [target, name, listener] of this.documentListeners) target.removeEventListener(name, listener);
     this.documentListeners.length = 0;
@@ -641,7 +670,10 @@ export class WebVideoEngine implements VideoEngine {
       video.addEventListener(name, listener);
       this.elementListeners.push([video, name, listener]);
     };
-    on('playing', () => this.emitter.emit({ type: 'playing' }));
+    on('playing', () => {
+      this.streamingRetries.reset();
+      this.emitter.emit({ type: 'playing' });
+    });
     on('pause', () => this.emitter.emit({ type: 'paused' }));
     on('ended', () => this.emitter.emit({ type: 'ended' }));
     on('timeupdate', () => {
