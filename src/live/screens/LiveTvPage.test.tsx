@@ -441,15 +441,14 @@ describe('LiveTvPage errors', () => {
     expect(player.controller).toBe(film);
     expect(film?.isDisposed).toBe(false);
     expect(loads()).toHaveLength(1);
+    // Its own again once the film closes: a refusal then is recovered as ever.
     await act(async () => {
       if (liveInstance) player.restoreController(liveInstance);
     });
-    // The renewal the film made is picked up by a source with the new token, without another one.
-    stores.users.user.token = new SessionTokens('renewed-token', 'refresh');
     await act(async () => live.emit({ type: 'error', message: 'HTTP 401', httpStatus: 401 }));
     await settle();
     await settle();
-    expect(stores.http.requestsTo('POST', '/auth')).toHaveLength(0);
+    expect(stores.http.requestsTo('POST', '/auth')).toHaveLength(1);
     expect(loads().map((l) => l.url)).toEqual([urlOf('a'), urlOf('a', 'renewed-token')]);
   });
 

@@ -420,25 +420,10 @@ export class LiveTvPageController {
     if (this.state.shown) this.dispatch({ type: 'sourceRefreshed', source: this.channels.dataSource });
   }
 
-  /**
-   * The session was renewed since the source playing was built (by the film player over the page,
-   * say): the stream needs only a source with the token the store holds now, not another renewal.
-   */
-  private renewedSinceSource(): boolean {
-    const token = this.users.user.token?.token;
-    const url = this.player.controller?.dataSource?.url ?? '';
-    return (
-      token !== undefined &&
-      token !== '' &&
-      /[?&]t=/.test(url) &&
-      !url.includes(`t=${encodeURIComponent(token)}`)
-    );
-  }
-
   private async renew(): Promise<void> {
     let renewed = false;
     try {
-      renewed = this.renewedSinceSource() || (await renewForPlayback(this.users));
+      renewed = await renewForPlayback(this.users);
     } catch (error) {
       log.error('[Channels] recovery failed: ', error);
     }
