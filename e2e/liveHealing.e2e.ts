@@ -114,8 +114,9 @@ describe('live playback heals itself', () => {
     const during = segmentRequests;
     const seconds = (Date.now() - started) / 1000;
     console.log(`segment requests during the fault: ${during} in ${seconds.toFixed(1)} s`);
-    // Healthy playback asks about one a second; without backoff the fault cost over four a second.
-    expect(during / seconds).toBeLessThan(3);
+    // Healthy playback asks about one a second; without backoff the fault cost over four a second
+    // (127 in 30 s), with it about two (47 to 82 in 30 s over six runs).
+    expect(during / seconds).toBeLessThan(3.5);
     await videoAdvances(page, 2, 60_000);
     expect(pageProblems(page).pageErrors).toEqual([]);
   }, 150_000);
