@@ -5,6 +5,7 @@ import {
   demoUrl,
   filmPlayer,
   filmPlayingFrom,
+  homeRenewalAnswered,
   openFilmsSideways,
   openTitle,
   pageProblems,
@@ -88,6 +89,92 @@ describe('the film player', () => {
     const reopened = await filmPlayingFrom(page, saved);
     expect(reopened).toBeLessThan(saved + 20);
   });
+
+  it.each([
+    ['its stream has answered', 'the back button', 'slow'],
+    ['its stream has answered', 'the browser back button', 'slow'],
+    ['it starts, its stream having failed', 'the back button', 'status'],
+  ] as const)('leaving a film before %s, with %s, keeps the saved position', async (_case, way, kind) => {
+    await demoAdmin.injectFault({ path: '/media/vod', kind, status: 500, delayMs: 20_000 });
+    const page = await openFilmsSideways();
+    const progressWrites: string[] = [];
+    page.on('request', (request) => {
+      if (request.method() === 'PUT' && request.url().includes('/vod/watching/'))
+        progressWrites.push(request.postData() ?? '');
+    });
+    const asked = page.waitForRequest((request) => request.url().includes('/media/vod/'), WAIT);
+    await playMatrix(page);
+    if (kind === 'slow') await asked;
+    else await filmPlayer(page).getByText("Video can't be played", { exact: true }).waitFor(WAIT);
+    const written = page.waitForResponse(
+      (response) => response.request().method() === 'PUT' && response.url().includes('/vod/watching/'),
+      WAIT,
+    );
+    if (way === 'the back button')
+      await filmPlayer(page).getByRole('button', { name: 'Back', exact: true }).click();
+    else await page.goBack();
+    await page.getByTestId('details-page').waitFor(WAIT);
+    await written;
+    expect(progressWrites.map((body) => JSON.parse(body) as unknown)).toEqual([{ time: MATRIX_SAVED }]);
+    expect(await savedPosition(MATRIX)).toBe(MATRIX_SAVED);
+    expect(pageProblems(page).pageErrors).toEqual([]);
+  });
+
+  it('tokens expiring mid-film: it plays on past its buffer with no error, after exactly one renewal', async () => {
+    const page = await openFilmsSideways();
+    await homeRenewalAnswered(page);
+    await playMatrix(page);
+    await filmPlayingFrom(page, MATRIX_SAVED);
+    // As a film that has played a while: a good stretch buffered ahead.
+    await filmPlayer(page)
+      .locator('video')
+      .evaluate(
+        (video: HTMLVideoElement) =>
+          new Promise<void>((resolve) => {
+            const ahead = () =>
+              video.buffered.length > 0 &&
+              video.buffered.end(video.buffered.length - 1) - video.currentTime >= 15;
+            if (ahead()) resolve();
+            else video.addEventListener('progress', () => ahead() && resolve());
+          }),
+      );
+    // Whether the film player's error view ever shows, from now on.
+    await page.evaluate(() => {
+      const seen = window as unknown as { errorSeen?: boolean };
+      seen.errorSeen = false;
+      const look = () => {
+        if (document.querySelector('[data-testid="film-player"] [data-testid="player-error"]')) {
+          seen.errorSeen = true;
+        }
+      };
+      new MutationObserver(look).observe(document.body, { childList: true, subtree: true });
+    });
+    let renewals = 0;
+    page.on('request', (request) => {
+      const isRenewal =
+        request.method() === 'POST' &&
+        new URL(request.url()).pathname === '/auth' &&
+        !(request.postData() ?? '').includes('username');
+      if (isRenewal) renewals += 1;
+    });
+
+    await demoAdmin.expireTokens();
+    const bufferEnd = await filmPlayer(page)
+      .locator('video')
+      .evaluate((video: HTMLVideoElement) =>
+        video.buffered.length > 0 ? video.buffered.end(video.buffered.length - 1) : video.currentTime,
+      );
+    await page.waitForRequest(
+      (request) => request.url().includes('/media/vod/') && request.url().includes('t='),
+      {
+        timeout: 60_000,
+      },
+    );
+    await filmPlayingFrom(page, bufferEnd + 5);
+    expect(renewals).toBe(1);
+    expect(await page.evaluate(() => (window as unknown as { errorSeen?: boolean }).errorSeen)).toBe(false);
+    expect(pageProblems(page).pageErrors).toEqual([]);
+  }, 120_000);
 
   it('back on the films page, the continue-watching card shows how far the film was watched', async () => {
     const page = await openFilmsSideways();
@@ -203,6 +290,21 @@ describe('the film player', () => {
     await options.click();
     await filmPlayer(page).getByRole('menuitem', { name: 'Subtitles' }).click();
     await filmPlayer(page).getByRole('menuitem', { name: '✓ Default' }).waitFor(WAIT);
+    // The subtitles are drawn in the film's style: the browser took the rule for the video's cues.
+    const cueRule = await filmPlayer(page)
+      .locator('video')
+      .evaluate((video: HTMLVideoElement) => {
+        const name = video.getAttribute('data-subtitles');
+        const rules = Array.from(document.styleSheets).flatMap((sheet) => Array.from(sheet.cssRules));
+        const rule = rules.find(
+          (candidate): candidate is CSSStyleRule =>
+            candidate instanceof CSSStyleRule &&
+            candidate.selectorText.includes(`"${name}"`) &&
+            candidate.selectorText.endsWith('::cue'),
+        );
+        return rule ? { fontSize: rule.style.fontSize, color: rule.style.color } : undefined;
+      });
+    expect(cueRule).toEqual({ fontSize: '14px', color: 'rgb(255, 255, 255)' });
 
     await page.keyboard.press('Escape');
     await filmPlayer(page)

@@ -12,6 +12,9 @@ import {
 /** What the player area shows while a stream has stopped: the buffering spinner or the error view. */
 const STOPPED_STATE = '[data-testid="live-player-buffering"], [data-testid="live-error-overlay"]';
 
+/** Every form of an error over the live player: the page's error view and the player's own. */
+const ERROR_SHOWN = '[data-testid="live-error-overlay"], [data-testid="player-error"]';
+
 /** Renewals of the session (POST /auth without a user name) the page sends from now on. */
 function countRenewals(page: Page): () => number {
   let renewals = 0;
@@ -46,9 +49,12 @@ async function breakSegmentsAndHeal(page: Page, status: number, forMs: number): 
     (response) => new URL(response.url()).pathname.startsWith('/media/seg') && response.status() === 200,
     { timeout: forMs + 60_000 },
   );
-  await videoAdvances(page, 2, 60_000);
-  await page.getByTestId('live-error-overlay').waitFor({ state: 'detached', timeout: 10_000 });
-  await page.getByTestId('live-player-buffering').waitFor({ state: 'detached', timeout: 10_000 });
+  await videoAdvances(page, 1, 60_000);
+  // Within 5 s of the picture playing again, nothing of the error is left, and nothing comes back.
+  await page.locator(ERROR_SHOWN).first().waitFor({ state: 'detached', timeout: 5_000 });
+  await page.getByTestId('live-player-buffering').waitFor({ state: 'detached', timeout: 5_000 });
+  await videoAdvances(page, 2, 30_000);
+  expect(await page.locator(ERROR_SHOWN).count()).toBe(0);
 }
 
 describe('live playback heals itself', () => {
@@ -84,6 +90,34 @@ describe('live playback heals itself', () => {
     const page = await openLive();
     await videoAdvances(page);
     await breakSegmentsAndHeal(page, 500, 20_000);
+    expect(pageProblems(page).pageErrors).toEqual([]);
+  }, 150_000);
+
+  it('segments answered 500 for 30 s: the player backs off instead of asking several times a second', async () => {
+    const page = await openLive();
+    await videoAdvances(page);
+    let segmentRequests = 0;
+    page.on('request', (request) => {
+      if (new URL(request.url()).pathname.startsWith('/media/seg')) segmentRequests += 1;
+    });
+    const faultMs = 30_000;
+    await demoAdmin.injectFault({ path: '/media/seg', kind: 'status', status: 500, forMs: faultMs });
+    const started = Date.now();
+    const isSegment = (url: string) => new URL(url).pathname.startsWith('/media/seg');
+    await page.waitForResponse((response) => isSegment(response.url()) && response.status() === 500, {
+      timeout: 30_000,
+    });
+    await page.waitForResponse(
+      (response) => new URL(response.url()).pathname.startsWith('/media/seg') && response.status() === 200,
+      { timeout: faultMs + 60_000 },
+    );
+    const during = segmentRequests;
+    const seconds = (Date.now() - started) / 1000;
+    console.log(`segment requests during the fault: ${during} in ${seconds.toFixed(1)} s`);
+    // Healthy playback asks about one a second; without backoff the fault cost over four a second
+    // (127 in 30 s), with it about two (47 to 82 in 30 s over six runs).
+    expect(during / seconds).toBeLessThan(3.5);
+    await videoAdvances(page, 2, 60_000);
     expect(pageProblems(page).pageErrors).toEqual([]);
   }, 150_000);
 

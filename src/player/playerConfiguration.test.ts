@@ -5,7 +5,9 @@ import {
   liveConfiguration,
   type PlayerConfiguration,
 } from './playerConfiguration';
-import { PLAYER_TEXTS } from './playerTexts';
+import { FakeVideoEngine } from '../testing/fakeEngine';
+import { PlayerInstance } from './playerInstance';
+import { PLAYER_TEXTS, playerTextsFor } from './playerTexts';
 
 const builder = jest.fn(() => null);
 const live = liveConfiguration(PLAYER_TEXTS, builder);
@@ -45,24 +47,30 @@ describe('player configurations', () => {
     expect(film[setting]).toEqual(filmValue);
   });
 
-  it('both carry the store texts and the same subtitle style', () => {
-    expect(live.texts).toBe(PLAYER_TEXTS);
-    expect(film.texts).toBe(PLAYER_TEXTS);
-    expect(live.subtitlesStyle).toEqual({
-      fontSize: 14,
-      fontColor: 0xffffffff,
-      outlineEnabled: true,
-      outlineColor: 0xff000000,
-      outlineSize: 2,
-      fontFamily: 'Roboto',
-      leftPadding: 8,
-      rightPadding: 8,
-      bottomPadding: 20,
-      alignment: 'center',
-      backgroundColor: 0x00000000,
-    });
-    expect(film.subtitlesStyle).toEqual(live.subtitlesStyle);
-  });
+  it.each([
+    ['live', live],
+    ['film', film],
+  ])(
+    'the %s set hands its player the store texts and the subtitle style, which its engine draws',
+    (_set, set) => {
+      const engine = new FakeVideoEngine();
+      const player = new PlayerInstance(engine, set);
+      expect(player.texts).toBe(playerTextsFor('en', PLAYER_TEXTS));
+      expect(engine.subtitleStyle).toEqual({
+        fontSize: 14,
+        fontColor: 0xffffffff,
+        outlineEnabled: true,
+        outlineColor: 0xff000000,
+        outlineSize: 2,
+        fontFamily: 'Roboto',
+        leftPadding: 8,
+        rightPadding: 8,
+        bottomPadding: 20,
+        alignment: 'center',
+        backgroundColor: 0x00000000,
+      });
+    },
+  );
 
   it.each([
     [-3.2, 0],

@@ -125,6 +125,8 @@ export class PlayerController {
   /** Stops what plays, hands the source to the player (15 s at most), seeks when asked, plays. */
   async setupAndPlay(source: PlayerDataSource, startSeconds?: number): Promise<void> {
     this.log('setupAndPlay - iniciando');
+    // What the old source reports while it is stopped is no position of the new one.
+    this.controller?.beginSource();
     try {
       // Nothing to stop before a fresh player's first source: the load starts in this same turn,
       // ahead of any drawing the change of channel has queued.

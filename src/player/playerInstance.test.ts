@@ -2,7 +2,7 @@ import { setUpTestApp, type TestApp } from '../testing/testApp';
 import { FakeVideoEngine } from '../testing/fakeEngine';
 import { filmConfiguration, liveConfiguration } from './playerConfiguration';
 import { liveChannelDataSource } from './playerDataSource';
-import { PlayerInstance, type PlayerEvent } from './playerInstance';
+import { ERROR_GRACE_MS, PlayerInstance, type PlayerEvent } from './playerInstance';
 import { PLAYER_TEXTS } from './playerTexts';
 
 let app: TestApp;
@@ -79,6 +79,91 @@ describe('player instance events', () => {
     player.setControlsVisibility(false);
     expect(events.map((e) => e.type)).toEqual(['controlsVisible', 'controlsHiddenEnd']);
     expect(player.controlsVisible).toBe(false);
+  });
+});
+
+describe('the error view over a picture that plays', () => {
+  /** A live player that has played its source to 10 s. */
+  async function playingPlayer() {
+    const parts = live();
+    await parts.player.setupDataSource(source());
+    await parts.player.play();
+    parts.engine.advanceTo(10);
+    return parts;
+  }
+  const segmentError = { type: 'error', message: 'Shaka error 1001 (u, 500)' } as const;
+
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  it('a stalled picture shows the error at once; it leaves when the engine plays again by itself', async () => {
+    const { engine, player } = await playingPlayer();
+    engine.emit({ type: 'buffering', buffering: true });
+    engine.emit(segmentError);
+    expect(player.errorText).toBeDefined();
+    engine.emit({ type: 'buffering', buffering: false });
+    engine.emit({ type: 'playing' });
+    expect(player.errorText).toBeUndefined();
+  });
+
+  it('an error while the buffer plays on is not drawn over the picture; it shows once the picture stops', async () => {
+    const { engine, player } = await playingPlayer();
+    engine.emit(segmentError);
+    engine.advanceTo(11);
+    engine.emit(segmentError);
+    engine.advanceTo(12.5);
+    jest.advanceTimersByTime(ERROR_GRACE_MS);
+    expect(player.errorText).toBeUndefined();
+    // The buffer ran out and nothing came back.
+    engine.emit({ type: 'buffering', buffering: true });
+    expect(player.errorText).toBeDefined();
+    engine.emit({ type: 'buffering', buffering: false });
+    engine.emit({ type: 'playing' });
+    engine.emit({ type: 'buffering', buffering: true });
+    expect(player.errorText).toBeUndefined();
+  });
+
+  it('an error that stops the picture shows after a moment, and leaves once the picture moves on', async () => {
+    const { engine, player } = await playingPlayer();
+    engine.emit(segmentError);
+    jest.advanceTimersByTime(ERROR_GRACE_MS - 1);
+    expect(player.errorText).toBeUndefined();
+    jest.advanceTimersByTime(1);
+    expect(player.errorText).toBeDefined();
+    engine.advanceTo(10.5);
+    expect(player.errorText).toBeDefined();
+    engine.advanceTo(11);
+    expect(player.errorText).toBeUndefined();
+  });
+
+  it('an error the engine reports while a load is under way is left to the load to decide', async () => {
+    const engine = new FakeVideoEngine({ load: 'manual' });
+    const { player, events } = live(engine);
+    const loading = player.setupDataSource(source());
+    engine.emit(segmentError);
+    expect(player.errorText).toBeUndefined();
+    expect(events.map((event) => event.type)).toContain('exception');
+    engine.settle('load');
+    await loading;
+    expect(player.errorText).toBeUndefined();
+  });
+
+  it('a load that a newer one replaced shows no error when it fails; the newer one decides', async () => {
+    const engine = new FakeVideoEngine({ load: 'manual' });
+    const { player } = live(engine);
+    const first = player.setupDataSource(source());
+    const second = player.setupDataSource(source());
+    engine.settle('load', 'Shaka error 7000');
+    await expect(first).rejects.toThrow('7000');
+    expect(player.errorText).toBeUndefined();
+    engine.settle('load');
+    await second;
+    expect(player.errorText).toBeUndefined();
+
+    const third = player.setupDataSource(source());
+    engine.settle('load', 'Shaka error 1001 (u, 500)');
+    await expect(third).rejects.toThrow();
+    expect(player.errorText).toBeDefined();
   });
 });
 

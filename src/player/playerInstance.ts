@@ -62,6 +62,15 @@ export const PIP_EXIT_SETTLE_MS = 500;
 
 const FITS: Record<PlayerFit, VideoFit> = { fill: 'fill', contain: 'contain' };
 
+/** How far the picture must move on after an error to count as playing. */
+const MOVED_ON_SECONDS = 1;
+
+/**
+ * How long an error reported while the picture plays waits before it shows, in milliseconds: the
+ * picture may play on (from its buffer, or because the engine recovered) and is then not covered.
+ */
+export const ERROR_GRACE_MS = 2_000;
+
 function optionalPlatform(): PlatformServices | undefined {
   return registry.isRegistered(PlatformToken) ? registry.get(PlatformToken) : undefined;
 }
@@ -107,6 +116,12 @@ export class PlayerInstance {
   duration = 0;
   /** Seconds: where the buffered stretch ahead of the position ends. */
   bufferedPosition = 0;
+  /**
+   * Seconds the source handed last has really played to (or been sought to since it loaded);
+   * none from the hand-over of a source until it loaded and plays. `position` is no such thing:
+   * it reads 0 while a source loads.
+   */
+  reachedPosition: number | undefined = undefined;
 
   private readonly listeners = new Set<PlayerEventListener>();
   private readonly stopEngine: () => void;
@@ -119,6 +134,20 @@ export class PlayerInstance {
   private disposed = false;
   /** The configuration's start position is the first source's; later sources start on their own. */
   private startPositionApplied = false;
+  /** The source handed last has loaded (and gone to its start position). */
+  private sourceLoaded = false;
+  /** Counts the hand-overs of a source, so that a load a newer one replaced is told apart. */
+  private handOvers = 0;
+  /** A hand-over is loading: what the engine reports meanwhile is decided by the load's outcome. */
+  private loading = false;
+  /**
+   * Where the picture stood when the engine last reported an error, until playback came back:
+   * the error view leaves while the picture moves on from there, and shows again if it stops.
+   */
+  private errorPosition: number | undefined = undefined;
+  private errorGrace: ReturnType<typeof setTimeout> | undefined;
+  /** What the error view's Retry runs instead of handing the same source again. */
+  private retryHandler: (() => Promise<void>) | undefined;
 
   constructor(
     readonly engine: VideoEngine,
@@ -139,6 +168,8 @@ export class PlayerInstance {
         position: observable,
         duration: observable,
         bufferedPosition: observable,
+        reachedPosition: observable,
+        beginSource: action,
         setControlsVisibility: action,
         seekTo: action,
         setPlaybackRate: action,
@@ -152,6 +183,7 @@ export class PlayerInstance {
       { name: 'PlayerInstance' },
     );
     engine.setFit(FITS[configuration.fit]);
+    engine.setSubtitleStyle(configuration.subtitlesStyle);
     this.stopEngine = engine.subscribe((event) => this.onEngineEvent(event));
     if (configuration.handleLifecycle && services) {
       this.stopLifecycle = services.lifecycle.subscribe((state) => this.onLifecycle(state));
@@ -187,8 +219,11 @@ export class PlayerInstance {
    * start where their caller asks, so one title's resume point never carries over to another.
    */
   async setupDataSource(source: PlayerDataSource): Promise<void> {
+    const handOver = ++this.handOvers;
     this.clearError();
+    this.beginSource();
     this.dataSource = source;
+    this.loading = true;
     try {
       await this.engine.load(source);
       const startAt = this.configuration.startAt;
@@ -196,9 +231,14 @@ export class PlayerInstance {
         await this.seekTo(startAt);
       }
       this.startPositionApplied = true;
+      if (handOver === this.handOvers) this.sourceLoaded = true;
     } catch (error) {
-      this.showError();
+      // A load that a newer one replaced (a second tap on Retry, a source handed again while it
+      // loaded) fails because of that alone: what the newer load does decides what shows.
+      if (handOver === this.handOvers && !this.isDisposed) this.showError();
       throw error;
+    } finally {
+      if (handOver === this.handOvers) this.loading = false;
     }
   }
 
@@ -210,9 +250,19 @@ export class PlayerInstance {
     return this.engine.pause();
   }
 
+  /**
+   * A new source is on its way (call it before anything else of the hand-over, as the source
+   * playing until then may still report): no position is reached until the new one plays.
+   */
+  beginSource(): void {
+    this.sourceLoaded = false;
+    this.reachedPosition = undefined;
+  }
+
   /** Goes to `seconds`; `position` says so at once, before the engine reports it. */
   seekTo(seconds: number): Promise<void> {
     this.position = seconds;
+    if (this.sourceLoaded) this.reachedPosition = seconds;
     return this.engine.seekTo(seconds);
   }
 
@@ -244,11 +294,24 @@ export class PlayerInstance {
     this.stateVersion += 1;
   }
 
-  /** The player's own retry: the same source again, then play. */
+  /**
+   * Gives the error view's Retry to the owner of the player, which builds the source afresh (an
+   * address with the token current at that moment, where the title had got to); none: the same
+   * source again.
+   */
+  setRetryHandler(handler: (() => Promise<void>) | undefined): void {
+    this.retryHandler = handler;
+  }
+
+  /** The player's own retry: its owner's, else the same source again, then play. */
   async retry(): Promise<void> {
     const source = this.dataSource;
     if (!source || this.isDisposed) return;
     try {
+      if (this.retryHandler) {
+        await this.retryHandler();
+        return;
+      }
       await this.setupDataSource(source);
       await this.engine.play();
     } catch (error) {
@@ -265,6 +328,7 @@ export class PlayerInstance {
       this.stopLifecycle?.();
       this.stopLifecycle = undefined;
       this.releaseWakeLock();
+      this.endErrorGrace();
     }
     await this.engine.dispose();
   }
@@ -353,6 +417,8 @@ export class PlayerInstance {
 
   clearError(): void {
     this.errorText = undefined;
+    this.errorPosition = undefined;
+    this.endErrorGrace();
   }
 
   /** Shows the player's error text with its retry button, as a failed set-up does. */
@@ -374,6 +440,8 @@ export class PlayerInstance {
         return;
       case 'playing':
         this.isPlaying = true;
+        // The picture plays again, whatever brought it back (the engine's own retries included).
+        this.clearError();
         this.emit({ type: 'play' });
         return;
       case 'paused':
@@ -382,6 +450,8 @@ export class PlayerInstance {
         return;
       case 'progress':
         this.position = event.position;
+        if (this.sourceLoaded && this.engine.isPlaying) this.reachedPosition = event.position;
+        this.hideErrorWhilePlaying(event.position);
         this.duration = event.duration > 0 ? event.duration : this.engine.duration;
         this.bufferedPosition = Math.max(event.position, this.engine.bufferedPosition);
         this.emit({ type: 'progress', position: event.position, duration: event.duration });
@@ -391,16 +461,25 @@ export class PlayerInstance {
         this.emit({ type: 'finished' });
         return;
       case 'error':
+        // A load under way fails or succeeds on its own: an error it reports (or one of the source
+        // it replaces) is not shown over it.
+        if (this.loading) {
+          this.emitException(event.message, event.httpStatus);
+          return;
+        }
         this.isLoading = false;
-        this.errorText = this.texts.error;
-        this.emit({
-          type: 'exception',
-          exception: event.message,
-          ...(event.httpStatus === undefined ? {} : { httpStatus: event.httpStatus }),
-        });
+        if (this.showsMovingPicture()) {
+          if (this.errorText === undefined) this.holdError();
+        } else {
+          this.errorText = this.texts.error;
+        }
+        this.errorPosition = this.position;
+        this.emitException(event.message, event.httpStatus);
         return;
       case 'buffering':
         this.isBuffering = event.buffering;
+        // The picture stopped after an error it had played on from: the error shows again.
+        if (event.buffering && this.errorPosition !== undefined) this.errorText = this.texts.error;
         this.emit({ type: event.buffering ? 'bufferingStart' : 'bufferingEnd' });
         return;
       case 'fullScreenChanged':
@@ -420,8 +499,47 @@ export class PlayerInstance {
       case 'loading':
         this.isLoading = true;
         this.position = 0;
+        this.beginSource();
         return;
     }
+  }
+
+  private emitException(message: string, httpStatus: number | undefined): void {
+    this.emit({ type: 'exception', exception: message, ...(httpStatus === undefined ? {} : { httpStatus }) });
+  }
+
+  /** The source plays with its picture on screen: nothing says it has stopped. */
+  private showsMovingPicture(): boolean {
+    return (
+      this.sourceLoaded && this.reachedPosition !== undefined && this.engine.isPlaying && !this.isBuffering
+    );
+  }
+
+  /** An error while the picture plays shows only if the picture has not moved on a moment later. */
+  private holdError(): void {
+    this.endErrorGrace();
+    this.errorGrace = setTimeout(() => {
+      this.errorGrace = undefined;
+      const from = this.errorPosition;
+      if (from === undefined || this.isDisposed) return;
+      if (this.position - from < MOVED_ON_SECONDS) runInAction(() => (this.errorText = this.texts.error));
+    }, ERROR_GRACE_MS);
+  }
+
+  private endErrorGrace(): void {
+    if (this.errorGrace !== undefined) clearTimeout(this.errorGrace);
+    this.errorGrace = undefined;
+  }
+
+  /**
+   * After an error, a picture that moves on (the engine recovered, or plays what it had buffered)
+   * is not covered by the error view; the view comes back if the picture stops again.
+   */
+  private hideErrorWhilePlaying(position: number): void {
+    const from = this.errorPosition;
+    if (from === undefined || this.errorText === undefined) return;
+    if (!this.engine.isPlaying || this.isBuffering) return;
+    if (position - from >= MOVED_ON_SECONDS) this.errorText = undefined;
   }
 
   private activeAspectRatio(): number | undefined {

@@ -1,3 +1,4 @@
+import type { SubtitlesStyle } from '../player/playerConfiguration';
 import type { PlayerDataSource } from '../player/playerDataSource';
 import { EngineEmitter } from '../player/engine/engineEmitter';
 import {
@@ -82,6 +83,8 @@ export class FakeVideoEngine implements VideoEngine {
   private pip = false;
   private currentFit: VideoFit = 'contain';
   private selectedQuality: string | null = null;
+  /** The subtitle style the player gave, if any. */
+  subtitleStyle: SubtitlesStyle | undefined;
   position = 0;
   duration = 0;
   bufferedPosition = 0;
@@ -262,6 +265,10 @@ export class FakeVideoEngine implements VideoEngine {
 
   get fit(): VideoFit {
     return this.currentFit;
+  }
+
+  setSubtitleStyle(style: SubtitlesStyle): void {
+    this.subtitleStyle = style;
   }
 
   setFit(fit: VideoFit): void {

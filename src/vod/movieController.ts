@@ -91,6 +91,8 @@ export class MovieController {
   private readonly userController = lookup(UserController);
   /** Raised by each `getMovieOne`; an answer whose number is no longer current is dropped. */
   private metadataRequest = 0;
+  /** The progress writes sent and not answered yet. */
+  private readonly progressWrites = new Set<Promise<void>>();
 
   constructor() {
     makeObservable(
@@ -313,14 +315,26 @@ export class MovieController {
     const address =
       `${EnvConfig.profileVodUrl}/${pathSegment(email ?? '')}/${profile}` +
       `/vod/watching/${pathSegment(played.name)}`;
-    void sendText('PUT', address, {
+    const write = sendText('PUT', address, {
       kind: 'api',
       headers: requestHeaders({ contentType: 'application/json; charset=UTF-8' }),
       body: { time: seconds },
-    }).then((outcome) => {
-      if (outcome.kind !== 'ok') logFailure(outcome);
-    });
+    })
+      .then((outcome) => {
+        if (outcome.kind !== 'ok') logFailure(outcome);
+      })
+      .catch((error: unknown) => log.exception(error, 'saveWatchingProgress: '))
+      .finally(() => this.progressWrites.delete(write));
+    this.progressWrites.add(write);
     this.setLastWatchTime(seconds);
+  }
+
+  /**
+   * Resolves once every progress write sent so far has been answered (or failed): a catalogue
+   * loaded before then may still hold the old positions. Never rejects.
+   */
+  async progressWritten(): Promise<void> {
+    await Promise.all([...this.progressWrites]);
   }
 
   toString(): string {

@@ -112,6 +112,20 @@ describe('the device picker', () => {
     expect(cast.isConnected).toBe(true);
   });
 
+  it('two taps before the list gives way to "Connecting..." start one session', async () => {
+    await openPicker();
+    await searchEnds();
+    const click = screen.getByRole('button', { name: 'Chromecast' }).props.onClick as (
+      event: unknown,
+    ) => void;
+    await act(async () => {
+      click({ nativeEvent: {}, persist: () => undefined });
+      click({ nativeEvent: {}, persist: () => undefined });
+    });
+    expect(screen.getByText('Connecting...')).toBeOnTheScreen();
+    expect(app.platform.cast.connections).toHaveLength(1);
+  });
+
   it('lists the receivers again and tells the user when the connection fails', async () => {
     app.platform.cast.setConnectOutcome(new Error('ECONNREFUSED'));
     await openPicker();

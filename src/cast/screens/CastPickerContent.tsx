@@ -72,6 +72,8 @@ export const CastPickerContent = observer(function CastPickerContent({
     );
 
   const pick = (device: ReceiverDevice) => {
+    // A start under way (a second tap before the list gave way to "Connecting") is not begun again.
+    if (cast.isLoaded) return;
     cast.setIsLoaded(true);
     cast.setCastDivice(device);
     const token = signedInToken() ?? '';

@@ -4,10 +4,11 @@ import { PaperProvider } from 'react-native-paper';
 
 import { parentalPasswordDigest } from '../../account/parentalPassword';
 import { presentParentalPromptWith } from '../../testing/appViews';
-import type { ParentalPromptParams } from '../../account/screens/parentalPrompt';
+import { ParentalPromptsToken, type ParentalPromptParams } from '../../account/screens/parentalPrompt';
 import { ParentalPromptPage } from '../../account/screens/ParentalPromptPage';
 import { SessionTokens, User } from '../../account/user';
 import { LocalizationsProvider } from '../../core/i18n';
+import { lookup } from '../../core/serviceRegistry';
 import { deferred } from '../../testing/fakeHttp';
 import {
   categoriesAnswer,
@@ -193,6 +194,21 @@ describe('adult channels', () => {
     await fireEvent.press(await screen.findByTestId('channel-row-x'));
     expect(screen.queryByTestId('parental-prompt') !== null).toBe(asks);
     expect(stores.channels.channel?.uid).toBe(asks ? 'a' : 'x');
+  });
+
+  it('a second tap while the password is asked opens no second prompt', async () => {
+    await loadChannels([channelJson('a'), channelJson('x', { rating: 18 })]);
+    await renderList();
+    const ask = jest.spyOn(lookup(ParentalPromptsToken), 'ask');
+    await fireEvent.press(await screen.findByTestId('channel-row-x'));
+    await fireEvent.press(screen.getByTestId('channel-row-x'));
+    expect(ask).toHaveBeenCalledTimes(1);
+    await fireEvent.changeText(screen.getByTestId('parental-password'), '4321');
+    await fireEvent.press(screen.getByTestId('parental-access'));
+    expect(stores.channels.channel?.uid).toBe('x');
+    // The zap is over: the next tap asks again.
+    await fireEvent.press(screen.getByTestId('channel-row-x'));
+    expect(ask).toHaveBeenCalledTimes(2);
   });
 
   it('plays only after the right password; a wrong one is refused with a notice and clears the field', async () => {

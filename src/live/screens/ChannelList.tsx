@@ -21,6 +21,7 @@ import { isAdult } from '../parentalRating';
 import { guideScheduler } from '../guideScheduler';
 import { onAirClock } from '../onAirClock';
 import { ChannelLogo } from './ChannelLogo';
+import { oneAtATime } from '../../ui/useOneAtATime';
 
 export const CHANNEL_ROW_HEIGHT = 100;
 
@@ -41,10 +42,12 @@ export async function chooseChannel(channel: Channel): Promise<boolean> {
 
 interface ChannelRowProps {
   channel: Channel;
+  /** Zaps to the channel (one zap at a time: a tap during a parental prompt does nothing). */
+  onChoose: (channel: Channel) => Promise<void>;
 }
 
 /** One channel: logo, name and what is on air (or "Watching" for the current channel). */
-const ChannelRow = memo(function ChannelRow({ channel }: ChannelRowProps) {
+const ChannelRow = memo(function ChannelRow({ channel, onChoose }: ChannelRowProps) {
   const [loaded, setLoaded] = useState(channel.guideLoaded);
 
   useEffect(() => {
@@ -70,10 +73,10 @@ const ChannelRow = memo(function ChannelRow({ channel }: ChannelRowProps) {
       </View>
     );
   }
-  return <LoadedChannelRow channel={channel} />;
+  return <LoadedChannelRow channel={channel} onChoose={onChoose} />;
 });
 
-const LoadedChannelRow = observer(function LoadedChannelRow({ channel }: ChannelRowProps) {
+const LoadedChannelRow = observer(function LoadedChannelRow({ channel, onChoose }: ChannelRowProps) {
   const t = useLocalizations();
   // Only the rows whose answer changes redraw on a zap, not every row on screen.
   const [isWatching] = useState(() => computed(() => lookup(ChannelController).channel?.uid === channel.uid));
@@ -82,7 +85,7 @@ const LoadedChannelRow = observer(function LoadedChannelRow({ channel }: Channel
   return (
     <Pressable
       style={styles.row}
-      onPress={() => void chooseChannel(channel)}
+      onPress={() => void onChoose(channel)}
       testID={`channel-row-${channel.uid}`}
       accessibilityRole="button"
       accessibilityLabel={detail === '' ? channel.name : `${channel.name}, ${detail}`}
@@ -113,9 +116,10 @@ const layoutOf = (_data: ArrayLike<Channel> | null | undefined, index: number) =
 export const ChannelList = observer(function ChannelList() {
   const channels = lookup(ChannelController).channels;
   const data = channels;
+  const [choose] = useState(() => oneAtATime(chooseChannel));
   const renderItem = useCallback(
-    ({ item }: ListRenderItemInfo<Channel>) => <ChannelRow channel={item} />,
-    [],
+    ({ item }: ListRenderItemInfo<Channel>) => <ChannelRow channel={item} onChoose={choose} />,
+    [choose],
   );
   const onViewableItemsChanged = useCallback(({ viewableItems }: { viewableItems: ListViewToken[] }) => {
     guideScheduler().setVisible(new Set(viewableItems.map((token) => (token.item as Channel).uid)));

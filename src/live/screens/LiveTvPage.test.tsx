@@ -435,6 +435,35 @@ describe('LiveTvPage errors', () => {
     expect(stores.http.requestsTo('POST', '/auth')).toHaveLength(2);
   });
 
+  it('under the film player, what its paused player meets renews, retries and replaces nothing', async () => {
+    await showChannels();
+    const live = firstEngine();
+    const liveInstance = player.controller;
+    // The film player makes its own instance the current one over the page, and hands it back.
+    await act(async () => player.loadConfiguration());
+    const film = player.controller;
+    await act(async () => live.emit({ type: 'error', message: 'HTTP 401', httpStatus: 401 }));
+    await act(async () => live.emit({ type: 'buffering', buffering: true }));
+    await act(async () =>
+      live.emit({ type: 'error', message: 'Shaka error 1001 (seg, 500)', httpStatus: 500 }),
+    );
+    await act(async () => jest.advanceTimersByTime(60_000));
+    await settle();
+    expect(stores.http.requestsTo('POST', '/auth')).toHaveLength(0);
+    expect(player.controller).toBe(film);
+    expect(film?.isDisposed).toBe(false);
+    expect(loads()).toHaveLength(1);
+    // Its own again once the film closes: a refusal then is recovered as ever.
+    await act(async () => {
+      if (liveInstance) player.restoreController(liveInstance);
+    });
+    await act(async () => live.emit({ type: 'error', message: 'HTTP 401', httpStatus: 401 }));
+    await settle();
+    await settle();
+    expect(stores.http.requestsTo('POST', '/auth')).toHaveLength(1);
+    expect(loads().map((l) => l.url)).toEqual([urlOf('a'), urlOf('a', 'renewed-token')]);
+  });
+
   it('a renewal that fails shows the overlay', async () => {
     setUp();
     stores.http.on('POST', '/auth', { error: 'offline' });

@@ -402,6 +402,10 @@ export class LiveTvPageController {
     if (instance) {
       this.forgetPlayer();
       this.stopListeningToPlayer = instance.addEventsListener((event) => {
+        // Another page's player (the film player over the page) is the current one: this paused
+        // instance waits under it, and what it meets meanwhile (its token expiring) is no cause to
+        // renew, retry or replace the player the other page plays on.
+        if (this.player.controller !== instance) return;
         // The picture (or, for a radio, the sound) has started: the guides may have the network.
         if (event.type === 'firstFrame' || event.type === 'play') this.releaseGuideHold();
         if (event.type === 'pipStart' || event.type === 'pipStop') {

@@ -3,7 +3,8 @@ import { useState } from 'react';
 import { PaperProvider } from 'react-native-paper';
 
 import { presentParentalPromptWith } from '../../testing/appViews';
-import type { ParentalPromptParams } from '../../account/screens/parentalPrompt';
+import { ParentalPromptsToken, type ParentalPromptParams } from '../../account/screens/parentalPrompt';
+import { lookup } from '../../core/serviceRegistry';
 import { ParentalPromptPage } from '../../account/screens/ParentalPromptPage';
 import { LocalizationsProvider } from '../../core/i18n';
 import {
@@ -137,6 +138,22 @@ describe('ChannelSearchView', () => {
     expect(closed).toEqual(['Canal Adulto']);
     expect(stores.search.search).toBe('Canal Adulto');
     expect(stores.channels.channel).toBeUndefined();
+  });
+
+  it('a second tap on an adult channel while its prompt is up opens no second prompt', async () => {
+    stores.http.on('GET', '/categories', {
+      json: categoriesAnswer(
+        [news, channelJson('adult', { name: 'Canal Adulto', rating: 18, categories: [0, 1] })],
+        [categoryJson(1, 'Notícias', [news])],
+      ),
+    });
+    await open('adulto');
+    const ask = jest.spyOn(lookup(ParentalPromptsToken), 'ask');
+    await fireEvent.press(screen.getByTestId('search-channel-adult'));
+    await fireEvent.press(screen.getByTestId('search-channel-adult'));
+    expect(ask).toHaveBeenCalledTimes(1);
+    await fireEvent.press(screen.getByTestId('parental-cancel'));
+    expect(closed).toEqual(['Canal Adulto']);
   });
 
   it('back empties the search and closes without a result; clear only empties it', async () => {

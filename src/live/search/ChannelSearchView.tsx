@@ -28,6 +28,7 @@ import { MaterialGlyph } from '../../ui/materialGlyph';
 import { Spinner } from '../../ui/Spinner';
 import { SearchResultImage } from './SearchResultImage';
 import { buildSearchRows, type SearchRow } from './searchRows';
+import { useOneAtATime } from '../../ui/useOneAtATime';
 
 export interface ChannelSearchViewProps {
   /** The field's starting text. */
@@ -93,7 +94,8 @@ export const ChannelSearchView = observer(function ChannelSearchView({
     });
   };
 
-  const chooseChannel = async (channel: Channel) => {
+  // One zap at a time: a second tap while the parental prompt is up opens no second prompt.
+  const chooseChannel = useOneAtATime(async (channel: Channel) => {
     store.setSearch(channel.name);
     let allowed = true;
     if (isAdult(channel)) allowed = await askParentalPassword();
@@ -103,7 +105,7 @@ export const ChannelSearchView = observer(function ChannelSearchView({
         .catch((e: unknown) => log.error('[Channels] setDataSource failed: ', e));
     }
     onClose(channel.name);
-  };
+  });
 
   const grouped = store.groupedCachedChannels;
   const categoryList = categories.categories;

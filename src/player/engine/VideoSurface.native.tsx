@@ -56,6 +56,7 @@ function NativeVideo({ engine }: { engine: NativeVideoEngine }) {
       {...(state.selectedAudioTrack ? { selectedAudioTrack: state.selectedAudioTrack } : {})}
       {...(state.selectedTextTrack ? { selectedTextTrack: state.selectedTextTrack } : {})}
       {...(state.selectedVideoTrack ? { selectedVideoTrack: state.selectedVideoTrack } : {})}
+      {...(state.subtitleStyle ? { subtitleStyle: state.subtitleStyle } : {})}
       onLoad={(data) => engine.handleLoad(data, state.loadId)}
       onError={(data) => engine.handleError(data, state.loadId)}
       onProgress={(data) => engine.handleProgress(data)}

@@ -8,8 +8,11 @@ import type {
   ReactVideoSource,
   SelectedTrack,
   SelectedVideoTrack,
+  SubtitleStyle,
   VideoRef,
 } from 'react-native-video';
+
+import type { SubtitlesStyle } from '../playerConfiguration';
 
 import type { PlayerDataSource } from '../playerDataSource';
 import { EngineEmitter } from './engineEmitter';
@@ -40,6 +43,7 @@ export interface NativeRenderState {
   readonly showNotificationControls: boolean;
   readonly rate: number;
   readonly muted: boolean;
+  readonly subtitleStyle: SubtitleStyle | undefined;
 }
 
 const RESIZE_MODES: Record<VideoFit, NativeRenderState['resizeMode']> = {
@@ -47,6 +51,22 @@ const RESIZE_MODES: Record<VideoFit, NativeRenderState['resizeMode']> = {
   cover: 'cover',
   fill: 'stretch',
 };
+
+/**
+ * The `subtitleStyle` of a subtitle style: the keys react-native-video's Android side reads (its
+ * `SubtitleStyle.parse`: font size in sp, the four paddings, opacity). Colour, outline, font and
+ * background are not among them: ExoPlayer draws those in the device's caption style.
+ */
+export function nativeSubtitleStyleOf(style: SubtitlesStyle): SubtitleStyle {
+  return {
+    fontSize: style.fontSize,
+    paddingLeft: style.leftPadding,
+    paddingRight: style.rightPadding,
+    paddingTop: 0,
+    paddingBottom: style.bottomPadding,
+    opacity: (((style.fontColor >>> 0) >>> 24) & 0xff) / 255,
+  };
+}
 
 const SOURCE_TYPES = { dash: 'mpd', hls: 'm3u8', ss: 'ism', other: undefined } as const;
 
@@ -162,6 +182,7 @@ export class NativeVideoEngine implements VideoEngine {
     showNotificationControls: false,
     rate: 1,
     muted: false,
+    subtitleStyle: undefined,
   };
 
   get isDisposed(): boolean {
@@ -378,6 +399,10 @@ export class NativeVideoEngine implements VideoEngine {
   setFit(fit: VideoFit): void {
     this.currentFit = fit;
     this.update({ resizeMode: RESIZE_MODES[fit] });
+  }
+
+  setSubtitleStyle(style: SubtitlesStyle): void {
+    this.update({ subtitleStyle: nativeSubtitleStyleOf(style) });
   }
 
   isPictureInPictureSupported(): boolean {

@@ -2,7 +2,13 @@ import type { OnLoadData } from 'react-native-video';
 
 import { setUpTestApp } from '../../testing/testApp';
 import { filmDataSource, liveChannelDataSource, widevineConfiguration } from '../playerDataSource';
-import { NativeVideoEngine, describeNativeError, nativeSourceOf } from './nativeVideoEngine.native';
+import { SUBTITLES_STYLE } from '../playerConfiguration';
+import {
+  NativeVideoEngine,
+  describeNativeError,
+  nativeSourceOf,
+  nativeSubtitleStyleOf,
+} from './nativeVideoEngine.native';
 import { SOURCE_SETUP_LIMIT_MS } from './videoEngine';
 
 const headers = { 'User-Agent': 'ua', 'X-App-Type': 'app' };
@@ -79,6 +85,27 @@ describe('native engine', () => {
       notificationMetadata: metadata,
     });
     expect(nativeSourceOf(source).metadata).toEqual(expected);
+  });
+
+  it("draws subtitles in the film's style with the keys react-native-video reads on Android", () => {
+    const engine = new NativeVideoEngine();
+    engine.setSubtitleStyle(SUBTITLES_STYLE);
+    const style = engine.renderState.subtitleStyle ?? {};
+    expect(style).toEqual({
+      fontSize: 14,
+      paddingLeft: 8,
+      paddingRight: 8,
+      paddingTop: 0,
+      paddingBottom: 20,
+      opacity: 1,
+    });
+    // SubtitleStyle.parse (android/…/common/api/SubtitleStyle.kt) reads these and nothing else.
+    const read = ['fontSize', 'paddingBottom', 'paddingTop', 'paddingLeft', 'paddingRight', 'opacity'];
+    expect(Object.keys(style).filter((key) => !read.includes(key))).toEqual([]);
+    expect(nativeSubtitleStyleOf({ ...SUBTITLES_STYLE, fontColor: 0x80ffffff }).opacity).toBeCloseTo(
+      0.502,
+      3,
+    );
   });
 
   it('passes external subtitles as SubRip text tracks', () => {

@@ -1,5 +1,7 @@
 import type shakaNamespace from 'shaka-player';
 
+import { backoffDelayMs, defaultBackoffPolicy, type BackoffPolicy } from '../../backend/backoff';
+import { argbToCss, type SubtitlesStyle } from '../playerConfiguration';
 import type { DrmConfiguration, DrmKeySystem, PlayerDataSource, VideoFormat } from '../playerDataSource';
 import { afterIdle } from '../../platform/idleWork';
 import { installRequestHeaders, type RequestFilterHost } from './requestHeadersFilter';
@@ -70,11 +72,40 @@ export function mimeTypeOf(source: PlayerDataSource): string | null {
   return source.format ? (MIME_TYPES[source.format] ?? null) : null;
 }
 
-/** What the player is configured with for a source: its licence server and buffering goal. */
-export function configurationFor(source: PlayerDataSource) {
+/** Attempts of one manifest, segment or licence request (the first and its retries). */
+export const REQUEST_ATTEMPTS = 4;
+
+/**
+ * How the player retries one request: the app's backoff (1 s, then 2 s …), each delay at most the
+ * policy's cap. shaka-player grows the delay by the factor itself; the attempts stop before it
+ * would pass the cap.
+ */
+export function playerRetryParameters(policy: BackoffPolicy = defaultBackoffPolicy) {
+  let maxAttempts = 1;
+  while (maxAttempts < REQUEST_ATTEMPTS && backoffDelayMs(maxAttempts - 1, policy) < policy.maxMs) {
+    maxAttempts += 1;
+  }
   return {
-    drm: { servers: licenceServers(source.drm) },
-    streaming: { bufferingGoal: steadyBufferingGoal(source) },
+    maxAttempts,
+    baseDelay: backoffDelayMs(0, policy),
+    backoffFactor: Math.max(1, policy.factor),
+    fuzzFactor: 0.5,
+    timeout: 30_000,
+    stallTimeout: 5_000,
+    connectionTimeout: 10_000,
+  };
+}
+
+/** What the player is configured with for a source: its licence server, buffering goal and retries. */
+export function configurationFor(source: PlayerDataSource) {
+  const retryParameters = playerRetryParameters();
+  return {
+    drm: {
+      servers: licenceServers(source.drm),
+      retryParameters,
+    },
+    manifest: { retryParameters },
+    streaming: { bufferingGoal: steadyBufferingGoal(source), retryParameters },
     abr: { enabled: true },
   };
 }
@@ -94,13 +125,73 @@ export function startConfigurationFor(source: PlayerDataSource) {
   const steady = configurationFor(source);
   return {
     ...steady,
-    streaming: { bufferingGoal: Math.min(START_BUFFERING_GOAL_SECONDS, steady.streaming.bufferingGoal) },
+    streaming: {
+      ...steady.streaming,
+      bufferingGoal: Math.min(START_BUFFERING_GOAL_SECONDS, steady.streaming.bufferingGoal),
+    },
   };
 }
 
 /** What a player started with `startConfigurationFor` gets once its first picture shows. */
 export function steadyBufferingFor(source: PlayerDataSource) {
   return { streaming: { bufferingGoal: steadyBufferingGoal(source) } };
+}
+
+/** A text shadow that draws an outline of `size` pixels round every glyph. */
+function outlineShadow(size: number, color: string): string {
+  const offsets = [-size, 0, size];
+  return offsets
+    .flatMap((x) => offsets.map((y) => [x, y] as const))
+    .filter(([x, y]) => x !== 0 || y !== 0)
+    .map(([x, y]) => `${x}px ${y}px 0 ${color}`)
+    .join(', ');
+}
+
+/**
+ * The style sheet that draws the subtitles of the video elements `selector` matches: the text's
+ * size, colour, font, outline and background on its cues, and the padding and alignment on the
+ * box the browser lays them out in.
+ */
+export function subtitleStyleSheet(selector: string, style: SubtitlesStyle): string {
+  const cue = [
+    `font-size: ${style.fontSize}px`,
+    `color: ${argbToCss(style.fontColor)}`,
+    `font-family: ${JSON.stringify(style.fontFamily)}, sans-serif`,
+    `background-color: ${argbToCss(style.backgroundColor)}`,
+    `text-shadow: ${style.outlineEnabled && style.outlineSize > 0 ? outlineShadow(style.outlineSize, argbToCss(style.outlineColor)) : 'none'}`,
+  ];
+  const box = [
+    `padding: 0 ${style.rightPadding}px ${style.bottomPadding}px ${style.leftPadding}px`,
+    'box-sizing: border-box',
+    `text-align: ${style.alignment}`,
+  ];
+  // Separate rules: a browser that does not know the box's pseudo-element drops only that one.
+  return (
+    `${selector}::cue { ${cue.join('; ')}; }\n` +
+    `${selector}::-webkit-media-text-track-container { ${box.join('; ')}; }\n`
+  );
+}
+
+/** A short name for a text, the same for the same text. */
+function nameOf(text: string): string {
+  let hash = 5381;
+  for (let index = 0; index < text.length; index += 1) hash = ((hash * 33) ^ text.charCodeAt(index)) >>> 0;
+  return hash.toString(36);
+}
+
+/**
+ * Puts the style sheet of `style` into the document once and returns the value of the
+ * `data-subtitles` attribute whose video elements it styles.
+ */
+export function installSubtitleStyle(style: SubtitlesStyle): string {
+  const name = `subtitles-${nameOf(JSON.stringify(style))}`;
+  if (document.getElementById(name) === null) {
+    const sheet = document.createElement('style');
+    sheet.id = name;
+    sheet.textContent = subtitleStyleSheet(`video[data-subtitles="${name}"]`, style);
+    (document.head ?? document.body).appendChild(sheet);
+  }
+  return name;
 }
 
 export const PARKING_ID = 'video-engine-parking';

@@ -35,7 +35,14 @@ export function standbyConfiguration(source: PlayerDataSource) {
   const base = configurationFor(source);
   return {
     ...base,
-    streaming: { bufferingGoal: STANDBY_BUFFER_SECONDS, rebufferingGoal: 0 },
+    streaming: {
+      ...base.streaming,
+      bufferingGoal: STANDBY_BUFFER_SECONDS,
+      rebufferingGoal: 0,
+      // A standby that met an error is never adopted: it does not stream again (the library's own
+      // default retries a live stream every second).
+      failureCallback: () => undefined,
+    },
     abr: { enabled: false, defaultBandwidthEstimate: STANDBY_BANDWIDTH_ESTIMATE },
   };
 }

@@ -1,3 +1,4 @@
+import type { SubtitlesStyle } from '../playerConfiguration';
 import type { PlayerDataSource } from '../playerDataSource';
 
 /** How the picture fills its box: letter-boxed, cropped to fill, or stretched to fill. */
@@ -132,6 +133,8 @@ export interface VideoEngine {
 
   readonly fit: VideoFit;
   setFit(fit: VideoFit): void;
+  /** How subtitles are drawn, as far as the platform's player can draw them. */
+  setSubtitleStyle(style: SubtitlesStyle): void;
 
   isPictureInPictureSupported(): boolean;
   readonly isPictureInPicture: boolean;

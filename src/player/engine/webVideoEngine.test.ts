@@ -7,7 +7,14 @@ import {
   type FakeShakaTrack,
   type FakeVideoElement,
 } from '../../testing/fakeBrowserPlayer';
-import { START_BUFFERING_GOAL_SECONDS, channelStartsUnderWay, forgetChannelStarts } from './shakaSetup.web';
+import { SUBTITLES_STYLE } from '../playerConfiguration';
+import {
+  START_BUFFERING_GOAL_SECONDS,
+  channelStartsUnderWay,
+  forgetChannelStarts,
+  playerRetryParameters,
+  subtitleStyleSheet,
+} from './shakaSetup.web';
 import { STANDBY_BUFFER_SECONDS, StandbyPlayer } from './standbyPlayer.web';
 import { WebVideoEngine, type loadShaka } from './webVideoEngine.web';
 
@@ -109,10 +116,11 @@ describe('buffering at the start of a load', () => {
     }
     const [player] = shaka.players;
     const goals = () =>
-      player?.configurations.map(
-        (configuration) =>
-          (configuration as { streaming?: { bufferingGoal: number } } | null)?.streaming?.bufferingGoal,
-      );
+      player?.configurations
+        .map((configuration) => (configuration as { streaming?: Record<string, unknown> } | null)?.streaming)
+        // The live retry's own entry sets no goal.
+        .filter((streaming) => streaming === undefined || !('failureCallback' in streaming))
+        .map((streaming) => streaming?.bufferingGoal);
     expect(shaka.players).toHaveLength(1);
     expect(goals()).toEqual([
       undefined,
@@ -202,9 +210,13 @@ describe('adopting a channel kept ready', () => {
     expect(host.children).toEqual([adopted]);
     expect([adopted.muted, adopted.style.objectFit]).toEqual([false, 'cover']);
     // Back to the source's own configuration: automatic quality, the full buffering goal.
-    expect(playerOn(adopted)?.configurations.slice(-2)).toEqual([
+    expect(playerOn(adopted)?.configurations.slice(-3)).toEqual([
       null,
-      expect.objectContaining({ abr: { enabled: true }, streaming: { bufferingGoal: 25 } }),
+      expect.objectContaining({
+        abr: { enabled: true },
+        streaming: { bufferingGoal: 25, retryParameters: playerRetryParameters() },
+      }),
+      { streaming: { failureCallback: expect.any(Function) } },
     ]);
     expect(events).toEqual(['loading', 'ready', 'tracksChanged']);
     // It plays already, so no "playing" event of its own comes: the engine reports it at play.
@@ -329,5 +341,87 @@ describe('tearing a player down beside a channel starting', () => {
     shaka.failLoad('no answer');
     await expect(engine.load(sourceFor('a'))).rejects.toThrow('no answer');
     expect(channelStartsUnderWay()).toBe(0);
+  });
+});
+
+describe('subtitles in the browser', () => {
+  it('draws the cues in the style given: size, colour, font, outline and background, padded and centred', () => {
+    expect(subtitleStyleSheet('video.x', SUBTITLES_STYLE).split('\n')).toEqual([
+      'video.x::cue { font-size: 14px; color: rgba(255, 255, 255, 1); font-family: "Roboto", sans-serif; ' +
+        'background-color: rgba(0, 0, 0, 0); text-shadow: -2px -2px 0 rgba(0, 0, 0, 1), -2px 0px 0 rgba(0, 0, 0, 1), ' +
+        '-2px 2px 0 rgba(0, 0, 0, 1), 0px -2px 0 rgba(0, 0, 0, 1), 0px 2px 0 rgba(0, 0, 0, 1), ' +
+        '2px -2px 0 rgba(0, 0, 0, 1), 2px 0px 0 rgba(0, 0, 0, 1), 2px 2px 0 rgba(0, 0, 0, 1); }',
+      'video.x::-webkit-media-text-track-container { padding: 0 8px 20px 8px; box-sizing: border-box; text-align: center; }',
+      '',
+    ]);
+    expect(subtitleStyleSheet('v', { ...SUBTITLES_STYLE, outlineEnabled: false })).toContain(
+      'text-shadow: none',
+    );
+  });
+
+  it("the engine's element, and a standby it adopts, take the style sheet, which the document holds once", async () => {
+    const first = new WebVideoEngine(() => Promise.reject(new Error('unused')));
+    const second = new WebVideoEngine(() => Promise.reject(new Error('unused')));
+    first.setSubtitleStyle(SUBTITLES_STYLE);
+    second.setSubtitleStyle(SUBTITLES_STYLE);
+    const name = (first.video as unknown as FakeVideoElement).attributes.get('data-subtitles') ?? '';
+    expect((second.video as unknown as FakeVideoElement).attributes.get('data-subtitles')).toBe(name);
+    const sheet = document.getElementById(name) as unknown as { textContent: string };
+    expect(sheet.textContent).toBe(subtitleStyleSheet(`video[data-subtitles="${name}"]`, SUBTITLES_STYLE));
+  });
+});
+
+describe('retries under a failing stream', () => {
+  it("the player's own request retries back off as the app's backoff does, within its cap", () => {
+    expect(playerRetryParameters()).toMatchObject({ maxAttempts: 4, baseDelay: 1_000, backoffFactor: 2 });
+    // A policy whose second delay would already pass its cap allows no growing retry past it.
+    expect(playerRetryParameters({ initialMs: 500, maxMs: 500, factor: 2 })).toMatchObject({
+      maxAttempts: 1,
+      baseDelay: 500,
+    });
+  });
+
+  it('a live stream whose segments fail streams again after 1, 2 and 4 s; playing starts the count over', async () => {
+    jest.useFakeTimers();
+    try {
+      const shaka = createFakeShaka([]);
+      const engine = new WebVideoEngine((() =>
+        Promise.resolve(shaka.library)) as unknown as typeof loadShaka);
+      const load = engine.load(
+        liveChannelDataSource({
+          url: 'https://tv.example/l.m3u8?t=tok',
+          format: 'hls',
+          backgroundPlayback: false,
+        }),
+      );
+      shaka.completeLoad();
+      await load;
+      const [player] = shaka.players;
+      if (!player) throw new Error('no player');
+      const retries: number[] = [];
+      Object.assign(player, { isLive: () => true, retryStreaming: () => retries.push(Date.now()) });
+      const failed = () =>
+        player.configurations
+          .map(
+            (configuration) =>
+              (configuration as { streaming?: { failureCallback?: (e: unknown) => void } })?.streaming,
+          )
+          .findLast((streaming) => streaming?.failureCallback !== undefined)
+          ?.failureCallback?.({ code: 1001 });
+      const start = Date.now();
+      for (const wait of [1_000, 2_000, 4_000]) {
+        failed();
+        failed();
+        jest.advanceTimersByTime(wait);
+      }
+      expect(retries.map((at) => at - start)).toEqual([1_000, 3_000, 7_000]);
+      (engine.video as unknown as FakeVideoElement).dispatchEvent(new Event('playing'));
+      failed();
+      jest.advanceTimersByTime(1_000);
+      expect(retries).toHaveLength(4);
+      await engine.dispose();
+    } finally {
+      jest.useRealTimers();
+    }
   });
 });

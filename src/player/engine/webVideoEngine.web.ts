@@ -9,12 +9,14 @@ import {
   createVideoElement,
   loadShaka,
   mimeTypeOf,
+  installSubtitleStyle,
   parkingLot,
   releaseVideo,
   startConfigurationFor,
   steadyBufferingFor,
   whenIdle,
   type ShakaLibrary,
+  type ShakaConfiguration,
   type ShakaPlayer,
 } from './shakaSetup.web';
 import { StandbyPlayer, type AdoptedPlayer } from './standbyPlayer.web';
@@ -32,6 +34,8 @@ import {
   type VideoEngineModule,
 } from './videoEngine';
 import { requestPlayback } from './requestPlayback';
+import { RetryScheduler } from '../../backend/backoff';
+import type { SubtitlesStyle } from '../playerConfiguration';
 
 export { loadShaka };
 
@@ -50,6 +54,9 @@ const HAVE_CURRENT_DATA = 2;
 
 /** shaka-player's code for a request that the server answered with a failing status. */
 const SHAKA_BAD_HTTP_STATUS = 1001;
+
+/** shaka-player's codes of the failures a live stream retries by itself: a status, no answer, a time-out. */
+const RETRIED_STREAMING_CODES: ReadonlySet<number> = new Set([SHAKA_BAD_HTTP_STATUS, 1002, 1003]);
 
 /** A shaka error as an engine error: its code and data as text, and the HTTP status when it has one. */
 export function describeShakaError(error: unknown): VideoEngineError {
@@ -107,6 +114,8 @@ export class WebVideoEngine implements VideoEngine {
   private fullScreenTarget: HTMLElement | undefined;
   private disposed = false;
   private currentFit: VideoFit = 'contain';
+  /** The `data-subtitles` name of the subtitle style this engine's elements take. */
+  private subtitleStyleName: string | undefined;
   private autoQuality = true;
   private firstFramePending = false;
   /** The buffering a fresh load's player goes back to at its first picture. */
@@ -121,6 +130,11 @@ export class WebVideoEngine implements VideoEngine {
   private adoptedWhilePlaying = false;
   /** Ends the mark of this engine's channel start (its load until the first picture). */
   private endStart: (() => void) | undefined;
+  /**
+   * A live stream whose segments fail streams again after the app's backoff (1 s, 2 s, 4 s … up to
+   * its cap), not every second as the library would; it starts over once the picture plays.
+   */
+  private readonly streamingRetries = new RetryScheduler(() => this.retryStreaming());
 
   constructor(private readonly library: () => Promise<ShakaLibrary> = loadShaka) {
     this.element = createVideoElement(this.currentFit);
@@ -293,6 +307,7 @@ export class WebVideoEngine implements VideoEngine {
     player.resetConfiguration();
     // A short goal until the first picture, so the start fetches no more than it needs to show it.
     player.configure(startConfigurationFor(source));
+    this.retryStreamingWithBackoff(player);
     this.steadyBuffering = { player, configuration: steadyBufferingFor(source) };
     this.autoQuality = true;
     this.firstFramePending = true;
@@ -352,6 +367,7 @@ export class WebVideoEngine implements VideoEngine {
     video.playbackRate = previous.playbackRate;
     video.defaultPlaybackRate = previous.defaultPlaybackRate;
     video.style.objectFit = this.currentFit;
+    if (this.subtitleStyleName !== undefined) video.setAttribute('data-subtitles', this.subtitleStyleName);
     if (previous.isConnected) previous.replaceWith(video);
     else this.park();
     this.unlistenToElement();
@@ -363,6 +379,7 @@ export class WebVideoEngine implements VideoEngine {
     this.listenToPlayer(player);
     player.resetConfiguration();
     player.configure(configurationFor(source));
+    this.retryStreamingWithBackoff(player);
     this.steadyBuffering = undefined;
     this.autoQuality = true;
     this.pendingSeek = undefined;
@@ -370,6 +387,22 @@ export class WebVideoEngine implements VideoEngine {
     void releaseVideo(previous, previousPlayer);
     this.firstFramePending = true;
     this.watchFirstFrame();
+  }
+
+  /** Live streaming failures are retried by `streamingRetries`; every load starts its count afresh. */
+  private retryStreamingWithBackoff(player: ShakaPlayer): void {
+    this.streamingRetries.reset();
+    const failureCallback = (error: { code?: unknown }) => {
+      if (this.player !== player || this.disposed || !player.isLive()) return;
+      if (typeof error.code === 'number' && RETRIED_STREAMING_CODES.has(error.code)) {
+        this.streamingRetries.schedule();
+      }
+    };
+    player.configure({ streaming: { failureCallback } } as unknown as ShakaConfiguration);
+  }
+
+  private retryStreaming(): void {
+    if (!this.disposed) this.player?.retryStreaming(0);
   }
 
   async play(): Promise<void> {
@@ -429,6 +462,7 @@ export class WebVideoEngine implements VideoEngine {
     if (this.disposed) return Promise.resolve();
     this.disposed = true;
     this.startEnded();
+    this.streamingRetries.cancel();
     this.unlistenToElement();
     for (const [target, name, listener] of this.documentListeners) target.removeEventListener(name, listener);
     this.documentListeners.length = 0;
@@ -581,6 +615,12 @@ export class WebVideoEngine implements VideoEngine {
     this.element.style.objectFit = fit;
   }
 
+  /** The subtitles shaka-player shows as the element's text tracks are drawn with this style. */
+  setSubtitleStyle(style: SubtitlesStyle): void {
+    this.subtitleStyleName = installSubtitleStyle(style);
+    this.element.setAttribute('data-subtitles', this.subtitleStyleName);
+  }
+
   isPictureInPictureSupported(): boolean {
     return document.pictureInPictureEnabled === true && !this.element.disablePictureInPicture;
   }
@@ -630,7 +670,10 @@ export class WebVideoEngine implements VideoEngine {
       video.addEventListener(name, listener);
       this.elementListeners.push([video, name, listener]);
     };
-    on('playing', () => this.emitter.emit({ type: 'playing' }));
+    on('playing', () => {
+      this.streamingRetries.reset();
+      this.emitter.emit({ type: 'playing' });
+    });
     on('pause', () => this.emitter.emit({ type: 'paused' }));
     on('ended', () => this.emitter.emit({ type: 'ended' }));
     on('timeupdate', () => {

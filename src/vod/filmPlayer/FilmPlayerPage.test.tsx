@@ -28,6 +28,7 @@ import { VideoEngineFactoryToken } from '../../player/engine/engineFactory';
 import { FakeEngineFactory, type FakeEngineScript, type FakeVideoEngine } from '../../testing/fakeEngine';
 import type { AudioTrack } from '../../player/engine/videoEngine';
 import { PlayerController } from '../../player/playerController';
+import { ERROR_GRACE_MS } from '../../player/playerInstance';
 import { liveChannelDataSource } from '../../player/playerDataSource';
 import { PlatformToken } from '../../core/platformServices';
 import { createNativeOrientations } from '../../platform/orientations.native';
@@ -280,6 +281,8 @@ describe('a film that cannot be played', () => {
     await settle(10_000);
     expect(screen.queryByLabelText('Back')).toBeNull();
     await act(async () => engine().emit({ type: 'error', message: 'Shaka error 1001 (404)' }));
+    // The picture does not move on from where the error came.
+    await settle(ERROR_GRACE_MS);
     expect(screen.getByText("Video can't be played")).toBeTruthy();
     expect(screen.getByLabelText('Cast to a device')).toBeTruthy();
     expect(screen.getByText('Matrix')).toBeTruthy();
@@ -349,6 +352,47 @@ describe('progress saved on every way out', () => {
     expect(screen.queryByTestId('next-episode-card')).toBeNull();
     expect(saved()).toEqual(['Matrix.mkv=7199']);
     expect(close).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('a position the player never reached is never saved', () => {
+  const waysOut: [string, () => Promise<void>][] = [
+    ['the back button', () => fireEvent.press(screen.getByLabelText('Back'))],
+    ['the system back button', () => act(async () => platform.systemBack.press())],
+    ['leaving the foreground', () => act(async () => platform.lifecycle.setState('background'))],
+  ];
+  it.each(
+    (['manual', 'reject'] as const).flatMap((load) =>
+      waysOut.map(
+        ([way, leave]) => [load === 'manual' ? 'still loads' : 'failed', way, load, leave] as const,
+      ),
+    ),
+  )('a stream that %s: %s keeps the saved position', async (_state, _way, load, leave) => {
+    setUp({ load });
+    await openPage(paramsFor(FILM, [], 1834));
+    await leave();
+    expect(saved()).toEqual(['Matrix.mkv=1834']);
+  });
+
+  it('a source handed again (its load resets the player to 0) saves where the film had got to', async () => {
+    setUp();
+    await openPage(paramsFor(FILM, [], 1834));
+    await playTo(1900.5);
+    await act(async () => engine().emit({ type: 'loading' }));
+    await fireEvent.press(screen.getByLabelText('Back'));
+    expect(saved()).toEqual(['Matrix.mkv=1900']);
+  });
+
+  it('the next episode left while it loads keeps its own saved position', async () => {
+    setUp({ load: 'manual' });
+    await openPage(paramsFor(E1, [E1, E2], 95));
+    await act(async () => engine().settle('load'));
+    await playTo(179);
+    await finish();
+    await settle(3_000);
+    expect(loads()).toHaveLength(2);
+    await fireEvent.press(screen.getByLabelText('Back'));
+    expect(saved()).toEqual(['S01E01=179', 'S01E02=42']);
   });
 });
 
@@ -472,6 +516,112 @@ describe('the timed token renewal', () => {
       `${BASE}/media/v/Matrix.mkv/Matrix.mkv.srt?t=tok-film-2`,
     ]);
     expect(seeks()).toEqual([100, 100, 1300]);
+  });
+});
+
+describe('a token that expires mid-film', () => {
+  const refused = { type: 'error', message: 'Shaka error 1001 (seg, 401)', httpStatus: 401 } as const;
+  const renewals = () => http.requestsTo('POST', '/auth').length;
+
+  it('renews once for a burst of refusals and hands the film over with the new token where it had got to', async () => {
+    setUp();
+    http.on('POST', '/auth', { json: RENEWAL });
+    await openPage(paramsFor(FILM, [], 100));
+    await playTo(600.4);
+    await act(async () => {
+      engine().emit(refused);
+      engine().emit(refused);
+      engine().advanceTo(603);
+      engine().emit(refused);
+    });
+    await settle(ERROR_GRACE_MS);
+    expect(renewals()).toBe(1);
+    expect(loads()).toEqual([
+      `${BASE}/media/vod/master.m3u8?title=Matrix.mkv&t=${TOKEN}`,
+      `${BASE}/media/vod/master.m3u8?title=Matrix.mkv&t=tok-film-2`,
+    ]);
+    expect(engine().source?.subtitles?.[0]?.urls).toEqual([
+      `${BASE}/media/v/Matrix.mkv/Matrix.mkv.srt?t=tok-film-2`,
+    ]);
+    expect(seeks().at(-1)).toBe(603);
+    expect(screen.queryByText("Video can't be played")).toBeNull();
+    // The timed renewal that follows does not load the same source again.
+    await settle(900_000 + 500);
+    expect(loads()).toHaveLength(2);
+  });
+
+  it('a late refusal of a request with the old token, after the hand-over played, renews nothing', async () => {
+    setUp();
+    http.on('POST', '/auth', { json: RENEWAL });
+    await openPage(paramsFor(FILM, [], 100));
+    await playTo(600);
+    await act(async () => engine().emit(refused));
+    await settle();
+    await playTo(601);
+    const late = `Shaka error 1001 (${BASE}/media/seg/v/300.m4s?t=${TOKEN}, 401)`;
+    await act(async () => engine().emit({ type: 'error', message: late, httpStatus: 401 }));
+    await settle(ERROR_GRACE_MS);
+    expect(renewals()).toBe(1);
+    expect(loads()).toHaveLength(2);
+  });
+
+  it('a token renewed meanwhile is handed over at once, without another renewal', async () => {
+    setUp();
+    await openPage(paramsFor(FILM, [], 100));
+    await playTo(700);
+    users.user.token = new SessionTokens('tok-film-3', 'refresh');
+    await act(async () => engine().emit(refused));
+    expect(renewals()).toBe(0);
+    expect(loads().at(-1)).toBe(`${BASE}/media/vod/master.m3u8?title=Matrix.mkv&t=tok-film-3`);
+  });
+
+  it('refused again before the picture played: the error shows and no second renewal goes out', async () => {
+    setUp({ load: 'manual' });
+    http.on('POST', '/auth', { json: RENEWAL });
+    await openPage(paramsFor(FILM, [], 100));
+    await act(async () => engine().settle('load'));
+    await playTo(600);
+    await act(async () => engine().emit(refused));
+    await settle();
+    expect(loads()).toHaveLength(2);
+    await act(async () => engine().emit(refused));
+    await act(async () => engine().settle('load', 'Shaka error 1001 (manifest, 401)', 401));
+    await settle(ERROR_GRACE_MS);
+    expect(renewals()).toBe(1);
+    expect(loads()).toHaveLength(2);
+    expect(screen.getByText("Video can't be played")).toBeTruthy();
+  });
+
+  it('a hand-over refused for its token (a Retry with an expired one) renews and hands over again', async () => {
+    setUp({ load: 'manual' });
+    http.on('POST', '/auth', { json: RENEWAL });
+    await openPage(paramsFor(FILM, [], 100));
+    await act(async () => engine().settle('load', 'Shaka error 1001 (manifest, 401)', 401));
+    await settle();
+    expect(renewals()).toBe(1);
+    expect(loads().at(-1)).toBe(`${BASE}/media/vod/master.m3u8?title=Matrix.mkv&t=tok-film-2`);
+    await act(async () => engine().settle('load'));
+    expect(seeks().at(-1)).toBe(100);
+    expect(screen.queryByText("Video can't be played")).toBeNull();
+  });
+
+  it("the player's Retry builds the address from the current token, at the position reached", async () => {
+    setUp();
+    await openPage(paramsFor(FILM, [], 100));
+    await playTo(812.9);
+    await act(async () => engine().emit({ type: 'buffering', buffering: true }));
+    await act(async () =>
+      engine().emit({ type: 'error', message: 'Shaka error 1001 (seg, 500)', httpStatus: 500 }),
+    );
+    users.user.token = new SessionTokens('tok-film-3', 'refresh');
+    await fireEvent.press(screen.getByTestId('player-error-retry'));
+    await settle();
+    expect(loads().at(-1)).toBe(`${BASE}/media/vod/master.m3u8?title=Matrix.mkv&t=tok-film-3`);
+    expect(engine().source?.subtitles?.[0]?.urls).toEqual([
+      `${BASE}/media/v/Matrix.mkv/Matrix.mkv.srt?t=tok-film-3`,
+    ]);
+    expect(seeks().at(-1)).toBe(812);
+    expect(screen.queryByText("Video can't be played")).toBeNull();
   });
 });
 

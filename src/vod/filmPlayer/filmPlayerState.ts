@@ -6,7 +6,7 @@ import type { FilmPlayerParams } from '../routes';
 import { lookup } from '../../core/serviceRegistry';
 import { namedAction } from '../../core/state/namedAction';
 import { playerUpdateAfterRenewal } from '../../account/session/playerUpdateAfterRenewal';
-import { armRenewalTimer, resetRenewalTimer } from '../../account/session/sessionRenewal';
+import { armRenewalTimer, renewSession, resetRenewalTimer } from '../../account/session/sessionRenewal';
 import { withTokenQuery } from '../../backend/sessionToken';
 import { CastController, type CastMediaDescription } from '../../cast/castController';
 import { startEarlyDiscovery } from '../../cast/discovery';
@@ -14,7 +14,7 @@ import { platform } from '../../core/platformServices';
 import type { AppLifecycleState, PlatformServices } from '../../platform/types';
 import type { Movie } from '../movie';
 import { MovieController } from '../movieController';
-import type { AudioTrack } from '../../player/engine/videoEngine';
+import { httpStatusOf, type AudioTrack } from '../../player/engine/videoEngine';
 import { filmConfiguration } from '../../player/playerConfiguration';
 import { PlayerController, PlayerSetupTimeoutError } from '../../player/playerController';
 import {
@@ -61,6 +61,21 @@ export interface FilmPlayerDependencies {
 }
 
 const STORE_NAME = 'FilmPlayerState';
+
+/** The stream refused the session's access token. */
+function isUnauthorized(event: PlayerEvent): boolean {
+  if (event.httpStatus !== undefined) return event.httpStatus === 401;
+  return /\b401\b|unauthorized/i.test(event.exception ?? '');
+}
+
+/**
+ * A refusal of a request that carried another token than `token` (one sent before the source was
+ * handed over with a new one): it says nothing about the source playing now.
+ */
+function refusedAnotherToken(event: PlayerEvent, token: string): boolean {
+  const text = event.exception ?? '';
+  return /[?&]t=/.test(text) && !text.includes(`t=${encodeURIComponent(token)}`);
+}
 let viewKeys = 0;
 
 function logError(what: string) {
@@ -107,6 +122,12 @@ export class FilmPlayerState {
   private itemStart: number;
   /** The player reported a position for the current item. */
   private positionReported = false;
+  /** The access token in the source handed to the player last. */
+  private sourceToken: string;
+  /** A renewal for an expired stream is running. */
+  private recovering = false;
+  /** A renewal was spent on this stream since it last played: another refusal shows the error. */
+  private renewalSpent = false;
   /** The player instance current before the page opened. */
   private replaced: PlayerInstance | undefined;
   /** The player instance the page created. */
@@ -130,7 +151,8 @@ export class FilmPlayerState {
     this.isSeries = params.episodes.length > 0;
     this.currentItem = params.playedItem;
     this.streamAddress = params.streamAddress;
-    this.playableUrl = withTokenQuery(params.streamAddress, this.token());
+    this.sourceToken = this.token();
+    this.playableUrl = withTokenQuery(params.streamAddress, this.sourceToken);
     this.itemStart = startSecondsOf(params.startPosition);
     makeObservable<FilmPlayerState, 'applyEnd' | 'opened' | 'setOpened'>(
       this,
@@ -223,6 +245,11 @@ export class FilmPlayerState {
               );
             return;
           }
+          // A source that already carries the new token (handed over when the old one was
+          // refused) is not loaded twice.
+          if (streamAddress === this.playableUrl) return;
+          this.playableUrl = streamAddress;
+          this.sourceToken = this.token();
           await this.player.setupAndPlay(
             filmDataSource(streamAddress, subtitleAddress ?? ''),
             startSecondsOf(this.playingPosition()),
@@ -244,7 +271,8 @@ export class FilmPlayerState {
     const instance = this.player.controller;
     this.setOpened(instance);
     if (instance) this.stops.push(instance.addEventsListener((event) => this.onPlayerEvent(event)));
-    this.playSource(filmDataSource(this.playableUrl, this.params.subtitleAddress), start);
+    instance?.setRetryHandler(() => this.handOverCurrentToken());
+    void this.playSource(filmDataSource(this.playableUrl, this.params.subtitleAddress), start);
 
     const services = this.services;
     this.stops.push(services.lifecycle.subscribe((state) => this.onLifecycle(state)));
@@ -347,15 +375,20 @@ export class FilmPlayerState {
   // ---- progress -----------------------------------------------------------------------------------
 
   /**
-   * Where the title is now: the player's own view, where a seek counts at once; once a receiver
-   * took over, where the receiver reported it stands; else the player's last report; else (a
-   * receiver took over before anyone reported) where the title started.
+   * Where the title is now: where the player really reached (a seek counts at once); once a
+   * receiver took over, where the receiver reported it stands; else the player's last report of a
+   * reached position; else where the item started. A player that is still loading the item, or
+   * failed to, reports 0, which is no position of the item: saving it would lose the resume point.
    */
   private playingPosition(): number {
     const instance = this.opened;
-    if (instance && !instance.isDisposed) return instance.position;
-    const onReceiver = this.receiverPosition();
-    if (onReceiver !== undefined) return onReceiver;
+    if (instance && !instance.isDisposed) {
+      const reached = instance.reachedPosition;
+      if (reached !== undefined) return reached;
+    } else {
+      const onReceiver = this.receiverPosition();
+      if (onReceiver !== undefined) return onReceiver;
+    }
     return this.positionReported ? this.position : this.itemStart;
   }
 
@@ -393,14 +426,24 @@ export class FilmPlayerState {
         if (instance && track) instance.selectAudioTrack(track);
         return;
       }
-      case 'progress':
-        if (event.position !== undefined) this.setPosition(event.position);
+      case 'progress': {
+        const reached = this.opened?.reachedPosition;
+        if (reached !== undefined) this.setPosition(reached);
         return;
+      }
       case 'controlsVisible':
         this.setControlsVisible(true);
         return;
       case 'controlsHiddenEnd':
         this.setControlsVisible(false);
+        return;
+      case 'play':
+        this.renewalSpent = false;
+        return;
+      case 'exception':
+        if (isUnauthorized(event) && !refusedAnotherToken(event, this.sourceToken)) {
+          void this.recoverFromUnauthorized();
+        }
         return;
       case 'finished':
         this.dispatch({
@@ -411,6 +454,49 @@ export class FilmPlayerState {
       default:
         return;
     }
+  }
+
+  /**
+   * The stream refused the token: hands the item over again with the token the session holds now
+   * (a renewal since the hand-over), else renews the session once (a renewal under way is shared)
+   * and then hands it over. A second refusal before the picture played again leaves the player's
+   * error with its Retry.
+   */
+  private async recoverFromUnauthorized(): Promise<void> {
+    if (!this.mounted || this.castingViewShown || this.recovering) return;
+    if (this.token() !== '' && this.token() !== this.sourceToken) {
+      await this.handOverCurrentToken();
+      return;
+    }
+    if (this.renewalSpent) return;
+    this.recovering = true;
+    this.renewalSpent = true;
+    try {
+      const tokens = this.users.user.token;
+      const result = tokens ? await renewSession(tokens, this.users) : 'refused';
+      if (result === 'renewed') await this.handOverCurrentToken();
+    } catch (error) {
+      logError('renewal for an expired stream')(error);
+    } finally {
+      this.recovering = false;
+    }
+  }
+
+  /**
+   * Hands the current item to the player again, its addresses built with the token current now,
+   * from where it had got to: after a refused token, and for the player's Retry.
+   */
+  private async handOverCurrentToken(): Promise<void> {
+    if (!this.mounted || this.castingViewShown) return;
+    const token = this.token();
+    this.sourceToken = token;
+    this.playableUrl = withTokenQuery(this.streamAddress, token);
+    const subtitles = this.currentItem.subtitleUrl(token);
+    const source =
+      this.currentItem === this.params.playedItem
+        ? filmDataSource(this.playableUrl, subtitles)
+        : nextEpisodeDataSource(this.playableUrl, subtitles);
+    await this.playSource(source, startSecondsOf(this.playingPosition()));
   }
 
   /** The next-episode card was tapped. */
@@ -471,7 +557,7 @@ export class FilmPlayerState {
     this.progress.save();
     this.switchToNext(next);
     this.dispatch({ type: 'nextStarted' });
-    this.playSource(
+    void this.playSource(
       nextEpisodeDataSource(this.playableUrl, next.subtitleUrl(this.token())),
       startSecondsOf(next.time),
     );
@@ -481,11 +567,12 @@ export class FilmPlayerState {
    * Hands a source to the page's player. A set-up the player did not finish in time shows the
    * player's error view with its retry button (a failed one shows it already), not a spinner for ever.
    */
-  private playSource(source: PlayerDataSource, startSeconds: number): void {
+  private playSource(source: PlayerDataSource, startSeconds: number): Promise<void> {
     const instance = this.opened;
-    this.player.setupAndPlay(source, startSeconds).catch((error: unknown) => {
+    return this.player.setupAndPlay(source, startSeconds).catch((error: unknown) => {
       logError('setupAndPlay')(error);
       const current = this.mounted && instance !== undefined && instance === this.opened;
+      if (current && httpStatusOf(error) === 401) void this.recoverFromUnauthorized();
       if (error instanceof PlayerSetupTimeoutError && current && !instance.isDisposed) instance.showError();
     });
   }
@@ -507,6 +594,7 @@ export class FilmPlayerState {
     this.positionReported = false;
     this.itemStart = startSecondsOf(next.time);
     this.streamAddress = next.streamUrl();
-    this.playableUrl = withTokenQuery(this.streamAddress, this.token());
+    this.sourceToken = this.token();
+    this.playableUrl = withTokenQuery(this.streamAddress, this.sourceToken);
   }
 }

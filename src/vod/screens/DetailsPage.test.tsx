@@ -6,6 +6,7 @@ import type { TestApp } from '../../testing/testApp';
 import { setUpFilmsOnlyApp } from '../../testing/filmsOnlyTestApp';
 import { MovieController } from '../movieController';
 import { deferred, type FakeAnswer } from '../../testing/fakeHttp';
+import { navigationRef } from '../../core/navigation/navigation';
 
 let app: TestApp;
 
@@ -114,6 +115,43 @@ describe('DetailsPage of a film', () => {
     await act(async () => app.platform.lifecycle.setState('active'));
     expect(rentalChecks()).toBe(2);
     expect(app.platform.orientations.preferred).toBe('portrait');
+  });
+});
+
+describe('DetailsPage under the player', () => {
+  /** A rented film's details, with its play button. */
+  async function openRented() {
+    await openDetails(rental('9.90'));
+    app.http.on('GET', '/accounts/tvod/', { status: 200, text: 'owned' });
+    app.http.on('PUT', '/profile-vod/', { status: 200, text: '' });
+    await act(async () => app.platform.lifecycle.setState('background'));
+    await act(async () => app.platform.lifecycle.setState('active'));
+    return screen.findByRole('button', { name: 'Play' });
+  }
+
+  it('a double tap on Play opens one player', async () => {
+    await openRented();
+    // Both taps land before the page redraws under the player.
+    const click = screen.getByTestId('details-play').props.onClick as (event: unknown) => void;
+    const press = () => click({ nativeEvent: {}, persist: () => undefined });
+    await act(async () => {
+      press();
+      press();
+    });
+    await screen.findByTestId('film-player');
+    const routes = navigationRef.getRootState()?.routes.map((route) => route.name);
+    expect(routes?.filter((name) => name === 'FilmPlayer')).toHaveLength(1);
+  });
+
+  it('leaves the foreground to the player: no portrait turn and no rental check while it is covered', async () => {
+    await fireEvent.press(await openRented());
+    await screen.findByTestId('film-player');
+    expect(app.platform.orientations.preferred).toBe('landscape');
+    const checks = rentalChecks();
+    await act(async () => app.platform.lifecycle.setState('background'));
+    await act(async () => app.platform.lifecycle.setState('active'));
+    expect(app.platform.orientations.preferred).toBe('landscape');
+    expect(rentalChecks()).toBe(checks);
   });
 });
 

@@ -1,11 +1,13 @@
+import { useIsFocused } from '@react-navigation/native';
 import { observer } from 'mobx-react-lite';
-import { useLayoutEffect, useState } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import { UserController } from '../../account/userController';
 import { useLocalizations } from '../../core/i18n';
 import { log } from '../../core/log';
+import type { FilmPlayerParams } from '../routes';
 import { push } from '../../core/navigation/navigation';
 import { useAppTheme } from '../../core/theme/themes';
 import { lookup } from '../../core/serviceRegistry';
@@ -55,18 +57,29 @@ export const DetailsPage = observer(function DetailsPage({ title, imageUrl, clos
     void platform().orientations.setPreferred('portrait');
     movies.getMovieOne(title.name).catch((error: unknown) => log.exception(error, 'getMovieOne: '));
   }, [movies, title.name]);
-  const allowed = useEntitlement(movies, title);
+  // Only the page in front reacts to the app's return to the foreground (not under the player).
+  const inFront = useIsFocused();
+  const allowed = useEntitlement(movies, title, inFront);
 
   const { movie, series, episode } = movies;
   const item = movies.currentItem;
   const color = theme.colors.onBackground;
 
+  // One player per tap: a second tap before the player covers the page opens no second one.
+  const opening = useRef(false);
+  useEffect(() => {
+    if (inFront) opening.current = false;
+  }, [inFront]);
+  const openPlayer = (params: FilmPlayerParams) => {
+    if (opening.current || !inFront) return;
+    opening.current = push('FilmPlayer', params);
+  };
   const play = () => {
     const params = detailsPlayback({ movie, series, episode, opened: title, imageUrl, token: accessToken() });
-    if (params !== undefined) push('FilmPlayer', params);
+    if (params !== undefined) openPlayer(params);
   };
   const playEpisode = (chosen: Movie, season: Season) => {
-    if (allowed) push('FilmPlayer', episodePlayback(chosen, season, accessToken()));
+    if (allowed) openPlayer(episodePlayback(chosen, season, accessToken()));
   };
 
   const aspect = headerAspect(imageUrl);

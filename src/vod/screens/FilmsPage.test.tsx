@@ -7,6 +7,8 @@ import { lookup, registry } from '../../core/serviceRegistry';
 import { deferred, type FakeAnswer } from '../../testing/fakeHttp';
 import type { TestApp } from '../../testing/testApp';
 import { setUpFilmsOnlyApp } from '../../testing/filmsOnlyTestApp';
+import { Movie } from '../movie';
+import { MovieController } from '../movieController';
 import { BANNER_INTERVAL_MS, BANNER_SLIDE_MS, drawsPicture, swipedPosition } from './BannerCarousel';
 
 let app: TestApp;
@@ -129,6 +131,25 @@ describe('FilmsPage back from a title', () => {
     await watchAndComeBack({ status: 500, json: { message: 'down' } });
     expect(screen.getByTestId('watching-progress')).toHaveStyle({ width: '3%' });
     expect(screen.queryByTestId('films-error')).toBeNull();
+  });
+
+  it('reloads the rows only once the progress write has answered', async () => {
+    await showFilms([watching, posters]);
+    app.http.on('GET', '/app/metadata/', { json: {} });
+    const written = deferred<FakeAnswer>();
+    app.http.on('PUT', '/profile-vod/', () => written.promise);
+    app.http.on('GET', '/vod/categories/', { json: [watchedAt('1800'), posters] });
+    await fireEvent.press(await screen.findByRole('button', { name: 'W1' }));
+    await screen.findByTestId('details-page');
+    const movies = lookup(MovieController);
+    await act(async () => movies.saveWatchingProgress(movies.movie ?? Movie.fromJson(title('W1')), 1800));
+    const before = catalogueLoads();
+    await fireEvent.press(screen.getByRole('button', { name: 'Back' }));
+    await act(async () => undefined);
+    expect(catalogueLoads()).toBe(before);
+    await act(async () => written.resolve({ status: 200, text: '' }));
+    expect(catalogueLoads()).toBe(before + 1);
+    expect(screen.getByTestId('watching-progress')).toHaveStyle({ width: '50%' });
   });
 
   it('does not reload for a dialog page opened over it', async () => {

@@ -46,8 +46,11 @@ export const FilmsPage = observer(function FilmsPage() {
   const shown = useRef<readonly MovieCategory[] | undefined>(undefined);
   useReloadOnReconnect(movies);
   // Back from a title, its watched position shows in the continue-watching row: the rows are
-  // refreshed behind the ones on screen.
-  useRefreshAfterTitlePages(useCallback(() => void movies.refreshCategories(), [movies]));
+  // refreshed behind the ones on screen, once the player's progress write has answered (before
+  // that, the catalogue may still hold the old position).
+  useRefreshAfterTitlePages(
+    useCallback(() => void movies.progressWritten().then(() => movies.refreshCategories()), [movies]),
+  );
 
   const future = movies.categories;
   const status = future?.status;

@@ -13,6 +13,7 @@ import type { Movie } from '../movie';
 import { SearchController } from '../searchController';
 import { displayTitle } from '../searchText';
 import { searchHitPlayback } from './playSearchHit';
+import { useOneAtATime } from '../../ui/useOneAtATime';
 import { SearchResultRow } from './SearchResultRow';
 import { Shimmer } from './Shimmer';
 
@@ -101,13 +102,14 @@ export const VodSearchPage = observer(function VodSearchPage({
     Keyboard.dismiss();
     onOpenTitle(movie, movie.searchTilePicture());
   };
-  const play = async (movie: Movie) => {
+  // A second tap while the first still loads the title would open a second player over it.
+  const play = useOneAtATime(async (movie: Movie) => {
     const params = await searchHitPlayback(movie).catch((error: unknown) => {
       log.exception(error, 'Search play: ');
       return undefined;
     });
     if (params !== undefined && shown.current) push('FilmPlayer', params);
-  };
+  });
 
   const body = searchPageBody(
     text,

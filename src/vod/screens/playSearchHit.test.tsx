@@ -1,4 +1,4 @@
-import { render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { AppRoot } from '../../app/root/AppRoot';
 import { registry } from '../../core/serviceRegistry';
@@ -71,5 +71,34 @@ describe('searchHitPlayback', () => {
       metadata: { commercialVersions: [{ charge: '5', product: 'TVOD' }] },
     });
     expect(await searchHitPlayback(hit('Rent.mkv'))).toBeUndefined();
+  });
+});
+
+describe('the play button of a search result', () => {
+  it('tapped twice while the title loads opens one player', async () => {
+    const acao = { name: 'Acao.mkv', portuguese_title: 'Ação Total', playlist: '/v/acao.m3u8' };
+    const { app } = setUpFilmsOnlyApp([{ title: 'Row', theme: 'poster', vods: [acao] }]);
+    app.http.on('GET', '/app/search/', { json: { vods: [acao] } });
+    let answerMetadata: () => void = () => undefined;
+    app.http.on(
+      'GET',
+      '/app/metadata/',
+      () =>
+        new Promise((resolve) => {
+          answerMetadata = () => resolve({ json: { ...acao, time: '60', metadata: SVOD } });
+        }),
+    );
+    await render(<AppRoot />);
+    await screen.findByText('Row');
+    await fireEvent.press(screen.getByTestId('page-shell-search'));
+    await fireEvent.changeText(await screen.findByTestId('vod-search-input'), 'acao');
+    await act(async () => jest.advanceTimersByTime(400));
+    const play = await screen.findByRole('button', { name: 'Play: Ação Total' });
+    await fireEvent.press(play);
+    await fireEvent.press(play);
+    await act(async () => answerMetadata());
+    await screen.findByTestId('film-player');
+    expect(screen.getAllByTestId('film-player')).toHaveLength(1);
+    expect(app.http.requestsTo('GET', '/app/metadata/')).toHaveLength(1);
   });
 });

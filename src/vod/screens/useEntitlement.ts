@@ -7,12 +7,17 @@ import type { MovieController } from '../movieController';
 
 /**
  * Whether the opened title may be played. Asked once per loaded title (a new film or series in the
- * store, not a new watched position) and again each time the app returns to the foreground; an
- * older answer never overwrites a newer one. False until the first answer.
+ * store, not a new watched position) and again each time the app returns to the foreground while
+ * the page is in front (`inFront`; under the player it neither asks nor turns the screen); an older
+ * answer never overwrites a newer one. False until the first answer.
  */
-export function useEntitlement(movies: MovieController, opened: Movie): boolean {
+export function useEntitlement(movies: MovieController, opened: Movie, inFront = true): boolean {
   const [allowed, setAllowed] = useState(false);
   const asked = useRef(0);
+  const front = useRef(inFront);
+  useEffect(() => {
+    front.current = inFront;
+  }, [inFront]);
 
   useEffect(() => {
     let shown = true;
@@ -34,7 +39,7 @@ export function useEntitlement(movies: MovieController, opened: Movie): boolean 
     const unsubscribe = platform().lifecycle.subscribe((state) => {
       const returned = state === 'active' && last !== 'active';
       last = state;
-      if (!returned) return;
+      if (!returned || !front.current) return;
       void platform().orientations.setPreferred('portrait');
       check();
     });
