@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import { commonPssh, widevinePssh } from '../../media/cenc';
 import { durationOf } from '../catalogue';
+import { requireEntitlement } from '../entitlement';
 import { baseUrlOf, requireSession, type RouteContext } from '../context';
 import {
   loadProtectedMedia,
@@ -284,10 +285,12 @@ export function registerDrmRoutes(app: FastifyInstance, context: RouteContext): 
   app.get<{ Params: { file: string }; Querystring: { title?: string } }>(
     '/drm/vod/:file',
     async (request, reply) => {
-      const grant = requireSession(context, request, reply);
+      const title = request.query.title ?? '';
+      // The film's media follow the same rental rule as every film's (a title sold one by one
+      // plays only for an account that owns it).
+      const grant = requireEntitlement(context, request, reply, title);
       if (grant === undefined) return reply;
       const media = protectedMedia();
-      const title = request.query.title ?? '';
       const duration = title === PROTECTED_FILM ? durationOf(title) : undefined;
       if (media === undefined || duration === undefined) return reply.code(404).send({});
       const { file } = request.params;
