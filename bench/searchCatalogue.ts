@@ -2,6 +2,8 @@
  * The search benches' catalogue: 20,000 distinct titles of one to three words, named like the files
  * they come from, in 40 rows.
  */
+import { performance } from 'node:perf_hooks';
+
 import { Movie, MovieCategory } from '../src/vod/movie';
 
 export const TITLES = 20_000;
@@ -51,4 +53,22 @@ export function catalogue(): MovieCategory[] {
     rows.push(new MovieCategory(`Row ${r}`, r === 0 ? 'banner' : 'poster', vods));
   }
   return rows;
+}
+
+/** Every keystroke of typing these texts: "c", "ci", "cid", … (none ending in a space). */
+export function keystrokesOf(typed: readonly string[]): string[] {
+  return typed
+    .flatMap((text) => Array.from(text, (_c, i) => text.slice(0, i + 1)))
+    .filter((query) => query.trim() !== '' && !query.endsWith(' '));
+}
+
+/** The time of each of `rounds` runs, in milliseconds. */
+export function timeEach(run: () => unknown, rounds: number): number[] {
+  const times: number[] = [];
+  for (let round = 0; round < rounds; round += 1) {
+    const start = performance.now();
+    run();
+    times.push(performance.now() - start);
+  }
+  return times;
 }

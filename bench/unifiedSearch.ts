@@ -13,7 +13,7 @@ import { foldText } from '../src/core/search/foldText';
 import { Programme } from '../src/live/programme';
 import { localMatch, mergeAndRank, prepareLocalMatch } from '../src/vod/searchText';
 import { median } from './benchSupport';
-import { catalogue, TITLES, WORDS } from './searchCatalogue';
+import { catalogue, keystrokesOf, timeEach, TITLES, WORDS } from './searchCatalogue';
 
 const CHANNELS = 300;
 const GUIDE_HOURS = 48;
@@ -44,19 +44,7 @@ function lineUp(): SearchableChannel[] {
 
 /** Every keystroke of typing these texts: "c", "ci", "cid", … ("tempestde" carries a typo). */
 const TYPED = ['cidade de deus', 'ação', 'jornal da noite', 'tempestde', 'lobo 1999', 'xyz'];
-const QUERIES = TYPED.flatMap((text) => Array.from(text, (_c, i) => text.slice(0, i + 1))).filter(
-  (query) => query.trim() !== '' && !query.endsWith(' '),
-);
-
-function timeEach(run: () => unknown): number[] {
-  const times: number[] = [];
-  for (let round = 0; round < ROUNDS; round += 1) {
-    const start = performance.now();
-    run();
-    times.push(performance.now() - start);
-  }
-  return times;
-}
+const QUERIES = keystrokesOf(TYPED);
 
 const categories = catalogue();
 const films = categories.flatMap((row) => row.vods);
@@ -102,9 +90,9 @@ for (const query of QUERIES) {
   const scan: number[] = [];
   // Alternate the two so neither profits from a warmer moment.
   for (let round = 0; round < 3; round += 1) {
-    app.push(...timeEach(() => keystroke(query)));
+    app.push(...timeEach(() => keystroke(query), ROUNDS));
     const wanted = foldText(query);
-    scan.push(...timeEach(() => plainScan(wanted)));
+    scan.push(...timeEach(() => plainScan(wanted), ROUNDS));
   }
   appAll.push(...app);
   scanAll.push(...scan);

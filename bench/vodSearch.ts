@@ -9,25 +9,13 @@ import { performance } from 'node:perf_hooks';
 import type { Movie } from '../src/vod/movie';
 import { localMatch, mergeAndRank, normalizeForSearch, prepareLocalMatch } from '../src/vod/searchText';
 import { median } from './benchSupport';
-import { catalogue, ROWS, TITLES } from './searchCatalogue';
+import { catalogue, keystrokesOf, ROWS, timeEach, TITLES } from './searchCatalogue';
 
 const ROUNDS = 100;
 
 /** Every keystroke of typing these texts: "c", "ci", "cid", … */
 const TYPED = ['cidade de deus', 'ação', 'o grande salto', 'raizes', 'lobo 1999', 'xyz'];
-const QUERIES = TYPED.flatMap((text) => Array.from(text, (_c, i) => text.slice(0, i + 1))).filter(
-  (query) => query.trim() !== '' && !query.endsWith(' '),
-);
-
-function timeEach(run: () => unknown): number[] {
-  const times: number[] = [];
-  for (let round = 0; round < ROUNDS; round += 1) {
-    const start = performance.now();
-    run();
-    times.push(performance.now() - start);
-  }
-  return times;
-}
+const QUERIES = keystrokesOf(TYPED);
 
 const categories = catalogue();
 const movies = categories.flatMap((row) => row.vods);
@@ -62,9 +50,9 @@ for (const query of QUERIES) {
   const app: number[] = [];
   const scan: number[] = [];
   for (let round = 0; round < 3; round += 1) {
-    app.push(...timeEach(() => keystroke(query)));
+    app.push(...timeEach(() => keystroke(query), ROUNDS));
     const wanted = normalizeForSearch(query);
-    scan.push(...timeEach(() => plainScan(wanted)));
+    scan.push(...timeEach(() => plainScan(wanted), ROUNDS));
   }
   appAll.push(...app);
   scanAll.push(...scan);
