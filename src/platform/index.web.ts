@@ -10,6 +10,7 @@ import { createWebLaunchScreen } from './launchScreen.web';
 import { createWebMediaVolume } from './mediaVolume.web';
 import { createWebNetworkMonitor } from './networkStatus.web';
 import { createWebOrientations } from './orientations.web';
+import { createWebPlayerKeys } from './playerKeys.web';
 import { createWebPreferences } from './preferenceStore.web';
 import { createWebServiceBrowser } from './serviceBrowser.web';
 import { createWebSystemBack } from './systemBack.web';
@@ -41,6 +42,7 @@ export function createPlatformServices({ reachability, log, castRelayUrl }: Plat
     castSockets: createWebCastSockets(castRelayUrl),
     serviceBrowser: createWebServiceBrowser(castRelayUrl),
     dismissKey: createWebDismissKey(),
+    playerKeys: createWebPlayerKeys(),
     documentLanguage: createWebDocumentLanguage(),
   } satisfies PlatformServices;
 }

@@ -87,6 +87,11 @@ export class PlayerInstance {
   viewKey: string | undefined;
 
   controlsVisible = false;
+  /**
+   * Keyboard focus is on one of the controls (or on a button the page draws with them): they stay
+   * shown, so focus never rests on something hidden.
+   */
+  controlsFocused = false;
   isPlaying = false;
   /** The player's own error text, shown with a retry button; none while playback is fine. */
   errorText: string | undefined = undefined;
@@ -121,6 +126,7 @@ export class PlayerInstance {
       this,
       {
         controlsVisible: observable,
+        controlsFocused: observable,
         isPlaying: observable,
         errorText: observable,
         stateVersion: observable,
@@ -130,6 +136,7 @@ export class PlayerInstance {
         duration: observable,
         bufferedPosition: observable,
         setControlsVisibility: action,
+        setControlsFocused: action,
         seekTo: action,
         setPlaybackRate: action,
         selectAudioTrack: action,
@@ -326,6 +333,12 @@ export class PlayerInstance {
   setControlsVisibility(visible: boolean): void {
     this.controlsVisible = visible;
     this.emit({ type: visible ? 'controlsVisible' : 'controlsHiddenEnd' });
+  }
+
+  /** Focus came to (true) or left (false) the controls; coming shows them. */
+  setControlsFocused(focused: boolean): void {
+    this.controlsFocused = focused;
+    if (focused && !this.controlsVisible) this.setControlsVisibility(true);
   }
 
   isPictureInPictureSupported(): boolean {

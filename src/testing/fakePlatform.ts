@@ -10,6 +10,7 @@ import {
   type NetworkStatus,
   type OrientationPreference,
   type PlatformServices,
+  type PlayerKey,
   type PreferenceValue,
   type SystemUiMode,
 } from '../platform/types';
@@ -183,6 +184,7 @@ export function createFakePlatform(options: FakePlatformOptions = {}) {
   const appSecurityCalls: ('lockLandscape' | 'unlockOrientation')[] = [];
   const systemBackListeners = new Listeners<void>();
   const dismissKey = new DismissKeyStack();
+  const playerKeyListeners: ((key: PlayerKey) => boolean)[] = [];
   const documentLanguages: string[] = [];
 
   function publishNetwork(status: NetworkStatus): void {
@@ -305,6 +307,15 @@ export function createFakePlatform(options: FakePlatformOptions = {}) {
     },
     dismissKey: {
       subscribe: (listener) => dismissKey.subscribe(listener),
+    },
+    playerKeys: {
+      subscribe(listener) {
+        playerKeyListeners.push(listener);
+        return () => {
+          const index = playerKeyListeners.lastIndexOf(listener);
+          if (index >= 0) playerKeyListeners.splice(index, 1);
+        };
+      },
     },
     documentLanguage: {
       set: (tag) => void documentLanguages.push(tag),
@@ -509,6 +520,16 @@ export function createFakePlatform(options: FakePlatformOptions = {}) {
       },
       get listenerCount(): number {
         return dismissKey.size;
+      },
+    },
+    playerKeys: {
+      /** The user presses one of the player keys; true when a listener handled it (newest first). */
+      press(key: PlayerKey): boolean {
+        for (const listener of [...playerKeyListeners].reverse()) if (listener(key)) return true;
+        return false;
+      },
+      get listenerCount(): number {
+        return playerKeyListeners.length;
       },
     },
     documentLanguage: {

@@ -63,9 +63,52 @@ const FilmPlayerBody = observer(function FilmPlayerBody({ state }: { state: Film
   const { width } = useWindowDimensions();
   const [pickerOpen, setPickerOpen] = useState(false);
   const overlay = state.overlayShown && !connected;
+  // Focus on the page's own buttons keeps the player's controls (and so these buttons) shown.
+  const focusChanged = (focused: boolean) => {
+    const instance = state.instance;
+    if (instance !== undefined && !instance.isDisposed) instance.setControlsFocused(focused);
+  };
 
   return (
     <View style={styles.root} testID="film-player">
+      {/* First in the page's order, so Back and Cast are the first focus stops; drawn above the
+          picture all the same. */}
+      {overlay ? (
+        <>
+          <Text
+            style={[styles.title, { maxWidth: Math.max(0, width - TITLE_LEFT - 160) }]}
+            numberOfLines={1}
+            accessibilityRole="header"
+            testID="film-player-title"
+          >
+            {state.titleText}
+          </Text>
+          <OverlayButton
+            icon="arrow-back"
+            label={t.playerBack}
+            style={styles.back}
+            onPress={() => state.leave()}
+            onFocusChange={focusChanged}
+          />
+          <OverlayButton
+            icon={connected ? 'cast-connected' : 'cast'}
+            label={t.playerCastDevices}
+            style={styles.cast}
+            onPress={() => setPickerOpen(true)}
+            onFocusChange={focusChanged}
+          />
+          {state.end.cardShown && !state.castingViewShown ? (
+            <Pressable
+              accessibilityRole="button"
+              style={styles.card}
+              onPress={() => state.tapNextCard()}
+              testID="next-episode-card"
+            >
+              <Text style={styles.cardText}>{state.cardText}</Text>
+            </Pressable>
+          ) : null}
+        </>
+      ) : null}
       {connected ? (
         <RemoteControlView
           item={state.currentItem}
@@ -83,40 +126,6 @@ const FilmPlayerBody = observer(function FilmPlayerBody({ state }: { state: Film
       ) : (
         <PlayerView key={state.viewKey} player={state.instance} style={styles.fill} />
       )}
-      {overlay ? (
-        <>
-          <Text
-            style={[styles.title, { maxWidth: Math.max(0, width - TITLE_LEFT - 160) }]}
-            numberOfLines={1}
-            accessibilityRole="header"
-            testID="film-player-title"
-          >
-            {state.titleText}
-          </Text>
-          <OverlayButton
-            icon="arrow-back"
-            label={t.playerBack}
-            style={styles.back}
-            onPress={() => state.leave()}
-          />
-          <OverlayButton
-            icon={connected ? 'cast-connected' : 'cast'}
-            label={t.playerCastDevices}
-            style={styles.cast}
-            onPress={() => setPickerOpen(true)}
-          />
-          {state.end.cardShown && !state.castingViewShown ? (
-            <Pressable
-              accessibilityRole="button"
-              style={styles.card}
-              onPress={() => state.tapNextCard()}
-              testID="next-episode-card"
-            >
-              <Text style={styles.cardText}>{state.cardText}</Text>
-            </Pressable>
-          ) : null}
-        </>
-      ) : null}
       {pickerOpen ? (
         <CastPickerDialog onDismiss={() => setPickerOpen(false)}>
           <CastPickerContent media={state.castDescription} />
@@ -133,13 +142,21 @@ function OverlayButton(props: {
   label: string;
   style: StyleProp<ViewStyle>;
   onPress: () => void;
+  onFocusChange: (focused: boolean) => void;
 }) {
+  const [focused, setFocused] = useState(false);
+  const focusChanged = (next: boolean) => {
+    setFocused(next);
+    props.onFocusChange(next);
+  };
   return (
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={props.label}
-      style={[styles.overlayButton, props.style]}
+      style={[styles.overlayButton, props.style, focused ? styles.focused : null]}
       onPress={props.onPress}
+      onFocus={() => focusChanged(true)}
+      onBlur={() => focusChanged(false)}
     >
       <MaterialIcons name={props.icon} size={26} color="white" />
     </Pressable>
@@ -155,15 +172,20 @@ const styles = StyleSheet.create({
   castingEndedText: { color: 'rgba(255, 255, 255, 0.8)', fontSize: 18, textAlign: 'center' },
   title: {
     position: 'absolute',
+    zIndex: 2,
     left: TITLE_LEFT,
     top: 5,
     padding: 8,
+    // A dark backing keeps the title legible over a bright picture.
+    backgroundColor: 'rgba(0, 0, 0, 0.6)',
+    borderRadius: 6,
     color: 'rgba(255, 255, 255, 0.8)',
     fontSize: 18,
     fontWeight: 'bold',
   },
   overlayButton: {
     position: 'absolute',
+    zIndex: 2,
     width: 45,
     height: 45,
     borderRadius: 10,
@@ -173,8 +195,10 @@ const styles = StyleSheet.create({
   },
   back: { left: 5, top: 5 },
   cast: { right: 100, top: 5 },
+  focused: { borderWidth: 2, borderColor: '#FFFFFF' },
   card: {
     position: 'absolute',
+    zIndex: 2,
     right: 5,
     bottom: 50,
     padding: 8,

@@ -196,7 +196,7 @@ function TopBar({ label, onBack, width }: { label: string; onBack: () => void; w
       style={[styles.bar, width === undefined ? null : { right: undefined, width }]}
       pointerEvents="box-none"
     >
-      <View style={StyleSheet.absoluteFill} pointerEvents="none">
+      <View style={StyleSheet.absoluteFill} pointerEvents="none" aria-hidden>
         <Svg width="100%" height="100%" preserveAspectRatio="none">
           <Defs>
             <LinearGradient id="details-bar-shade" x1="0" y1="0" x2="0" y2="1">
