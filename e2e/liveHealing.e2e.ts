@@ -9,8 +9,12 @@ import {
   videoAdvances,
 } from './harness';
 
-/** What the player area shows while a stream has stopped: the buffering spinner or the error view. */
-const STOPPED_STATE = '[data-testid="live-player-buffering"], [data-testid="live-error-overlay"]';
+/**
+ * What the player area shows while a stream has stopped: the buffering spinner, the reconnecting
+ * state or the error view.
+ */
+const STOPPED_STATE =
+  '[data-testid="live-player-buffering"], [data-testid="live-reconnecting"], [data-testid="live-error-overlay"]';
 
 /** Renewals of the session (POST /auth without a user name) the page sends from now on. */
 function countRenewals(page: Page): () => number {
@@ -48,6 +52,7 @@ async function breakSegmentsAndHeal(page: Page, status: number, forMs: number): 
   );
   await videoAdvances(page, 2, 60_000);
   await page.getByTestId('live-error-overlay').waitFor({ state: 'detached', timeout: 10_000 });
+  await page.getByTestId('live-reconnecting').waitFor({ state: 'detached', timeout: 10_000 });
   await page.getByTestId('live-player-buffering').waitFor({ state: 'detached', timeout: 10_000 });
 }
 

@@ -130,6 +130,7 @@ export const de: AppLocalizations = {
   somethingWentWrong: 'Hoppla, da ist etwas schiefgelaufen...',
   invalidValue: 'Ungültiger Wert',
   tryAgain: 'Erneut versuchen',
+  reconnecting: 'Verbindung wird wiederhergestellt…',
   showLess: ' weniger',
   showMore: ' ...mehr',
   vodNoTitles: 'Derzeit sind keine Filme oder Serien verfügbar.',

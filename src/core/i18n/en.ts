@@ -123,6 +123,7 @@ export const en = {
   somethingWentWrong: 'Oops, something went wrong...',
   invalidValue: 'Invalid value',
   tryAgain: 'Try again',
+  reconnecting: 'Reconnecting…',
   showLess: ' less',
   showMore: ' ...more',
   vodNoTitles: 'No films or series are available at the moment.',

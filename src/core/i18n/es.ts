@@ -126,6 +126,7 @@ export const es: AppLocalizations = {
   somethingWentWrong: 'Vaya, algo salió mal...',
   invalidValue: 'Valor no válido',
   tryAgain: 'Intentar de nuevo',
+  reconnecting: 'Reconectando…',
   showLess: ' menos',
   showMore: ' ...más',
   vodNoTitles: 'No hay películas ni series disponibles en este momento.',

@@ -127,6 +127,7 @@ export const fr: AppLocalizations = {
   somethingWentWrong: 'Oups, un problème est survenu...',
   invalidValue: 'Valeur non valide',
   tryAgain: 'Réessayer',
+  reconnecting: 'Reconnexion…',
   showLess: ' moins',
   showMore: ' ...plus',
   vodNoTitles: "Aucun film ni série n'est disponible pour le moment.",

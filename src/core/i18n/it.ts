@@ -125,6 +125,7 @@ export const it: AppLocalizations = {
   somethingWentWrong: 'Ops, qualcosa è andato storto...',
   invalidValue: 'Valore non valido',
   tryAgain: 'Riprova',
+  reconnecting: 'Riconnessione…',
   showLess: ' meno',
   showMore: ' ...altro',
   vodNoTitles: 'Nessun film o serie disponibile al momento.',

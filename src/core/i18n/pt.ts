@@ -125,6 +125,7 @@ export const pt: AppLocalizations = {
   somethingWentWrong: 'Ooops, aconteceu algo errado...',
   invalidValue: 'Valor inválido',
   tryAgain: 'Tentar novamente',
+  reconnecting: 'Reconectando…',
   showLess: ' menos',
   showMore: ' ...mais',
   vodNoTitles: 'Nenhum filme ou série disponível no momento.',

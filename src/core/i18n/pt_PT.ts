@@ -125,6 +125,7 @@ export const pt_PT: AppLocalizations = {
   somethingWentWrong: 'Ups, algo correu mal...',
   invalidValue: 'Valor inválido',
   tryAgain: 'Tentar novamente',
+  reconnecting: 'A restabelecer a ligação…',
   showLess: ' menos',
   showMore: ' ...mais',
   vodNoTitles: 'De momento, não há filmes nem séries disponíveis.',

@@ -96,6 +96,11 @@ export class LiveTvPageController {
     return this.state.hasError;
   }
 
+  /** A stream that played is down and being reconnected: one calm state until it plays again. */
+  get reconnecting(): boolean {
+    return this.state.reconnecting !== undefined;
+  }
+
   /** The player is set up but shows no moving picture yet (starting or stalled). */
   get isBuffering(): boolean {
     return this.state.playerReady && !this.state.hasError && this.state.buffering;
@@ -120,6 +125,7 @@ export class LiveTvPageController {
       next.shown &&
       (before.playerReady !== next.playerReady ||
         before.hasError !== next.hasError ||
+        before.reconnecting !== next.reconnecting ||
         before.buffering !== next.buffering ||
         before.errorDialogShown !== next.errorDialogShown)
     ) {
