@@ -63,11 +63,23 @@ export const DetailsPage = observer(function DetailsPage({ title, imageUrl, clos
   const color = theme.colors.onBackground;
 
   const play = () => {
-    const params = detailsPlayback({ movie, series, episode, opened: title, imageUrl, token: accessToken() });
+    const params = detailsPlayback({
+      movie,
+      series,
+      episode,
+      opened: title,
+      imageUrl,
+      token: accessToken(),
+      savedPosition: (name) => movies.savedPosition(name),
+    });
     if (params !== undefined) push('FilmPlayer', params);
   };
   const playEpisode = (chosen: Movie, season: Season) => {
-    if (allowed) push('FilmPlayer', episodePlayback(chosen, season, accessToken()));
+    if (allowed)
+      push(
+        'FilmPlayer',
+        episodePlayback(chosen, season, accessToken(), (name) => movies.savedPosition(name)),
+      );
   };
 
   // Wider than tall (a phone held sideways, a tablet, a desktop window): the picture on the left at
