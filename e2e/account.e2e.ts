@@ -115,7 +115,7 @@ describe('signing in and staying signed in', () => {
     await expectHomeShell(page);
     await page.getByTestId('home-tab-menu').click();
     await page.getByText('Language', { exact: true }).click();
-    await page.getByText('Portuguese', { exact: true }).click();
+    await page.getByText('Português', { exact: true }).click();
 
     // The app starts again through the boot screen and comes back to the home shell.
     await expectHomeShell(page);

@@ -203,6 +203,7 @@ const styles = StyleSheet.create({
   button: { marginTop: 20, marginBottom: 12, borderRadius: 4 },
   buttonContent: { height: 40 },
   signupLine: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', flexWrap: 'wrap' },
-  signupLabel: { fontWeight: 'bold', fontSize: 16, color: '#9E9E9E' },
+  // Grey 700: legible (over 4.5:1) on the white card.
+  signupLabel: { fontWeight: 'bold', fontSize: 16, color: '#616161' },
   link: { fontSize: 16, color: LINK_COLOR, textDecorationLine: 'underline' },
 });

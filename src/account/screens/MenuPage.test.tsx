@@ -104,14 +104,23 @@ describe('LanguageSheet', () => {
     return within(await screen.findByTestId('language-sheet'));
   }
 
-  it('lists the languages sorted by their names, the chosen one highlighted', async () => {
+  it('lists automatic detection first, then each language in its own name, the chosen one highlighted', async () => {
     const sheet = await openSheet({ stored: { languageCode: 'fr' } });
     const names = sheet
       .getAllByRole('radio')
       .map((item) => within(item).queryAllByText(/.+/)[0]?.props.children);
-    // The French set names the languages in French.
-    expect(names).toEqual([...names].sort());
-    expect(names).toHaveLength(9);
+    // In French, automatic detection reads in French; the languages read in their own names.
+    expect(names).toEqual([
+      'Détection automatique',
+      'Deutsch',
+      'English',
+      'English (UK)',
+      'Español',
+      'Français',
+      'Italiano',
+      'Português',
+      'Português (Portugal)',
+    ]);
     const chosen = sheet.getByTestId('language-fr');
     expect(chosen.props.accessibilityState?.checked).toBe(true);
     expect(sheet.getAllByRole('radio', { checked: true })).toEqual([chosen]);
@@ -147,7 +156,7 @@ describe('LanguageSheet', () => {
   it('restarts the view tree in the chosen language, back through the boot screen', async () => {
     const sheet = await openSheet();
     const renewalsBefore = app.http.requestsTo('POST', '/auth').length;
-    await fireEvent.press(sheet.getByText('Portuguese'));
+    await fireEvent.press(sheet.getByText('Português'));
     await act(async () => jest.advanceTimersByTime(299));
     expect(screen.getByTestId('language-sheet')).toBeTruthy();
     await act(async () => jest.advanceTimersByTime(1));
