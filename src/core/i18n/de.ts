@@ -131,6 +131,7 @@ export const de: AppLocalizations = {
   invalidValue: 'Ungültiger Wert',
   tryAgain: 'Erneut versuchen',
   reconnecting: 'Verbindung wird wiederhergestellt…',
+  channelSearchHint: 'Sendername',
   showLess: ' weniger',
   showMore: ' ...mehr',
   vodNoTitles: 'Derzeit sind keine Filme oder Serien verfügbar.',

@@ -124,6 +124,7 @@ export const en = {
   invalidValue: 'Invalid value',
   tryAgain: 'Try again',
   reconnecting: 'Reconnecting…',
+  channelSearchHint: 'Channel name',
   showLess: ' less',
   showMore: ' ...more',
   vodNoTitles: 'No films or series are available at the moment.',

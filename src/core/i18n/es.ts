@@ -127,6 +127,7 @@ export const es: AppLocalizations = {
   invalidValue: 'Valor no válido',
   tryAgain: 'Intentar de nuevo',
   reconnecting: 'Reconectando…',
+  channelSearchHint: 'Nombre del canal',
   showLess: ' menos',
   showMore: ' ...más',
   vodNoTitles: 'No hay películas ni series disponibles en este momento.',

@@ -128,6 +128,7 @@ export const fr: AppLocalizations = {
   invalidValue: 'Valeur non valide',
   tryAgain: 'Réessayer',
   reconnecting: 'Reconnexion…',
+  channelSearchHint: 'Nom de la chaîne',
   showLess: ' moins',
   showMore: ' ...plus',
   vodNoTitles: "Aucun film ni série n'est disponible pour le moment.",

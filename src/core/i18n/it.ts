@@ -126,6 +126,7 @@ export const it: AppLocalizations = {
   invalidValue: 'Valore non valido',
   tryAgain: 'Riprova',
   reconnecting: 'Riconnessione…',
+  channelSearchHint: 'Nome del canale',
   showLess: ' meno',
   showMore: ' ...altro',
   vodNoTitles: 'Nessun film o serie disponibile al momento.',

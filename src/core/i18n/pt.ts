@@ -126,6 +126,7 @@ export const pt: AppLocalizations = {
   invalidValue: 'Valor inválido',
   tryAgain: 'Tentar novamente',
   reconnecting: 'Reconectando…',
+  channelSearchHint: 'Nome do canal',
   showLess: ' menos',
   showMore: ' ...mais',
   vodNoTitles: 'Nenhum filme ou série disponível no momento.',

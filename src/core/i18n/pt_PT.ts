@@ -126,6 +126,7 @@ export const pt_PT: AppLocalizations = {
   invalidValue: 'Valor inválido',
   tryAgain: 'Tentar novamente',
   reconnecting: 'A restabelecer a ligação…',
+  channelSearchHint: 'Nome do canal',
   showLess: ' menos',
   showMore: ' ...mais',
   vodNoTitles: 'De momento, não há filmes nem séries disponíveis.',
