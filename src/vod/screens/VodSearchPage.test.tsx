@@ -96,6 +96,21 @@ describe('VodSearchPage', () => {
     expect(screen.getByText('Row')).toBeTruthy();
   });
 
+  it('tells the episodes of a series apart by their codes', async () => {
+    await openSearch();
+    const episode = (n: number) => ({
+      name: `A.Casa.do.Lago.S01E0${n}.mkv`,
+      portuguese_title: 'A Casa do Lago',
+      video_duration: '180',
+    });
+    app.http.on('GET', '/app/search/', { json: { vods: [episode(1), episode(2), episode(3)] } });
+    jest.useFakeTimers();
+    await type('casa');
+    const results = await screen.findByTestId('vod-search-results');
+    for (const n of [1, 2, 3])
+      expect(within(results).getByRole('button', { name: `A Casa Do Lago, S01E0${n} · 3min` })).toBeTruthy();
+  });
+
   it('closes without a search from its back button', async () => {
     await openSearch();
     jest.useFakeTimers();
