@@ -132,6 +132,8 @@ export const de: AppLocalizations = {
   tryAgain: 'Erneut versuchen',
   reconnecting: 'Verbindung wird wiederhergestellt…',
   channelSearchHint: 'Sendername',
+  rentToWatch: 'Dieser Titel ist zum Ausleihen: Leih ihn auf seiner Seite aus, um ihn anzusehen.',
+  notInSubscription: 'Dieser Titel ist nicht Teil deines Abos.',
   showLess: ' weniger',
   showMore: ' ...mehr',
   vodNoTitles: 'Derzeit sind keine Filme oder Serien verfügbar.',

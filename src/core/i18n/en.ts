@@ -125,6 +125,8 @@ export const en = {
   tryAgain: 'Try again',
   reconnecting: 'Reconnecting…',
   channelSearchHint: 'Channel name',
+  rentToWatch: 'This title is for rent: rent it on its page to watch it.',
+  notInSubscription: 'This title is not part of your subscription.',
   showLess: ' less',
   showMore: ' ...more',
   vodNoTitles: 'No films or series are available at the moment.',

@@ -128,6 +128,8 @@ export const es: AppLocalizations = {
   tryAgain: 'Intentar de nuevo',
   reconnecting: 'Reconectando…',
   channelSearchHint: 'Nombre del canal',
+  rentToWatch: 'Este título es de alquiler: alquílalo en su página para verlo.',
+  notInSubscription: 'Este título no forma parte de tu suscripción.',
   showLess: ' menos',
   showMore: ' ...más',
   vodNoTitles: 'No hay películas ni series disponibles en este momento.',

@@ -129,6 +129,8 @@ export const fr: AppLocalizations = {
   tryAgain: 'Réessayer',
   reconnecting: 'Reconnexion…',
   channelSearchHint: 'Nom de la chaîne',
+  rentToWatch: 'Ce titre est à louer : louez-le sur sa page pour le regarder.',
+  notInSubscription: 'Ce titre ne fait pas partie de votre abonnement.',
   showLess: ' moins',
   showMore: ' ...plus',
   vodNoTitles: "Aucun film ni série n'est disponible pour le moment.",

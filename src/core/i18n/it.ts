@@ -127,6 +127,8 @@ export const it: AppLocalizations = {
   tryAgain: 'Riprova',
   reconnecting: 'Riconnessione…',
   channelSearchHint: 'Nome del canale',
+  rentToWatch: 'Questo titolo è a noleggio: noleggialo dalla sua pagina per guardarlo.',
+  notInSubscription: 'Questo titolo non fa parte del tuo abbonamento.',
   showLess: ' meno',
   showMore: ' ...altro',
   vodNoTitles: 'Nessun film o serie disponibile al momento.',

@@ -127,6 +127,8 @@ export const pt: AppLocalizations = {
   tryAgain: 'Tentar novamente',
   reconnecting: 'Reconectando…',
   channelSearchHint: 'Nome do canal',
+  rentToWatch: 'Este título é para alugar: alugue-o na página dele para assistir.',
+  notInSubscription: 'Este título não faz parte da sua assinatura.',
   showLess: ' menos',
   showMore: ' ...mais',
   vodNoTitles: 'Nenhum filme ou série disponível no momento.',

@@ -127,6 +127,8 @@ export const pt_PT: AppLocalizations = {
   tryAgain: 'Tentar novamente',
   reconnecting: 'A restabelecer a ligação…',
   channelSearchHint: 'Nome do canal',
+  rentToWatch: 'Este título é para alugar: alugue-o na página do título para o ver.',
+  notInSubscription: 'Este título não faz parte da sua subscrição.',
   showLess: ' menos',
   showMore: ' ...mais',
   vodNoTitles: 'De momento, não há filmes nem séries disponíveis.',
