@@ -72,6 +72,19 @@ describe('MenuPage', () => {
     expect(sheet.getByLabelText('Current Password').props.keyboardType).toBe('number-pad');
   });
 
+  it('says the parental password was changed once the server took it', async () => {
+    await showMenu();
+    app.http.on('PUT', '/self/accounts', { json: { message: 'ok' } });
+    await fireEvent.press(screen.getByText('Change Parental Control Password'));
+    const sheet = within(await screen.findByTestId('change-parental-password'));
+    await fireEvent.changeText(sheet.getByLabelText('Current Password'), '123456');
+    await fireEvent.changeText(sheet.getByLabelText('New Password'), '5678');
+    await fireEvent.changeText(sheet.getByLabelText('Confirm New Password'), '5678');
+    await fireEvent.press(sheet.getByTestId('parental-change'));
+    expect(await screen.findByText('Parental control password changed.')).toBeTruthy();
+    await waitFor(() => expect(screen.queryByTestId('change-parental-password')).toBeNull());
+  });
+
   it('shows and flips the background setting of the channel store', async () => {
     await showMenu();
     const toggle = screen.getByTestId('menu-background-switch');
@@ -83,9 +96,24 @@ describe('MenuPage', () => {
     expect(app.platform.preferences.contents().isBackground).toBe(false);
   });
 
+  it('asks once before signing out; Cancel and the dismiss key keep the session', async () => {
+    await showMenu();
+    await fireEvent.press(screen.getByText('Logout'));
+    expect(await screen.findByText('Sign out of this account?')).toBeTruthy();
+    await fireEvent.press(screen.getByTestId('sign-out-cancel'));
+    expect(screen.queryByTestId('sign-out-dialog')).toBeNull();
+    await fireEvent.press(screen.getByText('Logout'));
+    await screen.findByTestId('sign-out-dialog');
+    await act(async () => void app.platform.dismissKey.press());
+    expect(screen.queryByTestId('sign-out-dialog')).toBeNull();
+    expect(stores.user.isLogin).toBe(true);
+    expect(app.http.requestsTo('PUT', '/auth')).toHaveLength(0);
+  });
+
   it('signs out to the login form, wiping the stored session and ending it on the server', async () => {
     await showMenu();
     await fireEvent.press(screen.getByText('Logout'));
+    await fireEvent.press(await screen.findByTestId('sign-out-confirm'));
     expect(await screen.findByTestId('login-form')).toBeTruthy();
     // Only the device's own settings outlive the session.
     expect(app.platform.preferences.contents()).toEqual({ platform: 'Android/14' });

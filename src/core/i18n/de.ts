@@ -134,6 +134,8 @@ export const de: AppLocalizations = {
   channelSearchHint: 'Sendername',
   rentToWatch: 'Dieser Titel ist zum Ausleihen: Leih ihn auf seiner Seite aus, um ihn anzusehen.',
   notInSubscription: 'Dieser Titel ist nicht Teil deines Abos.',
+  logoutConfirm: 'Von diesem Konto abmelden?',
+  parentalPasswordChanged: 'Jugendschutz-Passwort geändert.',
   showLess: ' weniger',
   showMore: ' ...mehr',
   vodNoTitles: 'Derzeit sind keine Filme oder Serien verfügbar.',

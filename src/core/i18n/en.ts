@@ -127,6 +127,8 @@ export const en = {
   channelSearchHint: 'Channel name',
   rentToWatch: 'This title is for rent: rent it on its page to watch it.',
   notInSubscription: 'This title is not part of your subscription.',
+  logoutConfirm: 'Sign out of this account?',
+  parentalPasswordChanged: 'Parental control password changed.',
   showLess: ' less',
   showMore: ' ...more',
   vodNoTitles: 'No films or series are available at the moment.',

@@ -130,6 +130,8 @@ export const es: AppLocalizations = {
   channelSearchHint: 'Nombre del canal',
   rentToWatch: 'Este título es de alquiler: alquílalo en su página para verlo.',
   notInSubscription: 'Este título no forma parte de tu suscripción.',
+  logoutConfirm: '¿Cerrar la sesión de esta cuenta?',
+  parentalPasswordChanged: 'Contraseña del control parental cambiada.',
   showLess: ' menos',
   showMore: ' ...más',
   vodNoTitles: 'No hay películas ni series disponibles en este momento.',

@@ -131,6 +131,8 @@ export const fr: AppLocalizations = {
   channelSearchHint: 'Nom de la chaîne',
   rentToWatch: 'Ce titre est à louer : louez-le sur sa page pour le regarder.',
   notInSubscription: 'Ce titre ne fait pas partie de votre abonnement.',
+  logoutConfirm: 'Se déconnecter de ce compte ?',
+  parentalPasswordChanged: 'Mot de passe du contrôle parental modifié.',
   showLess: ' moins',
   showMore: ' ...plus',
   vodNoTitles: "Aucun film ni série n'est disponible pour le moment.",

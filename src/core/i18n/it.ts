@@ -129,6 +129,8 @@ export const it: AppLocalizations = {
   channelSearchHint: 'Nome del canale',
   rentToWatch: 'Questo titolo è a noleggio: noleggialo dalla sua pagina per guardarlo.',
   notInSubscription: 'Questo titolo non fa parte del tuo abbonamento.',
+  logoutConfirm: 'Uscire da questo account?',
+  parentalPasswordChanged: 'Password del controllo parentale modificata.',
   showLess: ' meno',
   showMore: ' ...altro',
   vodNoTitles: 'Nessun film o serie disponibile al momento.',

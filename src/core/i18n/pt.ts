@@ -129,6 +129,8 @@ export const pt: AppLocalizations = {
   channelSearchHint: 'Nome do canal',
   rentToWatch: 'Este título é para alugar: alugue-o na página dele para assistir.',
   notInSubscription: 'Este título não faz parte da sua assinatura.',
+  logoutConfirm: 'Sair desta conta?',
+  parentalPasswordChanged: 'Senha do controle parental alterada.',
   showLess: ' menos',
   showMore: ' ...mais',
   vodNoTitles: 'Nenhum filme ou série disponível no momento.',

@@ -129,6 +129,8 @@ export const pt_PT: AppLocalizations = {
   channelSearchHint: 'Nome do canal',
   rentToWatch: 'Este título é para alugar: alugue-o na página do título para o ver.',
   notInSubscription: 'Este título não faz parte da sua subscrição.',
+  logoutConfirm: 'Terminar a sessão desta conta?',
+  parentalPasswordChanged: 'Palavra-passe do controlo parental alterada.',
   showLess: ' menos',
   showMore: ' ...mais',
   vodNoTitles: 'De momento, não há filmes nem séries disponíveis.',
