@@ -313,8 +313,10 @@ describe('the next episode', () => {
     await openPage(paramsFor(E1, [E1, E2, E3]));
     await playTo(179);
     await finish();
-    const card = () => screen.getByTestId('next-episode-card');
+    const card = () => screen.getByTestId('next-episode-countdown');
     expect(card()).toHaveTextContent('Next video in 3 ...');
+    // the card names the episode it leads to
+    expect(screen.getByTestId('next-episode-name')).toHaveTextContent('Ep 2');
     await settle(1_000);
     expect(card()).toHaveTextContent('Next video in 2 ...');
     await settle(1_000);
@@ -332,7 +334,7 @@ describe('the next episode', () => {
     setUp({}, 'pt');
     await openPage(paramsFor(E1, [E1, E2]), 'pt');
     await finish();
-    expect(screen.getByTestId('next-episode-card')).toHaveTextContent('Próximo vídeo em 3 ...');
+    expect(screen.getByTestId('next-episode-countdown')).toHaveTextContent('Próximo vídeo em 3 ...');
   });
 
   it.each<[string, Movie, Movie[], number | undefined, number[]]>([

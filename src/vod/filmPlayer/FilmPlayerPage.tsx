@@ -22,7 +22,7 @@ import { CastPickerDialog } from '../../cast/screens/CastPickerDialog';
 import { PlayerView } from '../../player/PlayerView';
 import { FilmPlayerState, type FilmPlayerDependencies } from './filmPlayerState';
 import { remoteControlItem } from './remoteControlItem';
-import { receiverNextEpisode } from '../episodes';
+import { nextEpisodeAfter, receiverNextEpisode } from '../episodes';
 
 export interface FilmPlayerPageProps extends FilmPlayerDependencies {
   readonly params: FilmPlayerParams;
@@ -60,7 +60,10 @@ export function FilmPlayerPage({ params, close, timing, progress }: FilmPlayerPa
 const FilmPlayerBody = observer(function FilmPlayerBody({ state }: { state: FilmPlayerState }) {
   const t = useLocalizations();
   const connected = lookup(CastController).isConnected;
-  const { width } = useWindowDimensions();
+  const { width, height } = useWindowDimensions();
+  // Upright, the title has two lines: the episode's part of it stays in view.
+  const upright = height > width;
+  const next = state.end.cardShown ? nextEpisodeAfter(state.params.episodes, state.currentItem) : undefined;
   const [pickerOpen, setPickerOpen] = useState(false);
   const overlay = state.overlayShown && !connected;
   // Focus on the page's own buttons keeps the player's controls (and so these buttons) shown.
@@ -77,7 +80,7 @@ const FilmPlayerBody = observer(function FilmPlayerBody({ state }: { state: Film
         <>
           <Text
             style={[styles.title, { maxWidth: Math.max(0, width - TITLE_LEFT - 160) }]}
-            numberOfLines={1}
+            numberOfLines={upright ? 2 : 1}
             accessibilityRole="header"
             testID="film-player-title"
           >
@@ -104,7 +107,14 @@ const FilmPlayerBody = observer(function FilmPlayerBody({ state }: { state: Film
               onPress={() => state.tapNextCard()}
               testID="next-episode-card"
             >
-              <Text style={styles.cardText}>{state.cardText}</Text>
+              <Text style={styles.cardText} testID="next-episode-countdown">
+                {state.cardText}
+              </Text>
+              {next?.episodeName !== undefined ? (
+                <Text style={styles.cardNext} numberOfLines={1} testID="next-episode-name">
+                  {next.episodeName}
+                </Text>
+              ) : null}
             </Pressable>
           ) : null}
         </>
@@ -164,6 +174,8 @@ function OverlayButton(props: {
 }
 
 const TITLE_LEFT = 90;
+/** The standard controls' bar (seek row and buttons) is about 84 px high. */
+const CARD_BOTTOM = 96;
 
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: 'black' },
@@ -200,7 +212,9 @@ const styles = StyleSheet.create({
     position: 'absolute',
     zIndex: 2,
     right: 5,
-    bottom: 50,
+    // Above the control bar, clear of its remaining time.
+    bottom: CARD_BOTTOM,
+    maxWidth: 320,
     padding: 8,
     borderRadius: 6,
     backgroundColor: 'rgba(0, 0, 0, 0.85)',
@@ -208,4 +222,5 @@ const styles = StyleSheet.create({
     borderColor: 'rgba(255, 255, 255, 0.6)',
   },
   cardText: { color: 'white', fontSize: 16 },
+  cardNext: { color: 'rgba(255, 255, 255, 0.85)', fontSize: 14, marginTop: 2 },
 });
