@@ -136,6 +136,7 @@ export const de: AppLocalizations = {
   notInSubscription: 'Dieser Titel ist nicht Teil deines Abos.',
   logoutConfirm: 'Von diesem Konto abmelden?',
   parentalPasswordChanged: 'Jugendschutz-Passwort geändert.',
+  castSearching: 'Suche läuft…',
   showLess: ' weniger',
   showMore: ' ...mehr',
   vodNoTitles: 'Derzeit sind keine Filme oder Serien verfügbar.',

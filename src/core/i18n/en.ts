@@ -129,6 +129,7 @@ export const en = {
   notInSubscription: 'This title is not part of your subscription.',
   logoutConfirm: 'Sign out of this account?',
   parentalPasswordChanged: 'Parental control password changed.',
+  castSearching: 'Searching…',
   showLess: ' less',
   showMore: ' ...more',
   vodNoTitles: 'No films or series are available at the moment.',

@@ -132,6 +132,7 @@ export const es: AppLocalizations = {
   notInSubscription: 'Este título no forma parte de tu suscripción.',
   logoutConfirm: '¿Cerrar la sesión de esta cuenta?',
   parentalPasswordChanged: 'Contraseña del control parental cambiada.',
+  castSearching: 'Buscando…',
   showLess: ' menos',
   showMore: ' ...más',
   vodNoTitles: 'No hay películas ni series disponibles en este momento.',

@@ -133,6 +133,7 @@ export const fr: AppLocalizations = {
   notInSubscription: 'Ce titre ne fait pas partie de votre abonnement.',
   logoutConfirm: 'Se déconnecter de ce compte ?',
   parentalPasswordChanged: 'Mot de passe du contrôle parental modifié.',
+  castSearching: 'Recherche…',
   showLess: ' moins',
   showMore: ' ...plus',
   vodNoTitles: "Aucun film ni série n'est disponible pour le moment.",

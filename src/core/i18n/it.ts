@@ -131,6 +131,7 @@ export const it: AppLocalizations = {
   notInSubscription: 'Questo titolo non fa parte del tuo abbonamento.',
   logoutConfirm: 'Uscire da questo account?',
   parentalPasswordChanged: 'Password del controllo parentale modificata.',
+  castSearching: 'Ricerca…',
   showLess: ' meno',
   showMore: ' ...altro',
   vodNoTitles: 'Nessun film o serie disponibile al momento.',

@@ -131,6 +131,7 @@ export const pt: AppLocalizations = {
   notInSubscription: 'Este título não faz parte da sua assinatura.',
   logoutConfirm: 'Sair desta conta?',
   parentalPasswordChanged: 'Senha do controle parental alterada.',
+  castSearching: 'Procurando…',
   showLess: ' menos',
   showMore: ' ...mais',
   vodNoTitles: 'Nenhum filme ou série disponível no momento.',

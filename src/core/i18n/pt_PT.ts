@@ -131,6 +131,7 @@ export const pt_PT: AppLocalizations = {
   notInSubscription: 'Este título não faz parte da sua subscrição.',
   logoutConfirm: 'Terminar a sessão desta conta?',
   parentalPasswordChanged: 'Palavra-passe do controlo parental alterada.',
+  castSearching: 'A procurar…',
   showLess: ' menos',
   showMore: ' ...mais',
   vodNoTitles: 'De momento, não há filmes nem séries disponíveis.',
