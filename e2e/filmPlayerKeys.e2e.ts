@@ -41,12 +41,15 @@ interface FocusSeen {
   name: string;
   role: string;
   shown: boolean;
+  /** The test id of the focused element or of the nearest element around it. */
+  within: string;
 }
 
 function focusSeen(page: Page): Promise<FocusSeen> {
   return page.evaluate(() => {
     const focused = document.activeElement as HTMLElement | null;
-    if (focused === null || focused === document.body) return { name: '', role: 'document', shown: true };
+    if (focused === null || focused === document.body)
+      return { name: '', role: 'document', shown: true, within: '' };
     const box = focused.getBoundingClientRect();
     let shown =
       box.width > 0 &&
@@ -66,8 +69,9 @@ function focusSeen(page: Page): Promise<FocusSeen> {
     }
     return {
       name: focused.getAttribute('aria-label') ?? '',
-      role: focused.getAttribute('role') ?? '',
+      role: focused.getAttribute('role') ?? focused.tagName.toLowerCase(),
       shown,
+      within: focused.closest('[data-testid]')?.getAttribute('data-testid') ?? '',
     };
   });
 }
@@ -142,6 +146,9 @@ describe.each([
     // Back and Cast first, then the bar; every stop is on screen and seen
     expect(stops.slice(0, 2).map((stop) => stop.name)).toEqual([en.playerBack, en.playerCastDevices]);
     expect(stops.filter((stop) => !stop.shown)).toEqual([]);
+    // and each is a named control, never the bare picture (the document itself, where focus
+    // passes from the page's last control to its first, aside)
+    expect(stops.filter((stop) => stop.name === '' && stop.role !== 'document')).toEqual([]);
     expect(stops.map((stop) => stop.name)).toEqual(
       expect.arrayContaining([en.playerPosition, en.playerPause, en.playerRewind, en.playerMute]),
     );

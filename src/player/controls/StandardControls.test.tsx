@@ -207,10 +207,10 @@ describe('the standard controls of a film, from the keyboard', () => {
     const stops = () =>
       [screen.getByTestId('seek-bar', { includeHiddenElements: true })]
         .concat(screen.getAllByRole('button', { includeHiddenElements: true }))
-        .map((node) => node.props.focusable as boolean | undefined);
-    expect(new Set(stops())).toEqual(new Set([true]));
+        .map((node) => `${String(node.props.focusable)}/${String(node.props.tabIndex ?? '')}`);
+    expect(new Set(stops())).toEqual(new Set(['true/0', 'true/']));
     await act(async () => jest.advanceTimersByTimeAsync(STANDARD_CONTROLS_VISIBLE_MS));
-    expect(new Set(stops())).toEqual(new Set([false]));
+    expect(new Set(stops())).toEqual(new Set(['false/-1', 'false/']));
   });
 
   it('stay shown while the keyboard focus is on one of them, and hide once it leaves', async () => {

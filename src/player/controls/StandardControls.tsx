@@ -53,6 +53,8 @@ function ControlButton({
       accessibilityLabel={label}
       onPress={onPress}
       focusable={focusable}
+      // The web reads its focus stops from the tab index alone.
+      tabIndex={focusable ? 0 : -1}
       onFocus={() => focusChanged(true)}
       onBlur={() => focusChanged(false)}
       hitSlop={6}
@@ -152,6 +154,9 @@ export const StandardControls = observer(function StandardControls({ player }: {
         style={StyleSheet.absoluteFill}
         onPress={visibility.toggle}
         accessible={false}
+        // Taps only: the keyboard shows the controls with its own keys, never stopping on the picture.
+        focusable={false}
+        tabIndex={-1}
         testID="standard-controls-surface"
       />
       {(player.isLoading || player.isBuffering) && player.errorText === undefined ? (
