@@ -371,6 +371,18 @@ describe('the next episode', () => {
     expect(saved()).toEqual(['S01E01=0']);
   });
 
+  it("the card's Cancel stops the countdown: the episode stays where it ended, the page stays open", async () => {
+    setUp();
+    await openPage(paramsFor(E1, [E1, E2, E3]));
+    await finish();
+    await settle(1_000);
+    await fireEvent.press(screen.getByRole('button', { name: 'Cancel' }));
+    expect(screen.queryByTestId('next-episode')).toBeNull();
+    await settle(5_000);
+    expect(loads()).toHaveLength(1);
+    expect(close).not.toHaveBeenCalled();
+  });
+
   it('the last episode ends the playback without a countdown; so does one missing from the list', async () => {
     setUp();
     await openPage(paramsFor(E3, [E1, E2, E3]));

@@ -101,21 +101,31 @@ const FilmPlayerBody = observer(function FilmPlayerBody({ state }: { state: Film
             onFocusChange={focusChanged}
           />
           {state.end.cardShown && !state.castingViewShown ? (
-            <Pressable
-              accessibilityRole="button"
-              style={styles.card}
-              onPress={() => state.tapNextCard()}
-              testID="next-episode-card"
-            >
-              <Text style={styles.cardText} testID="next-episode-countdown">
-                {state.cardText}
-              </Text>
-              {next?.episodeName !== undefined ? (
-                <Text style={styles.cardNext} numberOfLines={1} testID="next-episode-name">
-                  {next.episodeName}
+            <View style={styles.card} testID="next-episode">
+              <Pressable
+                accessibilityRole="button"
+                onPress={() => state.tapNextCard()}
+                testID="next-episode-card"
+              >
+                <Text style={styles.cardText} testID="next-episode-countdown">
+                  {state.cardText}
                 </Text>
-              ) : null}
-            </Pressable>
+                {next?.episodeName !== undefined ? (
+                  <Text style={styles.cardNext} numberOfLines={1} testID="next-episode-name">
+                    {next.episodeName}
+                  </Text>
+                ) : null}
+              </Pressable>
+              <Pressable
+                accessibilityRole="button"
+                accessibilityLabel={t.cancel}
+                onPress={() => state.cancelNextCard()}
+                style={styles.cardCancel}
+                testID="next-episode-cancel"
+              >
+                <Text style={styles.cardCancelText}>{t.cancel}</Text>
+              </Pressable>
+            </View>
           ) : null}
         </>
       ) : null}
@@ -223,4 +233,6 @@ const styles = StyleSheet.create({
   },
   cardText: { color: 'white', fontSize: 16 },
   cardNext: { color: 'rgba(255, 255, 255, 0.85)', fontSize: 14, marginTop: 2 },
+  cardCancel: { marginTop: 6, alignSelf: 'flex-end', paddingVertical: 4, paddingHorizontal: 8 },
+  cardCancelText: { color: 'white', fontSize: 14, fontWeight: 'bold', textDecorationLine: 'underline' },
 });
