@@ -30,6 +30,7 @@ export const LoginForm = observer(function LoginForm({ operatorColor }: LoginFor
   const [username, setUsernameText] = useState(user._username);
   const [password, setPasswordText] = useState(user._password);
   const passwordField = useRef<TextInputInstance>(null);
+  const usernameField = useRef<TextInputInstance>(null);
 
   // The registration page leaves the new user name in the store: show it here.
   const storedUsername = user._username;
@@ -46,6 +47,8 @@ export const LoginForm = observer(function LoginForm({ operatorColor }: LoginFor
       // The store says which fields a failure clears (the user name stays unless it was refused).
       setUsernameText(user._username);
       setPasswordText(user._password);
+      // The focus stays in the form, on the field to type again (the keyboard's user goes on there).
+      (user._username === '' ? usernameField : passwordField).current?.focus();
     }
   };
 
@@ -84,6 +87,7 @@ export const LoginForm = observer(function LoginForm({ operatorColor }: LoginFor
         autoCorrect={false}
         returnKeyType="next"
         onSubmitEditing={() => passwordField.current?.focus()}
+        ref={usernameField}
         error={user.isUsernameValid}
         outlineStyle={styles.outline}
         accessibilityLabel={t.userLabel}
