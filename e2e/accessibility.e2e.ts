@@ -302,18 +302,19 @@ describe('the parental prompt from the keyboard', () => {
 
 describe('the page language', () => {
   it('follows a language chosen in the menu', async () => {
+    const de = texts('de');
     const page = await openSignedIn('en-US', en);
     expect(await htmlLang(page)).toBe('en');
     await tab(page, en.menuPage).click();
     await button(page, en.language).click();
     await page
       .getByRole('radiogroup', { name: en.language })
-      .getByRole('radio', { name: en.german, checked: false })
+      // each language is named in itself
+      .getByRole('radio', { name: de.german, checked: false })
       .click();
     await page.waitForFunction(() => document.documentElement.lang === 'de', undefined, { timeout: 20_000 });
 
     // The languages are one choice: the chosen one is announced as checked.
-    const de = texts('de');
     await tab(page, de.menuPage).click({ timeout: FIRST_PLAYBACK_MS });
     await button(page, de.language).click();
     await page

@@ -101,6 +101,10 @@ describe('signing in and staying signed in', () => {
     await expectHomeShell(page);
     await page.getByTestId('home-tab-menu').click();
     await page.getByText('Logout', { exact: true }).click();
+    // it asks once
+    const dialog = page.getByTestId('sign-out-dialog');
+    await dialog.getByText('Sign out of this account?', { exact: true }).waitFor(WAIT);
+    await dialog.getByRole('button', { name: 'Logout', exact: true }).click();
     await page.getByTestId('login-form').waitFor(WAIT);
 
     await page.reload({ waitUntil: 'load' });
@@ -115,7 +119,7 @@ describe('signing in and staying signed in', () => {
     await expectHomeShell(page);
     await page.getByTestId('home-tab-menu').click();
     await page.getByText('Language', { exact: true }).click();
-    await page.getByText('Portuguese', { exact: true }).click();
+    await page.getByText('Português', { exact: true }).click();
 
     // The app starts again through the boot screen and comes back to the home shell.
     await expectHomeShell(page);

@@ -9,8 +9,12 @@ import {
   videoAdvances,
 } from './harness';
 
-/** What the player area shows while a stream has stopped: the buffering spinner or the error view. */
-const STOPPED_STATE = '[data-testid="live-player-buffering"], [data-testid="live-error-overlay"]';
+/**
+ * What the player area shows while a stream has stopped: the buffering spinner, the reconnecting
+ * state or the error view.
+ */
+const STOPPED_STATE =
+  '[data-testid="live-player-buffering"], [data-testid="live-reconnecting"], [data-testid="live-error-overlay"]';
 
 /** Every form of an error over the live player: the page's error view and the player's own. */
 const ERROR_SHOWN = '[data-testid="live-error-overlay"], [data-testid="player-error"]';
@@ -50,11 +54,14 @@ async function breakSegmentsAndHeal(page: Page, status: number, forMs: number): 
     { timeout: forMs + 60_000 },
   );
   await videoAdvances(page, 1, 60_000);
-  // Within 5 s of the picture playing again, nothing of the error is left, and nothing comes back.
+  // Within 5 s of the picture playing again, nothing of the error or of the reconnecting state is
+  // left, and nothing comes back.
   await page.locator(ERROR_SHOWN).first().waitFor({ state: 'detached', timeout: 5_000 });
+  await page.getByTestId('live-reconnecting').waitFor({ state: 'detached', timeout: 5_000 });
   await page.getByTestId('live-player-buffering').waitFor({ state: 'detached', timeout: 5_000 });
   await videoAdvances(page, 2, 30_000);
   expect(await page.locator(ERROR_SHOWN).count()).toBe(0);
+  expect(await page.getByTestId('live-reconnecting').count()).toBe(0);
 }
 
 describe('live playback heals itself', () => {

@@ -101,8 +101,12 @@ describe('rentals', () => {
 
     await page.getByText('Email confirmation', { exact: true }).waitFor(WAIT);
     const send = page.getByRole('button', { name: 'Send' });
+    // it starts with the account's address; an empty field cannot be sent
+    const address = page.getByRole('textbox', { name: 'Email *' });
+    expect(await address.inputValue()).toBe('demo@demo.example');
+    await address.fill('');
     expect(await send.isDisabled()).toBe(true);
-    await page.getByRole('textbox', { name: 'Email *' }).fill('demo.new@demo.example');
+    await address.fill('demo.new@demo.example');
     await send.click();
     await page.getByText('Email de confirmação enviado com sucesso!', { exact: true }).waitFor(WAIT);
     await page.getByTestId('email-confirmation-waiting').waitFor(WAIT);

@@ -19,6 +19,7 @@ export {
   signInWithKeyboard,
   tab,
   tabStops,
+  textContrast,
   texts,
   unnamedControls,
 } from './screenReader';

@@ -137,3 +137,47 @@ export async function isClickable(locator: Locator): Promise<boolean> {
     return false;
   }
 }
+
+/**
+ * The contrast ratio (WCAG 2) of the text of `locator` against what is drawn behind it: its
+ * colour over the backgrounds of it and of the elements around it, composed from the page up.
+ */
+export async function textContrast(locator: Locator): Promise<number> {
+  return locator.evaluate((element) => {
+    const parse = (css: string): [number, number, number, number] => {
+      const parts =
+        /rgba?\(([^)]+)\)/
+          .exec(css)?.[1]
+          ?.split(/[\s,/]+/)
+          .filter(Boolean) ?? [];
+      const [r = 0, g = 0, b = 0, a = '1'] = parts;
+      return [Number(r), Number(g), Number(b), a.endsWith('%') ? Number(a.slice(0, -1)) / 100 : Number(a)];
+    };
+    const over = (top: number[], under: number[]) => {
+      const alpha = top[3] ?? 1;
+      return [0, 1, 2].map((i) => (top[i] ?? 0) * alpha + (under[i] ?? 0) * (1 - alpha));
+    };
+    const layers: string[] = [];
+    for (let node: Element | null = element; node !== null; node = node.parentElement)
+      layers.push(getComputedStyle(node).backgroundColor);
+    let behind = [255, 255, 255];
+    for (const layer of layers.reverse()) behind = over(parse(layer), behind);
+    const ownOpacity = (() => {
+      let opacity = 1;
+      for (let node: Element | null = element; node !== null; node = node.parentElement)
+        opacity *= Number(getComputedStyle(node).opacity);
+      return opacity;
+    })();
+    const text = parse(getComputedStyle(element).color);
+    const front = over([text[0], text[1], text[2], (text[3] ?? 1) * ownOpacity], behind);
+    const luminance = (rgb: number[]) => {
+      const [r, g, b] = rgb.map((v) => {
+        const c = v / 255;
+        return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+      });
+      return 0.2126 * (r ?? 0) + 0.7152 * (g ?? 0) + 0.0722 * (b ?? 0);
+    };
+    const [light, dark] = [luminance(front), luminance(behind)].sort((a, b) => b - a);
+    return ((light ?? 0) + 0.05) / ((dark ?? 0) + 0.05);
+  });
+}

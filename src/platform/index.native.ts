@@ -10,6 +10,7 @@ import { createNativeLaunchScreen } from './launchScreen.native';
 import { createNativeMediaVolume } from './mediaVolume.native';
 import { createNativeNetworkMonitor } from './networkStatus.native';
 import { createNativeOrientations } from './orientations.native';
+import { createNativePlayerKeys } from './playerKeys.native';
 import { createNativePreferences } from './preferenceStore.native';
 import { createNativeServiceBrowser } from './serviceBrowser.native';
 import { createNativeSystemBack } from './systemBack.native';
@@ -38,6 +39,7 @@ export function createPlatformServices({ reachability, log }: PlatformHost): Pla
     castSockets: createNativeCastSockets(),
     serviceBrowser: createNativeServiceBrowser(),
     dismissKey: createNativeDismissKey(),
+    playerKeys: createNativePlayerKeys(),
     documentLanguage: createNativeDocumentLanguage(),
   } satisfies PlatformServices;
 }

@@ -11,6 +11,7 @@ import { createWebLaunchScreen } from './launchScreen.web';
 import { createWebMediaVolume } from './mediaVolume.web';
 import { createWebNetworkMonitor } from './networkStatus.web';
 import { createWebOrientations } from './orientations.web';
+import { createWebPlayerKeys } from './playerKeys.web';
 import { createWebPreferences } from './preferenceStore.web';
 import { createWebServiceBrowser } from './serviceBrowser.web';
 import { createWebSystemBack } from './systemBack.web';
@@ -43,6 +44,7 @@ export function createPlatformServices({ reachability, log, castRelayUrl }: Plat
     castSockets: createWebCastSockets(castRelayUrl, relayTicket),
     serviceBrowser: createWebServiceBrowser(castRelayUrl, relayTicket),
     dismissKey: createWebDismissKey(),
+    playerKeys: createWebPlayerKeys(),
     documentLanguage: createWebDocumentLanguage(),
   } satisfies PlatformServices;
 }

@@ -220,6 +220,22 @@ export interface DismissKey {
   subscribe(listener: () => boolean): () => void;
 }
 
+/** What a key pressed over a player asks for; `focusNext` is Tab (or Shift+Tab). */
+export type PlayerKey = 'playPause' | 'seekBack' | 'seekForward' | 'mute' | 'fullScreen' | 'focusNext';
+
+/**
+ * The keyboard's player keys: Space and K, the left and right arrows, M, F, and Tab. Keys typed
+ * into a text field, pressed with Ctrl, Alt or Meta, or (Space) meant for the button in focus are
+ * not player keys.
+ */
+export interface PlayerKeys {
+  /**
+   * Listens until the returned function is called. The newest listener hears a key first; one that
+   * answers true has handled it (the platform then does nothing more with it).
+   */
+  subscribe(listener: (key: PlayerKey) => boolean): () => void;
+}
+
 /** The language the app's texts are in, as the platform tells assistive technology (a BCP 47 tag). */
 export interface DocumentLanguage {
   set(tag: string): void;
@@ -243,5 +259,6 @@ export interface PlatformServices {
   castSockets: CastSocketConnector;
   serviceBrowser: ServiceBrowser;
   dismissKey: DismissKey;
+  playerKeys: PlayerKeys;
   documentLanguage: DocumentLanguage;
 }

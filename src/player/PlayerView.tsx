@@ -13,6 +13,8 @@ export interface PlayerViewProps {
   /** Drawn instead of the picture (audio-only channels); defaults to the data source's. */
   readonly placeholder?: ReactNode;
   readonly style?: StyleProp<ViewStyle>;
+  /** Whether the player's own error view is drawn (a page that shows its own state over it says no). */
+  readonly showsErrorView?: boolean;
 }
 
 /**
@@ -20,7 +22,12 @@ export interface PlayerViewProps {
  * configuration asks for (its own builder's, else the standard ones), and its own error view. Mount it under the PlayerController's
  * `playerKey` (`<PlayerView key={playerKey} player={controller} />`).
  */
-export const PlayerView = observer(function PlayerView({ player, placeholder, style }: PlayerViewProps) {
+export const PlayerView = observer(function PlayerView({
+  player,
+  placeholder,
+  style,
+  showsErrorView = true,
+}: PlayerViewProps) {
   if (!player) return <View style={[styles.empty, style]} testID="player-view-empty" />;
   const builder = player.configuration.controls.customControlsBuilder;
   const controls = builder ? builder(player) : <StandardControls player={player} />;
@@ -33,7 +40,7 @@ export const PlayerView = observer(function PlayerView({ player, placeholder, st
         </View>
       ) : null}
       {controls}
-      <PlayerErrorView player={player} />
+      {showsErrorView ? <PlayerErrorView player={player} /> : null}
     </VideoSurface>
   );
 });

@@ -103,6 +103,11 @@ export class PlayerInstance {
   viewKey: string | undefined;
 
   controlsVisible = false;
+  /**
+   * Keyboard focus is on one of the controls (or on a button the page draws with them): they stay
+   * shown, so focus never rests on something hidden.
+   */
+  controlsFocused = false;
   isPlaying = false;
   /** The player's own error text, shown with a retry button; none while playback is fine. */
   errorText: string | undefined = undefined;
@@ -160,6 +165,7 @@ export class PlayerInstance {
       this,
       {
         controlsVisible: observable,
+        controlsFocused: observable,
         isPlaying: observable,
         errorText: observable,
         stateVersion: observable,
@@ -171,6 +177,7 @@ export class PlayerInstance {
         reachedPosition: observable,
         beginSource: action,
         setControlsVisibility: action,
+        setControlsFocused: action,
         seekTo: action,
         setPlaybackRate: action,
         selectAudioTrack: action,
@@ -401,6 +408,12 @@ export class PlayerInstance {
   setControlsVisibility(visible: boolean): void {
     this.controlsVisible = visible;
     this.emit({ type: visible ? 'controlsVisible' : 'controlsHiddenEnd' });
+  }
+
+  /** Focus came to (true) or left (false) the controls; coming shows them. */
+  setControlsFocused(focused: boolean): void {
+    this.controlsFocused = focused;
+    if (focused && !this.controlsVisible) this.setControlsVisibility(true);
   }
 
   isPictureInPictureSupported(): boolean {

@@ -12,6 +12,7 @@ import {
   type NetworkStatus,
   type OrientationPreference,
   type PlatformServices,
+  type PlayerKey,
   type PreferenceValue,
   type SystemUiMode,
 } from '../platform/types';
@@ -194,6 +195,7 @@ export function createFakePlatform(options: FakePlatformOptions = {}) {
   const appSecurityCalls: ('lockLandscape' | 'unlockOrientation')[] = [];
   const systemBackListeners = new Listeners<void>();
   const dismissKey = new DismissKeyStack();
+  const playerKeyListeners: ((key: PlayerKey) => boolean)[] = [];
   const documentLanguages: string[] = [];
 
   function publishNetwork(status: NetworkStatus): void {
@@ -316,6 +318,15 @@ export function createFakePlatform(options: FakePlatformOptions = {}) {
     },
     dismissKey: {
       subscribe: (listener) => dismissKey.subscribe(listener),
+    },
+    playerKeys: {
+      subscribe(listener) {
+        playerKeyListeners.push(listener);
+        return () => {
+          const index = playerKeyListeners.lastIndexOf(listener);
+          if (index >= 0) playerKeyListeners.splice(index, 1);
+        };
+      },
     },
     documentLanguage: {
       set: (tag) => void documentLanguages.push(tag),
@@ -536,6 +547,16 @@ export function createFakePlatform(options: FakePlatformOptions = {}) {
       },
       get listenerCount(): number {
         return dismissKey.size;
+      },
+    },
+    playerKeys: {
+      /** The user presses one of the player keys; true when a listener handled it (newest first). */
+      press(key: PlayerKey): boolean {
+        for (const listener of [...playerKeyListeners].reverse()) if (listener(key)) return true;
+        return false;
+      },
+      get listenerCount(): number {
+        return playerKeyListeners.length;
       },
     },
     documentLanguage: {

@@ -57,4 +57,12 @@ describe('CurvedBottomBar', () => {
     expect(timing).toHaveBeenCalledTimes(1);
     expect(timing.mock.calls[0]?.[1]).toMatchObject({ toValue: 1 });
   });
+
+  it('clips its outline, twice its width and slid sideways, to its own width', async () => {
+    await render(bar({ initialWidth: 400, index: 1 }));
+    const window = screen.getByTestId('bottom-bar-shape', { includeHiddenElements: true });
+    expect(window).toHaveStyle({ overflow: 'hidden', left: 0, right: 0 });
+    // the outline inside is still the wide one that slides
+    expect(curves(screen.toJSON() as Node)).toBe(1);
+  });
 });

@@ -99,18 +99,20 @@ export const CurvedBottomBar = memo(function CurvedBottomBar({
     <View style={styles.bar} onLayout={onLayout} testID="bottom-bar">
       {width > 0 ? (
         <>
-          <Animated.View
-            pointerEvents="none"
-            aria-hidden
-            style={[
-              styles.shape,
-              { width: 2 * width, transform: [{ translateX: Animated.subtract(centre, width) }] },
-            ]}
-          >
-            <Svg width={2 * width} height={CURVED_BAR_HEIGHT}>
-              <Path d={barPath(width)} fill={color} />
-            </Svg>
-          </Animated.View>
+          {/* The outline is twice the bar's width and slides sideways: its window is the bar's own
+              width, so nothing of it reaches past the screen's edges. */}
+          <View pointerEvents="none" aria-hidden style={styles.shapeWindow} testID="bottom-bar-shape">
+            <Animated.View
+              style={[
+                styles.shape,
+                { width: 2 * width, transform: [{ translateX: Animated.subtract(centre, width) }] },
+              ]}
+            >
+              <Svg width={2 * width} height={CURVED_BAR_HEIGHT}>
+                <Path d={barPath(width)} fill={color} />
+              </Svg>
+            </Animated.View>
+          </View>
           <Animated.View
             pointerEvents="none"
             aria-hidden
@@ -152,6 +154,15 @@ export const CurvedBottomBar = memo(function CurvedBottomBar({
 
 const styles = StyleSheet.create({
   bar: { height: CURVED_BAR_HEIGHT, backgroundColor: 'transparent', overflow: 'visible' },
+  // Clips the sliding outline; the floating button, outside it, still rises above the bar.
+  shapeWindow: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    top: 0,
+    height: CURVED_BAR_HEIGHT,
+    overflow: 'hidden',
+  },
   shape: { position: 'absolute', left: 0, top: 0, height: CURVED_BAR_HEIGHT },
   button: {
     position: 'absolute',

@@ -1,4 +1,4 @@
-import { Image, type ImageContentFit } from 'expo-image';
+import { Image, type ImageContentFit, type ImageContentPosition } from 'expo-image';
 import { useMemo, useState } from 'react';
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
@@ -12,6 +12,8 @@ export interface NetworkImageProps {
   height?: number;
   style?: StyleProp<ViewStyle>;
   contentFit?: ImageContentFit;
+  /** Where the picture sits in its box when it does not fill it exactly (centred by default). */
+  contentPosition?: ImageContentPosition;
   /** Colour of the progress indicator and of the error image. */
   tint?: string;
   /** What the picture shows, for screen readers; it names the box, so the error image is named too. */
@@ -34,6 +36,7 @@ export function NetworkImage({
   height,
   style,
   contentFit = 'contain',
+  contentPosition,
   tint = '#9E9E9E',
   accessibilityLabel,
   testID = 'network-image',
@@ -67,6 +70,7 @@ export function NetworkImage({
           source={source}
           style={StyleSheet.absoluteFill}
           contentFit={contentFit}
+          contentPosition={contentPosition}
           cachePolicy="memory-disk"
           // The box around it carries the description; the picture itself is not read twice.
           accessibilityLabel=""

@@ -431,3 +431,35 @@ describe('answers that arrive after the session ended', () => {
     await expect(checking).resolves.toBe(false);
   });
 });
+
+describe('saved positions', () => {
+  const catalogue = [
+    { title: 'Séries', theme: 'poster', vods: [{ name: 'Serie.S01E02.mkv', time: '10' }] },
+    {
+      theme: 'watching',
+      vods: [
+        { name: 'Serie.S01E02.mkv', time: '95' },
+        { name: 'Never.mkv', time: '0' },
+      ],
+    },
+  ];
+
+  it.each<[string, string, number | undefined]>([
+    ['the continue-watching row before any other row', 'Serie.S01E02.mkv', 95],
+    ['whatever the letter case and the spaces around', ' serie.s01e02.MKV ', 95],
+    ['nothing for a position of 0', 'Never.mkv', undefined],
+    ['nothing for a title the catalogue does not list', 'Other.mkv', undefined],
+  ])('reads %s', async (_case, name, expected) => {
+    app.http.on('GET', CATALOGUE, { json: catalogue });
+    await loaded();
+    expect(movies.savedPosition(name)).toBe(expected);
+  });
+
+  it('prefers the position saved in this session to the loaded catalogue', async () => {
+    app.http.on('GET', CATALOGUE, { json: catalogue });
+    app.http.on('PUT', '/vod/watching/', { status: 200, json: {} });
+    await loaded();
+    movies.saveWatchingProgress(Movie.fromJson({ name: 'Serie.S01E02.mkv' }), 130.4);
+    expect(movies.savedPosition('Serie.S01E02.mkv')).toBe(130);
+  });
+});

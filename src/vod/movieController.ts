@@ -93,6 +93,8 @@ export class MovieController {
   private metadataRequest = 0;
   /** The progress writes sent and not answered yet. */
   private readonly progressWrites = new Set<Promise<void>>();
+  /** Positions saved in this session, by media name: newer than the loaded catalogue's. */
+  private readonly savedPositions = new Map<string, number>();
 
   constructor() {
     makeObservable(
@@ -308,6 +310,24 @@ export class MovieController {
     return false;
   }
 
+  /**
+   * Where the subscriber left a title or an episode (by media name): the position saved in this
+   * session, else the one the loaded catalogue lists (its continue-watching row first). Undefined
+   * when none is known or it is 0.
+   */
+  savedPosition(name: string): number | undefined {
+    const saved = this.savedPositions.get(name);
+    if (saved !== undefined) return saved > 0 ? saved : undefined;
+    const rows = this.categories?.status === 'fulfilled' ? (this.categories.value ?? []) : [];
+    const key = name.trim().toLowerCase();
+    const ordered = [...rows.filter((row) => row.theme === 'watching'), ...rows];
+    for (const row of ordered) {
+      const found = row.vods.find((vod) => vod.time > 0 && vod.name.trim().toLowerCase() === key);
+      if (found !== undefined) return found.time;
+    }
+    return undefined;
+  }
+
   /** Sends the watched position (not awaited) and records it in `movie` at once. */
   saveWatchingProgress(played: Movie, positionSeconds: number): void {
     const seconds = Math.trunc(positionSeconds);
@@ -326,6 +346,7 @@ export class MovieController {
       .catch((error: unknown) => log.exception(error, 'saveWatchingProgress: '))
       .finally(() => this.progressWrites.delete(write));
     this.progressWrites.add(write);
+    this.savedPositions.set(played.name, seconds);
     this.setLastWatchTime(seconds);
   }
 

@@ -1,6 +1,7 @@
 import { Movie, MovieCategory } from './movie';
 import {
   displayTitle,
+  episodeCode,
   localMatch,
   mergeAndRank,
   normalizeForSearch,
@@ -146,5 +147,17 @@ describe('suggestions', () => {
     ]);
     expect(names(suggestionsFrom(catalogue, 2))).toEqual(['watched', 'bannered']);
     expect(suggestionsFrom([], 24)).toEqual([]);
+  });
+});
+
+describe('episodeCode', () => {
+  it.each<[string, string | undefined]>([
+    ['A.Casa.do.Lago.S01E02.mkv', 'S01E02'],
+    ['serie_s2e7_720p.mp4', 'S02E07'],
+    ['Show S10E104.mkv', 'S10E104'],
+    ['Matrix.1999.1080p.BluRay.x264.mkv', undefined],
+    ['Classics.mkv', undefined],
+  ])('%s → %s', (name, expected) => {
+    expect(episodeCode(Movie.fromJson({ name }))).toBe(expected);
   });
 });

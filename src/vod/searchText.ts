@@ -392,3 +392,16 @@ export function displayTitle(movie: Movie): string {
   }
   return capitalizeWords(text);
 }
+
+const EPISODE_CODE = /(?:^|[^a-z0-9])s(\d{1,2})e(\d{1,3})(?![0-9])/i;
+
+/**
+ * The season and episode of a result that is an episode, as "S01E02", read from its media name
+ * ("A.Casa.do.Lago.S01E02.mkv"). Undefined for a film.
+ */
+export function episodeCode(movie: Movie): string | undefined {
+  const match = EPISODE_CODE.exec(movie.name);
+  if (match === null) return undefined;
+  const [, season = '', episode = ''] = match;
+  return `S${season.padStart(2, '0')}E${episode.padStart(2, '0')}`;
+}

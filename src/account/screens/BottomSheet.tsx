@@ -38,6 +38,8 @@ const styles = StyleSheet.create({
     borderTopLeftRadius: 16,
     borderTopRightRadius: 16,
     maxHeight: '100%',
+    // Its content may scroll inside it; it never reaches past the window's top.
+    overflow: 'hidden',
     paddingVertical: 8,
     width: '100%',
     maxWidth: 640,

@@ -28,6 +28,14 @@ afterEach(() => {
 });
 
 describe('EmailConfirmationScreen', () => {
+  it("starts with the account's address, ready to send", async () => {
+    await openScreen();
+    const address = lookup(UserController).user.email;
+    expect(address).toMatch(/@/);
+    expect(screen.getByTestId('email-confirmation-field').props.value).toBe(address);
+    expect(send()).not.toBeDisabled();
+  });
+
   it('enables Send only for an address, and on a refused request shows the error and empties the field', async () => {
     await openScreen();
     const field = screen.getByTestId('email-confirmation-field');

@@ -30,7 +30,8 @@ type Phase = 'form' | 'sending' | 'waiting';
 export function EmailConfirmationScreen({ close }: EmailConfirmationScreenProps) {
   const t = useLocalizations();
   const [user] = useState(() => lookup(UserController));
-  const [email, setEmail] = useState('');
+  // The account's address, when it is known, is the one to confirm unless the subscriber types another.
+  const [email, setEmail] = useState(() => user.user.email ?? '');
   const [phase, setPhase] = useState<Phase>('form');
   const shown = useRef(true);
 
@@ -95,6 +96,8 @@ export function EmailConfirmationScreen({ close }: EmailConfirmationScreenProps)
                 autoCapitalize="none"
                 autoCorrect={false}
                 autoFocus
+                // the address given at first is selected: typing replaces it
+                selectTextOnFocus
                 disabled={phase === 'sending'}
                 style={styles.field}
                 testID="email-confirmation-field"

@@ -30,6 +30,7 @@ export const LoginForm = observer(function LoginForm({ operatorColor }: LoginFor
   const [username, setUsernameText] = useState(user._username);
   const [password, setPasswordText] = useState(user._password);
   const passwordField = useRef<TextInputInstance>(null);
+  const usernameField = useRef<TextInputInstance>(null);
 
   // The registration page leaves the new user name in the store: show it here.
   const storedUsername = user._username;
@@ -50,6 +51,8 @@ export const LoginForm = observer(function LoginForm({ operatorColor }: LoginFor
       // The store says which fields a failure clears (the user name stays unless it was refused).
       setUsernameText(user._username);
       setPasswordText(user._password);
+      // The focus stays in the form, on the field to type again (the keyboard's user goes on there).
+      (user._username === '' ? usernameField : passwordField).current?.focus();
     }
   };
 
@@ -108,6 +111,7 @@ export const LoginForm = observer(function LoginForm({ operatorColor }: LoginFor
         autoCorrect={false}
         returnKeyType="next"
         onSubmitEditing={() => passwordField.current?.focus()}
+        ref={usernameField}
         error={user.isUsernameValid}
         outlineStyle={styles.outline}
         accessibilityLabel={t.userLabel}
@@ -248,6 +252,7 @@ const styles = StyleSheet.create({
   button: { marginTop: 20, marginBottom: 12, borderRadius: 4 },
   buttonContent: { height: 40 },
   signupLine: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', flexWrap: 'wrap' },
-  signupLabel: { fontWeight: 'bold', fontSize: 16, color: '#9E9E9E' },
+  // Grey 700: legible (over 4.5:1) on the white card.
+  signupLabel: { fontWeight: 'bold', fontSize: 16, color: '#616161' },
   link: { fontSize: 16, color: LINK_COLOR, textDecorationLine: 'underline' },
 });

@@ -98,6 +98,19 @@ describe('MenuPage', () => {
     expect(screen.queryByTestId('menu-parental-unlock')).toBeNull();
   });
 
+  it('says the parental password was changed once the server took it', async () => {
+    await showMenu();
+    app.http.on('PUT', '/self/accounts', { json: { message: 'ok' } });
+    await fireEvent.press(screen.getByText('Change Parental Control Password'));
+    const sheet = within(await screen.findByTestId('change-parental-password'));
+    await fireEvent.changeText(sheet.getByLabelText('Current Password'), '123456');
+    await fireEvent.changeText(sheet.getByLabelText('New Password'), '5678');
+    await fireEvent.changeText(sheet.getByLabelText('Confirm New Password'), '5678');
+    await fireEvent.press(sheet.getByTestId('parental-change'));
+    expect(await screen.findByText('Parental control password changed.')).toBeTruthy();
+    await waitFor(() => expect(screen.queryByTestId('change-parental-password')).toBeNull());
+  });
+
   it('shows and flips the background setting of the channel store', async () => {
     await showMenu();
     const toggle = screen.getByTestId('menu-background-switch');
@@ -109,9 +122,24 @@ describe('MenuPage', () => {
     expect(app.platform.preferences.contents().isBackground).toBe(false);
   });
 
+  it('asks once before signing out; Cancel and the dismiss key keep the session', async () => {
+    await showMenu();
+    await fireEvent.press(screen.getByText('Logout'));
+    expect(await screen.findByText('Sign out of this account?')).toBeTruthy();
+    await fireEvent.press(screen.getByTestId('sign-out-cancel'));
+    expect(screen.queryByTestId('sign-out-dialog')).toBeNull();
+    await fireEvent.press(screen.getByText('Logout'));
+    await screen.findByTestId('sign-out-dialog');
+    await act(async () => void app.platform.dismissKey.press());
+    expect(screen.queryByTestId('sign-out-dialog')).toBeNull();
+    expect(stores.user.isLogin).toBe(true);
+    expect(app.http.requestsTo('PUT', '/auth')).toHaveLength(0);
+  });
+
   it('signs out to the login form, wiping the stored session and ending it on the server', async () => {
     await showMenu();
     await fireEvent.press(screen.getByText('Logout'));
+    await fireEvent.press(await screen.findByTestId('sign-out-confirm'));
     expect(await screen.findByTestId('login-form')).toBeTruthy();
     // Only the device's own settings outlive the session.
     expect(app.platform.preferences.contents()).toEqual({ platform: 'Android/14' });
@@ -130,14 +158,23 @@ describe('LanguageSheet', () => {
     return within(await screen.findByTestId('language-sheet'));
   }
 
-  it('lists the languages sorted by their names, the chosen one highlighted', async () => {
+  it('lists automatic detection first, then each language in its own name, the chosen one highlighted', async () => {
     const sheet = await openSheet({ stored: { languageCode: 'fr' } });
     const names = sheet
       .getAllByRole('radio')
       .map((item) => within(item).queryAllByText(/.+/)[0]?.props.children);
-    // The French set names the languages in French.
-    expect(names).toEqual([...names].sort());
-    expect(names).toHaveLength(9);
+    // In French, automatic detection reads in French; the languages read in their own names.
+    expect(names).toEqual([
+      'Détection automatique',
+      'Deutsch',
+      'English',
+      'English (UK)',
+      'Español',
+      'Français',
+      'Italiano',
+      'Português',
+      'Português (Portugal)',
+    ]);
     const chosen = sheet.getByTestId('language-fr');
     expect(chosen.props.accessibilityState?.checked).toBe(true);
     expect(sheet.getAllByRole('radio', { checked: true })).toEqual([chosen]);
@@ -173,7 +210,7 @@ describe('LanguageSheet', () => {
   it('restarts the view tree in the chosen language, back through the boot screen', async () => {
     const sheet = await openSheet();
     const renewalsBefore = app.http.requestsTo('POST', '/auth').length;
-    await fireEvent.press(sheet.getByText('Portuguese'));
+    await fireEvent.press(sheet.getByText('Português'));
     await act(async () => jest.advanceTimersByTime(299));
     expect(screen.getByTestId('language-sheet')).toBeTruthy();
     await act(async () => jest.advanceTimersByTime(1));

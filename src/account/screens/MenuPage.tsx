@@ -2,7 +2,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { observer } from 'mobx-react-lite';
 import { useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
-import { Avatar, Divider, List, Switch } from 'react-native-paper';
+import { Avatar, Button, Dialog, Divider, List, Portal, Switch } from 'react-native-paper';
 
 import { EnvConfig } from '../../core/envConfig';
 import { useLocalizations } from '../../core/i18n';
@@ -11,6 +11,8 @@ import { resetToBoot } from '../../core/navigation/navigation';
 import { useAppTheme } from '../../core/theme/themes';
 import { lookup } from '../../core/serviceRegistry';
 import { LiveSettingsToken } from '../../core/liveSettings';
+import { showSnack } from '../../ui/snack';
+import { useDismissKey } from '../../ui/useDismissKey';
 import { UserController } from '../userController';
 import { BottomSheet } from './BottomSheet';
 import { ChangeParentalPasswordSheet } from './ChangeParentalPasswordSheet';
@@ -32,6 +34,12 @@ export const MenuPage = observer(function MenuPage() {
   const [sheet, setSheet] = useState<OpenSheet>(undefined);
   const { user, channels, parental } = stores;
   const closeSheet = () => setSheet(undefined);
+  // Signing out asks once, in a dialog, before anything is undone.
+  const [confirmingSignOut, setConfirmingSignOut] = useState(false);
+  const parentalChanged = () => {
+    closeSheet();
+    showSnack({ message: t.parentalPasswordChanged, durationMs: 3_000 });
+  };
 
   const signOut = async () => {
     try {
@@ -115,7 +123,7 @@ export const MenuPage = observer(function MenuPage() {
           left={({ color }) => (
             <MaterialIcons name="logout" size={24} color={color} style={styles.icon} aria-hidden />
           )}
-          onPress={() => void signOut()}
+          onPress={() => setConfirmingSignOut(true)}
           disabled={user.isLoading === true}
           accessibilityRole="button"
           testID="menu-logout"
@@ -129,7 +137,7 @@ export const MenuPage = observer(function MenuPage() {
       </BottomSheet>
       {!EnvConfig.onlyVods ? (
         <BottomSheet visible={sheet === 'parental'} onDismiss={closeSheet}>
-          <ChangeParentalPasswordSheet onClose={closeSheet} />
+          <ChangeParentalPasswordSheet onClose={parentalChanged} />
         </BottomSheet>
       ) : null}
       {!EnvConfig.onlyVods ? (
@@ -137,9 +145,39 @@ export const MenuPage = observer(function MenuPage() {
           <ParentalUnlockSheet onClose={closeSheet} />
         </BottomSheet>
       ) : null}
+      {confirmingSignOut ? (
+        <SignOutDialog
+          onCancel={() => setConfirmingSignOut(false)}
+          onConfirm={() => {
+            setConfirmingSignOut(false);
+            void signOut();
+          }}
+        />
+      ) : null}
     </View>
   );
 });
+
+/** Asks before signing out; Escape (or back) and Cancel keep the session. */
+function SignOutDialog({ onCancel, onConfirm }: { onCancel: () => void; onConfirm: () => void }) {
+  const t = useLocalizations();
+  useDismissKey(onCancel);
+  return (
+    <Portal>
+      <Dialog visible onDismiss={onCancel} testID="sign-out-dialog" style={styles.dialog}>
+        <Dialog.Title accessibilityRole="header">{t.logoutConfirm}</Dialog.Title>
+        <Dialog.Actions>
+          <Button onPress={onCancel} testID="sign-out-cancel">
+            {t.cancel}
+          </Button>
+          <Button onPress={onConfirm} testID="sign-out-confirm">
+            {t.logoutLabel}
+          </Button>
+        </Dialog.Actions>
+      </Dialog>
+    </Portal>
+  );
+}
 
 /** Up to two initials of the subscriber's name for the header's badge. */
 export function initials(name: string): string {
@@ -152,6 +190,7 @@ export function initials(name: string): string {
 }
 
 const styles = StyleSheet.create({
+  dialog: { maxWidth: 420, width: '90%', alignSelf: 'center' },
   page: { flex: 1 },
   // On a tablet or a wide window the entries keep a readable width, centred.
   content: { flexGrow: 1, paddingBottom: 80, width: '100%', maxWidth: 720, alignSelf: 'center' },

@@ -121,6 +121,26 @@ describe('BootScreen', () => {
     expect(stores.user.isLogin).toBe(true);
   });
 
+  it('keeps the offline screen while "Try again" checks, its button showing the check under way', async () => {
+    let answer: (status: 'connected' | 'disconnected') => void = () => undefined;
+    start({ platform: { preferences: storedSession() } });
+    app.platform.services.network = {
+      check: () => new Promise((resolve) => (answer = resolve)),
+      subscribe: () => () => undefined,
+    };
+    await render(<AppRoot />);
+    await act(async () => answer('disconnected'));
+    expect(await screen.findByText('No internet connection')).toBeTruthy();
+
+    await fireEvent.press(screen.getByTestId('offline-retry'));
+    expect(screen.getByText('No internet connection')).toBeTruthy();
+    expect(screen.queryByTestId('boot-progress')).toBeNull();
+    expect(screen.getByTestId('offline-retry')).toBeDisabled();
+
+    await act(async () => answer('disconnected'));
+    expect(screen.getByTestId('offline-retry')).not.toBeDisabled();
+  });
+
   it('shows the home shell by itself when the network comes back', async () => {
     start({ platform: { networkStatus: 'disconnected', preferences: storedSession() } });
     await render(<AppRoot />);

@@ -139,10 +139,11 @@ export const BootScreen = observer(function BootScreen() {
 
   const theme = useAppTheme();
   let content;
-  if (!homeShown && (status === undefined || checking)) {
+  // A retry from the offline screen keeps it, its button showing the check under way.
+  if (!homeShown && (status === undefined || (checking && status !== 'disconnected'))) {
     content = <CenteredProgress testID="boot-progress" />;
   } else if (!homeShown && status === 'disconnected') {
-    content = <OfflineScreen onRetry={() => void retry()} />;
+    content = <OfflineScreen onRetry={() => void retry()} trying={checking} />;
   } else if (user.isLogin === undefined) {
     content = <CenteredProgress testID="boot-progress" />;
   } else if (!user.isLogin) {

@@ -14,10 +14,12 @@ const ANIMATION_SIZE = 200;
 
 export interface OfflineScreenProps {
   onRetry: () => void;
+  /** A check of the network is under way: the button shows it, and waits for it. */
+  trying?: boolean;
 }
 
 /** Shown by the boot screen while the network is unreachable. */
-export function OfflineScreen({ onRetry }: OfflineScreenProps) {
+export function OfflineScreen({ onRetry, trying = false }: OfflineScreenProps) {
   const t = useLocalizations();
   const theme = useAppTheme();
   const text = { color: theme.colors.onBackground };
@@ -30,7 +32,14 @@ export function OfflineScreen({ onRetry }: OfflineScreenProps) {
         </Suspense>
         <Text style={[styles.title, text]}>{t.noInternetConnection}</Text>
         <Text style={[styles.explanation, text]}>{t.serverDataUnavailable}</Text>
-        <Button mode="contained" onPress={onRetry} style={styles.button} testID="offline-retry">
+        <Button
+          mode="contained"
+          onPress={onRetry}
+          loading={trying}
+          disabled={trying}
+          style={styles.button}
+          testID="offline-retry"
+        >
           {t.tryAgain}
         </Button>
       </View>

@@ -240,5 +240,6 @@ function pageContent(page: HomePage, livePage: React.RefObject<PageVisibilityTar
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1 },
+  // The shell is the window: what it draws never widens or lengthens the page around it.
+  page: { flex: 1, overflow: 'hidden' },
 });

@@ -98,8 +98,20 @@ describe('themes', () => {
     expect(theme.colors.background).toBe(background);
     expect(theme.colors.error).toBe(error);
     expect(theme.colors.secondary).toBe('#03DAC6');
-    expect(theme.colors.primary).toBe('#2196F3');
     expect(theme.icons).toEqual({ color: icon, opacity: 0.8 });
+  });
+
+  it.each([
+    ['light', lightTheme],
+    ['dark', darkTheme],
+  ] as const)('%s: a blue primary that text reads on, and that reads as text, at 4.5:1', (_name, theme) => {
+    const { primary, onPrimary, background, surface, elevation } = theme.colors;
+    // shades of the blue swatch
+    expect(primary).toMatch(/^#(42A5F5|2196F3|1E88E5|1976D2|1565C0)$/);
+    expect(contrast(onPrimary, primary)).toBeGreaterThanOrEqual(4.5);
+    // as the text of a text button, on the page, on a card and on a dialog
+    const unders = [background, surface, elevation.level3];
+    expect(Math.min(...unders.map((under) => contrast(primary, under)))).toBeGreaterThanOrEqual(4.5);
   });
 
   it('follows the device setting', () => {
@@ -108,3 +120,23 @@ describe('themes', () => {
     expect(themeFor(null)).toBe(lightTheme);
   });
 });
+
+/** WCAG contrast of two colours written #RRGGBB or rgb(r, g, b). */
+function contrast(a: string, b: string): number {
+  const channels = (color: string) => {
+    const hex = /^#([0-9a-f]{6})$/i.exec(color)?.[1];
+    const values = hex
+      ? [0, 2, 4].map((i) => parseInt(hex.slice(i, i + 2), 16))
+      : (/rgba?\(([^)]+)\)/.exec(color)?.[1] ?? '').split(',').slice(0, 3).map(Number);
+    return values.map((v) => {
+      const c = v / 255;
+      return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+    });
+  };
+  const luminance = (color: string) => {
+    const [r = 0, g = 0, b = 0] = channels(color);
+    return 0.2126 * r + 0.7152 * g + 0.0722 * b;
+  };
+  const [light, dark] = [luminance(a), luminance(b)].sort((x, y) => y - x);
+  return ((light ?? 0) + 0.05) / ((dark ?? 0) + 0.05);
+}

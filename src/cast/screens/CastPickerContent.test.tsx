@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import { LocalizationsProvider } from '../../core/i18n';
@@ -66,6 +66,8 @@ describe('the device picker', () => {
     await openPicker();
     expect(screen.getByText('Devices')).toBeOnTheScreen();
     expect(screen.getByTestId('cast-picker-searching')).toBeOnTheScreen();
+    // the search says it is under way
+    expect(within(screen.getByTestId('cast-picker-searching')).getByText('Searching…')).toBeOnTheScreen();
     await searchEnds();
     expect(screen.getByRole('button', { name: 'Chromecast' })).toBeOnTheScreen();
     expect(screen.getByRole('button', { name: 'Quarto' })).toBeOnTheScreen();

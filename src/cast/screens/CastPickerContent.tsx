@@ -13,6 +13,7 @@ import {
 } from '../castController';
 import { discoverReceivers } from '../discovery';
 import { receiverModel } from '../receiverName';
+import { Spinner } from '../../ui/Spinner';
 import { MaterialGlyph } from '../../ui/materialGlyph';
 import { showErrorSnack, showSnack } from '../../ui/snack';
 import { signedInToken } from '../../account/sessionAccess';
@@ -95,7 +96,13 @@ export const CastPickerContent = observer(function CastPickerContent({
 
   switch (discovery.state) {
     case 'running':
-      return <View style={styles.empty} testID="cast-picker-searching" />;
+      // The search takes a few seconds: say so, rather than show an empty dialog.
+      return (
+        <View style={[styles.empty, styles.searching]} testID="cast-picker-searching">
+          <Spinner size="small" accessibilityLabel={t.castSearching} />
+          <Text style={styles.text}>{t.castSearching}</Text>
+        </View>
+      );
     case 'failed':
       return <Text style={styles.text}>{`Error: ${discovery.error}`}</Text>;
     case 'done':
@@ -132,6 +139,7 @@ export const CastPickerContent = observer(function CastPickerContent({
 
 const styles = StyleSheet.create({
   empty: { minHeight: 48 },
+  searching: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   column: { paddingVertical: 8 },
   text: { fontSize: 16, color: '#1C1B1F', paddingVertical: 8 },
   headline: { fontWeight: 'bold' },

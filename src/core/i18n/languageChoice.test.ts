@@ -2,7 +2,6 @@ import { en } from './en';
 import { LANGUAGE_ENTRIES, resolveLanguageChoice, sortedLanguageEntries } from './languageChoice';
 import { localeName, localeOf, SUPPORTED_CODES } from './locales';
 import { pt } from './pt';
-import type { AppLocalizations } from './types';
 
 describe('resolveLanguageChoice', () => {
   it.each([
@@ -44,48 +43,27 @@ describe('localeOf and localeName', () => {
 });
 
 describe('sortedLanguageEntries', () => {
-  it('lists the nine entries sorted by their English label', () => {
-    expect(sortedLanguageEntries(en).map(({ key, text }) => [key, text])).toEqual([
-      ['', 'Auto detect'],
-      ['en', 'English'],
-      ['en_GB', 'English (UK)'],
-      ['fr', 'French'],
-      ['de', 'German'],
-      ['it', 'Italian'],
-      ['pt', 'Portuguese'],
-      ['pt_PT', 'Portuguese (Portugal)'],
-      ['es', 'Spanish'],
-    ]);
-  });
+  const ownNames = [
+    ['de', 'Deutsch'],
+    ['en', 'English'],
+    ['en_GB', 'English (UK)'],
+    ['es', 'Español'],
+    ['fr', 'Français'],
+    ['it', 'Italiano'],
+    ['pt', 'Português'],
+    ['pt_PT', 'Português (Portugal)'],
+  ];
 
-  it('labels the entries in the given language', () => {
-    expect(sortedLanguageEntries(pt).map(({ text }) => text)).toEqual([
-      'Alemão',
-      'Detecção automática',
-      'Espanhol',
-      'Francês',
-      'Inglês',
-      'Inglês Grã-Bretanha',
-      'Italiano',
-      'Português',
-      'Português de Portugal',
-    ]);
-  });
-
-  it('compares plain character codes: capitals before small letters, accented letters last', () => {
-    const labels: AppLocalizations = {
-      ...en,
-      english: 'apple',
-      german: 'Élan',
-      french: 'Zulu',
-      italian: 'zeta',
-    };
-    const texts = sortedLanguageEntries(labels).map(({ text }) => text);
-    expect(texts.filter((text) => ['apple', 'Élan', 'Zulu', 'zeta'].includes(text))).toEqual([
-      'Zulu',
-      'apple',
-      'zeta',
-      'Élan',
-    ]);
-  });
+  it.each([
+    ['en', en, 'Auto detect'],
+    ['pt', pt, 'Detecção automática'],
+  ] as const)(
+    'in %s: automatic detection first, in that language, then each language in its own name',
+    (_code, messages, automatic) => {
+      expect(sortedLanguageEntries(messages).map(({ key, text }) => [key, text])).toEqual([
+        ['', automatic],
+        ...ownNames,
+      ]);
+    },
+  );
 });

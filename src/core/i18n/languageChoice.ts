@@ -1,4 +1,5 @@
 import { SUPPORTED_CODES } from './locales';
+import { MESSAGE_SETS } from './messageSets';
 import type { AppLocalizations, MessageKey } from './types';
 
 /** One entry of the language sheet: the code it stores ("" follows the device) and its label. */
@@ -23,11 +24,20 @@ export interface DisplayedLanguageEntry extends LanguageEntry {
   text: string;
 }
 
-/** The language sheet's entries labelled in the current language, sorted by label (code unit order). */
+/**
+ * The language sheet's entries: automatic detection first, in the current language; then every
+ * language named in itself ("Deutsch", "Français"), so a subscriber finds their own whatever the
+ * app speaks now, sorted by that name (code unit order).
+ */
 export function sortedLanguageEntries(messages: AppLocalizations): DisplayedLanguageEntry[] {
-  return LANGUAGE_ENTRIES.map((entry) => ({ ...entry, text: messages[entry.messageKey] })).sort((a, b) =>
-    a.text < b.text ? -1 : a.text > b.text ? 1 : 0,
-  );
+  const automatic = LANGUAGE_ENTRIES.filter((entry) => entry.key === '').map((entry) => ({
+    ...entry,
+    text: messages[entry.messageKey],
+  }));
+  const languages = LANGUAGE_ENTRIES.filter((entry) => entry.key !== '')
+    .map((entry) => ({ ...entry, text: (MESSAGE_SETS[entry.key] ?? messages)[entry.messageKey] }))
+    .sort((a, b) => (a.text < b.text ? -1 : a.text > b.text ? 1 : 0));
+  return [...automatic, ...languages];
 }
 
 /**

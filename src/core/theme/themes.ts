@@ -5,8 +5,13 @@ import {
 } from '@react-navigation/native';
 import { MD3DarkTheme, MD3LightTheme, useTheme, type MD3Theme } from 'react-native-paper';
 
-/** The blue primary swatch shared by both themes. */
-const BLUE = '#2196F3';
+/**
+ * The blue primary swatch. Its shades are chosen for legible text: on a light page the primary is
+ * the swatch's dark shade (white text on it, and it as text on white and on a dialog's surface,
+ * both at least 4.5:1); on a dark page a lighter shade, with black text on it.
+ */
+const BLUE_LIGHTER_SHADE = '#42A5F5';
+const BLUE_DARKER_SHADE = '#1565C0';
 const BLUE_DARK_SHADE = '#1976D2';
 const BLUE_LIGHT_SHADE = '#BBDEFB';
 const TEAL_SECONDARY = '#03DAC6';
@@ -21,7 +26,7 @@ export const lightTheme: AppTheme = {
   dark: false,
   colors: {
     ...MD3LightTheme.colors,
-    primary: BLUE,
+    primary: BLUE_DARKER_SHADE,
     onPrimary: '#FFFFFF',
     primaryContainer: BLUE_LIGHT_SHADE,
     onPrimaryContainer: '#0D47A1',
@@ -40,8 +45,8 @@ export const darkTheme: AppTheme = {
   dark: true,
   colors: {
     ...MD3DarkTheme.colors,
-    primary: BLUE,
-    onPrimary: '#FFFFFF',
+    primary: BLUE_LIGHTER_SHADE,
+    onPrimary: '#000000',
     primaryContainer: BLUE_DARK_SHADE,
     onPrimaryContainer: '#E3F2FD',
     secondary: TEAL_SECONDARY,

@@ -464,18 +464,19 @@ describe('LiveTvPage errors', () => {
     expect(loads().map((l) => l.url)).toEqual([urlOf('a'), urlOf('a', 'renewed-token')]);
   });
 
-  it('a renewal that fails shows the overlay', async () => {
+  it('a renewal that fails shows the reconnecting overlay', async () => {
     setUp();
     stores.http.on('POST', '/auth', { error: 'offline' });
     await renderPage();
     await loadChannels();
     await act(async () => loads()[0]!.engine.emit({ type: 'error', message: 'HTTP 401', httpStatus: 401 }));
     await settle();
-    expect(screen.getByTestId('live-error-overlay')).toBeOnTheScreen();
+    // the stream had played: one reconnecting state, its retry at hand
+    expect(screen.getByTestId('live-reconnecting')).toBeOnTheScreen();
     expect(loads()).toHaveLength(1);
   });
 
-  it('a 404 of an address holding "401" shows the error view without a renewal', async () => {
+  it('a 404 of an address holding "401" shows the reconnecting view without a renewal', async () => {
     await showChannels();
     await act(async () =>
       failStream(firstEngine(), {
@@ -485,7 +486,8 @@ describe('LiveTvPage errors', () => {
       }),
     );
     await settle();
-    expect(screen.getByTestId('live-error-overlay')).toBeOnTheScreen();
+    // the stream had played: one reconnecting state, its retry at hand
+    expect(screen.getByTestId('live-reconnecting')).toBeOnTheScreen();
     expect(stores.http.requestsTo('POST', '/auth')).toHaveLength(0);
   });
 });
@@ -543,7 +545,7 @@ describe('LiveTvPage heals playback by itself', () => {
     expect(screen.queryByTestId('live-player-loading')).toBeNull();
   });
 
-  it('an error while the picture goes on is left to the player; once the picture stops it is shown', async () => {
+  it('an error while the picture goes on is left to the player; once the picture stops it reconnects', async () => {
     await showChannels();
     const engine = firstEngine();
     await act(async () => engine.emit({ type: 'error', message: 'segment request failed' }));
@@ -553,7 +555,41 @@ describe('LiveTvPage heals playback by itself', () => {
 
     await act(async () => engine.emit({ type: 'error', message: 'segment request failed' }));
     await advance(8_000);
-    expect(screen.getByTestId('live-error-overlay')).toBeOnTheScreen();
+    expect(screen.getByTestId('live-reconnecting')).toBeOnTheScreen();
+  });
+
+  it('while a stream that played is down, shows one reconnecting state through every retry until it plays', async () => {
+    await showChannels();
+    await act(async () => failStream(firstEngine()));
+    const shown = () =>
+      [
+        'live-reconnecting',
+        'live-error-overlay',
+        'live-player-loading',
+        'live-player-buffering',
+        'player-error',
+      ]
+        .filter((id) => screen.queryByTestId(id) !== null)
+        .join(' ');
+    const seen = new Set<string>([shown()]);
+    // every retry fails to set up, for 20 s
+    const failing = new FakeEngineFactory({ load: 'reject' });
+    registry.registerInstance(VideoEngineFactoryToken, failing);
+    for (let second = 0; second < 20; second += 1) {
+      await advance(1_000);
+      seen.add(shown());
+    }
+    expect([...seen]).toEqual(['live-reconnecting']);
+    expect(screen.getByText('Reconnecting…')).toBeOnTheScreen();
+    // and the page went on retrying underneath
+    expect(failing.engines.length).toBeGreaterThanOrEqual(3);
+
+    // the stream is back: the next retry plays and nothing stays over it
+    registry.registerInstance(VideoEngineFactoryToken, new FakeEngineFactory());
+    await advance(20_000);
+    await settle();
+    expect(player.controller?.engine.isPlaying).toBe(true);
+    expect(shown()).toBe('');
   });
 
   it('a player that never shows a picture counts as stalled and is reloaded', async () => {

@@ -15,6 +15,7 @@ import { LiveMessageView } from './LiveMessageView';
 import { LivePlayerView } from './LivePlayerView';
 import { PlaybackErrorDialog } from './PlaybackErrorDialog';
 import { PlaybackErrorOverlay } from './PlaybackErrorOverlay';
+import { ReconnectingOverlay } from './ReconnectingOverlay';
 import { LiveTvPageController } from './liveTvPageController';
 import { Spinner } from '../../ui/Spinner';
 import { ReminderNotice } from '../guide/ReminderNotice';
@@ -158,18 +159,26 @@ const PlayerArea = observer(function PlayerArea({ state, redraws }: PageStatePro
   // frame shows as soon as it is decoded rather than one redraw after the load has finished.
   const loading = !state.playerReady && !state.hasError;
   const audioOnly = channel?.audioOnly === true;
+  // While a stream that played reconnects, its retries (loading, the player's own error, the
+  // page's error) stay under one overlay: out of sight and out of a screen reader's reach.
+  const reconnecting = state.reconnecting;
   return (
     <View style={styles.playerBox}>
       {state.playerReady || loading ? (
-        <View style={audioOnly ? styles.audioOnly : styles.fill}>
+        <View
+          style={audioOnly ? styles.audioOnly : styles.fill}
+          aria-hidden={reconnecting}
+          importantForAccessibility={reconnecting ? 'no-hide-descendants' : 'auto'}
+        >
           <LivePlayerView
             placeholder={audioOnly && channel ? <AudioOnlyPlaceholder channel={channel} /> : undefined}
+            showsErrorView={!reconnecting}
           />
         </View>
       ) : (
         <View style={styles.fill} />
       )}
-      {loading || state.isBuffering ? (
+      {reconnecting ? null : loading || state.isBuffering ? (
         // One indicator from the load to the first picture: the source set up but still buffering
         // changes its name and lets taps through, and the page draws no new element while the
         // channel starts.
@@ -181,7 +190,11 @@ const PlayerArea = observer(function PlayerArea({ state, redraws }: PageStatePro
           />
         </View>
       ) : null}
-      {state.hasError ? <PlaybackErrorOverlay onRetry={() => state.retryPlayback()} /> : null}
+      {reconnecting ? (
+        <ReconnectingOverlay onRetry={() => state.retryPlayback()} />
+      ) : state.hasError ? (
+        <PlaybackErrorOverlay onRetry={() => state.retryPlayback()} />
+      ) : null}
     </View>
   );
 });

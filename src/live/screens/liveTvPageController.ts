@@ -98,6 +98,11 @@ export class LiveTvPageController {
     return this.state.hasError;
   }
 
+  /** A stream that played is down and being reconnected: one calm state until it plays again. */
+  get reconnecting(): boolean {
+    return this.state.reconnecting !== undefined;
+  }
+
   /** The player is set up but shows no moving picture yet (starting or stalled). */
   get isBuffering(): boolean {
     return this.state.playerReady && !this.state.hasError && this.state.buffering;
@@ -122,6 +127,7 @@ export class LiveTvPageController {
       next.shown &&
       (before.playerReady !== next.playerReady ||
         before.hasError !== next.hasError ||
+        before.reconnecting !== next.reconnecting ||
         before.buffering !== next.buffering ||
         before.errorDialogShown !== next.errorDialogShown)
     ) {

@@ -217,6 +217,35 @@ describe('a failed or stalled stream heals itself', () => {
   });
 });
 
+describe('a stream that played and went down reconnects in one state', () => {
+  const reconnecting = (events: readonly LivePageEvent[]) => run(events).state.reconnecting !== undefined;
+  const retryRound = (load: number): LivePageEvent[] => [
+    { type: 'retryDue' },
+    { type: 'sourceRefreshed', source: source('a', false, `tok${load}`) },
+  ];
+
+  it.each<[string, LivePageEvent[], boolean]>([
+    ['a stream that never played fails', [ds(A), failed(1)], false],
+    ['a playing stream stops', [...FAILED_A], true],
+    // through its retries: a load, its set-up failing, the player erring before its first picture
+    ['… and its retry is loading', [...FAILED_A, ...retryRound(2)], true],
+    ['… and the retry fails to set up', [...FAILED_A, ...retryRound(2), failed(2)], true],
+    ['… and the next errs before a picture', [...FAILED_A, ...retryRound(2), ok(2), streamError(2)], true],
+    ['… a token renewal brings the same stream', [...FAILED_A, ds(source('a', false, 'renewed'))], true],
+    ['… until it plays again', [...FAILED_A, ...retryRound(2), ok(2), playing(2)], false],
+    ['… or another channel is chosen', [...FAILED_A, ds(B)], false],
+    ['… or the channel goes', [...FAILED_A, ds(undefined)], false],
+  ])('%s: reconnecting %s', (_label, events, expected) => {
+    expect(reconnecting(events)).toBe(expected);
+  });
+
+  it('keeps retrying underneath while it reconnects', () => {
+    const { all } = run([...FAILED_A, ...retryRound(2), failed(2)]);
+    expect(kinds(all).filter((kind) => kind === 'scheduleRetry')).toHaveLength(2);
+    expect(loadsIn(all)).toEqual(['a#1', 'a#2']);
+  });
+});
+
 describe('an expired session', () => {
   it.each<[string, number | undefined, string]>([
     ['a 401 renews the session', 401, 'renew'],

@@ -60,6 +60,13 @@ export interface LivePageState {
   /** A renewal was spent on this stream since it last played; another 401 backs off instead. */
   readonly renewalSpent: boolean;
   readonly errorDialogShown: boolean;
+  /** The address (without its query) of the stream last handed to the player. */
+  readonly currentStream: string | undefined;
+  /**
+   * The address of a stream that played and went down: the page shows one calm "reconnecting"
+   * state, whatever its retries go through, until it plays again or another stream is chosen.
+   */
+  readonly reconnecting: string | undefined;
 }
 
 export const initialLivePageState: LivePageState = {
@@ -85,6 +92,8 @@ export const initialLivePageState: LivePageState = {
   recovering: false,
   renewalSpent: false,
   errorDialogShown: false,
+  currentStream: undefined,
+  reconnecting: undefined,
 };
 
 /** What the page's player reports, tagged with the load its instance was created for. */
@@ -166,6 +175,12 @@ export type LivePageStep = readonly [LivePageState, readonly LivePageEffect[]];
  * What makes two sources the same for the player: the address and every setting the page hands
  * over with it (a new notification setting alone must reach the player too).
  */
+/** A stream's address without its query (which carries the token a renewal changes). */
+export function streamAddress(source: PlayerDataSource): string {
+  const end = source.url.search(/[?#]/);
+  return end < 0 ? source.url : source.url.slice(0, end);
+}
+
 export function sourceKey(source: PlayerDataSource): string {
   return JSON.stringify([
     source.url,
@@ -225,9 +240,14 @@ export function reduceLivePage(state: LivePageState, event: LivePageEvent): Live
   }
 }
 
-function applySource(state: LivePageState, source: PlayerDataSource, force: boolean): LivePageStep {
+function applySource(given: LivePageState, source: PlayerDataSource, force: boolean): LivePageStep {
   // A hidden page keeps the newest source and applies it when it shows again.
-  if (!state.pageVisible) return [{ ...state, pending: source }, none];
+  if (!given.pageVisible) return [{ ...given, pending: source }, none];
+  // Another stream chosen while one reconnects starts as any stream does.
+  const state =
+    given.reconnecting !== undefined && given.reconnecting !== streamAddress(source)
+      ? { ...given, reconnecting: undefined }
+      : given;
   const key = sourceKey(source);
   const same = key === state.currentKey;
   if (!force && same && state.playerReady) return [{ ...state, pending: undefined }, none];
@@ -253,6 +273,7 @@ function startLoad(state: LivePageState, source: PlayerDataSource, key: string):
       ...state,
       ...clearedPlayerFlags,
       currentKey: key,
+      currentStream: streamAddress(source),
       loadId,
       loadInFlight: true,
       playerLoadId: loadId,
@@ -272,13 +293,14 @@ function dropSource(state: LivePageState): LivePageStep {
   // for a new one to be set up.
   if (state.playerFresh && state.currentKey === undefined) {
     return [
-      { ...state, pending: undefined, awaitingSource: false },
+      { ...state, pending: undefined, awaitingSource: false, reconnecting: undefined },
       [{ type: 'resetRetry' }, { type: 'cancelStallTimer' }],
     ];
   }
   return [
     {
       ...state,
+      reconnecting: undefined,
       currentKey: undefined,
       pending: undefined,
       playerReady: false,
@@ -334,8 +356,10 @@ function loadFailed(state: LivePageState, loadId: number, httpStatus: number | u
 /** The error view (and the dialog in full screen), then a retry after the next backoff delay. */
 function fail(state: LivePageState, before: readonly LivePageEffect[] = none): LivePageStep {
   const errorDialogShown = state.errorDialogShown || state.fullScreen;
+  // A stream that played is reconnecting from now on, through every retry, until it plays again.
+  const reconnecting = state.reconnecting ?? (state.started ? state.currentStream : undefined);
   return [
-    { ...state, hasError: true, buffering: false, errorSuspect: false, errorDialogShown },
+    { ...state, hasError: true, buffering: false, errorSuspect: false, errorDialogShown, reconnecting },
     [...before, { type: 'cancelStallTimer' }, { type: 'scheduleRetry' }],
   ];
 }
@@ -375,6 +399,7 @@ function onPlayer(state: LivePageState, loadId: number, signal: LivePlayerSignal
           buffering: false,
           errorSuspect: false,
           renewalSpent: false,
+          reconnecting: undefined,
         },
         [{ type: 'resetRetry' }, { type: 'cancelStallTimer' }],
       ];

@@ -168,4 +168,9 @@ describe('ChannelSearchView', () => {
     await fireEvent.press(screen.getByTestId('channel-search-back'));
     expect(closed).toEqual([undefined]);
   });
+
+  it('hints what to type', async () => {
+    await open();
+    expect(screen.getByTestId('channel-search-field').props.placeholder).toBe('Channel name');
+  });
 });

@@ -9,6 +9,7 @@ import {
   Text,
   TextInput,
   View,
+  type TextInputInstance,
 } from 'react-native';
 import { Card, IconButton } from 'react-native-paper';
 
@@ -75,10 +76,16 @@ export const ChannelSearchView = observer(function ChannelSearchView({
     setText(value);
     store.onChanged(value);
   };
+  const field = useRef<TextInputInstance>(null);
   const clearText = () => {
     latestText.current = '';
     setText('');
     store.clean();
+  };
+  // The clear button goes with the text it cleared: the focus goes back to the field, to type anew.
+  const clearAndType = () => {
+    clearText();
+    field.current?.focus();
   };
   const back = () => {
     clearText();
@@ -165,8 +172,11 @@ export const ChannelSearchView = observer(function ChannelSearchView({
           onPress={back}
         />
         <TextInput
+          ref={field}
           testID="channel-search-field"
           accessibilityLabel={t.search}
+          placeholder={t.channelSearchHint}
+          placeholderTextColor="#616161"
           style={styles.field}
           value={text}
           onChangeText={changeText}
@@ -180,7 +190,7 @@ export const ChannelSearchView = observer(function ChannelSearchView({
             testID="channel-search-clear"
             accessibilityLabel={t.clearSearch}
             icon={({ size, color }) => <MaterialGlyph codePoint={0xe16a} size={size} color={color} />}
-            onPress={clearText}
+            onPress={clearAndType}
           />
         ) : null}
       </View>

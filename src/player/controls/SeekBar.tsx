@@ -22,6 +22,9 @@ export interface SeekBarProps {
   readonly label: string;
   /** Seconds moved by the accessibility increment and decrement actions. */
   readonly stepSeconds: number;
+  /** A focus stop (the arrow keys then move it) only while it shows. */
+  readonly focusable?: boolean;
+  onFocusChange?(focused: boolean): void;
   onSeek(seconds: number): void;
   /** Called while the user holds the bar (keeps the controls shown). */
   onInteract?(): void;
@@ -34,6 +37,11 @@ export function SeekBar(props: SeekBarProps) {
   const { position, duration, buffered, colors, draggable } = props;
   const [width, setWidth] = useState(0);
   const [dragFraction, setDragFraction] = useState<number | undefined>(undefined);
+  const [focused, setFocused] = useState(false);
+  const focusChanged = (next: boolean) => {
+    setFocused(next);
+    props.onFocusChange?.(next);
+  };
 
   // The bar's left edge on the page, taken when the touch starts on the bar itself: later moves may
   // land outside it, where their own location is relative to another view.
@@ -62,12 +70,13 @@ export function SeekBar(props: SeekBarProps) {
       accessible
       accessibilityRole="adjustable"
       accessibilityLabel={props.label}
-      accessibilityValue={{
-        min: 0,
-        max: Math.floor(duration),
-        now: Math.floor(position),
-        text: `${playbackTimeText(position)} / ${playbackTimeText(duration)}`,
-      }}
+      aria-valuemin={0}
+      aria-valuemax={Math.floor(duration)}
+      aria-valuenow={Math.floor(position)}
+      aria-valuetext={`${playbackTimeText(position)} / ${playbackTimeText(duration)}`}
+      focusable={props.focusable ?? true}
+      onFocus={() => focusChanged(true)}
+      onBlur={() => focusChanged(false)}
       accessibilityActions={[{ name: 'increment' }, { name: 'decrement' }]}
       onAccessibilityAction={onAccessibilityAction}
       onStartShouldSetResponder={() => draggable && duration > 0}
@@ -83,6 +92,7 @@ export function SeekBar(props: SeekBarProps) {
       onResponderTerminate={() => setDragFraction(undefined)}
       testID="seek-bar"
     >
+      {focused ? <View pointerEvents="none" style={styles.focusRing} testID="seek-bar-focus" /> : null}
       <View
         pointerEvents="none"
         style={[styles.track, { backgroundColor: argbToCss(colors.progressBarBackgroundColor) }]}
@@ -119,6 +129,12 @@ export function SeekBar(props: SeekBarProps) {
 const styles = StyleSheet.create({
   touchArea: { flex: 1, height: 28, justifyContent: 'center' },
   track: { height: 4, borderRadius: 2, overflow: 'hidden' },
+  focusRing: {
+    ...StyleSheet.absoluteFill,
+    borderWidth: 2,
+    borderColor: '#FFFFFF',
+    borderRadius: 6,
+  },
   fill: { position: 'absolute', left: 0, top: 0, bottom: 0 },
   handle: {
     position: 'absolute',

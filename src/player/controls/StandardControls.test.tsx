@@ -166,3 +166,80 @@ describe('the standard controls of a film', () => {
     expect(visible()).toBe(true);
   });
 });
+
+describe('the standard controls of a film, from the keyboard', () => {
+  const key = (name: Parameters<typeof app.platform.playerKeys.press>[0]) =>
+    act(async () => app.platform.playerKeys.press(name));
+  const visible = () => controller.controller?.controlsVisible;
+
+  it('play and pause, seek 10 s, mute and go full screen, each key showing the controls', async () => {
+    await showFilm();
+    await act(async () => engine.advanceTo(50));
+    await act(async () => controller.controller?.setControlsVisibility(false));
+    expect(await key('playPause')).toBe(true);
+    expect(engine.isPlaying).toBe(false);
+    expect(visible()).toBe(true);
+    await key('playPause');
+    expect(engine.isPlaying).toBe(true);
+    await key('seekBack');
+    await act(async () => engine.advanceTo(40));
+    await key('seekForward');
+    expect(seeks()).toEqual([40, 50]);
+    await key('mute');
+    expect(engine.isMuted).toBe(true);
+    await key('mute');
+    expect(engine.isMuted).toBe(false);
+    await key('fullScreen');
+    expect(engine.isFullScreen).toBe(true);
+  });
+
+  it('Tab over hidden controls shows them and keeps the focus where it is; over shown ones, moves it', async () => {
+    await showFilm();
+    await act(async () => jest.advanceTimersByTimeAsync(STANDARD_CONTROLS_VISIBLE_MS));
+    expect(visible()).toBe(false);
+    expect(await key('focusNext')).toBe(true);
+    expect(visible()).toBe(true);
+    expect(await key('focusNext')).toBe(false);
+  });
+
+  it('offers its buttons and its slider as focus stops only while they show', async () => {
+    await showFilm();
+    const stops = () =>
+      [screen.getByTestId('seek-bar', { includeHiddenElements: true })]
+        .concat(screen.getAllByRole('button', { includeHiddenElements: true }))
+        .map((node) => `${String(node.props.focusable)}/${String(node.props.tabIndex ?? '')}`);
+    expect(new Set(stops())).toEqual(new Set(['true/0', 'true/']));
+    await act(async () => jest.advanceTimersByTimeAsync(STANDARD_CONTROLS_VISIBLE_MS));
+    expect(new Set(stops())).toEqual(new Set(['false/-1', 'false/']));
+  });
+
+  it('stay shown while the keyboard focus is on one of them, and hide once it leaves', async () => {
+    await showFilm();
+    const mute = screen.getByLabelText('Mute');
+    await fireEvent(mute, 'focus');
+    await act(async () => jest.advanceTimersByTimeAsync(STANDARD_CONTROLS_VISIBLE_MS * 3));
+    expect(visible()).toBe(true);
+    await fireEvent(mute, 'blur');
+    await act(async () => jest.advanceTimersByTimeAsync(STANDARD_CONTROLS_VISIBLE_MS));
+    expect(visible()).toBe(false);
+  });
+
+  it('reports the slider position and duration to a screen reader', async () => {
+    await showFilm();
+    await act(async () => engine.advanceTo(30));
+    const bar = screen.getByRole('adjustable', { name: 'Playback position' });
+    expect(bar.props).toMatchObject({
+      'aria-valuemin': 0,
+      'aria-valuemax': 120,
+      'aria-valuenow': 30,
+      'aria-valuetext': '0:30 / 2:00',
+    });
+  });
+
+  it('leave the keys to an open menu', async () => {
+    await showFilm();
+    await press('Player options');
+    expect(await key('playPause')).toBe(false);
+    expect(engine.isPlaying).toBe(true);
+  });
+});

@@ -1,10 +1,12 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { observer } from 'mobx-react-lite';
-import { useEffect, useState, type ComponentProps } from 'react';
+import { useEffect, useRef, useState, type ComponentProps } from 'react';
 import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useLocalizations } from '../../core/i18n';
 import { log } from '../../core/log';
+import { platform } from '../../core/platformServices';
+import type { PlayerKey } from '../../platform/types';
 import { argbToCss } from '../playerConfiguration';
 import type { PlayerInstance } from '../playerInstance';
 import { ControlsMenu } from './ControlsMenu';
@@ -25,17 +27,38 @@ interface ControlButtonProps {
   readonly label: string;
   readonly color: string;
   readonly size?: number;
+  /** A focus stop only while the controls show: the keyboard never rests on a hidden button. */
+  readonly focusable: boolean;
+  onFocusChange(focused: boolean): void;
   onPress(): void;
 }
 
-function ControlButton({ icon, label, color, size = 26, onPress }: ControlButtonProps) {
+function ControlButton({
+  icon,
+  label,
+  color,
+  size = 26,
+  focusable,
+  onFocusChange,
+  onPress,
+}: ControlButtonProps) {
+  const [focused, setFocused] = useState(false);
+  const focusChanged = (next: boolean) => {
+    setFocused(next);
+    onFocusChange(next);
+  };
   return (
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={label}
       onPress={onPress}
+      focusable={focusable}
+      // The web reads its focus stops from the tab index alone.
+      tabIndex={focusable ? 0 : -1}
+      onFocus={() => focusChanged(true)}
+      onBlur={() => focusChanged(false)}
       hitSlop={6}
-      style={styles.button}
+      style={[styles.button, focused ? styles.focused : null]}
     >
       <MaterialIcons name={icon} size={size} color={color} />
     </Pressable>
@@ -62,7 +85,7 @@ export const StandardControls = observer(function StandardControls({ player }: {
   const visibility = useControlsVisibility(player, STANDARD_CONTROLS_VISIBLE_MS, {
     visible,
     playing,
-    held: menu !== undefined,
+    held: menu !== undefined || player.controlsFocused,
   });
 
   const opacity = useFade(visible, { durationMs: controls.controlsHideTimeMs });
@@ -75,6 +98,14 @@ export const StandardControls = observer(function StandardControls({ player }: {
       if (event.type === 'finished' && !player.isDisposed) player.setControlsVisibility(true);
     });
   }, [player, shownOnInitialize]);
+
+  // The keyboard's player keys, read through the latest drawing's values.
+  const onKey = useRef<(key: PlayerKey) => boolean>(() => false);
+  const showsControls = controls.showControls;
+  useEffect(() => {
+    if (!showsControls) return undefined;
+    return platform().playerKeys.subscribe((key) => onKey.current(key));
+  }, [showsControls]);
 
   if (!controls.showControls) return null;
 
@@ -89,6 +120,33 @@ export const StandardControls = observer(function StandardControls({ player }: {
     const result = work();
     if (result instanceof Promise) result.catch(logFailure(player, what));
   };
+  // Read when pressed, not when drawn: a key may come before the drawing that follows a pause.
+  const togglePlay = act(() => (player.isPlaying ? player.pause() : player.play()), 'play/pause');
+  const skipBack = act(() => player.skipBy(-skipBackward), 'skip back');
+  const skipAhead = act(() => player.skipBy(skipForward), 'skip forward');
+  const toggleMute = act(() => player.setMuted(!player.isMuted), 'mute');
+  const toggleFullScreen = act(() => player.toggleFullScreen(), 'full screen');
+  const focusChanged = (focused: boolean) => player.setControlsFocused(focused);
+
+  // While a menu is open its own keys (Escape, Tab through its rows) are left to it.
+  onKey.current = (key) => {
+    if (menu !== undefined || player.isDisposed) return false;
+    const keyed: Record<PlayerKey, (() => void) | undefined> = {
+      playPause: controls.enablePlayPause ? togglePlay : undefined,
+      seekBack: controls.enableSkips || controls.enableProgressBar ? skipBack : undefined,
+      seekForward: controls.enableSkips || controls.enableProgressBar ? skipAhead : undefined,
+      mute: controls.enableMute ? toggleMute : undefined,
+      // F fills the screen even where the bar has no button for it (a film page already fills the
+      // window; the key takes it to the whole screen).
+      fullScreen: toggleFullScreen,
+      // Tab over hidden controls shows them first; the next Tab moves into them.
+      focusNext: player.controlsVisible ? undefined : visibility.touch,
+    };
+    const run = keyed[key];
+    if (run === undefined) return false;
+    run();
+    return true;
+  };
 
   return (
     <View style={StyleSheet.absoluteFill} testID="standard-controls">
@@ -96,6 +154,9 @@ export const StandardControls = observer(function StandardControls({ player }: {
         style={StyleSheet.absoluteFill}
         onPress={visibility.toggle}
         accessible={false}
+        // Taps only: the keyboard shows the controls with its own keys, never stopping on the picture.
+        focusable={false}
+        tabIndex={-1}
         testID="standard-controls-surface"
       />
       {(player.isLoading || player.isBuffering) && player.errorText === undefined ? (
@@ -129,6 +190,8 @@ export const StandardControls = observer(function StandardControls({ player }: {
                 colors={controls}
                 draggable={controls.enableProgressBarDrag}
                 label={t.playerPosition}
+                focusable={visible}
+                onFocusChange={focusChanged}
                 stepSeconds={skipForward}
                 onInteract={visibility.touch}
                 onSeek={(seconds) => act(() => player.seekTo(seconds), 'seek')()}
@@ -150,7 +213,9 @@ export const StandardControls = observer(function StandardControls({ player }: {
               label={playing ? t.playerPause : t.playerPlay}
               color={color}
               size={32}
-              onPress={act(() => (playing ? player.pause() : player.play()), 'play/pause')}
+              focusable={visible}
+              onFocusChange={focusChanged}
+              onPress={togglePlay}
             />
           ) : null}
           {controls.enableSkips ? (
@@ -159,13 +224,17 @@ export const StandardControls = observer(function StandardControls({ player }: {
                 icon="replay-10"
                 label={t.playerRewind}
                 color={color}
-                onPress={act(() => player.skipBy(-skipBackward), 'skip back')}
+                focusable={visible}
+                onFocusChange={focusChanged}
+                onPress={skipBack}
               />
               <ControlButton
                 icon="forward-10"
                 label={t.playerForward}
                 color={color}
-                onPress={act(() => player.skipBy(skipForward), 'skip forward')}
+                focusable={visible}
+                onFocusChange={focusChanged}
+                onPress={skipAhead}
               />
             </>
           ) : null}
@@ -175,7 +244,9 @@ export const StandardControls = observer(function StandardControls({ player }: {
               icon={player.isMuted ? 'volume-off' : 'volume-up'}
               label={player.isMuted ? t.playerUnmute : t.playerMute}
               color={color}
-              onPress={act(() => player.setMuted(!player.isMuted), 'mute')}
+              focusable={visible}
+              onFocusChange={focusChanged}
+              onPress={toggleMute}
             />
           ) : null}
           {hasMenu ? (
@@ -183,6 +254,8 @@ export const StandardControls = observer(function StandardControls({ player }: {
               icon="more-vert"
               label={t.playerOptions}
               color={color}
+              focusable={visible}
+              onFocusChange={focusChanged}
               onPress={act(() => setMenu({ kind: undefined }), 'menu')}
             />
           ) : null}
@@ -191,7 +264,9 @@ export const StandardControls = observer(function StandardControls({ player }: {
               icon={player.isFullScreen ? 'fullscreen-exit' : 'fullscreen'}
               label={player.isFullScreen ? t.playerExitFullScreen : t.playerFullScreen}
               color={color}
-              onPress={act(() => player.toggleFullScreen(), 'full screen')}
+              focusable={visible}
+              onFocusChange={focusChanged}
+              onPress={toggleFullScreen}
             />
           ) : null}
         </View>
@@ -216,7 +291,9 @@ const styles = StyleSheet.create({
   progressRow: { flexDirection: 'row', alignItems: 'center' },
   time: { fontSize: 12, minWidth: 44, textAlign: 'center', fontVariant: ['tabular-nums'] },
   buttonRow: { flexDirection: 'row', alignItems: 'center' },
-  button: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
+  button: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center', borderRadius: 22 },
+  // A visible focus ring for the keyboard.
+  focused: { borderWidth: 2, borderColor: '#FFFFFF' },
   spacer: { flex: 1 },
   centre: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
 });

@@ -402,8 +402,10 @@ describe('the next episode', () => {
     await openPage(paramsFor(E1, [E1, E2, E3]));
     await playTo(179);
     await finish();
-    const card = () => screen.getByTestId('next-episode-card');
+    const card = () => screen.getByTestId('next-episode-countdown');
     expect(card()).toHaveTextContent('Next video in 3 ...');
+    // the card names the episode it leads to
+    expect(screen.getByTestId('next-episode-name')).toHaveTextContent('Ep 2');
     await settle(1_000);
     expect(card()).toHaveTextContent('Next video in 2 ...');
     await settle(1_000);
@@ -421,7 +423,7 @@ describe('the next episode', () => {
     setUp({}, 'pt');
     await openPage(paramsFor(E1, [E1, E2]), 'pt');
     await finish();
-    expect(screen.getByTestId('next-episode-card')).toHaveTextContent('Próximo vídeo em 3 ...');
+    expect(screen.getByTestId('next-episode-countdown')).toHaveTextContent('Próximo vídeo em 3 ...');
   });
 
   it.each<[string, Movie, Movie[], number | undefined, number[]]>([
@@ -456,6 +458,18 @@ describe('the next episode', () => {
     await settle(5_000);
     expect(loads()).toHaveLength(2);
     expect(saved()).toEqual(['S01E01=0']);
+  });
+
+  it("the card's Cancel stops the countdown: the episode stays where it ended, the page stays open", async () => {
+    setUp();
+    await openPage(paramsFor(E1, [E1, E2, E3]));
+    await finish();
+    await settle(1_000);
+    await fireEvent.press(screen.getByRole('button', { name: 'Cancel' }));
+    expect(screen.queryByTestId('next-episode')).toBeNull();
+    await settle(5_000);
+    expect(loads()).toHaveLength(1);
+    expect(close).not.toHaveBeenCalled();
   });
 
   it('the last episode ends the playback without a countdown; so does one missing from the list', async () => {

@@ -22,7 +22,7 @@ import { CastPickerDialog } from '../../cast/screens/CastPickerDialog';
 import { PlayerView } from '../../player/PlayerView';
 import { FilmPlayerState, type FilmPlayerDependencies } from './filmPlayerState';
 import { remoteControlItem } from './remoteControlItem';
-import { receiverNextEpisode } from '../episodes';
+import { nextEpisodeAfter, receiverNextEpisode } from '../episodes';
 
 export interface FilmPlayerPageProps extends FilmPlayerDependencies {
   readonly params: FilmPlayerParams;
@@ -60,12 +60,75 @@ export function FilmPlayerPage({ params, close, timing, progress }: FilmPlayerPa
 const FilmPlayerBody = observer(function FilmPlayerBody({ state }: { state: FilmPlayerState }) {
   const t = useLocalizations();
   const connected = lookup(CastController).isConnected;
-  const { width } = useWindowDimensions();
+  const { width, height } = useWindowDimensions();
+  // Upright, the title has two lines: the episode's part of it stays in view.
+  const upright = height > width;
+  const next = state.end.cardShown ? nextEpisodeAfter(state.params.episodes, state.currentItem) : undefined;
   const [pickerOpen, setPickerOpen] = useState(false);
   const overlay = state.overlayShown && !connected;
+  // Focus on the page's own buttons keeps the player's controls (and so these buttons) shown.
+  const focusChanged = (focused: boolean) => {
+    const instance = state.instance;
+    if (instance !== undefined && !instance.isDisposed) instance.setControlsFocused(focused);
+  };
 
   return (
     <View style={styles.root} testID="film-player">
+      {/* First in the page's order, so Back and Cast are the first focus stops; drawn above the
+          picture all the same. */}
+      {overlay ? (
+        <>
+          <Text
+            style={[styles.title, { maxWidth: Math.max(0, width - TITLE_LEFT - 160) }]}
+            numberOfLines={upright ? 2 : 1}
+            accessibilityRole="header"
+            testID="film-player-title"
+          >
+            {state.titleText}
+          </Text>
+          <OverlayButton
+            icon="arrow-back"
+            label={t.playerBack}
+            style={styles.back}
+            onPress={() => state.leave()}
+            onFocusChange={focusChanged}
+          />
+          <OverlayButton
+            icon={connected ? 'cast-connected' : 'cast'}
+            label={t.playerCastDevices}
+            style={styles.cast}
+            onPress={() => setPickerOpen(true)}
+            onFocusChange={focusChanged}
+          />
+          {state.end.cardShown && !state.castingViewShown ? (
+            <View style={styles.card} testID="next-episode">
+              <Pressable
+                accessibilityRole="button"
+                onPress={() => state.tapNextCard()}
+                testID="next-episode-card"
+              >
+                <Text style={styles.cardText} testID="next-episode-countdown">
+                  {state.cardText}
+                </Text>
+                {next?.episodeName !== undefined ? (
+                  <Text style={styles.cardNext} numberOfLines={1} testID="next-episode-name">
+                    {next.episodeName}
+                  </Text>
+                ) : null}
+              </Pressable>
+              <Pressable
+                accessibilityRole="button"
+                accessibilityLabel={t.cancel}
+                onPress={() => state.cancelNextCard()}
+                style={styles.cardCancel}
+                testID="next-episode-cancel"
+              >
+                <Text style={styles.cardCancelText}>{t.cancel}</Text>
+              </Pressable>
+            </View>
+          ) : null}
+        </>
+      ) : null}
       {connected ? (
         <RemoteControlView
           item={state.currentItem}
@@ -83,40 +146,6 @@ const FilmPlayerBody = observer(function FilmPlayerBody({ state }: { state: Film
       ) : (
         <PlayerView key={state.viewKey} player={state.instance} style={styles.fill} />
       )}
-      {overlay ? (
-        <>
-          <Text
-            style={[styles.title, { maxWidth: Math.max(0, width - TITLE_LEFT - 160) }]}
-            numberOfLines={1}
-            accessibilityRole="header"
-            testID="film-player-title"
-          >
-            {state.titleText}
-          </Text>
-          <OverlayButton
-            icon="arrow-back"
-            label={t.playerBack}
-            style={styles.back}
-            onPress={() => state.leave()}
-          />
-          <OverlayButton
-            icon={connected ? 'cast-connected' : 'cast'}
-            label={t.playerCastDevices}
-            style={styles.cast}
-            onPress={() => setPickerOpen(true)}
-          />
-          {state.end.cardShown && !state.castingViewShown ? (
-            <Pressable
-              accessibilityRole="button"
-              style={styles.card}
-              onPress={() => state.tapNextCard()}
-              testID="next-episode-card"
-            >
-              <Text style={styles.cardText}>{state.cardText}</Text>
-            </Pressable>
-          ) : null}
-        </>
-      ) : null}
       {pickerOpen ? (
         <CastPickerDialog onDismiss={() => setPickerOpen(false)}>
           <CastPickerContent media={state.castDescription} />
@@ -133,13 +162,21 @@ function OverlayButton(props: {
   label: string;
   style: StyleProp<ViewStyle>;
   onPress: () => void;
+  onFocusChange: (focused: boolean) => void;
 }) {
+  const [focused, setFocused] = useState(false);
+  const focusChanged = (next: boolean) => {
+    setFocused(next);
+    props.onFocusChange(next);
+  };
   return (
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={props.label}
-      style={[styles.overlayButton, props.style]}
+      style={[styles.overlayButton, props.style, focused ? styles.focused : null]}
       onPress={props.onPress}
+      onFocus={() => focusChanged(true)}
+      onBlur={() => focusChanged(false)}
     >
       <MaterialIcons name={props.icon} size={26} color="white" />
     </Pressable>
@@ -147,6 +184,8 @@ function OverlayButton(props: {
 }
 
 const TITLE_LEFT = 90;
+/** The standard controls' bar (seek row and buttons) is about 84 px high. */
+const CARD_BOTTOM = 96;
 
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: 'black' },
@@ -155,15 +194,20 @@ const styles = StyleSheet.create({
   castingEndedText: { color: 'rgba(255, 255, 255, 0.8)', fontSize: 18, textAlign: 'center' },
   title: {
     position: 'absolute',
+    zIndex: 2,
     left: TITLE_LEFT,
     top: 5,
     padding: 8,
+    // A dark backing keeps the title legible over a bright picture.
+    backgroundColor: 'rgba(0, 0, 0, 0.6)',
+    borderRadius: 6,
     color: 'rgba(255, 255, 255, 0.8)',
     fontSize: 18,
     fontWeight: 'bold',
   },
   overlayButton: {
     position: 'absolute',
+    zIndex: 2,
     width: 45,
     height: 45,
     borderRadius: 10,
@@ -173,10 +217,14 @@ const styles = StyleSheet.create({
   },
   back: { left: 5, top: 5 },
   cast: { right: 100, top: 5 },
+  focused: { borderWidth: 2, borderColor: '#FFFFFF' },
   card: {
     position: 'absolute',
+    zIndex: 2,
     right: 5,
-    bottom: 50,
+    // Above the control bar, clear of its remaining time.
+    bottom: CARD_BOTTOM,
+    maxWidth: 320,
     padding: 8,
     borderRadius: 6,
     backgroundColor: 'rgba(0, 0, 0, 0.85)',
@@ -184,4 +232,7 @@ const styles = StyleSheet.create({
     borderColor: 'rgba(255, 255, 255, 0.6)',
   },
   cardText: { color: 'white', fontSize: 16 },
+  cardNext: { color: 'rgba(255, 255, 255, 0.85)', fontSize: 14, marginTop: 2 },
+  cardCancel: { marginTop: 6, alignSelf: 'flex-end', paddingVertical: 4, paddingHorizontal: 8 },
+  cardCancelText: { color: 'white', fontSize: 14, fontWeight: 'bold', textDecorationLine: 'underline' },
 });

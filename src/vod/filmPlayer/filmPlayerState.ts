@@ -504,6 +504,11 @@ export class FilmPlayerState {
     this.dispatch({ type: 'cardTapped' });
   }
 
+  /** The next-episode card's Cancel. */
+  cancelNextCard(): void {
+    this.dispatch({ type: 'cancelled' });
+  }
+
   private dispatch(event: EndOfItemEvent): void {
     const effects = this.applyEnd(event);
     for (const effect of effects) this.run(effect);

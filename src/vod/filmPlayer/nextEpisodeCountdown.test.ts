@@ -55,6 +55,12 @@ describe('the end of an item and the countdown to the next one', () => {
     ],
     ['a tap or a stray tick with no card shown does nothing', [tapped, tick, elapsed], [], ['-', '-', '-']],
     [
+      'Cancel hides the card and stops the count: nothing plays, and a repeated "finished" starts none',
+      [finished(true), tick, { type: 'cancelled' }, elapsed, tapped, finished(true)],
+      ['startCountdown', 'stopCountdown'],
+      [3, 2, '-', '-', '-', '-'],
+    ],
+    [
       'the next item ends in its turn and counts down again',
       [finished(true), elapsed, nextStarted, finished(true)],
       ['startCountdown', 'stopCountdown', 'playNext', 'stopCountdown', 'startCountdown'],

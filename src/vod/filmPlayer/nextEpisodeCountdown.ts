@@ -14,6 +14,8 @@ export type EndOfItemEvent =
   | { readonly type: 'tick' }
   | { readonly type: 'countdownElapsed' }
   | { readonly type: 'cardTapped' }
+  /** The card's Cancel: the item stays where it ended, nothing more plays by itself. */
+  | { readonly type: 'cancelled' }
   | { readonly type: 'nextStarted' };
 
 /** What the page does in answer: run the countdown's clocks, play the next item, leave, stop the clocks. */
@@ -55,6 +57,9 @@ export function endOfItemStep(state: EndOfItemState, event: EndOfItemEvent): End
     case 'cardTapped':
       if (!state.cardShown || state.nextRequested) return same;
       return { state: { ...state, nextRequested: true }, effects: ['stopCountdown', 'playNext'] };
+    case 'cancelled':
+      if (!state.cardShown || state.nextRequested) return same;
+      return { state: { ...state, cardShown: false }, effects: ['stopCountdown'] };
     case 'nextStarted':
       return { state: INITIAL_END_STATE, effects: ['stopCountdown'] };
   }

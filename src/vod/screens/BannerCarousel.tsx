@@ -131,8 +131,6 @@ export function BannerCarousel({ items, height }: BannerCarouselProps) {
 
   if (count === 0) return null;
   const strip = count > 1 ? [...items, items[0] as Movie] : items;
-  const pictureHeight = Math.min(height, (width * 9) / 16);
-  const pictureWidth = (pictureHeight * 16) / 9;
   const current = position % count;
   const dotColor = theme.dark ? '#FFFFFF' : '#000000';
 
@@ -159,11 +157,14 @@ export function BannerCarousel({ items, height }: BannerCarouselProps) {
               style={[styles.page, { width, height }]}
               testID={i === current ? 'banner-current' : 'banner-item'}
             >
+              {/* The picture fills the carousel's whole width; a window too low for its 16:9 shows
+                  its top part. */}
               <NetworkImage
                 uri={movie.pictureUrl('banner.jpg_500_500')}
-                width={pictureWidth}
-                height={pictureHeight}
-                contentFit="contain"
+                width={width}
+                height={height}
+                contentFit="cover"
+                contentPosition="top"
                 testID="banner-picture"
               />
             </Pressable>

@@ -9,9 +9,15 @@ import { POSTER_HEIGHT, POSTER_WIDTH, PosterTile } from './PosterTile';
 const GAP = 8;
 const EDGE = 12;
 
-/** The banner carousel's height: taller when the window is wider than high. */
+/** At most this share of the window's height goes to the banner, so a row below it still shows. */
+const BANNER_HEIGHT_SHARE = 0.55;
+
+/**
+ * The banner carousel's height: the window's width at the pictures' 16:9, but never more than
+ * `BANNER_HEIGHT_SHARE` of the window's height (a phone held sideways, a desktop window).
+ */
 export function bannerHeight(window: { width: number; height: number }): number {
-  return window.width > window.height ? 220 : 120;
+  return Math.round(Math.min((window.width * 9) / 16, window.height * BANNER_HEIGHT_SHARE));
 }
 
 const keyOf = (movie: Movie, index: number) => `${movie.name}#${index}`;

@@ -4,6 +4,7 @@ import { AppRoot } from '../../app/root/AppRoot';
 import { lookup, registry } from '../../core/serviceRegistry';
 import type { TestApp } from '../../testing/testApp';
 import { setUpFilmsOnlyApp } from '../../testing/filmsOnlyTestApp';
+import { UserController } from '../../account/userController';
 import { MovieController } from '../movieController';
 import { deferred, type FakeAnswer } from '../../testing/fakeHttp';
 import { navigationRef } from '../../core/navigation/navigation';
@@ -152,6 +153,30 @@ describe('DetailsPage under the player', () => {
     await act(async () => app.platform.lifecycle.setState('active'));
     expect(app.platform.orientations.preferred).toBe('landscape');
     expect(rentalChecks()).toBe(checks);
+  });
+});
+
+describe('DetailsPage of a rental going through', () => {
+  it('asks again when the e-mail screen over it closes, and plays once the title is owned', async () => {
+    await openDetails(rental('9.90'));
+    await fireEvent.press(await screen.findByRole('button', { name: 'Watch for R$ 9.90' }));
+    await screen.findByText('Email confirmation');
+    expect(rentalChecks()).toBe(1);
+    // meanwhile the subscriber rented it
+    app.http.on('GET', '/accounts/tvod/', { json: { rented: true } });
+    await fireEvent.press(screen.getByTestId('email-confirmation-cancel'));
+    expect(await screen.findByRole('button', { name: 'Play' })).toBeTruthy();
+    expect(rentalChecks()).toBe(2);
+    expect(screen.queryByRole('button', { name: 'Watch for R$ 9.90' })).toBeNull();
+  });
+
+  it("asks again when the account's address is confirmed", async () => {
+    await openDetails(rental('9.90'));
+    await screen.findByRole('button', { name: 'Watch for R$ 9.90' });
+    app.http.on('GET', '/accounts/tvod/', { json: { rented: true } });
+    await act(async () => lookup(UserController).setIsEmailValidated(true));
+    expect(await screen.findByRole('button', { name: 'Play' })).toBeTruthy();
+    expect(rentalChecks()).toBe(2);
   });
 });
 

@@ -3,6 +3,7 @@ import { observer } from 'mobx-react-lite';
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { Button } from 'react-native-paper';
+import Svg, { Defs, LinearGradient, Rect, Stop } from 'react-native-svg';
 
 import { UserController } from '../../account/userController';
 import { useLocalizations } from '../../core/i18n';
@@ -34,8 +35,10 @@ export interface DetailsPageProps {
 const MAX_HEADER_HEIGHT = 450;
 const SYNOPSIS_LENGTH = 150;
 const AMBER = '#FFC107';
-/** The bar's black gradient, top to bottom (60 % down to nothing). */
-const GRADIENT_STEPS = [0.6, 0.5, 0.4, 0.3, 0.2, 0.1, 0];
+/** The bar's black gradient, top to bottom (60 % down to nothing), drawn as one smooth fill. */
+const GRADIENT_STOPS = [0.6, 0.4, 0.2, 0] as const;
+/** In a window wider than tall, the picture takes at most this share of the width, beside the text. */
+const WIDE_PICTURE_SHARE = 0.42;
 
 function accessToken(): string {
   return lookup(UserController).user.token?.token ?? '';
@@ -75,49 +78,72 @@ export const DetailsPage = observer(function DetailsPage({ title, imageUrl, clos
     opening.current = push('FilmPlayer', params);
   };
   const play = () => {
-    const params = detailsPlayback({ movie, series, episode, opened: title, imageUrl, token: accessToken() });
+    const params = detailsPlayback({
+      movie,
+      series,
+      episode,
+      opened: title,
+      imageUrl,
+      token: accessToken(),
+      savedPosition: (name) => movies.savedPosition(name),
+    });
     if (params !== undefined) openPlayer(params);
   };
   const playEpisode = (chosen: Movie, season: Season) => {
-    if (allowed) openPlayer(episodePlayback(chosen, season, accessToken()));
+    if (allowed)
+      openPlayer(episodePlayback(chosen, season, accessToken(), (name) => movies.savedPosition(name)));
   };
 
+  // Wider than tall (a phone held sideways, a tablet, a desktop window): the picture on the left at
+  // the window's height, the text beside it in a column of its own that scrolls.
+  const wide = window.width > window.height;
   const aspect = headerAspect(imageUrl);
-  const fullHeight = window.width / aspect;
-  const headerHeight = Math.min(fullHeight, MAX_HEADER_HEIGHT);
+  const header = wide
+    ? wideHeader(window.width, window.height, aspect)
+    : { width: window.width, height: Math.min(window.width / aspect, MAX_HEADER_HEIGHT) };
+  const cropped = !wide && window.width / aspect <= MAX_HEADER_HEIGHT;
+  const textWidth = wide ? window.width - header.width : window.width;
   const casts = item?.castText ?? '';
   const directors = item?.directorsText ?? '';
   // About one line of the cast and directors lists.
-  const lineLength = Math.max(20, Math.floor((Math.min(window.width, 900) - 32) / 8));
+  const lineLength = Math.max(20, Math.floor((Math.min(textWidth, 900) - 32) / 8));
+
+  const picture = (
+    <View style={{ width: header.width, height: header.height }} testID="details-header">
+      <NetworkImage
+        uri={imageUrl}
+        width={header.width}
+        height={header.height}
+        contentFit={cropped ? 'cover' : 'contain'}
+        tint={AMBER}
+        errorCodePoint={0xe3f4}
+        testID="details-picture"
+      />
+      {allowed ? (
+        <View style={styles.playArea} pointerEvents="box-none">
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel={t.vodPlay}
+            onPress={play}
+            style={styles.play}
+            testID="details-play"
+          >
+            <MaterialGlyph codePoint={0xe037} size={64} color="#FFFFFF" />
+          </Pressable>
+        </View>
+      ) : null}
+    </View>
+  );
 
   return (
-    <View style={[styles.page, { backgroundColor: theme.colors.background }]} testID="details-page">
-      <ScrollView contentContainerStyle={styles.content}>
-        <View style={{ height: headerHeight }} testID="details-header">
-          <NetworkImage
-            uri={imageUrl}
-            width={window.width}
-            height={headerHeight}
-            contentFit={fullHeight > MAX_HEADER_HEIGHT ? 'contain' : 'cover'}
-            tint={AMBER}
-            errorCodePoint={0xe3f4}
-            testID="details-picture"
-          />
-          {allowed ? (
-            <View style={styles.playArea} pointerEvents="box-none">
-              <Pressable
-                accessibilityRole="button"
-                accessibilityLabel={t.vodPlay}
-                onPress={play}
-                style={styles.play}
-                testID="details-play"
-              >
-                <MaterialGlyph codePoint={0xe037} size={64} color="#FFFFFF" />
-              </Pressable>
-            </View>
-          ) : null}
-        </View>
-        <View style={styles.column}>
+    <View
+      style={[styles.page, wide ? styles.wide : null, { backgroundColor: theme.colors.background }]}
+      testID="details-page"
+    >
+      {wide ? <View style={styles.widePicture}>{picture}</View> : null}
+      <ScrollView contentContainerStyle={styles.content} style={wide ? styles.wideText : null}>
+        {wide ? null : picture}
+        <View style={[styles.column, wide ? styles.wideColumn : null]} testID="details-text">
           {movies.metadataStatus === 'loading' ? (
             <View style={styles.state}>
               <Spinner accessibilityLabel={t.loading} testID="details-loading" />
@@ -160,7 +186,7 @@ export const DetailsPage = observer(function DetailsPage({ title, imageUrl, clos
           ))}
         </View>
       </ScrollView>
-      <TopBar label={t.vodBack} onBack={close} />
+      <TopBar label={t.vodBack} onBack={close} width={wide ? header.width : undefined} />
     </View>
   );
 });
@@ -178,6 +204,18 @@ function MetadataError({ color, onRetry }: { color: string; onRetry: () => void 
       </Button>
     </View>
   );
+}
+
+/**
+ * The picture's box beside the text: at the window's full height when that leaves the text its
+ * share of the width, else narrower, at the picture's aspect.
+ */
+function wideHeader(width: number, height: number, aspect: number): { width: number; height: number } {
+  const atFullHeight = height * aspect;
+  const widest = width * WIDE_PICTURE_SHARE;
+  return atFullHeight <= widest
+    ? { width: atFullHeight, height }
+    : { width: widest, height: Math.min(height, widest / aspect) };
 }
 
 function NamesSection({
@@ -205,13 +243,29 @@ function NamesSection({
 }
 
 /** The transparent bar over the picture: a dark gradient behind a round back button. */
-function TopBar({ label, onBack }: { label: string; onBack: () => void }) {
+function TopBar({ label, onBack, width }: { label: string; onBack: () => void; width?: number }) {
+  // Beside the text it spans the picture only: the text column needs no shade.
   return (
-    <View style={styles.bar} pointerEvents="box-none">
-      <View style={StyleSheet.absoluteFill} pointerEvents="none">
-        {GRADIENT_STEPS.map((opacity) => (
-          <View key={opacity} style={[styles.band, { backgroundColor: `rgba(0, 0, 0, ${opacity})` }]} />
-        ))}
+    <View
+      style={[styles.bar, width === undefined ? null : { right: undefined, width }]}
+      pointerEvents="box-none"
+    >
+      <View style={StyleSheet.absoluteFill} pointerEvents="none" aria-hidden>
+        <Svg width="100%" height="100%" preserveAspectRatio="none">
+          <Defs>
+            <LinearGradient id="details-bar-shade" x1="0" y1="0" x2="0" y2="1">
+              {GRADIENT_STOPS.map((opacity, i) => (
+                <Stop
+                  key={opacity}
+                  offset={i / (GRADIENT_STOPS.length - 1)}
+                  stopColor="#000000"
+                  stopOpacity={opacity}
+                />
+              ))}
+            </LinearGradient>
+          </Defs>
+          <Rect x="0" y="0" width="100%" height="100%" fill="url(#details-bar-shade)" />
+        </Svg>
       </View>
       <Pressable
         accessibilityRole="button"
@@ -228,8 +282,13 @@ function TopBar({ label, onBack }: { label: string; onBack: () => void }) {
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
+  wide: { flexDirection: 'row' },
+  widePicture: { justifyContent: 'center', backgroundColor: '#000000' },
+  wideText: { flex: 1 },
   content: { paddingBottom: 32 },
   column: { width: '100%', maxWidth: 900, alignSelf: 'center' },
+  // Beside the picture the text starts below the back button's bar.
+  wideColumn: { alignSelf: 'flex-start', paddingTop: 16 },
   playArea: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
   play: {
     width: 100,
@@ -257,7 +316,6 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     paddingLeft: 12,
   },
-  band: { flex: 1 },
   back: {
     width: 40,
     height: 40,

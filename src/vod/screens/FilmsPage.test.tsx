@@ -10,6 +10,7 @@ import { setUpFilmsOnlyApp } from '../../testing/filmsOnlyTestApp';
 import { Movie } from '../movie';
 import { MovieController } from '../movieController';
 import { BANNER_INTERVAL_MS, BANNER_SLIDE_MS, drawsPicture, swipedPosition } from './BannerCarousel';
+import { bannerHeight } from './CategoryRow';
 
 let app: TestApp;
 
@@ -229,5 +230,18 @@ describe('drawsPicture', () => {
     expect(drawn(5)).toEqual([0, 4, 5, 6, 10]);
     expect(drawn(9)).toEqual([0, 8, 9, 10]);
     expect(drawn(10)).toEqual([0, 9, 10]);
+  });
+});
+
+describe('bannerHeight', () => {
+  it.each([
+    // upright phones: the full width at 16:9
+    [360, 740, 203],
+    [412, 915, 232],
+    // sideways and desktop: held to a share of the height so a row below shows
+    [915, 412, 227],
+    [1280, 800, 440],
+  ])('at %d×%d is %d', (width, height, expected) => {
+    expect(bannerHeight({ width, height })).toBe(expected);
   });
 });

@@ -6,7 +6,7 @@ import { useLocalizations } from '../../core/i18n';
 import { MaterialGlyph } from '../../ui/materialGlyph';
 import { NetworkImage } from '../../ui/NetworkImage';
 import { durationText, type Movie } from '../movie';
-import { displayTitle } from '../searchText';
+import { displayTitle, episodeCode } from '../searchText';
 
 export interface SearchResultRowProps {
   movie: Movie;
@@ -15,7 +15,10 @@ export interface SearchResultRowProps {
   onPlay: (movie: Movie) => void;
 }
 
-/** One search hit: its tile picture, display title, duration (or "Movie") and a play button. */
+/**
+ * One search hit: its tile picture, display title, its episode code and duration (or "Movie") and a
+ * play button.
+ */
 export const SearchResultRow = memo(function SearchResultRow({
   movie,
   color,
@@ -24,7 +27,11 @@ export const SearchResultRow = memo(function SearchResultRow({
 }: SearchResultRowProps) {
   const t = useLocalizations();
   const title = displayTitle(movie);
-  const subtitle = durationText(movie.video_duration) || t.movieWord;
+  // Episodes of one series share their title: their code tells them apart ("S01E02 · 3min").
+  const code = episodeCode(movie);
+  const duration = durationText(movie.video_duration);
+  const subtitle =
+    code === undefined ? duration || t.movieWord : [code, duration].filter(Boolean).join(' · ');
   return (
     <View style={styles.row} testID="search-result">
       <Pressable

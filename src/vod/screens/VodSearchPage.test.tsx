@@ -149,6 +149,57 @@ describe('VodSearchPage', () => {
     expect(within(grid).getByRole('button', { name: 'Ação Total' })).toBeTruthy();
   });
 
+  it('tells the episodes of a series apart by their codes', async () => {
+    await openSearch();
+    const episode = (n: number) => ({
+      name: `A.Casa.do.Lago.S01E0${n}.mkv`,
+      portuguese_title: 'A Casa do Lago',
+      video_duration: '180',
+    });
+    app.http.on('GET', '/app/search/', { json: { vods: [episode(1), episode(2), episode(3)] } });
+    jest.useFakeTimers();
+    await type('casa');
+    const results = await screen.findByTestId('vod-search-results');
+    for (const n of [1, 2, 3])
+      expect(within(results).getByRole('button', { name: `A Casa Do Lago, S01E0${n} · 3min` })).toBeTruthy();
+  });
+
+  it.each([
+    [
+      'for rent',
+      [{ charge: '9.9', product: 'TVOD' }],
+      'This title is for rent: rent it on its page to watch it.',
+      true,
+    ],
+    [
+      'outside the subscription',
+      [{ product: 'OTHER' }],
+      'This title is not part of your subscription.',
+      false,
+    ],
+  ])(
+    'says why a title %s does not play from its play button',
+    async (_case, versions, message, opensDetails) => {
+      await openSearch();
+      const hit = {
+        name: 'Aluguel.mkv',
+        portuguese_title: 'Aluguel',
+        video_duration: '600',
+        playlist: '/v/a.m3u8',
+      };
+      app.http.on('GET', '/app/search/', { json: { vods: [hit] } });
+      app.http.on('GET', '/app/metadata/', { json: { ...hit, metadata: { commercialVersions: versions } } });
+      app.http.on('GET', '/accounts/tvod/', { status: 404, json: {} });
+      jest.useFakeTimers();
+      await type('aluguel');
+      await fireEvent.press(await screen.findByRole('button', { name: 'Play: Aluguel' }));
+      expect(await screen.findByText(message)).toBeTruthy();
+      expect(screen.queryByTestId('film-player')).toBeNull();
+      if (opensDetails) expect(await screen.findByTestId('details-page')).toBeTruthy();
+      else expect(screen.queryByTestId('details-page')).toBeNull();
+    },
+  );
+
   it('closes without a search from its back button', async () => {
     await openSearch();
     jest.useFakeTimers();

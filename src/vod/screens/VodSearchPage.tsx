@@ -9,10 +9,11 @@ import { push } from '../../core/navigation/navigation';
 import { useAppTheme } from '../../core/theme/themes';
 import { lookup } from '../../core/serviceRegistry';
 import { MaterialGlyph } from '../../ui/materialGlyph';
+import { showSnack } from '../../ui/snack';
 import type { Movie } from '../movie';
 import { SearchController } from '../searchController';
 import { displayTitle } from '../searchText';
-import { searchHitPlayback } from './playSearchHit';
+import { searchHitOutcome } from './playSearchHit';
 import { useOneAtATime } from '../../ui/useOneAtATime';
 import { SearchResultRow } from './SearchResultRow';
 import { Shimmer } from './Shimmer';
@@ -104,11 +105,17 @@ export const VodSearchPage = observer(function VodSearchPage({
   };
   // A second tap while the first still loads the title would open a second player over it.
   const play = useOneAtATime(async (movie: Movie) => {
-    const params = await searchHitPlayback(movie).catch((error: unknown) => {
+    const outcome = await searchHitOutcome(movie).catch((error: unknown) => {
       log.exception(error, 'Search play: ');
       return undefined;
     });
-    if (params !== undefined && shown.current) push('FilmPlayer', params);
+    if (outcome === undefined || !shown.current) return;
+    if (outcome.kind === 'play') push('FilmPlayer', outcome.params);
+    else if (outcome.kind === 'notAllowed') {
+      // Say why nothing plays; a title for rent opens on its page, where it is rented.
+      showSnack({ message: outcome.forRent ? t.rentToWatch : t.notInSubscription, durationMs: 4_000 });
+      if (outcome.forRent) void open(movie);
+    }
   });
 
   const body = searchPageBody(

@@ -33,9 +33,30 @@ describe('detailsPlayback', () => {
       [],
     ],
     [
-      'the requested episode with every episode as next',
+      'the requested episode from its own position, with every episode as next',
       { series, episode: episodeNamed('E2') },
       'E2',
+      40,
+      ['E1', 'E2', 'E3'],
+    ],
+    [
+      'an episode whose record has no position from the one saved for it',
+      { series, episode: episodeNamed('E1'), savedPosition: (name) => (name === 'E1' ? 95 : undefined) },
+      'E1',
+      95,
+      ['E1', 'E2', 'E3'],
+    ],
+    [
+      "an episode opened from its own card from the card's position",
+      { series, episode: episodeNamed('E1'), opened: film('E1', '95') },
+      'E1',
+      95,
+      ['E1', 'E2', 'E3'],
+    ],
+    [
+      "an episode never watched from the start, whatever the opened title's position",
+      { series, episode: episodeNamed('E1'), opened: film('Serie', '95'), savedPosition: () => undefined },
+      'E1',
       undefined,
       ['E1', 'E2', 'E3'],
     ],
@@ -80,6 +101,18 @@ describe('detailsPlayback', () => {
 });
 
 describe('episodePlayback', () => {
+  it.each<[string, number | undefined, number]>([
+    ['its record has none: the one saved for it', 95, 95],
+    ['none is known: the start', undefined, 0],
+  ])('plays an episode from where it was left, when %s', (_case, saved, start) => {
+    const season = series.seasons[0]!;
+    const params = episodePlayback(season.episodes[0]!, season, 'tok', (name) =>
+      name === 'E1' ? saved : undefined,
+    );
+    expect(params.playedItem.name).toBe('E1');
+    expect(params.startPosition).toBe(start);
+  });
+
   it('plays the episode from its position with its season as next and its own poster', () => {
     const season = series.seasons[0]!;
     const params = episodePlayback(season.episodes[1]!, season, 'tok');

@@ -26,12 +26,31 @@ export interface DetailsPlaybackInput {
   opened: Movie;
   imageUrl: string;
   token: string;
+  /** Where the subscriber left an episode, by media name (`MovieController.savedPosition`). */
+  savedPosition?: (name: string) => number | undefined;
+}
+
+/**
+ * Where an episode starts: its own position when its record carries one, else the one saved for
+ * it, else the opened title's when the page was opened from that very episode (its card).
+ */
+function episodeStart(
+  episode: Movie,
+  savedPosition: ((name: string) => number | undefined) | undefined,
+  opened?: Movie,
+): number | undefined {
+  if (episode.time > 0) return episode.time;
+  const saved = savedPosition?.(episode.name);
+  if (saved !== undefined && saved > 0) return saved;
+  if (opened !== undefined && opened.name === episode.name && opened.time > 0) return opened.time;
+  return undefined;
 }
 
 /**
  * The big play button: the loaded film from its own position (or the opened title's when the film
  * has none); else the requested episode with every episode of the series as "next"; else the first
- * episode of the first season alone. Undefined when nothing is loaded.
+ * episode of the first season alone; an episode from where it was left. Undefined when nothing is
+ * loaded.
  */
 export function detailsPlayback({
   movie,
@@ -40,6 +59,7 @@ export function detailsPlayback({
   opened,
   imageUrl,
   token,
+  savedPosition,
 }: DetailsPlaybackInput): FilmPlayerParams | undefined {
   if (movie !== undefined) {
     const start = movie.time !== 0 ? movie.time : opened.time;
@@ -47,15 +67,23 @@ export function detailsPlayback({
   }
   if (episode !== undefined && episode.playlist !== '') {
     const all = series?.allEpisodes ?? [];
-    return playerParams(episode, all, undefined, imageUrl, token);
+    return playerParams(episode, all, episodeStart(episode, savedPosition, opened), imageUrl, token);
   }
   const first = series?.firstEpisode;
-  return first === undefined ? undefined : playerParams(first, [], undefined, imageUrl, token);
+  return first === undefined
+    ? undefined
+    : playerParams(first, [], episodeStart(first, savedPosition, opened), imageUrl, token);
 }
 
-/** An episode row: that episode from its own position, with its season as "next". */
-export function episodePlayback(episode: Movie, season: Season, token: string): FilmPlayerParams {
-  return playerParams(episode, season.episodes, episode.time, episode.pictureUrl(), token);
+/** An episode row: that episode from where it was left, with its season as "next". */
+export function episodePlayback(
+  episode: Movie,
+  season: Season,
+  token: string,
+  savedPosition?: (name: string) => number | undefined,
+): FilmPlayerParams {
+  const start = episodeStart(episode, savedPosition) ?? episode.time;
+  return playerParams(episode, season.episodes, start, episode.pictureUrl(), token);
 }
 
 /** The header is square for thumbnails and 2:3 for posters (width over height). */

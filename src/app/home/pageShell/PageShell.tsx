@@ -195,7 +195,8 @@ export const PageShell = observer(function PageShell({
         <SearchDialog onDismiss={() => void onSearchClosed(undefined)}>
           {isLivePage ? (
             <ChannelSearchView
-              initialText={lookup(SearchChannelsController).search}
+              // Each search starts afresh: the last pick's name would only narrow what is typed next.
+              initialText=""
               onClose={(r) => void onSearchClosed(r)}
               moreResults={(text) => (
                 <EverythingGroups text={text} page="live" onClose={() => setSearchOpen(false)} />
