@@ -18,7 +18,7 @@ describe.each([
   ['upright', { width: 412, height: 915 }],
   ['sideways', { width: 915, height: 412 }],
 ])('the rental road, on a phone held %s', (_, viewport) => {
-  it("offers the account's address, and asks again about the title once the link is opened", async () => {
+  it("offers the account's address, and plays the title once the link's rental went through", async () => {
     const account = await demoAdmin.login('demo', 'demo1234');
     const page = await openApp({ locale: 'en-US', viewport });
     await signInToFilms(page);
@@ -38,15 +38,20 @@ describe.each([
     const links = await demoAdmin.emailConfirmations();
     const link = links.find((entry) => entry.username === 'demo');
     expect(link?.email).toBe(account.email);
-    expect((await fetch(link!.link)).status).toBe(200);
+    const shop = await page.context().newPage();
+    await shop.goto(link!.link);
+    await shop.getByRole('button', { name: 'Rent this title', exact: true }).click();
+    await shop.getByText(/^Rented: /).waitFor(WAIT);
+    await shop.close();
 
     // the dialog closes by itself, and the page asks again whether the title is owned
     await page.getByTestId('email-confirmation').waitFor({ state: 'detached', ...WAIT });
     await page.getByTestId('details-page').waitFor(WAIT);
     for (let attempt = 0; attempt < 150 && checks() === 0; attempt += 1) await page.waitForTimeout(100);
     expect(checks()).toBeGreaterThan(0);
-    // (the demo's link page does not rent the title yet: the offer is still there)
-    await page.getByRole('button', { name: /^Watch for R\$ \d+\.\d\d$/ }).waitFor(WAIT);
+    // owned now: it plays, without opening the title again
+    await button(page, 'Play').waitFor(WAIT);
+    expect(await page.getByRole('button', { name: /^Watch for R\$ \d+\.\d\d$/ }).count()).toBe(0);
     expect(pageProblems(page).pageErrors).toEqual([]);
   });
 });
