@@ -5,6 +5,7 @@
 import { performance } from 'node:perf_hooks';
 
 import { Movie, MovieCategory } from '../src/vod/movie';
+import { median } from './benchSupport';
 
 export const TITLES = 20_000;
 export const ROWS = 40;
@@ -71,4 +72,46 @@ export function timeEach(run: () => unknown, rounds: number): number[] {
     times.push(performance.now() - start);
   }
   return times;
+}
+
+export interface KeystrokeComparison {
+  readonly queries: readonly string[];
+  /** The app's keystroke; answers how many results it shows. */
+  readonly app: (query: string) => number;
+  /** The plain scan, given the query in the form its texts were prepared in. */
+  readonly scan: (prepared: string) => unknown;
+  readonly prepare: (query: string) => string;
+  readonly rounds: number;
+}
+
+/**
+ * Times every query on both sides, alternating so neither profits from a warmer moment, prints a
+ * line a query, and answers the medians over all of them.
+ */
+export function compareKeystrokes({ queries, app, scan, prepare, rounds }: KeystrokeComparison): {
+  appMedian: number;
+  scanMedian: number;
+} {
+  console.log('query               results   app (ms)   plain scan (ms)   ratio');
+  const appAll: number[] = [];
+  const scanAll: number[] = [];
+  for (const query of queries) {
+    const appTimes: number[] = [];
+    const scanTimes: number[] = [];
+    const wanted = prepare(query);
+    for (let round = 0; round < 3; round += 1) {
+      appTimes.push(...timeEach(() => app(query), rounds));
+      scanTimes.push(...timeEach(() => scan(wanted), rounds));
+    }
+    appAll.push(...appTimes);
+    scanAll.push(...scanTimes);
+    const a = median(appTimes);
+    const s = median(scanTimes);
+    console.log(
+      `${query.padEnd(18)} ${String(app(query)).padStart(8)} ${a.toFixed(3).padStart(10)} ${s
+        .toFixed(3)
+        .padStart(17)} ${(a / s).toFixed(2).padStart(7)}`,
+    );
+  }
+  return { appMedian: median(appAll), scanMedian: median(scanAll) };
 }

@@ -12,8 +12,7 @@ import { EverythingIndex, type SearchableChannel } from '../src/app/home/search/
 import { foldText } from '../src/core/search/foldText';
 import { Programme } from '../src/live/programme';
 import { localMatch, mergeAndRank, prepareLocalMatch } from '../src/vod/searchText';
-import { median } from './benchSupport';
-import { catalogue, keystrokesOf, timeEach, TITLES, WORDS } from './searchCatalogue';
+import { catalogue, compareKeystrokes, keystrokesOf, TITLES, WORDS } from './searchCatalogue';
 
 const CHANNELS = 300;
 const GUIDE_HOURS = 48;
@@ -82,30 +81,13 @@ console.log(
   `${TITLES} titles, ${CHANNELS} channels, ${programmeCount} programmes over ${GUIDE_HOURS} h; ` +
     `index built in ${buildMs.toFixed(1)} ms (once per line-up, guides and catalogue)`,
 );
-console.log('query               results   app (ms)   plain scan (ms)   ratio');
-const appAll: number[] = [];
-const scanAll: number[] = [];
-for (const query of QUERIES) {
-  const app: number[] = [];
-  const scan: number[] = [];
-  // Alternate the two so neither profits from a warmer moment.
-  for (let round = 0; round < 3; round += 1) {
-    app.push(...timeEach(() => keystroke(query), ROUNDS));
-    const wanted = foldText(query);
-    scan.push(...timeEach(() => plainScan(wanted), ROUNDS));
-  }
-  appAll.push(...app);
-  scanAll.push(...scan);
-  const a = median(app);
-  const s = median(scan);
-  console.log(
-    `${query.padEnd(18)} ${String(keystroke(query)).padStart(8)} ${a.toFixed(3).padStart(10)} ${s
-      .toFixed(3)
-      .padStart(17)} ${(a / s).toFixed(2).padStart(7)}`,
-  );
-}
-const appMedian = median(appAll);
-const scanMedian = median(scanAll);
+const { appMedian, scanMedian } = compareKeystrokes({
+  queries: QUERIES,
+  app: keystroke,
+  scan: plainScan,
+  prepare: foldText,
+  rounds: ROUNDS,
+});
 const ratio = appMedian / scanMedian;
 console.log(
   `all queries: app median ${appMedian.toFixed(3)} ms (target <= 8 ms: ${appMedian <= 8 ? 'OK' : 'OVER'}), ` +

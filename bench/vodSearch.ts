@@ -8,8 +8,7 @@ import { performance } from 'node:perf_hooks';
 
 import type { Movie } from '../src/vod/movie';
 import { localMatch, mergeAndRank, normalizeForSearch, prepareLocalMatch } from '../src/vod/searchText';
-import { median } from './benchSupport';
-import { catalogue, keystrokesOf, ROWS, timeEach, TITLES } from './searchCatalogue';
+import { catalogue, compareKeystrokes, keystrokesOf, ROWS, TITLES } from './searchCatalogue';
 
 const ROUNDS = 100;
 
@@ -42,30 +41,13 @@ for (let i = 0; i < 20; i += 1)
 console.log(
   `${TITLES} titles in ${ROWS} rows; index built once per loaded catalogue in ${buildMs.toFixed(1)} ms`,
 );
-console.log('query               results   app (ms)   plain scan (ms)   ratio');
-const appAll: number[] = [];
-const scanAll: number[] = [];
-for (const query of QUERIES) {
-  // Alternate the two so neither profits from a warmer moment.
-  const app: number[] = [];
-  const scan: number[] = [];
-  for (let round = 0; round < 3; round += 1) {
-    app.push(...timeEach(() => keystroke(query), ROUNDS));
-    const wanted = normalizeForSearch(query);
-    scan.push(...timeEach(() => plainScan(wanted), ROUNDS));
-  }
-  appAll.push(...app);
-  scanAll.push(...scan);
-  const a = median(app);
-  const s = median(scan);
-  console.log(
-    `${query.padEnd(18)} ${String(keystroke(query).length).padStart(8)} ${a.toFixed(3).padStart(10)} ${s
-      .toFixed(3)
-      .padStart(17)} ${(a / s).toFixed(2).padStart(7)}`,
-  );
-}
-const appMedian = median(appAll);
-const scanMedian = median(scanAll);
+const { appMedian, scanMedian } = compareKeystrokes({
+  queries: QUERIES,
+  app: (query) => keystroke(query).length,
+  scan: plainScan,
+  prepare: normalizeForSearch,
+  rounds: ROUNDS,
+});
 console.log(
   `all queries: app median ${appMedian.toFixed(3)} ms (target < 8 ms), plain scan ${scanMedian.toFixed(3)} ms, ` +
     `ratio ${(appMedian / scanMedian).toFixed(2)} (target <= 2)`,
