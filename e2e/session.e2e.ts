@@ -138,6 +138,8 @@ describe('a sign-out while the line-up is on its way', () => {
     const held = await oldLineUp;
     await page.getByTestId('home-tab-menu').click();
     await page.getByText('Logout', { exact: true }).click();
+    // Signing out asks once.
+    await page.getByTestId('sign-out-dialog').getByRole('button', { name: 'Logout', exact: true }).click();
     await page.getByTestId('login-form').waitFor(WAIT);
     await signIn(page, 'maria', 'maria1234');
     await page.getByTestId('home-shell').waitFor(WAIT);
