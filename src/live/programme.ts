@@ -5,6 +5,14 @@ import { deviceTimeZone, fixedOffsetZone, type TimeZone } from './timeZone';
 const MINUTE_MS = 60_000;
 const UTC = fixedOffsetZone(0);
 
+/**
+ * The instant a guide time stands for: the time itself when it named its zone, else the written
+ * wall time read as UTC, moved by `zone`'s offset at that time (what the on-air rule makes of it).
+ */
+export function guideInstant(time: number, zoned: boolean, zone: TimeZone = deviceTimeZone): number {
+  return zoned ? time : time + zone.offsetMinutesAt(time) * MINUTE_MS;
+}
+
 /** One entry of a channel's programme guide. Times are milliseconds since the epoch. */
 export class Programme {
   constructor(
@@ -25,8 +33,8 @@ export class Programme {
      * the written wall times read as UTC, which is what the on-air rule makes of them. Unlike
      * `start` and `stop`, they do not depend on the zone the device had when the guide was read.
      */
-    readonly startAt = zoned ? start : start + deviceTimeZone.offsetMinutesAt(start) * MINUTE_MS,
-    readonly stopAt = zoned ? stop : stop + deviceTimeZone.offsetMinutesAt(stop) * MINUTE_MS,
+    readonly startAt = guideInstant(start, zoned),
+    readonly stopAt = guideInstant(stop, zoned),
   ) {}
 
   /** Reads a guide entry; a text time without zone is a wall-clock time of `zone`. */

@@ -1,5 +1,5 @@
 import { TextIndex, type TextHit } from '../../../core/search/textIndex';
-import type { Programme } from '../../../live/programme';
+import { guideInstant, type Programme } from '../../../live/programme';
 import { deviceTimeZone, type TimeZone } from '../../../live/timeZone';
 import type { Movie } from '../../../vod/movie';
 import { searchKey } from '../../../vod/searchText';
@@ -49,9 +49,10 @@ export interface EverythingSources<C extends SearchableChannel> {
  * the device's zone, moved by its offset, as the on-air line reads them.
  */
 export function programmeInstants(programme: Programme, zone: TimeZone = deviceTimeZone): [number, number] {
-  if (programme.zoned) return [programme.start, programme.stop];
-  const shift = zone.offsetMinutesAt(programme.start) * MINUTE_MS;
-  return [programme.start + shift, programme.stop + shift];
+  return [
+    guideInstant(programme.start, programme.zoned, zone),
+    guideInstant(programme.stop, programme.zoned, zone),
+  ];
 }
 
 /**
