@@ -83,7 +83,9 @@ describe('casting', () => {
     await page.getByText('This TV could not be verified').waitFor({ timeout: CASTING_MS });
     await page.getByRole('button', { name: RECEIVER, exact: true }).waitFor();
     const state = await castAdmin.until((s) => s.connectedSenders === 0, 'the sender gone');
-    expect(state.received.map((m) => m.payload.type)).toEqual(['CONNECT', 'DEVICE_AUTH_CHALLENGE']);
+    // The TV's own heartbeat may be answered while the proof is checked; nothing else goes.
+    const sent = state.received.map((m) => m.payload.type).filter((type) => type !== 'PONG');
+    expect(sent).toEqual(['CONNECT', 'DEVICE_AUTH_CHALLENGE']);
     expect(JSON.stringify(state.received)).not.toMatch(/[?&]t=/);
     expect(await page.getByText(`Playing on ${RECEIVER}`).count()).toBe(0);
     await videoAdvances(page);
