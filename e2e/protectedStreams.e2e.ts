@@ -65,6 +65,8 @@ describe('encrypted streams in a premium build', () => {
     await filmPlayer(page).waitFor(WAIT);
     expect(new URL((await playlist).url()).searchParams.get('t')).toMatch(/.{8,}/);
     const request = await licence;
+    // The HLS key line names Widevine; the request goes to the ClearKey server the look-up named.
+    expect(new URL(request.url()).pathname).toBe('/drm/clearkey');
     expect(new URL(request.url()).searchParams.get('t')).toMatch(/.{8,}/);
     expect(request.headers()['x-app-type']).toBe('premium');
     expect((await request.response())?.status()).toBe(200);
