@@ -2,6 +2,7 @@ import {
   BANNER_NAMES,
   FILMS,
   POSTER_ROWS,
+  PROTECTED_FILM,
   SERIES,
   type EpisodeSeed,
   type SeriesSeed,
@@ -120,9 +121,13 @@ function metadataOf(title: TitleSeed | EpisodeSeed): Record<string, unknown> {
   return metadata;
 }
 
-/** The address the app appends "&t=" + token to, so it already has a query part. */
+/**
+ * The address the app appends "&t=" + token to, so it already has a query part. The protected film
+ * names its encrypted copy (routes/drm.ts).
+ */
 export function playlistOf(name: string): string {
-  return `/media/vod/master.m3u8?title=${encodeURIComponent(name)}`;
+  const folder = name === PROTECTED_FILM ? 'drm' : 'media';
+  return `/${folder}/vod/master.m3u8?title=${encodeURIComponent(name)}`;
 }
 
 export function movieJson(entryName: string, base: string, time?: number): MovieJson | undefined {

@@ -1,4 +1,4 @@
-import { drmConfigurationFrom, fetchDrmLicences } from '../player/drmLicense';
+import { lookUpDrm } from '../player/drmLicense';
 import {
   liveChannelDataSource,
   type DrmConfiguration,
@@ -7,9 +7,9 @@ import {
 import type { Channel } from './channel';
 import type { ChannelSource } from './channelSource';
 
-/** The widevine configuration for the account, or none when the look-up fails or names none. */
+/** The account's DRM configuration, or none when the look-up fails or names no server it uses. */
 export async function lookUpLiveDrm(token: string): Promise<DrmConfiguration | undefined> {
-  return drmConfigurationFrom(await fetchDrmLicences(token));
+  return lookUpDrm(token);
 }
 
 export interface LiveDataSourceInput {

@@ -1,5 +1,5 @@
 import { setUpTestApp, type TestApp } from '../testing/testApp';
-import { drmConfigurationFrom, fetchDrmLicences, readDrmLicences } from './drmLicense';
+import { drmConfigurationFrom, fetchDrmLicences, lookUpDrm, readDrmLicences } from './drmLicense';
 
 let app: TestApp;
 beforeEach(() => {
@@ -53,9 +53,25 @@ describe('DRM licence look-up', () => {
       { widevine: 'https://wv', clearkey: 'https://ck' },
       { drmType: 'widevine', licenseUrl: 'https://wv', clearKeyLicenseUrl: 'https://ck' },
     ],
-    [{ clearkey: 'https://ck' }, undefined],
+    [{ clearkey: 'https://ck' }, { drmType: 'clearkey', licenseUrl: 'https://ck' }],
+    [
+      { widevine: '', clearkey: 'https://ck' },
+      { drmType: 'clearkey', licenseUrl: 'https://ck' },
+    ],
   ])('licences %p make the DRM configuration %p', (licences, drm) => {
     expect(drmConfigurationFrom(licences)).toEqual(drm);
+  });
+
+  it.each([
+    [
+      'an answer naming servers',
+      { json: { clearkey: 'https://ck?t=x' } },
+      { drmType: 'clearkey', licenseUrl: 'https://ck?t=x' },
+    ],
+    ['a failed look-up', { status: 503 }, undefined],
+  ])('the look-up with %s gives the configuration to play with', async (_case, answer, drm) => {
+    app.http.on('GET', LICENCES, answer);
+    await expect(lookUpDrm('tok')).resolves.toEqual(drm);
   });
 
   it('reads a null key as absent', () => {

@@ -71,11 +71,19 @@ export async function fetchDrmLicences(token: string): Promise<DrmLicences | und
 }
 
 /**
- * The DRM configuration of a licence answer, when it names a widevine server; with its ClearKey
- * server too, where it names one.
+ * The DRM configuration of a licence answer: its widevine server, with its ClearKey server beside
+ * it where it names one; a ClearKey server alone where it names no widevine one; else none.
  */
 export function drmConfigurationFrom(licences: DrmLicences | undefined): DrmConfiguration | undefined {
+  const clearKey = licences?.clearkey;
   const widevine = widevineConfiguration(licences?.widevine);
-  if (widevine === undefined || licences?.clearkey === undefined) return widevine;
-  return { ...widevine, clearKeyLicenseUrl: licences.clearkey };
+  if (widevine === undefined) {
+    return clearKey === undefined ? undefined : { drmType: 'clearkey', licenseUrl: clearKey };
+  }
+  return clearKey === undefined ? widevine : { ...widevine, clearKeyLicenseUrl: clearKey };
+}
+
+/** The account's DRM configuration: none when the look-up fails or names no server it uses. */
+export async function lookUpDrm(token: string): Promise<DrmConfiguration | undefined> {
+  return drmConfigurationFrom(await fetchDrmLicences(token));
 }

@@ -8,16 +8,20 @@ export type DataSourceKind = 'network' | 'file' | 'memory';
 /** Stream-format hint; `other` lets the engine guess from the address. */
 export type VideoFormat = 'dash' | 'hls' | 'ss' | 'other';
 
-/** Key systems a licence answer may name; only widevine is configured by the app. */
-export type DrmKeySystem = 'widevine' | 'playready' | 'fairplay';
+/**
+ * Key systems a licence answer may name. The app configures widevine, and clearkey where a test or
+ * demo server names only a ClearKey server.
+ */
+export type DrmKeySystem = 'widevine' | 'playready' | 'fairplay' | 'clearkey';
 
 export interface DrmConfiguration {
   readonly drmType: DrmKeySystem;
-  /** Licence-server address; the only part the engines forward. */
+  /** Licence-server address of `drmType`. */
   readonly licenseUrl: string;
   /**
-   * A ClearKey licence server for the same content: the web player offers it beside `drmType`, so
-   * a browser without that key system (Chromium has no Widevine) plays through ClearKey.
+   * A ClearKey licence server for the same content, named beside `drmType`: the players then play
+   * the content through ClearKey from this server (a test or demo server issues no other licence,
+   * and Chromium has no Widevine).
    */
   readonly clearKeyLicenseUrl?: string;
 }
@@ -168,4 +172,9 @@ export function nextEpisodeDataSource(url: string, subtitleUrl: string): PlayerD
     notification: { showNotification: false },
     buffering: DEFAULT_BUFFERING,
   };
+}
+
+/** The source with the account's licence servers, where a look-up gave any. */
+export function withDrm(source: PlayerDataSource, drm: DrmConfiguration | undefined): PlayerDataSource {
+  return drm === undefined ? source : { ...source, drm };
 }

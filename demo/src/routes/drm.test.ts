@@ -1,5 +1,6 @@
 import type { InjectOptions } from 'fastify';
 
+import { playlistOf } from '../catalogue';
 import { loadProtectedMedia } from '../media/library';
 import { DEFAULT_MEDIA_DIR } from '../server';
 import { PROTECTED_FILM } from '../seed/vod';
@@ -89,14 +90,27 @@ describe('the protected channel and film', () => {
     });
   });
 
-  it('lists the protected channel with a DASH stream only, and the film in the catalogue', async () => {
+  it('lists the protected channel with a DASH stream only, and the film with its encrypted copy', async () => {
     const categories = json<{ channels: { uid: string; dash: string; hls: string }[] }[]>(
       await call(server.app, 'GET', `/categories?t=${token}`),
     );
     const channel = categories[0]?.channels.find((candidate) => candidate.uid === CHANNEL);
     expect(channel).toMatchObject({ dash: `/drm/live/manifest.mpd?channel=${CHANNEL}`, hls: '' });
-    const metadata = await call(server.app, 'GET', `/app/metadata/${PROTECTED_FILM}?t=${token}`);
-    expect(metadata.statusCode).toBe(200);
+    const metadata = json<{ playlist: string }>(
+      await call(server.app, 'GET', `/app/metadata/${PROTECTED_FILM}?t=${token}`),
+    );
+    expect(metadata.playlist).toBe(`/drm/vod/master.m3u8?title=${PROTECTED_FILM}`);
+    const rows = json<{ vods: { name: string; playlist: string }[] }[]>(
+      await call(server.app, 'GET', `/vod/categories/demo@demo.example/1?t=${token}`),
+    );
+    const listed = rows.flatMap((row) => row.vods).filter((vod) => vod.name === PROTECTED_FILM);
+    expect(listed.length).toBeGreaterThan(0);
+    expect(new Set(listed.map((vod) => vod.playlist))).toEqual(new Set([metadata.playlist]));
+    // Every other film keeps its clear copy.
+    const matrix = json<{ playlist: string }>(
+      await call(server.app, 'GET', `/app/metadata/Matrix.1999.1080p.BluRay.x264.mkv?t=${token}`),
+    );
+    expect(matrix.playlist).toMatch(/^\/media\/vod\/master\.m3u8\?/);
   });
 
   it('streams the channel as live DASH signalling the key id, over protected segments', async () => {
@@ -119,11 +133,7 @@ describe('the protected channel and film', () => {
   });
 
   it('plays the film as HLS whose media playlists carry the key line, for its length', async () => {
-    const master = await call(
-      server.app,
-      'GET',
-      `/drm/vod/master.m3u8?title=${encodeURIComponent(PROTECTED_FILM)}&t=${token}`,
-    );
+    const master = await call(server.app, 'GET', `${playlistOf(PROTECTED_FILM)}&t=${token}`);
     expect(master.statusCode).toBe(200);
     const playlists = [
       ...uris(master.body),

@@ -25,11 +25,6 @@ const LIVE_PREFIX = '/drm/live/';
 /** Most key ids one licence request may ask for. */
 const MAX_KEY_IDS = 16;
 
-/** Where a protected film's HLS playlist is (the app appends "&t=" and the token). */
-export function protectedFilmPlaylist(name: string): string {
-  return `/drm/vod/master.m3u8${query([['title', name]])}`;
-}
-
 /** A channel whose stream is the protected one: its DASH address leads here. */
 function isProtectedChannel(uid: string): boolean {
   return findChannel(uid)?.dash?.startsWith(LIVE_PREFIX) === true;

@@ -1,4 +1,5 @@
 import type {
+  DRMType,
   OnBufferData,
   OnLoadData,
   OnPictureInPictureStatusChangedData,
@@ -14,7 +15,7 @@ import type {
 
 import type { SubtitlesStyle } from '../playerConfiguration';
 
-import type { PlayerDataSource } from '../playerDataSource';
+import type { DrmConfiguration, PlayerDataSource } from '../playerDataSource';
 import { EngineEmitter } from './engineEmitter';
 import {
   SOURCE_SETUP_LIMIT_MS,
@@ -86,12 +87,27 @@ function notificationMetadataOf(source: PlayerDataSource): ReactVideoSource['met
 }
 
 /**
+ * The key system and licence server the native player gets for a source: ClearKey from its
+ * ClearKey server where one is named (the test and demo servers issue no other licence), else the
+ * configured key system (Widevine) from its server. react-native-video's Android side reads the
+ * type (media3's `Util.getDrmUuid` knows "widevine" and "clearkey") and the server; the licence
+ * request carries the source's request headers.
+ */
+function nativeLicenceOf(drm: DrmConfiguration | undefined): { type: DRMType; server: string } | undefined {
+  if (drm === undefined) return undefined;
+  const clearKey = drm.drmType === 'clearkey' ? drm.licenseUrl : drm.clearKeyLicenseUrl;
+  if (clearKey !== undefined) return { type: 'clearkey' as DRMType, server: clearKey };
+  return { type: drm.drmType as DRMType, server: drm.licenseUrl };
+}
+
+/**
  * The `Video` source of a data source: address, headers, format, subtitles, DRM, buffers and what
  * the media notification shows.
  */
 export function nativeSourceOf(source: PlayerDataSource): ReactVideoSource {
   const metadata = notificationMetadataOf(source);
   const type = source.format ? SOURCE_TYPES[source.format] : undefined;
+  const licence = nativeLicenceOf(source.drm);
   const textTracks = (source.subtitles ?? []).flatMap((subtitles) =>
     subtitles.urls.map((uri) => ({
       title: subtitles.name,
@@ -107,7 +123,7 @@ export function nativeSourceOf(source: PlayerDataSource): ReactVideoSource {
     ...(metadata ? { metadata } : {}),
     ...(type ? { type } : {}),
     ...(textTracks.length > 0 ? { textTracks } : {}),
-    ...(source.drm ? { drm: { type: 'widevine' as never, licenseServer: source.drm.licenseUrl } } : {}),
+    ...(licence ? { drm: { type: licence.type, licenseServer: licence.server } } : {}),
     bufferConfig: { ...source.buffering },
   };
 }

@@ -1,7 +1,8 @@
 import type { OnLoadData } from 'react-native-video';
 
 import { setUpTestApp } from '../../testing/testApp';
-import { filmDataSource, liveChannelDataSource, widevineConfiguration } from '../playerDataSource';
+import { drmConfigurationFrom } from '../drmLicense';
+import { filmDataSource, liveChannelDataSource, widevineConfiguration, withDrm } from '../playerDataSource';
 import { SUBTITLES_STYLE } from '../playerConfiguration';
 import {
   NativeVideoEngine,
@@ -63,6 +64,25 @@ describe('native engine', () => {
         bufferForPlaybackAfterRebufferMs: 6_000,
       },
     });
+  });
+
+  it.each([
+    ['Widevine only', { widevine: 'https://wv?t=a' }, { type: 'widevine', licenseServer: 'https://wv?t=a' }],
+    ['ClearKey only', { clearkey: 'https://ck?t=a' }, { type: 'clearkey', licenseServer: 'https://ck?t=a' }],
+    [
+      'both: ClearKey, the licence the server issues',
+      { widevine: 'https://wv?t=a', clearkey: 'https://ck?t=a' },
+      { type: 'clearkey', licenseServer: 'https://ck?t=a' },
+    ],
+    ['none', {}, undefined],
+  ])('a licence answer naming %s gives the drm prop %p', (_case, licences, drm) => {
+    const configuration = drmConfigurationFrom(licences);
+    const film = withDrm(filmDataSource('https://tv/f.m3u8?t=a', 'https://tv/f.srt?t=a'), configuration);
+    const channel = withDrm(
+      liveChannelDataSource({ url: 'https://tv/c.mpd?t=a', format: 'dash', backgroundPlayback: false }),
+      configuration,
+    );
+    expect([nativeSourceOf(film).drm, nativeSourceOf(channel).drm]).toEqual([drm, drm]);
   });
 
   it.each([

@@ -47,20 +47,37 @@ export async function attachedPlayer(
   return player;
 }
 
+const CLEAR_KEY = 'org.w3.clearkey';
+
 const KEY_SYSTEMS: Record<DrmKeySystem, string> = {
   widevine: 'com.widevine.alpha',
   playready: 'com.microsoft.playready',
   fairplay: 'com.apple.fps',
+  clearkey: CLEAR_KEY,
 };
 
-const CLEAR_KEY = 'org.w3.clearkey';
+/** The ClearKey server of a configuration: its own, or the one named beside its key system. */
+function clearKeyServer(drm: DrmConfiguration): string | undefined {
+  return drm.drmType === 'clearkey' ? drm.licenseUrl : drm.clearKeyLicenseUrl;
+}
 
-/** The licence server of each key system the source names; the browser's player takes one it has. */
+/**
+ * The licence server of each key system the source names. Where a ClearKey server is named, the
+ * content's Widevine signalling is played through ClearKey from that server: the HLS parser reads
+ * a Widevine key line only as Widevine, which this browser may not have, and the server issues
+ * ClearKey licences.
+ */
 export function licenceServers(drm: DrmConfiguration | undefined): Record<string, string> {
   if (drm === undefined) return {};
-  const servers: Record<string, string> = { [KEY_SYSTEMS[drm.drmType]]: drm.licenseUrl };
-  if (drm.clearKeyLicenseUrl !== undefined) servers[CLEAR_KEY] = drm.clearKeyLicenseUrl;
-  return servers;
+  const clearKey = clearKeyServer(drm);
+  if (clearKey === undefined) return { [KEY_SYSTEMS[drm.drmType]]: drm.licenseUrl };
+  return { [KEY_SYSTEMS.widevine]: clearKey, [CLEAR_KEY]: clearKey };
+}
+
+/** Key systems the player turns into others: Widevine into ClearKey where a ClearKey server is named. */
+export function keySystemsMapping(drm: DrmConfiguration | undefined): Record<string, string> {
+  if (drm === undefined || clearKeyServer(drm) === undefined) return {};
+  return { [KEY_SYSTEMS.widevine]: CLEAR_KEY };
 }
 
 const MIME_TYPES: Partial<Record<VideoFormat, string>> = {
@@ -102,6 +119,7 @@ export function configurationFor(source: PlayerDataSource) {
   return {
     drm: {
       servers: licenceServers(source.drm),
+      keySystemsMapping: keySystemsMapping(source.drm),
       retryParameters,
     },
     manifest: { retryParameters },

@@ -1,7 +1,7 @@
 import { installRequestHeaders, type FilterableRequest } from './requestHeadersFilter';
 import { bufferedEnd, describeShakaError } from './webVideoEngine.web';
 import { configurationFor, licenceServers } from './shakaSetup.web';
-import { liveChannelDataSource } from '../playerDataSource';
+import { filmDataSource, liveChannelDataSource, withDrm } from '../playerDataSource';
 import { setUpTestApp } from '../../testing/testApp';
 
 /** Stands in for shaka's networking engine: keeps the filters and runs them like it does. */
@@ -105,26 +105,42 @@ describe('the licence servers handed to the browser player', () => {
   // The source's request headers read the build's settings.
   beforeEach(() => setUpTestApp());
 
+  const widevineToClearKey = { 'com.widevine.alpha': 'org.w3.clearkey' };
   it.each([
-    ['no DRM: none', undefined, {}],
+    ['no DRM: none', undefined, {}, {}],
     [
-      'Widevine only',
+      'Widevine only: its server, no mapping',
       { drmType: 'widevine', licenseUrl: 'https://wv' },
       { 'com.widevine.alpha': 'https://wv' },
+      {},
     ],
     [
-      'Widevine with a ClearKey server beside it, for a browser that has no Widevine',
+      'Widevine with a ClearKey server beside it: Widevine content through ClearKey from that server',
       { drmType: 'widevine', licenseUrl: 'https://wv?t=a', clearKeyLicenseUrl: 'https://ck?t=a' },
-      { 'com.widevine.alpha': 'https://wv?t=a', 'org.w3.clearkey': 'https://ck?t=a' },
+      { 'com.widevine.alpha': 'https://ck?t=a', 'org.w3.clearkey': 'https://ck?t=a' },
+      widevineToClearKey,
     ],
-  ] as const)('%s', (_case, drm, servers) => {
+    [
+      'a ClearKey server alone: the same',
+      { drmType: 'clearkey', licenseUrl: 'https://ck?t=a' },
+      { 'com.widevine.alpha': 'https://ck?t=a', 'org.w3.clearkey': 'https://ck?t=a' },
+      widevineToClearKey,
+    ],
+  ] as const)('%s', (_case, drm, servers, mapping) => {
     expect(licenceServers(drm)).toEqual(servers);
-    const source = liveChannelDataSource({
-      url: 'https://tv.example/live.mpd',
-      format: 'dash',
-      backgroundPlayback: false,
-      ...(drm ? { drm } : {}),
-    });
-    expect(configurationFor(source).drm.servers).toEqual(servers);
+    // The film's HLS and the channel's DASH are configured alike.
+    const sources = [
+      liveChannelDataSource({
+        url: 'https://tv.example/live.mpd',
+        format: 'dash',
+        backgroundPlayback: false,
+        ...(drm ? { drm } : {}),
+      }),
+      withDrm(filmDataSource('https://tv.example/film.m3u8?t=a', 'https://tv.example/film.srt'), drm),
+    ];
+    for (const source of sources) {
+      const { drm: configured } = configurationFor(source);
+      expect([configured.servers, configured.keySystemsMapping]).toEqual([servers, mapping]);
+    }
   });
 });

@@ -11,7 +11,7 @@ import { registry } from '../../core/serviceRegistry';
 import { CastController, LOAD_DELAY_MS } from '../../cast/castController';
 import { DISCOVERY_WINDOW_MS } from '../../cast/discovery';
 import type { FakeCastConnection, FakePlatform } from '../../testing/fakePlatform';
-import type { FakeHttpClient } from '../../testing/fakeHttp';
+import type { FakeAnswer, FakeHttpClient } from '../../testing/fakeHttp';
 import {
   castOnFakeReceiver,
   CastNamespace,
@@ -79,9 +79,9 @@ let engines: FakeEngineFactory;
 let users: UserController;
 let close: jest.Mock;
 
-function setUp(script: Partial<FakeEngineScript> = {}, languageCode = 'en') {
+function setUp(script: Partial<FakeEngineScript> = {}, languageCode = 'en', env = '') {
   ({ http, platform } = setUpTestApp({
-    env: `MANAGERURL=${BASE}\nVERSION_APP=1.0`,
+    env: `MANAGERURL=${BASE}\nVERSION_APP=1.0${env}`,
     platform: { locales: [{ languageCode, countryCode: undefined }] },
   }));
   users = registry.registerInstance(UserController, new UserController());
@@ -950,5 +950,134 @@ describe('casting', () => {
         metadata: { title: 'A Casa S01E02' },
       },
     });
+  });
+});
+
+describe('the licence servers of a premium build', () => {
+  const LICENCES = `${BASE}/drm/licenses?t=`;
+  const PREMIUM = '\nIS_PREMIUM=true';
+  /** The demo's answer: a ClearKey and a Widevine server, each carrying the token asked with. */
+  const licencesFor = (token: string) => ({
+    widevine: `${BASE}/drm/widevine?t=${token}`,
+    clearkey: `${BASE}/drm/clearkey?t=${token}`,
+  });
+  const drmFor = (token: string) => ({
+    drmType: 'widevine',
+    licenseUrl: `${BASE}/drm/widevine?t=${token}`,
+    clearKeyLicenseUrl: `${BASE}/drm/clearkey?t=${token}`,
+  });
+  const answerLicences = () =>
+    http.on('GET', LICENCES, (request) => ({
+      json: licencesFor(new URL(request.url).searchParams.get('t') ?? ''),
+    }));
+  const lookUps = () => http.requestsTo('GET', LICENCES).map((request) => request.url);
+  const handedDrm = () => engine().calls.flatMap((call) => (call.op === 'load' ? [call.source.drm] : []));
+  /** The player shows its error, whose Retry hands the film over again. */
+  const failAndRetry = async () => {
+    await act(async () => {
+      engine().emit({ type: 'buffering', buffering: true });
+      engine().emit({ type: 'error', message: 'Shaka error 1001 (seg, 500)', httpStatus: 500 });
+    });
+    await fireEvent.press(screen.getByTestId('player-error-retry'));
+  };
+
+  it('hands the film over with the servers looked up with the token, as the live channels are', async () => {
+    setUp({}, 'en', PREMIUM);
+    answerLicences();
+    await openPage(paramsFor(FILM, [], 100));
+    expect(lookUps()).toEqual([LICENCES + TOKEN]);
+    expect(http.requestsTo('GET', LICENCES)[0]?.headers['X-App-Type']).toBe('premium');
+    expect(loads()).toEqual([`${BASE}/media/vod/master.m3u8?title=Matrix.mkv&t=${TOKEN}`]);
+    expect(handedDrm()).toEqual([drmFor(TOKEN)]);
+    expect(seeks()).toEqual([100, 100]);
+  });
+
+  it.each([
+    ['a build that is not premium: no look-up', '', () => answerLicences()],
+    ['a look-up that fails: without', PREMIUM, () => http.on('GET', LICENCES, { status: 500 })],
+  ])('plays the film without licence servers in %s', async (_case, env, answer) => {
+    setUp({}, 'en', env);
+    answer();
+    await openPage(paramsFor(FILM, []));
+    expect(lookUps()).toHaveLength(env === '' ? 0 : 1);
+    expect(loads()).toHaveLength(1);
+    expect(handedDrm()).toEqual([undefined]);
+  });
+
+  it.each([
+    [
+      'the timed token renewal',
+      async () => {
+        http.on('POST', '/auth', { json: RENEWAL });
+        await settle(900_000 + 500);
+      },
+      'tok-film-2',
+    ],
+    [
+      "the player's Retry with a token renewed meanwhile",
+      async () => {
+        users.user.token = new SessionTokens('tok-film-3', 'refresh');
+        await failAndRetry();
+        await settle();
+      },
+      'tok-film-3',
+    ],
+    [
+      'the next episode',
+      async () => {
+        await finish();
+        await settle(3_000);
+      },
+      TOKEN,
+    ],
+  ])('hands over again with servers looked up anew after %s', async (_case, handOverAgain, token) => {
+    setUp({}, 'en', PREMIUM);
+    answerLicences();
+    await openPage(paramsFor(E1, [E1, E2]));
+    await playTo(61);
+    await handOverAgain();
+    expect(loads()).toHaveLength(2);
+    expect(lookUps().at(-1)).toBe(LICENCES + token);
+    expect(handedDrm().at(-1)).toEqual(drmFor(token));
+  });
+
+  it('a look-up that ends after a newer hand-over, or after the page closed, hands nothing over', async () => {
+    setUp({}, 'en', PREMIUM);
+    answerLicences();
+    const slow: (() => void)[] = [];
+    const answerLater = () =>
+      http.on(
+        'GET',
+        LICENCES,
+        (request) =>
+          new Promise<FakeAnswer>((resolve) => {
+            slow.push(() => resolve({ json: licencesFor(new URL(request.url).searchParams.get('t') ?? '') }));
+          }),
+        { times: 1 },
+      );
+    answerLater();
+    const view = await openPage(paramsFor(FILM, [], 100));
+    expect(loads()).toEqual([]);
+    // A refusal once the session holds a newer token hands the film over with it meanwhile.
+    users.user.token = new SessionTokens('tok-film-3', 'refresh');
+    await act(async () =>
+      engine().emit({ type: 'error', message: 'Shaka error 1001 (seg, 401)', httpStatus: 401 }),
+    );
+    await settle();
+    expect(handedDrm()).toEqual([drmFor('tok-film-3')]);
+    slow.shift()?.();
+    await settle();
+    expect(handedDrm()).toEqual([drmFor('tok-film-3')]);
+
+    answerLater();
+    users.user.token = new SessionTokens('tok-film-4', 'refresh');
+    await act(async () =>
+      engine().emit({ type: 'error', message: 'Shaka error 1001 (seg, 401)', httpStatus: 401 }),
+    );
+    await view.unmount();
+    slow.shift()?.();
+    await settle();
+    expect(lookUps().at(-1)).toBe(LICENCES + 'tok-film-4');
+    expect(loads()).toHaveLength(1);
   });
 });

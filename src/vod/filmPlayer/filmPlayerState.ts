@@ -1,6 +1,7 @@
 import { computed, makeObservable, observable, observableRef } from 'mobx';
 
 import { UserController } from '../../account/userController';
+import { EnvConfig } from '../../core/envConfig';
 import { log } from '../../core/log';
 import type { FilmPlayerParams } from '../routes';
 import { lookup } from '../../core/serviceRegistry';
@@ -15,11 +16,13 @@ import type { AppLifecycleState, PlatformServices } from '../../platform/types';
 import type { Movie } from '../movie';
 import { MovieController } from '../movieController';
 import { httpStatusOf, type AudioTrack } from '../../player/engine/videoEngine';
+import { lookUpDrm } from '../../player/drmLicense';
 import { filmConfiguration } from '../../player/playerConfiguration';
 import { PlayerController, PlayerSetupTimeoutError } from '../../player/playerController';
 import {
   filmDataSource,
   nextEpisodeDataSource,
+  withDrm,
   type PlayerDataSource,
   type SubtitlesSource,
 } from '../../player/playerDataSource';
@@ -135,6 +138,8 @@ export class FilmPlayerState {
   private ticker: ReturnType<typeof setInterval> | undefined;
   private countdownTimer: ReturnType<typeof setTimeout> | undefined;
   private castCheckTimer: ReturnType<typeof setTimeout> | undefined;
+  /** Sources handed to the player so far: a licence look-up outlived by a newer one hands nothing over. */
+  private handOvers = 0;
   /** The receiver's count of loads when it took over: the loads after it carry the page's item. */
   private loadsBeforeTakeOver: number | undefined;
   private readonly stops: (() => void)[] = [];
@@ -250,10 +255,10 @@ export class FilmPlayerState {
           if (streamAddress === this.playableUrl) return;
           this.playableUrl = streamAddress;
           this.sourceToken = this.token();
-          await this.player.setupAndPlay(
-            filmDataSource(streamAddress, subtitleAddress ?? ''),
-            startSecondsOf(this.playingPosition()),
-          );
+          const handOver = ++this.handOvers;
+          const source = await this.licensed(filmDataSource(streamAddress, subtitleAddress ?? ''));
+          if (!this.mounted || handOver !== this.handOvers) return;
+          await this.player.setupAndPlay(source, startSecondsOf(this.playingPosition()));
         },
         onStreamAddressChanged: (address) => {
           this.playableUrl = address;
@@ -574,12 +579,30 @@ export class FilmPlayerState {
    */
   private playSource(source: PlayerDataSource, startSeconds: number): Promise<void> {
     const instance = this.opened;
-    return this.player.setupAndPlay(source, startSeconds).catch((error: unknown) => {
+    const handOver = ++this.handOvers;
+    const setUp = (ready: PlayerDataSource) => this.player.setupAndPlay(ready, startSeconds);
+    const started = EnvConfig.isPremium
+      ? this.licensed(source).then((ready) => {
+          const current = this.mounted && instance === this.opened && handOver === this.handOvers;
+          return current ? setUp(ready) : undefined;
+        })
+      : setUp(source);
+    return started.catch((error: unknown) => {
       logError('setupAndPlay')(error);
       const current = this.mounted && instance !== undefined && instance === this.opened;
       if (current && httpStatusOf(error) === 401) void this.recoverFromUnauthorized();
       if (error instanceof PlayerSetupTimeoutError && current && !instance.isDisposed) instance.showError();
     });
+  }
+
+  /**
+   * In a premium build, the source with the account's licence servers, looked up with the session's
+   * token as the live channels' are (a failed look-up plays it without); in any other build the
+   * source as it is.
+   */
+  private async licensed(source: PlayerDataSource): Promise<PlayerDataSource> {
+    if (!EnvConfig.isPremium) return source;
+    return withDrm(source, await lookUpDrm(this.token()));
   }
 
   /**
