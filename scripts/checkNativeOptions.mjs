@@ -47,6 +47,7 @@ export const NOT_CHECKED = {
   react: 'JavaScript only',
   'react-native': "React Native's own modules (AppState, BackHandler, NativeModules, View)",
   'react-native-paper': 'JavaScript components',
+  'node-forge': 'JavaScript only (RSA and digests for the certificate checks on Android)',
 };
 
 /** Props that React and React Native read for every component, whatever the library does. */

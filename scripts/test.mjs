@@ -1,7 +1,7 @@
 #!/usr/bin/env node
 // Everything CI runs, in order: type-check (web and native file sets, and the Node side), lint and
 // format check, the option keys the Android adapters pass to native libraries (each one must be read
-// by the library: scripts/checkNativeOptions.mjs), the Android bundle, unit tests (with the Android manifest that `expo prebuild`
+// by the library: scripts/checkNativeOptions.mjs), the library patches in place (scripts/checkNativePatches.mjs), the Android bundle, unit tests (with the Android manifest that `expo prebuild`
 // generates in a scratch folder), end-to-end tests in Chromium. Stops at the first failing step.
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync } from 'node:fs';
@@ -43,6 +43,7 @@ function summarise() {
 run('type-check', 'npm', ['run', '--silent', 'typecheck']);
 run('lint', 'npm', ['run', '--silent', 'lint']);
 run('native options', 'node', ['scripts/checkNativeOptions.mjs']);
+run('native patches', 'node', ['scripts/checkNativePatches.mjs']);
 run('Android bundle', 'npm', ['run', '--silent', 'bundle:android']);
 run('unit tests', 'npx', [
   'jest',

@@ -1,6 +1,8 @@
 import { EventEmitter } from 'node:events';
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
 
-import { createNativeCastSockets } from './castSocket.native';
+import { createNativeCastSockets, PEER_CERTIFICATE_DER_FIELD } from './castSocket.native';
 import { createNativeServiceBrowser } from './serviceBrowser.native';
 
 class MockTlsSocket extends EventEmitter {
@@ -14,6 +16,11 @@ class MockTlsSocket extends EventEmitter {
     this.ended = true;
   }
   destroy() {}
+  /** What the library's native side answers for the peer certificate. */
+  peer: () => Promise<unknown> = async () => ({ subject: { CN: 'tv' }, derBase64: 'MIIB' });
+  getPeerCertificate() {
+    return this.peer();
+  }
 }
 
 const mockTcp = { last: undefined as MockTlsSocket | undefined, options: undefined as unknown };
@@ -72,6 +79,60 @@ describe('the TLS socket to a receiver', () => {
     expect(tls.written).toEqual([Uint8Array.of(0, 0, 0, 1)]);
     expect(received).toEqual([[7, 8]]);
     expect(closed).toHaveBeenCalledWith(new Error('ECONNRESET'));
+  });
+
+  it.each([
+    [
+      'the DER the patched library adds',
+      async () => ({ subject: { CN: 'tv' }, derBase64: 'MIIBCg==' }),
+      [0x30, 0x82, 0x01, 0x0a],
+    ],
+    [
+      'parsed fields only, as the library gives unpatched',
+      async () => ({ subject: { CN: 'tv' }, bits: 2048 }),
+      undefined,
+    ],
+    ['an empty answer (no TLS session)', async () => ({}), undefined],
+    [
+      'an error reading the session',
+      () => Promise.reject(new Error('Error processing certificate')),
+      undefined,
+    ],
+  ])('hands on the receiver certificate from %s', async (_case, peer, expected) => {
+    const opening = createNativeCastSockets()('192.168.0.30', 8009);
+    const tls = mockTcp.last as MockTlsSocket;
+    tls.peer = peer;
+    tls.emit('secureConnect');
+    const socket = await opening;
+    expect(socket.peerCertificate === undefined ? undefined : Array.from(socket.peerCertificate)).toEqual(
+      expected,
+    );
+  });
+
+  it('rejects a connection that closes while its certificate is read', async () => {
+    const opening = createNativeCastSockets()('192.168.0.30', 8009);
+    const tls = mockTcp.last as MockTlsSocket;
+    let answer: (value: unknown) => void = () => undefined;
+    tls.peer = () => new Promise((resolve) => (answer = resolve));
+    tls.emit('secureConnect');
+    tls.emit('close', false);
+    answer({ derBase64: 'MIIB' });
+    await expect(opening).rejects.toThrow('connection closed');
+  });
+
+  it("reads the field that the library's patched Android side fills with the certificate's DER", () => {
+    const helper = readFileSync(
+      path.join(
+        __dirname,
+        '../../node_modules/react-native-tcp-socket/android/src/main/java/com/asterinet/react/tcpsocket/SSLCertificateHelper.java',
+      ),
+      'utf8',
+    );
+    expect(helper).toMatch(
+      new RegExp(
+        `putString\\("${PEER_CERTIFICATE_DER_FIELD}", android\\.util\\.Base64\\.encodeToString\\(cert\\.getEncoded\\(\\), android\\.util\\.Base64\\.NO_WRAP\\)\\)`,
+      ),
+    );
   });
 
   it('rejects when the connection fails before it opens', async () => {

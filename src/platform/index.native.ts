@@ -2,6 +2,7 @@ import { createNativeAppLifecycle } from './appLifecycle.native';
 import { createNativeAppSecurity } from './appSecurity.native';
 import { createNativeAssetReader } from './assetReader.native';
 import { createNativeCastSockets } from './castSocket.native';
+import { createNativeCertificateCrypto } from './certificateCrypto.native';
 import { createNativeDeviceInfo } from './deviceInfo.native';
 import { createNativeDeviceLocales } from './deviceLocales.native';
 import { createNativeDismissKey } from './dismissKey.native';
@@ -37,6 +38,7 @@ export function createPlatformServices({ reachability, log }: PlatformHost): Pla
     locales: createNativeDeviceLocales(),
     assets: createNativeAssetReader(),
     castSockets: createNativeCastSockets(),
+    certificateCrypto: createNativeCertificateCrypto(),
     serviceBrowser: createNativeServiceBrowser(),
     dismissKey: createNativeDismissKey(),
     playerKeys: createNativePlayerKeys(),

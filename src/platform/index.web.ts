@@ -3,6 +3,7 @@ import { createWebAppSecurity } from './appSecurity.web';
 import { createWebAssetReader } from './assetReader.web';
 import { CastRelayTicket } from './castRelayTicket';
 import { createWebCastSockets } from './castSocket.web';
+import { createWebCertificateCrypto } from './certificateCrypto.web';
 import { createWebDeviceInfo } from './deviceInfo.web';
 import { createWebDeviceLocales } from './deviceLocales.web';
 import { createWebDismissKey } from './dismissKey.web';
@@ -42,6 +43,7 @@ export function createPlatformServices({ reachability, log, castRelayUrl }: Plat
     locales: createWebDeviceLocales(),
     assets: createWebAssetReader(),
     castSockets: createWebCastSockets(castRelayUrl, relayTicket),
+    certificateCrypto: createWebCertificateCrypto(),
     serviceBrowser: createWebServiceBrowser(castRelayUrl, relayTicket),
     dismissKey: createWebDismissKey(),
     playerKeys: createWebPlayerKeys(),

@@ -180,6 +180,13 @@ export interface CastSocket {
   readonly peerCertificate?: Uint8Array;
 }
 
+/**
+ * WebCrypto for checking receivers' certificates and signatures: the browser's own; on Android, whose
+ * JavaScript engine has none, one written in JavaScript, loaded the first time it is asked for.
+ * Answers undefined where there is none (a page outside a secure context).
+ */
+export type CertificateCryptoLoader = () => Promise<Crypto | undefined>;
+
 /** Opens a socket to a receiver; rejects when the connection cannot be made. */
 export type CastSocketConnector = (host: string, port: number) => Promise<CastSocket>;
 
@@ -257,6 +264,7 @@ export interface PlatformServices {
   locales: DeviceLocales;
   assets: AssetReader;
   castSockets: CastSocketConnector;
+  certificateCrypto: CertificateCryptoLoader;
   serviceBrowser: ServiceBrowser;
   dismissKey: DismissKey;
   playerKeys: PlayerKeys;

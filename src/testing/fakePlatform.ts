@@ -305,6 +305,8 @@ export function createFakePlatform(options: FakePlatformOptions = {}) {
       castConnections.push(connection);
       return Promise.resolve(socket);
     },
+    // The test runner's own WebCrypto (Node's); the checks on Android's road are tested on their own.
+    certificateCrypto: () => Promise.resolve(globalThis.crypto),
     serviceBrowser: {
       browse(type, handlers) {
         if (browseStartError) throw browseStartError;

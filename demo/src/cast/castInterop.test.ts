@@ -9,6 +9,7 @@ import { authenticateReceiver, parseRoots } from '../../../src/cast/transport/re
 import { CastSessionRegistry } from '../../../src/cast/transport/sessionRegistry';
 import { createNodeCastSockets } from '../../../src/platform/castSocket.node';
 import { createWebCastSockets } from '../../../src/platform/castSocket.web';
+import { createPortableCrypto } from '../../../src/platform/portableCrypto.native';
 import { createWebServiceBrowser } from '../../../src/platform/serviceBrowser.web';
 import type { ResolvedService } from '../../../src/platform/types';
 import { readFileSync } from 'node:fs';
@@ -122,14 +123,30 @@ describe('the app transport against the castv2 server of the receiver simulator'
       delete globals.WebSocket;
     });
 
-    it.each([
-      ['normal', { trusted: true }],
-      ['rogue', { trusted: false, reason: 'unknown-root' }],
-    ] as const)('in %s mode', async (mode, expected) => {
+    // Android checks with the JavaScript WebCrypto that Hermes gets; the browser with its own.
+    const cryptos = [
+      ['WebCrypto', () => globalThis.crypto],
+      [
+        'the JavaScript WebCrypto',
+        () => createPortableCrypto((bytes) => globalThis.crypto.getRandomValues(bytes)),
+      ],
+    ] as const;
+    it.each(
+      (
+        [
+          ['normal', { trusted: true }],
+          ['rogue', { trusted: false, reason: 'unknown-root' }],
+        ] as const
+      ).flatMap(([mode, expected]) =>
+        cryptos.map(([name, crypto]) => [mode, name, crypto, expected] as const),
+      ),
+    )('in %s mode, checked on %s', async (mode, _name, crypto, expected) => {
       cast.simulator.setMode(mode);
       const registry = new CastSessionRegistry(sockets());
       const session = await registry.start(cast.simulator.address.host, cast.simulator.address.port);
-      await expect(authenticateReceiver(session, { roots: demoRoots })).resolves.toEqual(expected);
+      await expect(authenticateReceiver(session, { roots: demoRoots, crypto: crypto() })).resolves.toEqual(
+        expected,
+      );
       registry.end(session.senderId);
       await until(() => cast.simulator.state().connectedSenders === 0, 'the sender to leave');
     });

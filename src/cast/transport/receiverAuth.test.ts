@@ -1,3 +1,5 @@
+import { cryptoProvider } from '@peculiar/x509';
+
 import {
   issue,
   receiverIdentity,
@@ -7,6 +9,7 @@ import {
   type ReceiverIdentity,
 } from '../../../demo/src/cast/certificate';
 import { encodeResponse } from '../../../demo/src/cast/deviceAuthWire';
+import { createNativeCertificateCrypto } from '../../platform/certificateCrypto.native';
 import { createFakePlatform, type FakeCastConnection } from '../../testing/fakePlatform';
 import { encodeFrame, FrameReader, type CastMessage } from './castMessage';
 import type { CastSession } from './castSession';
@@ -66,7 +69,33 @@ async function intermediateUnderRoot(): Promise<Issued> {
   return issue({ subject: 'CN=Second intermediate', issuer: fixture.root, ca: true });
 }
 
-describe('device authentication answers', () => {
+/**
+ * The two roads the checks run on: the platform's WebCrypto (the browser's), and Android's, where the
+ * JavaScript engine has none: there `crypto` is hidden while the check runs, and so is the default
+ * that the certificate library took from it when it loaded, so that nothing reaches WebCrypto
+ * unasked.
+ */
+const ROADS = [
+  { road: 'WebCrypto', crypto: async () => globalThis.crypto, run: <T>(check: () => Promise<T>) => check() },
+  {
+    road: "Android's JavaScript WebCrypto, with no crypto.subtle",
+    crypto: () => createNativeCertificateCrypto()() as Promise<Crypto>,
+    run: async <T>(check: () => Promise<T>): Promise<T> => {
+      const platformCrypto = Object.getOwnPropertyDescriptor(globalThis, 'crypto');
+      const libraryDefault = cryptoProvider.get();
+      Object.defineProperty(globalThis, 'crypto', { value: undefined, configurable: true, writable: true });
+      cryptoProvider.clear();
+      try {
+        return await check();
+      } finally {
+        if (platformCrypto !== undefined) Object.defineProperty(globalThis, 'crypto', platformCrypto);
+        cryptoProvider.set(libraryDefault);
+      }
+    },
+  },
+];
+
+describe.each(ROADS)('device authentication answers on $road', ({ crypto, run }) => {
   type Case = {
     name: string;
     input: () => Promise<Partial<VerifyInput>>;
@@ -192,21 +221,26 @@ describe('device authentication answers', () => {
 
   it.each(cases)('$name → $outcome', async ({ input, outcome }) => {
     const given = await input();
-    const check = await verifyAuthResponse({
-      response: given.response ?? (await answer({})),
-      nonce: NONCE,
-      peerCertificate: given.peerCertificate ?? fixture.receiver.peerCertificate,
-      roots: [fixture.root.certificate],
-      now: new Date(),
-    });
+    const response = given.response ?? (await answer({}));
+    const checkWith = await crypto();
+    const check = await run(() =>
+      verifyAuthResponse({
+        response,
+        nonce: NONCE,
+        peerCertificate: given.peerCertificate ?? fixture.receiver.peerCertificate,
+        roots: [fixture.root.certificate],
+        now: new Date(),
+        crypto: checkWith,
+      }),
+    );
     expect(check.trusted ? 'trusted' : check.reason).toBe(outcome);
   });
+});
 
-  it('reads the roots of a PEM text and trusts nothing without one', () => {
-    const pem = fixture.root.certificate.toString('pem');
-    expect(parseRoots(`# the operator's roots\n${pem}\n${pem}\n`)).toHaveLength(2);
-    expect(parseRoots('')).toEqual([]);
-  });
+it('reads the roots of a PEM text and trusts nothing without one', () => {
+  const pem = fixture.root.certificate.toString('pem');
+  expect(parseRoots(`# the operator's roots\n${pem}\n${pem}\n`)).toHaveLength(2);
+  expect(parseRoots('')).toEqual([]);
 });
 
 describe('the device-authentication exchange', () => {
@@ -233,7 +267,11 @@ describe('the device-authentication exchange', () => {
 
   it('challenges receiver-0 with a fresh nonce and trusts the receiver that signs it', async () => {
     const { session: s, connection } = await session(fixture.receiver.peerCertificate);
-    const check = authenticateReceiver(s, { roots: [fixture.root.certificate], randomBytes: () => NONCE });
+    const check = authenticateReceiver(s, {
+      roots: [fixture.root.certificate],
+      crypto: globalThis.crypto,
+      randomBytes: () => NONCE,
+    });
     const challenge = sent(connection).find((m) => m.namespace === CastNamespace.deviceAuth);
     expect(challenge?.destinationId).toBe('receiver-0');
     expect(challenge?.payloadBinary?.length).toBeGreaterThan(NONCE.length);
@@ -259,11 +297,15 @@ describe('the device-authentication exchange', () => {
   it.each([
     ['no answer within 10 s', 'no-answer'],
     ['no TLS certificate from the platform', 'no-peer-certificate'],
+    ['no WebCrypto on the platform', 'no-crypto'],
   ])('refuses a receiver with %s', async (_case, reason) => {
     const { session: s } = await session(
       reason === 'no-peer-certificate' ? undefined : fixture.receiver.peerCertificate,
     );
-    const check = authenticateReceiver(s, { roots: [fixture.root.certificate] });
+    const check = authenticateReceiver(s, {
+      roots: [fixture.root.certificate],
+      crypto: reason === 'no-crypto' ? undefined : globalThis.crypto,
+    });
     jest.advanceTimersByTime(DEVICE_AUTH_TIMEOUT_MS);
     await expect(check).resolves.toEqual({ trusted: false, reason });
   });

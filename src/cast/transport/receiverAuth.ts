@@ -49,6 +49,8 @@ export interface VerifyInput {
   /** The roots the build trusts. */
   roots: readonly X509Certificate[];
   now: Date;
+  /** The WebCrypto that checks keys and signatures. */
+  crypto: Crypto;
 }
 
 /** The certificates of a PEM text (the build's roots); text around them is ignored. */
@@ -77,9 +79,12 @@ function isCa(certificate: X509Certificate): boolean {
 }
 
 /** The RSA key of a certificate as a verification key, with its size; undefined for other keys. */
-async function rsaKey(certificate: X509Certificate): Promise<{ key: CryptoKey; bits: number } | undefined> {
+async function rsaKey(
+  certificate: X509Certificate,
+  crypto: Crypto,
+): Promise<{ key: CryptoKey; bits: number } | undefined> {
   try {
-    const key = await certificate.publicKey.export(RSA_PKCS1_SHA256, ['verify']);
+    const key = await certificate.publicKey.export(RSA_PKCS1_SHA256, ['verify'], crypto);
     const bits = (key.algorithm as RsaHashedKeyAlgorithm).modulusLength;
     return { key, bits };
   } catch {
@@ -88,10 +93,14 @@ async function rsaKey(certificate: X509Certificate): Promise<{ key: CryptoKey; b
 }
 
 /** Whether `issuer` signed `certificate`. */
-async function issued(issuer: X509Certificate, certificate: X509Certificate): Promise<boolean> {
+async function issued(
+  issuer: X509Certificate,
+  certificate: X509Certificate,
+  crypto: Crypto,
+): Promise<boolean> {
   if (certificate.issuer !== issuer.subject) return false;
   try {
-    return await certificate.verify({ publicKey: issuer.publicKey, signatureOnly: true });
+    return await certificate.verify({ publicKey: issuer.publicKey, signatureOnly: true }, crypto);
   } catch {
     return false;
   }
@@ -104,7 +113,7 @@ async function issued(issuer: X509Certificate, certificate: X509Certificate): Pr
  * and the TLS certificate is valid now and short-lived.
  */
 export async function verifyAuthResponse(input: VerifyInput): Promise<ReceiverCheck> {
-  const { response, nonce, peerCertificate, roots, now } = input;
+  const { response, nonce, peerCertificate, roots, now, crypto } = input;
   const refuse = (reason: ReceiverRefusal): ReceiverCheck => ({ trusted: false, reason });
 
   if (response.senderNonce === undefined || !sameBytes(response.senderNonce, nonce))
@@ -135,7 +144,7 @@ export async function verifyAuthResponse(input: VerifyInput): Promise<ReceiverCh
   for (;;) {
     let root: X509Certificate | undefined;
     for (const candidate of roots) {
-      if (await issued(candidate, current)) {
+      if (await issued(candidate, current, crypto)) {
         root = candidate;
         break;
       }
@@ -146,7 +155,7 @@ export async function verifyAuthResponse(input: VerifyInput): Promise<ReceiverCh
     }
     let next: X509Certificate | undefined;
     for (const candidate of intermediates) {
-      if (!path.includes(candidate) && (await issued(candidate, current))) {
+      if (!path.includes(candidate) && (await issued(candidate, current, crypto))) {
         next = candidate;
         break;
       }
@@ -158,7 +167,7 @@ export async function verifyAuthResponse(input: VerifyInput): Promise<ReceiverCh
   if (path.some((certificate) => !validAt(certificate, now))) return refuse('expired');
   if (path.slice(1).some((issuer) => !isCa(issuer))) return refuse('unknown-root');
 
-  const keys = await Promise.all(path.slice(0, -1).map(rsaKey));
+  const keys = await Promise.all(path.slice(0, -1).map((certificate) => rsaKey(certificate, crypto)));
   if (keys.some((key) => key === undefined || key.bits < MIN_RSA_BITS)) return refuse('short-key');
   const deviceKey = keys[0];
   if (deviceKey === undefined) return refuse('short-key');
@@ -177,13 +186,11 @@ export async function verifyAuthResponse(input: VerifyInput): Promise<ReceiverCh
 export interface AuthenticateOptions {
   /** The roots the build trusts. */
   roots: readonly X509Certificate[];
+  /** The WebCrypto that checks the answer and makes the nonce; none refuses every receiver. */
+  crypto: Crypto | undefined;
   now?: () => Date;
   timeoutMs?: number;
   randomBytes?: (length: number) => Uint8Array;
-}
-
-function freshNonce(length: number): Uint8Array {
-  return crypto.getRandomValues(new Uint8Array(length));
 }
 
 /**
@@ -198,9 +205,11 @@ export function authenticateReceiver(
   const peerCertificate = session.peerCertificate;
   if (peerCertificate === undefined)
     return Promise.resolve({ trusted: false, reason: 'no-peer-certificate' });
-  if (globalThis.crypto?.subtle === undefined)
-    return Promise.resolve({ trusted: false, reason: 'no-crypto' });
-  const nonce = (options.randomBytes ?? freshNonce)(NONCE_BYTES);
+  const { crypto } = options;
+  if (crypto?.subtle === undefined) return Promise.resolve({ trusted: false, reason: 'no-crypto' });
+  const nonce = (options.randomBytes ?? ((length) => crypto.getRandomValues(new Uint8Array(length))))(
+    NONCE_BYTES,
+  );
   return new Promise<ReceiverCheck>((resolve) => {
     let settled = false;
     const settle = (check: ReceiverCheck) => {
@@ -226,6 +235,7 @@ export function authenticateReceiver(
           peerCertificate,
           roots: options.roots,
           now: (options.now ?? (() => new Date()))(),
+          crypto,
         }).then(settle, (error: unknown) => {
           log.warn('[Cast] device authentication failed', error);
           settle({ trusted: false, reason: 'unreadable' });
