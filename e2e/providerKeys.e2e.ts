@@ -1,6 +1,15 @@
 import type { Page } from 'playwright-core';
 
-import { demoUrl, field, openApp, pageProblems, passwordField, texts, unnamedControls } from './harness';
+import {
+  demoUrl,
+  field,
+  openApp,
+  pageProblems,
+  passwordField,
+  textContrast,
+  texts,
+  unnamedControls,
+} from './harness';
 
 const en = texts('en');
 const WAIT = { timeout: 60_000 };
@@ -36,6 +45,8 @@ describe('provider suggestions from the keyboard', () => {
     ).toEqual([demo, `TV Demo Ação - ${demoUrl()}`]);
     expect(await comboboxState(page)).toEqual({ expanded: 'true', focused: true, activeOption: null });
     expect(await unnamedControls(page)).toEqual([]);
+    // The server under each name is small print, still legible.
+    expect(await textContrast(page.getByText(`- ${demoUrl()}`).first())).toBeGreaterThanOrEqual(4.5);
 
     // Escape closes the list and leaves the text; the down arrow brings it back on its first row.
     await page.keyboard.press('Escape');

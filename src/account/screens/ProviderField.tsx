@@ -216,5 +216,6 @@ const styles = StyleSheet.create({
   suggestion: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 12, paddingVertical: 10 },
   active: { backgroundColor: '#E3F2FD' },
   name: { flexShrink: 1, fontSize: 14, color: '#212121' },
-  edge: { marginLeft: 10, fontSize: 10, color: '#9E9E9E', flexShrink: 0 },
+  // Grey 700: legible at its small size (4.5:1 on white and on the chosen row's tint).
+  edge: { marginLeft: 10, fontSize: 10, color: '#616161', flexShrink: 0 },
 });
