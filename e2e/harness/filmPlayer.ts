@@ -52,3 +52,49 @@ export async function pressFilmOverlayButton(page: Page, name: string): Promise<
     }
   }
 }
+
+/** A box on the page, in CSS pixels. */
+export interface PageBox {
+  top: number;
+  bottom: number;
+}
+
+/**
+ * Where the browser draws the subtitle cues now showing on the film's video. The cues live in the
+ * video element's own shadow tree, which page scripts cannot reach; the browser's protocol can.
+ */
+export async function subtitleCueBoxes(page: Page): Promise<PageBox[]> {
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    const { root } = (await cdp.send('DOM.getDocument', { depth: -1, pierce: true })) as {
+      root: ProtocolNode;
+    };
+    const cues: number[] = [];
+    const walk = (node: ProtocolNode) => {
+      const attributes = node.attributes ?? [];
+      const pseudo = attributes.indexOf('pseudo');
+      if (pseudo >= 0 && attributes[pseudo + 1] === '-webkit-media-text-track-display')
+        cues.push(node.backendNodeId);
+      for (const child of [...(node.children ?? []), ...(node.shadowRoots ?? [])]) walk(child);
+    };
+    walk(root);
+    const boxes: PageBox[] = [];
+    for (const backendNodeId of cues) {
+      const { model } = (await cdp.send('DOM.getBoxModel', { backendNodeId })) as {
+        model: { border: number[] };
+      };
+      const ys = [1, 3, 5, 7].map((index) => model.border[index] ?? 0);
+      boxes.push({ top: Math.min(...ys), bottom: Math.max(...ys) });
+    }
+    return boxes;
+  } finally {
+    await cdp.detach();
+  }
+}
+
+interface ProtocolNode {
+  backendNodeId: number;
+  attributes?: string[];
+  children?: ProtocolNode[];
+  shadowRoots?: ProtocolNode[];
+}

@@ -8,7 +8,9 @@ export {
   openFilmsSideways,
   pressFilmOverlayButton,
   showFilmControls,
+  subtitleCueBoxes,
 } from './filmPlayer';
+export type { PageBox } from './filmPlayer';
 export { filmsPage, openTitle, signInToFilms } from './filmsPage';
 export { FIRST_PLAYBACK_MS, homeRenewalAnswered, openLive, signIn, videoAdvances } from './livePage';
 export {

@@ -83,7 +83,7 @@ describe('what the server receives from the account family', () => {
     ],
     [
       'registration',
-      () => sendRegistration({ username: 'ana', password: 'pw1', email: 'a@b.co', name: 'Ana' }, 'failed'),
+      () => sendRegistration({ username: 'ana', password: 'pw1', email: 'a@b.co', name: 'Ana' }),
       'POST',
       'https://tv.example/api/v1/public/accounts',
       { username: 'ana', password: 'pw1', email: 'a@b.co', name: 'Ana' },
@@ -105,7 +105,7 @@ describe('what the server receives from the account family', () => {
 
   it('writes the registration members in the order username, password, email, name', async () => {
     app.http.on('POST', '/api/v1/public/accounts', { json: {} });
-    await sendRegistration({ name: 'Ana', email: 'a@b.co', password: 'pw1', username: 'ana' }, 'failed');
+    await sendRegistration({ name: 'Ana', email: 'a@b.co', password: 'pw1', username: 'ana' });
     expect(Object.keys(app.http.requests[0]!.json as object)).toEqual([
       'username',
       'password',

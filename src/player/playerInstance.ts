@@ -410,6 +410,11 @@ export class PlayerInstance {
     this.emit({ type: visible ? 'controlsVisible' : 'controlsHiddenEnd' });
   }
 
+  /** Raises the subtitles by `lift` logical pixels, clear of the controls' bar; 0 lowers them. */
+  setSubtitleLift(lift: number): void {
+    if (!this.isDisposed) this.engine.setSubtitleLift(lift);
+  }
+
   /** Focus came to (true) or left (false) the controls; coming shows them. */
   setControlsFocused(focused: boolean): void {
     this.controlsFocused = focused;

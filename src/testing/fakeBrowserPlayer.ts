@@ -2,8 +2,16 @@
 // the engine touches, and a shaka player whose load the test settles by hand.
 
 /** A media element that plays nothing: state the engine reads and writes, events on request. */
+/** An element's inline style: its properties, custom ones (`setProperty`) among them. */
+export class FakeStyle {
+  [name: string]: unknown;
+  setProperty(name: string, value: string): void {
+    this[name] = value;
+  }
+}
+
 export class FakeVideoElement extends EventTarget {
-  readonly style: Record<string, string> = {};
+  readonly style = new FakeStyle();
   readonly attributes = new Map<string, string>();
   playsInline = false;
   paused = true;

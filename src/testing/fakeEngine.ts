@@ -85,6 +85,8 @@ export class FakeVideoEngine implements VideoEngine {
   private selectedQuality: string | null = null;
   /** The subtitle style the player gave, if any. */
   subtitleStyle: SubtitlesStyle | undefined;
+  /** The subtitles' lift the engine was last given. */
+  subtitleLift = 0;
   position = 0;
   duration = 0;
   bufferedPosition = 0;
@@ -269,6 +271,10 @@ export class FakeVideoEngine implements VideoEngine {
 
   setSubtitleStyle(style: SubtitlesStyle): void {
     this.subtitleStyle = style;
+  }
+
+  setSubtitleLift(lift: number): void {
+    this.subtitleLift = lift;
   }
 
   setFit(fit: VideoFit): void {

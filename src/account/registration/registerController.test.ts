@@ -1,6 +1,6 @@
 import { getAtom } from 'mobx';
 
-import { en } from '../../core/i18n/en';
+import { REQUEST_TIMEOUT_MS } from '../../backend/requestTimeouts';
 import { actionNamesDuring } from '../../testing/actionNames';
 import { setUpTestApp, type TestApp } from '../../testing/testApp';
 import { RegisterController } from './registerController';
@@ -13,7 +13,7 @@ let form: RegisterController;
 
 beforeEach(() => {
   app = setUpTestApp();
-  form = new RegisterController(en.accountCreateFailed);
+  form = new RegisterController();
 });
 
 function fillValid(): void {
@@ -107,17 +107,32 @@ describe('register', () => {
     [
       'a refusal with a message',
       { status: 400, json: { message: 'Usuário já existe' } },
-      'Usuário já existe',
+      { failure: 'refused', message: 'Usuário já existe' },
     ],
-    ['a refusal whose message is not text', { status: 409, json: { message: 7 } }, en.accountCreateFailed],
-    ['a server error page', { status: 500, text: '<html>Internal error</html>' }, en.accountCreateFailed],
-    ['no network', { error: 'Network request failed' }, 'Network request failed'],
-    ['a 200 that is not JSON', { text: 'created!' }, expect.stringMatching(/JSON|Unexpected/)],
-  ])('%s ends in an error with the right message', async (_case, answer, message) => {
+    ['a refusal whose message is not text', { status: 409, json: { message: 7 } }, { failure: 'refused' }],
+    ['a refusal whose message is blank', { status: 409, json: { message: ' ' } }, { failure: 'refused' }],
+    ['a server error page', { status: 500, text: '<html>Internal error</html>' }, { failure: 'refused' }],
+    ['no network', { error: 'Network request failed' }, { failure: 'noAnswer' }],
+    ['a 200 that is not JSON', { text: 'created!' }, { failure: 'unreadableAnswer' }],
+  ])('%s ends in an error that says why', async (_case, answer, error) => {
     app.http.on('POST', REGISTER, answer);
     fillValid();
     await form.register();
-    expect(form.status).toEqual({ kind: 'error', message });
+    expect(form.status).toEqual({ kind: 'error', ...error });
     expect(form.isLoading).toBe(false);
+  });
+
+  it('a request that gets no answer in time ends as one that got none', async () => {
+    jest.useFakeTimers();
+    try {
+      app.http.on('POST', REGISTER, () => new Promise<never>(() => undefined));
+      fillValid();
+      const pending = form.register();
+      await jest.advanceTimersByTimeAsync(REQUEST_TIMEOUT_MS.api);
+      await pending;
+      expect([form.status, form.isLoading]).toEqual([{ kind: 'error', failure: 'noAnswer' }, false]);
+    } finally {
+      jest.useRealTimers();
+    }
   });
 });

@@ -24,8 +24,7 @@ export class RegisterController {
   status: RegisterResult | undefined = undefined;
   isLoading = false;
 
-  /** `fallbackMessage`: shown when the server refuses without a message of its own. */
-  constructor(private readonly fallbackMessage: string) {
+  constructor() {
     makeObservable(
       this,
       {
@@ -124,10 +123,12 @@ export class RegisterController {
     this.isLoading = true;
     try {
       this.status = yield* awaited(
-        sendRegistration(
-          { username: this._username, password: this._password, email: this._email, name: this._name },
-          this.fallbackMessage,
-        ),
+        sendRegistration({
+          username: this._username,
+          password: this._password,
+          email: this._email,
+          name: this._name,
+        }),
       );
     } finally {
       this.isLoading = false;

@@ -232,6 +232,65 @@ describe('LoginForm provider field', () => {
     expect(screen.queryByTestId('provider-suggestions')).toBeNull();
   });
 
+  it('offers its suggestions to the arrow keys and Enter, as a list a screen reader follows', async () => {
+    await showWithProviders('https://tv.example');
+    const field = () => screen.getByTestId('provider-field');
+    /** Presses `key` in the field; true when the field took it for the suggestions. */
+    const press = async (key: string) => {
+      const preventDefault = jest.fn();
+      await act(async () => {
+        await fireEvent(field(), 'keyPress', { nativeEvent: { key }, preventDefault });
+      });
+      return preventDefault.mock.calls.length > 0;
+    };
+    const state = () => ({
+      expanded: field().props['aria-expanded'] as unknown,
+      active: field().props['aria-activedescendant'] as unknown,
+      selected: screen
+        .queryAllByRole('option')
+        .map((option) => screen.queryAllByRole('option', { selected: true }).includes(option)),
+    });
+    await type('provider-field', 'abc');
+    await act(async () => jest.advanceTimersByTime(200));
+    expect(field().props.role).toBe('combobox');
+    expect(field().props['aria-controls']).toBe('provider-suggestions');
+    for (const name of ['Abc Telecom - abc.tv.example', 'Fibra Abc - https://fibra.example:8443'])
+      expect(screen.getByRole('option', { name })).toBeTruthy();
+    expect(screen.getByTestId('provider-suggestions').props).toMatchObject({
+      role: 'listbox',
+      'aria-label': en.domain,
+    });
+    expect(state()).toEqual({ expanded: true, active: undefined, selected: [false, false] });
+    // Enter with no suggestion chosen is the field's own.
+    expect(await press('Enter')).toBe(false);
+
+    const moves: [string, string, boolean[]][] = [
+      ['ArrowDown', 'provider-suggestion-0', [true, false]],
+      ['ArrowDown', 'provider-suggestion-1', [false, true]],
+      ['ArrowDown', 'provider-suggestion-0', [true, false]],
+      ['ArrowUp', 'provider-suggestion-1', [false, true]],
+    ];
+    for (const [key, active, selected] of moves) {
+      expect(await press(key)).toBe(true);
+      expect(state()).toEqual({ expanded: true, active, selected });
+    }
+
+    // Escape closes the list; the down arrow opens it again on the first suggestion.
+    await act(async () => void app.platform.dismissKey.press());
+    expect(state()).toEqual({ expanded: false, active: undefined, selected: [] });
+    expect(await press('Enter')).toBe(false);
+    await press('ArrowDown');
+    await press('ArrowDown');
+    expect(state()).toMatchObject({ expanded: true, active: 'provider-suggestion-1' });
+
+    expect(await press('Enter')).toBe(true);
+    expect(field().props.value).toBe('Fibra Abc - https://fibra.example:8443');
+    expect(EnvConfig.managerUrl).toBe('https://fibra.example:8443');
+    expect(state()).toEqual({ expanded: false, active: undefined, selected: [] });
+    // Closed, the dismiss key is left to whatever is under the form.
+    expect(app.platform.dismissKey.press()).toBe(false);
+  });
+
   it('a picked provider whose server has a path signs in there', async () => {
     await showWithProviders('https://tv.example');
     await type('provider-field', 'rede');

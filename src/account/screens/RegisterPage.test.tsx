@@ -3,15 +3,19 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { AppRoot } from '../../app/root/AppRoot';
 import { registry } from '../../core/serviceRegistry';
 import { registerViewStores, scriptBackend, VIEW_ENV } from '../../testing/appViews';
-import { deferred, type FakeAnswer } from '../../testing/fakeHttp';
+import { REQUEST_TIMEOUT_MS } from '../../backend/requestTimeouts';
+import type { DeviceLocale } from '../../platform/types';
+import { de } from '../../core/i18n/de';
+import { en } from '../../core/i18n/en';
+import { deferred, type FakeAnswer, type FakeResponder } from '../../testing/fakeHttp';
 import { setUpTestApp, type TestApp } from '../../testing/testApp';
 
 const REGISTER = '/api/v1/public/accounts';
 
 let app: TestApp;
 
-async function openRegistration() {
-  app = setUpTestApp({ env: VIEW_ENV + '\nENABLE_SIGNUP=true' });
+async function openRegistration(locales?: DeviceLocale[]) {
+  app = setUpTestApp({ env: VIEW_ENV + '\nENABLE_SIGNUP=true', platform: { locales } });
   registerViewStores();
   scriptBackend(app.http);
   await render(<AppRoot />);
@@ -92,7 +96,7 @@ describe('RegisterPage snack bars', () => {
       { status: 409, json: { message: 'Este nome de usuário já está em uso.' } },
       'Este nome de usuário já está em uso.',
     ],
-    ['dropped request', { error: 'Failed to fetch' }, 'Failed to fetch'],
+    ['dropped request', { error: 'Failed to fetch' }, en.serverCommunicationProblem],
   ])('the error of a %s stays on screen at least 4 s', async (_case, answer, text) => {
     jest.useFakeTimers();
     await openRegistration();
@@ -108,5 +112,35 @@ describe('RegisterPage snack bars', () => {
       await jest.advanceTimersByTimeAsync(1_000);
     });
     expect(screen.queryByText(text)).toBeNull();
+  });
+});
+
+describe("RegisterPage errors in the subscriber's language", () => {
+  const never = () => new Promise<never>(() => undefined);
+  it.each<[string, FakeResponder, string]>([
+    [
+      "the server's text",
+      { status: 409, json: { message: 'Este nome de usuário já está em uso.' } },
+      'Este nome de usuário já está em uso.',
+    ],
+    ['a refusal with no text', { status: 500, text: '<html>Internal error</html>' }, de.accountCreateFailed],
+    ['a dropped connection', { error: 'Failed to fetch' }, de.serverCommunicationProblem],
+    ['a time-out', never, de.serverCommunicationProblem],
+    ['a malformed answer', { text: 'created!' }, de.unexpectedError],
+  ])('with the page in German, %s shows its text', async (_case, answer, text) => {
+    jest.useFakeTimers();
+    await openRegistration([{ languageCode: 'de', countryCode: 'DE' }]);
+    app.http.on('POST', REGISTER, answer);
+    await fill(valid);
+    await fireEvent.press(registerButton());
+    if (answer === never) {
+      expect(screen.queryByText(text)).toBeNull();
+      await act(async () => {
+        await jest.advanceTimersByTimeAsync(REQUEST_TIMEOUT_MS.api);
+      });
+    }
+    expect(await screen.findByText(text)).toBeTruthy();
+    expect(screen.queryByText(/Failed to fetch|JSON|Unexpected|request got no answer/)).toBeNull();
+    expect(screen.getByTestId('register-page')).toBeTruthy();
   });
 });

@@ -18,6 +18,7 @@ import { lookup } from '../../core/serviceRegistry';
 import { OperatorBar } from '../../ui/OperatorBar';
 import { hideSnack, showErrorSnack, showSnack, SnackColors } from '../../ui/snack';
 import { RegisterController } from '../registration/registerController';
+import { registrationErrorText } from '../registration/registrationApi';
 import { UserController } from '../userController';
 import { LabelledField, type LabelledFieldProps } from './LabelledField';
 
@@ -46,7 +47,7 @@ function FormField({ capitalizeWords, ...field }: FormFieldProps) {
  */
 export const RegisterPage = observer(function RegisterPage({ backgroundColor, close }: RegisterPageProps) {
   const t = useLocalizations();
-  const [form] = useState(() => new RegisterController(t.accountCreateFailed));
+  const [form] = useState(() => new RegisterController());
   const shown = useRef(true);
   useEffect(
     () => () => {
@@ -69,7 +70,7 @@ export const RegisterPage = observer(function RegisterPage({ backgroundColor, cl
     hideSnack();
     const status = form.status;
     if (status?.kind === 'error') {
-      showErrorSnack(status.message);
+      showErrorSnack(registrationErrorText(status, t));
       return;
     }
     lookup(UserController).setUsername(form._username);

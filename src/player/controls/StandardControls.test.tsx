@@ -165,6 +165,31 @@ describe('the standard controls of a film', () => {
     await act(async () => engine.emit({ type: 'ended' }));
     expect(visible()).toBe(true);
   });
+
+  it('raise the subtitles above the bar while it shows, and lower them once it has faded out', async () => {
+    await showFilm();
+    const fadeMs = controller.controller?.configuration.controls.controlsHideTimeMs ?? 0;
+    await fireEvent(screen.getByTestId('standard-controls-visible'), 'layout', {
+      nativeEvent: { layout: { width: 915, height: 83.5 } },
+    });
+    expect(engine.subtitleLift).toBe(84);
+    await act(async () => jest.advanceTimersByTimeAsync(STANDARD_CONTROLS_VISIBLE_MS));
+    expect(controller.controller?.controlsVisible).toBe(false);
+    // still over the fading bar, then down
+    expect(engine.subtitleLift).toBe(84);
+    await act(async () => jest.advanceTimersByTimeAsync(fadeMs));
+    expect(engine.subtitleLift).toBe(0);
+    // shown again before the fade ends: they stay up
+    await fireEvent.press(screen.getByTestId('standard-controls-surface'));
+    expect(engine.subtitleLift).toBe(84);
+    await fireEvent.press(screen.getByTestId('standard-controls-surface'));
+    await act(async () => jest.advanceTimersByTimeAsync(fadeMs / 2));
+    await fireEvent.press(screen.getByTestId('standard-controls-surface'));
+    await act(async () => jest.advanceTimersByTimeAsync(fadeMs));
+    expect(engine.subtitleLift).toBe(84);
+    await act(async () => screen.unmount());
+    expect(engine.subtitleLift).toBe(0);
+  });
 });
 
 describe('the standard controls of a film, from the keyboard', () => {

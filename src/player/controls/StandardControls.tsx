@@ -107,6 +107,20 @@ export const StandardControls = observer(function StandardControls({ player }: {
     return platform().playerKeys.subscribe((key) => onKey.current(key));
   }, [showsControls]);
 
+  // Subtitles stand above the bar while it shows, and come down once it has faded out.
+  const [barHeight, setBarHeight] = useState(0);
+  const fadeMs = controls.controlsHideTimeMs;
+  useEffect(() => {
+    if (!showsControls) return undefined;
+    if (visible) {
+      player.setSubtitleLift(barHeight);
+      return undefined;
+    }
+    const lower = setTimeout(() => player.setSubtitleLift(0), fadeMs);
+    return () => clearTimeout(lower);
+  }, [barHeight, fadeMs, player, showsControls, visible]);
+  useEffect(() => () => player.setSubtitleLift(0), [player]);
+
   if (!controls.showControls) return null;
 
   const color = argbToCss(controls.iconsColor);
@@ -172,6 +186,7 @@ export const StandardControls = observer(function StandardControls({ player }: {
       <Animated.View
         style={[styles.bar, { opacity, backgroundColor: argbToCss(controls.controlBarColor) }]}
         pointerEvents={visible ? 'box-none' : 'none'}
+        onLayout={(event) => setBarHeight(Math.ceil(event.nativeEvent.layout.height))}
         testID={visible ? 'standard-controls-visible' : 'standard-controls-hidden'}
         aria-hidden={!visible}
       >

@@ -12,6 +12,7 @@ import type {
   SubtitleStyle,
   VideoRef,
 } from 'react-native-video';
+import { PixelRatio } from 'react-native';
 
 import type { SubtitlesStyle } from '../playerConfiguration';
 
@@ -54,17 +55,20 @@ const RESIZE_MODES: Record<VideoFit, NativeRenderState['resizeMode']> = {
 };
 
 /**
- * The `subtitleStyle` of a subtitle style: the keys react-native-video's Android side reads (its
- * `SubtitleStyle.parse`: font size in sp, the four paddings, opacity). Colour, outline, font and
- * background are not among them: ExoPlayer draws those in the device's caption style.
+ * The `subtitleStyle` of a subtitle style raised by `lift` logical pixels: the keys
+ * react-native-video's Android side reads (its `SubtitleStyle.parse`: font size in sp, the four
+ * paddings, opacity). The paddings go to the subtitle view's `setPadding`, which counts device
+ * pixels, so logical pixels are scaled by `pixelRatio`. Colour, outline, font and background are
+ * not among the keys: ExoPlayer draws those in the device's caption style.
  */
-export function nativeSubtitleStyleOf(style: SubtitlesStyle): SubtitleStyle {
+export function nativeSubtitleStyleOf(style: SubtitlesStyle, lift = 0, pixelRatio = 1): SubtitleStyle {
+  const devicePixels = (logical: number) => Math.round(logical * pixelRatio);
   return {
     fontSize: style.fontSize,
-    paddingLeft: style.leftPadding,
-    paddingRight: style.rightPadding,
+    paddingLeft: devicePixels(style.leftPadding),
+    paddingRight: devicePixels(style.rightPadding),
     paddingTop: 0,
-    paddingBottom: style.bottomPadding,
+    paddingBottom: devicePixels(style.bottomPadding + Math.max(0, lift)),
     opacity: (((style.fontColor >>> 0) >>> 24) & 0xff) / 255,
   };
 }
@@ -187,6 +191,8 @@ export class NativeVideoEngine implements VideoEngine {
   private currentPosition = 0;
   private currentDuration = 0;
   private currentBuffered = 0;
+  private subtitleStyle: SubtitlesStyle | undefined;
+  private subtitleLift = 0;
   private state: NativeRenderState = {
     loadId: 0,
     source: undefined,
@@ -200,6 +206,9 @@ export class NativeVideoEngine implements VideoEngine {
     muted: false,
     subtitleStyle: undefined,
   };
+
+  /** `pixelRatio`: device pixels per logical pixel (the screen's, unless a test gives one). */
+  constructor(private readonly pixelRatio: () => number = () => PixelRatio.get()) {}
 
   get isDisposed(): boolean {
     return this.disposed;
@@ -418,7 +427,22 @@ export class NativeVideoEngine implements VideoEngine {
   }
 
   setSubtitleStyle(style: SubtitlesStyle): void {
-    this.update({ subtitleStyle: nativeSubtitleStyleOf(style) });
+    this.subtitleStyle = style;
+    this.updateSubtitleStyle();
+  }
+
+  setSubtitleLift(lift: number): void {
+    const next = Number.isFinite(lift) ? Math.max(0, lift) : 0;
+    if (next === this.subtitleLift) return;
+    this.subtitleLift = next;
+    this.updateSubtitleStyle();
+  }
+
+  private updateSubtitleStyle(): void {
+    if (this.subtitleStyle === undefined) return;
+    this.update({
+      subtitleStyle: nativeSubtitleStyleOf(this.subtitleStyle, this.subtitleLift, this.pixelRatio()),
+    });
   }
 
   isPictureInPictureSupported(): boolean {

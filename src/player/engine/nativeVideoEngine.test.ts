@@ -108,7 +108,7 @@ describe('native engine', () => {
   });
 
   it("draws subtitles in the film's style with the keys react-native-video reads on Android", () => {
-    const engine = new NativeVideoEngine();
+    const engine = new NativeVideoEngine(() => 1);
     engine.setSubtitleStyle(SUBTITLES_STYLE);
     const style = engine.renderState.subtitleStyle ?? {};
     expect(style).toEqual({
@@ -126,6 +126,21 @@ describe('native engine', () => {
       0.502,
       3,
     );
+  });
+
+  it('raises the subtitles by the lift through their bottom padding, in device pixels', () => {
+    const engine = new NativeVideoEngine(() => 2.625);
+    engine.setSubtitleLift(84);
+    // No style yet: nothing to draw the lift with.
+    expect(engine.renderState.subtitleStyle).toBeUndefined();
+    engine.setSubtitleStyle(SUBTITLES_STYLE);
+    expect(engine.renderState.subtitleStyle).toMatchObject({
+      paddingLeft: 21,
+      paddingRight: 21,
+      paddingBottom: 273, // (20 + 84) × 2.625
+    });
+    engine.setSubtitleLift(0);
+    expect(engine.renderState.subtitleStyle).toMatchObject({ paddingBottom: 53 });
   });
 
   it('passes external subtitles as SubRip text tracks', () => {

@@ -166,9 +166,17 @@ function outlineShadow(size: number, color: string): string {
 }
 
 /**
+ * The custom property on a video element that raises its subtitles, in CSS pixels (see
+ * `subtitleStyleSheet`).
+ */
+export const SUBTITLE_LIFT_PROPERTY = '--subtitle-lift';
+
+/**
  * The style sheet that draws the subtitles of the video elements `selector` matches: the text's
  * size, colour, font, outline and background on its cues, and the padding and alignment on the
- * box the browser lays them out in.
+ * box the browser lays them out in. The browser places each cue inside that box regardless of
+ * its bottom padding, so the box is moved up instead: by the style's bottom padding, plus the
+ * element's `--subtitle-lift` while something covers the bottom of the picture.
  */
 export function subtitleStyleSheet(selector: string, style: SubtitlesStyle): string {
   const cue = [
@@ -179,9 +187,10 @@ export function subtitleStyleSheet(selector: string, style: SubtitlesStyle): str
     `text-shadow: ${style.outlineEnabled && style.outlineSize > 0 ? outlineShadow(style.outlineSize, argbToCss(style.outlineColor)) : 'none'}`,
   ];
   const box = [
-    `padding: 0 ${style.rightPadding}px ${style.bottomPadding}px ${style.leftPadding}px`,
+    `padding: 0 ${style.rightPadding}px 0 ${style.leftPadding}px`,
     'box-sizing: border-box',
     `text-align: ${style.alignment}`,
+    `transform: translateY(calc(-1 * (${style.bottomPadding}px + var(${SUBTITLE_LIFT_PROPERTY}, 0px))))`,
   ];
   // Separate rules: a browser that does not know the box's pseudo-element drops only that one.
   return (

@@ -135,6 +135,12 @@ export interface VideoEngine {
   setFit(fit: VideoFit): void;
   /** How subtitles are drawn, as far as the platform's player can draw them. */
   setSubtitleStyle(style: SubtitlesStyle): void;
+  /**
+   * Raises the subtitles by `lift` logical pixels above where their style puts them, so that they
+   * clear what covers the bottom of the picture (the controls' bar while it shows); 0 lowers them
+   * back.
+   */
+  setSubtitleLift(lift: number): void;
 
   isPictureInPictureSupported(): boolean;
   readonly isPictureInPicture: boolean;

@@ -193,6 +193,7 @@ describe('adopting a channel kept ready', () => {
     const { shaka, engine, host, standby, playerOn } = setUp();
     engine.prepare(); // the spare's own player, attached ahead
     engine.setFit('cover');
+    engine.setSubtitleLift(84);
     const [b, c] = [standby('b'), standby('c')];
     shaka.completeLoad();
     await settle();
@@ -206,9 +207,13 @@ describe('adopting a channel kept ready', () => {
 
     const adopted = engine.video as unknown as FakeVideoElement;
     expect(adopted).toBe(b.video);
-    // In the surface where the engine's own element was, with the engine's sound and fit.
+    // In the surface where the engine's own element was, with the engine's sound, fit and subtitles.
     expect(host.children).toEqual([adopted]);
-    expect([adopted.muted, adopted.style.objectFit]).toEqual([false, 'cover']);
+    expect([adopted.muted, adopted.style.objectFit, adopted.style['--subtitle-lift']]).toEqual([
+      false,
+      'cover',
+      '84px',
+    ]);
     // Back to the source's own configuration: automatic quality, the full buffering goal.
     expect(playerOn(adopted)?.configurations.slice(-3)).toEqual([
       null,
@@ -345,13 +350,14 @@ describe('tearing a player down beside a channel starting', () => {
 });
 
 describe('subtitles in the browser', () => {
-  it('draws the cues in the style given: size, colour, font, outline and background, padded and centred', () => {
+  it('draws the cues in the style given: size, colour, font, outline and background, raised and centred', () => {
     expect(subtitleStyleSheet('video.x', SUBTITLES_STYLE).split('\n')).toEqual([
       'video.x::cue { font-size: 14px; color: rgba(255, 255, 255, 1); font-family: "Roboto", sans-serif; ' +
         'background-color: rgba(0, 0, 0, 0); text-shadow: -2px -2px 0 rgba(0, 0, 0, 1), -2px 0px 0 rgba(0, 0, 0, 1), ' +
         '-2px 2px 0 rgba(0, 0, 0, 1), 0px -2px 0 rgba(0, 0, 0, 1), 0px 2px 0 rgba(0, 0, 0, 1), ' +
         '2px -2px 0 rgba(0, 0, 0, 1), 2px 0px 0 rgba(0, 0, 0, 1), 2px 2px 0 rgba(0, 0, 0, 1); }',
-      'video.x::-webkit-media-text-track-container { padding: 0 8px 20px 8px; box-sizing: border-box; text-align: center; }',
+      'video.x::-webkit-media-text-track-container { padding: 0 8px 0 8px; box-sizing: border-box; text-align: center; ' +
+        'transform: translateY(calc(-1 * (20px + var(--subtitle-lift, 0px)))); }',
       '',
     ]);
     expect(subtitleStyleSheet('v', { ...SUBTITLES_STYLE, outlineEnabled: false })).toContain(
@@ -368,6 +374,17 @@ describe('subtitles in the browser', () => {
     expect((second.video as unknown as FakeVideoElement).attributes.get('data-subtitles')).toBe(name);
     const sheet = document.getElementById(name) as unknown as { textContent: string };
     expect(sheet.textContent).toBe(subtitleStyleSheet(`video[data-subtitles="${name}"]`, SUBTITLES_STYLE));
+  });
+
+  it('raises the cues by the lift it is given, as a property of its element', () => {
+    const engine = new WebVideoEngine(() => Promise.reject(new Error('unused')));
+    const lift = () => (engine.video as unknown as FakeVideoElement).style['--subtitle-lift'];
+    engine.setSubtitleLift(84);
+    expect(lift()).toBe('84px');
+    engine.setSubtitleLift(0);
+    expect(lift()).toBe('0px');
+    engine.setSubtitleLift(Number.NaN);
+    expect(lift()).toBe('0px');
   });
 });
 

@@ -10,6 +10,7 @@ import {
   loadShaka,
   mimeTypeOf,
   installSubtitleStyle,
+  SUBTITLE_LIFT_PROPERTY,
   parkingLot,
   releaseVideo,
   startConfigurationFor,
@@ -116,6 +117,8 @@ export class WebVideoEngine implements VideoEngine {
   private currentFit: VideoFit = 'contain';
   /** The `data-subtitles` name of the subtitle style this engine's elements take. */
   private subtitleStyleName: string | undefined;
+  /** CSS pixels the subtitles are raised by (`setSubtitleLift`). */
+  private subtitleLift = 0;
   private autoQuality = true;
   private firstFramePending = false;
   /** The buffering a fresh load's player goes back to at its first picture. */
@@ -368,6 +371,7 @@ export class WebVideoEngine implements VideoEngine {
     video.defaultPlaybackRate = previous.defaultPlaybackRate;
     video.style.objectFit = this.currentFit;
     if (this.subtitleStyleName !== undefined) video.setAttribute('data-subtitles', this.subtitleStyleName);
+    video.style.setProperty(SUBTITLE_LIFT_PROPERTY, `${this.subtitleLift}px`);
     if (previous.isConnected) previous.replaceWith(video);
     else this.park();
     this.unlistenToElement();
@@ -619,6 +623,11 @@ export class WebVideoEngine implements VideoEngine {
   setSubtitleStyle(style: SubtitlesStyle): void {
     this.subtitleStyleName = installSubtitleStyle(style);
     this.element.setAttribute('data-subtitles', this.subtitleStyleName);
+  }
+
+  setSubtitleLift(lift: number): void {
+    this.subtitleLift = Number.isFinite(lift) ? Math.max(0, lift) : 0;
+    this.element.style.setProperty(SUBTITLE_LIFT_PROPERTY, `${this.subtitleLift}px`);
   }
 
   isPictureInPictureSupported(): boolean {
