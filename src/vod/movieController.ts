@@ -1,4 +1,4 @@
-import { action, computed, makeObservable, observable, observableRef } from 'mobx';
+import { action, computed, makeObservable, observable, observableRef, runInAction } from 'mobx';
 
 import { awaited, namedFlow } from '../core/state/namedFlow';
 import { currentSession } from '../account/sessionAccess';
@@ -93,8 +93,11 @@ export class MovieController {
   private metadataRequest = 0;
   /** The progress writes sent and not answered yet. */
   private readonly progressWrites = new Set<Promise<void>>();
-  /** Positions saved in this session, by media name: newer than the loaded catalogue's. */
-  private readonly savedPositions = new Map<string, number>();
+  /**
+   * Positions saved in this session, by media name, the latest saved last: newer than the loaded
+   * catalogue's. Observable, so a page showing where a title was left follows a new save.
+   */
+  private readonly savedPositions = observable.map<string, number>({}, { deep: false });
 
   constructor() {
     makeObservable(
@@ -328,6 +331,31 @@ export class MovieController {
     return undefined;
   }
 
+  /**
+   * Of the given media names (the episodes of a series, say), the one watched last: the latest
+   * saved in this session, else the first the loaded catalogue lists with a position (its
+   * continue-watching row first, most recent first). Undefined when none of them has a position.
+   */
+  lastWatched(names: readonly string[]): string | undefined {
+    const wanted = new Set(names);
+    const savedHere = [...this.savedPositions.entries()].filter(
+      ([name, seconds]) => wanted.has(name) && seconds > 0,
+    );
+    const latest = savedHere[savedHere.length - 1];
+    if (latest !== undefined) return latest[0];
+    const keys = new Map(names.map((name) => [name.trim().toLowerCase(), name]));
+    const rows = this.categories?.status === 'fulfilled' ? (this.categories.value ?? []) : [];
+    const ordered = [...rows.filter((row) => row.theme === 'watching'), ...rows];
+    for (const row of ordered) {
+      for (const vod of row.vods) {
+        const name = keys.get(vod.name.trim().toLowerCase());
+        // A position of 0 saved here since (started over) outweighs the catalogue's.
+        if (name !== undefined && vod.time > 0 && this.savedPosition(name) !== undefined) return name;
+      }
+    }
+    return undefined;
+  }
+
   /** Sends the watched position (not awaited) and records it in `movie` at once. */
   saveWatchingProgress(played: Movie, positionSeconds: number): void {
     const seconds = Math.trunc(positionSeconds);
@@ -346,7 +374,11 @@ export class MovieController {
       .catch((error: unknown) => log.exception(error, 'saveWatchingProgress: '))
       .finally(() => this.progressWrites.delete(write));
     this.progressWrites.add(write);
-    this.savedPositions.set(played.name, seconds);
+    runInAction(() => {
+      // Deleted first, so that the latest saved comes last.
+      this.savedPositions.delete(played.name);
+      this.savedPositions.set(played.name, seconds);
+    });
     this.setLastWatchTime(seconds);
   }
 

@@ -20,6 +20,7 @@ import { MovieController } from '../movieController';
 import { DetailsInfo } from './DetailsInfo';
 import { detailsPlayback, episodePlayback, headerAspect } from './playback';
 import { ReadMoreText } from '../../ui/ReadMoreText';
+import { ResumeActions } from './ResumeActions';
 import { Spinner } from '../../ui/Spinner';
 import { SeasonCard } from './SeasonCard';
 import { useEntitlement } from './useEntitlement';
@@ -77,17 +78,24 @@ export const DetailsPage = observer(function DetailsPage({ title, imageUrl, clos
     if (opening.current || !inFront) return;
     opening.current = push('FilmPlayer', params);
   };
+  // What Play plays and from where, read on every build: a position saved meanwhile (the player
+  // closing) shows at once.
+  const playback = detailsPlayback({
+    movie,
+    series,
+    episode,
+    opened: title,
+    imageUrl,
+    token: accessToken(),
+    savedPosition: (name) => movies.savedPosition(name),
+    lastWatched: (names) => movies.lastWatched(names),
+  });
+  const resumeAt = playback?.startPosition;
   const play = () => {
-    const params = detailsPlayback({
-      movie,
-      series,
-      episode,
-      opened: title,
-      imageUrl,
-      token: accessToken(),
-      savedPosition: (name) => movies.savedPosition(name),
-    });
-    if (params !== undefined) openPlayer(params);
+    if (playback !== undefined) openPlayer(playback);
+  };
+  const startOver = () => {
+    if (playback !== undefined) openPlayer({ ...playback, startPosition: undefined });
   };
   const playEpisode = (chosen: Movie, season: Season) => {
     if (allowed)
@@ -165,6 +173,15 @@ export const DetailsPage = observer(function DetailsPage({ title, imageUrl, clos
               allowed={allowed}
               color={color}
               onRent={() => push('EmailConfirmation')}
+            />
+          ) : null}
+          {allowed && playback !== undefined && resumeAt !== undefined && resumeAt > 0 ? (
+            <ResumeActions
+              position={resumeAt}
+              episodeName={series === undefined ? undefined : playback.playedItem.episodeName}
+              color={color}
+              onResume={play}
+              onStartOver={startOver}
             />
           ) : null}
           {item !== undefined ? (
