@@ -117,13 +117,13 @@ describe('after the player closes', () => {
     await page
       .getByRole('button', { name: en.vodResumeFrom.replace('{time}', '30:34'), exact: true })
       .click(WAIT);
-    // Past the next hundredth of the film, so that its bar moves.
+    // Well past the next hundredth of the film (1836 s), so that its bar moves.
     await page.waitForFunction(
       (min) => {
         const video = document.querySelector<HTMLVideoElement>('[data-testid="film-player"] video');
         return video !== null && video.currentTime >= min;
       },
-      MATRIX_SAVED + 14,
+      MATRIX_SAVED + 16,
       WAIT,
     );
     const write = page.waitForRequest(
@@ -132,7 +132,8 @@ describe('after the player closes', () => {
     );
     await pressFilmOverlayButton(page, en.vodBack);
     const saved = ((await write).postDataJSON() as { time: number }).time;
-    expect(saved).toBeGreaterThanOrEqual(MATRIX_SAVED + 14);
+    // The player saves the position it last reported, which may trail the video by a moment.
+    expect(saved).toBeGreaterThanOrEqual(MATRIX_SAVED + 10);
     const written = page.waitForResponse(
       (response) => response.request().method() === 'PUT' && response.url().includes('/vod/watching/'),
       { timeout: WRITE_DELAY_MS + 30_000 },
