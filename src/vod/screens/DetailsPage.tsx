@@ -78,24 +78,24 @@ export const DetailsPage = observer(function DetailsPage({ title, imageUrl, clos
     if (opening.current || !inFront) return;
     opening.current = push('FilmPlayer', params);
   };
-  // What Play plays and from where, read on every build: a position saved meanwhile (the player
-  // closing) shows at once.
-  const playback = detailsPlayback({
-    movie,
-    series,
-    episode,
-    opened: title,
-    imageUrl,
-    token: accessToken(),
-    savedPosition: (name) => movies.savedPosition(name),
-    lastWatched: (names) => movies.lastWatched(names),
-  });
-  const resumeAt = playback?.startPosition;
-  const play = () => {
-    if (playback !== undefined) openPlayer(playback);
-  };
-  const startOver = () => {
-    if (playback !== undefined) openPlayer({ ...playback, startPosition: undefined });
+  // What Play plays and from where. Read on every build, so that a position saved meanwhile (the
+  // player closing) shows at once; the token is the one current when the player opens.
+  const playbackWith = (token: string) =>
+    detailsPlayback({
+      movie,
+      series,
+      episode,
+      opened: title,
+      imageUrl,
+      token,
+      savedPosition: (name) => movies.savedPosition(name),
+      lastWatched: (names) => movies.lastWatched(names),
+    });
+  const shown = playbackWith('');
+  const resumeAt = shown?.startPosition;
+  const play = (fromStart = false) => {
+    const params = playbackWith(accessToken());
+    if (params !== undefined) openPlayer(fromStart ? { ...params, startPosition: undefined } : params);
   };
   const playEpisode = (chosen: Movie, season: Season) => {
     if (allowed)
@@ -132,7 +132,7 @@ export const DetailsPage = observer(function DetailsPage({ title, imageUrl, clos
           <Pressable
             accessibilityRole="button"
             accessibilityLabel={t.vodPlay}
-            onPress={play}
+            onPress={() => play()}
             style={styles.play}
             testID="details-play"
           >
@@ -175,13 +175,13 @@ export const DetailsPage = observer(function DetailsPage({ title, imageUrl, clos
               onRent={() => push('EmailConfirmation')}
             />
           ) : null}
-          {allowed && playback !== undefined && resumeAt !== undefined && resumeAt > 0 ? (
+          {allowed && shown !== undefined && resumeAt !== undefined && resumeAt > 0 ? (
             <ResumeActions
               position={resumeAt}
-              episodeName={series === undefined ? undefined : playback.playedItem.episodeName}
+              episodeName={series === undefined ? undefined : shown.playedItem.episodeName}
               color={color}
-              onResume={play}
-              onStartOver={startOver}
+              onResume={() => play()}
+              onStartOver={() => play(true)}
             />
           ) : null}
           {item !== undefined ? (
