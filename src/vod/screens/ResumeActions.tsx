@@ -3,7 +3,7 @@ import { Button } from 'react-native-paper';
 
 import { useLocalizations } from '../../core/i18n';
 import { playbackTimeText } from '../../player/controls/playbackTime';
-import { MaterialGlyph } from '../../ui/materialGlyph';
+import { NamedMaterialGlyph } from '../../ui/materialGlyph';
 
 /**
  * Where the subscriber left the title: "Resume from 30:34" and "Start over", with the episode's
@@ -36,7 +36,7 @@ export function ResumeActions({
       <View style={styles.buttons}>
         <Button
           mode="contained"
-          icon={({ size, color: tint }) => <MaterialGlyph codePoint={0xe037} size={size} color={tint} />}
+          icon={({ size, color: tint }) => <NamedMaterialGlyph name="play-arrow" size={size} color={tint} />}
           onPress={onResume}
           accessibilityLabel={resume}
           testID="details-resume-button"
@@ -45,7 +45,7 @@ export function ResumeActions({
         </Button>
         <Button
           mode="outlined"
-          icon={({ size, color: tint }) => <MaterialGlyph codePoint={0xe042} size={size} color={tint} />}
+          icon={({ size, color: tint }) => <NamedMaterialGlyph name="replay" size={size} color={tint} />}
           onPress={onStartOver}
           accessibilityLabel={t.vodStartOver}
           testID="details-start-over"
