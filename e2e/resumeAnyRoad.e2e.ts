@@ -5,6 +5,7 @@ import {
   filmPlayer,
   filmsPage,
   openApp,
+  openTitle,
   pageProblems,
   pressFilmOverlayButton,
   signInToFilms,
@@ -102,6 +103,23 @@ describe('a half-watched title opened from the search', () => {
     expect(playing.stream).toContain('S01E02');
     expect(playing.time).toBeGreaterThanOrEqual(S01E02_SAVED);
     expect(playing.time).toBeLessThan(S01E02_SAVED + 20);
+  });
+});
+
+describe('a half-watched title opened from a poster row', () => {
+  it('"Interestelar" offers to resume from 10:00, and Play starts there', async () => {
+    const page = await openApp({ locale: 'en-US' });
+    await signInToFilms(page);
+    await openTitle(page, 'Ficção e Suspense', /^Interestelar$/);
+    await page
+      .getByRole('button', { name: en.vodResumeFrom.replace('{time}', '10:00'), exact: true })
+      .waitFor(WAIT);
+    const stream = nextStream(page);
+    await page.getByRole('button', { name: en.vodPlay, exact: true }).click();
+    const playing = await playingAt(page, stream);
+    expect(playing.stream).toBe('Interestelar.2014.720p.mkv');
+    expect(playing.time).toBeGreaterThanOrEqual(600);
+    expect(playing.time).toBeLessThan(620);
   });
 });
 
