@@ -462,6 +462,30 @@ describe('saved positions', () => {
     movies.saveWatchingProgress(Movie.fromJson({ name: 'Serie.S01E02.mkv' }), 130.4);
     expect(movies.savedPosition('Serie.S01E02.mkv')).toBe(130);
   });
+
+  it.each<[string, () => User]>([
+    ['after a sign-out', () => new User()],
+    [
+      'once another subscriber signed in',
+      () =>
+        new User({
+          token: new SessionTokens('other-token-0002', 'r'),
+          email: 'bia@example.com',
+          lifetime: 3600,
+        }),
+    ],
+  ])("keeps this session's positions from the next one: none %s", async (_case, next) => {
+    app.http.on('GET', CATALOGUE, { json: catalogue });
+    app.http.on('PUT', '/vod/watching/', { status: 200, json: {} });
+    await loaded();
+    movies.saveWatchingProgress(Movie.fromJson({ name: 'Serie.S01E02.mkv' }), 130);
+    movies.saveWatchingProgress(Movie.fromJson({ name: 'Never.mkv' }), 40);
+    user.setUser(next());
+    // What the (still loaded) catalogue lists is all there is to go by.
+    expect(movies.savedPosition('Serie.S01E02.mkv')).toBe(95);
+    expect(movies.savedPosition('Never.mkv')).toBeUndefined();
+    expect(movies.lastWatched(['Never.mkv'])).toBeUndefined();
+  });
 });
 
 describe('the episode watched last', () => {

@@ -1,7 +1,7 @@
 import { action, computed, makeObservable, observable, observableRef, runInAction } from 'mobx';
 
 import { awaited, namedFlow } from '../core/state/namedFlow';
-import { currentSession } from '../account/sessionAccess';
+import { currentSession, type SessionScope } from '../account/sessionAccess';
 import { UserController } from '../account/userController';
 import { EnvConfig } from '../core/envConfig';
 import { log } from '../core/log';
@@ -98,6 +98,8 @@ export class MovieController {
    * catalogue's. Observable, so a page showing where a title was left follows a new save.
    */
   private readonly savedPositions = observable.map<string, number>({}, { deep: false });
+  /** The session those positions were saved in: another subscriber's session does not see them. */
+  private positionsSession: SessionScope | undefined = undefined;
 
   constructor() {
     makeObservable(
@@ -319,7 +321,7 @@ export class MovieController {
    * when none is known or it is 0.
    */
   savedPosition(name: string): number | undefined {
-    const saved = this.savedPositions.get(name);
+    const saved = this.positionsSavedHere()?.get(name);
     if (saved !== undefined) return saved > 0 ? saved : undefined;
     const rows = this.categories?.status === 'fulfilled' ? (this.categories.value ?? []) : [];
     const key = name.trim().toLowerCase();
@@ -331,6 +333,11 @@ export class MovieController {
     return undefined;
   }
 
+  /** The positions saved in this session; none once it has ended (sign-out, another subscriber). */
+  private positionsSavedHere(): ReadonlyMap<string, number> | undefined {
+    return this.positionsSession?.holds() === true ? this.savedPositions : undefined;
+  }
+
   /**
    * Of the given media names (the episodes of a series, say), the one watched last: the latest
    * saved in this session, else the first the loaded catalogue lists with a position (its
@@ -338,7 +345,7 @@ export class MovieController {
    */
   lastWatched(names: readonly string[]): string | undefined {
     const wanted = new Set(names);
-    const savedHere = [...this.savedPositions.entries()].filter(
+    const savedHere = [...(this.positionsSavedHere()?.entries() ?? [])].filter(
       ([name, seconds]) => wanted.has(name) && seconds > 0,
     );
     const latest = savedHere[savedHere.length - 1];
@@ -375,6 +382,10 @@ export class MovieController {
       .finally(() => this.progressWrites.delete(write));
     this.progressWrites.add(write);
     runInAction(() => {
+      if (this.positionsSession?.holds() !== true) {
+        this.savedPositions.clear();
+        this.positionsSession = currentSession(this.userController);
+      }
       // Deleted first, so that the latest saved comes last.
       this.savedPositions.delete(played.name);
       this.savedPositions.set(played.name, seconds);
