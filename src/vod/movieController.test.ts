@@ -462,4 +462,72 @@ describe('saved positions', () => {
     movies.saveWatchingProgress(Movie.fromJson({ name: 'Serie.S01E02.mkv' }), 130.4);
     expect(movies.savedPosition('Serie.S01E02.mkv')).toBe(130);
   });
+
+  it.each<[string, () => User]>([
+    ['after a sign-out', () => new User()],
+    [
+      'once another subscriber signed in',
+      () =>
+        new User({
+          token: new SessionTokens('other-token-0002', 'r'),
+          email: 'bia@example.com',
+          lifetime: 3600,
+        }),
+    ],
+  ])("keeps this session's positions from the next one: none %s", async (_case, next) => {
+    app.http.on('GET', CATALOGUE, { json: catalogue });
+    app.http.on('PUT', '/vod/watching/', { status: 200, json: {} });
+    await loaded();
+    movies.saveWatchingProgress(Movie.fromJson({ name: 'Serie.S01E02.mkv' }), 130);
+    movies.saveWatchingProgress(Movie.fromJson({ name: 'Never.mkv' }), 40);
+    user.setUser(next());
+    // What the (still loaded) catalogue lists is all there is to go by.
+    expect(movies.savedPosition('Serie.S01E02.mkv')).toBe(95);
+    expect(movies.savedPosition('Never.mkv')).toBeUndefined();
+    expect(movies.lastWatched(['Never.mkv'])).toBeUndefined();
+  });
+});
+
+describe('the episode watched last', () => {
+  const EPISODES = ['S.E1.mkv', 'S.E2.mkv', 'S.E3.mkv'];
+  const catalogue = [
+    { title: 'Séries', theme: 'poster', vods: [{ name: 'S.E1.mkv', time: '50' }] },
+    {
+      theme: 'watching',
+      vods: [
+        { name: 'Film.mkv', time: '70' },
+        { name: 's.e3.MKV', time: '20' },
+        { name: 'S.E2.mkv', time: '80' },
+      ],
+    },
+  ];
+  const play = (name: string, seconds: number) =>
+    movies.saveWatchingProgress(Movie.fromJson({ name }), seconds);
+
+  it.each<[string, (() => void) | undefined, string | undefined]>([
+    ['the first of them in the continue-watching row (most recent first)', undefined, 'S.E3.mkv'],
+    ['the latest saved in this session', () => (play('S.E1.mkv', 30), play('S.E2.mkv', 40)), 'S.E2.mkv'],
+    [
+      'the latest saved, also when saved again',
+      () => (play('S.E2.mkv', 40), play('S.E1.mkv', 30), play('S.E2.mkv', 45)),
+      'S.E2.mkv',
+    ],
+    ['not one started over since (saved at 0): the next one listed', () => play('S.E3.mkv', 0), 'S.E2.mkv'],
+    ['another title saved since changes nothing', () => play('Film.mkv', 90), 'S.E3.mkv'],
+  ])('is %s', async (_case, meanwhile, expected) => {
+    app.http.on('GET', CATALOGUE, { json: catalogue });
+    app.http.on('PUT', '/vod/watching/', { status: 200, json: {} });
+    await loaded();
+    meanwhile?.();
+    expect(movies.lastWatched(EPISODES)).toBe(expected);
+  });
+
+  it('is none when none of them has a position, or before the catalogue arrived', async () => {
+    expect(movies.lastWatched(EPISODES)).toBeUndefined();
+    app.http.on('GET', CATALOGUE, {
+      json: [{ theme: 'watching', vods: [{ name: 'Film.mkv', time: '70' }] }],
+    });
+    await loaded();
+    expect(movies.lastWatched(EPISODES)).toBeUndefined();
+  });
 });

@@ -1,7 +1,7 @@
-import { action, computed, makeObservable, observable, observableRef } from 'mobx';
+import { action, computed, makeObservable, observable, observableRef, runInAction } from 'mobx';
 
 import { awaited, namedFlow } from '../core/state/namedFlow';
-import { currentSession } from '../account/sessionAccess';
+import { currentSession, type SessionScope } from '../account/sessionAccess';
 import { UserController } from '../account/userController';
 import { EnvConfig } from '../core/envConfig';
 import { log } from '../core/log';
@@ -93,8 +93,13 @@ export class MovieController {
   private metadataRequest = 0;
   /** The progress writes sent and not answered yet. */
   private readonly progressWrites = new Set<Promise<void>>();
-  /** Positions saved in this session, by media name: newer than the loaded catalogue's. */
-  private readonly savedPositions = new Map<string, number>();
+  /**
+   * Positions saved in this session, by media name, the latest saved last: newer than the loaded
+   * catalogue's. Observable, so a page showing where a title was left follows a new save.
+   */
+  private readonly savedPositions = observable.map<string, number>({}, { deep: false });
+  /** The session those positions were saved in: another subscriber's session does not see them. */
+  private positionsSession: SessionScope | undefined = undefined;
 
   constructor() {
     makeObservable(
@@ -316,7 +321,7 @@ export class MovieController {
    * when none is known or it is 0.
    */
   savedPosition(name: string): number | undefined {
-    const saved = this.savedPositions.get(name);
+    const saved = this.positionsSavedHere()?.get(name);
     if (saved !== undefined) return saved > 0 ? saved : undefined;
     const rows = this.categories?.status === 'fulfilled' ? (this.categories.value ?? []) : [];
     const key = name.trim().toLowerCase();
@@ -324,6 +329,36 @@ export class MovieController {
     for (const row of ordered) {
       const found = row.vods.find((vod) => vod.time > 0 && vod.name.trim().toLowerCase() === key);
       if (found !== undefined) return found.time;
+    }
+    return undefined;
+  }
+
+  /** The positions saved in this session; none once it has ended (sign-out, another subscriber). */
+  private positionsSavedHere(): ReadonlyMap<string, number> | undefined {
+    return this.positionsSession?.holds() === true ? this.savedPositions : undefined;
+  }
+
+  /**
+   * Of the given media names (the episodes of a series, say), the one watched last: the latest
+   * saved in this session, else the first the loaded catalogue lists with a position (its
+   * continue-watching row first, most recent first). Undefined when none of them has a position.
+   */
+  lastWatched(names: readonly string[]): string | undefined {
+    const wanted = new Set(names);
+    const savedHere = [...(this.positionsSavedHere()?.entries() ?? [])].filter(
+      ([name, seconds]) => wanted.has(name) && seconds > 0,
+    );
+    const latest = savedHere[savedHere.length - 1];
+    if (latest !== undefined) return latest[0];
+    const keys = new Map(names.map((name) => [name.trim().toLowerCase(), name]));
+    const rows = this.categories?.status === 'fulfilled' ? (this.categories.value ?? []) : [];
+    const ordered = [...rows.filter((row) => row.theme === 'watching'), ...rows];
+    for (const row of ordered) {
+      for (const vod of row.vods) {
+        const name = keys.get(vod.name.trim().toLowerCase());
+        // A position of 0 saved here since (started over) outweighs the catalogue's.
+        if (name !== undefined && vod.time > 0 && this.savedPosition(name) !== undefined) return name;
+      }
     }
     return undefined;
   }
@@ -346,7 +381,15 @@ export class MovieController {
       .catch((error: unknown) => log.exception(error, 'saveWatchingProgress: '))
       .finally(() => this.progressWrites.delete(write));
     this.progressWrites.add(write);
-    this.savedPositions.set(played.name, seconds);
+    runInAction(() => {
+      if (this.positionsSession?.holds() !== true) {
+        this.savedPositions.clear();
+        this.positionsSession = currentSession(this.userController);
+      }
+      // Deleted first, so that the latest saved comes last.
+      this.savedPositions.delete(played.name);
+      this.savedPositions.set(played.name, seconds);
+    });
     this.setLastWatchTime(seconds);
   }
 

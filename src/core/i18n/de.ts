@@ -152,6 +152,8 @@ export const de: AppLocalizations = {
   showMore: ' ...mehr',
   vodNoTitles: 'Derzeit sind keine Filme oder Serien verfügbar.',
   vodPlay: 'Abspielen',
+  vodResumeFrom: 'Fortsetzen bei {time}',
+  vodStartOver: 'Von vorn',
   vodBack: 'Zurück',
   vodOnSale: 'Zu kaufen',
   vodSearchHint: 'Filme und Serien suchen',

@@ -146,6 +146,8 @@ export const en = {
   showMore: ' ...more',
   vodNoTitles: 'No films or series are available at the moment.',
   vodPlay: 'Play',
+  vodResumeFrom: 'Resume from {time}',
+  vodStartOver: 'Start over',
   vodBack: 'Back',
   vodOnSale: 'For sale',
   vodSearchHint: 'Search films and series',

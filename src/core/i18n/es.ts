@@ -148,6 +148,8 @@ export const es: AppLocalizations = {
   showMore: ' ...más',
   vodNoTitles: 'No hay películas ni series disponibles en este momento.',
   vodPlay: 'Reproducir',
+  vodResumeFrom: 'Reanudar desde {time}',
+  vodStartOver: 'Ver desde el inicio',
   vodBack: 'Volver',
   vodOnSale: 'En venta',
   vodSearchHint: 'Buscar películas y series',

@@ -149,6 +149,8 @@ export const fr: AppLocalizations = {
   showMore: ' ...plus',
   vodNoTitles: "Aucun film ni série n'est disponible pour le moment.",
   vodPlay: 'Lire',
+  vodResumeFrom: 'Reprendre à {time}',
+  vodStartOver: 'Reprendre au début',
   vodBack: 'Retour',
   vodOnSale: 'En vente',
   vodSearchHint: 'Rechercher des films et des séries',

@@ -147,6 +147,8 @@ export const it: AppLocalizations = {
   showMore: ' ...altro',
   vodNoTitles: 'Nessun film o serie disponibile al momento.',
   vodPlay: 'Riproduci',
+  vodResumeFrom: 'Riprendi da {time}',
+  vodStartOver: "Guarda dall'inizio",
   vodBack: 'Indietro',
   vodOnSale: 'In vendita',
   vodSearchHint: 'Cerca film e serie',

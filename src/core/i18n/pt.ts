@@ -147,6 +147,8 @@ export const pt: AppLocalizations = {
   showMore: ' ...mais',
   vodNoTitles: 'Nenhum filme ou série disponível no momento.',
   vodPlay: 'Assistir',
+  vodResumeFrom: 'Continuar de {time}',
+  vodStartOver: 'Assistir do início',
   vodBack: 'Voltar',
   vodOnSale: 'À venda',
   vodSearchHint: 'Buscar filmes e séries',

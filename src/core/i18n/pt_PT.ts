@@ -147,6 +147,8 @@ export const pt_PT: AppLocalizations = {
   showMore: ' ...mais',
   vodNoTitles: 'De momento, não há filmes nem séries disponíveis.',
   vodPlay: 'Ver',
+  vodResumeFrom: 'Retomar a partir de {time}',
+  vodStartOver: 'Ver desde o início',
   vodBack: 'Voltar',
   vodOnSale: 'À venda',
   vodSearchHint: 'Pesquisar filmes e séries',

@@ -8,6 +8,8 @@ import { UserController } from '../../account/userController';
 import { MovieController } from '../movieController';
 import { deferred, type FakeAnswer } from '../../testing/fakeHttp';
 import { navigationRef } from '../../core/navigation/navigation';
+import { VideoEngineFactoryToken } from '../../player/engine/engineFactory';
+import { FakeEngineFactory } from '../../testing/fakeEngine';
 
 let app: TestApp;
 
@@ -274,5 +276,86 @@ describe('DetailsPage when the metadata fails', () => {
     expect(await screen.findByText('O Filme')).toBeTruthy();
     expect(screen.queryByTestId('details-error')).toBeNull();
     expect(screen.queryByTestId('details-loading')).toBeNull();
+  });
+});
+
+describe('DetailsPage where the subscriber left off', () => {
+  let engines: FakeEngineFactory;
+  /**
+   * Opens `name` from its poster (which carries no position) in a catalogue whose continue-watching
+   * row lists `watching`.
+   */
+  async function openFromPoster(metadata: unknown, name: string, watching: { name: string; time: string }[]) {
+    ({ app } = setUpFilmsOnlyApp([
+      { title: 'Row', theme: 'poster', vods: [{ name, portuguese_title: 'Tile' }] },
+      { title: 'Watching', theme: 'watching', vods: watching },
+    ]));
+    app.http.on('GET', '/app/metadata/', { json: metadata });
+    app.http.on('GET', '/accounts/tvod/', { status: 404, json: { message: 'not rented' } });
+    app.http.on('PUT', '/profile-vod/', { status: 200, json: {} });
+    engines = new FakeEngineFactory();
+    registry.registerInstance(VideoEngineFactoryToken, engines);
+    await render(<AppRoot />);
+    await fireEvent.press(await screen.findByRole('button', { name: 'Tile' }));
+    await screen.findByTestId('details-page');
+  }
+
+  const playerStart = () => {
+    const route = navigationRef.getCurrentRoute();
+    expect(route?.name).toBe('FilmPlayer');
+    return (route?.params as { startPosition?: number; playedItem: { name: string } } | undefined)
+      ?.startPosition;
+  };
+  const playedName = () =>
+    (navigationRef.getCurrentRoute()?.params as { playedItem: { name: string } }).playedItem.name;
+
+  it('offers to resume a film from the position the catalogue lists, or to start over', async () => {
+    await openFromPoster(FILM, FILM.name, [{ name: FILM.name, time: '1834' }]);
+    await fireEvent.press(await screen.findByRole('button', { name: 'Resume from 30:34' }));
+    await screen.findByTestId('film-player');
+    expect(playerStart()).toBe(1834);
+
+    await act(async () => navigationRef.goBack());
+    await fireEvent.press(await screen.findByRole('button', { name: 'Start over' }));
+    await screen.findByTestId('film-player');
+    expect(playerStart()).toBeUndefined();
+  });
+
+  it('shows the position the player saved once it closes', async () => {
+    await openFromPoster(FILM, FILM.name, [{ name: FILM.name, time: '1834' }]);
+    await fireEvent.press(await screen.findByRole('button', { name: 'Play' }));
+    await screen.findByTestId('film-player');
+    const engine = engines.last;
+    await act(async () => engine.advanceTo(3725.8));
+    await act(async () => navigationRef.goBack());
+    expect(app.http.requestsTo('PUT', '/profile-vod/').map((put) => put.json)).toEqual([{ time: 3725 }]);
+    expect(await screen.findByRole('button', { name: 'Resume from 1:02:05' })).toBeTruthy();
+  });
+
+  it.each<[string, unknown, { name: string; time: string }[]]>([
+    ['no position is known', FILM, [{ name: 'Other.mkv', time: '60' }]],
+    ['the title may not be played', rental('9.90'), [{ name: FILM.name, time: '1834' }]],
+  ])('offers neither when %s', async (_case, metadata, watching) => {
+    await openFromPoster(metadata, FILM.name, watching);
+    await screen.findByText('O Filme');
+    await act(async () => undefined);
+    expect(screen.queryByTestId('details-resume')).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Start over' })).toBeNull();
+  });
+
+  it('resumes a series opened by its own name at the episode watched last', async () => {
+    const series = {
+      seasons: { a: { x: episode(1, 1), y: episode(1, 2), z: episode(1, 3) } },
+    };
+    await openFromPoster(series, 'Serie', [
+      { name: 'Serie.S1E2.mkv', time: '95' },
+      { name: 'Serie.S1E1.mkv', time: '600' },
+    ]);
+    expect(await screen.findByRole('button', { name: 'Resume from 1:35' })).toBeTruthy();
+    expect(screen.getByTestId('details-resume')).toHaveTextContent(/^Ep 1\.2/);
+    await fireEvent.press(screen.getByRole('button', { name: 'Play' }));
+    await screen.findByTestId('film-player');
+    expect(playedName()).toBe('Serie.S1E2.mkv');
+    expect(playerStart()).toBe(95);
   });
 });

@@ -20,6 +20,7 @@ import { MovieController } from '../movieController';
 import { DetailsInfo } from './DetailsInfo';
 import { detailsPlayback, episodePlayback, headerAspect } from './playback';
 import { ReadMoreText } from '../../ui/ReadMoreText';
+import { ResumeActions } from './ResumeActions';
 import { Spinner } from '../../ui/Spinner';
 import { SeasonCard } from './SeasonCard';
 import { useEntitlement } from './useEntitlement';
@@ -77,17 +78,24 @@ export const DetailsPage = observer(function DetailsPage({ title, imageUrl, clos
     if (opening.current || !inFront) return;
     opening.current = push('FilmPlayer', params);
   };
-  const play = () => {
-    const params = detailsPlayback({
+  // What Play plays and from where. Read on every build, so that a position saved meanwhile (the
+  // player closing) shows at once; the token is the one current when the player opens.
+  const playbackWith = (token: string) =>
+    detailsPlayback({
       movie,
       series,
       episode,
       opened: title,
       imageUrl,
-      token: accessToken(),
+      token,
       savedPosition: (name) => movies.savedPosition(name),
+      lastWatched: (names) => movies.lastWatched(names),
     });
-    if (params !== undefined) openPlayer(params);
+  const shown = playbackWith('');
+  const resumeAt = shown?.startPosition;
+  const play = (fromStart = false) => {
+    const params = playbackWith(accessToken());
+    if (params !== undefined) openPlayer(fromStart ? { ...params, startPosition: undefined } : params);
   };
   const playEpisode = (chosen: Movie, season: Season) => {
     if (allowed)
@@ -124,7 +132,7 @@ export const DetailsPage = observer(function DetailsPage({ title, imageUrl, clos
           <Pressable
             accessibilityRole="button"
             accessibilityLabel={t.vodPlay}
-            onPress={play}
+            onPress={() => play()}
             style={styles.play}
             testID="details-play"
           >
@@ -165,6 +173,15 @@ export const DetailsPage = observer(function DetailsPage({ title, imageUrl, clos
               allowed={allowed}
               color={color}
               onRent={() => push('EmailConfirmation')}
+            />
+          ) : null}
+          {allowed && shown !== undefined && resumeAt !== undefined && resumeAt > 0 ? (
+            <ResumeActions
+              position={resumeAt}
+              episodeName={series === undefined ? undefined : shown.playedItem.episodeName}
+              color={color}
+              onResume={() => play()}
+              onStartOver={() => play(true)}
             />
           ) : null}
           {item !== undefined ? (

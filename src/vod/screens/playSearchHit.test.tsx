@@ -1,8 +1,9 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { AppRoot } from '../../app/root/AppRoot';
-import { registry } from '../../core/serviceRegistry';
+import { lookup, registry } from '../../core/serviceRegistry';
 import { Movie } from '../movie';
+import { MovieController } from '../movieController';
 import { setUpFilmsOnlyApp } from '../../testing/filmsOnlyTestApp';
 import { searchHitPlayback } from './playSearchHit';
 
@@ -37,6 +38,15 @@ describe('searchHitPlayback', () => {
     expect(params?.playedItem.playlist).toBe('/v/film.m3u8');
     expect(params?.startPosition).toBe(120);
     expect(params?.episodes).toEqual([]);
+  });
+
+  it("takes the position saved in this session over the catalogue's, as the details page does", async () => {
+    const watching = { title: 'W', theme: 'watching', vods: [{ name: 'Film.mkv', time: '120' }] };
+    await signedIn([watching], { name: 'Film.mkv', playlist: '/v/film.m3u8', metadata: SVOD });
+    const movies = lookup(MovieController);
+    await movies.currentCategories();
+    movies.saveWatchingProgress(hit('Film.mkv'), 700);
+    expect((await searchHitPlayback(hit('Film.mkv')))?.startPosition).toBe(700);
   });
 
   it('plays the requested episode of a series from its position, with every episode as next', async () => {

@@ -4,7 +4,7 @@ import type { FilmPlayerParams } from '../routes';
 import { lookup } from '../../core/serviceRegistry';
 import type { Movie } from '../movie';
 import { MovieController } from '../movieController';
-import { searchKey } from '../searchText';
+import { resumePosition } from './playback';
 
 /** What the play button of a search result leads to. */
 export type SearchHitOutcome =
@@ -27,15 +27,9 @@ export async function searchHitPlayback(hit: Movie): Promise<FilmPlayerParams | 
 export async function searchHitOutcome(hit: Movie): Promise<SearchHitOutcome> {
   const movies = lookup(MovieController);
   let episodes: readonly Movie[] = [];
-  let start = hit.time;
   try {
     await movies.getMovieOne(hit.name);
-    if (movies.series !== undefined) {
-      episodes = movies.series.allEpisodes;
-      if (movies.episode !== undefined) start = movies.episode.time;
-    } else if (movies.movie !== undefined) {
-      start = movies.movie.time;
-    }
+    if (movies.series !== undefined) episodes = movies.series.allEpisodes;
   } catch (error) {
     log.error('getMovieOne erro: ' + String(error));
   }
@@ -43,16 +37,11 @@ export async function searchHitOutcome(hit: Movie): Promise<SearchHitOutcome> {
     const sold = movies.movie ?? movies.series?.firstEpisode ?? hit;
     return { kind: 'notAllowed', forRent: sold.hasCharge };
   }
-  if (start <= 0) {
-    const categories = await movies.currentCategories();
-    for (const category of categories) {
-      const watched = category.vods.find((vod) => searchKey(vod) === searchKey(hit) && vod.time > 0);
-      if (watched !== undefined) {
-        start = watched.time;
-        break;
-      }
-    }
-  }
+  // Where it was left, by the same rule as the details page: the loaded film's or episode's own
+  // position, else the one saved for it (the catalogue is waited for), else the hit's.
+  const resumed = movies.movie ?? movies.episode ?? hit;
+  if (resumed.time <= 0) await movies.currentCategories();
+  const start = resumePosition(resumed, (name) => movies.savedPosition(name), hit.time) ?? 0;
   const played = movies.movie ?? hit;
   if (played.playlist.trim() === '') return { kind: 'nothingToPlay' };
   const token = lookup(UserController).user.token?.token ?? '';

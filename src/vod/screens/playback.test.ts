@@ -14,7 +14,24 @@ const series = Series.fromJson({
 });
 const episodeNamed = (name: string) => series.allEpisodes.find((e) => e.name === name);
 
-describe('detailsPlayback', () => {
+/** Where the catalogue and this session say the subscriber left off: Matrix at 30:34, E2 at 1:35. */
+const SAVED: Readonly<Record<string, number>> = { 'Matrix.mkv': 1834, E2: 95 };
+const savedPosition = (name: string) => SAVED[name];
+/** Of the names asked about, the one the store knows was watched last. */
+const lastWatched = (names: readonly string[]) => names.find((name) => SAVED[name] !== undefined);
+
+/** The series as its metadata answers: no episode's record carries a position. */
+const unwatchedSeries = Series.fromJson({
+  s1: {
+    a: { name: 'E1', playlist: '/v/E1.m3u8', metadata: { episodeNumber: '1' } },
+    b: { name: 'E2', playlist: '/v/E2.m3u8', metadata: { episodeNumber: '2' } },
+    c: { name: 'E3', playlist: '/v/E3.m3u8', metadata: { episodeNumber: '3' } },
+  },
+});
+const unwatched = (name: string) => unwatchedSeries.allEpisodes.find((e) => e.name === name);
+
+describe('detailsPlayback: where Play starts, whichever road opened the title', () => {
+  const matrix = film('Matrix.mkv');
   it.each<
     [
       string,
@@ -24,12 +41,54 @@ describe('detailsPlayback', () => {
       string[],
     ]
   >([
-    ['a film from its own position', { movie: film('F', '300'), opened: film('F', '90') }, 'F', 300, []],
+    // A film's metadata carries no position; the road's title may.
     [
-      "a film without a position from the opened card's",
-      { movie: film('F'), opened: film('F', '90') },
+      "a film from its continue-watching card: the card's position",
+      { movie: matrix, opened: film('Matrix.mkv', '1834') },
+      'Matrix.mkv',
+      1834,
+      [],
+    ],
+    [
+      'a film from its card, saved further on since: the newer position',
+      { movie: matrix, opened: film('Matrix.mkv', '1200'), savedPosition },
+      'Matrix.mkv',
+      1834,
+      [],
+    ],
+    [
+      'a film from a search hit',
+      { movie: matrix, opened: film('Matrix.mkv'), savedPosition },
+      'Matrix.mkv',
+      1834,
+      [],
+    ],
+    [
+      'a film from the banner',
+      { movie: matrix, opened: film('Matrix.mkv'), savedPosition },
+      'Matrix.mkv',
+      1834,
+      [],
+    ],
+    [
+      'a film from a poster row',
+      { movie: matrix, opened: film('Matrix.mkv'), savedPosition },
+      'Matrix.mkv',
+      1834,
+      [],
+    ],
+    [
+      'a film never watched: the start',
+      { movie: film('F'), opened: film('F'), savedPosition },
       'F',
-      90,
+      undefined,
+      [],
+    ],
+    [
+      'a film whose record carries a position: that one',
+      { movie: film('Matrix.mkv', '300'), opened: film('Matrix.mkv', '90'), savedPosition },
+      'Matrix.mkv',
+      300,
       [],
     ],
     [
@@ -61,13 +120,45 @@ describe('detailsPlayback', () => {
       ['E1', 'E2', 'E3'],
     ],
     [
-      'an episode without a playlist: the first episode alone',
-      { series, episode: episodeNamed('E3') },
+      'a series from a search hit, the banner or a row: the episode watched last, from its position',
+      { series: unwatchedSeries, opened: film('Serie'), savedPosition, lastWatched },
+      'E2',
+      95,
+      ['E1', 'E2', 'E3'],
+    ],
+    [
+      'a series by its name whose store knows nothing: the last episode whose record has a position',
+      { series, opened: film('Serie') },
+      'E2',
+      40,
+      ['E1', 'E2', 'E3'],
+    ],
+    [
+      'the requested episode rather than the one watched last',
+      { series: unwatchedSeries, episode: unwatched('E3'), savedPosition, lastWatched },
+      'E3',
+      undefined,
+      ['E1', 'E2', 'E3'],
+    ],
+    [
+      'an episode without a playlist, nothing watched: the first episode alone',
+      { series: unwatchedSeries, episode: Movie.fromJson({ name: 'E3' }) },
       'E1',
       undefined,
       [],
     ],
-    ['no matching episode: the first episode alone', { series }, 'E1', undefined, []],
+    [
+      'a series never watched: the first episode alone, from the start',
+      {
+        series: unwatchedSeries,
+        opened: film('Serie'),
+        savedPosition: () => undefined,
+        lastWatched: () => undefined,
+      },
+      'E1',
+      undefined,
+      [],
+    ],
   ])('plays %s', (_case, input, played, start, next) => {
     const params = detailsPlayback({
       movie: undefined,

@@ -18,6 +18,9 @@ function playerParams(
   };
 }
 
+/** Where the subscriber left a title, by media name; undefined when no position is known. */
+export type SavedPosition = (name: string) => number | undefined;
+
 export interface DetailsPlaybackInput {
   movie: Movie | undefined;
   series: Series | undefined;
@@ -26,31 +29,52 @@ export interface DetailsPlaybackInput {
   opened: Movie;
   imageUrl: string;
   token: string;
-  /** Where the subscriber left an episode, by media name (`MovieController.savedPosition`). */
-  savedPosition?: (name: string) => number | undefined;
+  /** Where the subscriber left a title or an episode (`MovieController.savedPosition`). */
+  savedPosition?: SavedPosition;
+  /** Of a series' episodes (by media name), the one watched last (`MovieController.lastWatched`). */
+  lastWatched?: (names: readonly string[]) => string | undefined;
 }
 
 /**
- * Where an episode starts: its own position when its record carries one, else the one saved for
- * it, else the opened title's when the page was opened from that very episode (its card).
+ * Where a title or an episode starts, whichever road opened it: its own record's position, else
+ * the one saved for it (this session, else the catalogue's), else the position the opener carried
+ * for it (a continue-watching card's). Undefined: from the beginning.
  */
-function episodeStart(
-  episode: Movie,
-  savedPosition: ((name: string) => number | undefined) | undefined,
-  opened?: Movie,
+export function resumePosition(
+  played: Movie,
+  savedPosition: SavedPosition | undefined,
+  openedTime?: number,
 ): number | undefined {
-  if (episode.time > 0) return episode.time;
-  const saved = savedPosition?.(episode.name);
+  if (played.time > 0) return played.time;
+  const saved = savedPosition?.(played.name);
   if (saved !== undefined && saved > 0) return saved;
-  if (opened !== undefined && opened.name === episode.name && opened.time > 0) return opened.time;
+  if (openedTime !== undefined && openedTime > 0) return openedTime;
   return undefined;
 }
 
+/** The opened title's position, for the item played when the page was opened from it. */
+const openedTimeFor = (played: Movie, opened: Movie): number | undefined =>
+  opened.name === played.name ? opened.time : undefined;
+
 /**
- * The big play button: the loaded film from its own position (or the opened title's when the film
- * has none); else the requested episode with every episode of the series as "next"; else the first
- * episode of the first season alone; an episode from where it was left. Undefined when nothing is
- * loaded.
+ * The episode of a series the subscriber watched last, among those that can play: the one the
+ * store knows was watched last, else the last in order whose record carries a position.
+ */
+function lastWatchedEpisode(
+  series: Series,
+  lastWatched: DetailsPlaybackInput['lastWatched'],
+): Movie | undefined {
+  const playable = series.allEpisodes.filter((episode) => episode.playlist !== '');
+  const name = lastWatched?.(playable.map((episode) => episode.name));
+  const known = name === undefined ? undefined : playable.find((episode) => episode.name === name);
+  return known ?? [...playable].reverse().find((episode) => episode.time > 0);
+}
+
+/**
+ * The big play button: the loaded film from where it was left; else the requested episode, or
+ * the episode watched last, with every episode of the series as "next"; else the first episode of
+ * the first season alone. Each from where it was left (`resumePosition`). Undefined when nothing
+ * is loaded.
  */
 export function detailsPlayback({
   movie,
@@ -60,19 +84,33 @@ export function detailsPlayback({
   imageUrl,
   token,
   savedPosition,
+  lastWatched,
 }: DetailsPlaybackInput): FilmPlayerParams | undefined {
+  // The film was loaded by the opened title's name: the opened title is that film.
   if (movie !== undefined) {
-    const start = movie.time !== 0 ? movie.time : opened.time;
-    return playerParams(movie, [], start, imageUrl, token);
+    return playerParams(movie, [], resumePosition(movie, savedPosition, opened.time), imageUrl, token);
   }
-  if (episode !== undefined && episode.playlist !== '') {
-    const all = series?.allEpisodes ?? [];
-    return playerParams(episode, all, episodeStart(episode, savedPosition, opened), imageUrl, token);
+  const all = series?.allEpisodes ?? [];
+  const chosen =
+    episode !== undefined && episode.playlist !== ''
+      ? episode
+      : series === undefined
+        ? undefined
+        : lastWatchedEpisode(series, lastWatched);
+  if (chosen !== undefined) {
+    const start = resumePosition(chosen, savedPosition, openedTimeFor(chosen, opened));
+    return playerParams(chosen, all, start, imageUrl, token);
   }
   const first = series?.firstEpisode;
   return first === undefined
     ? undefined
-    : playerParams(first, [], episodeStart(first, savedPosition, opened), imageUrl, token);
+    : playerParams(
+        first,
+        [],
+        resumePosition(first, savedPosition, openedTimeFor(first, opened)),
+        imageUrl,
+        token,
+      );
 }
 
 /** An episode row: that episode from where it was left, with its season as "next". */
@@ -80,9 +118,9 @@ export function episodePlayback(
   episode: Movie,
   season: Season,
   token: string,
-  savedPosition?: (name: string) => number | undefined,
+  savedPosition?: SavedPosition,
 ): FilmPlayerParams {
-  const start = episodeStart(episode, savedPosition) ?? episode.time;
+  const start = resumePosition(episode, savedPosition) ?? episode.time;
   return playerParams(episode, season.episodes, start, episode.pictureUrl(), token);
 }
 
