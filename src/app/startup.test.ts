@@ -1,4 +1,4 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { MaterialIcons } from '../ui/materialGlyph';
 
 import { CastController } from '../cast/castController';
 import { ConnectivityController } from '../connectivity/connectivityController';

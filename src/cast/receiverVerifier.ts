@@ -13,7 +13,7 @@ export type ReceiverVerifier = (session: CastSession) => Promise<ReceiverCheck>;
 export const ReceiverVerifierToken = new ServiceToken<ReceiverVerifier>('ReceiverVerifier', () => {
   let roots: Promise<import('@peculiar/x509').X509Certificate[]> | undefined;
   return async (session) => {
-    const { authenticateReceiver, parseRoots } = await import('./transport/receiverAuth');
+    const { authenticateReceiver, parseRoots } = await import('./transport/onDemand');
     roots ??= Promise.resolve().then(() => parseRoots(buildSettings.castReceiverRoots));
     return authenticateReceiver(session, { roots: await roots });
   };
