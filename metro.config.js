@@ -19,6 +19,12 @@ const PAPER_DEFAULT_ICONS = new Set([
 ]);
 const PAPER_ICON = path.join(__dirname, 'src', 'ui', 'paperIcon.tsx');
 const isPaperModule = (file) => file.split(path.sep).includes('react-native-paper');
+// react-native-web's animation module imports animated virtualised lists that the app never draws;
+// on the web they are left out, so the list code loads only with the screens that draw lists.
+const ANIMATED_LISTS = new Set(['./components/AnimatedFlatList', './components/AnimatedSectionList']);
+const ANIMATED_LIST_STUB = path.join(__dirname, 'scripts', 'animatedListStub.js');
+const isWebAnimatedModule = (file) =>
+  file.endsWith(path.join('react-native-web', 'dist', 'vendor', 'react-native', 'Animated', 'Animated.js'));
 // The certificate library's helpers come from tslib, whose ES module entry re-exports its CommonJS
 // file through a default import that Metro's interop leaves undefined; its plain ES module file
 // has the same helpers as named exports.
@@ -35,6 +41,9 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
     return { type: 'sourceFile', filePath: PAPER_ICON };
   }
   if (moduleName === 'tslib') return { type: 'sourceFile', filePath: TSLIB_ES_MODULE };
+  if (platform === 'web' && ANIMATED_LISTS.has(moduleName) && isWebAnimatedModule(context.originModulePath)) {
+    return { type: 'sourceFile', filePath: ANIMATED_LIST_STUB };
+  }
   return refuseTestOnly(context.resolveRequest(context, moduleName, platform), context.originModulePath);
 };
 

@@ -87,10 +87,10 @@ export function startDemo(env: Record<string, string> = {}): Promise<DemoProcess
   });
 }
 
-/** A temporary copy of the export whose run-time settings name this demo server. */
-export function exportCopyFor(demoUrl: string, prefix: string): string {
+/** A temporary copy of the export (`source`, dist-bench/ by default) whose run-time settings name this demo server. */
+export function exportCopyFor(demoUrl: string, prefix: string, source: string = EXPORT_DIR): string {
   const dir = mkdtempSync(path.join(tmpdir(), prefix));
-  cpSync(EXPORT_DIR, dir, { recursive: true });
+  cpSync(source, dir, { recursive: true });
   const env = readFileSync(path.join(ROOT, 'assets', '.env'), 'utf8');
   writeFileSync(path.join(dir, '.env'), env.replaceAll('http://127.0.0.1:8080', demoUrl));
   return dir;
@@ -220,6 +220,44 @@ export interface SiteOptions {
   extraEnvLines?: string;
   /** Comparison pages (`bench/<name>.ts`) bundled beside the app, served as `/<name>.html`. */
   pages?: readonly string[];
+  /** Serves `/shakaStrictPage.html` beside the app too (see `writeStrictBarePage`). */
+  strictBarePage?: boolean;
+}
+
+/** The library's own published script (the package's main file), as a page would take it. */
+const PUBLISHED_SHAKA = path.join(ROOT, 'node_modules', 'shaka-player', 'dist', 'shaka-player.compiled.js');
+
+/**
+ * Writes `<dir>/shakaStrictPage.html`: a page that loads shaka-player's published script, makes a
+ * player with its defaults on a `<video>` already in the page and plays `?play=<address>`, and
+ * nothing else (no bundler, no polyfills, no code of the app). What it records is left to the
+ * probe the benchmark adds. `?attached=1` plays nothing at first: each click of `#zap` then loads
+ * `window.zapNext.url` into that one player, attached beforehand.
+ */
+export function writeStrictBarePage(dir: string): void {
+  cpSync(PUBLISHED_SHAKA, path.join(dir, 'shaka-player.compiled.js'));
+  const script = `
+const video = document.getElementById('video');
+const player = new shaka.Player();
+const failed = (error) => { window.bareError = String(error && error.code ? 'shaka error ' + error.code : error); };
+const attached = player.attach(video);
+const query = new URLSearchParams(location.search);
+const first = query.get('play');
+if (first !== null) attached.then(() => player.load(first)).then(() => video.play()).catch(failed);
+document.getElementById('zap').addEventListener('click', () => {
+  const next = window.zapNext;
+  if (next) attached.then(() => player.load(next.url)).then(() => video.play()).catch(failed);
+});`;
+  writeFileSync(
+    path.join(dir, 'shakaStrictPage.html'),
+    [
+      '<!doctype html><html><head><meta charset="utf-8"><title>shaka-player</title>',
+      '<style>body{margin:0;background:#000}video{width:412px;height:232px;display:block}</style>',
+      '</head><body><video id="video" muted autoplay playsinline></video><button id="zap">zap</button>',
+      '<script src="/shaka-player.compiled.js"></script>',
+      `<script>${script}</script></body></html>`,
+    ].join(''),
+  );
 }
 
 /**
@@ -233,6 +271,7 @@ async function serveExportCopy(options: SiteOptions): Promise<BenchTarget> {
     const extra = options.extraEnvLines ?? '';
     if (extra !== '') appendFileSync(path.join(dir, '.env'), `\n${extra}\n`);
     for (const page of options.pages ?? []) await bundlePage(dir, page);
+    if (options.strictBarePage === true) writeStrictBarePage(dir);
     const web = await createWebServer(dir);
     const appUrl = await web.listen({ host: '127.0.0.1', port: 0 });
     return {
@@ -262,6 +301,45 @@ export function startBenchTarget(
   extraEnvLines = '',
 ): Promise<BenchTarget> {
   return serveExportCopy({ demoEnv: env, prefix, extraEnvLines });
+}
+
+/**
+ * Round-trip time the browser adds to every request of the benchmark's pages, in milliseconds
+ * (BENCH_LATENCY_MS; 0: none), as on a mobile network.
+ */
+export const LATENCY_MS = Number(process.env.BENCH_LATENCY_MS ?? 0);
+
+/** Makes every request of `page` take `ms` longer to answer, as on a mobile network. */
+export async function addLatency(page: Page, ms: number = LATENCY_MS): Promise<void> {
+  if (ms <= 0) return;
+  const session = await page.context().newCDPSession(page);
+  await session.send('Network.enable');
+  await session.send('Network.emulateNetworkConditions', {
+    offline: false,
+    latency: ms,
+    downloadThroughput: -1,
+    uploadThroughput: -1,
+  });
+}
+
+/**
+ * Another web export (for instance one of an earlier commit, built with `WEB_OUT_DIR`), served by
+ * a web server of its own against the same demo server, to be measured in turns with this one.
+ */
+export async function serveOtherExport(
+  source: string,
+  demoUrl: string,
+): Promise<{ url: string; stop: () => Promise<void> }> {
+  const dir = exportCopyFor(demoUrl, 'other-export-', source);
+  const web = await createWebServer(dir);
+  const url = await web.listen({ host: '127.0.0.1', port: 0 });
+  return {
+    url,
+    stop: async () => {
+      await web.close();
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
 }
 
 /** Chromium as the benchmarks run it: the system's browser, autoplaying with sound. */

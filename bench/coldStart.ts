@@ -1,7 +1,9 @@
 /**
  * Cold start: from navigation to the first live frame on screen, for the app's web export opened
- * with a stored session, against a page that loads shaka-player as published (default
- * configuration) and plays the same channel with the token the app was handed in the same round.
+ * with a stored session, against the strict bare page: shaka-player's published script and a
+ * player with its defaults playing the same channel's address (with the token the app was handed
+ * in the same round), nothing else. A second line gives the bundled bare page (the library bundled
+ * as a page of its own with its polyfills, a new video element per play), as measured before.
  * Each side opens a new tab in its own browser profile per round, so the HTTP cache and the
  * stored session are those of a returning viewer; both are visited once before the rounds. The
  * profiles live in memory and keep no compiled code, so every round compiles both pages' scripts
@@ -13,21 +15,31 @@
  *                                 a new export, BENCH_REUSE=1 keeps any; BENCH_TRACE=1
  *                                 lists every request and performance mark of each app round;
  *                                 BENCH_LATENCY_MS=80 adds that round-trip time to every request
- *                                 of both sides, as on a mobile network)
+ *                                 of every side, as on a mobile network; BENCH_COMPARE_DIR=<export>
+ *                                 measures another export in turns with this one, e.g. one of the
+ *                                 previous commit built with WEB_OUT_DIR)
  *
  * Prints each round with the app's phases (from Resource Timing) and each side's long tasks on the
- * main thread before the first frame (the scripts' evaluation shows there), the medians and their ratio
- * (target at most 2).
+ * main thread before the first frame (the scripts' evaluation shows there), the medians and their
+ * ratios (target against the strict bare page: at most 1.6 on the loopback, 1.1 with latency added).
  */
-import type { Browser, BrowserContext, BrowserContextOptions, Page } from 'playwright-core';
+import type { Browser, BrowserContext, BrowserContextOptions } from 'playwright-core';
 
-import { median, persistentProfile, signInAndWatch, startSite, type BrowserProfile } from './benchSupport';
+import {
+  addLatency,
+  LATENCY_MS,
+  median,
+  persistentProfile,
+  serveOtherExport,
+  signInAndWatch,
+  startSite,
+  type BrowserProfile,
+} from './benchSupport';
 
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 5);
 const PROFILES_ON_DISK = process.env.BENCH_PROFILE === 'disk';
-/** Round-trip time the browser adds to every request of both sides, in milliseconds (0: none). */
-const LATENCY_MS = Number(process.env.BENCH_LATENCY_MS ?? 0);
-const TARGET = 2;
+/** Against the strict bare page: on the loopback, and with a round trip added to every request. */
+const TARGET = LATENCY_MS > 0 ? 1.1 : 1.6;
 const FRAME_TIMEOUT_MS = 60_000;
 
 /**
@@ -122,23 +134,11 @@ function describeLongTasks(round: Round): string {
   return `; long tasks ${round.longTasks.map(([start, duration]) => `${start.toFixed(0)}+${duration.toFixed(0)}`).join(', ')}`;
 }
 
-/** Makes every request of `page` take `ms` longer to answer, as on a mobile network. */
-async function addLatency(context: BrowserContext, page: Page, ms: number): Promise<void> {
-  const session = await context.newCDPSession(page);
-  await session.send('Network.enable');
-  await session.send('Network.emulateNetworkConditions', {
-    offline: false,
-    latency: ms,
-    downloadThroughput: -1,
-    uploadThroughput: -1,
-  });
-}
-
 /** Opens `url` in a new tab of `context` and waits for its first frame. */
 async function measure(context: BrowserContext, url: string): Promise<Round> {
   const page = await context.newPage();
   try {
-    if (LATENCY_MS > 0) await addLatency(context, page, LATENCY_MS);
+    await addLatency(page);
     await page.addInitScript(FIRST_FRAME_PROBE);
     await page.goto(url, { waitUntil: 'commit' });
     await page.waitForFunction(
@@ -183,9 +183,10 @@ async function openProfile(browser: Browser, options: BrowserContextOptions): Pr
 }
 
 async function main(): Promise<void> {
-  const site = await startSite({ prefix: 'cold-start-', pages: ['shakaBarePage'] });
+  const site = await startSite({ prefix: 'cold-start-', pages: ['shakaBarePage'], strictBarePage: true });
   const { browser, appUrl: siteUrl } = site;
   const profiles: BrowserProfile[] = [];
+  let otherSite: { stop: () => Promise<void> } | undefined;
   try {
     console.log(
       `cold-start benchmark: ${ROUNDS} rounds, taken in turns, browser profiles ${PROFILES_ON_DISK ? 'on disk' : 'in memory'}${LATENCY_MS > 0 ? `, ${LATENCY_MS} ms added to every round trip` : ''}, demo server ${site.demoUrl}`,
@@ -195,12 +196,29 @@ async function main(): Promise<void> {
     profiles.push(appProfile);
     const bareProfile = await openProfile(browser, options);
     profiles.push(bareProfile);
+    const strictProfile = await openProfile(browser, options);
+    profiles.push(strictProfile);
     const appContext = appProfile.context;
     const bareContext = bareProfile.context;
+    const strictContext = strictProfile.context;
     const first = await appContext.newPage();
     await first.goto(siteUrl, { waitUntil: 'load' });
     await signInAndWatch(first, FRAME_TIMEOUT_MS);
     await first.close();
+    // Another export measured in turns with this one, with a stored session of its own.
+    const compareDir = process.env.BENCH_COMPARE_DIR;
+    const other = compareDir ? await serveOtherExport(compareDir, site.demoUrl) : undefined;
+    otherSite = other;
+    const otherProfile = other ? await openProfile(browser, options) : undefined;
+    if (otherProfile) profiles.push(otherProfile);
+    if (other && otherProfile) {
+      const page = await otherProfile.context.newPage();
+      await page.goto(other.url, { waitUntil: 'load' });
+      await signInAndWatch(page, FRAME_TIMEOUT_MS);
+      await page.close();
+      await measure(otherProfile.context, other.url);
+    }
+    const others: number[] = [];
 
     const bareUrl = (stream: string) =>
       new URL(`/shakaBarePage.html?play=${encodeURIComponent(stream)}`, siteUrl).toString();
@@ -208,42 +226,82 @@ async function main(): Promise<void> {
     const warm = await measure(appContext, siteUrl);
     if (warm.streamUrl === undefined) throw new Error('the app asked for no stream');
     await measure(bareContext, bareUrl(warm.streamUrl));
+    const strictUrl = (stream: string) =>
+      new URL(`/shakaStrictPage.html?play=${encodeURIComponent(stream)}`, siteUrl).toString();
+    await measure(strictContext, strictUrl(warm.streamUrl));
 
     const app: number[] = [];
     const bare: number[] = [];
+    const strict: number[] = [];
+    const describeBare = (round: Round) =>
+      `${round.firstFrameMs.toFixed(0)} ms (` +
+      `${round.phases
+        .filter((p) => p.ms !== undefined && p.label === 'manifest')
+        .map((p) => `manifest ${(p.ms ?? 0).toFixed(0)}`)
+        .join('')}, first frame)${describeLongTasks(round)}`;
     for (let i = 0; i < ROUNDS; i++) {
+      const measureOther = async () => {
+        if (!other || !otherProfile) return;
+        const otherRound = await measure(otherProfile.context, other.url);
+        others.push(otherRound.firstFrameMs);
+        console.log(`  other export round ${i + 1}: ${describeRound(otherRound)}`);
+      };
+      if (i % 2 === 1) await measureOther();
       const round = await measure(appContext, siteUrl);
       if (round.streamUrl === undefined) throw new Error('the app asked for no stream');
       app.push(round.firstFrameMs);
       console.log(`  app round ${i + 1}: ${describeRound(round)}`);
+      if (i % 2 === 0) await measureOther();
       if (process.env.BENCH_TRACE === '1') {
         for (const [name, start, end] of round.timeline) {
           console.log(`    ${start.toFixed(0)}–${end.toFixed(0)} ms ${name}`);
         }
       }
-      const baseline = await measure(bareContext, bareUrl(round.streamUrl));
-      bare.push(baseline.firstFrameMs);
-      console.log(
-        `  shaka-player round ${i + 1}: ${baseline.firstFrameMs.toFixed(0)} ms (` +
-          `${baseline.phases
-            .filter((p) => p.ms !== undefined && p.label === 'manifest')
-            .map((p) => `manifest ${(p.ms ?? 0).toFixed(0)}`)
-            .join('')}, first frame)${describeLongTasks(baseline)}`,
-      );
+      // The two bare pages take turns in which goes first after the app.
+      const bareRounds = [
+        async () => {
+          const baseline = await measure(strictContext, strictUrl(round.streamUrl ?? ''));
+          strict.push(baseline.firstFrameMs);
+          console.log(`  shaka-player strict round ${i + 1}: ${describeBare(baseline)}`);
+        },
+        async () => {
+          const baseline = await measure(bareContext, bareUrl(round.streamUrl ?? ''));
+          bare.push(baseline.firstFrameMs);
+          console.log(`  shaka-player bundled round ${i + 1}: ${describeBare(baseline)}`);
+        },
+      ];
+      if (i % 2 === 1) bareRounds.reverse();
+      for (const run of bareRounds) await run();
     }
     const appMedian = median(app);
+    const strictMedian = median(strict);
     const bareMedian = median(bare);
-    console.log(`app: median ${appMedian.toFixed(0)} ms (${app.map((t) => t.toFixed(0)).join(', ')})`);
+    const list = (times: number[]) => times.map((t) => t.toFixed(0)).join(', ');
+    const spread = (times: number[]) => `${Math.min(...times).toFixed(0)}–${Math.max(...times).toFixed(0)}`;
+    console.log(`app: median ${appMedian.toFixed(0)} ms (${list(app)}; spread ${spread(app)})`);
     console.log(
-      `shaka-player: median ${bareMedian.toFixed(0)} ms (${bare.map((t) => t.toFixed(0)).join(', ')})`,
+      `shaka-player strict: median ${strictMedian.toFixed(0)} ms (${list(strict)}; spread ${spread(strict)})`,
     );
-    const ratio = appMedian / bareMedian;
     console.log(
-      `cold start ratio app/shaka-player: ${ratio.toFixed(2)} (target ≤ ${TARGET}) ${ratio <= TARGET ? 'OK' : 'OVER'}`,
+      `shaka-player bundled: median ${bareMedian.toFixed(0)} ms (${list(bare)}; spread ${spread(bare)})`,
+    );
+    if (others.length > 0) {
+      const otherMedian = median(others);
+      console.log(
+        `other export: median ${otherMedian.toFixed(0)} ms (${list(others)}; spread ${spread(others)}); app/other ${(appMedian / otherMedian).toFixed(2)}`,
+      );
+    }
+    const ratio = appMedian / strictMedian;
+    console.log(
+      `cold start ratio app/shaka-player strict: ${ratio.toFixed(2)} (${appMedian.toFixed(0)} against ${strictMedian.toFixed(0)} ms; target ≤ ${TARGET}) ${ratio <= TARGET ? 'OK' : 'OVER'}`,
+    );
+    console.log(
+      `cold start ratio app/shaka-player bundled: ${(appMedian / bareMedian).toFixed(2)} (the bare side measured before, which does more)`,
     );
     process.exitCode = ratio <= TARGET ? 0 : 1;
   } finally {
     for (const profile of profiles) await profile.close();
+    await otherSite?.stop();
     await site.stop();
   }
 }

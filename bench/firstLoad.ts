@@ -1,8 +1,8 @@
 /**
  * First load: the code (JavaScript and WebAssembly) a browser with an empty cache fetches before
  * the login form shows, as sent on the wire by the app's own web server (`npm start` serves the
- * same). Printed per file and in total, against the budget of 1.25 × the 414 KB that the same
- * libraries take gzipped in a bare Expo web export (measured on this machine with a blank app).
+ * same). Printed per file and in total, against a budget of 250 KB, and beside the 414 KB that the
+ * same libraries take gzipped in a bare Expo web export (measured on this machine with a blank app).
  *
  *   npx tsx bench/firstLoad.ts     (builds dist-bench/ unless it holds an export of the current
  *                                 sources; BENCH_REBUILD=1 forces a new export, BENCH_REUSE=1 keeps any)
@@ -13,7 +13,7 @@ import path from 'node:path';
 import { startSite } from './benchSupport';
 
 const BARE_STACK_GZIP_KB = 414;
-const BUDGET_KB = BARE_STACK_GZIP_KB * 1.25;
+const BUDGET_KB = 250;
 
 interface LoadedFile {
   name: string;

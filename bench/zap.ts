@@ -1,34 +1,41 @@
 /**
  * Zap: from the tap on a channel row to the first frame of the new channel on screen, in the app's
- * web export, against shaka-player as published (default configuration, a new player per zap on the
- * same address and token, nothing of the app). A third page plays the same streams through the
- * app's own engine alone, to show what the engine costs beside the rest of the app. All run in
- * Chromium against one demo server, measured by the same in-page probe.
+ * web export, against shaka-player as published: its own script and a player with its defaults,
+ * attached to its video beforehand, whose `load()` takes the same address and token (nothing of the
+ * app). Two more pages give second lines: shaka-player bundled with a new player per zap (the
+ * baseline measured before), and the app's own engine alone. All run in Chromium against one demo
+ * server, tapped the same way (the pointer pressed and released on the element, with none of the
+ * driver's waits for a still target) and timed in the page by the same probe, from the tap's
+ * pointer event to the first frame of the new stream.
  *
  *   npx tsx bench/zap.ts        (BENCH_ROUNDS=9 zaps per side by default, taken in turns; builds
  *                               dist-bench/ unless it holds an export of the current sources,
- *                               BENCH_REBUILD=1 forces a new export, BENCH_REUSE=1 keeps any)
+ *                               BENCH_REBUILD=1 forces a new export, BENCH_REUSE=1 keeps any;
+ *                               BENCH_LATENCY_MS=50 adds that round-trip time to every request)
  *
  * Prints every zap with where its time went, the median of each side and the ratios (the target
- * for the app against shaka-player is at most 1.2); then zaps to the channel next to the one
+ * for the app against shaka-player: within one frame of it, or at most 1.2 times it); then zaps to the channel next to the one
  * playing, which the app warms up (target at most 0.6 of shaka-player's median), and the app
  * page's JS heap after 5 zaps and after 50.
  */
 import type { Browser, Page } from 'playwright-core';
 
 import { CHANNELS, RESTRICTED_CATEGORY_ID } from '../demo/src/seed/channels';
-import { median, signInAndWatch, startSite } from './benchSupport';
+import { addLatency, LATENCY_MS, median, signInAndWatch, startSite } from './benchSupport';
 import type { BareSource } from './zapBareSource';
 
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 9);
 const TARGET = 1.2;
+/** One frame at 60 Hz: a zap this much slower than the bare load is as quick as it to the eye. */
+const FRAME_MS = 1000 / 60;
 /** A zap to a warmed-up neighbour, against shaka-player's load of a stream. */
 const NEIGHBOUR_TARGET = 0.6;
 const ZAP_TIMEOUT_MS = 60_000;
 
 /**
- * The in-page probe, the same on both sides: the clock starts at the pointer-down of the tap and
- * stops when a `<video>` element added after it presents its first frame. Written as page script
+ * The in-page probe, the same on every side: the clock starts at the tap's pointer-down, at the
+ * time the browser gave the input event, and stops when a `<video>` presents its first frame of a
+ * new stream: one added to the page after the tap, or one already on screen once it plays again. Written as page script
  * text so that nothing the TypeScript runner adds to functions reaches the page.
  */
 const PROBE_SCRIPT = `
@@ -56,20 +63,23 @@ const PROBE_SCRIPT = `
       }
     }
   }).observe({ type: 'mark' });
-  document.addEventListener('pointerdown', () => {
-    const probe = { start: performance.now() };
+  document.addEventListener('pointerdown', (event) => {
+    const probe = { start: event.timeStamp };
     window.zapProbe = probe;
     const seen = new WeakSet();
     let observer;
-    const watch = (video) => {
+    const watch = (video, onScreenAtTap = false) => {
       if (seen.has(video)) return;
       seen.add(video);
-      if (probe.attachMs === undefined) probe.attachMs = performance.now() - probe.start;
+      if (!onScreenAtTap && probe.attachMs === undefined) probe.attachMs = performance.now() - probe.start;
       const onFrame = () => {
         if (probe.firstFrameMs !== undefined || window.zapProbe !== probe) return;
         // Only a frame the user can see counts: the element must be in the page at a real size.
+        // A video on screen at the tap was paused after the zap before (see quiet), so a frame it
+        // presents while playing again belongs to the stream loaded since.
         const box = video.getBoundingClientRect();
-        if (!video.isConnected || box.width < 100 || box.height < 50) {
+        const stillOld = onScreenAtTap && video.paused;
+        if (!video.isConnected || box.width < 100 || box.height < 50 || stillOld) {
           video.requestVideoFrameCallback(onFrame);
           return;
         }
@@ -78,11 +88,17 @@ const PROBE_SCRIPT = `
       };
       video.requestVideoFrameCallback(onFrame);
     };
+    // Videos on screen at the tap; those parked off screen count once they join the page.
+    document.querySelectorAll('video').forEach((video) => {
+      const box = video.getBoundingClientRect();
+      if (video.closest('#video-engine-parking') || box.width < 100 || box.height < 50) return;
+      watch(video, true);
+    });
     observer = new MutationObserver((mutations) => {
       for (const mutation of mutations) {
         for (const node of mutation.addedNodes) {
           if (node instanceof HTMLVideoElement) watch(node);
-          else if (node instanceof HTMLElement) node.querySelectorAll('video').forEach(watch);
+          else if (node instanceof HTMLElement) node.querySelectorAll('video').forEach((video) => watch(video));
         }
       }
     });
@@ -112,6 +128,16 @@ function describeTiming(timing: ZapTiming): string {
   ];
   const known = steps.filter((step): step is [string, number] => step[1] !== undefined);
   return `${timing.firstFrameMs.toFixed(0)} ms (${known.map(([label, ms]) => `${label} ${ms.toFixed(0)}`).join(', ')}, first frame)`;
+}
+
+/**
+ * Taps the element as a finger would: the pointer pressed and released at its centre, without the
+ * driver's checks that the target stands still (which a click waits for before pressing).
+ */
+async function tap(page: Page, selector: string): Promise<void> {
+  const box = await page.locator(selector).boundingBox();
+  if (!box) throw new Error(`${selector} is not on screen`);
+  await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
 }
 
 async function zapTiming(page: Page): Promise<ZapTiming> {
@@ -207,7 +233,9 @@ const megabytes = (bytes: number) => `${(bytes / 1_048_576).toFixed(1)} MB`;
 
 async function newPage(browser: Browser): Promise<Page> {
   const context = await browser.newContext({ viewport: { width: 412, height: 915 }, locale: 'en-US' });
-  return context.newPage();
+  const page = await context.newPage();
+  await addLatency(page);
+  return page;
 }
 
 /**
@@ -276,7 +304,7 @@ class AppSide {
     await row.scrollIntoViewIfNeeded();
     await this.page.waitForTimeout(settleMs);
     if (report) this.keptReady = await keptReady(this.page);
-    await row.click();
+    await tap(this.page, `[data-testid="channel-row-${uid}"]`);
     const timing = await zapTiming(this.page);
     await quiet(this.page);
     return timing;
@@ -293,7 +321,7 @@ class BareSide {
   static async open(
     browser: Browser,
     siteUrl: string,
-    name: 'shakaBarePage' | 'zapBarePage',
+    name: 'shakaBarePage' | 'zapBarePage' | 'shakaStrictPage',
   ): Promise<BareSide> {
     const side = new BareSide(await newPage(browser));
     await side.page.goto(new URL(`/${name}.html`, siteUrl).toString(), { waitUntil: 'load' });
@@ -306,12 +334,20 @@ class BareSide {
       (window as unknown as { zapNext: unknown }).zapNext = next;
     }, source);
     await this.page.waitForTimeout(300);
-    await this.page.click('#zap');
-    const timing = await zapTiming(this.page);
-    const error = await this.page.evaluate(() => {
-      const page = window as unknown as { zapError?: string; bareError?: string };
-      return page.zapError ?? page.bareError;
-    });
+    await tap(this.page, '#zap');
+    const pageError = () =>
+      this.page.evaluate(() => {
+        const page = window as unknown as { zapError?: string; bareError?: string };
+        return page.zapError ?? page.bareError;
+      });
+    let timing: ZapTiming;
+    try {
+      timing = await zapTiming(this.page);
+    } catch (error) {
+      const reported = await pageError();
+      throw reported ? new Error(`bare page: ${reported}`) : error;
+    }
+    const error = await pageError();
     if (error) throw new Error(`bare page: ${error}`);
     await quiet(this.page);
     return timing;
@@ -320,18 +356,34 @@ class BareSide {
 
 async function main(): Promise<void> {
   // The app, with the two comparison pages beside it.
-  const site = await startSite({ prefix: 'zap-bench-', pages: ['zapBarePage', 'shakaBarePage'] });
+  const site = await startSite({
+    prefix: 'zap-bench-',
+    pages: ['zapBarePage', 'shakaBarePage'],
+    strictBarePage: true,
+  });
   const { browser, appUrl: siteUrl } = site;
   try {
-    console.log(`zap benchmark: ${ROUNDS} zaps per side, taken in turns, demo server ${site.demoUrl}`);
+    console.log(
+      `zap benchmark: ${ROUNDS} zaps per side, taken in turns${LATENCY_MS > 0 ? `, ${LATENCY_MS} ms added to every round trip` : ''}, demo server ${site.demoUrl}`,
+    );
     const targets = zapTargets();
     const app = await AppSide.open(browser, siteUrl);
     await quiet(app.page);
+    const attached = await BareSide.open(browser, siteUrl, 'shakaStrictPage');
     const shaka = await BareSide.open(browser, siteUrl, 'shakaBarePage');
     const engine = await BareSide.open(browser, siteUrl, 'zapBarePage');
     const sides = [
       { name: 'app', times: [] as number[], zap: (uid: string) => app.zap(uid) },
-      { name: 'shaka-player', times: [] as number[], zap: (uid: string) => shaka.zap(sourceOf(uid)) },
+      {
+        name: 'shaka-player attached',
+        times: [] as number[],
+        zap: (uid: string) => attached.zap(sourceOf(uid)),
+      },
+      {
+        name: 'shaka-player new player',
+        times: [] as number[],
+        zap: (uid: string) => shaka.zap(sourceOf(uid)),
+      },
       { name: 'engine alone', times: [] as number[], zap: (uid: string) => engine.zap(sourceOf(uid)) },
     ];
     // Warm-up, not counted: every target once on the app (which also tells the other pages the
@@ -343,6 +395,7 @@ async function main(): Promise<void> {
       return source;
     }
     for (const target of targets) {
+      await attached.zap(sourceOf(target.uid));
       await shaka.zap(sourceOf(target.uid));
       await engine.zap(sourceOf(target.uid));
     }
@@ -361,15 +414,21 @@ async function main(): Promise<void> {
         );
       }
     }
-    const [appSide, shakaSide, engineSide] = sides.map((side) => median(side.times));
+    const [appSide, shakaSide, newPlayerSide, engineSide] = sides.map((side) => median(side.times));
     for (const side of sides) {
+      const sorted = [...side.times].sort((a, b) => a - b);
       console.log(
-        `${side.name}: median ${median(side.times).toFixed(0)} ms (${side.times.map((t) => t.toFixed(0)).join(', ')})`,
+        `${side.name}: median ${median(side.times).toFixed(0)} ms (${side.times.map((t) => t.toFixed(0)).join(', ')}; spread ${(sorted[0] ?? 0).toFixed(0)}–${(sorted.at(-1) ?? 0).toFixed(0)})`,
       );
     }
     const ratio = (appSide ?? 0) / (shakaSide ?? 1);
+    const above = (appSide ?? 0) - (shakaSide ?? 0);
+    const zapOk = ratio <= TARGET || above <= FRAME_MS;
     console.log(
-      `zap ratio app/shaka-player: ${ratio.toFixed(2)} (target ≤ ${TARGET}) ${ratio <= TARGET ? 'OK' : 'OVER'}`,
+      `zap ratio app/shaka-player attached: ${ratio.toFixed(2)}, ${above.toFixed(0)} ms above it (target ≤ ${TARGET} or within one frame, ${FRAME_MS.toFixed(0)} ms) ${zapOk ? 'OK' : 'OVER'}`,
+    );
+    console.log(
+      `zap ratio app/shaka-player new player: ${((appSide ?? 0) / (newPlayerSide ?? 1)).toFixed(2)} (the baseline measured before)`,
     );
     console.log(
       `zap ratio app/engine alone: ${((appSide ?? 0) / (engineSide ?? 1)).toFixed(2)} (what the app adds around its engine)`,
@@ -395,7 +454,7 @@ async function main(): Promise<void> {
       `app neighbour zap: median ${neighbour.toFixed(0)} ms (${neighbourTimes.map((t) => t.toFixed(0)).join(', ')})`,
     );
     console.log(
-      `neighbour zap ratio app/shaka-player: ${neighbourRatio.toFixed(2)} (target ≤ ${NEIGHBOUR_TARGET}) ${neighbourRatio <= NEIGHBOUR_TARGET ? 'OK' : 'OVER'}`,
+      `neighbour zap ratio app/shaka-player attached: ${neighbourRatio.toFixed(2)} (target ≤ ${NEIGHBOUR_TARGET}) ${neighbourRatio <= NEIGHBOUR_TARGET ? 'OK' : 'OVER'}`,
     );
 
     // The heap after a few zaps and after many: what stays behind each zap shows as growth.
@@ -411,7 +470,7 @@ async function main(): Promise<void> {
     console.log(
       `app JS heap after ${HEAP_EARLY} zaps ${megabytes(early)}, after ${HEAP_LATE} zaps ${megabytes(late)} (${(late / early).toFixed(2)}×)`,
     );
-    process.exitCode = ratio <= TARGET && neighbourRatio <= NEIGHBOUR_TARGET ? 0 : 1;
+    process.exitCode = zapOk && neighbourRatio <= NEIGHBOUR_TARGET ? 0 : 1;
   } finally {
     await site.stop();
   }

@@ -6,7 +6,7 @@
 // The demo build trusts the demo's test root for Cast receivers (demo/cast-test-root/root.pem), which
 // the receiver simulator's device certificates chain to.
 import { spawnSync } from 'node:child_process';
-import { copyFileSync, existsSync, readFileSync, writeFileSync } from 'node:fs';
+import { copyFileSync, existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
 import { precompress } from './precompress.mjs';
@@ -45,6 +45,21 @@ const result = spawnSync('npx', exportArgs, {
 });
 if (result.status !== 0) process.exit(result.status ?? 1);
 
+/** The address of each language's texts chunk in the export, by the language it serves first. */
+function textChunkFiles(dir) {
+  const chunks = {};
+  if (!existsSync(dir)) return chunks;
+  const byLanguage = { en: 'englishSets', es: 'es', pt: 'pt', pt_PT: 'pt_PT', fr: 'fr', it: 'it', de: 'de' };
+  for (const name of readdirSync(dir)) {
+    const match = /^([A-Za-z_]+)-[0-9a-f]+\.js$/.exec(name);
+    if (!match) continue;
+    for (const [language, chunk] of Object.entries(byLanguage)) {
+      if (match[1] === chunk) chunks[language] = `/_expo/static/js/web/${name}`;
+    }
+  }
+  return chunks;
+}
+
 // The app reads its `.env` at run time; the demo build names the chosen demo server.
 const template = readFileSync(path.join(root, 'assets', '.env'), 'utf8');
 writeFileSync(path.join(outDir, '.env'), template.replaceAll('http://127.0.0.1:8080', serverUrl));
@@ -55,6 +70,24 @@ if (existsSync(indexHtml)) {
   const html = readFileSync(indexHtml, 'utf8');
   const preload = '<link rel="preload" href=".env" as="fetch" crossorigin="anonymous"/>';
   if (!html.includes(preload)) writeFileSync(indexHtml, html.replace('</head>', `${preload}</head>`));
+}
+// Each language's texts are a chunk of their own, which start-up fetches for the device's language
+// once the main script runs. The page asks for that chunk beside the main script instead, so that
+// start-up does not wait a round trip for it. The choice is the one start-up makes, simplified: the
+// first preferred language with texts (European Portuguese for pt-PT), else the fallback (Spanish).
+// A wrong guess costs only a few kilobytes.
+const textChunks = textChunkFiles(path.join(outDir, '_expo', 'static', 'js', 'web'));
+if (existsSync(indexHtml) && Object.keys(textChunks).length > 0) {
+  const html = readFileSync(indexHtml, 'utf8');
+  const marker = 'data-texts-preload';
+  const script =
+    `<script ${marker}>(function(){var c=${JSON.stringify(textChunks)};` +
+    'var l=navigator.languages&&navigator.languages.length?navigator.languages:[navigator.language||""];' +
+    'var h=c.es;for(var i=0;i<l.length;i++){var p=String(l[i]).replace("_","-").split("-");' +
+    'var k=p[0].toLowerCase();if(k==="pt"&&(p[1]||"").toUpperCase()==="PT")k="pt_PT";' +
+    'if(c[k]){h=c[k];break;}}' +
+    'var n=document.createElement("link");n.rel="preload";n.as="script";n.href=h;document.head.appendChild(n);})();</script>';
+  if (!html.includes(marker)) writeFileSync(indexHtml, html.replace('</head>', `${script}</head>`));
 }
 // The web animation renderer loads its WebAssembly from the app's own origin.
 copyFileSync(

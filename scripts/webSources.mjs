@@ -17,6 +17,7 @@ const SOURCES = [
   'package.json',
   'babel.config.js',
   'metro.config.js',
+  'scripts/animatedListStub.js',
   'scripts/build-web.mjs',
   'scripts/queuedEntry.mjs',
   'demo/cast-test-root/root.pem',

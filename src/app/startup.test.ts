@@ -1,4 +1,4 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { MaterialIcons } from '../ui/materialGlyph';
 
 import { CastController } from '../cast/castController';
 import { ConnectivityController } from '../connectivity/connectivityController';
@@ -10,6 +10,7 @@ import { FakeEngineFactory } from '../testing/fakeEngine';
 import { PlatformToken } from '../core/platformServices';
 import { EnvFileEmptyError, EnvFileNotFoundError, envFile } from '../core/envFile';
 import { ServiceNotRegisteredError, ServiceRegistry, registry } from '../core/serviceRegistry';
+import { homeShellScreen, loginScreen } from './boot/bootScreens';
 import { startUp } from './startup';
 import { EnvConfig } from '../core/envConfig';
 
@@ -45,13 +46,15 @@ describe('start-up', () => {
   });
 
   it.each([
-    ['a stored session', { username: 'ana@example.com', token: 't' }, 1],
-    ['only a chosen language', { languageCode: 'de' }, 0],
+    ['a stored session', { username: 'ana@example.com', token: 't' }, 1, 'home'],
+    ['only a chosen language', { languageCode: 'de' }, 0, 'login'],
   ])(
-    'with %s in the store, gets the player ready %s time(s) before the .env is read',
-    async (_case, stored, warmUps) => {
+    'with %s in the store, gets the player ready %s time(s) and fetches the first screen (%s) before the .env is read',
+    async (_case, stored, warmUps, firstScreen) => {
       const factory = new FakeEngineFactory();
       registry.registerInstance(VideoEngineFactoryToken, factory);
+      const home = jest.spyOn(homeShellScreen, 'load');
+      const login = jest.spyOn(loginScreen, 'load');
       const fake = createFakePlatform({ preferences: stored });
       let deliverEnv: (text: string) => void = () => undefined;
       const envText = new Promise<string>((resolve) => {
@@ -60,6 +63,11 @@ describe('start-up', () => {
       const started = startUp({ ...fake.services, assets: { readText: () => envText } });
       expect(factory.warmUps).toBe(warmUps);
       expect(fake.preferences.openCount).toBe(1);
+      expect([home.mock.calls.length, login.mock.calls.length]).toEqual(
+        firstScreen === 'home' ? [1, 0] : [0, 1],
+      );
+      home.mockRestore();
+      login.mockRestore();
       deliverEnv('MANAGERURL=https://tv.example');
       await started;
     },

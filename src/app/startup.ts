@@ -18,6 +18,9 @@ import type { PlatformServices } from '../platform/types';
 import { envFile } from '../core/envFile';
 import { LiveSettingsToken } from '../core/liveSettings';
 import { registry, type ServiceRegistry } from '../core/serviceRegistry';
+import { loadMessages, resolveDeviceLocale } from '../core/i18n';
+import { log } from '../core/log';
+import { homeShellScreen, loginScreen } from './boot/bootScreens';
 
 /**
  * Creates every store once, in an order where each is built after the stores its constructor looks
@@ -54,8 +57,21 @@ export async function startUp(services: PlatformServices, target: ServiceRegistr
   services.preferences.open().catch(() => undefined);
   // A stored session means a channel starts soon: where the platform can tell before the store is
   // read, the player gets ready (its library loaded and run) while the app boots.
-  if (services.preferences.holdsEntry?.(STORED_SESSION_KEY) === true) warmUpVideoEngine();
+  // The first screen's code is fetched beside the settings: the home shell for a stored session,
+  // the login form otherwise.
+  const storedSession = services.preferences.holdsEntry?.(STORED_SESSION_KEY);
+  if (storedSession === true) {
+    warmUpVideoEngine();
+    homeShellScreen.load().catch((error: unknown) => log.exception(error, 'Loading the home: '));
+  } else if (storedSession === false) {
+    loginScreen.load().catch((error: unknown) => log.exception(error, 'Loading the login form: '));
+  }
   void preloadGlyphFont();
+  // Only the device's texts are read at start; another language's table is fetched when chosen.
+  const texts = loadMessages(resolveDeviceLocale(services.locales.preferred())).catch((error: unknown) =>
+    log.exception(error, 'Loading texts: '),
+  );
   await envFile.load(services.assets);
   registerStores(target);
+  await texts;
 }

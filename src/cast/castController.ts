@@ -433,7 +433,7 @@ export class CastController {
    */
   private async loadRegistry(): Promise<CastSessionRegistry> {
     if (this.registryInstance === undefined) {
-      const { CastSessionRegistry } = await import('./transport/sessionRegistry');
+      const { CastSessionRegistry } = await import('./transport/onDemand');
       this.registryInstance ??= new CastSessionRegistry(platform().castSockets);
     }
     return this.registryInstance;

@@ -15,7 +15,7 @@ export const ReceiverVerifierToken = new ServiceToken<ReceiverVerifier>('Receive
   let roots: Promise<import('@peculiar/x509').X509Certificate[]> | undefined;
   return async (session) => {
     const [{ authenticateReceiver, parseRoots }, crypto] = await Promise.all([
-      import('./transport/receiverAuth'),
+      import('./transport/onDemand'),
       platform().certificateCrypto(),
     ]);
     roots ??= Promise.resolve().then(() => parseRoots(buildSettings.castReceiverRoots));

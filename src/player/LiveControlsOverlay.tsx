@@ -1,10 +1,10 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { computed } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useMemo, useRef } from 'react';
 import { Animated, Easing, Pressable, StyleSheet, View, type GestureResponderEvent } from 'react-native';
 
 import { useLocalizations } from '../core/i18n';
+import { NamedMaterialGlyph } from '../ui/materialGlyph';
 import { log } from '../core/log';
 import { useFade } from './controls/useFade';
 import { PinchFitGesture, touchDistance } from './pinchFitGesture';
@@ -123,7 +123,11 @@ export const LiveControlsOverlay = observer(function LiveControlsOverlay({
             hitSlop={8}
             testID="live-controls-fullscreen"
           >
-            <MaterialIcons name={fullScreen ? 'fullscreen-exit' : 'fullscreen'} size={22} color="white" />
+            <NamedMaterialGlyph
+              name={fullScreen ? 'fullscreen-exit' : 'fullscreen'}
+              size={22}
+              color="white"
+            />
           </Pressable>
         </View>
       </Animated.View>

@@ -1,8 +1,68 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import type { ComponentProps } from 'react';
+import createIconSet from '@expo/vector-icons/createIconSet';
+import materialFont from '@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/MaterialIcons.ttf';
 import type { StyleProp, TextStyle } from 'react-native';
 
-export type GlyphName = ComponentProps<typeof MaterialIcons>['name'];
+/**
+ * The glyphs the app draws, by their names in the Material icon font, with the font's own
+ * character for each (a test holds them equal to the font's full glyph table, which has several
+ * thousand names and stays out of the app).
+ */
+export const FONT_GLYPHS = {
+  'arrow-back': 0xe5c4,
+  'arrow-drop-down': 0xe5c5,
+  'arrow-upward': 0xe5d8,
+  'broken-image': 0xe3ad,
+  cast: 0xe307,
+  'cast-connected': 0xe308,
+  check: 0xe5ca,
+  'check-box': 0xe834,
+  'check-box-outline-blank': 0xe835,
+  'chevron-left': 0xe5cb,
+  'chevron-right': 0xe5cc,
+  clear: 0xe14c,
+  close: 0xe5cd,
+  dehaze: 0xe3c7,
+  dvr: 0xe1b2,
+  error: 0xe000,
+  'error-outline': 0xe001,
+  'expand-less': 0xe5ce,
+  'expand-more': 0xe5cf,
+  'fast-rewind': 0xe020,
+  'fiber-manual-record': 0xe061,
+  'first-page': 0xe5dc,
+  fullscreen: 0xe5d0,
+  'fullscreen-exit': 0xe5d1,
+  'forward-10': 0xe056,
+  'help-outline': 0xe8fd,
+  image: 0xe3f4,
+  'image-not-supported': 0xf116,
+  'indeterminate-check-box': 0xe909,
+  'keyboard-arrow-down': 0xe313,
+  'keyboard-arrow-up': 0xe316,
+  'last-page': 0xe5dd,
+  'live-tv': 0xe639,
+  'local-offer': 0xe54e,
+  movie: 0xe02c,
+  pause: 0xe034,
+  'picture-in-picture-alt': 0xe911,
+  'play-arrow': 0xe037,
+  refresh: 0xe5d5,
+  'replay-10': 0xe059,
+  search: 0xe8b6,
+  'search-off': 0xea76,
+  stop: 0xe047,
+  subtitles: 0xe048,
+  visibility: 0xe8f4,
+  'visibility-off': 0xe8f5,
+  'volume-down': 0xe04d,
+  'volume-mute': 0xe04e,
+  'volume-up': 0xe050,
+} as const;
+
+export type GlyphName = keyof typeof FONT_GLYPHS;
+
+// The same font under the same family name as the icon family's own component, so either loads it once.
+export const MaterialIcons = createIconSet(FONT_GLYPHS, 'material', materialFont);
 
 /**
  * The app names its icons by their Material code points. This icon font numbers some glyphs

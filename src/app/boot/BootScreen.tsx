@@ -2,7 +2,6 @@ import { observer } from 'mobx-react-lite';
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { LoginScreen } from '../../account/screens/LoginScreen';
 import { restoreSession } from '../../account/session/restoreSession';
 import { renewSession } from '../../account/session/sessionRenewal';
 import { UserController } from '../../account/userController';
@@ -17,9 +16,9 @@ import { EnvConfig } from '../../core/envConfig';
 import { useLocalizations } from '../../core/i18n';
 import { log } from '../../core/log';
 import { lookup } from '../../core/serviceRegistry';
-import { HomeShell, LIVE_START_WAIT_MS } from '../home/HomeShell';
-import { whenLiveStartSettles } from '../home/liveStartSettled';
+import { LIVE_START_WAIT_MS, whenLiveStartSettles } from '../home/liveStartSettled';
 import { useAppTheme } from '../../core/theme/themes';
+import { homeShellScreen, loginScreen, OnDemand } from './bootScreens';
 import { OfflineScreen } from './OfflineScreen';
 
 /**
@@ -92,6 +91,8 @@ export const BootScreen = observer(function BootScreen() {
       // A stored session means a channel starts soon: the player gets ready and the line-up is
       // asked for beside the renewal.
       onStoredSession: () => {
+        // The home shell's code is read and run while the renewal is on the network.
+        homeShellScreen.load().catch((error: unknown) => log.exception(error, 'Loading the home: '));
         warmUpVideoEngine();
         if (!EnvConfig.onlyVods) lookup(ChannelController).prefetchLineUp();
       },
@@ -147,9 +148,15 @@ export const BootScreen = observer(function BootScreen() {
   } else if (user.isLogin === undefined) {
     content = <CenteredProgress testID="boot-progress" />;
   } else if (!user.isLogin) {
-    content = <LoginScreen operatorColor={toCssColor(EnvConfig.colorPrimaryLight)} />;
+    content = (
+      <OnDemand
+        key="login"
+        screen={loginScreen}
+        props={{ operatorColor: toCssColor(EnvConfig.colorPrimaryLight) }}
+      />
+    );
   } else {
-    content = <HomeShell />;
+    content = <OnDemand key="home" screen={homeShellScreen} props={{}} />;
   }
   return <View style={[styles.page, { backgroundColor: theme.colors.background }]}>{content}</View>;
 });

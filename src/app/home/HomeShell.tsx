@@ -18,7 +18,7 @@ import { lookup } from '../../core/serviceRegistry';
 import { loadCatalogue } from './catalogueLoad';
 import { DeferredPage } from './DeferredPage';
 import { startLiveTv } from './liveStart';
-import { whenLiveStartSettles } from './liveStartSettled';
+import { LIVE_START_WAIT_MS, whenLiveStartSettles } from './liveStartSettled';
 import { FilmsPageSlot, LivePageSlot, MenuPageSlot } from './homePageViews';
 import { HomePageSwitchToken } from './homePageSwitch';
 import {
@@ -31,11 +31,7 @@ import {
 } from './homePages';
 import { PageVisibilityReporter, type PageVisibilityTarget } from './pageVisibility';
 
-/**
- * Longest wait for the live page's first picture before the other pages are drawn anyway (a
- * channel that never starts must not keep them away).
- */
-export const LIVE_START_WAIT_MS = 4_000;
+export { LIVE_START_WAIT_MS };
 
 /**
  * Whether the pages beside the live page may be drawn: once its first channel shows its picture,

@@ -7,6 +7,12 @@ import type { PlayerEventType } from '../../player/playerInstance';
 const SETTLING_EVENTS: ReadonlySet<PlayerEventType> = new Set(['firstFrame', 'exception']);
 
 /**
+ * Longest wait for the live page's first picture before the other pages are drawn anyway (a
+ * channel that never starts must not keep them away).
+ */
+export const LIVE_START_WAIT_MS = 4_000;
+
+/**
  * How long after it starts playing a source without a first picture (a radio) counts as settled.
  * A video plays a moment before its first picture is shown: that moment still belongs to it.
  */

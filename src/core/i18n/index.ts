@@ -9,11 +9,12 @@ export {
   localeOf,
   type AppLocale,
 } from './locales';
-export { MESSAGE_KEYS, MESSAGE_SETS, messagesFor } from './messageSets';
+export { loadAllMessageSets, loadMessages, loadedMessages, messageSetCode, messagesFor } from './messageSets';
 export { resolveDeviceLocale, type DeviceLocaleLike } from './deviceLocale';
 export { textLanguageTag } from './languageTag';
 export {
   LANGUAGE_ENTRIES,
+  OWN_LANGUAGE_NAMES,
   resolveLanguageChoice,
   sortedLanguageEntries,
   type DisplayedLanguageEntry,

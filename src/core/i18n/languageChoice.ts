@@ -1,5 +1,4 @@
 import { SUPPORTED_CODES } from './locales';
-import { MESSAGE_SETS } from './messageSets';
 import type { AppLocalizations, MessageKey } from './types';
 
 /** One entry of the language sheet: the code it stores ("" follows the device) and its label. */
@@ -20,6 +19,21 @@ export const LANGUAGE_ENTRIES: readonly LanguageEntry[] = [
   { key: 'de', messageKey: 'german' },
 ];
 
+/**
+ * Each language's name in itself, as its own table gives it (a test holds them equal), so the
+ * sheet can name every language without fetching every table.
+ */
+export const OWN_LANGUAGE_NAMES: Readonly<Record<string, string>> = {
+  en: 'English',
+  en_GB: 'English (UK)',
+  es: 'Español',
+  pt: 'Português',
+  pt_PT: 'Português (Portugal)',
+  fr: 'Français',
+  it: 'Italiano',
+  de: 'Deutsch',
+};
+
 export interface DisplayedLanguageEntry extends LanguageEntry {
   text: string;
 }
@@ -35,7 +49,7 @@ export function sortedLanguageEntries(messages: AppLocalizations): DisplayedLang
     text: messages[entry.messageKey],
   }));
   const languages = LANGUAGE_ENTRIES.filter((entry) => entry.key !== '')
-    .map((entry) => ({ ...entry, text: (MESSAGE_SETS[entry.key] ?? messages)[entry.messageKey] }))
+    .map((entry) => ({ ...entry, text: OWN_LANGUAGE_NAMES[entry.key] ?? messages[entry.messageKey] }))
     .sort((a, b) => (a.text < b.text ? -1 : a.text > b.text ? 1 : 0));
   return [...automatic, ...languages];
 }

@@ -1,7 +1,27 @@
+import { de } from './de';
 import { en } from './en';
-import { MESSAGE_KEYS, MESSAGE_SETS, messagesFor } from './messageSets';
-import { isSupportedLocale, SUPPORTED_CODES } from './locales';
-import type { MessageKey } from './types';
+import { en_GB } from './en_GB';
+import { es } from './es';
+import { fr } from './fr';
+import { it as itTexts } from './it';
+import { OWN_LANGUAGE_NAMES, LANGUAGE_ENTRIES } from './languageChoice';
+import { loadAllMessageSets, loadMessages, messagesFor } from './messageSets';
+import { isSupportedLocale, localeOf, SUPPORTED_CODES } from './locales';
+import { pt } from './pt';
+import { pt_PT } from './pt_PT';
+import type { AppLocalizations, MessageKey } from './types';
+
+const MESSAGE_KEYS = Object.keys(en) as readonly MessageKey[];
+const MESSAGE_SETS: Readonly<Record<string, AppLocalizations>> = {
+  es,
+  en,
+  en_GB,
+  pt,
+  pt_PT,
+  fr,
+  it: itTexts,
+  de,
+};
 
 const sets = Object.entries(MESSAGE_SETS);
 
@@ -86,6 +106,29 @@ describe('message tables', () => {
     const ptPt = MESSAGE_SETS.pt_PT!;
     expect(MESSAGE_KEYS.filter((key) => pattern.test(ptPt[key]))).toEqual([]);
   });
+});
+
+describe('loading the tables', () => {
+  it('fetches each code as its own table, the one messagesFor gives afterwards', async () => {
+    const loaded = await loadAllMessageSets();
+    expect(Object.keys(loaded)).toEqual([...SUPPORTED_CODES]);
+    for (const code of SUPPORTED_CODES) {
+      expect(loaded[code]).toEqual(MESSAGE_SETS[code]);
+      expect(messagesFor(localeOf(code))).toBe(loaded[code]);
+      await expect(loadMessages(localeOf(code))).resolves.toBe(loaded[code]);
+    }
+  });
+
+  it('rejects a language without a table', async () => {
+    await expect(loadMessages({ languageCode: 'ja' })).rejects.toThrow(/unsupported locale "ja"/);
+  });
+
+  it.each(LANGUAGE_ENTRIES.filter((entry) => entry.key !== ''))(
+    'names $key in itself as its own table does',
+    ({ key, messageKey }) => {
+      expect(OWN_LANGUAGE_NAMES[key]).toBe(MESSAGE_SETS[key]?.[messageKey]);
+    },
+  );
 });
 
 describe('messagesFor', () => {

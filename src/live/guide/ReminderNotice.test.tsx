@@ -1,12 +1,12 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
 
-import { LocalizationsProvider, messagesFor } from '../../core/i18n';
+import { LocalizationsProvider } from '../../core/i18n';
+import { en } from '../../core/i18n/en';
 import { categoriesAnswer, channelJson, setUpLiveStores, type LiveStores } from '../../testing/liveFixtures';
 import { ReminderNotice } from './ReminderNotice';
 import { guideReminders } from './reminders';
 
-const en = messagesFor({ languageCode: 'en' });
 const NOW = Date.UTC(2027, 0, 4, 19, 0);
 const MINUTE = 60_000;
 

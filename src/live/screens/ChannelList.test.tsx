@@ -32,6 +32,24 @@ jest.mock('../../ui/NetworkImage', () => {
   };
 });
 
+/**
+ * Each row's draws, counted by React's profiler around the row's logo (named by the channel): the
+ * row draws it on each of its own renders, so a count that grows is a row drawn again.
+ */
+const mockRowDraws: string[] = [];
+jest.mock('./ChannelLogo', () => {
+  const { Profiler, createElement } = jest.requireActual<typeof import('react')>('react');
+  const actual = jest.requireActual<typeof import('./ChannelLogo')>('./ChannelLogo');
+  return {
+    ChannelLogo: (props: Parameters<typeof actual.ChannelLogo>[0]) =>
+      createElement(
+        Profiler,
+        { id: props.channelName, onRender: (id: string) => mockRowDraws.push(id) },
+        createElement(actual.ChannelLogo, props),
+      ),
+  };
+});
+
 /** The list, plus the parental prompt page whenever the list asks for it (as the app's stack would). */
 function ListWithPrompt() {
   const [prompt, setPrompt] = useState<ParentalPromptParams | undefined>();
@@ -177,6 +195,35 @@ describe('ChannelList rows', () => {
     expect(screen.getByTestId('channel-row-c')).toHaveTextContent(/Watching/);
     // The two rows redraw their lines, not their logos.
     expect(mockPicturesDrawn).toEqual([]);
+  });
+});
+
+describe('ChannelList render counts', () => {
+  it('a zap draws again only the row left and the row chosen, however many rows are on screen', async () => {
+    const names = ['Alpha', 'Beta', 'Gamma', 'Delta', 'Epsilon', 'Zeta', 'Eta', 'Theta'];
+    stores.http.on('GET', '/guide/', { json: [] });
+    await loadChannels(names.map((name) => channelJson(name.toLowerCase(), { name })));
+    await renderList();
+    await screen.findByTestId('channel-row-theta');
+    await act(async () => undefined);
+    const drawnDuring = async (zap: () => Promise<unknown>) => {
+      mockRowDraws.length = 0;
+      await zap();
+      await act(async () => undefined);
+      return [...new Set(mockRowDraws)].sort();
+    };
+
+    // "Alpha" is current after the load.
+    expect(await drawnDuring(() => fireEvent.press(screen.getByTestId('channel-row-delta')))).toEqual([
+      'Alpha',
+      'Delta',
+    ]);
+    expect(await drawnDuring(() => fireEvent.press(screen.getByTestId('channel-row-beta')))).toEqual([
+      'Beta',
+      'Delta',
+    ]);
+    // A tap on the channel already playing changes no row.
+    expect(await drawnDuring(() => fireEvent.press(screen.getByTestId('channel-row-beta')))).toEqual([]);
   });
 });
 
