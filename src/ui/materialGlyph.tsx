@@ -47,6 +47,7 @@ export const FONT_GLYPHS = {
   'picture-in-picture-alt': 0xe911,
   'play-arrow': 0xe037,
   refresh: 0xe5d5,
+  replay: 0xe042,
   'replay-10': 0xe059,
   search: 0xe8b6,
   'search-off': 0xea76,
