@@ -42,6 +42,8 @@ describe('RemoteControlView', () => {
     app = setUpTestApp({ platform: { volume: 0.6 } });
     registerUserController().setUser(new User({ token: new SessionTokens('tok-abc', 'refresh') }));
     cast = registry.registerInstance(CastController, new CastController());
+    // The view lives in the film player, the page in front.
+    cast.showPage('film');
     ({ connection } = await castOnFakeReceiver(cast, app.platform, {
       hls: 'https://tv.example/vod/serie_e1/index.m3u8?p=1',
       name: E1.name,

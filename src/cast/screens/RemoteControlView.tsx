@@ -62,6 +62,7 @@ function loadOnReceiver(cast: CastController, item: RemoteControlItem): void {
     withTokenQuery(item.streamUrl, lookup(UserController).user.token?.token ?? ''),
     item.pictureUrl,
     item.receiverTitle,
+    'film',
   );
 }
 
