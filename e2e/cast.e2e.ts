@@ -91,6 +91,21 @@ describe('casting', () => {
     await videoAdvances(page);
   });
 
+  it("a receiver running another sender's application launches ours and gets the LOAD on our application's transport", async () => {
+    await castAdmin.setMode('other-app');
+    const page = await openLive();
+    await videoAdvances(page);
+    await castFromLivePage(page);
+    const loaded = await castAdmin.until((s) => s.media !== null, 'a LOAD');
+    expect(loaded.application?.appId).not.toBe('0F0F0F0F');
+    const loads = loaded.received.filter((m) => m.payload.type === 'LOAD');
+    expect(loads.map((m) => m.destinationId)).toEqual([loaded.application?.transportId]);
+    // The other application heard nothing from this sender.
+    expect(loaded.received.filter((m) => m.destinationId === 'other-1')).toEqual([]);
+    expect(await castAdmin.mediaStatus()).toBe(200);
+    expect(await page.evaluate(allPaused)).toBe(true);
+  });
+
   it('a refused launch says so and leaves the picker listing the receiver', async () => {
     await castAdmin.setMode('launch-error');
     const page = await openLive();
