@@ -313,6 +313,8 @@ describe('CastController', () => {
     const { cast, connection } = await casting();
     expect(cast.isConnected).toBe(true);
     close(connection);
+    // A dropped connection is first made again; with nothing to rejoin, casting ends.
+    await jest.advanceTimersByTimeAsync(0);
     expect(cast).toMatchObject({ isConnected: false, isLoaded: false, isClosedCast: true, device: TV });
     expect(cast.endCasting()).toBe(false);
   });
@@ -374,6 +376,7 @@ describe('CastController', () => {
       cast.seek('forward');
       cast.load('https://cdn.example/next.m3u8?t=tok', '', 'Next', 'film');
     }).not.toThrow();
+    await jest.advanceTimersByTimeAsync(0);
     expect([cast.isConnected, cast.isLoaded]).toEqual([false, false]);
     expect(notify).toHaveBeenCalledWith('castReceiverLost');
   });
@@ -386,14 +389,15 @@ describe('CastController', () => {
     expect(cast.isLoaded).toBe(false);
   });
 
-  it('gives up the start when the receiver closes before the media was loaded', async () => {
+  it('ends casting, loading nothing, when the connection drops before the media was loaded', async () => {
     const cast = new CastController();
     const { connection } = await startOn(cast, FILM);
     receive(connection, CastNamespace.receiver, receiverStatusWithApp('web-1'));
     receive(connection, CastNamespace.receiver, { type: 'RECEIVER_STATUS', status: {} });
     connection.drop();
-    jest.advanceTimersByTime(LOAD_DELAY_MS);
+    await jest.advanceTimersByTimeAsync(LOAD_DELAY_MS);
     expect([cast.isLoaded, cast.isConnected]).toEqual([false, false]);
+    expect(sentOn(connection, CastNamespace.media)).toEqual([]);
   });
 
   it('logs and drops every command while there is no session', () => {

@@ -131,6 +131,8 @@ const SEEK_STEP_SECONDS = 10;
 const STATUS_WAIT_MS = 2000;
 /** How long a rejoin may take, from the search for the receiver to its media status. */
 export const REJOIN_TIMEOUT_MS = 10_000;
+/** How long a receiver whose connection dropped has to be joined again before casting ends. */
+export const RECONNECT_WINDOW_MS = 10_000;
 
 function isJsonObject(value: unknown): value is JsonObject {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -168,6 +170,8 @@ export class CastController {
   private readonly rejoinStore: RejoinStore;
   private readonly subscriber: () => string;
   private rejoinRun = 0;
+  /** A session whose connection dropped, while the receiver is joined again. */
+  private reconnecting: CastSession | undefined;
   /** Where the media of a new session stands until the receiver reports: where the phone stood. */
   private positionBeforeReport = 0;
   /** How many loads were sent, in every session: a page tells its own load from an earlier one. */
@@ -564,7 +568,15 @@ export class CastController {
   /** Ends the session in use; false when there is none. */
   endCasting(): boolean {
     const session = this.session;
-    if (session === undefined) return false;
+    if (session === undefined) {
+      if (this.reconnecting === undefined) return false;
+      // Ended while the dropped connection is being made again: the rejoin is abandoned.
+      this.reconnecting = undefined;
+      this.rejoinRun += 1;
+      this.sessionEnded();
+      void this.rejoinStore.forget();
+      return true;
+    }
     this.session = undefined;
     this.registry().end(session.senderId);
     this.sessionEnded();
@@ -731,15 +743,52 @@ export class CastController {
     const reason: CastCloseReason | undefined = session.closeReason;
     log.debug(`[Cast] the session ended (${reason ?? 'closed'})`);
     this.session = undefined;
-    this.sessionEnded();
-    if (reason === 'silent' || reason === 'lost') {
-      this.notify('castReceiverLost');
-      const position =
-        this.playback === undefined ? this.positionBeforeReport : this.estimatedPosition(session.lastHeardAt);
-      for (const listener of [...this.lostListeners]) listener(position);
-    } else {
-      void this.rejoinStore.forget();
+    if (reason === 'lost') {
+      // The connection dropped, not the TV: while it is joined again the pages stay as they are.
+      this.reconnect(session);
+      return;
     }
+    this.sessionEnded();
+    if (reason === 'silent') this.castingLost(session);
+    else void this.rejoinStore.forget();
+  }
+
+  /**
+   * Joins the receiver again after its connection dropped, within 10 seconds; casting ends as lost
+   * when that fails.
+   */
+  private reconnect(lost: CastSession): void {
+    this.reconnecting = lost;
+    const giveUp = setTimeout(() => {
+      if (this.reconnecting !== lost || this.session !== undefined) return;
+      this.reconnecting = undefined;
+      // The rejoin under way is abandoned.
+      this.rejoinRun += 1;
+      this.sessionEnded();
+      this.castingLost(lost);
+    }, RECONNECT_WINDOW_MS);
+    this.rejoin({ reconnecting: true })
+      .catch((error: unknown) => {
+        log.warn('[Cast] the receiver was not joined again', error);
+        return false;
+      })
+      .then((joined) => {
+        if (this.reconnecting !== lost) return;
+        clearTimeout(giveUp);
+        this.reconnecting = undefined;
+        if (joined) return;
+        this.sessionEnded();
+        this.castingLost(lost);
+      })
+      .catch((error: unknown) => log.exception(error, '[Cast] '));
+  }
+
+  /** Tells the user and the pages that the receiver was lost, with where it was last heard at. */
+  private castingLost(session: CastSession): void {
+    this.notify('castReceiverLost');
+    const position =
+      this.playback === undefined ? this.positionBeforeReport : this.estimatedPosition(session.lastHeardAt);
+    for (const listener of [...this.lostListeners]) listener(position);
   }
 
   /** Where the receiver stood at `at`: its last report, plus what it played since if it was playing. */
@@ -764,7 +813,8 @@ export class CastController {
     this.clearLaunchTimer();
     this.rejoinRun += 1;
     const previous = [this.startingSession, this.session];
-    const wasCasting = this.session !== undefined;
+    const wasCasting = this.session !== undefined || this.reconnecting !== undefined;
+    this.reconnecting = undefined;
     this.startingSession = undefined;
     this.session = undefined;
     for (const session of previous) if (session !== undefined) this.registry().end(session.senderId);
@@ -817,8 +867,10 @@ export class CastController {
    * that was given it. Nothing is loaded: the pages show the casting views at the TV's position.
    * A receiver that plays something else is forgotten. True when joined.
    */
-  async rejoin(): Promise<boolean> {
+  async rejoin(options: { reconnecting?: boolean } = {}): Promise<boolean> {
     if (this.session !== undefined || this.startingSession !== undefined) return false;
+    // At start-up, not while a dropped connection is being made again by its own rejoin.
+    if (options.reconnecting !== true && this.reconnecting !== undefined) return false;
     const run = ++this.rejoinRun;
     const current = () =>
       run === this.rejoinRun && this.session === undefined && this.startingSession === undefined;

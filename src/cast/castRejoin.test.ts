@@ -229,6 +229,87 @@ describe('rejoining a receiver after a restart', () => {
   });
 });
 
+describe('a connection that drops while casting', () => {
+  let app: TestApp;
+  beforeEach(() => {
+    jest.useFakeTimers();
+    app = setUpTestApp();
+    app.platform.discovery.setServices([TV_SERVICE]);
+  });
+  afterEach(() => jest.useRealTimers());
+
+  async function castingThenDropped() {
+    const notify = jest.fn();
+    const cast = new CastController(undefined, { subscriber: () => 'ana', notify });
+    const lost = jest.fn();
+    cast.onCastingLost(lost);
+    const { connection } = await castOnFakeReceiver(cast, app.platform, FILM);
+    receive(
+      connection,
+      CastNamespace.media,
+      mediaStatus([{ mediaSessionId: 1, currentTime: 140, playerState: 'PAUSED' }]),
+      'web-1',
+    );
+    await flush();
+    connection.drop(new Error('ECONNRESET'));
+    await flush();
+    const again = app.platform.cast.connections.at(-1) as FakeCastConnection;
+    return { cast, notify, lost, connection, again };
+  }
+
+  it('joins the receiver again when it comes back: casting goes on, nothing is loaded, nobody is told', async () => {
+    const { cast, notify, lost, connection, again } = await castingThenDropped();
+    expect(again).not.toBe(connection);
+    // The pages keep their casting views meanwhile.
+    expect(cast.isConnected).toBe(true);
+    receive(again, CastNamespace.receiver, receiverStatusWithApp('web-1'));
+    receive(
+      again,
+      CastNamespace.media,
+      mediaStatus([
+        {
+          mediaSessionId: 1,
+          currentTime: 140,
+          playerState: 'PAUSED',
+          media: { contentId: `${FILM_CONTENT}&t=tok123` },
+        },
+      ]),
+      'web-1',
+    );
+    // Past the window in which it had to come back (the TV keeps answering PINGs).
+    for (let second = 0; second < 12; second++) {
+      await jest.advanceTimersByTimeAsync(1000);
+      receive(again, CastNamespace.heartbeat, { type: 'PONG' });
+    }
+    expect(cast.isConnected).toBe(true);
+    expect([notify.mock.calls, lost.mock.calls]).toEqual([[], []]);
+    expect(sentOn(again, CastNamespace.media).map((m) => m.type)).toEqual(['GET_STATUS']);
+    cast.setPlay();
+    expect(sentOn(again, CastNamespace.media).at(-1)).toMatchObject({ type: 'PLAY' });
+  });
+
+  it('ends casting as lost, 10 s on, when the receiver does not come back, with where it stood', async () => {
+    const { cast, notify, lost } = await castingThenDropped();
+    await jest.advanceTimersByTimeAsync(9_999);
+    expect(cast.isConnected).toBe(true);
+    await jest.advanceTimersByTimeAsync(1);
+    expect(cast.isConnected).toBe(false);
+    expect(notify.mock.calls).toEqual([['castReceiverLost']]);
+    expect(lost.mock.calls).toEqual([[140]]);
+  });
+
+  it('stops when the user ends casting meanwhile', async () => {
+    const { cast, notify, again } = await castingThenDropped();
+    expect(cast.endCasting()).toBe(true);
+    expect(cast.isConnected).toBe(false);
+    receive(again, CastNamespace.receiver, receiverStatusWithApp('web-1'));
+    await jest.advanceTimersByTimeAsync(20_000);
+    expect(cast.isConnected).toBe(false);
+    expect(notify).not.toHaveBeenCalled();
+    expect(again.ended).toBe(true);
+  });
+});
+
 describe('a session another sender takes over', () => {
   let app: TestApp;
   beforeEach(() => {

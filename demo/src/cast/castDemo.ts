@@ -152,6 +152,10 @@ export async function startCastDemo(app: FastifyInstance, options: CastDemoOptio
       simulator.reportFinished();
       return maskedState();
     });
+    app.post(`${ADMIN_PREFIX}/cast/drop`, async () => {
+      simulator.dropConnections();
+      return maskedState();
+    });
     app.post(`${ADMIN_PREFIX}/cast/close`, async () => {
       simulator.closeSessions();
       return maskedState();

@@ -230,6 +230,11 @@ export class ReceiverSimulator {
     this.broadcastMediaStatus();
   }
 
+  /** Every sender's connection drops (as on a network change); the application plays on. */
+  dropConnections(): void {
+    for (const client of Object.values(this.server.clients)) client.socket.destroy();
+  }
+
   /** The application stops: every sender gets CLOSE and its virtual connection is gone. */
   closeSessions(): void {
     const source = this.application?.transportId ?? PLATFORM_ID;
