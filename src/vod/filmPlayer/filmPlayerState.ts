@@ -323,6 +323,12 @@ export class FilmPlayerState {
     this.castCheckTimer = setTimeout(() => {
       this.castCheckTimer = undefined;
       if (!this.mounted || !this.cast.isConnected) return;
+      // A receiver that plays this very title already (joined after a restart, or its first load
+      // on its way) goes on from where it stands.
+      if (this.cast.playsContent(this.playableUrl)) {
+        this.showCastingView();
+        return;
+      }
       this.cast.load(
         this.playableUrl,
         this.currentItem.pictureUrl(),
