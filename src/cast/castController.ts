@@ -3,7 +3,7 @@ import { makeObservable, observable, observableRef } from 'mobx';
 import { buildSettings } from '../core/buildSettings';
 import { log } from '../core/log';
 import { namedAction } from '../core/state/namedAction';
-import { withTokenQuery } from '../backend/sessionToken';
+import { withTokenQuery, withTokenQueryMap } from '../backend/sessionToken';
 import { platform } from '../core/platformServices';
 import { lookup, registry as services } from '../core/serviceRegistry';
 import { UserController } from '../account/userController';
@@ -81,6 +81,8 @@ export interface CastNowPlaying {
   page: CastPage;
   /** Its stream address without the token. */
   content: string;
+  /** Its picture's address. */
+  image: string;
 }
 
 /** What the user is told when casting could not start or ends by itself. */
@@ -387,9 +389,10 @@ export class CastController {
     const page: CastPage = description.name === undefined ? 'live' : 'film';
     const title = String(description.title);
     const url = withTokenQuery(description.hls, token);
-    this.adopt(session, { title, page, content: contentKey(url) }, undefined, 0);
+    const image = description.poster ?? '';
+    this.adopt(session, { title, page, content: contentKey(url), image }, undefined, 0);
     this.positionBeforeReport = Number(String(description.start)) || 0;
-    const media = mediaObject(url, title, description.poster ?? '');
+    const media = mediaObject(url, title, image);
     const start = page === 'live' ? undefined : Number(String(description.start)) + FILM_START_LEAD_SECONDS;
     this.lastTracks = description.tracks;
     this.pendingLoad = { load: castMessages.load(media, start, true, description.tracks), page, title };
@@ -505,6 +508,16 @@ export class CastController {
       page,
       title,
     );
+  }
+
+  /**
+   * Hands the receiver the address, with `token`, of a film no page in front looks after (left on
+   * the TV by the film player, or joined after a restart), where it stands.
+   */
+  async renewFilmAddress(token: string): Promise<void> {
+    const playing = this.nowPlaying;
+    if (this.session === undefined || playing?.page !== 'film' || !this.isInFront('live')) return;
+    await this.reloadWhereItStands(withTokenQueryMap(playing.content, token), playing.image, playing.title);
   }
 
   /** Sends GET_STATUS and resolves at the receiver's next media status, or after 2 seconds. */
@@ -837,7 +850,7 @@ export class CastController {
     const media = isJsonObject(load.media) ? load.media : {};
     const content = typeof media.contentId === 'string' ? contentKey(media.contentId) : undefined;
     if (content !== undefined) this.givenContents.add(content);
-    if (content !== undefined) this.nowPlaying = { title, page, content };
+    if (content !== undefined) this.nowPlaying = { title, page, content, image: imageOf(media) };
     try {
       session.send(CastNamespace.media, load);
     } catch (error) {
@@ -854,6 +867,7 @@ export class CastController {
         content,
         title,
         page,
+        image: imageOf(media),
       });
     }
   }
@@ -909,7 +923,12 @@ export class CastController {
       return false;
     }
     this.setCastDivice(device);
-    this.adopt(session, { title: record.title, page: record.page, content: record.content }, undefined, 0);
+    this.adopt(
+      session,
+      { title: record.title, page: record.page, content: record.content, image: record.image ?? '' },
+      undefined,
+      0,
+    );
     this.givenContents.add(record.content);
     this.readMediaStatus({ status: [joined] });
     session.addListener({
@@ -998,6 +1017,13 @@ export class CastController {
     this.setIsLoaded(false);
     this.setClosedCast();
   }
+}
+
+/** The picture address of a LOAD's media object. */
+function imageOf(media: JsonObject): string {
+  const metadata = isJsonObject(media.metadata) ? media.metadata : {};
+  const first: unknown = Array.isArray(metadata.images) ? metadata.images[0] : undefined;
+  return isJsonObject(first) && typeof first.url === 'string' ? first.url : '';
 }
 
 /** The audio tracks of a media status's track list. */

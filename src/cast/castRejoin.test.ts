@@ -135,7 +135,7 @@ describe('rejoining a receiver after a restart', () => {
     await expect(joining).resolves.toBe(true);
 
     expect(cast).toMatchObject({ isConnected: true, device: FAKE_TV, mediaSessionId: 4 });
-    expect(cast.nowPlaying).toEqual({ title: 'O Filme', page: 'film', content: FILM_CONTENT });
+    expect(cast.nowPlaying).toEqual({ title: 'O Filme', page: 'film', content: FILM_CONTENT, image: '' });
     expect(cast.playback).toMatchObject({ position: 700, duration: 3600, playing: true });
     const media = sentMessages(connection).filter((m) => m.namespace === CastNamespace.media);
     expect(media.map((m) => `${m.destinationId} ${JSON.parse(m.payloadUtf8).type}`)).toEqual([
@@ -147,6 +147,39 @@ describe('rejoining a receiver after a restart', () => {
       type: 'PAUSE',
       mediaSessionId: 4,
     });
+  });
+
+  it("a renewal hands the joined film its new address, unless the film's page in front does it", async () => {
+    await castBeforeRestart();
+    await flush();
+    const cast = newController();
+    const { joining, connection } = await rejoin(cast);
+    receive(connection, CastNamespace.receiver, receiverStatusWithApp('web-1'));
+    receive(connection, CastNamespace.media, ourStatus(), 'web-1');
+    await joining;
+    const loads = () => sentOn(connection, CastNamespace.media).filter((m) => m.type === 'LOAD');
+
+    const leave = cast.showPage('film');
+    await cast.renewFilmAddress('tok-new');
+    expect(loads()).toEqual([]);
+    leave();
+    const renewal = cast.renewFilmAddress('tok-new');
+    receive(connection, CastNamespace.media, ourStatus({ currentTime: 710 }), 'web-1');
+    await renewal;
+    expect(loads()).toEqual([
+      expect.objectContaining({
+        currentTime: 710,
+        media: expect.objectContaining({ contentUrl: `${FILM_CONTENT}&t=tok-new` }),
+      }),
+    ]);
+    // The TV's status for the new address is no sign of another sender.
+    receive(
+      connection,
+      CastNamespace.media,
+      ourStatus({ media: { contentId: `${FILM_CONTENT}&t=tok-new` } }),
+      'web-1',
+    );
+    expect(cast.isConnected).toBe(true);
   });
 
   it.each([

@@ -22,6 +22,8 @@ export interface CastRejoinRecord {
   content: string;
   title: string;
   page: CastPage;
+  /** The picture the receiver shows. */
+  image?: string;
 }
 
 /** A stream address without the access token, which is what tells one item from another. */
@@ -53,7 +55,7 @@ export function parseRejoinRecord(text: string | undefined): CastRejoinRecord | 
     return undefined;
   }
   if (!isJsonObject(value) || !isJsonObject(value.device)) return undefined;
-  const { subscriber, appSessionId, content, title, page, device } = value;
+  const { subscriber, appSessionId, content, title, page, device, image } = value;
   if (
     typeof subscriber !== 'string' ||
     typeof appSessionId !== 'string' ||
@@ -72,6 +74,7 @@ export function parseRejoinRecord(text: string | undefined): CastRejoinRecord | 
     content: contentKey(content),
     title,
     page,
+    ...(typeof image === 'string' ? { image } : {}),
     device: {
       serviceName: device.serviceName,
       displayName: device.displayName,
