@@ -91,6 +91,43 @@ describe('casting', () => {
     await videoAdvances(page);
   });
 
+  it("a receiver running another sender's application launches ours and gets the LOAD on our application's transport", async () => {
+    await castAdmin.setMode('other-app');
+    const page = await openLive();
+    await videoAdvances(page);
+    await castFromLivePage(page);
+    const loaded = await castAdmin.until((s) => s.media !== null, 'a LOAD');
+    expect(loaded.application?.appId).not.toBe('0F0F0F0F');
+    const loads = loaded.received.filter((m) => m.payload.type === 'LOAD');
+    expect(loads.map((m) => m.destinationId)).toEqual([loaded.application?.transportId]);
+    // The other application heard nothing from this sender.
+    expect(loaded.received.filter((m) => m.destinationId === 'other-1')).toEqual([]);
+    expect(await castAdmin.mediaStatus()).toBe(200);
+    expect(await page.evaluate(allPaused)).toBe(true);
+  });
+
+  it('a connection that drops and comes back joins the TV again: casting goes on, with no second LOAD', async () => {
+    const page = await openLive();
+    await videoAdvances(page);
+    await castFromLivePage(page);
+    const loaded = await castAdmin.until((s) => s.media !== null, 'a LOAD');
+    const connects = (s: typeof loaded) => s.received.filter((m) => m.payload.type === 'CONNECT').length;
+
+    await castAdmin.dropConnections();
+    const joined = await castAdmin.until(
+      (s) => s.connectedSenders > 0 && connects(s) > connects(loaded),
+      'the sender back',
+    );
+    expect(joined.received.filter((m) => m.payload.type === 'LOAD')).toHaveLength(1);
+    await page.getByText(`Playing on ${RECEIVER}`).waitFor();
+    expect(await page.getByText('The TV stopped answering, so casting has ended.').count()).toBe(0);
+    expect(await page.evaluate(allPaused)).toBe(true);
+    // The joined session steers the TV.
+    await page.getByRole('button', { name: 'Volume down' }).click();
+    await castAdmin.until((s) => s.volume.level < joined.volume.level, 'a lower volume');
+    expect(pageProblems(page).pageErrors).toEqual([]);
+  });
+
   it('a refused launch says so and leaves the picker listing the receiver', async () => {
     await castAdmin.setMode('launch-error');
     const page = await openLive();

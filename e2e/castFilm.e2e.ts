@@ -124,6 +124,13 @@ describe('casting from the film player', () => {
     const load = loadsIn(film).at(-1);
     expect(load?.payload).not.toHaveProperty('currentTime');
 
+    // The page's player never read the tracks: the sheet lists those the receiver reports.
+    await remoteButton(page, 'Audio and subtitles').click();
+    const sheet = page.getByTestId('cast-tracks-sheet');
+    await sheet.getByRole('button', { name: 'en', exact: true }).waitFor(WAIT);
+    await sheet.getByRole('button', { name: 'pt', exact: true }).click();
+    await sheet.waitFor({ state: 'detached', ...WAIT });
+
     // Stopping from the remote control ends the session and closes the player.
     await remoteButton(page, 'Stop casting').click();
     await filmPlayer(page).waitFor({ state: 'detached', ...WAIT });
@@ -157,6 +164,41 @@ describe('casting from the film player', () => {
     expect(reload?.payload.currentTime as number).toBeGreaterThanOrEqual(load?.payload.currentTime as number);
     expect(await castAdmin.mediaStatus()).toBe(200);
     expect(await page.evaluate(noVideo)).toBe(true);
+    expect(pageProblems(page).pageErrors).toEqual([]);
+  });
+
+  it('reloading the page while casting joins the TV again: its position shows, and it gets no second LOAD', async () => {
+    const page = await playFirstEpisode();
+    await filmPlayingFrom(page, 1);
+    await pickReceiver(page, () => pressFilmOverlayButton(page, 'Cast to a device'));
+    // The remote control shows as the receiver accepts, before the media follows 5 s later.
+    await remoteButton(page, 'Stop casting').waitFor({ timeout: 3_000 });
+    const loaded = await castAdmin.until((s) => loadsIn(s).length === 1, 'a LOAD');
+    // The LOAD carries the audio track the phone played.
+    const tracks = (loadsIn(loaded)[0]?.payload.media as { tracks?: { type: string; language: string }[] })
+      .tracks;
+    expect(tracks?.find((track) => track.type === 'AUDIO')?.language).toMatch(/^(pt|en)$/);
+    await castAdmin.until((s) => s.currentTime > 5, 'the TV playing a while');
+
+    await page.reload();
+    const position = page.getByRole('slider', { name: 'Position on the TV' });
+    await position.waitFor({ timeout: CASTING_MS });
+    await page.getByText('Playing on Demo TV').waitFor();
+    await page.getByText(loaded.media?.title ?? '', { exact: true }).waitFor();
+    const tv = (await castAdmin.state()).currentTime;
+    const [shown] = ((await position.getAttribute('aria-valuetext')) ?? '').split(' / ');
+    const [minutes = 0, seconds = 0] = (shown ?? '').split(':').map(Number);
+    expect(Math.abs(minutes * 60 + seconds - tv)).toBeLessThan(10);
+
+    // The live page starting under it, and its renewals, load nothing on the TV.
+    await page.waitForTimeout(6_000);
+    const after = await castAdmin.state();
+    expect(loadsIn(after)).toHaveLength(1);
+    expect(after.playerState).toBe('PLAYING');
+    expect(after.media?.url).toContain(`title=${EPISODE_1}&t=`);
+    // The joined session steers the TV.
+    await page.getByRole('button', { name: 'Volume down' }).click();
+    await castAdmin.until((s) => s.volume.level < after.volume.level, 'a lower volume');
     expect(pageProblems(page).pageErrors).toEqual([]);
   });
 

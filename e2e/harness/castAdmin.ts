@@ -51,6 +51,8 @@ export const castAdmin = {
   finish: () => call('POST', '/finish'),
   /** The receiver closes every session. */
   closeSessions: () => call('POST', '/close'),
+  /** Every sender's connection drops; the receiver plays on. */
+  dropConnections: () => call('POST', '/drop'),
   /** Nothing launched, no session, no messages, normal mode. */
   reset: () => call('POST', '/reset'),
   /** How the receiver behaves from now on (see demo/README.md). */

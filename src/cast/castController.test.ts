@@ -128,7 +128,8 @@ describe('CastController', () => {
 
     receive(connection, CastNamespace.receiver, receiverStatusWithApp('web-1'));
     expect(context.connected).toHaveBeenCalledTimes(1);
-    expect(cast.isConnected).toBe(false);
+    // The pages show their casting views at once; the media follows.
+    expect(cast.isConnected).toBe(true);
     jest.advanceTimersByTime(LOAD_DELAY_MS - 1);
     expect(sentOn(connection, CastNamespace.media)).toEqual([]);
     jest.advanceTimersByTime(1);
@@ -250,6 +251,31 @@ describe('CastController', () => {
     expect([cast.isLoaded, context.failed.mock.calls.length]).toEqual([false, 1]);
   });
 
+  it("loads a film with the phone's tracks, and keeps them when a renewal hands the TV a new address", async () => {
+    const tracks = { audio: { language: 'en', name: 'Original' }, subtitles: { language: 'pt', name: 'PT' } };
+    const { cast, connection } = await casting({ ...FILM, tracks });
+    const loads = () => sentOn(connection, CastNamespace.media).filter((m) => m.type === 'LOAD');
+    const expected = {
+      media: {
+        tracks: [
+          { trackId: 1, type: 'AUDIO', language: 'en', name: 'Original' },
+          { trackId: 2, type: 'TEXT', subtype: 'SUBTITLES', language: 'pt', name: 'PT' },
+        ],
+      },
+      activeTrackIds: [1, 2],
+    };
+    expect(loads()[0]).toMatchObject(expected);
+
+    const reload = cast.reloadWhereItStands('https://cdn.example/vod/film.m3u8?x=1&t=new', '', 'O Filme');
+    receive(
+      connection,
+      CastNamespace.media,
+      mediaStatus([{ mediaSessionId: 1, currentTime: 640, playerState: 'PLAYING' }]),
+    );
+    await reload;
+    expect(loads()[1]).toMatchObject({ ...expected, currentTime: 640 });
+  });
+
   it('loads a live channel without a start time', async () => {
     const { connection } = await casting(LIVE);
     const [load] = sentOn(connection, CastNamespace.media);
@@ -287,6 +313,8 @@ describe('CastController', () => {
     const { cast, connection } = await casting();
     expect(cast.isConnected).toBe(true);
     close(connection);
+    // A dropped connection is first made again; with nothing to rejoin, casting ends.
+    await jest.advanceTimersByTimeAsync(0);
     expect(cast).toMatchObject({ isConnected: false, isLoaded: false, isClosedCast: true, device: TV });
     expect(cast.endCasting()).toBe(false);
   });
@@ -346,8 +374,9 @@ describe('CastController', () => {
       receive(connection, CastNamespace.heartbeat, { type: 'PING' });
       cast.setPause();
       cast.seek('forward');
-      cast.load('https://cdn.example/next.m3u8?t=tok', '', 'Next');
+      cast.load('https://cdn.example/next.m3u8?t=tok', '', 'Next', 'film');
     }).not.toThrow();
+    await jest.advanceTimersByTimeAsync(0);
     expect([cast.isConnected, cast.isLoaded]).toEqual([false, false]);
     expect(notify).toHaveBeenCalledWith('castReceiverLost');
   });
@@ -360,14 +389,15 @@ describe('CastController', () => {
     expect(cast.isLoaded).toBe(false);
   });
 
-  it('gives up the start when the receiver closes before the media was loaded', async () => {
+  it('ends casting, loading nothing, when the connection drops before the media was loaded', async () => {
     const cast = new CastController();
     const { connection } = await startOn(cast, FILM);
     receive(connection, CastNamespace.receiver, receiverStatusWithApp('web-1'));
     receive(connection, CastNamespace.receiver, { type: 'RECEIVER_STATUS', status: {} });
     connection.drop();
-    jest.advanceTimersByTime(LOAD_DELAY_MS);
+    await jest.advanceTimersByTimeAsync(LOAD_DELAY_MS);
     expect([cast.isLoaded, cast.isConnected]).toEqual([false, false]);
+    expect(sentOn(connection, CastNamespace.media)).toEqual([]);
   });
 
   it('logs and drops every command while there is no session', () => {
@@ -379,7 +409,7 @@ describe('CastController', () => {
       cast.switchSubtitles();
       cast.switchAudio('en');
       cast.seek('forward');
-      cast.load('https://x/live?a=1&t=secret', '', 'A');
+      cast.load('https://x/live?a=1&t=secret', '', 'A', 'live');
     }).not.toThrow();
     expect([cast.isPause, cast.volume]).toEqual([true, 0.3]);
     expect(app.platform.cast.connections).toEqual([]);
@@ -387,6 +417,7 @@ describe('CastController', () => {
 
   it('sends the commands with the default media session id, then the one the receiver reported', async () => {
     const { cast, connection } = await casting();
+    cast.showPage('film');
     const lastMedia = () => sentOn(connection, CastNamespace.media).at(-1);
 
     cast.setPlay();
@@ -417,7 +448,7 @@ describe('CastController', () => {
         { type: 'EDIT_AUDIO_TRACKS', language: 'es', isSuggestedLanguage: true },
       ],
       [() => cast.switchAudio(''), { type: 'EDIT_AUDIO_TRACKS', language: 'es' }],
-      [() => cast.load('https://cdn/next.m3u8?t=tok', 'https://img/n.jpg', 'Next'), { type: 'LOAD' }],
+      [() => cast.load('https://cdn/next.m3u8?t=tok', 'https://img/n.jpg', 'Next', 'film'), { type: 'LOAD' }],
     ];
     for (const [act, expected] of cases) {
       act();
@@ -513,7 +544,13 @@ describe('CastController', () => {
     [
       'the next item is loaded in the same session',
       async (cast: CastController) => {
-        cast.load('https://cdn.example/vod/next.m3u8?t=tok123', 'https://img.example/next.jpg', 'Next');
+        cast.showPage('film');
+        cast.load(
+          'https://cdn.example/vod/next.m3u8?t=tok123',
+          'https://img.example/next.jpg',
+          'Next',
+          'film',
+        );
       },
     ],
   ])(

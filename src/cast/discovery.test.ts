@@ -1,7 +1,7 @@
 import { setLogToConsoleInTests } from '../core/log';
 import type { ResolvedService } from '../platform/types';
 import { setUpTestApp, type TestApp } from '../testing/testApp';
-import { discoverReceivers, DISCOVERY_WINDOW_MS, receiverFromService } from './discovery';
+import { discoverReceivers, DISCOVERY_WINDOW_MS, findReceiver, receiverFromService } from './discovery';
 
 const service = (over: Partial<ResolvedService>): ResolvedService => ({
   name: 'Chromecast-1',
@@ -112,5 +112,39 @@ describe('discoverReceivers', () => {
     await second;
     expect(app.platform.discovery.searches).toHaveLength(startError === undefined ? 2 : 1);
     expect(app.platform.discovery.searches.every((search) => search.stopped)).toBe(true);
+  });
+});
+
+describe('findReceiver', () => {
+  let app: TestApp;
+  beforeEach(() => {
+    jest.useFakeTimers();
+    app = setUpTestApp();
+  });
+  afterEach(() => jest.useRealTimers());
+
+  it('answers the receiver as soon as its service resolves, and the scan still ends after 5 s', async () => {
+    let answer: unknown = 'pending';
+    const search = findReceiver('B').then((device) => (answer = device));
+    app.platform.discovery.resolve(service({ name: 'A' }));
+    await jest.advanceTimersByTimeAsync(1000);
+    expect(answer).toBe('pending');
+    app.platform.discovery.resolve(service({ name: 'B', txt: { fn: 'Quarto' } }));
+    await jest.advanceTimersByTimeAsync(0);
+    expect(answer).toMatchObject({ serviceName: 'B', displayName: 'Quarto' });
+    expect(app.platform.discovery.searches).toMatchObject([{ stopped: false }]);
+    await jest.advanceTimersByTimeAsync(DISCOVERY_WINDOW_MS);
+    await search;
+    expect(app.platform.discovery.searches).toMatchObject([{ stopped: true }]);
+  });
+
+  it('answers a receiver an overlapping search found already, and none when the search ends without it', async () => {
+    const running = discoverReceivers();
+    app.platform.discovery.resolve(service({ name: 'A' }));
+    await expect(findReceiver('A')).resolves.toMatchObject({ serviceName: 'A' });
+    const missing = findReceiver('Z');
+    await jest.advanceTimersByTimeAsync(DISCOVERY_WINDOW_MS);
+    await expect(missing).resolves.toBeUndefined();
+    await running;
   });
 });

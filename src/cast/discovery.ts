@@ -32,22 +32,27 @@ interface SharedScan {
   readonly stop: () => void;
   /** Searches whose window is still open. */
   searches: number;
+  /** Told of each receiver as it is first resolved. */
+  readonly listeners: Set<(device: ReceiverDevice) => void>;
 }
 
 const scans = new WeakMap<ServiceBrowser, SharedScan>();
 
 function startScan(browser: ServiceBrowser): SharedScan {
   const found = new Map<string, ReceiverDevice>();
+  const listeners = new Set<(device: ReceiverDevice) => void>();
   const stop = browser.browse(CAST_SERVICE_TYPE, {
     resolved(service) {
       const device = receiverFromService(service);
-      if (device !== undefined && !found.has(device.serviceName)) found.set(device.serviceName, device);
+      if (device === undefined || found.has(device.serviceName)) return;
+      found.set(device.serviceName, device);
+      for (const listener of [...listeners]) listener(device);
     },
     error(error) {
       log.debug(`[CastDiscoveryService] error ${error.name} - ${String(error)}`);
     },
   });
-  return { found, stop, searches: 0 };
+  return { found, stop, searches: 0, listeners };
 }
 
 /**
@@ -64,6 +69,31 @@ export function discoverReceivers(
   browser: ServiceBrowser = platform().serviceBrowser,
   windowMs = DISCOVERY_WINDOW_MS,
 ): Promise<ReceiverDevice[]> {
+  return search(browser, windowMs);
+}
+
+/**
+ * Searches for one receiver by its service name: answers it as soon as it is resolved, or
+ * undefined when the 5-second search ends without it.
+ */
+export async function findReceiver(
+  serviceName: string,
+  browser: ServiceBrowser = platform().serviceBrowser,
+  windowMs = DISCOVERY_WINDOW_MS,
+): Promise<ReceiverDevice | undefined> {
+  let foundEarly: (device: ReceiverDevice) => void = () => undefined;
+  const early = new Promise<ReceiverDevice>((resolve) => (foundEarly = resolve));
+  const devices = search(browser, windowMs, (device) => {
+    if (device.serviceName === serviceName) foundEarly(device);
+  });
+  return Promise.race([early, devices.then((list) => list.find((d) => d.serviceName === serviceName))]);
+}
+
+function search(
+  browser: ServiceBrowser,
+  windowMs: number,
+  onFound?: (device: ReceiverDevice) => void,
+): Promise<ReceiverDevice[]> {
   return new Promise<ReceiverDevice[]>((resolve, reject) => {
     let scan = scans.get(browser);
     if (scan === undefined) {
@@ -77,8 +107,13 @@ export function discoverReceivers(
     }
     const joined = scan;
     joined.searches += 1;
+    if (onFound !== undefined) {
+      for (const device of joined.found.values()) onFound(device);
+      joined.listeners.add(onFound);
+    }
     setTimeout(() => {
       joined.searches -= 1;
+      if (onFound !== undefined) joined.listeners.delete(onFound);
       const devices = [...joined.found.values()];
       if (joined.searches === 0) {
         scans.delete(browser);

@@ -12,6 +12,7 @@ import {
   type ChannelJson,
   type LiveStores,
 } from '../testing/liveFixtures';
+import { castOnFakeReceiver, CastNamespace, sentOn } from '../testing/castFixtures';
 import type { Channel } from './channel';
 
 const RESTRICTED_ID = 9;
@@ -350,17 +351,75 @@ describe('setDataSource', () => {
     expect(stores.channels.dataSource?.url).toContain('/live/b/');
   });
 
-  it('sends the stream to a connected receiver and still builds the local source', async () => {
-    const stores = await loaded([channelJson('a', { logo: '/logo/a.png' })]);
+  it('sends a zap to a connected receiver and still builds the local source', async () => {
+    const stores = await loaded([channelJson('a'), channelJson('b', { logo: '/logo/b.png' })]);
     runInAction(() => stores.cast.setConnect(true));
     const load = jest.spyOn(stores.cast, 'load');
-    await stores.channels.setDataSource(stores.channels.channels[0]!);
+    await stores.channels.setDataSource(stores.channels.channels[1]!);
     expect(load).toHaveBeenCalledWith(
-      `${LIVE_BASE_URL}/live/a/index.m3u8?v=1&t=${LIVE_TOKEN}`,
-      `${LIVE_BASE_URL}/logo/a.png`,
-      'Channel a',
+      `${LIVE_BASE_URL}/live/b/index.m3u8?v=1&t=${LIVE_TOKEN}`,
+      `${LIVE_BASE_URL}/logo/b.png`,
+      'Channel b',
+      'live',
     );
-    expect(stores.channels.dataSource?.url).toContain('/live/a/');
+    expect(stores.channels.dataSource?.url).toContain('/live/b/');
+  });
+
+  describe('while a receiver plays', () => {
+    beforeEach(() => jest.useFakeTimers({ doNotFake: ['setImmediate'] }));
+    afterEach(() => jest.useRealTimers());
+
+    /** Casts `media` on a fake receiver from a live page with channels a and b, channel a current. */
+    async function castingFrom(media: 'channel a' | 'a film') {
+      const stores = await loaded([channelJson('a'), channelJson('b')]);
+      const description =
+        media === 'a film'
+          ? { hls: 'https://tv.example/vod/film.m3u8', name: 'film', title: 'Film', start: 0 }
+          : { hls: `${LIVE_BASE_URL}/live/a/index.m3u8?v=1`, title: 'Channel a', start: 0 };
+      const { connection } = await castOnFakeReceiver(stores.cast, stores.platform, description);
+      const loads = () => sentOn(connection, CastNamespace.media).filter((m) => m.type === 'LOAD');
+      return { stores, loads };
+    }
+
+    it.each([
+      {
+        media: 'channel a',
+        page: 'the live page',
+        source: 'channel a anew',
+        loads: ['/live/a/', '/live/a/'],
+      },
+      {
+        media: 'channel a',
+        page: 'the live page',
+        source: 'channel b (a zap)',
+        loads: ['/live/a/', '/live/b/'],
+      },
+      { media: 'a film', page: 'the live page', source: 'channel a anew', loads: ['/vod/film'] },
+      {
+        media: 'a film',
+        page: 'the live page',
+        source: 'channel b (a zap)',
+        loads: ['/vod/film', '/live/b/'],
+      },
+      { media: 'a film', page: 'the film player', source: 'channel a anew', loads: ['/vod/film'] },
+      { media: 'a film', page: 'the film player', source: 'channel b (a zap)', loads: ['/vod/film'] },
+      { media: 'channel a', page: 'the film player', source: 'channel b (a zap)', loads: ['/live/a/'] },
+    ] as const)(
+      'playing $media, with $page in front, a source for $source gives it $loads',
+      async ({ media, page, source, loads: expected }) => {
+        const { stores, loads } = await castingFrom(media as 'channel a' | 'a film');
+        if (page === 'the film player') stores.cast.showPage('film');
+        const [a, b] = stores.channels.channels as [Channel, Channel];
+        await stores.channels.setDataSource(source === 'channel a anew' ? a : b);
+        const urls = loads().map((m) => String((m.media as { contentUrl: string }).contentUrl));
+        expect(urls).toHaveLength(expected.length);
+        urls.forEach((url, i) => expect(url).toContain(expected[i]));
+        // The page's own player gets the source all the same, paused under the casting view.
+        expect(stores.channels.dataSource?.url).toContain(
+          source === 'channel a anew' ? '/live/a/' : '/live/b/',
+        );
+      },
+    );
   });
 
   it('sets the channel but keeps the source when nobody is signed in', async () => {

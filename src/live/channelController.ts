@@ -245,6 +245,7 @@ export class ChannelController {
     this,
     function* (this: ChannelController, channel: Channel) {
       const run = ++this.sourceRun;
+      const previous = this.channel;
       this.setChannel(channel);
       this.setFlags({ isChannelUnavailable: false });
       const session = currentSession(this.users);
@@ -257,7 +258,14 @@ export class ChannelController {
         if (run === this.sourceRun) this.setFlags({ isChannelUnavailable: true });
         return;
       }
-      if (this.cast.isConnected) this.cast.load(source.playableUrl, channel.channelLogoUrl, channel.name);
+      // Only the live page, in front, casts: a zap gives the receiver the new channel, and a fresh
+      // source of the channel it plays (a renewal's new token, a retry) its new address; nothing
+      // here replaces what the receiver plays otherwise (a film, or the channel joined after a restart).
+      if (this.cast.isConnected && this.cast.isInFront('live')) {
+        const zap = previous !== undefined && previous.uid !== channel.uid;
+        if (zap || this.cast.playsContent(source.playableUrl))
+          this.cast.load(source.playableUrl, channel.channelLogoUrl, channel.name, 'live');
+      }
       const drm = EnvConfig.isPremium ? yield* awaited(lookUpLiveDrm(token)) : undefined;
       if (!session.holds()) return;
       const dataSource = buildLiveDataSource({ source, background: this.isBackground, drm, channel });

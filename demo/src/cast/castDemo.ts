@@ -10,7 +10,10 @@ import {
   SIMULATOR_MODES,
   type SimulatorMode,
   type SimulatorState,
+  type StreamFacts,
 } from './receiverSimulator';
+import { durationOf } from '../catalogue';
+import { systemClock } from '../clock';
 import { registerCastRelay } from './relay';
 import { SIMULATOR_PAGE } from './simulatorPage';
 
@@ -36,6 +39,17 @@ export interface CastDemo {
 }
 
 export const SIMULATOR_NAME = 'Demo TV - Living Room';
+
+/** The audio renditions of the demo media (demo/media/out/master.m3u8), which every stream serves. */
+const DEMO_AUDIO_LANGUAGES = ['pt', 'en'] as const;
+
+/** What the simulated receiver reads of a demo stream: a title's length, and the media's audio. */
+export function demoStreamFacts(url: string): StreamFacts {
+  const address = URL.canParse(url) ? new URL(url) : undefined;
+  const title = address?.pathname.includes('/vod/') === true ? address.searchParams.get('title') : null;
+  const duration = title === null ? undefined : durationOf(title);
+  return { ...(duration === undefined ? {} : { duration }), audioLanguages: DEMO_AUDIO_LANGUAGES };
+}
 
 export const DEFAULT_SIMULATOR_PORT = 8009;
 const PING_INTERVAL_MS = 5000;
@@ -91,7 +105,12 @@ export async function startCastDemo(app: FastifyInstance, options: CastDemoOptio
   const identity = await receiverIdentity(await loadRoot());
   const rogue = await rogueRoot();
   const rogueDevice = await issue({ subject: 'CN=rogue device', issuer: rogue });
-  const simulator = new ReceiverSimulator(identity, { device: rogueDevice, intermediates: [] });
+  const simulator = new ReceiverSimulator(
+    identity,
+    { device: rogueDevice, intermediates: [] },
+    systemClock,
+    demoStreamFacts,
+  );
   const port = await listenSimulator(simulator, options.simulatorPort);
   const listed =
     typeof options.receivers === 'function' ? options.receivers(simulator.address) : options.receivers;
@@ -131,6 +150,10 @@ export async function startCastDemo(app: FastifyInstance, options: CastDemoOptio
     });
     app.post(`${ADMIN_PREFIX}/cast/finish`, async () => {
       simulator.reportFinished();
+      return maskedState();
+    });
+    app.post(`${ADMIN_PREFIX}/cast/drop`, async () => {
+      simulator.dropConnections();
       return maskedState();
     });
     app.post(`${ADMIN_PREFIX}/cast/close`, async () => {

@@ -188,6 +188,41 @@ describe('the app transport against the castv2 server of the receiver simulator'
       await end();
     });
 
+    it("reports a film's length and the stream's audio tracks, and plays on when the connections drop", async () => {
+      const { session, seen } = await launch();
+      await until(() => seen.states.includes('connected'), 'our application');
+      const url = 'http://127.0.0.1:8080/media/vod/master.m3u8?title=A.Casa.do.Lago.S01E01.mkv&t=tok';
+      session.send(
+        CastNamespace.media,
+        castMessages.load(mediaObject(url, 'A Casa do Lago', ''), 30, true, { audio: { language: 'en' } }),
+      );
+      const status = await until(
+        () =>
+          seen.messages.find((m) => m.namespace === CastNamespace.media && Array.isArray(m.payload.status)),
+        'a media status',
+      );
+      const [entry] = status.payload.status as Record<string, unknown>[];
+      expect(entry).toMatchObject({
+        activeTrackIds: [2],
+        media: {
+          duration: 180,
+          tracks: [
+            { trackId: 1, type: 'AUDIO', language: 'pt' },
+            { trackId: 2, type: 'AUDIO', language: 'en' },
+          ],
+        },
+      });
+
+      cast.simulator.dropConnections();
+      await until(() => seen.states.includes('closed'), 'the dropped connection');
+      expect(session.closeReason).toBe('lost');
+      expect(cast.simulator.state()).toMatchObject({
+        application: { appId: 'CC1AD845' },
+        playerState: 'PLAYING',
+      });
+      await until(() => cast.simulator.state().connectedSenders === 0, 'the sender gone');
+    });
+
     it('says nothing at all in silent mode', async () => {
       const { session, seen, end } = await launch();
       await until(() => seen.states.includes('connected'), 'our application');

@@ -60,6 +60,17 @@ export interface SimulatedMedia {
   image: string;
 }
 
+/** What the receiver learns from a stream once it loaded it: its length and audio languages. */
+export interface StreamFacts {
+  /** Seconds; none for a live stream. */
+  duration?: number;
+  audioLanguages: readonly string[];
+}
+
+export type StreamReader = (url: string) => StreamFacts;
+
+const NO_FACTS: StreamReader = () => ({ audioLanguages: [] });
+
 export interface SimulatorState {
   mode: SimulatorMode;
   /** The application launched on the receiver, with its transport id. */
@@ -106,6 +117,9 @@ export class ReceiverSimulator {
   private readonly senders = new Map<string, Set<string>>();
   private launches = 0;
   private mode: SimulatorMode = 'normal';
+  private facts: StreamFacts = { audioLanguages: [] };
+  /** The audio language the sender asked for in its LOAD; the stream's first one otherwise. */
+  private audioLanguage: string | undefined;
   private readonly handovers = new Set<ReturnType<typeof setTimeout>>();
   private pingTimer: ReturnType<typeof setInterval> | undefined;
   private port = 0;
@@ -114,6 +128,7 @@ export class ReceiverSimulator {
     private readonly identity: ReceiverIdentity,
     private readonly rogue: RogueChain,
     private readonly clock: Clock = systemClock,
+    private readonly readStream: StreamReader = NO_FACTS,
   ) {
     this.server = new Server({ key: identity.tls.key, cert: identity.tls.cert });
     this.server.on('message', (clientId, sourceId, destinationId, namespace, data) =>
@@ -213,6 +228,11 @@ export class ReceiverSimulator {
     this.playerState = 'IDLE';
     this.idleReason = 'FINISHED';
     this.broadcastMediaStatus();
+  }
+
+  /** Every sender's connection drops (as on a network change); the application plays on. */
+  dropConnections(): void {
+    for (const client of Object.values(this.server.clients)) client.socket.destroy();
   }
 
   /** The application stops: every sender gets CLOSE and its virtual connection is gone. */
@@ -349,6 +369,11 @@ export class ReceiverSimulator {
           image: String(images[0]?.url ?? ''),
         };
         this.mediaSessionId += 1;
+        this.facts = this.readStream(this.media.url);
+        const tracks = Array.isArray(media.tracks) ? (media.tracks as Json[]) : [];
+        const active = Array.isArray(payload.activeTrackIds) ? (payload.activeTrackIds as unknown[]) : [];
+        const audio = tracks.find((track) => track.type === 'AUDIO' && active.includes(track.trackId));
+        this.audioLanguage = typeof audio?.language === 'string' ? audio.language : undefined;
         this.positionAt = typeof payload.currentTime === 'number' ? payload.currentTime : 0;
         this.positionSince = this.clock.now();
         this.playerState = payload.autoPlay === false ? 'PAUSED' : 'PLAYING';
@@ -418,13 +443,28 @@ export class ReceiverSimulator {
   }
 
   private mediaStatusEntry(): Json {
+    // The stream's audio tracks, numbered from 1, as a receiver reports what it read of the stream.
+    const languages = this.facts.audioLanguages;
+    const tracks = languages.map((language, index) => ({
+      trackId: index + 1,
+      type: 'AUDIO',
+      language,
+      name: language,
+    }));
+    const activeIndex = Math.max(0, languages.indexOf(this.audioLanguage ?? ''));
     return {
       mediaSessionId: this.mediaSessionId,
       playerState: this.playerState,
       ...(this.idleReason === null ? {} : { idleReason: this.idleReason }),
       currentTime: this.position(),
       volume: { ...this.volume },
-      media: { contentId: this.media?.url, metadata: { title: this.media?.title } },
+      ...(tracks.length > 0 ? { activeTrackIds: [activeIndex + 1] } : {}),
+      media: {
+        contentId: this.media?.url,
+        metadata: { title: this.media?.title },
+        ...(this.facts.duration === undefined ? {} : { duration: this.facts.duration }),
+        ...(tracks.length > 0 ? { tracks } : {}),
+      },
     };
   }
 

@@ -18,6 +18,7 @@ import { lookup } from '../../core/serviceRegistry';
 import { loadCatalogue } from './catalogueLoad';
 import { DeferredPage } from './DeferredPage';
 import { startLiveTv } from './liveStart';
+import { CastController } from '../../cast/castController';
 import { LIVE_START_WAIT_MS, whenLiveStartSettles } from './liveStartSettled';
 import { FilmsPageSlot, LivePageSlot, MenuPageSlot } from './homePageViews';
 import { HomePageSwitchToken } from './homePageSwitch';
@@ -113,6 +114,11 @@ export const HomeShell = observer(function HomeShell() {
         // No channel to start: nothing is coming for the other pages to wait for.
         if (channels.channel === undefined) settleLiveStart();
       });
+    // A receiver that still plays what this subscriber cast before the app was closed is joined:
+    // the pages show it playing there, and nothing is loaded on it again.
+    lookup(CastController)
+      .rejoin()
+      .catch((error: unknown) => log.exception(error, '[Cast] rejoin: '));
     return () => {
       shown = false;
     };

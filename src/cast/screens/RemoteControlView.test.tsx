@@ -42,6 +42,8 @@ describe('RemoteControlView', () => {
     app = setUpTestApp({ platform: { volume: 0.6 } });
     registerUserController().setUser(new User({ token: new SessionTokens('tok-abc', 'refresh') }));
     cast = registry.registerInstance(CastController, new CastController());
+    // The view lives in the film player, the page in front.
+    cast.showPage('film');
     ({ connection } = await castOnFakeReceiver(cast, app.platform, {
       hls: 'https://tv.example/vod/serie_e1/index.m3u8?p=1',
       name: E1.name,
@@ -201,9 +203,74 @@ describe('RemoteControlView', () => {
     expect(media()).toHaveLength(before);
   });
 
-  it('opens no tracks sheet when the player read no audio tracks', async () => {
+  it('opens no tracks sheet when neither the player nor the receiver named audio tracks', async () => {
     await show({ audioTracks: undefined });
     await press('Audio and subtitles');
     expect(screen.queryByText('Audio')).toBeNull();
+  });
+
+  /** The receiver reports where it stands in a 10-minute episode, with the stream's audio tracks. */
+  const playingAt = (currentTime: number, playerState = 'PLAYING') =>
+    act(async () =>
+      receive(
+        connection,
+        CastNamespace.media,
+        mediaStatus([
+          {
+            mediaSessionId: 1,
+            currentTime,
+            playerState,
+            media: {
+              contentId: 'https://tv.example/vod/serie_e1/index.m3u8?p=1&t=tok123',
+              duration: 600,
+              tracks: [
+                { trackId: 1, type: 'AUDIO', language: 'pt', name: 'Dublado' },
+                { trackId: 2, type: 'AUDIO', language: 'en', name: 'Original' },
+                { trackId: 3, type: 'TEXT', language: 'pt' },
+              ],
+            },
+          },
+        ]),
+      ),
+    );
+
+  it("shows the device, the episode and the TV's position on a seek bar that moves the TV", async () => {
+    const s01e02 = Movie.fromJson({
+      name: 'A.Casa.do.Lago.S01E02.mkv',
+      playlist: '/vod/serie_e2/index.m3u8?p=2',
+      portuguese_title: 'A Casa do Lago',
+      metadata: { portugueseTitle: 'A Casa do Lago', synopsis: '' },
+    });
+    await show({ item: s01e02, episodes: [s01e02] });
+    expect(screen.getByText('Playing on Chromecast')).toBeOnTheScreen();
+    expect(screen.getByText('S01E02')).toBeOnTheScreen();
+    // Nothing to show before the TV said where it stands.
+    expect(screen.queryByRole('adjustable', { name: 'Position on the TV' })).toBeNull();
+
+    await playingAt(95);
+    const bar = screen.getByRole('adjustable', { name: 'Position on the TV' });
+    expect(bar.props['aria-valuetext']).toBe('1:35 / 10:00');
+    // It moves on with the TV, a second at a time, and stops with it.
+    await act(async () => jest.advanceTimersByTime(3000));
+    expect(bar.props['aria-valuetext']).toBe('1:38 / 10:00');
+    await playingAt(120, 'PAUSED');
+    await act(async () => jest.advanceTimersByTime(3000));
+    expect(screen.getByRole('adjustable', { name: 'Position on the TV' }).props['aria-valuetext']).toBe(
+      '2:00 / 10:00',
+    );
+
+    fireEvent(screen.getByRole('adjustable', { name: 'Position on the TV' }), 'accessibilityAction', {
+      nativeEvent: { actionName: 'increment' },
+    });
+    expect(media().at(-1)).toMatchObject({ type: 'SEEK', currentTime: 130, mediaSessionId: 1 });
+  });
+
+  it("lists the receiver's audio tracks when the page's player read none (opened while casting)", async () => {
+    await show({ audioTracks: undefined });
+    await playingAt(10);
+    await press('Audio and subtitles');
+    expect(screen.getByText('Audio')).toBeOnTheScreen();
+    await press('Original');
+    expect(media().at(-1)).toMatchObject({ type: 'EDIT_AUDIO_TRACKS', language: 'en' });
   });
 });

@@ -15,6 +15,8 @@ import { NetworkImage } from '../../ui/NetworkImage';
 import { MaterialGlyph } from '../../ui/materialGlyph';
 import { ReadMoreText } from '../../ui/ReadMoreText';
 import { CastController } from '../castController';
+import { receiverModel } from '../receiverName';
+import { ReceiverSeekBar } from './ReceiverSeekBar';
 import { volumeDown, volumeUp } from './remoteControl';
 import { TracksSheet, type CastAudioTrack } from './TracksSheet';
 
@@ -30,6 +32,8 @@ export interface RemoteControlItem {
   streamUrl: string;
   /** The title the receiver shows. */
   receiverTitle: string;
+  /** Season and episode ("S01E02") of an episode; none for a film. */
+  episode?: string;
 }
 
 export interface RemoteControlViewProps<Item> {
@@ -62,6 +66,7 @@ function loadOnReceiver(cast: CastController, item: RemoteControlItem): void {
     withTokenQuery(item.streamUrl, lookup(UserController).user.token?.token ?? ''),
     item.pictureUrl,
     item.receiverTitle,
+    'film',
   );
 }
 
@@ -127,6 +132,12 @@ function RemoteControlViewBase<Item>({
   // Seven buttons stay on one row down to a 360-px phone.
   const iconSize = Math.min(ICON_SIZE, Math.floor((width - GAPS) / BUTTON_COUNT) - BUTTON_PADDING);
   const volume = cast.volume;
+  // Opened while a receiver played, the page's player never read the tracks: the receiver's own
+  // report of what it plays lists them.
+  const receiverTracks = cast.playback?.audioTracks ?? [];
+  const tracks: readonly CastAudioTrack[] | undefined =
+    audioTracks ?? (receiverTracks.length > 0 ? receiverTracks : undefined);
+  const deviceName = receiverModel(cast.device?.displayName ?? '').trim();
 
   const stop = () => {
     if (cast.endCasting()) onClose();
@@ -153,6 +164,11 @@ function RemoteControlViewBase<Item>({
         />
         <View style={styles.texts}>
           <Text style={[styles.title, { color: textColor }]}>{shownItem.title}</Text>
+          {shownItem.episode !== undefined ? (
+            <Text style={[styles.episode, { color: textColor }]} testID="cast-remote-episode">
+              {shownItem.episode}
+            </Text>
+          ) : null}
           <ReadMoreText
             text={shownItem.synopsis}
             collapsedLength={SYNOPSIS_COLLAPSED_LENGTH}
@@ -160,6 +176,10 @@ function RemoteControlViewBase<Item>({
           />
         </View>
       </View>
+      {deviceName !== '' ? (
+        <Text style={[styles.device, { color: textColor }]}>{`${t.playingOn} ${deviceName}`}</Text>
+      ) : null}
+      <ReceiverSeekBar color={textColor} />
       <View style={styles.gap} />
       <View style={styles.bar}>
         <View style={styles.buttons}>
@@ -167,7 +187,7 @@ function RemoteControlViewBase<Item>({
             size={iconSize}
             codePoint={0xe048}
             label={t.castTracks}
-            onPress={() => audioTracks !== undefined && setTracksOpen(true)}
+            onPress={() => tracks !== undefined && setTracksOpen(true)}
           />
           <RemoteButton
             size={iconSize}
@@ -213,8 +233,8 @@ function RemoteControlViewBase<Item>({
           />
         </View>
       </View>
-      {tracksOpen && audioTracks !== undefined ? (
-        <TracksSheet audioTracks={audioTracks} subtitles={subtitles} onDismiss={() => setTracksOpen(false)} />
+      {tracksOpen && tracks !== undefined ? (
+        <TracksSheet audioTracks={tracks} subtitles={subtitles} onDismiss={() => setTracksOpen(false)} />
       ) : null}
     </ScrollView>
   );
@@ -250,6 +270,8 @@ const styles = StyleSheet.create({
   texts: { flex: 1, justifyContent: 'center', paddingLeft: 8, paddingTop: 30, paddingRight: 8 },
   title: { fontSize: 20, fontWeight: 'bold', textAlign: 'center' },
   synopsis: { fontSize: 16, textAlign: 'center' },
+  episode: { fontSize: 16, fontWeight: '600', textAlign: 'center', paddingTop: 4 },
+  device: { fontSize: 16, textAlign: 'center', paddingTop: 12 },
   gap: { height: 20 },
   bar: { height: 100, backgroundColor: BAR_GREY, justifyContent: 'center' },
   buttons: { flexDirection: 'row', justifyContent: 'space-evenly', alignItems: 'center', flexWrap: 'nowrap' },

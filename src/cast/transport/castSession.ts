@@ -96,6 +96,7 @@ export class CastSession {
   private requestCounter = 0;
   private destination = PLATFORM_RECEIVER_ID;
   private expectedAppId: string | undefined;
+  private expectedSessionId: string | undefined;
   private joinedApplication: ReceiverApplication | undefined;
   private currentState: CastSessionState = 'connecting';
   private reason: CastCloseReason | undefined;
@@ -164,9 +165,11 @@ export class CastSession {
   /**
    * Waits for `appId` to run on the receiver: the first RECEIVER_STATUS listing it gives the
    * transport id, and the session connects to it. Other applications a status lists are not ours.
+   * With `sessionId` (joining an application that already runs), only that run of it counts.
    */
-  expectApplication(appId: string): void {
+  expectApplication(appId: string, sessionId?: string): void {
     this.expectedAppId = appId;
+    this.expectedSessionId = sessionId;
   }
 
   /**
@@ -268,7 +271,11 @@ export class CastSession {
 
   private noteReceiverStatus(payload: JsonObject): void {
     if (this.joinedApplication !== undefined || this.expectedAppId === undefined) return;
-    const ours = receiverApplications(payload)?.find((app) => app.appId === this.expectedAppId);
+    const ours = receiverApplications(payload)?.find(
+      (app) =>
+        app.appId === this.expectedAppId &&
+        (this.expectedSessionId === undefined || app.sessionId === this.expectedSessionId),
+    );
     if (ours === undefined) return;
     this.joinedApplication = ours;
     this.destination = ours.transportId;

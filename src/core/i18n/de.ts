@@ -133,6 +133,8 @@ export const de: AppLocalizations = {
   castEnded: 'Die Übertragung wurde beendet.',
   castReceiverUnverified: 'Dieser Fernseher konnte nicht überprüft werden',
   castReceiverLost: 'Der Fernseher antwortet nicht mehr, die Übertragung wurde beendet.',
+  castTakenOver: 'Ein anderes Gerät hat den Fernseher übernommen, die Übertragung wurde hier beendet.',
+  castPosition: 'Position auf dem Fernseher',
   noResults: 'Keine Ergebnisse gefunden. Bitte versuchen Sie es mit einem anderen Suchbegriff.',
   searchGroupChannels: 'Sender',
   searchGroupOnTv: 'Im TV',

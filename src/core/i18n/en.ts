@@ -127,6 +127,8 @@ export const en = {
   castEnded: 'Casting has ended.',
   castReceiverUnverified: 'This TV could not be verified',
   castReceiverLost: 'The TV stopped answering, so casting has ended.',
+  castTakenOver: 'Another device took over the TV, so casting has ended here.',
+  castPosition: 'Position on the TV',
   noResults: 'No results found. Please try a different search term.',
   searchGroupChannels: 'Channels',
   searchGroupOnTv: 'On TV',

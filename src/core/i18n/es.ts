@@ -129,6 +129,8 @@ export const es: AppLocalizations = {
   castEnded: 'La transmisión ha terminado.',
   castReceiverUnverified: 'No se pudo verificar este televisor',
   castReceiverLost: 'El televisor dejó de responder y la transmisión ha terminado.',
+  castTakenOver: 'Otro dispositivo tomó el control del televisor y la transmisión terminó aquí.',
+  castPosition: 'Posición en el televisor',
   noResults: 'No se encontraron resultados. Pruebe con otro término de búsqueda.',
   searchGroupChannels: 'Canales',
   searchGroupOnTv: 'En la TV',

@@ -130,6 +130,8 @@ export const fr: AppLocalizations = {
   castEnded: 'La diffusion est terminée.',
   castReceiverUnverified: "Ce téléviseur n'a pas pu être vérifié",
   castReceiverLost: 'Le téléviseur ne répond plus : la diffusion est terminée.',
+  castTakenOver: 'Un autre appareil diffuse désormais sur le téléviseur : la diffusion est terminée ici.',
+  castPosition: 'Position sur le téléviseur',
   noResults: 'Aucun résultat trouvé. Veuillez essayer un autre terme de recherche.',
   searchGroupChannels: 'Chaînes',
   searchGroupOnTv: 'À la télé',

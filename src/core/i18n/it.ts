@@ -128,6 +128,9 @@ export const it: AppLocalizations = {
   castEnded: 'La trasmissione è terminata.',
   castReceiverUnverified: 'Non è stato possibile verificare questo televisore',
   castReceiverLost: 'Il televisore non risponde più: la trasmissione è terminata.',
+  castTakenOver:
+    'Un altro dispositivo ha preso il controllo del televisore: la trasmissione qui è terminata.',
+  castPosition: 'Posizione sul televisore',
   noResults: 'Nessun risultato trovato. Prova con un termine di ricerca diverso.',
   searchGroupChannels: 'Canali',
   searchGroupOnTv: 'In TV',

@@ -128,6 +128,8 @@ export const pt: AppLocalizations = {
   castEnded: 'A transmissão terminou.',
   castReceiverUnverified: 'Não foi possível verificar esta TV',
   castReceiverLost: 'A TV parou de responder e a transmissão terminou.',
+  castTakenOver: 'Outro aparelho assumiu a TV, e a transmissão terminou aqui.',
+  castPosition: 'Posição na TV',
   noResults: 'Nenhum resultado encontrado. Por favor, tente um termo de busca diferente.',
   searchGroupChannels: 'Canais',
   searchGroupOnTv: 'Na TV',

@@ -128,6 +128,8 @@ export const pt_PT: AppLocalizations = {
   castEnded: 'A transmissão terminou.',
   castReceiverUnverified: 'Não foi possível verificar esta televisão',
   castReceiverLost: 'A televisão deixou de responder e a transmissão terminou.',
+  castTakenOver: 'Outro dispositivo passou a controlar a televisão e a transmissão terminou aqui.',
+  castPosition: 'Posição na televisão',
   noResults: 'Não foram encontrados resultados. Experimente outro termo de pesquisa.',
   searchGroupChannels: 'Canais',
   searchGroupOnTv: 'Na TV',

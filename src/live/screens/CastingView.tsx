@@ -6,6 +6,7 @@ import { useLocalizations } from '../../core/i18n';
 import { lookup } from '../../core/serviceRegistry';
 import { CastController } from '../../cast/castController';
 import { receiverModel } from '../../cast/receiverName';
+import { ReceiverSeekBar } from '../../cast/screens/ReceiverSeekBar';
 import { MaterialGlyph } from '../../ui/materialGlyph';
 
 const VOLUME_STEP = 0.1;
@@ -16,9 +17,22 @@ export const CastingView = observer(function CastingView() {
   const cast = lookup(CastController);
   const name = receiverModel(cast.device?.displayName ?? '');
   const volume = cast.volume;
+  const playing = cast.nowPlaying;
   return (
     <View style={styles.root} testID="live-casting-view">
       <Text style={styles.text}>{`${t.playingOn} ${name}`}</Text>
+      {/* A film the TV plays (left there by the film player, or joined after a restart): its
+          title and where the TV stands in it. */}
+      {playing?.page === 'film' ? (
+        <>
+          <Text style={[styles.text, styles.title]} numberOfLines={1}>
+            {playing.title}
+          </Text>
+          <View style={styles.position}>
+            <ReceiverSeekBar color="white" />
+          </View>
+        </>
+      ) : null}
       <View style={styles.buttons}>
         <IconButton
           testID="cast-volume-down"
@@ -50,5 +64,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   text: { color: 'white', fontSize: 16 },
+  title: { fontWeight: 'bold', paddingTop: 4, paddingHorizontal: 16 },
+  position: { alignSelf: 'stretch' },
   buttons: { flexDirection: 'row', marginTop: 8 },
 });

@@ -6,7 +6,7 @@ import { PaperProvider } from 'react-native-paper';
 import { SessionTokens, User } from '../../account/user';
 import { LocalizationsProvider } from '../../core/i18n';
 import { registry } from '../../core/serviceRegistry';
-import { createFakePlatform, type FakePlatform } from '../../testing/fakePlatform';
+import { createFakePlatform, type FakeCastConnection, type FakePlatform } from '../../testing/fakePlatform';
 import { PlatformToken } from '../../core/platformServices';
 import { VideoEngineFactoryToken } from '../../player/engine/engineFactory';
 import { FakeEngineFactory, type FakeVideoEngine } from '../../testing/fakeEngine';
@@ -27,6 +27,7 @@ import { createNativeOrientations } from '../../platform/orientations.native';
 import { forgetScreenOrientationCalls, screenOrientationCalls } from '../../testing/screenOrientationCalls';
 import type { LiveTvPageHandle } from './LiveTvPage';
 import { STALL_LIMIT_MS } from './liveTvPageState';
+import { castOnFakeReceiver, CastNamespace, mediaStatus, receive, sentOn } from '../../testing/castFixtures';
 
 // The orientation module of the device, for the tests that run the Android orientation adapter.
 jest.mock('expo-screen-orientation', () => ({
@@ -869,6 +870,48 @@ describe('LiveTvPage renewal timer and Cast', () => {
     await settle();
     expect(stores.http.requestsTo('POST', '/auth')).toHaveLength(1);
     expect(loads().map((l) => l.url)).toEqual([urlOf('a'), urlOf('a', 'renewed-token')]);
+  });
+
+  it('a renewal hands a film the TV plays, without its page, its new address where it stands', async () => {
+    setUp();
+    stores.users.setUser(new User({ token: new SessionTokens(LIVE_TOKEN, 'refresh'), lifetime: 40 }));
+    await renderPage();
+    await loadChannels();
+    const film = 'https://tv.example/media/vod/master.m3u8?title=Film.mkv';
+    let connection: FakeCastConnection | undefined;
+    await act(async () => {
+      ({ connection } = await castOnFakeReceiver(stores.cast, fakePlatform, {
+        hls: film,
+        name: 'Film.mkv',
+        title: 'Film',
+        start: 0,
+      }));
+    });
+    const tv = connection as FakeCastConnection;
+    const mediaSent = () => sentOn(tv, CastNamespace.media);
+    expect(mediaSent().filter((m) => m.type === 'LOAD')).toHaveLength(1);
+
+    // The renewal is due 10 s after the page started, 5 s of which went to the session's start.
+    await act(async () => {
+      await jest.advanceTimersByTimeAsync(5_000);
+    });
+    await settle();
+    expect(mediaSent().at(-1)).toMatchObject({ type: 'GET_STATUS' });
+    await act(async () =>
+      receive(
+        tv,
+        CastNamespace.media,
+        mediaStatus([{ mediaSessionId: 1, currentTime: 42, playerState: 'PLAYING' }]),
+        'web-1',
+      ),
+    );
+    await settle();
+    const loads = mediaSent().filter((m) => m.type === 'LOAD');
+    expect(loads).toHaveLength(2);
+    expect(loads[1]).toMatchObject({
+      currentTime: 42,
+      media: { contentUrl: `${film}&t=renewed-token` },
+    });
   });
 
   it('leaving the page cancels its renewal timer and drops its callback', async () => {

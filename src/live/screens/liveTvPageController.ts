@@ -231,6 +231,11 @@ export class LiveTvPageController {
   }
 
   private async refreshAfterRenewal(): Promise<void> {
+    // A film the TV plays without its page (left there, or joined after a restart) needs the new
+    // token as much as the channel does.
+    const token = this.users.user.token?.token;
+    if (token !== undefined && token !== '')
+      this.cast.renewFilmAddress(token).catch(logError('[Channels] the TV kept its old address: '));
     try {
       await this.channels.setDataSource(this.channels.channel ?? Channel.empty());
       await this.channels.refreshChannels();

@@ -722,6 +722,22 @@ describe('casting', () => {
     expect(media(connection).find((message) => message.type === 'SET_VOLUME')).toBeDefined();
   });
 
+  it('opened while the receiver plays this very title: the remote control, and nothing loaded again', async () => {
+    setUp();
+    const cast = registry.get(CastController);
+    const { connection } = await castOnFakeReceiver(cast, platform, {
+      hls: `${BASE}/media/vod/master.m3u8?title=S01E02`,
+      name: 'S01E02',
+      title: 'A Casa S01E02',
+      start: 0,
+    });
+    await openPage(paramsFor(E2, [E1, E2, E3], 600));
+    // Past the page's look at Cast, 3 s after it opened.
+    await settle(4_000);
+    expect(screen.getByTestId('cast-remote-control')).toBeTruthy();
+    expect(loadsOnReceiver(connection)).toHaveLength(1);
+  });
+
   it('opened while casting and left at once: the saved position stays where the title started', async () => {
     setUp();
     const { connection } = await castOnFakeReceiver(registry.get(CastController), platform, {
@@ -763,7 +779,10 @@ describe('casting', () => {
         media: expect.objectContaining({
           contentUrl: `${BASE}/media/vod/master.m3u8?title=S01E01&t=${TOKEN}`,
           metadata: expect.objectContaining({ title: 'A Casa S01E01' }),
+          // the audio the phone played
+          tracks: [{ trackId: 1, type: 'AUDIO', language: 'pt', name: 'Dublado' }],
         }),
+        activeTrackIds: [1],
       }),
     ]);
     expect(screen.getByTestId('cast-remote-control')).toBeTruthy();

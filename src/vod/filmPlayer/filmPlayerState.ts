@@ -10,6 +10,7 @@ import { playerUpdateAfterRenewal } from '../../account/session/playerUpdateAfte
 import { armRenewalTimer, renewSession, resetRenewalTimer } from '../../account/session/sessionRenewal';
 import { withTokenQuery } from '../../backend/sessionToken';
 import { CastController, type CastMediaDescription } from '../../cast/castController';
+import { phoneTrackChoice } from '../../cast/castMessages';
 import { startEarlyDiscovery } from '../../cast/discovery';
 import { platform } from '../../core/platformServices';
 import type { AppLifecycleState, PlatformServices } from '../../platform/types';
@@ -286,6 +287,8 @@ export class FilmPlayerState {
     instance?.setViewKey(this.viewKey);
     startEarlyDiscovery();
     this.cast.setCustomId(true);
+    // While the page is open, the pages under it cast nothing.
+    this.stops.push(this.cast.showPage('film'));
     this.stops.push(this.cast.onCastingLost((position) => this.playHereAgain(position)));
   }
 
@@ -325,7 +328,18 @@ export class FilmPlayerState {
     this.castCheckTimer = setTimeout(() => {
       this.castCheckTimer = undefined;
       if (!this.mounted || !this.cast.isConnected) return;
-      this.cast.load(this.playableUrl, this.currentItem.pictureUrl(), this.currentItem.portuguese_title);
+      // A receiver that plays this very title already (joined after a restart, or its first load
+      // on its way) goes on from where it stands.
+      if (this.cast.playsContent(this.playableUrl)) {
+        this.showCastingView();
+        return;
+      }
+      this.cast.load(
+        this.playableUrl,
+        this.currentItem.pictureUrl(),
+        this.currentItem.portuguese_title,
+        'film',
+      );
       this.showCastingView();
     }, this.timing.castCheckMs);
   }
@@ -368,12 +382,18 @@ export class FilmPlayerState {
 
   /** What the device picker casts: the current item where the phone stands. */
   get castDescription(): CastMediaDescription {
+    const instance = this.opened;
+    const tracks =
+      instance !== undefined && !instance.isDisposed
+        ? phoneTrackChoice(instance.audioTracks(), instance.textTracks())
+        : undefined;
     return {
       hls: this.streamAddress,
       name: this.currentItem.name,
       title: this.currentItem.portuguese_title,
       poster: this.params.pictureAddress,
       start: Math.trunc(this.playingPosition()),
+      ...(tracks === undefined ? {} : { tracks }),
     };
   }
 
