@@ -15,7 +15,9 @@
  *   scrolling (a step each half second);
  * - the cells drawn at rest against the programmes of the line-up.
  */
-import { chromium, type Browser, type Page } from 'playwright-core';
+import { writeFileSync } from 'node:fs';
+
+import { chromium, type Browser, type CDPSession, type Page } from 'playwright-core';
 
 import { findChromium } from '../e2e/harness/browser';
 import {
@@ -95,9 +97,11 @@ async function heapMb(page: Page): Promise<number> {
 
 /** Wheel steps over the cells: across (time) and down (channels), back and forth. */
 async function scroll(page: Page, steps: number, pauseMs: number): Promise<void> {
-  const box = await page.getByTestId('guide-cells').boundingBox();
-  if (!box) throw new Error('guide cells not visible');
-  await page.mouse.move(box.x + box.width / 2, box.y + Math.min(box.height / 2, 300));
+  // Over the cells, inside the vertical scroller's box: the cells' own box moves with the scroll.
+  const rows = await page.getByTestId('guide-rows').boundingBox();
+  const cells = await page.getByTestId('guide-cells').boundingBox();
+  if (!rows || !cells) throw new Error('guide cells not visible');
+  await page.mouse.move(cells.x + cells.width / 2, rows.y + Math.min(rows.height / 2, 300));
   for (let i = 0; i < steps; i++) {
     const phase = Math.floor(i / 20) % 4;
     const dx = phase === 0 ? 240 : phase === 2 ? -240 : 0;
@@ -105,6 +109,112 @@ async function scroll(page: Page, steps: number, pauseMs: number): Promise<void>
     await page.mouse.wheel(dx, dy);
     if (pauseMs > 0) await page.waitForTimeout(pauseMs);
   }
+}
+
+/** One event of Chromium's performance trace (the fields read here). */
+interface TraceEvent {
+  name: string;
+  ph: string;
+  pid: number;
+  tid: number;
+  ts: number;
+  dur?: number;
+  args?: { name?: string };
+}
+
+/** What the page's main thread did while the scroll ran, from Chromium's performance trace. */
+interface ScrollProfile {
+  /** p95 and worst of the main thread's busy time in each 16.7-ms slot of the scroll. */
+  p95BusyMs: number;
+  maxBusyMs: number;
+  /** Busy share of the whole scroll. */
+  busyShare: number;
+  /** Totals (ms) of the kinds of work, in the trace's names; script events nest in one another. */
+  totals: Record<string, number>;
+  layouts: number;
+}
+
+const TRACE_CATEGORIES = ['toplevel', 'devtools.timeline'];
+const PROFILED = [
+  'FunctionCall',
+  'EventDispatch',
+  'UpdateLayoutTree',
+  'Layout',
+  'PrePaint',
+  'Paint',
+  'Layerize',
+];
+
+async function startTrace(page: Page): Promise<{ cdp: CDPSession; events: TraceEvent[] }> {
+  const cdp = await page.context().newCDPSession(page);
+  if (process.env.BENCH_CPU_PROFILE) {
+    await cdp.send('Profiler.enable');
+    await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
+    await cdp.send('Profiler.start');
+  }
+  const events: TraceEvent[] = [];
+  cdp.on('Tracing.dataCollected', ({ value }) => events.push(...(value as unknown as TraceEvent[])));
+  await cdp.send('Tracing.start', {
+    traceConfig: { includedCategories: TRACE_CATEGORIES, recordMode: 'recordContinuously' },
+    transferMode: 'ReportEvents',
+  });
+  return { cdp, events };
+}
+
+async function stopTrace({ cdp, events }: { cdp: CDPSession; events: TraceEvent[] }): Promise<ScrollProfile> {
+  const cpuProfile = process.env.BENCH_CPU_PROFILE;
+  if (cpuProfile) {
+    const { profile } = await cdp.send('Profiler.stop');
+    writeFileSync(cpuProfile, JSON.stringify(profile));
+  }
+  const complete = new Promise<void>((resolve) => cdp.once('Tracing.tracingComplete', () => resolve()));
+  await cdp.send('Tracing.end');
+  await complete;
+  await cdp.detach();
+  // The page's main thread: the renderer main thread that ran the most script.
+  const mains = new Set(
+    events
+      .filter((e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain')
+      .map((e) => `${e.pid}:${e.tid}`),
+  );
+  const scriptBy = new Map<string, number>();
+  for (const e of events) {
+    const key = `${e.pid}:${e.tid}`;
+    if (e.name === 'FunctionCall' && mains.has(key))
+      scriptBy.set(key, (scriptBy.get(key) ?? 0) + (e.dur ?? 0));
+  }
+  const main = [...scriptBy.entries()].sort((a, b) => b[1] - a[1])[0]?.[0];
+  const own = events.filter((e) => `${e.pid}:${e.tid}` === main && e.ph === 'X' && e.dur !== undefined);
+  const tasks = own.filter((e) => e.name === 'RunTask' || e.name === 'ThreadControllerImpl::RunTask');
+  const slotUs = 1_000_000 / 60;
+  let first = Infinity;
+  let last = -Infinity;
+  for (const task of tasks) {
+    first = Math.min(first, task.ts);
+    last = Math.max(last, task.ts + (task.dur ?? 0));
+  }
+  const slots = new Array<number>(tasks.length === 0 ? 1 : Math.ceil((last - first) / slotUs) + 1).fill(0);
+  // A task's time goes to the slots it overlaps.
+  for (const task of tasks) {
+    const from = task.ts - first;
+    const to = from + (task.dur ?? 0);
+    for (let slot = Math.floor(from / slotUs); slot * slotUs < to; slot++) {
+      const overlap = Math.min(to, (slot + 1) * slotUs) - Math.max(from, slot * slotUs);
+      if (overlap > 0) slots[slot] = (slots[slot] ?? 0) + overlap;
+    }
+  }
+  const sorted = [...slots].sort((a, b) => a - b);
+  const totals: Record<string, number> = {};
+  for (const name of PROFILED)
+    totals[name] = own.filter((e) => e.name === name).reduce((sum, e) => sum + (e.dur ?? 0), 0) / 1000;
+  const layouts = own.filter((e) => e.name === 'Layout');
+  return {
+    p95BusyMs: (sorted[Math.floor(sorted.length * 0.95)] ?? 0) / 1000,
+    maxBusyMs: (sorted[sorted.length - 1] ?? 0) / 1000,
+    busyShare: slots.reduce((a, b) => a + b, 0) / (slots.length * slotUs),
+    totals,
+    layouts: layouts.length,
+  };
 }
 
 interface Round {
@@ -141,13 +251,19 @@ async function round(browser: Browser, appUrl: string, last: boolean) {
       return { medianFrame, missed: all.filter((f) => f > medianFrame * 1.5).length };
     });
     const frames = { ...(await stopFrameRecording(page)), ...spread };
+    // The same scroll again under Chromium's performance trace (which slows the page down, so the
+    // frame times above are taken without it); BENCH_CPU_PROFILE=file also writes a script profile.
+    await settle(page);
+    const trace = await startTrace(page);
+    await scroll(page, 160, 30);
+    const profile = await stopTrace(trace);
     await settle(page);
     const heapBefore = await heapMb(page);
     await scroll(page, SCROLL_STEPS, 5);
     await settle(page);
     const heapAfter = await heapMb(page);
     const restAfter = await cellsAtRest(page);
-    return { round: { liveMs, guideMs }, rest, restAfter, frames, heapBefore, heapAfter };
+    return { round: { liveMs, guideMs }, rest, restAfter, frames, profile, heapBefore, heapAfter };
   } finally {
     await context.close();
   }
@@ -187,6 +303,19 @@ async function main(): Promise<void> {
       console.log(
         `scrolling across and down: p95 frame ${p95FrameMs.toFixed(1)} ms over ${frames} frames (median ${medianFrame.toFixed(1)} ms, ` +
           `${missed} frames over 1.5 intervals, ${longFrames} over 50 ms) (target <= ${FRAME_TARGET_MS}) ${verdict(p95FrameMs <= FRAME_TARGET_MS)}`,
+      );
+    }
+    if (final?.profile) {
+      const { p95BusyMs, maxBusyMs, busyShare, totals, layouts } = final.profile;
+      console.log(
+        `main thread while scrolling (performance trace): p95 busy ${p95BusyMs.toFixed(1)} ms of each 16.7-ms slot, ` +
+          `worst ${maxBusyMs.toFixed(1)} ms, busy ${(busyShare * 100).toFixed(0)} % of the scroll; ` +
+          `${layouts} layouts`,
+      );
+      console.log(
+        `  time by kind (ms, script events nest): ${Object.entries(totals)
+          .map(([name, ms]) => `${name} ${ms.toFixed(0)}`)
+          .join(', ')}`,
       );
     }
     if (final?.heapBefore !== undefined && final.heapAfter !== undefined) {
