@@ -9,6 +9,7 @@ import {
   useMemo,
   useRef,
   useState,
+  useSyncExternalStore,
   type ReactNode,
   type Ref,
 } from 'react';
@@ -378,16 +379,82 @@ const NowLine = observer(function NowLine({
   );
 });
 
+/** How long the channel column must stay still before the logos of rows it brought load. */
+export const LOGO_CALM_MS = 150;
+
+/**
+ * Whether the channel column is at rest: false while vertical scroll events keep coming, true again
+ * `LOGO_CALM_MS` after the last. A logo is a picture request, a decode and a spinner meanwhile; rows
+ * that only fly past while the viewer scrolls skip all three.
+ */
+class ColumnCalm {
+  private calm = true;
+  private timer: ReturnType<typeof setTimeout> | undefined;
+  private readonly listeners = new Set<() => void>();
+
+  readonly subscribe = (listener: () => void) => {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  };
+
+  readonly isCalm = () => this.calm;
+
+  moved(): void {
+    if (this.timer !== undefined) clearTimeout(this.timer);
+    this.timer = setTimeout(() => {
+      this.timer = undefined;
+      this.set(true);
+    }, LOGO_CALM_MS);
+    this.set(false);
+  }
+
+  dispose(): void {
+    if (this.timer !== undefined) clearTimeout(this.timer);
+    this.timer = undefined;
+  }
+
+  private set(calm: boolean): void {
+    if (this.calm === calm) return;
+    this.calm = calm;
+    for (const listener of [...this.listeners]) listener();
+  }
+}
+
+const NO_SUBSCRIPTION = () => () => {};
+const ALWAYS = () => true;
+
+/** A channel's logo, once the column has been at rest with its row drawn; then it stays. */
+function ChannelLogo({ channel, calm }: { channel: Channel; calm: ColumnCalm }) {
+  const [shown, setShown] = useState(calm.isCalm);
+  const isCalm = useSyncExternalStore(shown ? NO_SUBSCRIPTION : calm.subscribe, shown ? ALWAYS : calm.isCalm);
+  if (!shown && isCalm) setShown(true);
+  if (!shown || channel.channelLogoUrl === '') return null;
+  return (
+    <NetworkImage
+      uri={channel.channelLogoUrl}
+      width={32}
+      height={32}
+      contentFit="contain"
+      errorCodePoint={0xe237}
+      accessibilityLabel={channel.name}
+    />
+  );
+}
+
 const ChannelCell = observer(function ChannelCell({
   channel,
   top,
   height,
   current,
+  calm,
 }: {
   channel: Channel;
   top: number;
   height: number;
   current: boolean;
+  calm: ColumnCalm;
 }) {
   return (
     <View
@@ -395,16 +462,7 @@ const ChannelCell = observer(function ChannelCell({
       testID={`guide-channel-${channel.uid}`}
     >
       <View style={styles.channelLogo}>
-        {channel.channelLogoUrl === '' ? null : (
-          <NetworkImage
-            uri={channel.channelLogoUrl}
-            width={32}
-            height={32}
-            contentFit="contain"
-            errorCodePoint={0xe237}
-            accessibilityLabel={channel.name}
-          />
-        )}
+        <ChannelLogo channel={channel} calm={calm} />
       </View>
       <View style={styles.channelTexts}>
         <Text style={styles.channelNumber}>{channel.number}</Text>
@@ -489,6 +547,8 @@ export function GuideGrid({
   const focusTime = useRef(initialTime);
   const arrowFocus = useRef(false);
   const [targets] = useState(() => new FocusTargets());
+  const [calm] = useState(() => new ColumnCalm());
+  useEffect(() => () => calm.dispose(), [calm]);
 
   const latest = useRef({ channels, axis, metrics, size, onOpen, onViewTime });
   // Handlers read the newest props; the effect runs before the others below.
@@ -645,6 +705,7 @@ export function GuideGrid({
 
   const onVertical = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
     offset.current.y = event.nativeEvent.contentOffset.y;
+    calm.moved();
     redraw(true);
   };
   const onHorizontal = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
@@ -697,6 +758,7 @@ export function GuideGrid({
                   top={index * metrics.rowHeight}
                   height={metrics.rowHeight}
                   current={channel.uid === currentUid}
+                  calm={calm}
                 />
               );
             })}
