@@ -10,7 +10,12 @@
  * the count and the first row), then the guide's first draw (from the tap on "Guide" to the channel
  * column and the first programme cell). It prints:
  * - the median of both and their ratio (target at most 1.5);
- * - p95 frame time while scrolling across and down (target at most 16.7 ms);
+ * - p95 frame time while scrolling across and down (target at most 16.7 ms), from the intervals
+ *   between animation frames, and the same intervals counted in whole refreshes;
+ * - what the main thread did during the same scroll run again under Chromium's performance trace:
+ *   its busy time in each 16.7-ms slot, its longest task, layouts and time by kind of work
+ *   (BENCH_CPU_PROFILE=file also writes a script profile of it, to read with the export's source
+ *   maps: WEB_SOURCE_MAPS=1);
  * - the JS heap (after a collection) before and after a long scroll, about ten minutes of a viewer's
  *   scrolling (a step each half second);
  * - the cells drawn at rest against the programmes of the line-up.
@@ -127,6 +132,8 @@ interface ScrollProfile {
   /** p95 and worst of the main thread's busy time in each 16.7-ms slot of the scroll. */
   p95BusyMs: number;
   maxBusyMs: number;
+  /** The longest task on the main thread. */
+  longestTaskMs: number;
   /** Busy share of the whole scroll. */
   busyShare: number;
   /** Totals (ms) of the kinds of work, in the trace's names; script events nest in one another. */
@@ -211,6 +218,7 @@ async function stopTrace({ cdp, events }: { cdp: CDPSession; events: TraceEvent[
   return {
     p95BusyMs: (sorted[Math.floor(sorted.length * 0.95)] ?? 0) / 1000,
     maxBusyMs: (sorted[sorted.length - 1] ?? 0) / 1000,
+    longestTaskMs: tasks.reduce((longest, task) => Math.max(longest, task.dur ?? 0), 0) / 1000,
     busyShare: slots.reduce((a, b) => a + b, 0) / (slots.length * slotUs),
     totals,
     layouts: layouts.length,
@@ -248,7 +256,17 @@ async function round(browser: Browser, appUrl: string, last: boolean) {
       const all = Array.from((window as unknown as { benchFrames: number[] }).benchFrames).slice(1);
       const sorted = [...all].sort((a, b) => a - b);
       const medianFrame = sorted[Math.floor(sorted.length / 2)] ?? 0;
-      return { medianFrame, missed: all.filter((f) => f > medianFrame * 1.5).length };
+      return {
+        medianFrame,
+        missed: all.filter((f) => f > medianFrame * 1.5).length,
+        // Intervals just past one refresh: the frame was on time, its timestamp a little late.
+        jitter: all.filter((f) => f > 16.7 && f <= medianFrame * 1.1).length,
+        // Each interval counted in whole refreshes (a frame is shown at one), without that jitter.
+        refreshP95:
+          all.map((f) => Math.max(1, Math.round(f / medianFrame)) * medianFrame).sort((a, b) => a - b)[
+            Math.floor(all.length * 0.95)
+          ] ?? 0,
+      };
     });
     const frames = { ...(await stopFrameRecording(page)), ...spread };
     // The same scroll again under Chromium's performance trace (which slows the page down, so the
@@ -299,17 +317,22 @@ async function main(): Promise<void> {
       `ratio guide/live: ${ratio.toFixed(2)} (target <= ${FIRST_DRAW_TARGET}) ${verdict(ratio <= FIRST_DRAW_TARGET)}`,
     );
     if (final?.frames) {
-      const { p95FrameMs, longFrames, frames, medianFrame, missed } = final.frames;
+      const { p95FrameMs, longFrames, frames, medianFrame, missed, jitter, refreshP95 } = final.frames;
       console.log(
         `scrolling across and down: p95 frame ${p95FrameMs.toFixed(1)} ms over ${frames} frames (median ${medianFrame.toFixed(1)} ms, ` +
-          `${missed} frames over 1.5 intervals, ${longFrames} over 50 ms) (target <= ${FRAME_TARGET_MS}) ${verdict(p95FrameMs <= FRAME_TARGET_MS)}`,
+          `${missed} frames over 1.5 intervals, ${longFrames} over 50 ms, ${jitter} between 16.7 ms and 1.1 intervals) ` +
+          `(target <= ${FRAME_TARGET_MS}) ${verdict(p95FrameMs <= FRAME_TARGET_MS)}`,
+      );
+      console.log(
+        `  the same intervals in whole refreshes of ${medianFrame.toFixed(1)} ms: p95 ${refreshP95.toFixed(1)} ms ` +
+          `(${((missed / Math.max(1, frames)) * 100).toFixed(1)} % of the frames missed a refresh)`,
       );
     }
     if (final?.profile) {
-      const { p95BusyMs, maxBusyMs, busyShare, totals, layouts } = final.profile;
+      const { p95BusyMs, maxBusyMs, longestTaskMs, busyShare, totals, layouts } = final.profile;
       console.log(
         `main thread while scrolling (performance trace): p95 busy ${p95BusyMs.toFixed(1)} ms of each 16.7-ms slot, ` +
-          `worst ${maxBusyMs.toFixed(1)} ms, busy ${(busyShare * 100).toFixed(0)} % of the scroll; ` +
+          `worst ${maxBusyMs.toFixed(1)} ms, longest task ${longestTaskMs.toFixed(1)} ms, busy ${(busyShare * 100).toFixed(0)} % of the scroll; ` +
           `${layouts} layouts`,
       );
       console.log(

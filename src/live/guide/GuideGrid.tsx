@@ -9,7 +9,6 @@ import {
   useMemo,
   useRef,
   useState,
-  useSyncExternalStore,
   type ReactNode,
   type Ref,
 } from 'react';
@@ -422,14 +421,20 @@ class ColumnCalm {
   }
 }
 
-const NO_SUBSCRIPTION = () => () => {};
-const ALWAYS = () => true;
-
-/** A channel's logo, once the column has been at rest with its row drawn; then it stays. */
+/**
+ * A channel's logo, once the column has been at rest with its row drawn; then it stays. The logos a
+ * scroll left waiting come in as a transition, which React renders in slices between frames.
+ */
 function ChannelLogo({ channel, calm }: { channel: Channel; calm: ColumnCalm }) {
   const [shown, setShown] = useState(calm.isCalm);
-  const isCalm = useSyncExternalStore(shown ? NO_SUBSCRIPTION : calm.subscribe, shown ? ALWAYS : calm.isCalm);
-  if (!shown && isCalm) setShown(true);
+  useEffect(() => {
+    if (shown) return undefined;
+    const reveal = () => {
+      if (calm.isCalm()) startTransition(() => setShown(true));
+    };
+    reveal();
+    return calm.subscribe(reveal);
+  }, [calm, shown]);
   if (!shown || channel.channelLogoUrl === '') return null;
   return (
     <NetworkImage
