@@ -10,8 +10,9 @@
  * the count and the first row), then the guide's first draw (from the tap on "Guide" to the channel
  * column and the first programme cell). It prints:
  * - the median of both and their ratio (target at most 1.5);
- * - p95 frame time while scrolling across and down (target at most 16.7 ms), from the intervals
- *   between animation frames, and the same intervals counted in whole refreshes;
+ * - p95 frame time while scrolling across and down (target at most 16.7 ms): the intervals between
+ *   animation frames counted in whole refreshes (the page's clock reads in 0.1-ms steps), and the
+ *   intervals as read;
  * - what the main thread did during the same scroll run again under Chromium's performance trace:
  *   its busy time in each 16.7-ms slot, its longest task, layouts and time by kind of work
  *   (BENCH_CPU_PROFILE=file also writes a script profile of it, to read with the export's source
@@ -252,20 +253,24 @@ async function round(browser: Browser, appUrl: string, last: boolean) {
     await page.evaluate(FRAME_RECORDER);
     await scroll(page, 160, 30);
     // Beside the p95: the median interval and the frames that missed a refresh (over 1.5 intervals).
+    // The page's clock reads in steps of 0.1 ms (the browser coarsens it), so a frame shown on time
+    // reads 16.6, 16.7 or 16.8 ms at 60 Hz: a third of the intervals of a page doing nothing read
+    // 16.8. Each interval is therefore counted in whole refreshes, the refresh being the mean of the
+    // intervals that read about one; the p95 of those is the frame time judged against the target.
     const spread = await page.evaluate(() => {
       const all = Array.from((window as unknown as { benchFrames: number[] }).benchFrames).slice(1);
       const sorted = [...all].sort((a, b) => a - b);
       const medianFrame = sorted[Math.floor(sorted.length / 2)] ?? 0;
+      const single = all.filter((f) => f > medianFrame * 0.9 && f < medianFrame * 1.1);
+      const refresh = single.length > 0 ? single.reduce((a, b) => a + b, 0) / single.length : medianFrame;
+      const counted = all.map((f) => Math.max(1, Math.round(f / refresh)) * refresh).sort((a, b) => a - b);
       return {
         medianFrame,
-        missed: all.filter((f) => f > medianFrame * 1.5).length,
-        // Intervals just past one refresh: the frame was on time, its timestamp a little late.
-        jitter: all.filter((f) => f > 16.7 && f <= medianFrame * 1.1).length,
-        // Each interval counted in whole refreshes (a frame is shown at one), without that jitter.
-        refreshP95:
-          all.map((f) => Math.max(1, Math.round(f / medianFrame)) * medianFrame).sort((a, b) => a - b)[
-            Math.floor(all.length * 0.95)
-          ] ?? 0,
+        refresh,
+        missed: all.filter((f) => f > refresh * 1.5).length,
+        // Frames shown on time whose interval reads above 16.7 ms.
+        overByClock: single.filter((f) => f > 16.7).length,
+        refreshP95: counted[Math.floor(all.length * 0.95)] ?? 0,
       };
     });
     const frames = { ...(await stopFrameRecording(page)), ...spread };
@@ -317,15 +322,16 @@ async function main(): Promise<void> {
       `ratio guide/live: ${ratio.toFixed(2)} (target <= ${FIRST_DRAW_TARGET}) ${verdict(ratio <= FIRST_DRAW_TARGET)}`,
     );
     if (final?.frames) {
-      const { p95FrameMs, longFrames, frames, medianFrame, missed, jitter, refreshP95 } = final.frames;
+      const { p95FrameMs, longFrames, frames, medianFrame, refresh, missed, overByClock, refreshP95 } =
+        final.frames;
       console.log(
-        `scrolling across and down: p95 frame ${p95FrameMs.toFixed(1)} ms over ${frames} frames (median ${medianFrame.toFixed(1)} ms, ` +
-          `${missed} frames over 1.5 intervals, ${longFrames} over 50 ms, ${jitter} between 16.7 ms and 1.1 intervals) ` +
-          `(target <= ${FRAME_TARGET_MS}) ${verdict(p95FrameMs <= FRAME_TARGET_MS)}`,
+        `scrolling across and down: p95 frame ${refreshP95.toFixed(1)} ms over ${frames} frames, counted in refreshes of ` +
+          `${refresh.toFixed(2)} ms (${missed} frames missed a refresh, ${longFrames} over 50 ms) ` +
+          `(target <= ${FRAME_TARGET_MS}) ${verdict(refreshP95 <= FRAME_TARGET_MS)}`,
       );
       console.log(
-        `  the same intervals in whole refreshes of ${medianFrame.toFixed(1)} ms: p95 ${refreshP95.toFixed(1)} ms ` +
-          `(${((missed / Math.max(1, frames)) * 100).toFixed(1)} % of the frames missed a refresh)`,
+        `  the intervals as the page's clock reads them: p95 ${p95FrameMs.toFixed(1)} ms, median ${medianFrame.toFixed(1)} ms; ` +
+          `${overByClock} frames shown on time read above 16.7 ms`,
       );
     }
     if (final?.profile) {
