@@ -148,7 +148,8 @@ describe('the guide grid', () => {
     });
     await act(() => jest.advanceTimersByTime(LOGO_CALM_MS - 10));
     expect(logo('c12')).toBeNull();
-    await act(() => jest.advanceTimersByTime(10));
+    // Still now: the waiting logos come in a few a frame.
+    await act(() => jest.advanceTimersByTime(10 + 20 * 16));
     expect(logo('c12')).not.toBeNull();
   });
 });

@@ -380,23 +380,25 @@ const NowLine = observer(function NowLine({
 
 /** How long the channel column must stay still before the logos of rows it brought load. */
 export const LOGO_CALM_MS = 150;
+/** How many waiting logos come in with each frame once the column is still. */
+const LOGOS_PER_FRAME = 3;
+
+interface WaitingLogo {
+  readonly reveal: () => void;
+  cancelled: boolean;
+}
 
 /**
  * Whether the channel column is at rest: false while vertical scroll events keep coming, true again
- * `LOGO_CALM_MS` after the last. A logo is a picture request, a decode and a spinner meanwhile; rows
- * that only fly past while the viewer scrolls skip all three.
+ * `LOGO_CALM_MS` after the last. A logo is a picture request, a layout read, a decode and a spinner
+ * meanwhile; rows that only fly past while the viewer scrolls skip all of it, and the logos left
+ * waiting come in a few a frame once the column is still, not all in one frame.
  */
 class ColumnCalm {
   private calm = true;
   private timer: ReturnType<typeof setTimeout> | undefined;
-  private readonly listeners = new Set<() => void>();
-
-  readonly subscribe = (listener: () => void) => {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  };
+  private frame: number | undefined;
+  private readonly waiting: WaitingLogo[] = [];
 
   readonly isCalm = () => this.calm;
 
@@ -404,37 +406,51 @@ class ColumnCalm {
     if (this.timer !== undefined) clearTimeout(this.timer);
     this.timer = setTimeout(() => {
       this.timer = undefined;
-      this.set(true);
+      this.calm = true;
+      this.pump();
     }, LOGO_CALM_MS);
-    this.set(false);
+    this.calm = false;
+  }
+
+  /** Calls `reveal` once the column is at rest, in turn; the answer cancels it. */
+  whenCalm(reveal: () => void): () => void {
+    const entry: WaitingLogo = { reveal, cancelled: false };
+    this.waiting.push(entry);
+    this.pump();
+    return () => {
+      entry.cancelled = true;
+    };
   }
 
   dispose(): void {
     if (this.timer !== undefined) clearTimeout(this.timer);
+    if (this.frame !== undefined) cancelAnimationFrame(this.frame);
     this.timer = undefined;
+    this.frame = undefined;
+    this.waiting.length = 0;
   }
 
-  private set(calm: boolean): void {
-    if (this.calm === calm) return;
-    this.calm = calm;
-    for (const listener of [...this.listeners]) listener();
+  private pump(): void {
+    if (!this.calm || this.frame !== undefined || this.waiting.length === 0) return;
+    this.frame = requestAnimationFrame(() => {
+      this.frame = undefined;
+      if (!this.calm) return;
+      let revealed = 0;
+      while (revealed < LOGOS_PER_FRAME && this.waiting.length > 0) {
+        const entry = this.waiting.shift()!;
+        if (entry.cancelled) continue;
+        entry.reveal();
+        revealed += 1;
+      }
+      this.pump();
+    });
   }
 }
 
-/**
- * A channel's logo, once the column has been at rest with its row drawn; then it stays. The logos a
- * scroll left waiting come in as a transition, which React renders in slices between frames.
- */
+/** A channel's logo, once the column has been at rest with its row drawn; then it stays. */
 function ChannelLogo({ channel, calm }: { channel: Channel; calm: ColumnCalm }) {
   const [shown, setShown] = useState(calm.isCalm);
-  useEffect(() => {
-    if (shown) return undefined;
-    const reveal = () => {
-      if (calm.isCalm()) startTransition(() => setShown(true));
-    };
-    reveal();
-    return calm.subscribe(reveal);
-  }, [calm, shown]);
+  useEffect(() => (shown ? undefined : calm.whenCalm(() => setShown(true))), [calm, shown]);
   if (!shown || channel.channelLogoUrl === '') return null;
   return (
     <NetworkImage
