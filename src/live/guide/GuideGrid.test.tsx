@@ -130,7 +130,7 @@ describe('the guide grid', () => {
     placed.mockRestore();
   });
 
-  it('rows a vertical scroll brings show their logos once the column has been still a moment', async () => {
+  it('rows a scroll brings show their logos once the grid has been still a moment', async () => {
     await renderGrid('c40');
     const logo = (uid: string) =>
       within(screen.getByTestId(`guide-channel-${uid}`)).queryByLabelText(`Channel ${uid.slice(1)}`);
@@ -139,13 +139,11 @@ describe('the guide grid', () => {
     await fireEvent.scroll(screen.getByTestId('guide-rows'), {
       nativeEvent: { contentOffset: { x: 0, y: 10 * metrics.rowHeight } },
     });
-    // Drawn at once with its number and name; its picture waits while the column moves.
+    // Drawn at once with its number and name; its picture waits while the grid moves, either way.
     expect(screen.getByTestId('guide-channel-c12')).toBeTruthy();
     expect(logo('c12')).toBeNull();
     await act(() => jest.advanceTimersByTime(LOGO_CALM_MS - 10));
-    await fireEvent.scroll(screen.getByTestId('guide-rows'), {
-      nativeEvent: { contentOffset: { x: 0, y: 10 * metrics.rowHeight + 4 } },
-    });
+    await scrollCells(layout.positionOf(NOW, axis) - VIEW_WIDTH / 4 + 12);
     await act(() => jest.advanceTimersByTime(LOGO_CALM_MS - 10));
     expect(logo('c12')).toBeNull();
     // Still now: the waiting logos come in a few a frame.

@@ -378,9 +378,9 @@ const NowLine = observer(function NowLine({
   );
 });
 
-/** How long the channel column must stay still before the logos of rows it brought load. */
+/** How long the grid must stay still before the logos of rows a scroll brought load. */
 export const LOGO_CALM_MS = 150;
-/** How many waiting logos come in with each frame once the column is still. */
+/** How many waiting logos come in with each frame once the grid is still. */
 const LOGOS_PER_FRAME = 3;
 
 interface WaitingLogo {
@@ -389,10 +389,10 @@ interface WaitingLogo {
 }
 
 /**
- * Whether the channel column is at rest: false while vertical scroll events keep coming, true again
- * `LOGO_CALM_MS` after the last. A logo is a picture request, a layout read, a decode and a spinner
+ * Whether the grid is at rest: false while scroll events keep coming (either way: the cells of a
+ * scroll across compete for the same frames), true again `LOGO_CALM_MS` after the last. A logo is a picture request, a layout read, a decode and a spinner
  * meanwhile; rows that only fly past while the viewer scrolls skip all of it, and the logos left
- * waiting come in a few a frame once the column is still, not all in one frame.
+ * waiting come in a few a frame once the grid is still, not all in one frame.
  */
 class ColumnCalm {
   private calm = true;
@@ -412,7 +412,7 @@ class ColumnCalm {
     this.calm = false;
   }
 
-  /** Calls `reveal` once the column is at rest, in turn; the answer cancels it. */
+  /** Calls `reveal` once the grid is at rest, in turn; the answer cancels it. */
   whenCalm(reveal: () => void): () => void {
     const entry: WaitingLogo = { reveal, cancelled: false };
     this.waiting.push(entry);
@@ -731,6 +731,7 @@ export function GuideGrid({
   };
   const onHorizontal = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
     offset.current.x = event.nativeEvent.contentOffset.x;
+    calm.moved();
     header.current?.moveTo(offset.current.x);
     redraw(true);
   };
