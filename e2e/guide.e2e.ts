@@ -213,42 +213,58 @@ async function waitBehind(page: Page, test: (seconds: number) => boolean, what: 
 }
 
 describe('start over, pause and rewind', () => {
-  it('"Start over" on the current programme plays it from its start, more than a minute behind live', async () => {
-    const page = await openLive();
-    await videoAdvances(page, 0.5, FIRST_PLAYBACK_MS);
-    await button(page, en.liveLive).waitFor({ timeout: 20_000 });
-    await button(page, en.guide).click();
-    await page.getByTestId('guide-grid').waitFor({ timeout: 20_000 });
-    await page.locator('[data-testid^="guide-cell-ch-canal-demo-hd-"]').first().waitFor({ timeout: 20_000 });
-    // The programme on air, or the one before it when it began less than 90 s ago.
-    const testId = await page.evaluate(() => {
-      const now = Date.now();
-      const cells = Array.from(document.querySelectorAll('[data-testid^="guide-cell-ch-canal-demo-hd-"]'))
-        .map((cell) => ({
-          id: cell.getAttribute('data-testid') ?? '',
-          start: Number(cell.getAttribute('data-testid')?.split('-').pop()),
-        }))
-        .filter((cell) => cell.start <= now)
-        .sort((a, b) => a.start - b.start);
-      const current = cells[cells.length - 1];
-      const chosen = current && now - current.start > 90_000 ? current : cells[cells.length - 2];
-      return chosen?.id ?? '';
-    });
-    expect(testId).not.toBe('');
-    const start = Number(testId.split('-').pop());
-    await page.getByTestId(testId).click();
-    await page.getByTestId('programme-sheet').waitFor();
-    await button(page, en.guideStartOver).click();
-    await page.getByTestId('guide-page').waitFor({ state: 'detached', timeout: 20_000 });
+  // The first channel plays its DASH manifest; an HLS-only channel reaches back through its playlists.
+  it.each([
+    ['a DASH channel', 'ch-canal-demo-hd', /\/live\/dash\/manifest\.mpd\?channel=ch-canal-demo-hd/],
+    ['an HLS-only channel', 'ch-noticias-24h', /\/live\/hls\/\w+\.m3u8\?channel=ch-noticias-24h/],
+  ])(
+    '"Start over" on the current programme of %s plays it from its start, more than a minute behind live',
+    async (_case, uid, stream) => {
+      const page = await openLive();
+      await videoAdvances(page, 0.5, FIRST_PLAYBACK_MS);
+      await button(page, en.liveLive).waitFor({ timeout: 20_000 });
+      if (uid !== 'ch-canal-demo-hd') {
+        const tuned = page.waitForRequest(stream, { timeout: 20_000 });
+        await scrollToChannelRow(page, uid);
+        await channelRow(page, uid).click();
+        await tuned;
+        await videoAdvances(page, 0.5, FIRST_PLAYBACK_MS);
+        await button(page, en.liveLive).waitFor({ timeout: 20_000 });
+      }
+      await button(page, en.guide).click();
+      await page.getByTestId('guide-grid').waitFor({ timeout: 20_000 });
+      const cells = `[data-testid^="guide-cell-${uid}-"]`;
+      await page.locator(cells).first().waitFor({ timeout: 20_000 });
+      // The programme on air, or the one before it when it began less than 90 s ago.
+      const testId = await page.evaluate((selector) => {
+        const now = Date.now();
+        const starts = Array.from(document.querySelectorAll(selector))
+          .map((cell) => ({
+            id: cell.getAttribute('data-testid') ?? '',
+            start: Number(cell.getAttribute('data-testid')?.split('-').pop()),
+          }))
+          .filter((cell) => cell.start <= now)
+          .sort((a, b) => a.start - b.start);
+        const current = starts[starts.length - 1];
+        const chosen = current && now - current.start > 90_000 ? current : starts[starts.length - 2];
+        return chosen?.id ?? '';
+      }, cells);
+      expect(testId).not.toBe('');
+      const start = Number(testId.split('-').pop());
+      await page.getByTestId(testId).click();
+      await page.getByTestId('programme-sheet').waitFor();
+      await button(page, en.guideStartOver).click();
+      await page.getByTestId('guide-page').waitFor({ state: 'detached', timeout: 20_000 });
 
-    const expected = (Date.now() - start) / 1000;
-    const behind = await waitBehind(page, (s) => s > 60, 'the start of the programme');
-    // From the programme's start: as far behind the edge as the programme has run (the edge itself
-    // is a few seconds behind the clock).
-    expect(Math.abs(behind - expected)).toBeLessThan(30);
-    await videoAdvances(page, 1);
-    expect(await page.getByTestId('time-shift-on-air').innerText()).toContain('−');
-  });
+      const expected = (Date.now() - start) / 1000;
+      const behind = await waitBehind(page, (s) => s > 60, 'the start of the programme');
+      // From the programme's start: as far behind the edge as the programme has run (the edge itself
+      // is a few seconds behind the clock).
+      expect(Math.abs(behind - expected)).toBeLessThan(30);
+      await videoAdvances(page, 1);
+      expect(await page.getByTestId('time-shift-on-air').innerText()).toContain('−');
+    },
+  );
 
   it('pauses for 10 s, and "Live" returns to the edge', async () => {
     const page = await openLive();

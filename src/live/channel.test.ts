@@ -6,6 +6,8 @@ import { HttpClientToken, type HttpRequest, type HttpResponse } from '../backend
 import { Channel } from './channel';
 import { GuideUnavailableError } from './guideRequest';
 import { RecordFormatError } from './jsonFields';
+import { namedZone } from '../testing/namedZone';
+import { timelineOf } from './guide/guideLayout';
 import { fixedOffsetZone } from './timeZone';
 
 const utc = fixedOffsetZone(0);
@@ -137,7 +139,6 @@ describe('programme on air', () => {
   }
 
   // A device at UTC−03:00: guide times are moved 3 hours earlier, so 20:00–21:00 airs 17:00–18:00.
-  const minusThree = fixedOffsetZone(-180);
   const at = (wall: string) => Date.parse(`${wall}-03:00`);
 
   it.each([
@@ -147,7 +148,7 @@ describe('programme on air', () => {
     ['20:30, inside the slot as written', '2026-12-20T20:30:00', ''],
   ])('at %s', async (_case, now, expected) => {
     const channel = await channelWithGuide(guide(['News', '2026-12-20T20:00:00', '2026-12-20T21:00:00']));
-    expect(channel.currentProgrammeTitle(at(now), minusThree)).toBe(expected);
+    expect(channel.currentProgrammeTitle(at(now))).toBe(expected);
   });
 
   it('gives the later of two overlapping programmes', async () => {
@@ -157,7 +158,7 @@ describe('programme on air', () => {
         ['Short', '2026-12-20T20:00:00', '2026-12-20T21:00:00'],
       ),
     );
-    expect(channel.currentProgrammeTitle(at('2026-12-20T17:30:00'), minusThree)).toBe('Short');
+    expect(channel.currentProgrammeTitle(at('2026-12-20T17:30:00'))).toBe('Short');
   });
 
   it('moves times later east of UTC (a 20:00 UTC programme is on air at 21:30 in UTC+01:00)', async () => {
@@ -166,8 +167,8 @@ describe('programme on air', () => {
       guide(['Film', '2026-12-20T20:00:00', '2026-12-20T21:00:00']),
       plusOne,
     );
-    expect(channel.currentProgrammeTitle(Date.parse('2026-12-20T21:30:00+01:00'), plusOne)).toBe('Film');
-    expect(channel.currentProgrammeTitle(Date.parse('2026-12-20T19:30:00+01:00'), plusOne)).toBe('');
+    expect(channel.currentProgrammeTitle(Date.parse('2026-12-20T21:30:00+01:00'))).toBe('Film');
+    expect(channel.currentProgrammeTitle(Date.parse('2026-12-20T19:30:00+01:00'))).toBe('');
   });
 
   // 20:00–21:00 as written airs 16:30–17:30 at UTC−03:30 and 01:30–02:30 the next day at UTC+05:30.
@@ -184,7 +185,7 @@ describe('programme on air', () => {
       guide(['Show', '2026-12-20T20:00:00', '2026-12-20T21:00:00']),
       zone,
     );
-    expect(channel.currentProgrammeTitle(Date.parse(now), zone)).toBe(expected);
+    expect(channel.currentProgrammeTitle(Date.parse(now))).toBe(expected);
   });
 
   // Times that name their zone are exact instants already: moving them too would put them hours off.
@@ -207,11 +208,48 @@ describe('programme on air', () => {
     ],
   ])('takes times written with a zone as they are: %s', async (_case, start, stop, now, expected) => {
     const channel = await channelWithGuide(guide(['Zoned', start, stop]));
-    expect(channel.currentProgrammeTitle(at(now), minusThree)).toBe(expected);
+    expect(channel.currentProgrammeTitle(at(now))).toBe(expected);
   });
 
   it('is empty without programmes', () => {
     expect(Channel.fromJson(valid).currentProgrammeTitle(Date.now())).toBe('');
+  });
+
+  // Lisbon moves from UTC+00:00 to UTC+01:00 at 01:00 UTC on 28 March 2027. The old line took the
+  // offset at "now" for every programme, so after the change it named the one before, an hour late.
+  describe('across a daylight-saving change that night (Europe/Lisbon)', () => {
+    const lisbon = namedZone('Europe/Lisbon');
+    const night = guide(
+      ['Late News', '2027-03-27T22:00:00', '2027-03-27T23:30:00'],
+      ['Film', '2027-03-27T23:30:00', '2027-03-28T00:50:00'],
+      ['Music', '2027-03-28T00:50:00', '2027-03-28T02:30:00'],
+      ['Early News', '2027-03-28T02:30:00', '2027-03-28T04:00:00'],
+    );
+
+    it.each([
+      ['before the change', '2027-03-28T00:20:00Z', 'Film'],
+      ['twenty minutes after it', '2027-03-28T01:20:00Z', 'Music'],
+      ['after it, in the next programme', '2027-03-28T02:40:00Z', 'Early News'],
+    ])('names the programme of the grid %s', async (_case, now, expected) => {
+      const channel = await channelWithGuide(night, lisbon);
+      expect(channel.currentProgrammeTitle(Date.parse(now))).toBe(expected);
+    });
+
+    it('agrees with the grid at every moment of the night', async () => {
+      const channel = await channelWithGuide(night, lisbon);
+      const timeline = timelineOf(channel.programmes);
+      for (
+        let now = Date.parse('2027-03-27T21:05:00Z');
+        now < Date.parse('2027-03-28T04:30:00Z');
+        now += 10 * 60_000
+      ) {
+        const inGrid = timeline.segmentAt(now)?.programme?.title ?? '';
+        expect([new Date(now).toISOString(), channel.currentProgrammeTitle(now)]).toEqual([
+          new Date(now).toISOString(),
+          inGrid,
+        ]);
+      }
+    });
   });
 });
 
@@ -257,9 +295,7 @@ describe('loading the guide', () => {
     );
     const channel = Channel.fromJson(valid);
     const titles: string[] = [];
-    const stop = autorun(() =>
-      titles.push(channel.currentProgrammeTitle(Date.UTC(2026, 11, 20, 10, 30), utc)),
-    );
+    const stop = autorun(() => titles.push(channel.currentProgrammeTitle(Date.UTC(2026, 11, 20, 10, 30))));
     await channel.loadGuide({ token: 't', zone: utc });
     stop();
     expect(titles).toEqual(['', 'Now']);

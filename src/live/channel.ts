@@ -5,7 +5,7 @@ import { fetchGuideJson } from './guideRequest';
 import { FieldReader, asObject } from './jsonFields';
 import { Programme, titleOnAir } from './programme';
 import { currentSession } from '../account/sessionAccess';
-import { deviceTimeZone, type TimeZone } from './timeZone';
+import type { TimeZone } from './timeZone';
 
 export interface ChannelFields {
   uid: string;
@@ -180,8 +180,8 @@ export class Channel implements ChannelFields {
   }
 
   /** The title on air at `now` (the device's current time unless given). */
-  currentProgrammeTitle(now: Date | number = Date.now(), zone: TimeZone = deviceTimeZone): string {
-    return titleOnAir(this.programmes, typeof now === 'number' ? now : now.getTime(), zone);
+  currentProgrammeTitle(now: Date | number = Date.now()): string {
+    return titleOnAir(this.programmes, typeof now === 'number' ? now : now.getTime());
   }
 
   /**

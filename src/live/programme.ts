@@ -81,22 +81,16 @@ function readTime(fields: FieldReader, key: string, zone: TimeZone): number {
 }
 
 /**
- * The title on air at `now`: guide times written without a zone are moved by the device's offset
- * from UTC, minutes included (earlier west of UTC, later east of it), times that named their zone
- * are taken as they are; a programme is on air strictly between its start and stop; the last such
- * programme in list order wins. Empty text when none is on air.
+ * The title on air at `now`, judged on the instants the guide grid lays programmes out on
+ * (`startAt`, `stopAt`): a guide time written without a zone is moved by the offset in force at that
+ * time, not at `now`, so across a daylight-saving change the line and the grid name the same
+ * programme. A programme is on air strictly between its start and stop; the last such programme in
+ * list order wins. Empty text when none is on air.
  */
-export function titleOnAir(
-  programmes: readonly Programme[],
-  now: number,
-  zone: TimeZone = deviceTimeZone,
-): string {
-  // Guide times are UTC wall times written without a zone: west of UTC they move earlier, east later.
-  const shift = -zone.offsetMinutesAt(now) * MINUTE_MS;
+export function titleOnAir(programmes: readonly Programme[], now: number): string {
   for (let i = programmes.length - 1; i >= 0; i--) {
     const programme = programmes[i]!;
-    const moved = programme.zoned ? 0 : shift;
-    if (now > programme.start - moved && now < programme.stop - moved) return programme.title;
+    if (now > programme.startAt && now < programme.stopAt) return programme.title;
   }
   return '';
 }

@@ -48,6 +48,13 @@ export interface MediaPlaylistOptions {
   segmentQuery: string;
   /** Epoch milliseconds at which segment 0 starts (live only). */
   epoch?: number;
+  /**
+   * Live only: seconds before the end within which a client may ask for a delta update
+   * (`_HLS_skip=YES`), which leaves out the older segments of a long window.
+   */
+  canSkipUntil?: number;
+  /** Segments after `first` that this delta update leaves out (an EXT-X-SKIP in their place). */
+  skipped?: number;
 }
 
 export function segmentPath(rendition: Rendition, n: number | 'init'): string {
@@ -59,20 +66,26 @@ export function hlsMediaPlaylist(
   rendition: Rendition,
   options: MediaPlaylistOptions,
 ): string {
+  const delta = options.live && options.canSkipUntil !== undefined;
+  const skipped = delta ? Math.min(Math.max(0, options.skipped ?? 0), options.count) : 0;
   const lines = [
     '#EXTM3U',
-    '#EXT-X-VERSION:7',
+    // Delta updates (EXT-X-SERVER-CONTROL, EXT-X-SKIP) came with version 9.
+    `#EXT-X-VERSION:${delta ? 9 : 7}`,
     `#EXT-X-TARGETDURATION:${SEGMENT_SECONDS}`,
     `#EXT-X-MEDIA-SEQUENCE:${options.first}`,
     '#EXT-X-INDEPENDENT-SEGMENTS',
   ];
+  if (delta) lines.push(`#EXT-X-SERVER-CONTROL:CAN-SKIP-UNTIL=${options.canSkipUntil}`);
   if (!options.live) lines.push('#EXT-X-PLAYLIST-TYPE:VOD');
   lines.push(`#EXT-X-MAP:URI="${segmentPath(rendition, 'init')}${options.segmentQuery}"`);
+  if (skipped > 0) lines.push(`#EXT-X-SKIP:SKIPPED-SEGMENTS=${skipped}`);
+  const listed = options.first + skipped;
   if (options.live && options.epoch !== undefined) {
-    const start = new Date(options.epoch + options.first * SEGMENT_SECONDS * 1000);
+    const start = new Date(options.epoch + listed * SEGMENT_SECONDS * 1000);
     lines.push(`#EXT-X-PROGRAM-DATE-TIME:${start.toISOString()}`);
   }
-  for (let n = options.first; n < options.first + options.count; n += 1) {
+  for (let n = listed; n < options.first + options.count; n += 1) {
     lines.push(`#EXTINF:${library.segmentDuration(rendition, n).toFixed(6)},`);
     lines.push(`${segmentPath(rendition, n)}${options.segmentQuery}`);
   }

@@ -58,6 +58,19 @@ describe('live TV answers', () => {
     expect(channels.filter(test).length).toBeGreaterThanOrEqual(atLeast);
   });
 
+  it('keeps three hours of the past on every channel with a stream, HLS-only ones too, but Basquete+', () => {
+    const hlsOnly = channels.filter((c) => c.dash.trim() === '' && c.hls.trim() !== '');
+    expect(hlsOnly.length).toBeGreaterThan(0);
+    expect(hlsOnly.every((c) => c.archiveSeconds === 3 * 3600)).toBe(true);
+    const without = channels.filter((c) => c.archiveSeconds === 0).map((c) => c.uid);
+    expect(without).toContain('ch-basquete');
+    // Besides Basquete+, only the channels without a stream and the protected one keep none.
+    for (const uid of without.filter((id) => id !== 'ch-basquete')) {
+      const channel = channels.find((c) => c.uid === uid);
+      expect(channel?.hls.trim()).toBe('');
+    }
+  });
+
   it('answers the categories as UTF-8 JSON, gzip-compressed for clients that take it', async () => {
     const url = `/categories?t=${token}`;
     const plain = await call(server.app, 'GET', url);

@@ -1,3 +1,5 @@
+import { gunzipSync } from 'node:zlib';
+
 import { SEGMENT_SECONDS } from '../media/library';
 import { decodeTime } from '../media/mp4';
 import { DEFAULT_LIVE_EPOCH } from '../server';
@@ -45,8 +47,8 @@ describe('stream answers', () => {
     expect(master).toMatch(/CODECS="mp4a[^",]*"/);
   });
 
-  it('slides the live window with the clock, over segments that exist', async () => {
-    const url = `/live/hls/v240.m3u8?channel=ch-canal-demo-hd&t=${token}`;
+  it('slides the live window of a channel without an archive with the clock, over segments that exist', async () => {
+    const url = `/live/hls/v240.m3u8?channel=ch-basquete&t=${token}`;
     const before = (await get(url)).body;
     expect(before).not.toContain('#EXT-X-ENDLIST');
     const expected = Math.floor((server.clock.now() - DEFAULT_LIVE_EPOCH) / (SEGMENT_SECONDS * 1000)) - 6;
@@ -58,6 +60,55 @@ describe('stream answers', () => {
     expect(segments).toHaveLength(6);
     const last = await get(segments.at(-1) ?? '');
     expect(last.headers['content-type']).toBe('video/mp4');
+  });
+
+  describe("an archived channel's HLS playlists reach back over its window", () => {
+    const url = (skip = '') => `/live/hls/v240.m3u8?channel=ch-noticias-24h&t=${token}${skip}`;
+    const dateOf = (playlist: string) =>
+      Date.parse(/#EXT-X-PROGRAM-DATE-TIME:(\S+)/.exec(playlist)?.[1] ?? '');
+    const liveSegment = () =>
+      Math.floor((server.clock.now() - DEFAULT_LIVE_EPOCH) / (SEGMENT_SECONDS * 1000));
+
+    it('lists three hours of segments, dated from the first, the oldest of which is served', async () => {
+      const playlist = (await get(url())).body;
+      const window = (3 * 3600) / SEGMENT_SECONDS;
+      expect(mediaSequence(playlist)).toBe(liveSegment() - window);
+      expect(uris(playlist)).toHaveLength(window);
+      expect(dateOf(playlist)).toBe(DEFAULT_LIVE_EPOCH + (liveSegment() - window) * SEGMENT_SECONDS * 1000);
+      expect(playlist).toContain('#EXT-X-SERVER-CONTROL:CAN-SKIP-UNTIL=60');
+      expect(playlist).not.toContain('#EXT-X-ENDLIST');
+      expect((await get(uris(playlist)[0] ?? '')).headers['content-type']).toBe('video/mp4');
+    });
+
+    it.each(['YES', 'v2'])(
+      'answers a delta update (_HLS_skip=%s) with the last minute only',
+      async (skip) => {
+        const full = (await get(url())).body;
+        const delta = (await get(url(`&_HLS_skip=${skip}`))).body;
+        const window = (3 * 3600) / SEGMENT_SECONDS;
+        expect(mediaSequence(delta)).toBe(mediaSequence(full));
+        expect(delta).toContain(`#EXT-X-SKIP:SKIPPED-SEGMENTS=${window - 30}`);
+        expect(uris(delta)).toEqual(uris(full).slice(-30));
+        // The date names the first segment listed, after the ones left out.
+        expect(dateOf(delta)).toBe(dateOf(full) + (window - 30) * SEGMENT_SECONDS * 1000);
+      },
+    );
+
+    it('leaves a channel without an archive at its short window, delta asked or not', async () => {
+      const playlist = (await get(`/live/hls/v240.m3u8?channel=ch-basquete&t=${token}&_HLS_skip=YES`)).body;
+      expect(uris(playlist)).toHaveLength(6);
+      expect(playlist).not.toMatch(/EXT-X-SKIP|EXT-X-SERVER-CONTROL/);
+    });
+
+    it('sends the long playlist compressed to a client that takes gzip', async () => {
+      const response = await server.app.inject({
+        method: 'GET',
+        url: url(),
+        headers: { 'accept-encoding': 'gzip' },
+      });
+      expect(response.headers['content-encoding']).toBe('gzip');
+      expect(gunzipSync(response.rawPayload).toString()).toContain('#EXT-X-MEDIA-SEQUENCE:');
+    });
   });
 
   it('answers a live DASH manifest whose templates carry the token', async () => {

@@ -1,4 +1,5 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
+import { gzipSync } from 'node:zlib';
 
 import { durationOf } from '../catalogue';
 import { requireSession, type RouteContext } from '../context';
@@ -7,10 +8,18 @@ import { SEGMENT_SECONDS, type Rendition } from '../media/library';
 import { dashManifest, hlsMaster, hlsMediaPlaylist, query } from '../media/playlists';
 import { repeatSrt } from '../media/subtitles';
 import { findChannel } from '../seed/channels';
+import { acceptsGzip } from './gzipReply';
 
 const HLS_TYPE = 'application/vnd.apple.mpegurl';
-/** Live playlists list this many finished segments. */
+/** Live playlists list this many finished segments, unless the channel keeps an archive. */
 const LIVE_WINDOW = 6;
+/**
+ * An archived channel's playlist lists its whole window (three hours are 5,400 segments); a client
+ * that has it asks for delta updates, which list only the last minute.
+ */
+const CAN_SKIP_UNTIL_SECONDS = 60;
+/** Playlists larger than this go out compressed to a client that takes gzip. */
+const GZIP_FROM_BYTES = 16 * 1024;
 
 /**
  * The highest segment number whose shifted decode times still fit in a safe integer (every pass
@@ -38,7 +47,7 @@ export function registerMediaRoutes(app: FastifyInstance, context: RouteContext)
   const liveSegmentNow = (): number =>
     Math.floor((state.clock.now() - context.liveEpoch) / (SEGMENT_SECONDS * 1000));
 
-  app.get<{ Params: { file: string }; Querystring: { channel?: string; t?: string } }>(
+  app.get<{ Params: { file: string }; Querystring: { channel?: string; t?: string; _HLS_skip?: string } }>(
     '/live/hls/:file',
     async (request, reply) => {
       const grant = requireSession(context, request, reply);
@@ -59,16 +68,24 @@ export function registerMediaRoutes(app: FastifyInstance, context: RouteContext)
       const rendition = file.endsWith('.m3u8') ? media.rendition(file.slice(0, -'.m3u8'.length)) : undefined;
       if (rendition === undefined) return reply.code(404).send({});
       const current = liveSegmentNow();
-      const first = Math.max(0, current - LIVE_WINDOW);
-      return noStore(reply, HLS_TYPE).send(
-        hlsMediaPlaylist(media, rendition, {
-          first,
-          count: current - first,
-          live: true,
-          epoch: context.liveEpoch,
-          segmentQuery: query([['t', grant.token]]),
-        }),
-      );
+      const archived = channel.archive === true && (channel.archive_window ?? 0) > 0;
+      const window = archived ? Math.ceil((channel.archive_window ?? 0) / SEGMENT_SECONDS) : LIVE_WINDOW;
+      const first = Math.max(0, current - window);
+      const count = current - first;
+      const skip = request.query._HLS_skip;
+      const delta = archived && (skip === 'YES' || skip === 'v2');
+      const text = hlsMediaPlaylist(media, rendition, {
+        first,
+        count,
+        live: true,
+        epoch: context.liveEpoch,
+        segmentQuery: query([['t', grant.token]]),
+        ...(archived ? { canSkipUntil: CAN_SKIP_UNTIL_SECONDS } : {}),
+        ...(delta ? { skipped: Math.max(0, count - CAN_SKIP_UNTIL_SECONDS / SEGMENT_SECONDS) } : {}),
+      });
+      noStore(reply, HLS_TYPE);
+      if (text.length < GZIP_FROM_BYTES || !acceptsGzip(request)) return reply.send(text);
+      return reply.header('vary', 'Accept-Encoding').header('content-encoding', 'gzip').send(gzipSync(text));
     },
   );
 

@@ -172,12 +172,15 @@ function channelFromSeed(seed: ChannelSeed, index: number): ChannelJson {
 /** Seconds of the past an archived channel's stream reaches back. */
 export const ARCHIVE_WINDOW_SECONDS = 3 * 3600;
 
+/** The streams that reach back over an archive window: DASH by its manifest, HLS by its playlists. */
+const ARCHIVED_STREAMS: ReadonlySet<Streams> = new Set(['dash+hls', 'hls', 'blank-dash']);
+
 /**
- * The channels with a DASH stream keep three hours of their past (the manifest names the window
- * in a few bytes), except Basquete+, which shows a channel without one.
+ * The channels with a DASH or an HLS stream keep three hours of their past, except Basquete+,
+ * which shows a channel without one (the protected channel and those without a stream keep none).
  */
 function archiveOf(seed: ChannelSeed): { archive: boolean; archive_window?: number } {
-  if (seed.streams !== 'dash+hls' || seed.name === 'Basquete+') return { archive: false };
+  if (!ARCHIVED_STREAMS.has(seed.streams ?? 'hls') || seed.name === 'Basquete+') return { archive: false };
   return { archive: true, archive_window: ARCHIVE_WINDOW_SECONDS };
 }
 

@@ -1,10 +1,10 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import { LocalizationsProvider } from '../../core/i18n';
 import { categoriesAnswer, channelJson, setUpLiveStores, type LiveStores } from '../../testing/liveFixtures';
 import { fixedOffsetZone } from '../timeZone';
-import { GuideGrid, gridMetrics } from './GuideGrid';
+import { GuideGrid, LOGO_CALM_MS, gridMetrics } from './GuideGrid';
 import * as layout from './guideLayout';
 
 const NOW = Date.UTC(2027, 0, 4, 20, 0); // 17:00 at UTC−03:00
@@ -32,7 +32,9 @@ beforeEach(async () => {
   stores = setUpLiveStores();
   stores.http.on('GET', '/categories', {
     json: categoriesAnswer(
-      Array.from({ length: 60 }, (_, i) => channelJson(`c${i}`, { name: `Channel ${i}` })),
+      Array.from({ length: 60 }, (_, i) =>
+        channelJson(`c${i}`, { name: `Channel ${i}`, logo: `/logo/c${i}.png` }),
+      ),
     ),
   });
   stores.http.on('GET', '/guide/', { json: guide() });
@@ -126,5 +128,26 @@ describe('the guide grid', () => {
     expect(added).toBeGreaterThan(0);
     expect(placed.mock.calls.length).toBe(added);
     placed.mockRestore();
+  });
+
+  it('rows a scroll brings show their logos once the grid has been still a moment', async () => {
+    await renderGrid('c40');
+    const logo = (uid: string) =>
+      within(screen.getByTestId(`guide-channel-${uid}`)).queryByLabelText(`Channel ${uid.slice(1)}`);
+    expect(logo('c40')).not.toBeNull();
+    expect(screen.queryByTestId('guide-channel-c12')).toBeNull();
+    await fireEvent.scroll(screen.getByTestId('guide-rows'), {
+      nativeEvent: { contentOffset: { x: 0, y: 10 * metrics.rowHeight } },
+    });
+    // Drawn at once with its number and name; its picture waits while the grid moves, either way.
+    expect(screen.getByTestId('guide-channel-c12')).toBeTruthy();
+    expect(logo('c12')).toBeNull();
+    await act(() => jest.advanceTimersByTime(LOGO_CALM_MS - 10));
+    await scrollCells(layout.positionOf(NOW, axis) - VIEW_WIDTH / 4 + 12);
+    await act(() => jest.advanceTimersByTime(LOGO_CALM_MS - 10));
+    expect(logo('c12')).toBeNull();
+    // Still now: the waiting logos come in a few a frame.
+    await act(() => jest.advanceTimersByTime(10 + 20 * 16));
+    expect(logo('c12')).not.toBeNull();
   });
 });

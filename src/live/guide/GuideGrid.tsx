@@ -1,6 +1,7 @@
 import { observer } from 'mobx-react-lite';
 import {
   memo,
+  startTransition,
   useCallback,
   useEffect,
   useImperativeHandle,
@@ -8,6 +9,7 @@ import {
   useMemo,
   useRef,
   useState,
+  type ReactNode,
   type Ref,
 } from 'react';
 import {
@@ -20,6 +22,7 @@ import {
   type NativeScrollEvent,
   type NativeSyntheticEvent,
   type ScrollViewInstance,
+  type ViewStyle,
 } from 'react-native';
 
 import { useLocalizations, type AppLocalizations } from '../../core/i18n';
@@ -155,12 +158,36 @@ class FocusTargets {
 type ArrowKey = 'ArrowLeft' | 'ArrowRight' | 'ArrowUp' | 'ArrowDown';
 const ARROWS: ReadonlySet<string> = new Set(['ArrowLeft', 'ArrowRight', 'ArrowUp', 'ArrowDown']);
 
+/**
+ * The time labels of the cells, worked out once per programme while the zone, the language and the
+ * revision stay the same: a cell scrolled away and back does not format its times again.
+ */
+class TimeLabels {
+  private readonly labels = new WeakMap<Programme, string>();
+
+  constructor(
+    private readonly template: string,
+    private readonly zone: TimeZone,
+    private readonly languageTag: string,
+  ) {}
+
+  of(programme: Programme): string {
+    let label = this.labels.get(programme);
+    if (label === undefined) {
+      label = timeRangeLabel(this.template, programme.startAt, programme.stopAt, this.zone, this.languageTag);
+      this.labels.set(programme, label);
+    }
+    return label;
+  }
+}
+
 interface CellActions {
   open(rowIndex: number, programme: Programme): void;
   arrow(rowIndex: number, cell: GuideCell, key: ArrowKey): void;
   /** A cell took the focus (by a tap, Tab or an arrow key). */
   focused(cell: GuideCell): void;
   targets: FocusTargets;
+  labels: TimeLabels;
 }
 
 interface RowProps {
@@ -272,7 +299,7 @@ interface CellViewProps {
  * moves on are left as they are.
  */
 const GuideCellView = memo(
-  function GuideCellView({ cell, channel, rowIndex, zone, languageTag, t, actions }: CellViewProps) {
+  function GuideCellView({ cell, channel, rowIndex, t, actions }: CellViewProps) {
     const programme = cell.programme;
     const box = { left: cell.left, width: Math.max(0, cell.width - 2) };
     const id = `${rowIndex}@${cell.key}`;
@@ -288,7 +315,7 @@ const GuideCellView = memo(
         </View>
       );
     }
-    const times = timeRangeLabel(t.guideTimes, programme.startAt, programme.stopAt, zone, languageTag);
+    const times = actions.labels.of(programme);
     // Its accessible name: "Jornal da Noite, 20:00 to 21:00, Canal Demo HD".
     const name = `${programme.title}, ${times}, ${channel.name}`;
     return (
@@ -351,16 +378,104 @@ const NowLine = observer(function NowLine({
   );
 });
 
+/** How long the grid must stay still before the logos of rows a scroll brought load. */
+export const LOGO_CALM_MS = 150;
+/** How many waiting logos come in with each frame once the grid is still. */
+const LOGOS_PER_FRAME = 3;
+
+interface WaitingLogo {
+  readonly reveal: () => void;
+  cancelled: boolean;
+}
+
+/**
+ * Whether the grid is at rest: false while scroll events keep coming (either way: the cells of a
+ * scroll across compete for the same frames), true again `LOGO_CALM_MS` after the last. A logo is a picture request, a layout read, a decode and a spinner
+ * meanwhile; rows that only fly past while the viewer scrolls skip all of it, and the logos left
+ * waiting come in a few a frame once the grid is still, not all in one frame.
+ */
+class ColumnCalm {
+  private calm = true;
+  private timer: ReturnType<typeof setTimeout> | undefined;
+  private frame: number | undefined;
+  private readonly waiting: WaitingLogo[] = [];
+
+  readonly isCalm = () => this.calm;
+
+  moved(): void {
+    if (this.timer !== undefined) clearTimeout(this.timer);
+    this.timer = setTimeout(() => {
+      this.timer = undefined;
+      this.calm = true;
+      this.pump();
+    }, LOGO_CALM_MS);
+    this.calm = false;
+  }
+
+  /** Calls `reveal` once the grid is at rest, in turn; the answer cancels it. */
+  whenCalm(reveal: () => void): () => void {
+    const entry: WaitingLogo = { reveal, cancelled: false };
+    this.waiting.push(entry);
+    this.pump();
+    return () => {
+      entry.cancelled = true;
+    };
+  }
+
+  dispose(): void {
+    if (this.timer !== undefined) clearTimeout(this.timer);
+    if (this.frame !== undefined) cancelAnimationFrame(this.frame);
+    this.timer = undefined;
+    this.frame = undefined;
+    this.waiting.length = 0;
+  }
+
+  private pump(): void {
+    if (!this.calm || this.frame !== undefined || this.waiting.length === 0) return;
+    this.frame = requestAnimationFrame(() => {
+      this.frame = undefined;
+      if (!this.calm) return;
+      let revealed = 0;
+      while (revealed < LOGOS_PER_FRAME && this.waiting.length > 0) {
+        const entry = this.waiting.shift()!;
+        if (entry.cancelled) continue;
+        entry.reveal();
+        revealed += 1;
+      }
+      this.pump();
+    });
+  }
+}
+
+/** A channel's logo, once the column has been at rest with its row drawn; then it stays. */
+function ChannelLogo({ channel, calm }: { channel: Channel; calm: ColumnCalm }) {
+  const [shown, setShown] = useState(calm.isCalm);
+  useEffect(() => (shown ? undefined : calm.whenCalm(() => setShown(true))), [calm, shown]);
+  if (!shown || channel.channelLogoUrl === '') return null;
+  return (
+    <NetworkImage
+      uri={channel.channelLogoUrl}
+      width={32}
+      height={32}
+      contentFit="contain"
+      errorCodePoint={0xe237}
+      accessibilityLabel={channel.name}
+    />
+  );
+}
+
 const ChannelCell = observer(function ChannelCell({
   channel,
   top,
   height,
   current,
+  calm,
 }: {
   channel: Channel;
   top: number;
   height: number;
   current: boolean;
+  calm: ColumnCalm;
 }) {
   return (
     <View
@@ -368,16 +483,7 @@ const ChannelCell = observer(function ChannelCell({
       testID={`guide-channel-${channel.uid}`}
     >
       <View style={styles.channelLogo}>
-        {channel.channelLogoUrl === '' ? null : (
-          <NetworkImage
-            uri={channel.channelLogoUrl}
-            width={32}
-            height={32}
-            contentFit="contain"
-            errorCodePoint={0xe237}
-            accessibilityLabel={channel.name}
-          />
-        )}
+        <ChannelLogo channel={channel} calm={calm} />
       </View>
       <View style={styles.channelTexts}>
         <Text style={styles.channelNumber}>{channel.number}</Text>
@@ -389,7 +495,8 @@ const ChannelCell = observer(function ChannelCell({
   );
 });
 
-function TimeHeader({
+/** The clock marks of the drawn window: drawn again only when the window moves along the time axis. */
+const TimeHeader = memo(function TimeHeader({
   axis,
   from,
   to,
@@ -415,6 +522,20 @@ function TimeHeader({
       <NowLine axis={axis} height={height} />
     </View>
   );
+});
+
+interface HeaderTrackHandle {
+  moveTo(x: number): void;
+}
+
+/**
+ * The time header's strip, moved along with the cells by a transform of its own layer: only this
+ * strip is drawn again as the cells scroll, and moving it needs no repaint of the page.
+ */
+function HeaderTrack({ ref, children }: { ref: Ref<HeaderTrackHandle>; children: ReactNode }) {
+  const [x, setX] = useState(0);
+  useImperativeHandle(ref, () => ({ moveTo: setX }), []);
+  return <View style={[styles.headerTrack, { transform: [{ translateX: -x }] }]}>{children}</View>;
 }
 
 /**
@@ -438,7 +559,7 @@ export function GuideGrid({
 }: GuideGridProps) {
   const vertical = useRef<ScrollViewInstance>(null);
   const horizontal = useRef<ScrollViewInstance>(null);
-  const header = useRef<ScrollViewInstance>(null);
+  const header = useRef<HeaderTrackHandle>(null);
   const offset = useRef({ x: 0, y: 0 });
   const [size, setSize] = useState<{ width: number; height: number } | undefined>(undefined);
   const [drawn, setDrawn] = useState<DrawnWindow | undefined>(undefined);
@@ -447,6 +568,8 @@ export function GuideGrid({
   const focusTime = useRef(initialTime);
   const arrowFocus = useRef(false);
   const [targets] = useState(() => new FocusTargets());
+  const [calm] = useState(() => new ColumnCalm());
+  useEffect(() => () => calm.dispose(), [calm]);
 
   const latest = useRef({ channels, axis, metrics, size, onOpen, onViewTime });
   // Handlers read the newest props; the effect runs before the others below.
@@ -454,7 +577,12 @@ export function GuideGrid({
     latest.current = { channels, axis, metrics, size, onOpen, onViewTime };
   });
 
-  const redraw = useCallback(() => {
+  /**
+   * Works out the drawn window for the offsets; `scrolling` draws the rows it brings as a transition,
+   * which React renders in slices between frames, so the scroll itself never waits for them (the
+   * overscan keeps a screen drawn on each side meanwhile).
+   */
+  const redraw = useCallback((scrolling = false) => {
     const { size: current, channels: list, metrics: m, axis: a, onViewTime: report } = latest.current;
     if (current === undefined) return;
     const next = drawnWindow(
@@ -469,7 +597,8 @@ export function GuideGrid({
     const previous = drawnNow.current;
     if (previous !== undefined && sameWindow(previous, next)) return;
     drawnNow.current = next;
-    setDrawn(next);
+    if (scrolling) startTransition(() => setDrawn(next));
+    else setDrawn(next);
     if (previous === undefined || previous.from !== next.from) {
       report?.(a.origin + (offset.current.x / m.pxPerMinute) * MINUTE_MS);
     }
@@ -483,7 +612,7 @@ export function GuideGrid({
         const maxX = Math.max(0, positionOf(a.end, a) - current.width);
         offset.current.x = Math.min(maxX, Math.max(0, x));
         horizontal.current?.scrollTo({ x: offset.current.x, animated: false });
-        header.current?.scrollTo({ x: offset.current.x, animated: false });
+        header.current?.moveTo(offset.current.x);
       }
       if (y !== undefined) {
         const maxY = Math.max(0, list.length * m.rowHeight - current.height);
@@ -552,9 +681,11 @@ export function GuideGrid({
     guideScheduler().setVisible(new Set(channels.slice(top, top + count).map((channel) => channel.uid)));
   }, [drawn, channels, size, metrics.rowHeight]);
 
+  const t = useLocalizations();
   const actions = useMemo<CellActions>(
     () => ({
       targets,
+      labels: new TimeLabels(t.guideTimes, zone, languageTag),
       open: (rowIndex, programme) => {
         const channel = latest.current.channels[rowIndex];
         if (channel) latest.current.onOpen(channel, programme);
@@ -588,17 +719,21 @@ export function GuideGrid({
         targets.focus(`${target.row}@${target.start}`);
       },
     }),
-    [targets, scrollTo],
+    // A new zone, language or revision brings new labels (revision: the zone may have changed).
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- revision only renews the labels
+    [targets, scrollTo, t.guideTimes, zone, languageTag, revision],
   );
 
   const onVertical = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
     offset.current.y = event.nativeEvent.contentOffset.y;
-    redraw();
+    calm.moved();
+    redraw(true);
   };
   const onHorizontal = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
     offset.current.x = event.nativeEvent.contentOffset.x;
-    header.current?.scrollTo({ x: offset.current.x, animated: false });
-    redraw();
+    calm.moved();
+    header.current?.moveTo(offset.current.x);
+    redraw(true);
   };
 
   const totalHeight = channels.length * metrics.rowHeight;
@@ -609,28 +744,23 @@ export function GuideGrid({
     <View style={styles.root} onLayout={onLayout} testID="guide-grid">
       <View style={[styles.headerRow, { height: metrics.headerHeight }]}>
         <View style={{ width: metrics.channelColumn }} />
-        <ScrollView
-          ref={header}
-          horizontal
-          scrollEnabled={false}
-          showsHorizontalScrollIndicator={false}
-          style={styles.fill}
-          testID="guide-time-header"
-        >
-          {drawn ? (
-            <TimeHeader
-              key={revision}
-              axis={axis}
-              from={drawn.from}
-              to={drawn.to}
-              zone={zone}
-              languageTag={languageTag}
-              height={metrics.headerHeight}
-            />
-          ) : (
-            <View style={{ width: totalWidth }} />
-          )}
-        </ScrollView>
+        <View style={[styles.fill, styles.headerClip]} testID="guide-time-header">
+          <HeaderTrack ref={header}>
+            {drawn ? (
+              <TimeHeader
+                key={revision}
+                axis={axis}
+                from={drawn.from}
+                to={drawn.to}
+                zone={zone}
+                languageTag={languageTag}
+                height={metrics.headerHeight}
+              />
+            ) : (
+              <View style={{ width: totalWidth }} />
+            )}
+          </HeaderTrack>
+        </View>
       </View>
       <ScrollView
         ref={vertical}
@@ -650,6 +780,7 @@ export function GuideGrid({
                   top={index * metrics.rowHeight}
                   height={metrics.rowHeight}
                   current={channel.uid === currentUid}
+                  calm={calm}
                 />
               );
             })}
@@ -753,7 +884,12 @@ const styles = StyleSheet.create({
     borderBottomColor: '#9E9E9E',
   },
   body: { flexDirection: 'row' },
+  headerClip: { overflow: 'hidden' },
+  // A layer of its own on the web, so that moving it is the compositor's work alone.
+  headerTrack: { flexDirection: 'row', willChange: 'transform' } as ViewStyle,
   row: { position: 'absolute', left: 0 },
+  // No clip of its own: the texts cut themselves at the cell's edge, and every clip is one more
+  // piece the browser has to put together on each frame.
   cell: {
     position: 'absolute',
     top: 2,
@@ -761,7 +897,6 @@ const styles = StyleSheet.create({
     paddingHorizontal: 6,
     justifyContent: 'center',
     borderRadius: 4,
-    overflow: 'hidden',
   },
   programme: { backgroundColor: '#ECEFF1' },
   filler: { backgroundColor: '#F7F7F7' },

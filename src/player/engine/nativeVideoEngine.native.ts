@@ -18,6 +18,7 @@ import type { SubtitlesStyle } from '../playerConfiguration';
 
 import type { DrmConfiguration, PlayerDataSource } from '../playerDataSource';
 import { EngineEmitter } from './engineEmitter';
+import { NativeLiveWindow, type NativeLiveProgress } from './nativeLiveWindow';
 import {
   SOURCE_SETUP_LIMIT_MS,
   VideoEngineError,
@@ -193,6 +194,8 @@ export class NativeVideoEngine implements VideoEngine {
   private currentBuffered = 0;
   private subtitleStyle: SubtitlesStyle | undefined;
   private subtitleLift = 0;
+  /** A live source's window, whose positions are mapped onto a timeline that runs with the clock. */
+  private liveWindow: NativeLiveWindow | undefined;
   private state: NativeRenderState = {
     loadId: 0,
     source: undefined,
@@ -249,6 +252,7 @@ export class NativeVideoEngine implements VideoEngine {
     this.settleLoad(new VideoEngineError('Replaced by a newer source'));
     this.loaded = undefined;
     this.pendingSeek = undefined;
+    this.liveWindow = source.live ? new NativeLiveWindow() : undefined;
     this.emitter.emit({ type: 'loading' });
     this.update({
       loadId: this.state.loadId + 1,
@@ -296,7 +300,7 @@ export class NativeVideoEngine implements VideoEngine {
 
   async seekTo(seconds: number): Promise<void> {
     this.assertUsable();
-    if (this.view && this.loaded) this.view.seek(seconds);
+    if (this.view && this.loaded) this.view.seek(this.windowPosition(seconds));
     else this.pendingSeek = seconds;
   }
 
@@ -479,7 +483,7 @@ export class NativeVideoEngine implements VideoEngine {
     this.loaded = data;
     this.currentDuration = data.duration;
     if (this.pendingSeek !== undefined && this.view) {
-      this.view.seek(this.pendingSeek);
+      this.view.seek(this.windowPosition(this.pendingSeek));
       this.pendingSeek = undefined;
     }
     this.emitter.emit({ type: 'ready', duration: data.duration });
@@ -499,14 +503,25 @@ export class NativeVideoEngine implements VideoEngine {
     this.settleLoad(error);
   }
 
-  handleProgress(data: OnProgressData): void {
-    this.currentPosition = data.currentTime;
-    this.currentBuffered = data.playableDuration;
+  /** Where a seek to `seconds` goes in the native player's terms (a live source: into its window). */
+  private windowPosition(seconds: number): number {
+    return this.liveWindow ? this.liveWindow.toWindow(seconds) : seconds;
+  }
+
+  /**
+   * A progress report. Of a live source the positions are mapped from the sliding window onto a
+   * timeline that runs with the clock (the Android side also sends `currentPlaybackTime`, which the
+   * typings leave out).
+   */
+  handleProgress(data: OnProgressData & Pick<NativeLiveProgress, 'currentPlaybackTime'>): void {
+    const mapped = this.liveWindow?.report(data);
+    this.currentPosition = mapped?.position ?? data.currentTime;
+    this.currentBuffered = mapped?.buffered ?? data.playableDuration;
     this.emitter.emit({
       type: 'progress',
-      position: data.currentTime,
+      position: this.currentPosition,
       duration: this.currentDuration,
-      buffered: data.playableDuration,
+      buffered: this.currentBuffered,
     });
   }
 

@@ -209,6 +209,38 @@ describe('native engine', () => {
     expect(native.seek).toHaveBeenCalledWith(30);
   });
 
+  it.each([
+    ['a live source: positions run with the clock and seeks go into the window', true, 10_790, 10_790 - 1500],
+    ["a film: the player's own positions", false, 10_730, 10_790 - 1500 + 60],
+  ])('%s', async (_case, isLive, position, seekedTo) => {
+    jest.useFakeTimers({ now: Date.UTC(2027, 0, 4, 20) });
+    const engine = new NativeVideoEngine();
+    const native = view();
+    engine.bindView(native);
+    const source = isLive
+      ? live
+      : { ...filmDataSource('https://tv/p.m3u8?x&t=tok', 'https://tv/p.srt'), headers };
+    const load = engine.load(source);
+    engine.handleLoad(loadData);
+    await load;
+    const windowStart = Date.UTC(2027, 0, 4, 17);
+    const progress = (moved: number, currentTime: number) =>
+      engine.handleProgress({
+        currentTime,
+        seekableDuration: 3 * 3600,
+        playableDuration: currentTime,
+        currentPlaybackTime: windowStart + (moved + currentTime) * 1000,
+      });
+    progress(0, 10_790);
+    // Paused for a minute: the window slid on by as much.
+    jest.advanceTimersByTime(60_000);
+    progress(60, 10_730);
+    expect(engine.position).toBe(position);
+    await engine.seekTo(10_790 + 60 - 1500);
+    expect(native.seek).toHaveBeenLastCalledWith(seekedTo);
+    jest.useRealTimers();
+  });
+
   it('a newer load replaces a waiting one, which fails', async () => {
     const engine = new NativeVideoEngine();
     engine.bindView(view());
