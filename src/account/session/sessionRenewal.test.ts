@@ -308,6 +308,34 @@ describe('renewal timer', () => {
     expect(live).not.toHaveBeenCalled();
   });
 
+  it.each([
+    ['the live page is still open', true, 1],
+    ['the live page left under the film', false, 0],
+  ])(
+    'a film closing gives the timer back to the page under it when %s',
+    async (_case, liveStays, liveRenewals) => {
+      await signIn(40);
+      app.http.on('POST', AUTH, { json: { ...renewalAnswer, lifetime: 40 } });
+      const live = jest.fn();
+      const leaveLive = armRenewalTimer(live, controller);
+      // The film player opens over the live page: a fresh timer with its own callback.
+      resetRenewalTimer(controller);
+      const film = jest.fn();
+      const leaveFilm = armRenewalTimer(film, controller);
+      await jest.advanceTimersByTimeAsync(5_000);
+      if (!liveStays) leaveLive();
+      leaveFilm();
+      expect(controller.isRenewToken).toBe(liveStays);
+
+      await jest.advanceTimersByTimeAsync(9_999);
+      expect(renewals()).toBe(0);
+      await jest.advanceTimersByTimeAsync(1);
+      expect(renewals()).toBe(liveRenewals);
+      expect(live).toHaveBeenCalledTimes(liveRenewals);
+      expect(film).not.toHaveBeenCalled();
+    },
+  );
+
   it("sign-out drops the screen's callback: the next subscriber's renewal never runs it", async () => {
     await signIn(40);
     app.http.on('PUT', AUTH, { status: 200 });

@@ -70,6 +70,12 @@ export class SessionRenewal {
   /** The callback of the screen that armed the timer: it picks up the new token. */
   private onRenewed: RenewedCallback | undefined;
   /**
+   * The screens that armed the timer and have not left, latest last. A screen opened over another
+   * (the film player over the live page) arms its own; when it leaves, the timer goes back to the
+   * one under it, which still plays with the session's token.
+   */
+  private held: RenewedCallback[] = [];
+  /**
    * A renewal failed in passing, so its caller went on with the old token: once a retry renews,
    * the screen's callback runs to pick up the new one.
    */
@@ -79,6 +85,7 @@ export class SessionRenewal {
     // Signing out (or the server ending the session) drops the screen's callback and any retry.
     users.whenSessionEnds(() => {
       this.retries.reset();
+      this.held = [];
       this.disarm();
     });
   }
@@ -96,22 +103,29 @@ export class SessionRenewal {
 
   /** Arms the one-shot timer with the screen's callback (see `armRenewalTimer`). */
   arm(onRenewed: RenewedCallback): void {
+    this.held = [...this.held.filter((callback) => callback !== onRenewed), onRenewed];
     this.onRenewed = onRenewed;
     this.callbackOwed = false;
     this.armTimer(renewalDelaySeconds(this.users.user.lifetime));
   }
 
   /**
-   * Cancels the timer and forgets `onRenewed` if it is still the callback armed (another screen may
-   * have armed its own since). True when it was.
+   * The screen of `onRenewed` leaves. While its callback is the one armed, the timer is cancelled
+   * and, when a screen under it still holds an arming, armed again for that one. Another screen's
+   * timer is left alone. True when no timer is armed afterwards on this screen's account.
    */
   release(onRenewed: RenewedCallback): boolean {
+    this.held = this.held.filter((callback) => callback !== onRenewed);
     if (this.onRenewed !== onRenewed) return false;
     this.disarm();
-    return true;
+    const under = this.held.at(-1);
+    if (under === undefined || this.users.user.token === undefined) return true;
+    this.onRenewed = under;
+    this.armTimer(renewalDelaySeconds(this.users.user.lifetime));
+    return false;
   }
 
-  /** Cancels the timer and forgets the screen's callback. */
+  /** Cancels the timer and forgets the screen's callback (the screens holding an arming stay). */
   disarm(): void {
     this.users.cancelRenewalTimer();
     this.onRenewed = undefined;

@@ -3,6 +3,7 @@ import { Dimensions } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import { SessionTokens, User } from '../../account/user';
+import { armRenewalTimer } from '../../account/session/sessionRenewal';
 import { UserController } from '../../account/userController';
 import { LocalizationsProvider, messagesFor } from '../../core/i18n';
 import { log } from '../../core/log';
@@ -200,6 +201,19 @@ describe('opening the film player', () => {
     expect(platform.wakeLock.active).toBe(false);
     expect(users.renewalTimer).toBeUndefined();
     expect(platform.systemBack.listenerCount).toBe(0);
+  });
+
+  it('gives the renewal timer back to the page it covers when it closes', async () => {
+    setUp();
+    const underneath = jest.fn();
+    const leaveUnderneath = armRenewalTimer(underneath, users);
+    const view = await openPage(paramsFor(FILM, []));
+    await view.unmount();
+    await settle();
+    expect(users.isRenewToken).toBe(true);
+    expect(users.renewalTimer).toBeDefined();
+    leaveUnderneath();
+    expect(users.renewalTimer).toBeUndefined();
   });
 
   it.each<[string, AudioTrack[], string | null]>([

@@ -144,6 +144,7 @@ export class FilmPlayerState {
   /** The receiver's count of loads when it took over: the loads after it carry the page's item. */
   private loadsBeforeTakeOver: number | undefined;
   private readonly stops: (() => void)[] = [];
+  private releaseRenewal: () => void = () => {};
 
   constructor(
     readonly params: FilmPlayerParams,
@@ -229,7 +230,8 @@ export class FilmPlayerState {
     resetRenewalTimer(this.users);
     // The addresses are read when the timer fires: by then the next episode may be playing.
     const page = this;
-    armRenewalTimer(
+    // Closing cancels the film's timer and gives the renewal back to the page under the film.
+    this.releaseRenewal = armRenewalTimer(
       playerUpdateAfterRenewal({
         get streamAddress() {
           return page.streamAddress;
@@ -305,7 +307,8 @@ export class FilmPlayerState {
     if (this.replaced) this.player.restoreController(this.replaced);
     this.replaced = undefined;
     this.screenMode.exit();
-    resetRenewalTimer(this.users);
+    this.releaseRenewal();
+    this.releaseRenewal = () => {};
   }
 
   /** The back button, the system's way back and the end of the last item: save, then close. */
