@@ -235,6 +235,14 @@ describe('a stream that played and went down reconnects in one state', () => {
     ['… until it plays again', [...FAILED_A, ...retryRound(2), ok(2), playing(2)], false],
     ['… or another channel is chosen', [...FAILED_A, ds(B)], false],
     ['… or the channel goes', [...FAILED_A, ds(undefined)], false],
+    // The renewal after sign-in reloads the playing stream with the new token; it fails before
+    // the reload's first picture: the stream played all the same.
+    [
+      'a playing stream reloaded for a renewal fails before its picture',
+      [...PLAYING_A, ds(source('a', false, 'renewed')), ok(2), streamError(2)],
+      true,
+    ],
+    ['another channel fails before its picture', [...PLAYING_A, ds(B), ok(2), streamError(2)], false],
   ])('%s: reconnecting %s', (_label, events, expected) => {
     expect(reconnecting(events)).toBe(expected);
   });

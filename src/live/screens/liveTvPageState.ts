@@ -67,6 +67,11 @@ export interface LivePageState {
    * state, whatever its retries go through, until it plays again or another stream is chosen.
    */
   readonly reconnecting: string | undefined;
+  /**
+   * The address of the stream whose picture last showed. A reload of that stream (a renewal's new
+   * token) that fails before its own first picture is a stream that played, all the same.
+   */
+  readonly playedStream: string | undefined;
 }
 
 export const initialLivePageState: LivePageState = {
@@ -94,6 +99,7 @@ export const initialLivePageState: LivePageState = {
   errorDialogShown: false,
   currentStream: undefined,
   reconnecting: undefined,
+  playedStream: undefined,
 };
 
 /** What the page's player reports, tagged with the load its instance was created for. */
@@ -357,7 +363,9 @@ function loadFailed(state: LivePageState, loadId: number, httpStatus: number | u
 function fail(state: LivePageState, before: readonly LivePageEffect[] = none): LivePageStep {
   const errorDialogShown = state.errorDialogShown || state.fullScreen;
   // A stream that played is reconnecting from now on, through every retry, until it plays again.
-  const reconnecting = state.reconnecting ?? (state.started ? state.currentStream : undefined);
+  const played =
+    state.started || (state.playedStream !== undefined && state.playedStream === state.currentStream);
+  const reconnecting = state.reconnecting ?? (played ? state.currentStream : undefined);
   return [
     { ...state, hasError: true, buffering: false, errorSuspect: false, errorDialogShown, reconnecting },
     [...before, { type: 'cancelStallTimer' }, { type: 'scheduleRetry' }],
@@ -400,6 +408,7 @@ function onPlayer(state: LivePageState, loadId: number, signal: LivePlayerSignal
           errorSuspect: false,
           renewalSpent: false,
           reconnecting: undefined,
+          playedStream: state.currentStream,
         },
         [{ type: 'resetRetry' }, { type: 'cancelStallTimer' }],
       ];
