@@ -180,6 +180,14 @@ describe('a failed or stalled stream heals itself', () => {
     expect(kinds(run([...PLAYING_A, streamError(1)]).last)).toEqual(['armStallTimer']);
   });
 
+  it('a picture that moves without its start being reported plays: a later outage reconnects', () => {
+    const moved = run([ds(A), ok(1), { type: 'stallTimeout', loadId: 1, advanced: true }]);
+    expect(moved.state).toMatchObject({ hasError: false, started: true });
+    expect(kinds(moved.last)).not.toContain('scheduleRetry');
+    const down = run([streamError(1), stillAfterWatch], moved.state);
+    expect(down.state.reconnecting).toBeDefined();
+  });
+
   it('a stall that ends in time changes nothing', () => {
     const { state, last } = run([
       ...PLAYING_A,

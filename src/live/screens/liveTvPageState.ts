@@ -398,20 +398,7 @@ function onPlayer(state: LivePageState, loadId: number, signal: LivePlayerSignal
   if (loadId !== state.playerLoadId) return [state, none];
   switch (signal.kind) {
     case 'playing':
-      // Playing is success: the error view goes, the backoff and the renewal allowance start over.
-      return [
-        {
-          ...state,
-          hasError: false,
-          started: true,
-          buffering: false,
-          errorSuspect: false,
-          renewalSpent: false,
-          reconnecting: undefined,
-          playedStream: state.currentStream,
-        },
-        [{ type: 'resetRetry' }, { type: 'cancelStallTimer' }],
-      ];
+      return startedPlaying(state);
     case 'initialized':
       return state.hasError ? [{ ...state, hasError: false }, none] : [state, none];
     case 'bufferingStart':
@@ -433,6 +420,23 @@ function onPlayer(state: LivePageState, loadId: number, signal: LivePlayerSignal
   }
 }
 
+/** Playing is success: the error view goes, the backoff and the renewal allowance start over. */
+function startedPlaying(state: LivePageState): LivePageStep {
+  return [
+    {
+      ...state,
+      hasError: false,
+      started: true,
+      buffering: false,
+      errorSuspect: false,
+      renewalSpent: false,
+      reconnecting: undefined,
+      playedStream: state.currentStream,
+    },
+    [{ type: 'resetRetry' }, { type: 'cancelStallTimer' }],
+  ];
+}
+
 function stalled(state: LivePageState, loadId: number, advanced: boolean): LivePageStep {
   if (loadId !== state.playerLoadId || !state.playerReady || state.hasError) return [state, none];
   if (!state.pageVisible || state.castConnected || state.backgrounded) return [state, none];
@@ -443,6 +447,8 @@ function stalled(state: LivePageState, loadId: number, advanced: boolean): LiveP
       : none;
     return [{ ...state, errorSuspect: false }, watchAgain];
   }
+  // The picture moved although its start was never reported: it plays, as after a "playing".
+  if (advanced) return startedPlaying(state);
   if (state.started && !state.buffering && !state.errorSuspect) return [state, none];
   return fail(state);
 }
