@@ -11,8 +11,12 @@ describe('casting', () => {
   it('plays the channel on the listed receiver, steers its volume, and comes back when the receiver closes', async () => {
     const page = await openLive();
     await videoAdvances(page);
+    // Canal Demo HD keeps an archive: its pause and rewind bar steers the phone's player...
+    await page.getByTestId('time-shift-bar').waitFor();
     await castFromLivePage(page);
     await page.waitForFunction(allPaused);
+    // ...which the TV has taken over: the bar goes while casting.
+    expect(await page.getByTestId('time-shift-bar').count()).toBe(0);
 
     const loaded = await castAdmin.until((s) => s.media !== null, 'a LOAD');
     const url = loaded.media?.url ?? '';

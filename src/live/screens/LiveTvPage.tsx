@@ -139,7 +139,8 @@ const LiveBody = observer(function LiveBody({ state, redraws }: PageStateProps) 
       player={player}
       details={
         <>
-          <TimeShiftBar />
+          {/* Pause and rewind steer the phone's player, which waits while a receiver plays. */}
+          {cast.isConnected ? null : <TimeShiftBar />}
           <Text style={styles.count} testID="live-channel-count">
             {`${channels.channels.length} ${t.availableChannels}`}
           </Text>
