@@ -39,9 +39,8 @@ export function registerHomeStores(target: ServiceRegistry = registry): void {
 /** Gets the player engine ready ahead of the first channel (its library fetched, a player attached). */
 export { warmUpVideoEngine };
 
-/** A stored session means a channel starts soon: the player gets ready and the line-up is asked for. */
-export function prepareLiveStart(target: ServiceRegistry = registry): void {
-  warmUpVideoEngine();
+/** Asks for the live line-up ahead of the live page (nothing in a build without live TV). */
+export function prefetchLineUp(target: ServiceRegistry = registry): void {
   if (!EnvConfig.onlyVods) target.get(ChannelController).prefetchLineUp();
 }
 

@@ -68,11 +68,11 @@ describe('start-up', () => {
   });
 
   it.each([
-    ['a stored session', { username: 'ana@example.com', token: 't' }, 1, 'home'],
-    ['only a chosen language', { languageCode: 'de' }, 0, 'login'],
+    ['a stored session', { username: 'ana@example.com', token: 't' }, 'home'],
+    ['only a chosen language', { languageCode: 'de' }, 'login'],
   ])(
-    'with %s in the store, gets the player ready %s time(s) and fetches the first screen (%s) before the .env is read',
-    async (_case, stored, warmUps, firstScreen) => {
+    'with %s in the store, fetches the first screen before the .env is read, and runs no player yet',
+    async (_case, stored, firstScreen) => {
       const factory = new FakeEngineFactory();
       registry.registerInstance(VideoEngineFactoryToken, factory);
       const home = jest.spyOn(homeShellScreen, 'load');
@@ -83,9 +83,6 @@ describe('start-up', () => {
         deliverEnv = resolve;
       });
       const started = startUp({ ...fake.services, assets: { readText: () => envText } });
-      // The engine comes with the home stores' code, which is fetched beside the settings.
-      await new Promise<void>((resolve) => setImmediate(resolve));
-      expect(factory.warmUps).toBe(warmUps);
       expect(fake.preferences.openCount).toBe(1);
       expect([home.mock.calls.length, login.mock.calls.length]).toEqual(
         firstScreen === 'home' ? [1, 0] : [0, 1],
@@ -94,6 +91,8 @@ describe('start-up', () => {
       login.mockRestore();
       deliverEnv('MANAGERURL=https://tv.example');
       await started;
+      // The player gets ready once the session's renewal is on its way (the boot screen).
+      expect(factory.warmUps).toBe(0);
     },
   );
 

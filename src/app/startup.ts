@@ -41,17 +41,11 @@ export async function startUp(services: PlatformServices, target: ServiceRegistr
   // The first screen's code is fetched beside the settings: the home shell for a stored session,
   // the login form otherwise. The home's stores, which bring the player engine along, are fetched
   // too unless the store is known to hold no session (a first visit fetches them with the home).
-  // A stored session means a channel starts soon: where the platform can tell before the store is
-  // read, the player gets ready (its library loaded and run) while the app boots.
   const storedSession = services.preferences.holdsEntry?.(STORED_SESSION_KEY);
   const homeStores = storedSession === false ? undefined : homeStoresCode();
   // A failed fetch is reported where it is awaited, below.
   homeStores?.catch(() => undefined);
   if (storedSession === true) {
-    homeStores?.then(
-      (code) => code.warmUpVideoEngine(),
-      () => undefined,
-    );
     homeShellScreen.load().catch((error: unknown) => log.exception(error, 'Loading the home: '));
   } else if (storedSession === false) {
     loginScreen.load().catch((error: unknown) => log.exception(error, 'Loading the login form: '));

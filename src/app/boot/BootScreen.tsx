@@ -97,13 +97,20 @@ export const BootScreen = observer(function BootScreen() {
     // The live start is watched only for a restore that holds its e-mail check back for it.
     let liveStart: { release: () => void } | undefined;
     void restoreSession(user, {
-      // A stored session means a channel starts soon: the player gets ready and the line-up is
-      // asked for beside the renewal.
+      // A stored session means a channel starts soon: the line-up is asked for beside the
+      // renewal, and the player gets ready once the renewal is on its way (running the player's
+      // library takes the main thread for a while, and would hold the request back).
       onStoredSession: () => {
         // The home shell's code is read and run while the renewal is on the network.
         homeShellScreen.load().catch((error: unknown) => log.exception(error, 'Loading the home: '));
         homeStores().then(
-          (code) => code.prepareLiveStart(),
+          (code) => code.prefetchLineUp(),
+          (error: unknown) => log.exception(error, 'Loading the home stores: '),
+        );
+      },
+      onRenewalSent: () => {
+        homeStores().then(
+          (code) => code.warmUpVideoEngine(),
           (error: unknown) => log.exception(error, 'Loading the home stores: '),
         );
       },
