@@ -260,6 +260,19 @@ describe('LiveTvPage playback', () => {
     expect(mockShellDraws).toBe(before);
   });
 
+  it.each([
+    ['loads', undefined],
+    ['fails', 'manifest request failed'],
+  ])('draws the rows of the list once the first channel %s, not while it loads', async (_case, error) => {
+    await showChannels({ load: 'manual' });
+    expect(loads().map((l) => l.url)).toEqual([urlOf('a')]);
+    expect(screen.getByTestId('channel-list')).toBeOnTheScreen();
+    expect(screen.queryByTestId('channel-row-a')).toBeNull();
+    await act(async () => firstEngine().settle('load', error));
+    await settle();
+    expect(screen.getByTestId('channel-row-b')).toBeOnTheScreen();
+  });
+
   it.each([4, 12])(
     'a zap among %i channels draws the player area as often, and only the two rows whose state changed',
     async (count) => {
