@@ -64,10 +64,12 @@ async function main(): Promise<void> {
     );
     // The build drops unused library code: a Material component the app never draws must not be
     // in the code the first screen loads, nor the icon family those components would draw their
-    // named icons from (the app draws them with its own font).
+    // named icons from (the app draws them with its own font). The Cast protocol's protobuf code
+    // loads only when casting starts.
     const unwanted = [
       { marker: 'DataTable', what: 'unused library code (DataTable)' },
       { marker: '"ab-testing"', what: "the Material components' default icon family" },
+      { marker: 'invalid wire type', what: "the Cast protocol's protobuf code" },
     ];
     let carried = 0;
     for (const file of files) {

@@ -89,6 +89,22 @@ if (existsSync(indexHtml) && Object.keys(textChunks).length > 0) {
     'var n=document.createElement("link");n.rel="preload";n.as="script";n.href=h;document.head.appendChild(n);})();</script>';
   if (!html.includes(marker)) writeFileSync(indexHtml, html.replace('</head>', `${script}</head>`));
 }
+// A returning viewer with a stored session starts on a channel: the page asks for the player
+// library's chunk at once, and the app runs it once the session's renewal is on its way, so that
+// neither waits for the other. The entry's name is the web preference store's for the stored
+// session (src/platform/preferenceStore.web.ts, src/account/sessionStorage.ts).
+const playerChunk = readdirSync(path.join(outDir, '_expo', 'static', 'js', 'web')).find((name) =>
+  /^shaka-player[.-][^/]*\.js$/.test(name),
+);
+if (existsSync(indexHtml) && playerChunk !== undefined) {
+  const html = readFileSync(indexHtml, 'utf8');
+  const marker = 'data-player-preload';
+  const script =
+    `<script ${marker}>(function(){try{if(localStorage.getItem("app.prefs.username")===null)return;}catch(e){return;}` +
+    `var n=document.createElement("link");n.rel="preload";n.as="script";n.href=${JSON.stringify(`/_expo/static/js/web/${playerChunk}`)};` +
+    'document.head.appendChild(n);})();</script>';
+  if (!html.includes(marker)) writeFileSync(indexHtml, html.replace('</head>', `${script}</head>`));
+}
 // The web animation renderer loads its WebAssembly from the app's own origin.
 copyFileSync(
   path.join(root, 'node_modules', '@lottiefiles', 'dotlottie-web', 'dist', 'dotlottie-player.wasm'),

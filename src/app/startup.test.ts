@@ -4,6 +4,7 @@ import { CastController } from '../cast/castController';
 import { ConnectivityController } from '../connectivity/connectivityController';
 import { UserController } from '../account/userController';
 import { ChannelController } from '../live/channelController';
+import { MovieController } from '../vod/movieController';
 import { createFakePlatform } from '../testing/fakePlatform';
 import { VideoEngineFactoryToken } from '../player/engine/engineFactory';
 import { FakeEngineFactory } from '../testing/fakeEngine';
@@ -11,6 +12,7 @@ import { PlatformToken } from '../core/platformServices';
 import { EnvFileEmptyError, EnvFileNotFoundError, envFile } from '../core/envFile';
 import { ServiceNotRegisteredError, ServiceRegistry, registry } from '../core/serviceRegistry';
 import { homeShellScreen, loginScreen } from './boot/bootScreens';
+import { homeStores } from './homeStoresOnDemand';
 import { startUp } from './startup';
 import { EnvConfig } from '../core/envConfig';
 
@@ -21,10 +23,30 @@ beforeEach(() => {
 });
 
 describe('start-up', () => {
-  it('loads the .env and creates every store', async () => {
+  it.each([
+    ['a stored session', { username: 'ana@example.com', token: 't' }, true],
+    ['no session', {}, false],
+  ])(
+    'with %s, loads the .env and creates the stores; the home stores at once only for a session',
+    async (_case, stored, homeAtStart) => {
+      const fake = createFakePlatform({
+        assets: { '.env': 'MANAGERURL=https://tv.example' },
+        preferences: stored,
+      });
+      await startUp(fake.services);
+      expect(EnvConfig.managerUrl).toBe('https://tv.example');
+      expect(registry.get(UserController)).toBeInstanceOf(UserController);
+      expect(registry.isRegistered(ChannelController)).toBe(homeAtStart);
+      // The home's code brings them along.
+      await homeStores();
+      expect(registry.get(ChannelController)).toBeInstanceOf(ChannelController);
+      expect(registry.get(MovieController)).toBeInstanceOf(MovieController);
+    },
+  );
+
+  it('creates the home stores at start where the platform cannot tell whether a session is stored', async () => {
     const fake = createFakePlatform({ assets: { '.env': 'MANAGERURL=https://tv.example' } });
-    await startUp(fake.services);
-    expect(EnvConfig.managerUrl).toBe('https://tv.example');
+    await startUp({ ...fake.services, preferences: { ...fake.services.preferences, holdsEntry: undefined } });
     expect(registry.get(ChannelController)).toBeInstanceOf(ChannelController);
   });
 
@@ -46,11 +68,11 @@ describe('start-up', () => {
   });
 
   it.each([
-    ['a stored session', { username: 'ana@example.com', token: 't' }, 1, 'home'],
-    ['only a chosen language', { languageCode: 'de' }, 0, 'login'],
+    ['a stored session', { username: 'ana@example.com', token: 't' }, 'home'],
+    ['only a chosen language', { languageCode: 'de' }, 'login'],
   ])(
-    'with %s in the store, gets the player ready %s time(s) and fetches the first screen (%s) before the .env is read',
-    async (_case, stored, warmUps, firstScreen) => {
+    'with %s in the store, fetches the first screen before the .env is read, and runs no player yet',
+    async (_case, stored, firstScreen) => {
       const factory = new FakeEngineFactory();
       registry.registerInstance(VideoEngineFactoryToken, factory);
       const home = jest.spyOn(homeShellScreen, 'load');
@@ -61,7 +83,6 @@ describe('start-up', () => {
         deliverEnv = resolve;
       });
       const started = startUp({ ...fake.services, assets: { readText: () => envText } });
-      expect(factory.warmUps).toBe(warmUps);
       expect(fake.preferences.openCount).toBe(1);
       expect([home.mock.calls.length, login.mock.calls.length]).toEqual(
         firstScreen === 'home' ? [1, 0] : [0, 1],
@@ -70,6 +91,8 @@ describe('start-up', () => {
       login.mockRestore();
       deliverEnv('MANAGERURL=https://tv.example');
       await started;
+      // The player gets ready once the session's renewal is on its way (the boot screen).
+      expect(factory.warmUps).toBe(0);
     },
   );
 
@@ -84,7 +107,10 @@ describe('start-up', () => {
   });
 
   it('builds the lazy cast store during the channel store, and does not wait for connectivity', async () => {
-    const fake = createFakePlatform({ assets: { '.env': 'MANAGERURL=https://tv.example' } });
+    const fake = createFakePlatform({
+      assets: { '.env': 'MANAGERURL=https://tv.example' },
+      preferences: { username: 'ana@example.com', token: 't' },
+    });
     fake.network.holdChecks();
     const castCreatedBeforeChannels = jest.fn();
     const realRegisterLazy = ServiceRegistry.prototype.registerLazy;

@@ -18,12 +18,8 @@ import {
   type RejoinStore,
 } from './castRejoin';
 import { ReceiverVerifierToken, type ReceiverVerifier } from './receiverVerifier';
-import {
-  receiverApplications,
-  type CastCloseReason,
-  type CastSession,
-  type JsonObject,
-} from './transport/castSession';
+import type { CastCloseReason, CastSession, JsonObject } from './transport/castSession';
+import { receiverApplications } from './transport/receiverStatus';
 import { CastNamespace } from './transport/namespaces';
 import type { CastSessionRegistry } from './transport/sessionRegistry';
 

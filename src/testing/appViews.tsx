@@ -11,6 +11,7 @@ import { ParentalPromptsToken, type ParentalPromptParams } from '../account/scre
 import { UserController } from '../account/userController';
 import { lookup } from '../core/serviceRegistry';
 import { registerStores } from '../app/startup';
+import { registerHomeStores } from '../app/homeStores';
 import { ChannelController } from '../live/channelController';
 import { MovieController } from '../vod/movieController';
 import { SearchController } from '../vod/searchController';
@@ -30,6 +31,7 @@ export interface ViewStores {
 /** Creates every store as start-up does, and answers the ones the account screens use. */
 export function registerViewStores(): ViewStores {
   registerStores();
+  registerHomeStores();
   return {
     user: lookup(UserController),
     channels: lookup(ChannelController),

@@ -12,6 +12,11 @@ export interface RestoreHooks {
   /** Called once a stored session is found, before it is renewed (to get ready beside the renewal). */
   onStoredSession?: () => void;
   /**
+   * Called once the renewal's request is on its way (for work that should not hold it back, and
+   * can run while it waits for the answer).
+   */
+  onRenewalSent?: () => void;
+  /**
    * Asked for once the renewal has kept the session and its address is not known to be confirmed:
    * settles once the first screen's start no longer needs the main thread to itself. The e-mail
    * confirmation check, which the home does not wait for, is asked for after it; without it, right
@@ -67,18 +72,23 @@ export async function restoreSession(controller: UserController, hooks: RestoreH
     });
     controller.setUser(user);
     controller.setLanguageCode(store.getString('languageCode') ?? '');
-    try {
-      hooks.onStoredSession?.();
-    } catch (error) {
-      // Getting ready early is an optimisation: its failure must not cost the stored session.
-      log.exception(error, 'restoreSession: ');
-    }
+    // Getting ready early is an optimisation: its failure must not cost the stored session.
+    const getReady = (hook: (() => void) | undefined) => {
+      try {
+        hook?.();
+      } catch (error) {
+        log.exception(error, 'restoreSession: ');
+      }
+    };
+    getReady(hooks.onStoredSession);
     // A stored token that is not yet due for renewal is still good: the start goes on with it
     // while the renewal runs, however long that takes. A refusal then ends the session as it would
     // have before the start.
     const stillValid = !user.isRenewalDue(now());
     if (stillValid) controller.setLogin(true);
-    const result = await renewSession(tokens, controller);
+    const renewal = renewSession(tokens, controller);
+    getReady(hooks.onRenewalSent);
+    const result = await renewal;
     if (result === 'refused') return;
     if (!stillValid) controller.setLogin(true);
     if (user.isConfirmationEmail) return;

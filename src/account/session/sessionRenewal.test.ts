@@ -547,6 +547,22 @@ describe('restoring the stored session', () => {
     expect(fresh.isLogin).toBeUndefined();
   });
 
+  it('calls the hook for work beside the renewal once its request is out, and keeps the session if it fails', async () => {
+    await signIn();
+    app.http.on('POST', AUTH, { json: renewalAnswer });
+    const fresh = registerUserController();
+    const renewalsAtHook: number[] = [];
+    await restoreSession(fresh, {
+      onRenewalSent: () => {
+        renewalsAtHook.push(app.http.requestsTo('POST', AUTH).length);
+        throw new Error('no video engine');
+      },
+    });
+    expect(renewalsAtHook).toEqual([1]);
+    expect(fresh.isLogin).toBe(true);
+    expect(fresh.user.token?.token).toBe(renewalAnswer.token);
+  });
+
   it('keeps the stored session when the hook that gets ready beside the renewal fails', async () => {
     await signIn();
     app.http.on('POST', AUTH, { json: renewalAnswer });

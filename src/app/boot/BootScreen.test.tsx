@@ -13,6 +13,8 @@ import { categoriesAnswer } from '../../testing/liveFixtures';
 import { deferred, type FakeAnswer } from '../../testing/fakeHttp';
 import { setUpTestApp, type TestApp } from '../../testing/testApp';
 import { AppRoot } from '../root/AppRoot';
+import { VideoEngineFactoryToken } from '../../player/engine/engineFactory';
+import { FakeEngineFactory } from '../../testing/fakeEngine';
 
 let app: TestApp;
 let stores: ViewStores;
@@ -89,6 +91,23 @@ describe('BootScreen', () => {
       expect(app.http.requestsTo('GET', '/categories')).toHaveLength(1);
     },
   );
+
+  it('gets the player ready for a stored session only once the renewal is on its way', async () => {
+    start({ platform: { preferences: storedSession() } });
+    const factory = new FakeEngineFactory();
+    const renewalsAtWarmUp: number[] = [];
+    factory.warmUp = () => {
+      renewalsAtWarmUp.push(app.http.requestsTo('POST', '/auth').length);
+    };
+    registry.registerInstance(VideoEngineFactoryToken, factory);
+    const renewal = deferred<FakeAnswer>();
+    app.http.on('POST', '/auth', () => renewal.promise, { times: 1 });
+    await render(<AppRoot />);
+    await waitFor(() => expect(renewalsAtWarmUp).toEqual([1]));
+    await act(async () => renewal.resolve({ json: renewalAnswer }));
+    expect(await screen.findByTestId('home-shell')).toBeTruthy();
+    expect(renewalsAtWarmUp).toEqual([1]);
+  });
 
   it('shows a progress indicator until the first network check answers', async () => {
     start();

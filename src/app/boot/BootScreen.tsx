@@ -5,10 +5,7 @@ import { StyleSheet, View } from 'react-native';
 import { restoreSession } from '../../account/session/restoreSession';
 import { renewSession } from '../../account/session/sessionRenewal';
 import { UserController } from '../../account/userController';
-import { ChannelController } from '../../live/channelController';
 import { platform } from '../../core/platformServices';
-import { warmUpVideoEngine } from '../../player/engine/engineFactory';
-import { PlayerController } from '../../player/playerController';
 import type { NetworkStatus } from '../../platform/types';
 import { CenteredProgress } from '../../ui/CenteredProgress';
 import { toCssColor } from '../../core/theme/color';
@@ -16,7 +13,7 @@ import { EnvConfig } from '../../core/envConfig';
 import { useLocalizations } from '../../core/i18n';
 import { log } from '../../core/log';
 import { lookup } from '../../core/serviceRegistry';
-import { LIVE_START_WAIT_MS, whenLiveStartSettles } from '../home/liveStartSettled';
+import { homeStores } from '../homeStoresOnDemand';
 import { useAppTheme } from '../../core/theme/themes';
 import { homeShellScreen, loginScreen, OnDemand } from './bootScreens';
 import { OfflineScreen } from './OfflineScreen';
@@ -32,11 +29,23 @@ function liveStartSettled(): { promise: Promise<void>; release: () => void } {
       resolve();
       return;
     }
-    const stop = whenLiveStartSettles(lookup(PlayerController), LIVE_START_WAIT_MS, resolve);
+    let stop: (() => void) | undefined;
+    let released = false;
     release = () => {
-      stop();
+      released = true;
+      stop?.();
       resolve();
     };
+    homeStores().then(
+      (code) => {
+        if (!released) stop = code.watchLiveStart(resolve);
+      },
+      (error: unknown) => {
+        // Without the home's code there is no live start to wait for.
+        log.exception(error, 'Loading the home stores: ');
+        resolve();
+      },
+    );
   });
   return { promise, release };
 }
@@ -88,13 +97,22 @@ export const BootScreen = observer(function BootScreen() {
     // The live start is watched only for a restore that holds its e-mail check back for it.
     let liveStart: { release: () => void } | undefined;
     void restoreSession(user, {
-      // A stored session means a channel starts soon: the player gets ready and the line-up is
-      // asked for beside the renewal.
+      // A stored session means a channel starts soon: the line-up is asked for beside the
+      // renewal, and the player gets ready once the renewal is on its way (running the player's
+      // library takes the main thread for a while, and would hold the request back).
       onStoredSession: () => {
         // The home shell's code is read and run while the renewal is on the network.
         homeShellScreen.load().catch((error: unknown) => log.exception(error, 'Loading the home: '));
-        warmUpVideoEngine();
-        if (!EnvConfig.onlyVods) lookup(ChannelController).prefetchLineUp();
+        homeStores().then(
+          (code) => code.prefetchLineUp(),
+          (error: unknown) => log.exception(error, 'Loading the home stores: '),
+        );
+      },
+      onRenewalSent: () => {
+        homeStores().then(
+          (code) => code.warmUpVideoEngine(),
+          (error: unknown) => log.exception(error, 'Loading the home stores: '),
+        );
       },
       startSettled: () => {
         const watched = liveStartSettled();

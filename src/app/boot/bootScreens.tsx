@@ -4,6 +4,7 @@ import type { LoginScreen as LoginScreenType } from '../../account/screens/Login
 import { log } from '../../core/log';
 import { CenteredProgress } from '../../ui/CenteredProgress';
 import type { HomeShell as HomeShellType } from '../home/HomeShell';
+import { homeStores } from '../homeStoresOnDemand';
 
 /**
  * A screen of the boot screen whose code is fetched once, on first need: a start with a stored
@@ -38,8 +39,9 @@ function onDemand<C>(fetchCode: () => Promise<C>): OnDemandScreen<C> {
   };
 }
 
+// The home's stores come with it: a first visit fetches them only once signed in.
 export const homeShellScreen = onDemand<typeof HomeShellType>(() =>
-  import('../home/HomeShell').then((module) => module.HomeShell),
+  Promise.all([homeStores(), import('../home/HomeShell')]).then(([, module]) => module.HomeShell),
 );
 
 export const loginScreen = onDemand<typeof LoginScreenType>(() =>

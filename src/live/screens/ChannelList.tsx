@@ -112,10 +112,15 @@ const layoutOf = (_data: ArrayLike<Channel> | null | undefined, index: number) =
   index,
 });
 
-/** The live channel list: virtualised rows of a fixed height, keyed by uid. */
-export const ChannelList = observer(function ChannelList() {
+const NO_ROWS: readonly Channel[] = [];
+
+/**
+ * The live channel list: virtualised rows of a fixed height, keyed by uid. With `rowsShown` false
+ * it draws no row yet.
+ */
+export const ChannelList = observer(function ChannelList({ rowsShown = true }: { rowsShown?: boolean }) {
   const channels = lookup(ChannelController).channels;
-  const data = channels;
+  const data = rowsShown ? channels : NO_ROWS;
   const [choose] = useState(() => oneAtATime(chooseChannel));
   const renderItem = useCallback(
     ({ item }: ListRenderItemInfo<Channel>) => <ChannelRow channel={item} onChoose={choose} />,

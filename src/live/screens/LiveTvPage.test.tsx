@@ -66,6 +66,38 @@ jest.mock('./LiveLayout', () => {
   };
 });
 
+/** How often the player area has been drawn: it draws the player view on each of its renders. */
+let mockPlayerAreaDraws = 0;
+jest.mock('./LivePlayerView', () => {
+  const actual = jest.requireActual<typeof import('./LivePlayerView')>('./LivePlayerView');
+  const { createElement } = jest.requireActual<typeof import('react')>('react');
+  return {
+    ...actual,
+    LivePlayerView: (props: Parameters<typeof actual.LivePlayerView>[0]) => {
+      mockPlayerAreaDraws += 1;
+      return createElement(actual.LivePlayerView, props);
+    },
+  };
+});
+
+/**
+ * Each row's draws, counted by React's profiler around the row's logo (named by the channel): the
+ * row draws it on each of its own renders.
+ */
+const mockRowDraws: string[] = [];
+jest.mock('./ChannelLogo', () => {
+  const { Profiler, createElement } = jest.requireActual<typeof import('react')>('react');
+  const actual = jest.requireActual<typeof import('./ChannelLogo')>('./ChannelLogo');
+  return {
+    ChannelLogo: (props: Parameters<typeof actual.ChannelLogo>[0]) =>
+      createElement(
+        Profiler,
+        { id: props.channelName, onRender: (id: string) => mockRowDraws.push(id) },
+        createElement(actual.ChannelLogo, props),
+      ),
+  };
+});
+
 const CHANNELS = ['a', 'b', 'c', 'd'].map((uid) =>
   channelJson(uid, { name: `Channel ${uid.toUpperCase()}` }),
 );
@@ -227,6 +259,45 @@ describe('LiveTvPage playback', () => {
     expect(screen.getByTestId('video-surface')).toBeOnTheScreen();
     expect(mockShellDraws).toBe(before);
   });
+
+  it.each([
+    ['loads', undefined],
+    ['fails', 'manifest request failed'],
+  ])('draws the rows of the list once the first channel %s, not while it loads', async (_case, error) => {
+    await showChannels({ load: 'manual' });
+    expect(loads().map((l) => l.url)).toEqual([urlOf('a')]);
+    expect(screen.getByTestId('channel-list')).toBeOnTheScreen();
+    expect(screen.queryByTestId('channel-row-a')).toBeNull();
+    await act(async () => firstEngine().settle('load', error));
+    await settle();
+    expect(screen.getByTestId('channel-row-b')).toBeOnTheScreen();
+  });
+
+  it.each([4, 12])(
+    'a zap among %i channels draws the player area as often, and only the two rows whose state changed',
+    async (count) => {
+      const lineUp = Array.from({ length: count }, (_, i) => channelJson(`ch${i}`, { name: `Channel ${i}` }));
+      await showChannels({ load: 'manual' }, lineUp);
+      await act(async () => loads()[0]!.engine.settle('load'));
+      await settle();
+      mockPlayerAreaDraws = 0;
+      mockRowDraws.length = 0;
+      const layoutBefore = mockLayoutDraws;
+
+      await fireEvent.press(screen.getByTestId('channel-row-ch2'));
+      await settle();
+      // Once for the new channel while it loads...
+      const drawnForTheTap = mockPlayerAreaDraws;
+      await act(async () => loads()[1]!.engine.settle('load'));
+      await settle();
+      expect(loads().map((l) => l.url)).toEqual([urlOf('ch0'), urlOf('ch2')]);
+      // ...and once when it is ready, however many rows the list has; of the rows, only the one
+      // left and the one chosen, each drawn once; the layout with the count and list not at all.
+      expect([drawnForTheTap, mockPlayerAreaDraws]).toEqual([1, 2]);
+      expect([...mockRowDraws].sort()).toEqual(['Channel 0', 'Channel 2']);
+      expect(mockLayoutDraws).toBe(layoutBefore);
+    },
+  );
 
   it("the player's start (loading, set up, playing) redraws the player area, not the layout with the count and list", async () => {
     await showChannels({ load: 'manual' });

@@ -145,12 +145,33 @@ const LiveBody = observer(function LiveBody({ state, redraws }: PageStateProps) 
             {`${channels.channels.length} ${t.availableChannels}`}
           </Text>
           <Text style={styles.fit}>{`VideoFit.${fit}`}</Text>
-          <ChannelList />
+          <LiveChannelList state={state} redraws={redraws} />
         </>
       }
     />
   );
 });
+
+/**
+ * The channel list, whose rows are drawn once the page's first channel has been handed to the
+ * player: the page mounts with the list, and drawing the first screenful of rows before the load
+ * would hold the load back. Once drawn, the rows stay; the page state's redraws no longer reach it.
+ */
+function LiveChannelList({ state, redraws }: PageStateProps) {
+  const [rowsShown, setRowsShown] = useState(false);
+  useEffect(() => {
+    if (rowsShown) return undefined;
+    // The page starts its load in effects that run after this one; the rows come in a later
+    // render either way.
+    const showOnceLoaded = () => {
+      if (!state.loadRunning) setRowsShown(true);
+    };
+    const unsubscribe = redraws.subscribe(showOnceLoaded);
+    showOnceLoaded();
+    return unsubscribe;
+  }, [rowsShown, state, redraws]);
+  return <ChannelList rowsShown={rowsShown} />;
+}
 
 const PlayerArea = observer(function PlayerArea({ state, redraws }: PageStateProps) {
   const t = useLocalizations();

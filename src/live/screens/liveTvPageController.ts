@@ -112,6 +112,11 @@ export class LiveTvPageController {
     return this.state.errorDialogShown;
   }
 
+  /** A source is being handed to the player and has neither loaded nor failed yet. */
+  get loadRunning(): boolean {
+    return this.state.loadInFlight && !this.state.playerReady && !this.state.hasError;
+  }
+
   get pageVisible(): boolean {
     return this.state.pageVisible;
   }

@@ -14,6 +14,26 @@ import { bannerHeight } from './CategoryRow';
 
 let app: TestApp;
 
+/**
+ * Each catalogue row's draws (named by its heading), counted in the row's own render, under the
+ * row's memoisation as the page has it: a row that the list draws again with the same category
+ * is not counted unless the row itself renders again.
+ */
+const mockRowDraws: string[] = [];
+jest.mock('./CategoryRow', () => {
+  const actual = jest.requireActual<typeof import('./CategoryRow')>('./CategoryRow');
+  // A memoised component keeps its render function in `type`.
+  const memoised = actual.CategoryRow as unknown as {
+    type?: (props: Parameters<typeof actual.CategoryRow>[0]) => ReturnType<typeof actual.CategoryRow>;
+  };
+  const draw = memoised.type ?? actual.CategoryRow;
+  const counted = (props: Parameters<typeof actual.CategoryRow>[0]) => {
+    mockRowDraws.push(props.category.title ?? '');
+    return draw(props);
+  };
+  return { ...actual, CategoryRow: memoised.type ? { ...memoised, type: counted } : counted };
+});
+
 const title = (name: string, extra: Record<string, unknown> = {}) => ({
   name,
   portuguese_title: name,
@@ -69,6 +89,68 @@ describe('FilmsPage rows', () => {
   it('shows the empty message for a catalogue without rows', async () => {
     await showFilms([]);
     expect(await screen.findByText('No films or series are available at the moment.')).toBeTruthy();
+  });
+});
+
+describe('FilmsPage scrolling', () => {
+  it('draws only the rows coming into view, also when the page is drawn again meanwhile', async () => {
+    const rows = Array.from({ length: 12 }, (_, i) => ({
+      title: `Row ${i}`,
+      theme: 'poster',
+      vods: [title(`T${i}a`), title(`T${i}b`)],
+    }));
+    // The list widens what it draws in batches, on its own timer.
+    jest.useFakeTimers();
+    const batches = () => act(async () => void (await jest.advanceTimersByTimeAsync(200)));
+    await showFilms(rows);
+    await screen.findByTestId('films-row-0');
+    const list = screen.getByTestId('films-list');
+    const rowHeight = 260;
+    // The list measures its rows as they are laid out; each is `rowHeight` high.
+    const layOutRows = async () => {
+      for (let i = 0; i < rows.length; i++) {
+        const row = screen.queryByTestId(`films-row-${i}`);
+        if (row === null) continue;
+        await fireEvent(row, 'layout', {
+          nativeEvent: { layout: { x: 0, y: i * rowHeight, width: 400, height: rowHeight } },
+        });
+      }
+      await fireEvent(list, 'contentSizeChange', 400, rowHeight * rows.length);
+    };
+    const scrollTo = async (y: number) => {
+      await fireEvent.scroll(list, {
+        nativeEvent: {
+          contentOffset: { x: 0, y },
+          contentSize: { width: 400, height: rowHeight * rows.length },
+          layoutMeasurement: { width: 400, height: 800 },
+        },
+      });
+      await batches();
+      await layOutRows();
+      await batches();
+    };
+    await fireEvent(list, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 400, height: 800 } } });
+    await layOutRows();
+    await batches();
+    const drawnBefore = new Set(mockRowDraws);
+    expect(drawnBefore.size).toBeGreaterThan(0);
+    expect(drawnBefore.size).toBeLessThan(rows.length);
+
+    mockRowDraws.length = 0;
+    await scrollTo(rowHeight * 4);
+    // A reload whose answer is held: the page is drawn again around the rows it shows.
+    const reload = deferred<FakeAnswer>();
+    app.http.on('GET', '/vod/categories/', () => reload.promise, { times: 1 });
+    await act(async () => void lookup(MovieController).getAllCategories());
+    await batches();
+    await scrollTo(rowHeight * 8);
+    const drawnWhileScrolling = [...mockRowDraws];
+    // Rows scrolled into view are drawn once each; the rows drawn before (those scrolled out of
+    // sight and those still on screen) are not drawn again.
+    expect(drawnWhileScrolling.length).toBeGreaterThan(0);
+    expect(drawnWhileScrolling.filter((row) => drawnBefore.has(row))).toEqual([]);
+    expect(new Set(drawnWhileScrolling).size).toBe(drawnWhileScrolling.length);
+    await act(async () => reload.resolve({ status: 500, json: { message: 'down' } }));
   });
 });
 
