@@ -3,7 +3,9 @@ import type { Page } from 'playwright-core';
 import {
   demoAdmin,
   filmPlayer,
+  filmPlayingAt,
   filmsPage,
+  nextFilmStream,
   openApp,
   openTitle,
   pageProblems,
@@ -27,25 +29,6 @@ function clockText(seconds: number): string {
   const minutes = Math.floor(seconds / 60);
   return `${minutes}:${String(seconds % 60).padStart(2, '0')}`;
 }
-
-/** The film player's time once it plays, and which title's stream it asked for. */
-async function playingAt(page: Page, stream: Promise<string>): Promise<{ time: number; stream: string }> {
-  const handle = await page.waitForFunction(
-    () => {
-      const video = document.querySelector<HTMLVideoElement>('[data-testid="film-player"] video');
-      return video !== null && !video.paused && video.currentTime > 0.5 ? video.currentTime : false;
-    },
-    undefined,
-    WAIT,
-  );
-  return { time: (await handle.jsonValue()) as number, stream: await stream };
-}
-
-/** The title of the first film stream the page asks for from now on. */
-const nextStream = (page: Page): Promise<string> =>
-  page
-    .waitForRequest((request) => new URL(request.url()).pathname === '/media/vod/master.m3u8', WAIT)
-    .then((request) => new URL(request.url()).searchParams.get('title') ?? '');
 
 /** Signs in, searches the films for `text` and opens the result whose name starts with `title`. */
 async function openFromSearch(text: string, title: RegExp): Promise<Page> {
@@ -71,10 +54,10 @@ describe('a half-watched title opened from the search', () => {
     await resume.waitFor(WAIT);
     await page.getByRole('button', { name: en.vodStartOver, exact: true }).waitFor(WAIT);
 
-    const stream = nextStream(page);
+    const stream = nextFilmStream(page);
     await resume.click();
     await filmPlayer(page).waitFor(WAIT);
-    const playing = await playingAt(page, stream);
+    const playing = await filmPlayingAt(page, stream);
     expect(playing.stream).toBe('Matrix.1999.1080p.BluRay.x264.mkv');
     expect(playing.time).toBeGreaterThanOrEqual(MATRIX_SAVED);
     expect(playing.time).toBeLessThan(MATRIX_SAVED + 20);
@@ -83,9 +66,9 @@ describe('a half-watched title opened from the search', () => {
 
   it('"Matrix" starts over from the beginning when asked to', async () => {
     const page = await openFromSearch('matrix', /^Matrix/);
-    const stream = nextStream(page);
+    const stream = nextFilmStream(page);
     await page.getByRole('button', { name: en.vodStartOver, exact: true }).click(WAIT);
-    const playing = await playingAt(page, stream);
+    const playing = await filmPlayingAt(page, stream);
     expect(playing.stream).toBe('Matrix.1999.1080p.BluRay.x264.mkv');
     expect(playing.time).toBeLessThan(20);
   });
@@ -97,9 +80,9 @@ describe('a half-watched title opened from the search', () => {
       exact: true,
     });
     await resume.waitFor(WAIT);
-    const stream = nextStream(page);
+    const stream = nextFilmStream(page);
     await page.getByRole('button', { name: en.vodPlay, exact: true }).click();
-    const playing = await playingAt(page, stream);
+    const playing = await filmPlayingAt(page, stream);
     expect(playing.stream).toContain('S01E02');
     expect(playing.time).toBeGreaterThanOrEqual(S01E02_SAVED);
     expect(playing.time).toBeLessThan(S01E02_SAVED + 20);
@@ -114,9 +97,9 @@ describe('a half-watched title opened from a poster row', () => {
     await page
       .getByRole('button', { name: en.vodResumeFrom.replace('{time}', '10:00'), exact: true })
       .waitFor(WAIT);
-    const stream = nextStream(page);
+    const stream = nextFilmStream(page);
     await page.getByRole('button', { name: en.vodPlay, exact: true }).click();
-    const playing = await playingAt(page, stream);
+    const playing = await filmPlayingAt(page, stream);
     expect(playing.stream).toBe('Interestelar.2014.720p.mkv');
     expect(playing.time).toBeGreaterThanOrEqual(600);
     expect(playing.time).toBeLessThan(620);

@@ -1,33 +1,20 @@
 import type { Page } from 'playwright-core';
 
-import { filmPlayer, openApp, openTitle, pageProblems, signInToFilms, texts } from './harness';
+import {
+  filmPlayer,
+  filmPlayingAt,
+  nextFilmStream,
+  openApp,
+  openTitle,
+  pageProblems,
+  signInToFilms,
+  texts,
+} from './harness';
 
 const en = texts('en');
 const WAIT = { timeout: 45_000 };
 /** Where the demo account left A Casa do Lago S01E02 (1:35 of 3:00). */
 const S01E02_SAVED = 95;
-
-/** The film player's time once it plays, and which episode's stream it asked for. */
-async function playingAt(
-  page: Page,
-  episodeStream: Promise<string>,
-): Promise<{ time: number; stream: string }> {
-  const handle = await page.waitForFunction(
-    () => {
-      const video = document.querySelector<HTMLVideoElement>('[data-testid="film-player"] video');
-      return video !== null && !video.paused && video.currentTime > 0.5 ? video.currentTime : false;
-    },
-    undefined,
-    WAIT,
-  );
-  return { time: (await handle.jsonValue()) as number, stream: await episodeStream };
-}
-
-/** The title of the first film stream the page asks for from now on. */
-const nextStream = (page: Page): Promise<string> =>
-  page
-    .waitForRequest((request) => new URL(request.url()).pathname === '/media/vod/master.m3u8', WAIT)
-    .then((request) => new URL(request.url()).searchParams.get('title') ?? '');
 
 describe.each([
   ['upright', { width: 412, height: 915 }],
@@ -42,10 +29,10 @@ describe.each([
 
   it('resumes at 1:35 from its card and Play', async () => {
     const page = await openSeriesFromItsCard();
-    const stream = nextStream(page);
+    const stream = nextFilmStream(page);
     await page.getByRole('button', { name: en.vodPlay, exact: true }).click();
     await filmPlayer(page).waitFor(WAIT);
-    const playing = await playingAt(page, stream);
+    const playing = await filmPlayingAt(page, stream);
     expect(playing.stream).toContain('S01E02');
     expect(playing.time).toBeGreaterThanOrEqual(S01E02_SAVED);
     expect(playing.time).toBeLessThan(S01E02_SAVED + 20);
@@ -57,10 +44,10 @@ describe.each([
     await page.getByRole('button', { name: `1° ${en.season}`, exact: true }).click();
     const row = page.getByRole('button', { name: 'Episódio 2', exact: true });
     await row.scrollIntoViewIfNeeded();
-    const stream = nextStream(page);
+    const stream = nextFilmStream(page);
     await row.click();
     await filmPlayer(page).waitFor(WAIT);
-    const playing = await playingAt(page, stream);
+    const playing = await filmPlayingAt(page, stream);
     expect(playing.stream).toContain('S01E02');
     expect(playing.time).toBeGreaterThanOrEqual(S01E02_SAVED);
     expect(playing.time).toBeLessThan(S01E02_SAVED + 20);
@@ -71,9 +58,9 @@ describe.each([
     await page.getByRole('button', { name: `1° ${en.season}`, exact: true }).click();
     const row = page.getByRole('button', { name: 'Episódio 3', exact: true });
     await row.scrollIntoViewIfNeeded();
-    const stream = nextStream(page);
+    const stream = nextFilmStream(page);
     await row.click();
-    const playing = await playingAt(page, stream);
+    const playing = await filmPlayingAt(page, stream);
     expect(playing.stream).toContain('S01E03');
     expect(playing.time).toBeLessThan(15);
   });

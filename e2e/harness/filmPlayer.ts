@@ -98,3 +98,27 @@ interface ProtocolNode {
   children?: ProtocolNode[];
   shadowRoots?: ProtocolNode[];
 }
+
+const FILM_WAIT = { timeout: 45_000 };
+
+/** The film player's time once it plays, and which title's stream it asked for. */
+export async function filmPlayingAt(
+  page: Page,
+  stream: Promise<string>,
+): Promise<{ time: number; stream: string }> {
+  const handle = await page.waitForFunction(
+    () => {
+      const video = document.querySelector<HTMLVideoElement>('[data-testid="film-player"] video');
+      return video !== null && !video.paused && video.currentTime > 0.5 ? video.currentTime : false;
+    },
+    undefined,
+    FILM_WAIT,
+  );
+  return { time: (await handle.jsonValue()) as number, stream: await stream };
+}
+
+/** The title of the first film stream the page asks for from now on. */
+export const nextFilmStream = (page: Page): Promise<string> =>
+  page
+    .waitForRequest((request) => new URL(request.url()).pathname === '/media/vod/master.m3u8', FILM_WAIT)
+    .then((request) => new URL(request.url()).searchParams.get('title') ?? '');

@@ -4,7 +4,9 @@ export type { OpenAppOptions, PageProblems } from './browser';
 export { appUrl, demoAdmin, demoUrl } from './demoAdmin';
 export {
   filmPlayer,
+  filmPlayingAt,
   filmPlayingFrom,
+  nextFilmStream,
   openFilmsSideways,
   pressFilmOverlayButton,
   showFilmControls,
